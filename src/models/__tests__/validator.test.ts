@@ -1,3 +1,5 @@
+import { describe, expect, it } from '@jest/globals';
+
 import { Validator } from '@/models/validator';
 
 type Case = [label: string, input: string, expected: string | undefined];
@@ -44,7 +46,11 @@ describe('Validator.validateName', () => {
     ['apostrophe', "O'Brien", 'Please enter a valid name'],
     ['digit', 'John2', 'Please enter a valid name'],
     ['accented Latin letter', 'Jos\u00E9', 'Please enter a valid name'],
-    ['bell character (the pattern\'s \\a means the letter a)', 'a\u0007', 'Please enter a valid name'],
+    [
+      "bell character (the pattern's \\a means the letter a)",
+      'a\u0007',
+      'Please enter a valid name',
+    ],
     ['backslash', 'a\\b', 'Please enter a valid name'],
     ['tab is not the space', 'a\tb', 'Please enter a valid name'],
     ['line break at the end', 'Jane\n', 'Please enter a valid name'],

@@ -1,3 +1,5 @@
+import { describe, expect, it } from '@jest/globals';
+
 import { formartDate, formartDay, formartYear } from '@/services/dates';
 
 describe('formartDate', () => {
