@@ -1,0 +1,86 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import { LogBox, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { serverAddressProblem } from '@/services/settings';
+import { Account } from '@/views/pages/account';
+import { DashboardPage } from '@/views/pages/dashboard';
+import { Deposit } from '@/views/pages/deposit';
+import { OrderPage } from '@/views/pages/order';
+import { OrderListPage } from '@/views/pages/order_list';
+import { OrderOngoingPage } from '@/views/pages/order_ongoing';
+import { OrderOngoingListPage } from '@/views/pages/order_ongoing_list';
+import { Profile } from '@/views/pages/profile';
+import { ResetPassword } from '@/views/pages/reset_password';
+import { SignIn } from '@/views/pages/signin';
+import { SignUp } from '@/views/pages/signup';
+import { WithdrawalsPage } from '@/views/pages/withdrawals';
+import { linking } from '@/views/linking';
+import { navigationRef, type RootStackParamList, settleStack } from '@/views/navigation';
+import { DialogScreen } from '@/views/widgets/dialog_stack';
+import { LoadingOverlayHost } from '@/views/widgets/loading_overlay';
+
+// Order records travel to their screens as the very objects the lists hold; the stack's state is
+// never persisted or rebuilt from an address, so its warning about such values does not apply.
+LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The screen stack: every screen is a full page, dialogs are entries drawn over it. */
+export function AppShell() {
+  return (
+    <SafeAreaProvider>
+      <NavigationContainer
+        ref={navigationRef}
+        linking={linking}
+        onStateChange={settleStack}
+        documentTitle={{ formatter: () => 'Orvel Rider' }}
+      >
+        <Stack.Navigator initialRouteName="SignIn" screenOptions={{ headerShown: false, title: '' }}>
+          <Stack.Screen name="SignIn" component={SignIn} />
+          <Stack.Screen name="SignUp" component={SignUp} />
+          <Stack.Screen name="ResetPassword" component={ResetPassword} />
+          <Stack.Screen name="DashboardPage" component={DashboardPage} />
+          <Stack.Screen name="OrderListPage" component={OrderListPage} />
+          <Stack.Screen name="OrderPage" component={OrderPage} />
+          <Stack.Screen name="OrderOngoingListPage" component={OrderOngoingListPage} />
+          <Stack.Screen name="OrderOngoingPage" component={OrderOngoingPage} />
+          <Stack.Screen name="Profile" component={Profile} />
+          <Stack.Screen name="Account" component={Account} />
+          <Stack.Screen name="Deposit" component={Deposit} />
+          <Stack.Screen name="WithdrawalsPage" component={WithdrawalsPage} />
+          <Stack.Screen
+            name="Dialog"
+            component={DialogScreen}
+            options={{ presentation: 'transparentModal', animation: 'fade', gestureEnabled: false }}
+          />
+        </Stack.Navigator>
+      </NavigationContainer>
+      <LoadingOverlayHost />
+      <StatusBar style="dark" />
+    </SafeAreaProvider>
+  );
+}
+
+/** Shown instead of the app when the build points at a server it must not talk to. */
+function SettingsProblem({ problem }: { problem: string }) {
+  return (
+    <View style={styles.problem}>
+      <Text style={styles.problemTitle}>This build cannot start</Text>
+      <Text style={styles.problemText}>{problem}</Text>
+    </View>
+  );
+}
+
+export default function main() {
+  const problem = serverAddressProblem();
+  return problem ? <SettingsProblem problem={problem} /> : <AppShell />;
+}
+
+const styles = StyleSheet.create({
+  problem: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  problemTitle: { fontSize: 20, fontWeight: 'bold', marginBottom: 12 },
+  problemText: { fontSize: 16, textAlign: 'center' },
+});

@@ -1,0 +1,68 @@
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import * as ImagePicker from 'expo-image-picker';
+
+import { type DeviceFile, deviceFileFor } from './device_file';
+
+export type PickOptions = {
+  /** 0 to 100, as the screens give it. */
+  quality: number;
+  /** Largest width and height, proportions kept; none means no limit. */
+  maxSize?: number;
+};
+
+/**
+ * Scales the picture down to fit within maxSize and re-encodes it as JPEG, which also drops the
+ * location metadata that a camera writes into its photos.
+ */
+async function prepare(
+  asset: ImagePicker.ImagePickerAsset,
+  options: PickOptions,
+): Promise<DeviceFile> {
+  const context = ImageManipulator.manipulate(asset.uri);
+  const { maxSize } = options;
+  if (maxSize && (asset.width > maxSize || asset.height > maxSize)) {
+    const scale = Math.min(maxSize / asset.width, maxSize / asset.height);
+    context.resize({
+      width: Math.max(1, Math.round(asset.width * scale)),
+      height: Math.max(1, Math.round(asset.height * scale)),
+    });
+  }
+  const image = await context.renderAsync();
+  const saved = await image.saveAsync({ compress: options.quality / 100, format: SaveFormat.JPEG });
+  const stem = (asset.fileName ?? 'photo').replace(/\.[^.]*$/, '');
+  return deviceFileFor(saved.uri, `${stem}.jpg`);
+}
+
+async function firstAsset(result: ImagePicker.ImagePickerResult, options: PickOptions) {
+  if (result.canceled || result.assets.length === 0) return undefined;
+  return prepare(result.assets[0], options);
+}
+
+/** A photo from the camera (rear camera), or undefined when the rider gave none or it failed. */
+export async function takePhoto(options: PickOptions): Promise<DeviceFile | undefined> {
+  try {
+    const permission = await ImagePicker.requestCameraPermissionsAsync();
+    if (!permission.granted) return undefined;
+    const result = await ImagePicker.launchCameraAsync({
+      mediaTypes: ['images'],
+      quality: options.quality / 100,
+      cameraType: ImagePicker.CameraType.back,
+    });
+    return await firstAsset(result, options);
+  } catch {
+    return undefined;
+  }
+}
+
+/** A picture from the gallery, or undefined when the rider picked none or it failed. */
+export async function pickFromGallery(options: PickOptions): Promise<DeviceFile | undefined> {
+  try {
+    const result = await ImagePicker.launchImageLibraryAsync({
+      mediaTypes: ['images'],
+      quality: options.quality / 100,
+    });
+    return await firstAsset(result, options);
+  } catch {
+    return undefined;
+  }
+}

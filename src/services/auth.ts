@@ -1,0 +1,124 @@
+import { preferences } from '@/platform/preferences';
+import { secretStore } from '@/platform/secret_store';
+
+import { type JsonObject, JsonDouble, ReplyFormatError } from './json_value';
+
+/** The stored session, in the order in which its entries are written and read. */
+export type SessionMap = {
+  session: string;
+  id: number;
+  name: string;
+  email: string;
+  phone: string;
+  level: string;
+  logged: boolean;
+  last_activity: string;
+};
+
+type Kind = 'text' | 'integer' | 'boolean';
+
+const entries: readonly { key: keyof SessionMap; kind: Kind }[] = [
+  { key: 'session', kind: 'text' },
+  { key: 'id', kind: 'integer' },
+  { key: 'name', kind: 'text' },
+  { key: 'email', kind: 'text' },
+  { key: 'phone', kind: 'text' },
+  { key: 'level', kind: 'text' },
+  { key: 'logged', kind: 'boolean' },
+  { key: 'last_activity', kind: 'text' },
+];
+
+const defaults: SessionMap = {
+  session: '',
+  id: 0,
+  name: '',
+  email: '',
+  phone: '',
+  level: '',
+  logged: false,
+  last_activity: '',
+};
+
+type SessionValue = SessionMap[keyof SessionMap];
+
+function checked(key: string, kind: Kind, value: unknown): SessionValue {
+  if (kind === 'text' && typeof value === 'string') return value;
+  if (kind === 'boolean' && typeof value === 'boolean') return value;
+  if (kind === 'integer') {
+    if (typeof value === 'number' && Number.isInteger(value)) return value;
+    if (typeof value === 'bigint') return Number(value);
+  }
+  const shown = value instanceof JsonDouble ? 'a fractional number' : typeof value;
+  throw new ReplyFormatError(`session entry "${key}" should be ${kind === 'integer' ? 'an' : 'a'} ${kind} but is ${value === undefined ? 'missing' : shown}`);
+}
+
+/** Writes one entry; the session value is a secret and goes to the secret store. */
+async function write(key: keyof SessionMap, kind: Kind, value: SessionValue): Promise<void> {
+  if (key === 'session') {
+    await secretStore.set(key, value as string);
+  } else if (kind === 'integer') {
+    await preferences.setInt(key, value as number);
+  } else if (kind === 'boolean') {
+    await preferences.setBool(key, value as boolean);
+  } else {
+    await preferences.setString(key, value as string);
+  }
+}
+
+/**
+ * The signed-in rider kept on the device, so that the next start skips the sign-in. Holds no state
+ * of its own: every call works on the stores.
+ */
+export class AuthServices {
+  static readonly instance = new AuthServices();
+
+  private constructor() {}
+
+  /**
+   * Stores the eight entries of a sign-in reply. All eight are checked before any is written, so a
+   * reply with a missing or mistyped value leaves no rider id behind. Throws on such a value.
+   */
+  async saveSession(data: JsonObject | Record<string, unknown>): Promise<boolean> {
+    const values = entries.map(({ key, kind }) => ({
+      key,
+      kind,
+      value: checked(key, kind, (data as Record<string, unknown>)[key]),
+    }));
+    for (const { key, kind, value } of values) {
+      await write(key, kind, value);
+    }
+    return true;
+  }
+
+  async getSession(): Promise<SessionMap> {
+    return {
+      session: (await secretStore.get('session')) ?? defaults.session,
+      id: (await preferences.getInt('id')) ?? defaults.id,
+      name: (await preferences.getString('name')) ?? defaults.name,
+      email: (await preferences.getString('email')) ?? defaults.email,
+      phone: (await preferences.getString('phone')) ?? defaults.phone,
+      level: (await preferences.getString('level')) ?? defaults.level,
+      logged: (await preferences.getBool('logged')) ?? defaults.logged,
+      last_activity: (await preferences.getString('last_activity')) ?? defaults.last_activity,
+    };
+  }
+
+  /**
+   * Writes the given entries, in the order of the session, ignoring keys that are not entries. A
+   * value of the wrong type stops it there: the entries before keep their new values.
+   */
+  async updateSession(changes: Record<string, unknown>): Promise<boolean> {
+    for (const { key, kind } of entries) {
+      if (key in changes) {
+        await write(key, kind, checked(key, kind, changes[key]));
+      }
+    }
+    return true;
+  }
+
+  /** Removes every entry of the application's stores. */
+  async clearSession(): Promise<boolean> {
+    await secretStore.remove('session').catch(() => undefined);
+    return preferences.clearAll();
+  }
+}

@@ -1,0 +1,119 @@
+import { type DeviceFile } from '@/platform/device_file';
+import { appendFilePart } from '@/platform/form_file';
+
+import { type JsonObject, type JsonValue, textForm, writeJson } from './json_value';
+import { settings } from './settings';
+
+/** What a request gives back: the HTTP status code and the body as text. */
+export type ServerReply = {
+  statusCode: number;
+  body: string;
+};
+
+export type RequestOptions = {
+  /** The rider's session value, sent as `Authorization: Bearer …` on rider-scoped requests. */
+  bearer?: string;
+  /** Milliseconds until the request counts as one that got no reply. */
+  timeoutMs?: number;
+};
+
+/** A request that got no reply: no network, refused or broken connection, or past its time. */
+export class NoReplyError extends Error {
+  override name = 'NoReplyError';
+}
+
+export const jsonTimeoutMs = 60_000;
+export const uploadTimeoutMs = 180_000;
+
+function charsetOf(contentType: string | null): string | undefined {
+  const match = /charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '');
+  return match ? match[1].toLowerCase() : undefined;
+}
+
+/** Reads the body in the charset that the reply names, and as UTF-8 (JSON's own) when none. */
+async function readBody(response: Response): Promise<string> {
+  const charset = charsetOf(response.headers.get('content-type'));
+  if (!charset || charset === 'utf-8' || charset === 'utf8' || typeof TextDecoder === 'undefined') {
+    return response.text();
+  }
+  const bytes = await response.arrayBuffer();
+  try {
+    return new TextDecoder(charset).decode(bytes);
+  } catch {
+    return new TextDecoder('utf-8').decode(bytes);
+  }
+}
+
+async function send(url: string, init: RequestInit, timeoutMs: number): Promise<ServerReply> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  try {
+    const response = await fetch(url, { ...init, signal: controller.signal });
+    const body = await readBody(response);
+    return { statusCode: response.status, body };
+  } catch (error) {
+    throw new NoReplyError(controller.signal.aborted ? 'request timed out' : String(error));
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function baseHeaders(options: RequestOptions): Record<string, string> {
+  const headers: Record<string, string> = { token: settings.apiToken };
+  if (options.bearer) {
+    headers.Authorization = `Bearer ${options.bearer}`;
+  }
+  return headers;
+}
+
+/**
+ * The one way the app talks to the server. It keeps no state: every call builds and sends one
+ * request and gives back the reply whatever its status code; it never retries.
+ */
+export class CurlPostRequest {
+  static readonly instance = new CurlPostRequest();
+
+  private constructor() {}
+
+  /** POST with a JSON body; doubles go back in the form they were read in. */
+  async getPostRequest(
+    url: string,
+    body: JsonObject,
+    options: RequestOptions = {},
+  ): Promise<ServerReply> {
+    const headers = {
+      ...baseHeaders(options),
+      'Content-Type': 'application/json; charset=utf-8',
+    };
+    return send(url, { method: 'POST', headers, body: writeJson(body) }, options.timeoutMs ?? jsonTimeoutMs);
+  }
+
+  /**
+   * POST with a multipart form: every text part first, in the order of `fields`, then every file
+   * part in the order of `files`, each named by its file's base name. The client writes the
+   * multipart content type with its boundary.
+   */
+  async getPostMultipartRequest(
+    url: string,
+    fields: Record<string, JsonValue>,
+    files: Record<string, DeviceFile>,
+    options: RequestOptions = {},
+  ): Promise<ServerReply> {
+    const form = new FormData();
+    for (const [key, value] of Object.entries(fields)) {
+      form.append(key, textForm(value));
+    }
+    try {
+      for (const [key, file] of Object.entries(files)) {
+        await appendFilePart(form, key, file);
+      }
+    } catch (error) {
+      throw new NoReplyError(`a file could not be read: ${String(error)}`);
+    }
+    return send(
+      url,
+      { method: 'POST', headers: baseHeaders(options), body: form },
+      options.timeoutMs ?? uploadTimeoutMs,
+    );
+  }
+}

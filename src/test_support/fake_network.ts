@@ -1,0 +1,126 @@
+/**
+ * Screen tests fake the network at the transport only: `fetch` is replaced, and everything above
+ * it (the client, the request pattern, the screens) runs for real.
+ */
+import { parseJson, type JsonValue } from '@/services/json_value';
+
+export type RecordedPart = { name: string; value?: string; fileName?: string; uri?: string };
+
+export type RecordedRequest = {
+  url: string;
+  path: string;
+  headers: Record<string, string>;
+  /** The parsed JSON body (doubles kept), for JSON requests. */
+  json?: JsonValue;
+  /** The raw JSON text, for checking key order and number forms. */
+  text?: string;
+  /** The parts in the order they were added, for multipart requests. */
+  parts?: RecordedPart[];
+};
+
+/** A reply: an HTTP status with a body (an object is written as JSON), or 'no-reply'. */
+export type FakeReply = { status?: number; body: string | object } | 'no-reply';
+export type FakeHandler = (request: RecordedRequest) => FakeReply | Promise<FakeReply>;
+
+/** The server's envelope around accepted data. */
+export function accepted(data: unknown): FakeReply {
+  return { body: { status: 200, message: 'OK', response: { data } } };
+}
+
+export function refused(message: string, status = 400): FakeReply {
+  return { body: { status, message, response: { data: null } } };
+}
+
+type RNFormDataPart = {
+  fieldName: string;
+  string?: string;
+  uri?: string;
+  name?: string;
+};
+
+function readParts(body: unknown): RecordedPart[] {
+  const form = body as { getParts?: () => RNFormDataPart[]; entries?: () => Iterable<[string, unknown]> };
+  if (typeof form.getParts === 'function') {
+    return form.getParts().map((part) =>
+      part.string !== undefined
+        ? { name: part.fieldName, value: part.string }
+        : { name: part.fieldName, fileName: part.name, uri: part.uri },
+    );
+  }
+  const parts: RecordedPart[] = [];
+  for (const [name, value] of form.entries!()) {
+    if (typeof value === 'string') parts.push({ name, value });
+    else parts.push({ name, fileName: (value as { name?: string }).name });
+  }
+  return parts;
+}
+
+function headersOf(init: RequestInit | undefined): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const given = (init?.headers ?? {}) as Record<string, string>;
+  for (const [key, value] of Object.entries(given)) headers[key.toLowerCase()] = value;
+  return headers;
+}
+
+export class FakeNetwork {
+  readonly requests: RecordedRequest[] = [];
+  private readonly handlers = new Map<string, FakeHandler[]>();
+  private readonly original = global.fetch;
+
+  constructor() {
+    global.fetch = this.fetch as typeof fetch;
+  }
+
+  /** Answers every request to `path` with this handler (replacing queued replies). */
+  on(path: string, handler: FakeHandler | FakeReply): this {
+    this.handlers.set(path, [typeof handler === 'function' ? handler : () => handler]);
+    return this;
+  }
+
+  /** Answers the next requests to `path` with these replies in turn; the last one repeats. */
+  queue(path: string, ...replies: FakeReply[]): this {
+    this.handlers.set(
+      path,
+      replies.map((reply) => () => reply),
+    );
+    return this;
+  }
+
+  /** The requests sent to one path, in order. */
+  sent(path: string): RecordedRequest[] {
+    return this.requests.filter((request) => request.path === path);
+  }
+
+  restore(): void {
+    global.fetch = this.original;
+  }
+
+  private readonly fetch = async (input: string | URL | Request, init?: RequestInit) => {
+    const url = String(input);
+    const path = new URL(url).pathname;
+    const request: RecordedRequest = { url, path, headers: headersOf(init) };
+    if (typeof init?.body === 'string') {
+      request.text = init.body;
+      request.json = parseJson(init.body);
+    } else if (init?.body) {
+      request.parts = readParts(init.body);
+    }
+    this.requests.push(request);
+    const queue = this.handlers.get(path);
+    if (!queue || queue.length === 0) {
+      throw new TypeError(`Network request failed (no fake for ${path})`);
+    }
+    const handler = queue.length > 1 ? queue.shift()! : queue[0];
+    const reply = await handler(request);
+    if (reply === 'no-reply') throw new TypeError('Network request failed');
+    const text = typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body);
+    const status = reply.status ?? 200;
+    return {
+      status,
+      ok: status >= 200 && status < 300,
+      headers: { get: (name: string) => (name.toLowerCase() === 'content-type' ? 'application/json' : null) },
+      text: async () => text,
+      arrayBuffer: async () => new TextEncoder().encode(text).buffer,
+    } as unknown as Response;
+  };
+}

@@ -1,0 +1,126 @@
+import {
+  CommonActions,
+  createNavigationContainerRef,
+  type NavigationState,
+  type PartialState,
+  StackActions,
+} from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+
+import type { JsonObject } from '@/services/json_value';
+
+/** Present on the params of a screen that its opener waits for. */
+export type Awaitable = { resultId?: string };
+
+/** Every entry of the one screen stack, with the values it opens with. */
+export type RootStackParamList = {
+  SignIn: undefined;
+  SignUp: undefined;
+  ResetPassword: undefined;
+  DashboardPage: undefined;
+  OrderListPage: { uId: number } & Awaitable;
+  OrderPage: { order: JsonObject; uId: number } & Awaitable;
+  OrderOngoingListPage: { uId: number } & Awaitable;
+  OrderOngoingPage: { order: JsonObject; uId: number } & Awaitable;
+  Profile: { uId: number; name: string; email: string; phone: string } & Awaitable;
+  Account: { uId: number; email: string };
+  Deposit: undefined;
+  WithdrawalsPage: { uId: number };
+  /** A dialog: an entry of the same stack, drawn over the screen below it. */
+  Dialog: { dialogId: string };
+};
+
+export type ScreenName = keyof RootStackParamList;
+export type ScreenProps<N extends ScreenName> = NativeStackScreenProps<RootStackParamList, N>;
+
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+type ParamsOf<N extends ScreenName> = RootStackParamList[N];
+
+let nextId = 1;
+export function uniqueId(prefix: string): string {
+  nextId += 1;
+  return `${prefix}-${Date.now().toString(36)}-${nextId}`;
+}
+
+type Waiting = { resolve: (value: unknown) => void; result: unknown };
+const waiting = new Map<string, Waiting>();
+
+type StackListener = (present: Set<string>) => void;
+const listeners = new Set<StackListener>();
+
+/** Lets other stack users (the dialogs) learn which tagged entries are still on the stack. */
+export function onStackChange(listener: StackListener): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+type AnyState = NavigationState | PartialState<NavigationState>;
+
+function collectTags(state: AnyState | undefined, into: Set<string>): Set<string> {
+  for (const route of state?.routes ?? []) {
+    const params = route.params as { resultId?: string; dialogId?: string } | undefined;
+    if (params?.resultId) into.add(params.resultId);
+    if (params?.dialogId) into.add(params.dialogId);
+    collectTags(route.state, into);
+  }
+  return into;
+}
+
+/**
+ * Called with every new state of the stack: an awaited screen that is gone hands its result (or
+ * undefined, when the system back removed it) to whoever pushed it.
+ */
+export function settleStack(state: AnyState | undefined): void {
+  const present = collectTags(state, new Set());
+  for (const [id, entry] of waiting) {
+    if (!present.has(id)) {
+      waiting.delete(id);
+      entry.resolve(entry.result);
+    }
+  }
+  for (const listener of listeners) listener(present);
+}
+
+/**
+ * Pushes a screen and resolves when it has left the stack: with the value that it popped itself
+ * with, or undefined when it was removed otherwise (system back, a replace, a reset).
+ */
+export function pushForResult<N extends ScreenName, R = unknown>(
+  name: N,
+  params: ParamsOf<N> extends undefined ? undefined : Omit<NonNullable<ParamsOf<N>>, 'resultId'>,
+): Promise<R | undefined> {
+  const resultId = uniqueId('result');
+  return new Promise<R | undefined>((resolve) => {
+    waiting.set(resultId, { resolve: resolve as (value: unknown) => void, result: undefined });
+    navigationRef.dispatch(StackActions.push(name, { ...(params ?? {}), resultId }));
+  });
+}
+
+/** Pops the screen that owns these params, handing `value` to the screen that waits for it. */
+export function popWithResult(
+  navigation: { goBack(): void },
+  params: Awaitable | undefined,
+  value: unknown,
+): void {
+  const entry = params?.resultId ? waiting.get(params.resultId) : undefined;
+  if (entry) entry.result = value;
+  navigation.goBack();
+}
+
+/** Replaces the topmost entry of the stack, whatever it is (a dialog included). */
+export function replaceTop<N extends ScreenName>(name: N, params?: ParamsOf<N>): void {
+  navigationRef.dispatch(StackActions.replace(name, params));
+}
+
+/** Removes the one entry tagged with this dialog id, wherever it stands. */
+export function removeTagged(tag: string): void {
+  if (!navigationRef.isReady()) return;
+  const state = navigationRef.getRootState() as NavigationState | undefined;
+  if (!state) return;
+  const routes = state.routes.filter(
+    (route) => (route.params as { dialogId?: string } | undefined)?.dialogId !== tag,
+  );
+  if (routes.length === state.routes.length) return;
+  navigationRef.dispatch(CommonActions.reset({ ...state, routes, index: routes.length - 1 }));
+}

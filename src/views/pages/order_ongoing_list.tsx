@@ -1,0 +1,14 @@
+import { Text, View } from 'react-native';
+
+import type { ScreenProps } from '@/views/navigation';
+
+// Placeholder until this screen is built.
+export function OrderOngoingListPage({ navigation }: ScreenProps<'OrderOngoingListPage'>) {
+  return (
+    <View style={{ flex: 1, padding: 24 }}>
+      <Text testID="placeholder-back" onPress={() => navigation.goBack()}>
+        ← Ongoing Order list
+      </Text>
+    </View>
+  );
+}

@@ -1,0 +1,77 @@
+import { useSyncExternalStore } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+/**
+ * The one loading overlay of the application. It stands above every screen and dialog, never dims
+ * them and never takes a touch: the screen beneath stays usable while it shows.
+ */
+let shownText: string | undefined;
+const subscribers = new Set<() => void>();
+
+function publish(text: string | undefined): void {
+  shownText = text;
+  for (const notify of subscribers) notify();
+}
+
+export const LoadingOverlay = {
+  /** Shows the overlay with this text, replacing the text when it already shows. */
+  show(text: string): void {
+    publish(text);
+  },
+  dismiss(): void {
+    publish(undefined);
+  },
+  /** The text shown now, or undefined. */
+  get text(): string | undefined {
+    return shownText;
+  },
+};
+
+function subscribe(notify: () => void): () => void {
+  subscribers.add(notify);
+  return () => subscribers.delete(notify);
+}
+
+export function LoadingOverlayHost() {
+  const text = useSyncExternalStore(subscribe, () => shownText, () => shownText);
+  if (text === undefined) return null;
+  return (
+    <View style={styles.layer} pointerEvents="none" testID="loading-overlay">
+      <View style={styles.box}>
+        <ActivityIndicator color="#ffffff" size="large" />
+        <Text style={styles.text} testID="loading-overlay-text">
+          {text}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 1000,
+    elevation: 1000,
+  },
+  box: {
+    minWidth: 140,
+    maxWidth: 260,
+    paddingHorizontal: 20,
+    paddingVertical: 16,
+    borderRadius: 10,
+    backgroundColor: 'rgba(0,0,0,0.78)',
+    alignItems: 'center',
+  },
+  text: {
+    marginTop: 12,
+    color: '#ffffff',
+    fontSize: 15,
+    textAlign: 'center',
+  },
+});
