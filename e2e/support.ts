@@ -1,0 +1,161 @@
+import { type APIRequestContext, test as base, expect, type Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+export { expect };
+
+const apiToken = '58214';
+const screenshotDir = path.resolve(__dirname, '..', 'e2e-results', 'screenshots');
+
+export type Rider = {
+  email: string;
+  password: string;
+  name: string;
+  phone: string;
+  idPassport: string;
+};
+
+export type OutboxMessage = {
+  id: number;
+  channel: 'email' | 'sms';
+  to: string;
+  subject: string;
+  body: string;
+  code: string | null;
+  purpose: string;
+  created_at: string;
+};
+
+export type Payment = {
+  id: number;
+  uId: number;
+  kind: 'deposit' | 'subscription';
+  amount: number;
+  phone: string;
+  status: 'pending' | 'confirmed' | 'declined';
+};
+
+let counter = 0;
+/** An address no other test of this run uses. */
+export function uniqueEmail(prefix = 'rider'): string {
+  counter += 1;
+  return `${prefix}.${Date.now().toString(36)}.${process.pid}.${counter}@example.test`;
+}
+
+/** Talks to the substitute server directly: setting up riders and reading what it "sent". */
+export class ServerApi {
+  constructor(private readonly request: APIRequestContext) {}
+
+  async post(apiPath: string, body: Record<string, unknown>, session?: string) {
+    const headers: Record<string, string> = { token: apiToken };
+    if (session) headers.Authorization = `Bearer ${session}`;
+    const response = await this.request.post(apiPath, { data: body, headers });
+    expect(response.status()).toBe(200);
+    return (await response.json()) as { status: number; message: string; response: { data: any } };
+  }
+
+  /** Registers a new rider through the server's own path and gives back its sign-in. */
+  async register(overrides: Partial<Rider> = {}): Promise<Rider> {
+    const rider: Rider = {
+      email: uniqueEmail(),
+      password: 'secret123',
+      name: 'Test Rider',
+      phone: '+254712345678',
+      idPassport: 'A1234567',
+      ...overrides,
+    };
+    const reply = await this.post('/api/app-rider-register', {
+      email: rider.email,
+      phone: rider.phone,
+      name: rider.name,
+      id_passport: rider.idPassport,
+      password: rider.password,
+    });
+    expect(reply.status, reply.message).toBe(200);
+    return rider;
+  }
+
+  async login(rider: Pick<Rider, 'email' | 'password'>): Promise<{ id: number; session: string }> {
+    const reply = await this.post('/api/app-login', { logname: rider.email, password: rider.password });
+    expect(reply.status, reply.message).toBe(200);
+    return { id: reply.response.data.id, session: reply.response.data.session };
+  }
+
+  async outbox(): Promise<OutboxMessage[]> {
+    const response = await this.request.get('/dev/outbox.json');
+    return ((await response.json()) as { messages: OutboxMessage[] }).messages;
+  }
+
+  /**
+   * The newest code sent to this address (or for this purpose) after `since` messages, waiting
+   * briefly for it: codes are written by the request that the app has just sent.
+   */
+  async latestCode(filter: { to?: string; purpose?: string; afterId?: number }): Promise<string> {
+    const deadline = Date.now() + 10_000;
+    for (;;) {
+      const match = (await this.outbox()).find(
+        (message) =>
+          message.code !== null &&
+          (filter.to === undefined || message.to === filter.to) &&
+          (filter.purpose === undefined || message.purpose === filter.purpose) &&
+          (filter.afterId === undefined || message.id > filter.afterId),
+      );
+      if (match?.code) return match.code;
+      if (Date.now() > deadline) throw new Error(`no code in the outbox for ${JSON.stringify(filter)}`);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+  }
+
+  /** The id of the newest outbox message, to ask later for codes sent after it. */
+  async lastMessageId(): Promise<number> {
+    const messages = await this.outbox();
+    return messages.length > 0 ? Math.max(...messages.map((message) => message.id)) : 0;
+  }
+
+  async payments(): Promise<Payment[]> {
+    const response = await this.request.get('/dev/payments.json');
+    return ((await response.json()) as { payments: Payment[] }).payments;
+  }
+
+  async confirmPayment(id: number): Promise<void> {
+    const response = await this.request.post(`/dev/payments/${id}/confirm`);
+    expect(response.ok()).toBeTruthy();
+  }
+
+  /** Adds an open order with realistic data and gives back its record. */
+  async addOrder(fields: Record<string, unknown> = {}): Promise<Record<string, any>> {
+    const response = await this.request.post('/dev/orders', { data: fields });
+    expect(response.ok()).toBeTruthy();
+    const body = (await response.json()) as Record<string, any>;
+    return body.order ?? body;
+  }
+}
+
+export const test = base.extend<{ api: ServerApi }>({
+  api: async ({ request }, use) => {
+    await use(new ServerApi(request));
+  },
+});
+
+/** Saves a screenshot that the run leaves behind for a person to look at. */
+export async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(screenshotDir, { recursive: true });
+  await page.screenshot({ path: path.join(screenshotDir, `${name}.png`) });
+}
+
+/** Signs in through the sign-in screen and waits for the dashboard. */
+export async function signInThroughUi(page: Page, rider: Pick<Rider, 'email' | 'password'>) {
+  await page.goto('/');
+  await page.getByTestId('signin-email').fill(rider.email);
+  await page.getByTestId('signin-password').fill(rider.password);
+  await page.getByTestId('signin-login').click();
+  await expect(page.getByTestId('dashboard-welcome')).toBeVisible();
+}
+
+/** The text of the open message dialog (its title and message). */
+export async function expectDialog(page: Page, title: string, message?: string | RegExp) {
+  const dialog = page.getByTestId('dialog').last();
+  await expect(dialog.getByTestId('dialog-title')).toHaveText(title);
+  if (message !== undefined) await expect(dialog.getByTestId('dialog-message')).toHaveText(message);
+  return dialog;
+}
