@@ -1,0 +1,69 @@
+import mime from 'mime';
+
+import type { DeviceFile } from '@/platform/device_file';
+
+/** Extensions of the stored paths that the identity slot shows as a picture. */
+const imageExtensions = new Set(['jpeg', 'jpg', 'png', 'bmp', 'gif', 'svg', 'webp']);
+
+/**
+ * True when the MIME type of the file name's extension is an image type. A name without an
+ * extension has no known type.
+ */
+export function isImageFile(file: DeviceFile): boolean {
+  const name = file.name.replace(/^.*[/\\]/, '');
+  if (!name.includes('.')) return false;
+  return mime.getType(name)?.startsWith('image/') ?? false;
+}
+
+/** True when the last "."-separated piece of the path, in lower case, is an image extension. */
+export function isImageUrl(path: string): boolean {
+  const pieces = path.split('.');
+  return imageExtensions.has(pieces[pieces.length - 1].toLowerCase());
+}
+
+const validUrlPattern = /^(https?|ftp):\/\/[^\s/$.?#].[^\s]*$/i;
+
+/** True for an http, https or ftp address (letter case ignored). */
+export function isValidUrl(text: string): boolean {
+  return validUrlPattern.test(text);
+}
+
+// The Phone field must start with "+" (the validator demands it) and is sent exactly as shown, so
+// each source of a phone number gets its own rule for putting the "+" in front.
+
+/** The phone the screen is opened with: "+" in front of a number that starts with 254. */
+export function phoneFromOpening(phone: string): string {
+  return phone.startsWith('254') ? `+${phone}` : phone;
+}
+
+/** The phone of the stored account record: "+" in front unless it already has one. */
+export function phoneFromRecord(phone: string): string {
+  return phone.startsWith('+') ? phone : `+${phone}`;
+}
+
+/** The phone in the reply of a profile update: "+" in front of a number that starts with 254. */
+export function phoneFromUpdateReply(phone: string): string {
+  return phone.startsWith('254') ? `+${phone}` : phone;
+}
+
+/**
+ * Key=value pairs joined by "&", each side percent-encoded as a URI component: letters, digits
+ * and - _ . ! ~ * ' ( ) stay, everything else becomes %XX per UTF-8 byte (a space is %20).
+ */
+export function encodeQueryParameters(pairs: readonly (readonly [string, string])[]): string {
+  return pairs
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`)
+    .join('&');
+}
+
+export const deletionSubject = 'ORVEL DELIVERY DATA DELETION REQUEST';
+export const deletionBody = 'I would like to request deletion of my personal data';
+
+/** The "mailto" address of the data-deletion request to the support address. */
+export function deletionMailAddress(supportEmail: string): string {
+  const query = encodeQueryParameters([
+    ['subject', deletionSubject],
+    ['body', deletionBody],
+  ]);
+  return `mailto:${supportEmail}?${query}`;
+}
