@@ -23,5 +23,16 @@ jest.mock('react-native-safe-area-context', () =>
   require('react-native-safe-area-context/jest/mock').default,
 );
 
-// A phone's FormData takes { uri, name, type } file parts; Node's would turn them into text.
-global.FormData = require('react-native/Libraries/Network/FormData').default;
+// Files on the phone: a picture's bytes are made from its address; an address containing
+// "unreadable" cannot be read, as a deleted file could not.
+jest.mock('@/platform/file_bytes', () => ({
+  readFileBytes: jest.fn(async (uri) => {
+    if (uri.includes('unreadable')) throw new Error(`cannot read ${uri}`);
+    return new TextEncoder().encode(`bytes of ${uri}`);
+  }),
+}));
+
+// Node-environment tests that talk to a real local server get Node's own fetch back.
+if (global.__nodeFetch) {
+  global.fetch = global.__nodeFetch;
+}

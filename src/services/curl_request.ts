@@ -1,7 +1,8 @@
 import { type DeviceFile } from '@/platform/device_file';
-import { appendFilePart } from '@/platform/form_file';
+import { readFileBytes } from '@/platform/file_bytes';
 
 import { type JsonObject, type JsonValue, textForm, writeJson } from './json_value';
+import { encodeMultipart, type FilePart, newBoundary } from './multipart';
 import { settings } from './settings';
 
 /** What a request gives back: the HTTP status code and the body as text. */
@@ -90,8 +91,8 @@ export class CurlPostRequest {
 
   /**
    * POST with a multipart form: every text part first, in the order of `fields`, then every file
-   * part in the order of `files`, each named by its file's base name. The client writes the
-   * multipart content type with its boundary.
+   * part in the order of `files`, each named by its file's base name and read when the request is
+   * sent. A file that cannot be read fails the request like one without a reply.
    */
   async getPostMultipartRequest(
     url: string,
@@ -99,20 +100,25 @@ export class CurlPostRequest {
     files: Record<string, DeviceFile>,
     options: RequestOptions = {},
   ): Promise<ServerReply> {
-    const form = new FormData();
-    for (const [key, value] of Object.entries(fields)) {
-      form.append(key, textForm(value));
-    }
+    const textParts = Object.entries(fields).map(
+      ([key, value]) => [key, textForm(value)] as [string, string],
+    );
+    const fileParts: FilePart[] = [];
     try {
-      for (const [key, file] of Object.entries(files)) {
-        await appendFilePart(form, key, file);
+      for (const [field, file] of Object.entries(files)) {
+        fileParts.push({ field, fileName: file.name, bytes: await readFileBytes(file.uri) });
       }
     } catch (error) {
       throw new NoReplyError(`a file could not be read: ${String(error)}`);
     }
+    const boundary = newBoundary();
+    const headers = {
+      ...baseHeaders(options),
+      'Content-Type': `multipart/form-data; boundary=${boundary}`,
+    };
     return send(
       url,
-      { method: 'POST', headers: baseHeaders(options), body: form },
+      { method: 'POST', headers, body: encodeMultipart(textParts, fileParts, boundary) },
       options.timeoutMs ?? uploadTimeoutMs,
     );
   }

@@ -3,8 +3,10 @@
  * it (the client, the request pattern, the screens) runs for real.
  */
 import { parseJson, type JsonValue } from '@/services/json_value';
+import { decodeMultipart } from '@/services/multipart';
 
-export type RecordedPart = { name: string; value?: string; fileName?: string; uri?: string };
+/** A multipart part: a text part has `value`; a file part has `fileName` and the file's bytes as text. */
+export type RecordedPart = { name: string; value: string; fileName?: string };
 
 export type RecordedRequest = {
   url: string;
@@ -14,7 +16,7 @@ export type RecordedRequest = {
   json?: JsonValue;
   /** The raw JSON text, for checking key order and number forms. */
   text?: string;
-  /** The parts in the order they were added, for multipart requests. */
+  /** The parts in the order they were written, for multipart requests. */
   parts?: RecordedPart[];
 };
 
@@ -29,30 +31,6 @@ export function accepted(data: unknown): FakeReply {
 
 export function refused(message: string, status = 400): FakeReply {
   return { body: { status, message, response: { data: null } } };
-}
-
-type RNFormDataPart = {
-  fieldName: string;
-  string?: string;
-  uri?: string;
-  name?: string;
-};
-
-function readParts(body: unknown): RecordedPart[] {
-  const form = body as { getParts?: () => RNFormDataPart[]; entries?: () => Iterable<[string, unknown]> };
-  if (typeof form.getParts === 'function') {
-    return form.getParts().map((part) =>
-      part.string !== undefined
-        ? { name: part.fieldName, value: part.string }
-        : { name: part.fieldName, fileName: part.name, uri: part.uri },
-    );
-  }
-  const parts: RecordedPart[] = [];
-  for (const [name, value] of form.entries!()) {
-    if (typeof value === 'string') parts.push({ name, value });
-    else parts.push({ name, fileName: (value as { name?: string }).name });
-  }
-  return parts;
 }
 
 function headersOf(init: RequestInit | undefined): Record<string, string> {
@@ -102,8 +80,11 @@ export class FakeNetwork {
     if (typeof init?.body === 'string') {
       request.text = init.body;
       request.json = parseJson(init.body);
-    } else if (init?.body) {
-      request.parts = readParts(init.body);
+    } else if (init?.body instanceof Uint8Array) {
+      const boundary = /boundary=(.+)$/.exec(request.headers['content-type'] ?? '')?.[1] ?? '';
+      request.parts = decodeMultipart(init.body, boundary).map(({ name, value, fileName }) =>
+        fileName === undefined ? { name, value } : { name, value, fileName },
+      );
     }
     this.requests.push(request);
     const queue = this.handlers.get(path);
