@@ -1,0 +1,91 @@
+import fastifyMultipart from '@fastify/multipart';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { CodeService } from './codes.js';
+import type { ServerConfig } from './config.js';
+import type { AppContext } from './context.js';
+import { openDatabase, Store } from './db.js';
+import { handleError } from './envelope.js';
+import './fastify-types.js';
+import { checkAppToken, checkSession, checkSessionRider, prepareBody } from './guards.js';
+import { parseJsonBody } from './json-body.js';
+import { Messenger } from './messages.js';
+import { multipartLimits } from './multipart.js';
+import { makeDecoyHash } from './passwords.js';
+import { accountRoutes } from './routes/account.js';
+import { authRoutes } from './routes/auth.js';
+import { devRoutes } from './routes/dev.js';
+import { orderRoutes } from './routes/orders.js';
+import { registerStaticRoutes } from './routes/static.js';
+import { walletRoutes } from './routes/wallet.js';
+import { seedIfEmpty } from './seed.js';
+import { systemClock, type Clock } from './time.js';
+import { UploadStore } from './uploads.js';
+
+export interface BuildOptions {
+  /** Replaces the clock (tests move it on to let codes expire). */
+  clock?: Clock;
+  logger?: FastifyServerOptions['logger'];
+}
+
+/** JSON bodies of the app are small; pictures come as multipart forms with their own limits. */
+const JSON_BODY_LIMIT = 1024 * 1024;
+const REQUEST_TIMEOUT_MS = 60_000;
+
+/** Builds the whole server, ready for `listen` or, in tests, for `inject`. */
+export async function buildApp(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: JSON_BODY_LIMIT,
+    requestTimeout: REQUEST_TIMEOUT_MS,
+    // Types are checked as sent: a text is never taken for a number.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
+  });
+
+  const clock = options.clock ?? systemClock;
+  const store = new Store(openDatabase(config.dbFile));
+  app.addHook('onClose', async () => store.close());
+  const uploads = new UploadStore(config.uploadsDir);
+  await uploads.prepare();
+  const ctx: AppContext = {
+    config,
+    store,
+    clock,
+    codes: new CodeService(store, clock),
+    messenger: new Messenger(store, clock),
+    uploads,
+    decoyPasswordHash: makeDecoyHash(config.scryptN),
+  };
+  if (config.seed) await seedIfEmpty(store, config, clock);
+
+  app.setErrorHandler(handleError);
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: JSON_BODY_LIMIT }, (_request, body, done) => {
+    try {
+      done(null, parseJsonBody(body as string));
+    } catch (error) {
+      done(error as Error, undefined);
+    }
+  });
+  await app.register(fastifyMultipart, { limits: multipartLimits, throwFileSizeLimit: true });
+  app.decorateRequest('sessionRiderId', 0);
+
+  await app.register(
+    async (api) => {
+      api.addHook('onRequest', checkAppToken(ctx));
+      api.addHook('preValidation', prepareBody);
+      await api.register(authRoutes, { ctx });
+      await api.register(async (riderScoped) => {
+        riderScoped.addHook('onRequest', checkSession(ctx));
+        riderScoped.addHook('preHandler', checkSessionRider);
+        await riderScoped.register(orderRoutes, { ctx });
+        await riderScoped.register(accountRoutes, { ctx });
+        await riderScoped.register(walletRoutes, { ctx });
+      });
+    },
+    { prefix: '/api' },
+  );
+
+  if (config.devPage) await app.register(devRoutes, { ctx, prefix: '/dev' });
+  await registerStaticRoutes(app, ctx);
+  return app;
+}

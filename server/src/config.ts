@@ -1,0 +1,83 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Settings of the substitute server; every one comes from an environment variable. */
+export interface ServerConfig {
+  port: number;
+  host: string;
+  /** Path of the SQLite file, or ":memory:". */
+  dbFile: string;
+  uploadsDir: string;
+  /** The value every /api request must carry in its `token` header. */
+  apiToken: string;
+  demoEmail: string;
+  demoPassword: string;
+  devPage: boolean;
+  /** Folder of the app's web build, served at "/". */
+  webDir: string;
+  /** scrypt cost parameter N for new password hashes (a power of two). */
+  scryptN: number;
+  /** Seed the demo rider and open orders when the database is empty. */
+  seed: boolean;
+  logLevel: string;
+}
+
+/** The repository root: defaults are resolved against it so that the server works from any directory. */
+export const repositoryRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export class ConfigError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name];
+  return value === undefined || value === '' ? fallback : value;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d+$/.test(raw)) throw new ConfigError(`${name} must be a whole number, got "${raw}"`);
+  const value = Number(raw);
+  if (value < min || value > max) throw new ConfigError(`${name} must be between ${min} and ${max}, got ${value}`);
+  return value;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (raw === '1' || raw.toLowerCase() === 'true') return true;
+  if (raw === '0' || raw.toLowerCase() === 'false') return false;
+  throw new ConfigError(`${name} must be 1 or 0, got "${raw}"`);
+}
+
+/** A relative path in a setting is taken from the current directory; a default from the repository root. */
+function location(env: Env, name: string, fallbackFromRoot: string, allowMemory = false): string {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return path.join(repositoryRoot, fallbackFromRoot);
+  if (allowMemory && raw === ':memory:') return raw;
+  return path.resolve(raw);
+}
+
+export function loadConfig(env: Env = process.env): ServerConfig {
+  const apiToken = text(env, 'API_TOKEN', '58214');
+  if (!/^\d{5}$/.test(apiToken)) throw new ConfigError('API_TOKEN must be five decimal digits, as the app carries it');
+  const scryptN = integer(env, 'SCRYPT_N', 2 ** 17, 2 ** 10, 2 ** 20);
+  if ((scryptN & (scryptN - 1)) !== 0) throw new ConfigError('SCRYPT_N must be a power of two');
+  const demoPassword = text(env, 'DEMO_PASSWORD', 'demo1234');
+  if (demoPassword.length < 6) throw new ConfigError('DEMO_PASSWORD must have at least 6 characters');
+  return {
+    port: integer(env, 'PORT', 8787, 0, 65535),
+    host: text(env, 'HOST', '127.0.0.1'),
+    dbFile: location(env, 'DB_FILE', 'server/data/orvel.db', true),
+    uploadsDir: location(env, 'UPLOADS_DIR', 'server/data/uploads'),
+    apiToken,
+    demoEmail: text(env, 'DEMO_EMAIL', 'demo@orvel.test'),
+    demoPassword,
+    devPage: flag(env, 'DEV_PAGE', true),
+    webDir: location(env, 'WEB_DIR', 'dist'),
+    scryptN,
+    seed: flag(env, 'SEED', true),
+    logLevel: text(env, 'LOG_LEVEL', 'warn'),
+  };
+}

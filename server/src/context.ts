@@ -1,0 +1,22 @@
+import type { CodeService } from './codes.js';
+import type { ServerConfig } from './config.js';
+import type { Store } from './db.js';
+import type { Messenger } from './messages.js';
+import type { Clock } from './time.js';
+import type { UploadStore } from './uploads.js';
+
+/** Everything a route module works with, handed over as the plugin's options. */
+export interface AppContext {
+  config: ServerConfig;
+  store: Store;
+  clock: Clock;
+  codes: CodeService;
+  messenger: Messenger;
+  uploads: UploadStore;
+  /** Checked against when a sign-in names an unknown e-mail, so both cases cost the same time. */
+  decoyPasswordHash: Promise<string>;
+}
+
+export interface RouteOptions {
+  ctx: AppContext;
+}

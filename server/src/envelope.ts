@@ -1,0 +1,122 @@
+import { stringify } from 'lossless-json';
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+
+/** The one reply form of every /api path. */
+export interface Envelope {
+  status: number;
+  message: string;
+  response: { data: unknown };
+}
+
+/**
+ * Writes the envelope itself, with lossless-json, so that amounts kept as exact literals
+ * (LosslessNumber) appear in the reply as written ("1500.0" stays 1500.0).
+ */
+export function sendEnvelope(reply: FastifyReply, envelope: Envelope, httpStatus = 200): FastifyReply {
+  const body = stringify(envelope) ?? 'null';
+  return reply.code(httpStatus).type('application/json; charset=utf-8').send(body);
+}
+
+export function accept(reply: FastifyReply, data: unknown, message = 'Success'): FastifyReply {
+  return sendEnvelope(reply, { status: 200, message, response: { data } });
+}
+
+/** A request the server handled and turned down: HTTP 200, the reason in `message`, no data. */
+export function refuse(reply: FastifyReply, status: 400 | 401 | 403 | 404 | 409, message: string): FastifyReply {
+  return sendEnvelope(reply, { status, message, response: { data: null } });
+}
+
+/** Thrown by handlers to refuse with a message; the error handler turns it into the envelope. */
+export class Refusal extends Error {
+  constructor(
+    readonly status: 400 | 401 | 403 | 404 | 409,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+interface ValidationIssue {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, unknown>;
+  message?: string;
+}
+
+function fieldName(instancePath: string): string {
+  return instancePath.replace(/^\//, '').replace(/\//g, '.');
+}
+
+/** A plain-words message for the first schema failure of a request body. */
+export function describeValidation(issues: readonly ValidationIssue[]): string {
+  const issue = issues[0];
+  if (!issue) return 'The request body is not valid';
+  const field = fieldName(issue.instancePath);
+  if (field === '') {
+    if (issue.keyword === 'required') return `Missing field "${String(issue.params.missingProperty)}"`;
+    return 'The request body must be a JSON object';
+  }
+  switch (issue.keyword) {
+    case 'type':
+      return `Field "${field}" must be ${describeType(issue.params.type)}`;
+    case 'minLength':
+      return issue.params.limit === 1 ? `Field "${field}" must not be empty` : `Field "${field}" is too short`;
+    case 'maxLength':
+      return `Field "${field}" is too long (at most ${String(issue.params.limit)} characters)`;
+    case 'enum':
+      return `Field "${field}" must be one of: ${(issue.params.allowedValues as unknown[]).map(String).join(', ')}`;
+    case 'pattern':
+    case 'format':
+      return `Field "${field}" is not in the expected form`;
+    case 'minimum':
+    case 'exclusiveMinimum':
+    case 'maximum':
+    case 'exclusiveMaximum':
+      return `Field "${field}" is out of range`;
+    default:
+      return `Field "${field}" ${issue.message ?? 'is not valid'}`;
+  }
+}
+
+function describeType(type: unknown): string {
+  const names = (Array.isArray(type) ? type : [type]).map((name) =>
+    name === 'integer' ? 'a whole number' : name === 'string' ? 'a text' : name === 'number' ? 'a number' : `a ${String(name)}`,
+  );
+  return names.join(' or ');
+}
+
+/** Messages for failures of the transport, by Fastify's or the multipart plugin's error code. */
+const transportMessages: Record<string, string> = {
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'This content type is not accepted here',
+  FST_ERR_CTP_BODY_TOO_LARGE: 'The request body is too large',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'The request body is empty; a JSON object is expected',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The request body does not match its Content-Length',
+  FST_REQ_FILE_TOO_LARGE: 'An uploaded file is too large (at most 10 MB each)',
+  FST_FILES_LIMIT: 'Too many files in one request',
+  FST_PARTS_LIMIT: 'Too many parts in one request',
+  FST_FIELDS_LIMIT: 'Too many fields in one request',
+  FST_PROTO_VIOLATION: 'A field name is not allowed',
+  FST_INVALID_MULTIPART_CONTENT_TYPE: 'A multipart form is expected',
+  FST_INVALID_JSON_FIELD_ERROR: 'A form field is not valid JSON',
+  FST_MP_PREMATURE_CLOSE: 'The request ended before the form was complete',
+};
+
+/** The one error handler: every failure leaves as the envelope with a clear message, never a stack. */
+export function handleError(error: FastifyError | Refusal | Error, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  if (error instanceof Refusal) return refuse(reply, error.status, error.message);
+  const fastifyError = error as FastifyError;
+  if (fastifyError.validation) {
+    return refuse(reply, 400, describeValidation(fastifyError.validation as unknown as ValidationIssue[]));
+  }
+  const statusCode = typeof fastifyError.statusCode === 'number' ? fastifyError.statusCode : 500;
+  if (statusCode >= 400 && statusCode < 500) {
+    const message = transportMessages[fastifyError.code] ?? error.message;
+    return sendEnvelope(reply, { status: statusCode, message, response: { data: null } }, statusCode);
+  }
+  request.log.error({ err: error }, 'request failed');
+  return sendEnvelope(
+    reply,
+    { status: 500, message: 'The server could not handle this request. Try again later.', response: { data: null } },
+    500,
+  );
+}

@@ -1,0 +1,65 @@
+import { timingSafeEqual } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { AppContext } from './context.js';
+import { Refusal, refuse } from './envelope.js';
+import { readMultipartBody, UnsupportedBodyError } from './multipart.js';
+import { bearerOf, hashSessionToken } from './sessions.js';
+
+function sameText(a: string, b: string): boolean {
+  const left = Buffer.from(a);
+  const right = Buffer.from(b);
+  return left.length === right.length && timingSafeEqual(left, right);
+}
+
+/** Every /api request must carry the app's token. */
+export function checkAppToken(ctx: AppContext) {
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> => {
+    const token = request.headers.token;
+    if (typeof token !== 'string' || !sameText(token, ctx.config.apiToken)) {
+      return refuse(reply, 401, 'Invalid app token');
+    }
+    return undefined;
+  };
+}
+
+/** Refuses a body form the route does not take, and reads a multipart form before validation. */
+export async function prepareBody(request: FastifyRequest): Promise<void> {
+  const accepts = request.routeOptions.config.accepts ?? ['json'];
+  if (request.isMultipart()) {
+    if (!accepts.includes('multipart')) throw new UnsupportedBodyError('This path takes a JSON body, not a multipart form');
+    await readMultipartBody(request, request.routeOptions.config.fileFields ?? []);
+  } else if (!accepts.includes('json')) {
+    throw new UnsupportedBodyError('This path takes a multipart form');
+  } else if (request.body === undefined) {
+    throw new Refusal(400, 'The request body must be a JSON object');
+  }
+}
+
+/** Rider-scoped paths: the bearer value must be a live session (checked before the body is read). */
+export function checkSession(ctx: AppContext) {
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> => {
+    const bearer = bearerOf(request.headers.authorization);
+    if (bearer === null) return refuse(reply, 401, 'Sign in again: this request carries no session');
+    const riderId = ctx.store.sessions.riderOf(hashSessionToken(bearer));
+    if (riderId === undefined) return refuse(reply, 401, 'Your session has ended. Sign in again.');
+    request.sessionRiderId = riderId;
+    return undefined;
+  };
+}
+
+/** The rider id of a body: a JSON integer, or its decimal text in a multipart form. */
+export function riderIdOf(body: unknown): number | null {
+  if (typeof body !== 'object' || body === null) return null;
+  const value = (body as Record<string, unknown>).uId;
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
+  if (typeof value === 'string' && /^\d{1,15}$/.test(value)) return Number(value);
+  return null;
+}
+
+/** ...and the session must be that of the rider named by `uId` in the body. */
+export async function checkSessionRider(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
+  if (riderIdOf(request.body) !== request.sessionRiderId) {
+    return refuse(reply, 401, 'This session belongs to another rider. Sign in again.');
+  }
+  return undefined;
+}

@@ -1,0 +1,72 @@
+import type { AppContext } from './context.js';
+import type { PaymentRow } from './db.js';
+import { Refusal } from './envelope.js';
+import { centsToLiteral } from './money.js';
+import { formatDateTime } from './time.js';
+
+/** The postpaid credit in whole shillings, as the app shows and pays it (rounded up, never under-stated). */
+export function owedShillings(creditCents: number): number {
+  return Math.ceil(creditCents / 100);
+}
+
+/**
+ * A developer confirms a mobile-money prompt: the payment is booked. A deposit lowers the credit;
+ * whatever it pays beyond the credit (the credit was offset from the wallet meanwhile) goes to
+ * the wallet, so no paid shilling is lost. A subscription paid twice goes to the wallet likewise.
+ */
+export function confirmPayment(ctx: AppContext, paymentId: number): PaymentRow {
+  const { store, clock, messenger } = ctx;
+  return store.atomically(() => {
+    const payment = pendingPayment(ctx, paymentId);
+    const rider = store.riders.find(payment.rider_id);
+    if (!rider) throw new Refusal(404, 'The rider of this payment no longer exists');
+    const now = formatDateTime(clock());
+    store.payments.decide(payment.id, 'confirmed', now);
+    if (payment.kind === 'deposit') {
+      const towardsCredit = Math.min(payment.amount_cents, Math.max(rider.credit_cents, 0));
+      const surplus = payment.amount_cents - towardsCredit;
+      store.riders.adjustMoney(rider.id, { creditCents: -towardsCredit, balanceCents: surplus });
+      store.wallet.insert({ rider_id: rider.id, type_id: 2, type: 'Postpaid credit deposit (M-Pesa)', amount_cents: payment.amount_cents, created_at: now });
+    } else if (rider.subscribed === 1) {
+      store.riders.adjustMoney(rider.id, { balanceCents: payment.amount_cents });
+      store.wallet.insert({ rider_id: rider.id, type_id: 2, type: 'Subscription paid twice: refund to wallet', amount_cents: payment.amount_cents, created_at: now });
+    } else {
+      store.riders.setSubscribed(rider.id);
+      store.wallet.insert({ rider_id: rider.id, type_id: 2, type: 'Subscription fee (M-Pesa)', amount_cents: payment.amount_cents, created_at: now });
+    }
+    messenger.send({
+      channel: 'sms',
+      to: payment.phone,
+      subject: 'Payment received',
+      body: `Orvel Delivery has received your M-Pesa payment of KES ${centsToLiteral(payment.amount_cents)} (${payment.kind}). Thank you.`,
+      code: null,
+      purpose: 'payment_receipt',
+    });
+    return { ...payment, status: 'confirmed', decided_at: now };
+  });
+}
+
+export function declinePayment(ctx: AppContext, paymentId: number): PaymentRow {
+  const { store, clock, messenger } = ctx;
+  return store.atomically(() => {
+    const payment = pendingPayment(ctx, paymentId);
+    const now = formatDateTime(clock());
+    store.payments.decide(payment.id, 'declined', now);
+    messenger.send({
+      channel: 'sms',
+      to: payment.phone,
+      subject: 'Payment declined',
+      body: `Your M-Pesa payment of KES ${centsToLiteral(payment.amount_cents)} to Orvel Delivery was declined. Nothing was charged.`,
+      code: null,
+      purpose: 'payment_receipt',
+    });
+    return { ...payment, status: 'declined', decided_at: now };
+  });
+}
+
+function pendingPayment(ctx: AppContext, paymentId: number): PaymentRow {
+  const payment = ctx.store.payments.find(paymentId);
+  if (!payment) throw new Refusal(404, 'Payment not found');
+  if (payment.status !== 'pending') throw new Refusal(409, `This payment was already ${payment.status}`);
+  return payment;
+}

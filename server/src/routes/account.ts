@@ -1,0 +1,255 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { AppContext, RouteOptions } from '../context.js';
+import { documentSlots, type DocumentSlot, type PayoutDetails, type RiderRow } from '../db.js';
+import { accept, Refusal } from '../envelope.js';
+import { uploadedFile } from '../multipart.js';
+import { hashPassword, verifyPassword } from '../passwords.js';
+import {
+  codeField,
+  decimalIdText,
+  isEmailAddress,
+  isPhoneNumber,
+  objectBody,
+  PASSWORD_MIN_LENGTH,
+  PASSWORD_TOO_SHORT,
+  riderIdField,
+  text,
+} from '../schemas.js';
+import { detectImage } from '../uploads.js';
+
+interface AccountBody {
+  logname: string;
+  uId: number;
+}
+
+interface CodeRequestBody {
+  uId: number;
+  email: string;
+  type: 'app_profile_update' | 'app_account_update';
+}
+
+/** Multipart text parts: every value is a text. */
+interface ProfileSetBody {
+  token_type: 'app_profile_update';
+  otp: string;
+  email: string;
+  uId: string;
+  phone: string;
+  name: string;
+  driver_id: string;
+  motor_registration: string;
+}
+
+interface PasswordSetBody {
+  new_password: string;
+  password: string;
+  uId: string;
+}
+
+interface AccountSetBody extends PayoutDetails {
+  token_type: 'app_account_update';
+  otp: string | number;
+  logname: string;
+  uId: number;
+}
+
+/** The rider account record; the payout texts are never null. */
+function accountRecord(rider: RiderRow): Record<string, unknown> {
+  return {
+    id: rider.id,
+    name: rider.name,
+    email: rider.email,
+    phone: rider.phone,
+    driver_id: rider.driver_id,
+    motor_registration: rider.motor_registration,
+    profile_file: rider.profile_file,
+    id_file: rider.id_file,
+    motor_reg_file: rider.motor_reg_file,
+    insurance_file: rider.insurance_file,
+    ...payoutOf(rider),
+  };
+}
+
+function payoutOf(rider: RiderRow): PayoutDetails {
+  return {
+    payment_method: rider.payment_method,
+    mobile_money_number: rider.mobile_money_number,
+    bank_name: rider.bank_name,
+    bank_account_name: rider.bank_account_name,
+    bank_branch: rider.bank_branch,
+    bank_account_number: rider.bank_account_number,
+    bank_swift_code: rider.bank_swift_code,
+  };
+}
+
+type CheckedDocument = { slot: DocumentSlot; bytes: Buffer; kind: NonNullable<ReturnType<typeof detectImage>> };
+
+/** The document pictures of a form, each checked to be an image before anything is stored. */
+function checkedDocuments(request: FastifyRequest): CheckedDocument[] {
+  const documents: CheckedDocument[] = [];
+  for (const slot of documentSlots) {
+    const bytes = uploadedFile(request, slot);
+    if (bytes === undefined) continue;
+    const kind = detectImage(bytes);
+    if (!kind) throw new Refusal(400, `The file in ${slot} must be a JPEG, PNG, GIF or WebP image`);
+    documents.push({ slot, bytes, kind });
+  }
+  return documents;
+}
+
+/** Stores the pictures, points the rider's slots at them and removes the pictures they replace. */
+async function storeDocuments(ctx: AppContext, rider: RiderRow, documents: readonly CheckedDocument[], alsoStore: () => void): Promise<void> {
+  const saved: { slot: DocumentSlot; path: string }[] = [];
+  try {
+    for (const document of documents) saved.push({ slot: document.slot, path: await ctx.uploads.save(document.bytes, document.kind) });
+    ctx.store.atomically(() => {
+      alsoStore();
+      for (const { slot, path } of saved) ctx.store.riders.setDocument(rider.id, slot, path);
+    });
+  } catch (error) {
+    for (const { path } of saved) await ctx.uploads.remove(path);
+    throw error;
+  }
+  for (const { slot } of saved) await ctx.uploads.remove(rider[slot]);
+}
+
+const documentFields = [...documentSlots];
+
+/** The rider's details, documents, password and payout account. */
+export const accountRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+  const { store, config, codes, messenger } = ctx;
+
+  const riderOf = (uId: number | string): RiderRow => {
+    const rider = store.riders.find(Number(uId));
+    if (!rider) throw new Refusal(404, 'Rider not found');
+    return rider;
+  };
+
+  app.post<{ Body: AccountBody }>(
+    '/app-account',
+    // `logname` is the e-mail the screen was opened with; after an e-mail change it is the old one,
+    // so the rider is found by the session's `uId` alone.
+    { schema: { body: objectBody({ logname: text(254), uId: riderIdField }) } },
+    async (request, reply) => accept(reply, accountRecord(riderOf(request.body.uId))),
+  );
+
+  app.post<{ Body: CodeRequestBody }>(
+    '/app-profile-account-otp',
+    {
+      schema: {
+        body: objectBody({ uId: riderIdField, email: text(254), type: { type: 'string', enum: ['app_profile_update', 'app_account_update'] } }),
+      },
+    },
+    async (request, reply) => {
+      const rider = riderOf(request.body.uId);
+      const purpose = request.body.type;
+      const code = codes.issue(rider.id, purpose);
+      const what = purpose === 'app_profile_update' ? 'profile' : 'payout account';
+      const body = `Your code to update your Orvel ${what} is ${code}. It works once, for 10 minutes. If you did not ask for it, ignore this message.`;
+      // The code goes to the rider's own address and phone on record, never to one named in the request.
+      messenger.send({ channel: 'email', to: rider.email, subject: `Orvel Delivery ${what} update code`, body, code, purpose });
+      messenger.send({ channel: 'sms', to: rider.phone, subject: `Orvel Delivery ${what} update code`, body, code, purpose });
+      return accept(reply, { sent: true }, 'A code has been sent to your email and phone');
+    },
+  );
+
+  app.post<{ Body: ProfileSetBody }>(
+    '/app-profile-set',
+    {
+      config: { accepts: ['multipart'], fileFields: documentFields },
+      schema: {
+        body: objectBody({
+          token_type: { type: 'string', enum: ['app_profile_update'] },
+          otp: text(20),
+          email: text(254),
+          uId: decimalIdText,
+          phone: text(40),
+          name: text(120),
+          driver_id: text(60),
+          motor_registration: text(60),
+        }),
+      },
+    },
+    async (request, reply) => {
+      const rider = riderOf(request.body.uId);
+      const { otp, email, phone, name, driver_id: driverId, motor_registration: motorRegistration } = request.body;
+      if (name.trim() === '') throw new Refusal(400, 'Enter your name');
+      if (!isEmailAddress(email.trim())) throw new Refusal(400, 'Enter a valid email address');
+      if (!isPhoneNumber(phone)) throw new Refusal(400, 'Enter a phone number with its country code, e.g. +254712345678');
+      const owner = store.riders.findByEmail(email.trim());
+      if (owner && owner.id !== rider.id) throw new Refusal(409, 'An account with this email already exists');
+      const documents = checkedDocuments(request);
+      const check = codes.consume(rider.id, 'app_profile_update', otp);
+      if (!check.ok) throw new Refusal(400, check.message);
+      const profile = { name, email: email.trim(), phone, driver_id: driverId, motor_registration: motorRegistration };
+      await storeDocuments(ctx, rider, documents, () => store.riders.updateProfile(rider.id, profile));
+      return accept(reply, { name: profile.name, email: profile.email, phone: profile.phone }, 'Profile Update Successful');
+    },
+  );
+
+  app.post<{ Body: PasswordSetBody }>(
+    '/app-password-set',
+    {
+      config: { accepts: ['multipart'], fileFields: documentFields },
+      schema: { body: objectBody({ new_password: text(200), password: text(200), uId: decimalIdText }) },
+    },
+    async (request, reply) => {
+      const rider = riderOf(request.body.uId);
+      const { new_password: newPassword, password } = request.body;
+      if (newPassword.length < PASSWORD_MIN_LENGTH) throw new Refusal(400, PASSWORD_TOO_SHORT);
+      const documents = checkedDocuments(request);
+      if (!(await verifyPassword(password, rider.password_hash))) throw new Refusal(400, 'The current password is wrong');
+      const passwordHash = await hashPassword(newPassword, config.scryptN);
+      await storeDocuments(ctx, rider, documents, () => store.riders.setPassword(rider.id, passwordHash));
+      return accept(reply, { updated: true }, 'Password Update Successful');
+    },
+  );
+
+  app.post<{ Body: AccountSetBody }>(
+    '/app-account-set',
+    {
+      schema: {
+        body: objectBody({
+          token_type: { type: 'string', enum: ['app_account_update'] },
+          otp: codeField,
+          logname: text(254),
+          uId: riderIdField,
+          payment_method: { type: 'string', enum: ['mobileMoney', 'bank'] },
+          mobile_money_number: text(40),
+          bank_account_name: text(120),
+          bank_name: text(120),
+          bank_branch: text(120),
+          bank_account_number: text(60),
+          bank_swift_code: text(20),
+        }),
+      },
+    },
+    async (request, reply) => {
+      const rider = riderOf(request.body.uId);
+      const { otp, ...payout } = request.body;
+      // A payout method without the details to pay to would lose the rider's money.
+      if (payout.payment_method === 'mobileMoney' && !isPhoneNumber(payout.mobile_money_number)) {
+        throw new Refusal(400, 'Enter the mobile money number with its country code, e.g. 254712345678');
+      }
+      if (
+        payout.payment_method === 'bank' &&
+        [payout.bank_name, payout.bank_account_name, payout.bank_account_number].some((value) => value.trim() === '')
+      ) {
+        throw new Refusal(400, 'Enter the bank name, the account name and the account number');
+      }
+      const check = codes.consume(rider.id, 'app_account_update', String(otp));
+      if (!check.ok) throw new Refusal(400, check.message);
+      const details: PayoutDetails = {
+        payment_method: payout.payment_method,
+        mobile_money_number: payout.mobile_money_number,
+        bank_name: payout.bank_name,
+        bank_account_name: payout.bank_account_name,
+        bank_branch: payout.bank_branch,
+        bank_account_number: payout.bank_account_number,
+        bank_swift_code: payout.bank_swift_code,
+      };
+      store.riders.updatePayout(rider.id, details);
+      return accept(reply, payoutOf(riderOf(rider.id)), 'Account details update success!!');
+    },
+  );
+};
