@@ -1,0 +1,63 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { Pressable, type StyleProp, StyleSheet, Text, type ViewStyle } from 'react-native';
+
+/** Light to dark orange, left to right: the main button of the sign-in, sign-up and reset screens. */
+export const orangeGradient = ['#fbb448', '#f7892b'] as const;
+
+/**
+ * A full-width button drawn on a horizontal gradient with white text. The whole gradient is the
+ * tap target.
+ */
+export function GradientButton({
+  label,
+  onPress,
+  testID,
+  colors = orangeGradient,
+  style,
+}: {
+  label: string;
+  onPress: () => void;
+  testID: string;
+  colors?: readonly [string, string, ...string[]];
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      testID={testID}
+      style={({ pressed }) => [styles.shadow, pressed ? styles.pressed : null, style]}
+    >
+      <LinearGradient
+        colors={colors}
+        start={{ x: 0, y: 0.5 }}
+        end={{ x: 1, y: 0.5 }}
+        style={styles.gradient}
+      >
+        <Text style={styles.label}>{label}</Text>
+      </LinearGradient>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  shadow: {
+    width: '100%',
+    borderRadius: 5,
+    backgroundColor: '#f7892b',
+    shadowColor: '#dddddd',
+    shadowOffset: { width: 2, height: 4 },
+    shadowOpacity: 0.5,
+    shadowRadius: 5,
+    elevation: 2,
+  },
+  pressed: { opacity: 0.85 },
+  gradient: {
+    borderRadius: 5,
+    paddingVertical: 15,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  label: { fontSize: 20, color: '#ffffff' },
+});
