@@ -1,0 +1,92 @@
+import { User } from '@/models/user_model';
+import { AuthServices } from '@/services/auth';
+import { preferences } from '@/platform/preferences';
+
+const auth = AuthServices.instance;
+
+const signInData = {
+  session: 'Zx81-session',
+  id: 7,
+  name: 'Wanjiru Kamau',
+  email: 'wanjiru@example.test',
+  phone: '+254712345678',
+  level: 'rider',
+  logged: true,
+  last_activity: '2024-03-05 14:30:00',
+  token_expiry: 'ignored',
+};
+
+const { token_expiry: _notAnEntry, ...stored } = signInData;
+
+const defaults = {
+  session: '',
+  id: 0,
+  name: '',
+  email: '',
+  phone: '',
+  level: '',
+  logged: false,
+  last_activity: '',
+};
+
+beforeEach(async () => {
+  await auth.clearSession();
+});
+
+test('a first start reads the defaults, and so does a cleared store', async () => {
+  expect(await auth.getSession()).toEqual(defaults);
+  expect(User.fromJson(await auth.getSession())).toEqual(new User(0, '', '', '', ''));
+  await auth.saveSession(signInData);
+  expect(await auth.clearSession()).toBe(true);
+  expect(await auth.getSession()).toEqual(defaults);
+});
+
+test('a saved session reads back with its eight keys in order, other keys ignored', async () => {
+  expect(await auth.saveSession(signInData)).toBe(true);
+  const session = await auth.getSession();
+  expect(Object.keys(session)).toEqual([
+    'session',
+    'id',
+    'name',
+    'email',
+    'phone',
+    'level',
+    'logged',
+    'last_activity',
+  ]);
+  expect(session).toEqual(stored);
+});
+
+test('the session value is kept in the secret store, not among the preferences', async () => {
+  await auth.saveSession(signInData);
+  expect(await preferences.getString('session')).toBeUndefined();
+  const secure = jest.requireMock('expo-secure-store') as { __items: Map<string, string> };
+  expect(secure.__items.get('session')).toBe('Zx81-session');
+});
+
+test.each([
+  ['an id sent as a text', { id: '7' }],
+  ['an id with a fraction', { id: 7.5 }],
+  ['a missing last_activity', { last_activity: undefined }],
+  ['a logged flag sent as a number', { logged: 1 }],
+])('a save with %s writes nothing at all', async (_case, change) => {
+  await expect(auth.saveSession({ ...signInData, ...change })).rejects.toThrow();
+  expect(await auth.getSession()).toEqual(defaults);
+});
+
+test('an update writes only the keys it names and ignores unknown ones', async () => {
+  await auth.saveSession(signInData);
+  await auth.updateSession({
+    name: 'Wanjiru K.',
+    email: 'wk@example.test',
+    phone: '+254700000001',
+    driver_id: 'A123',
+  });
+  expect(await auth.getSession()).toEqual({
+    ...stored,
+    name: 'Wanjiru K.',
+    email: 'wk@example.test',
+    phone: '+254700000001',
+  });
+  expect(await preferences.getString('driver_id')).toBeUndefined();
+});
