@@ -132,8 +132,8 @@ export class ServerApi {
 }
 
 export const test = base.extend<{ api: ServerApi }>({
-  api: async ({ request }, use) => {
-    await use(new ServerApi(request));
+  api: async ({ request }, provide) => {
+    await provide(new ServerApi(request));
   },
 });
 

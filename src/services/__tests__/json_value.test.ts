@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import { assert, double, property } from 'fast-check';
 
 import {
   convertToMapList,
@@ -46,8 +46,8 @@ describe('text form of a reply value', () => {
   });
 
   test('any double survives a write and a read with its value and its kind', () => {
-    fc.assert(
-      fc.property(fc.double({ noNaN: true, noDefaultInfinity: true }), (value) => {
+    assert(
+      property(double({ noNaN: true, noDefaultInfinity: true }), (value) => {
         const back = parseJson(writeJson({ v: new JsonDouble(value) })) as JsonObject;
         expect(back.v).toBeInstanceOf(JsonDouble);
         expect(Object.is((back.v as JsonDouble).value, value)).toBe(true);

@@ -14,10 +14,16 @@ import {
  * A text that a screen owns and a dialog edits: the screen reads it when one of its buttons is
  * pressed and empties it when it has used it.
  */
-export type TextHolder = { text: string };
+export class TextHolder {
+  text = '';
+
+  set(value: string): void {
+    this.text = value;
+  }
+}
 
 export function createTextHolder(): TextHolder {
-  return { text: '' };
+  return new TextHolder();
 }
 
 /** The code field shared by the code dialogs: labelled "OTP", outlined, numeric, shown. */
@@ -29,7 +35,7 @@ export function OtpField({ holder }: { holder: TextHolder }) {
       <TextInput
         value={text}
         onChangeText={(value) => {
-          holder.text = value;
+          holder.set(value);
           setText(value);
         }}
         keyboardType="number-pad"
