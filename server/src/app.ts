@@ -6,7 +6,7 @@ import type { AppContext } from './context.js';
 import { openDatabase, Store } from './db.js';
 import { handleError } from './envelope.js';
 import './fastify-types.js';
-import { checkAppToken, checkSession, checkSessionRider, prepareBody } from './guards.js';
+import { checkAppToken, checkSession, checkSessionRider, checkSessionRiderEarly, prepareBody } from './guards.js';
 import { parseJsonBody } from './json-body.js';
 import { Messenger } from './messages.js';
 import { multipartLimits } from './multipart.js';
@@ -33,6 +33,14 @@ const REQUEST_TIMEOUT_MS = 60_000;
 
 /** Builds the whole server, ready for `listen` or, in tests, for `inject`. */
 export async function buildApp(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
+  return (await buildAppWithContext(config, options)).app;
+}
+
+/** The same, also handing back the data and services (tests arrange fixtures through them). */
+export async function buildAppWithContext(
+  config: ServerConfig,
+  options: BuildOptions = {},
+): Promise<{ app: FastifyInstance; ctx: AppContext }> {
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: JSON_BODY_LIMIT,
@@ -76,6 +84,8 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
       await api.register(authRoutes, { ctx });
       await api.register(async (riderScoped) => {
         riderScoped.addHook('onRequest', checkSession(ctx));
+        // After the form is read (the parent's preValidation), before and after the schema check.
+        riderScoped.addHook('preValidation', checkSessionRiderEarly);
         riderScoped.addHook('preHandler', checkSessionRider);
         await riderScoped.register(orderRoutes, { ctx });
         await riderScoped.register(accountRoutes, { ctx });
@@ -87,5 +97,5 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
 
   if (config.devPage) await app.register(devRoutes, { ctx, prefix: '/dev' });
   await registerStaticRoutes(app, ctx);
-  return app;
+  return { app, ctx };
 }

@@ -56,10 +56,22 @@ export function riderIdOf(body: unknown): number | null {
   return null;
 }
 
-/** ...and the session must be that of the rider named by `uId` in the body. */
-export async function checkSessionRider(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
-  if (riderIdOf(request.body) !== request.sessionRiderId) {
-    return refuse(reply, 401, 'This session belongs to another rider. Sign in again.');
-  }
+/**
+ * ...and the session must be that of the rider named by `uId` in the body. Checked before the
+ * schema (a foreign session learns nothing about the body's form) when `uId` is readable, and
+ * again, strictly, once the schema has made sure that it is.
+ */
+export async function checkSessionRiderEarly(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
+  const riderId = riderIdOf(request.body);
+  if (riderId !== null && riderId !== request.sessionRiderId) return refuseForeignSession(reply);
   return undefined;
+}
+
+export async function checkSessionRider(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
+  if (riderIdOf(request.body) !== request.sessionRiderId) return refuseForeignSession(reply);
+  return undefined;
+}
+
+function refuseForeignSession(reply: FastifyReply): FastifyReply {
+  return refuse(reply, 401, 'This session belongs to another rider. Sign in again.');
 }

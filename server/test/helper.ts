@@ -1,0 +1,150 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { TestContext } from 'node:test';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { isLosslessNumber, parse, type LosslessNumber } from 'lossless-json';
+import { buildAppWithContext } from '../src/app.js';
+import { loadConfig, type ServerConfig } from '../src/config.js';
+import type { AppContext } from '../src/context.js';
+
+export const TOKEN = '58214';
+export const DEMO = { email: 'demo@orvel.test', password: 'demo1234' };
+
+/** A 1×1 PNG and the first bytes of a JPEG: what the server takes as pictures. */
+export const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+  'base64',
+);
+export const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]), Buffer.from('JFIF\0 test picture')]);
+
+export interface Envelope<T = unknown> {
+  status: unknown;
+  message: unknown;
+  response: { data: T };
+}
+
+export interface FileUpload {
+  bytes: Buffer;
+  name: string;
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  ctx: AppContext;
+  config: ServerConfig;
+  /** Moves the server's clock on. */
+  advance(ms: number): void;
+  post(url: string, body: unknown, options?: { session?: string | null; token?: string | null; rawBody?: string; contentType?: string }): Promise<LightMyRequestResponse>;
+  postForm(url: string, fields: Record<string, string>, files?: Record<string, FileUpload>, session?: string | null): Promise<LightMyRequestResponse>;
+  /** Signs in and gives back the session value and rider id. */
+  login(email?: string, password?: string): Promise<{ session: string; id: number }>;
+  /** Registers a rider and signs in. */
+  newRider(email: string, password?: string): Promise<{ session: string; id: number }>;
+  /** The code of the newest outbox message of a purpose. */
+  latestCode(purpose: string): Promise<string>;
+  outbox(): Promise<OutboxMessage[]>;
+}
+
+export interface OutboxMessage {
+  id: number;
+  channel: 'email' | 'sms';
+  to: string;
+  subject: string;
+  body: string;
+  code: string | null;
+  purpose: string;
+  created_at: string;
+}
+
+/** The reply body as an envelope (numbers as plain numbers). */
+export function envelopeOf<T = unknown>(reply: LightMyRequestResponse): Envelope<T> {
+  return JSON.parse(reply.body) as Envelope<T>;
+}
+
+/** The reply body with every number kept as the literal the server wrote. */
+export function literalsOf(reply: LightMyRequestResponse): unknown {
+  return parse(reply.body);
+}
+
+export function literal(value: unknown): string {
+  if (!isLosslessNumber(value)) throw new Error(`not a number: ${JSON.stringify(value)}`);
+  return (value as LosslessNumber).value;
+}
+
+/** A multipart body as a browser's FormData writes it. */
+export async function formBody(fields: Record<string, string>, files: Record<string, FileUpload> = {}): Promise<{ payload: Buffer; contentType: string }> {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(fields)) form.append(name, value);
+  for (const [name, file] of Object.entries(files)) {
+    form.append(name, new Blob([new Uint8Array(file.bytes)], { type: 'application/octet-stream' }), file.name);
+  }
+  const response = new Response(form);
+  return { payload: Buffer.from(await response.arrayBuffer()), contentType: response.headers.get('content-type') ?? '' };
+}
+
+/** A server on a fresh in-memory database and a fresh uploads folder, closed after the test. */
+export async function build(t: TestContext, env: Record<string, string> = {}): Promise<TestServer> {
+  const uploadsDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvel-uploads-'));
+  const config = loadConfig({
+    DB_FILE: ':memory:',
+    UPLOADS_DIR: uploadsDir,
+    SCRYPT_N: String(2 ** 10),
+    WEB_DIR: path.join(uploadsDir, 'no-web-build'),
+    ...env,
+  });
+  let offsetMs = 0;
+  const { app, ctx } = await buildAppWithContext(config, { clock: () => new Date(Date.now() + offsetMs) });
+  t.after(async () => {
+    await app.close();
+    fs.rmSync(uploadsDir, { recursive: true, force: true });
+  });
+
+  const post: TestServer['post'] = (url, body, options = {}) => {
+    const headers: Record<string, string> = { 'content-type': options.contentType ?? 'application/json' };
+    if (options.token !== null) headers.token = options.token ?? TOKEN;
+    if (options.session) headers.authorization = `Bearer ${options.session}`;
+    return app.inject({ method: 'POST', url, headers, payload: options.rawBody ?? JSON.stringify(body) });
+  };
+
+  const postForm: TestServer['postForm'] = async (url, fields, files = {}, session = null) => {
+    const { payload, contentType } = await formBody(fields, files);
+    const headers: Record<string, string> = { 'content-type': contentType, token: TOKEN };
+    if (session) headers.authorization = `Bearer ${session}`;
+    return app.inject({ method: 'POST', url, headers, payload });
+  };
+
+  const login: TestServer['login'] = async (email = DEMO.email, password = DEMO.password) => {
+    const reply = envelopeOf<{ session: string; id: number }>(await post('/api/app-login', { logname: email, password }));
+    if (reply.status !== 200) throw new Error(`sign-in failed: ${String(reply.message)}`);
+    return { session: reply.response.data.session, id: reply.response.data.id };
+  };
+
+  const outbox = async (): Promise<OutboxMessage[]> =>
+    (JSON.parse((await app.inject({ method: 'GET', url: '/dev/outbox.json' })).body) as { messages: OutboxMessage[] }).messages;
+
+  return {
+    app,
+    ctx,
+    config,
+    advance: (ms) => {
+      offsetMs += ms;
+    },
+    post,
+    postForm,
+    login,
+    async newRider(email, password = 'secret123') {
+      const reply = envelopeOf(
+        await post('/api/app-rider-register', { email, phone: '+254700111222', name: 'Test Rider', id_passport: '12345678', password }),
+      );
+      if (reply.status !== 200) throw new Error(`registration failed: ${String(reply.message)}`);
+      return login(email, password);
+    },
+    async latestCode(purpose) {
+      const message = (await outbox()).find((entry) => entry.purpose === purpose);
+      if (!message?.code) throw new Error(`no code sent for ${purpose}`);
+      return message.code;
+    },
+    outbox,
+  };
+}

@@ -1,0 +1,218 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, test } from 'node:test';
+import { build, envelopeOf, formBody, TOKEN } from './helper.js';
+
+const publicPaths = ['/api/app-login', '/api/app-rider-register', '/api/app-password-reset-link', '/api/app-password-reset-otp'];
+const riderPaths = [
+  '/api/app-getorders',
+  '/api/app-getmyorders',
+  '/api/app-pickorder',
+  '/api/app-account',
+  '/api/app-profile-account-otp',
+  '/api/app-profile-set',
+  '/api/app-password-set',
+  '/api/app-account-set',
+  '/api/app-account-credit',
+  '/api/app-account-subscribe',
+  '/api/app-account-deposit',
+  '/api/app-account-txn',
+  '/api/app-account-widthdraw',
+  '/api/app-account-normalize',
+];
+
+describe('the token header', () => {
+  test('every /api path refuses a missing or wrong token with the envelope', async (t) => {
+    const server = await build(t);
+    const { session, id } = await server.login();
+    for (const url of [...publicPaths, ...riderPaths]) {
+      for (const token of [null, '00000', `${TOKEN} `, '582140']) {
+        const reply = await server.post(url, { uId: id }, { token, session });
+        assert.equal(reply.statusCode, 200, url);
+        assert.deepEqual(envelopeOf(reply), { status: 401, message: 'Invalid app token', response: { data: null } }, `${url} ${token}`);
+      }
+    }
+  });
+});
+
+describe('the session of rider-scoped paths', () => {
+  test('a missing, unknown or other rider\'s bearer is refused on every rider path', async (t) => {
+    const server = await build(t);
+    const demo = await server.login();
+    const other = await server.newRider('other@example.com');
+    const cases = [
+      { session: null, message: 'Sign in again: this request carries no session' },
+      { session: 'not-a-session', message: 'Your session has ended. Sign in again.' },
+      { session: other.session, message: 'This session belongs to another rider. Sign in again.' },
+    ];
+    for (const url of riderPaths) {
+      for (const { session, message } of cases) {
+        const multipart = url === '/api/app-profile-set' || url === '/api/app-password-set';
+        const reply = multipart
+          ? await server.postForm(url, { uId: String(demo.id), new_password: 'x', password: 'y' }, {}, session)
+          : await server.post(url, { uId: demo.id, logname: 'demo@orvel.test', amount: 1 }, { session });
+        const envelope = envelopeOf(reply);
+        assert.equal(reply.statusCode, 200);
+        assert.equal(envelope.status, 401, `${url} with ${String(session)}`);
+        assert.equal(envelope.message, message, url);
+        assert.equal(envelope.response.data, null);
+      }
+    }
+  });
+
+  test('the public paths need no session', async (t) => {
+    const server = await build(t);
+    const reply = envelopeOf(await server.post('/api/app-login', { logname: 'demo@orvel.test', password: 'demo1234' }));
+    assert.equal(reply.status, 200);
+  });
+});
+
+describe('bodies the server cannot use', () => {
+  test('unparsable JSON, a wrong content type and an unknown path get the envelope with a transport status', async (t) => {
+    const server = await build(t);
+    const cases = [
+      { name: 'cut-off JSON', rawBody: '{"logname": "a', contentType: 'application/json', http: 400, message: 'The request body is not valid JSON' },
+      { name: 'empty JSON', rawBody: '', contentType: 'application/json', http: 400, message: 'The request body is empty; a JSON object is expected' },
+      { name: 'prototype key', rawBody: '{"__proto__": {"x": 1}}', contentType: 'application/json', http: 400, message: 'The key "__proto__" is not allowed' },
+      { name: 'plain text', rawBody: 'logname=a', contentType: 'text/plain', http: 415, message: 'This content type is not accepted here' },
+      { name: 'form encoding', rawBody: 'logname=a', contentType: 'application/x-www-form-urlencoded', http: 415, message: 'This content type is not accepted here' },
+    ];
+    for (const { name, rawBody, contentType, http, message } of cases) {
+      const reply = await server.post('/api/app-login', null, { rawBody, contentType });
+      assert.equal(reply.statusCode, http, name);
+      assert.deepEqual(envelopeOf(reply), { status: http, message, response: { data: null } }, name);
+    }
+    const unknown = await server.post('/api/app-nothing', {});
+    assert.equal(unknown.statusCode, 404);
+    assert.deepEqual(envelopeOf(unknown), { status: 404, message: 'Unknown path POST /api/app-nothing', response: { data: null } });
+  });
+
+  test('a missing field or a field of the wrong type is refused with the field named', async (t) => {
+    const server = await build(t);
+    const { session, id } = await server.login();
+    const cases = [
+      { url: '/api/app-login', body: { logname: 'demo@orvel.test' }, message: 'Missing field "password"' },
+      { url: '/api/app-login', body: ['demo@orvel.test'], message: 'The request body must be a JSON object' },
+      { url: '/api/app-login', body: { logname: 5, password: 'x' }, message: 'Field "logname" must be a text' },
+      { url: '/api/app-getorders', body: { uId: String(id) }, message: 'Field "uId" must be a whole number' },
+      { url: '/api/app-getorders', body: { uId: id + 0.5 }, message: 'Field "uId" must be a whole number' },
+      { url: '/api/app-account-normalize', body: { uId: id, amount: 5, type: 'x' }, message: 'Field "type" must be one of: dep, reg' },
+      { url: '/api/app-account-deposit', body: { uId: id, phone: '254712345678', email: 'a@b.co', amount: '340' }, message: 'Field "amount" must be a whole number' },
+    ];
+    for (const { url, body, message } of cases) {
+      const reply = await server.post(url, body, { session });
+      assert.equal(reply.statusCode, 200, url);
+      assert.deepEqual(envelopeOf(reply), { status: 400, message, response: { data: null } }, `${url} ${JSON.stringify(body)}`);
+    }
+  });
+
+  test('a JSON path refuses a multipart form and a form path refuses JSON', async (t) => {
+    const server = await build(t);
+    const { session, id } = await server.login();
+    const form = await server.postForm('/api/app-account', { uId: String(id), logname: 'demo@orvel.test' }, {}, session);
+    assert.equal(form.statusCode, 415);
+    assert.equal(envelopeOf(form).message, 'This path takes a JSON body, not a multipart form');
+    const json = await server.post('/api/app-password-set', { uId: id, password: 'demo1234', new_password: 'newpass1' }, { session });
+    assert.equal(json.statusCode, 415);
+    assert.equal(envelopeOf(json).message, 'This path takes a multipart form');
+  });
+
+  test('a JSON body over the limit and a file over 10 MB are refused as too large', async (t) => {
+    const server = await build(t);
+    const { session, id } = await server.login();
+    const big = await server.post('/api/app-login', null, { rawBody: JSON.stringify({ logname: 'x'.repeat(1_100_000), password: 'y' }) });
+    assert.equal(big.statusCode, 413);
+    assert.equal(envelopeOf(big).message, 'The request body is too large');
+    const file = await server.postForm(
+      '/api/app-password-set',
+      { uId: String(id), password: 'demo1234', new_password: 'newpass1' },
+      { profile_file: { bytes: Buffer.alloc(10 * 1024 * 1024 + 1, 0xff), name: 'big.jpg' } },
+      session,
+    );
+    assert.equal(file.statusCode, 413);
+    assert.equal(envelopeOf(file).message, 'An uploaded file is too large (at most 10 MB each)');
+    // Nothing was changed by the refused form: the old password still works.
+    await server.login();
+  });
+
+  test('a file part under a name the path does not take is refused', async (t) => {
+    const server = await build(t);
+    const { session, id } = await server.login();
+    const { payload, contentType } = await formBody({ uId: String(id), password: 'demo1234', new_password: 'newpass1' }, { item_pic: { bytes: Buffer.from([0xff, 0xd8, 0xff]), name: 'a.jpg' } });
+    const reply = await server.app.inject({ method: 'POST', url: '/api/app-password-set', headers: { token: TOKEN, authorization: `Bearer ${session}`, 'content-type': contentType }, payload });
+    assert.equal(envelopeOf(reply).status, 400);
+    assert.equal(envelopeOf(reply).message, 'This path takes no file in "item_pic"');
+  });
+
+  test('a failure inside the server is the envelope with HTTP 500 and no stack trace', async (t) => {
+    const server = await build(t);
+    const { session, id } = await server.login();
+    server.ctx.store.db.exec('DROP TABLE wallet_transactions');
+    const reply = await server.post('/api/app-account-txn', { uId: id }, { session });
+    assert.equal(reply.statusCode, 500);
+    assert.deepEqual(envelopeOf(reply), { status: 500, message: 'The server could not handle this request. Try again later.', response: { data: null } });
+    assert.doesNotMatch(reply.body, /at |\.ts|sqlite/i);
+  });
+});
+
+describe('pages and files outside /api', () => {
+  test('the terms page is readable HTML', async (t) => {
+    const server = await build(t);
+    const reply = await server.app.inject({ method: 'GET', url: '/info/terms-and-conditions' });
+    assert.equal(reply.statusCode, 200);
+    assert.match(String(reply.headers['content-type']), /^text\/html/);
+    assert.match(reply.body, /<h1>Orvel Delivery: terms and conditions for riders<\/h1>/);
+  });
+
+  test('without a web build "/" says how to make one; with one, app paths fall back to index.html', async (t) => {
+    const without = await build(t);
+    const missing = await without.app.inject({ method: 'GET', url: '/' });
+    assert.equal(missing.statusCode, 200);
+    assert.match(missing.body, /npx expo export --platform web/);
+
+    const webDir = fs.mkdtempSync(path.join(without.config.uploadsDir, 'web-'));
+    fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>app shell</title>');
+    fs.writeFileSync(path.join(webDir, 'bundle.js'), 'console.log(1)');
+    const withWeb = await build(t, { WEB_DIR: webDir });
+    for (const url of ['/', '/dashboard', '/orders/12?x=1']) {
+      const reply = await withWeb.app.inject({ method: 'GET', url });
+      assert.equal(reply.statusCode, 200, url);
+      assert.match(reply.body, /app shell/, url);
+    }
+    assert.equal((await withWeb.app.inject({ method: 'GET', url: '/bundle.js' })).body, 'console.log(1)');
+    for (const url of ['/api/app-login', '/dev/nothing', '/uploads/nothing.jpg', '/info/nothing']) {
+      const reply = await withWeb.app.inject({ method: 'GET', url });
+      assert.equal(reply.statusCode, 404, url);
+      assert.equal(envelopeOf(reply).status, 404, url);
+    }
+  });
+
+  test('the developer page can be turned off', async (t) => {
+    const server = await build(t, { DEV_PAGE: '0' });
+    for (const url of ['/dev', '/dev/outbox.json', '/dev/payments.json']) {
+      assert.equal((await server.app.inject({ method: 'GET', url })).statusCode, 404, url);
+    }
+    assert.equal((await server.app.inject({ method: 'POST', url: '/dev/orders' })).statusCode, 404);
+  });
+
+  test('uploads are served only under names the server made', async (t) => {
+    const server = await build(t);
+    const stored = await server.ctx.uploads.save(Buffer.from([0xff, 0xd8, 0xff, 0x01]), 'jpg');
+    const ok = await server.app.inject({ method: 'GET', url: `/${stored}` });
+    assert.equal(ok.statusCode, 200);
+    assert.deepEqual(ok.rawPayload, Buffer.from([0xff, 0xd8, 0xff, 0x01]));
+    assert.equal(ok.headers['x-content-type-options'], 'nosniff');
+    fs.writeFileSync(path.join(server.config.uploadsDir, 'secret.txt'), 'TOP-SECRET-CONTENT');
+    for (const url of ['/uploads/secret.txt', '/uploads/..%2F..%2Fetc%2Fpasswd', '/uploads/.%2Fsecret.txt']) {
+      const reply = await server.app.inject({ method: 'GET', url });
+      assert.equal(reply.statusCode, 404, url);
+      assert.doesNotMatch(reply.body, /TOP-SECRET-CONTENT|root:/, url);
+    }
+    // Dot segments are resolved before routing: such a path leaves /uploads and reaches no file.
+    const folder = path.basename(server.config.uploadsDir);
+    for (const url of [`/uploads/../${folder}/secret.txt`, '/uploads/%2e%2e/secret.txt', `/uploads/%2e%2e/%2e%2e/tmp/${folder}/secret.txt`]) {
+      assert.doesNotMatch((await server.app.inject({ method: 'GET', url })).body, /TOP-SECRET-CONTENT/, url);
+    }
+  });
+});
