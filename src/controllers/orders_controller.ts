@@ -1,0 +1,167 @@
+/**
+ * The order actions: taking an order and moving it through its statuses. All of them post to
+ * "/api/app-pickorder" and read the reply their own way; none shows the loading overlay, the
+ * screens that call them do.
+ */
+import type { DeviceFile } from '@/platform/device_file';
+import { debugLog, redact } from '@/services/debug_log';
+import { asObject, type JsonObject, type JsonValue, readInt } from '@/services/json_value';
+import { postToServer, type ReplyOutcome, serverProblemText } from '@/services/server_request';
+import { type DialogHandle, showCustomDialog } from '@/views/widgets/dialog_widget';
+
+const pickOrderPath = '/api/app-pickorder';
+
+/** What the server said of a typed code: `code` below 1 means it accepted the code and the change. */
+export type CodeCheckResult = {
+  code: number;
+  message: string;
+};
+
+export const codeCheckFailureMessage = 'An Error Occured!!!';
+
+/** The result of a code action whose request failed or whose reply could not be read. */
+export function codeCheckFailure(): CodeCheckResult {
+  return { code: 1, message: codeCheckFailureMessage };
+}
+
+/** A typed code that is not made of decimal digits only; callers check codes before sending. */
+export class InvalidCodeError extends Error {
+  override name = 'InvalidCodeError';
+}
+
+/** True when the text is a code the actions can send: one or more decimal digits, nothing else. */
+export function isDigitsOnly(text: string): boolean {
+  return /^[0-9]+$/.test(text);
+}
+
+/**
+ * The code travels as an integer, so leading zeros are dropped ("00123" goes out as 123). A code
+ * too long for a safe JS number stays exact as a bigint.
+ */
+export function codeAsInteger(text: string): number | bigint {
+  if (!isDigitsOnly(text)) {
+    throw new InvalidCodeError('the code must consist of decimal digits only');
+  }
+  const value = BigInt(text);
+  return value <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(value) : value;
+}
+
+async function post(body: JsonObject, files?: Record<string, DeviceFile>): Promise<ReplyOutcome> {
+  debugLog(pickOrderPath, redact(body));
+  const outcome = await postToServer(pickOrderPath, body, files ? { files } : {});
+  if (outcome.kind === 'unreadable') {
+    debugLog(pickOrderPath, 'unreadable reply', String(outcome.error));
+  } else if (outcome.kind === 'refused') {
+    debugLog(pickOrderPath, 'refused', outcome.message);
+  }
+  return outcome;
+}
+
+/** Takes an open order for the rider. It reports nothing, whatever the reply. */
+export async function pickOrder(uId: number, item: number): Promise<void> {
+  const outcome = await post({ uId, item });
+  if (outcome.kind === 'accepted') debugLog(pickOrderPath, 'taken', redact(outcome.data));
+}
+
+/** Sets a status that needs no code (also used to have a code sent again); true when accepted. */
+export async function setOrderStatusPlain(
+  uId: number,
+  item: number,
+  status: string,
+): Promise<boolean> {
+  const outcome = await post({ uId, item, status });
+  return outcome.kind === 'accepted';
+}
+
+export type StatusChangeOutcome = {
+  /** The outcome message that was opened, or undefined when the reply called for none. */
+  dialog: DialogHandle | undefined;
+  /** True when the server accepted the change (status 200 with data). */
+  accepted: boolean;
+};
+
+export const statusChangeTexts = {
+  successTitle: 'Order Update Success',
+  successMessage: 'The order status has been updated.',
+  refusedTitle: 'Order Assign Failed',
+  refusedMessage: 'We were unable to assign this order to you',
+  failureTitle: 'Login Error!!',
+  failureMessage: serverProblemText,
+} as const;
+
+/**
+ * Sets a cancel or return status and tells the rider the outcome in a message dialog, which it
+ * opens and hands back without waiting for it to close. The server's own message is not shown.
+ */
+export async function setOrderStatus(
+  uId: number,
+  item: number,
+  status: string,
+): Promise<StatusChangeOutcome> {
+  const outcome = await post({ uId, item, status });
+  const texts = statusChangeTexts;
+  switch (outcome.kind) {
+    case 'accepted':
+      return {
+        dialog: showCustomDialog([], texts.successMessage, texts.successTitle),
+        accepted: true,
+      };
+    case 'refused':
+      return {
+        dialog: showCustomDialog([], texts.refusedMessage, texts.refusedTitle),
+        accepted: false,
+      };
+    case 'httpError':
+    case 'noReply':
+      return {
+        dialog: showCustomDialog([], texts.failureMessage, texts.failureTitle),
+        accepted: false,
+      };
+    case 'empty':
+    case 'unreadable':
+      return { dialog: undefined, accepted: false };
+  }
+}
+
+/** The code check result of an accepted reply; anything else gives the failure value. */
+function codeCheckOf(outcome: ReplyOutcome): CodeCheckResult {
+  if (outcome.kind !== 'accepted') return codeCheckFailure();
+  try {
+    const data = asObject(outcome.data, 'data');
+    const code = readInt(data, 'code');
+    const message: JsonValue | undefined = data.message;
+    return { code, message: typeof message === 'string' ? message : codeCheckFailureMessage };
+  } catch (error) {
+    debugLog(pickOrderPath, 'unreadable code check', String(error));
+    return codeCheckFailure();
+  }
+}
+
+/**
+ * Confirms a return with the code the sender received. The status sent is always "returned".
+ * Throws InvalidCodeError, before anything is sent, when the code is not digits only.
+ */
+export async function setOrderStatusOTP(
+  uId: number,
+  item: number,
+  otp: string,
+): Promise<CodeCheckResult> {
+  const code = codeAsInteger(otp);
+  return codeCheckOf(await post({ uId, item, status: 'returned', otp: code }));
+}
+
+/**
+ * Sets a status that needs a code and a photo ("picked", "delivered"): a multipart form with the
+ * text parts uId, item, status, otp in this order, then the photo as `item_pic`. Throws
+ * InvalidCodeError, before anything is sent, when the code is not digits only.
+ */
+export async function setOrderStatusOTPImage(
+  uId: number,
+  item: number,
+  status: string,
+  otp: string,
+  photo: DeviceFile,
+): Promise<CodeCheckResult> {
+  const code = codeAsInteger(otp);
+  return codeCheckOf(await post({ uId, item, status, otp: code }, { item_pic: photo }));
+}
