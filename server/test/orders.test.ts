@@ -1,0 +1,379 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, test } from 'node:test';
+import { build, envelopeOf, JPEG, literal, literalsOf, PNG, type TestServer } from './helper.js';
+
+interface OrderRecord {
+  itemid: number;
+  code: string;
+  item_code: string | null;
+  status: string;
+  paymode: number;
+  pay_amount: number;
+  pick_up_place: string;
+  delivery_place: string;
+  created_at: string;
+  description: string;
+  pick_up_lat: string;
+  pick_up_long: string;
+  delivery_lat: string;
+  delivery_long: string;
+  ordermetadata: Record<string, string>;
+}
+
+interface Wallet {
+  balance: number;
+  credit: number;
+  subscribed: number;
+  transactions: { typeId: number; type: string; amount: number; date: string }[];
+}
+
+interface Rider {
+  session: string;
+  id: number;
+}
+
+async function openOrders(server: TestServer, rider: Rider): Promise<OrderRecord[]> {
+  return envelopeOf<{ orders: OrderRecord[] }>(await server.post('/api/app-getorders', { uId: rider.id }, { session: rider.session })).response.data.orders;
+}
+
+async function myOrders(server: TestServer, rider: Rider): Promise<OrderRecord[]> {
+  return envelopeOf<{ orders: OrderRecord[] }>(await server.post('/api/app-getmyorders', { uId: rider.id }, { session: rider.session })).response.data.orders;
+}
+
+async function wallet(server: TestServer, rider: Rider): Promise<Wallet> {
+  return envelopeOf<Wallet>(await server.post('/api/app-account-txn', { uId: rider.id }, { session: rider.session })).response.data;
+}
+
+const pick = (server: TestServer, rider: Rider, body: Record<string, unknown>) =>
+  server.post('/api/app-pickorder', { uId: rider.id, ...body }, { session: rider.session });
+
+const photoStep = (server: TestServer, rider: Rider, item: number, status: string, otp: string, photo?: { bytes: Buffer; name: string }) =>
+  server.postForm('/api/app-pickorder', { uId: String(rider.id), item: String(item), status, otp }, photo ? { item_pic: photo } : {}, rider.session);
+
+/** The order the flow tests use: a seeded one with the given pay mode and amount literal. */
+async function seededOrder(server: TestServer, rider: Rider, paymode: number, amount: string): Promise<OrderRecord> {
+  const response = literalsOf(await server.post('/api/app-getorders', { uId: rider.id }, { session: rider.session })) as {
+    response: { data: { orders: { itemid: unknown; paymode: unknown; pay_amount: unknown }[] } };
+  };
+  const match = response.response.data.orders.find((order) => literal(order.paymode) === String(paymode) && literal(order.pay_amount) === amount);
+  assert.ok(match, `a seeded order with paymode ${paymode} and amount ${amount}`);
+  const found = (await openOrders(server, rider)).find((order) => order.itemid === Number(literal(match.itemid)));
+  assert.ok(found);
+  return found;
+}
+
+describe('the open orders', () => {
+  test('a dozen seeded orders around Nairobi, with every key the app reads', async (t) => {
+    const server = await build(t);
+    const demo = await server.login();
+    const orders = await openOrders(server, demo);
+    assert.equal(orders.length, 12);
+    for (const order of orders) {
+      assert.ok(Number.isInteger(order.itemid));
+      assert.match(order.code, /^ord-[a-z0-9]{5}$/);
+      assert.equal(order.status, 'open');
+      assert.ok(order.item_code === null || typeof order.item_code === 'string');
+      for (const key of ['pick_up_lat', 'pick_up_long', 'delivery_lat', 'delivery_long'] as const) assert.match(order[key], /^-?\d+\.\d{4}$/);
+      assert.ok(Number(order.pick_up_lat) < -1.1 && Number(order.pick_up_lat) > -1.4, 'latitude near Nairobi');
+      assert.match(order.created_at, /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+      assert.match(order.ordermetadata.pickup_date ?? '', /^\d{2}-\d{2}-\d{4}$/);
+      assert.match(order.ordermetadata.delivery_date ?? '', /^\d{2}-\d{2}-\d{4}$/);
+      for (const key of ['pickup_name', 'pickup_phone', 'pickup_email', 'delivery_name', 'delivery_phone', 'delivery_email']) {
+        assert.ok((order.ordermetadata[key] ?? '').length > 0, key);
+      }
+      assert.ok(order.description.length > 0);
+    }
+    assert.equal(orders.filter((order) => order.item_code === null).length, 1);
+    assert.deepEqual([...new Set(orders.map((order) => order.paymode))].sort(), [0, 1, 2]);
+    // Newest first.
+    const created = orders.map((order) => order.created_at);
+    assert.deepEqual(created, [...created].sort().reverse());
+  });
+
+  test('amounts are written exactly as the orders were made, integers without a fraction', async (t) => {
+    const server = await build(t);
+    const demo = await server.login();
+    const reply = await server.post('/api/app-getorders', { uId: demo.id }, { session: demo.session });
+    const orders = (literalsOf(reply) as { response: { data: { orders: Record<string, unknown>[] } } }).response.data.orders;
+    const amounts = orders.map((order) => literal(order.pay_amount));
+    for (const written of ['1500.0', '1500', '850.50', '375.5']) assert.ok(amounts.includes(written), written);
+    for (const order of orders) {
+      assert.match(literal(order.itemid), /^\d+$/);
+      assert.match(literal(order.paymode), /^\d$/);
+    }
+    assert.match(reply.body, /"pay_amount":1500\.0[,}]/);
+  });
+
+  test('the developer page adds an open order with realistic data', async (t) => {
+    const server = await build(t);
+    const demo = await server.login();
+    const added = envelopeOf<OrderRecord>(await server.app.inject({ method: 'POST', url: '/dev/orders' }));
+    assert.equal(added.status, 200);
+    assert.equal(added.response.data.status, 'open');
+    assert.match(added.response.data.pick_up_lat, /^-1\.\d{4}$/);
+    const orders = await openOrders(server, demo);
+    assert.equal(orders.length, 13);
+    assert.ok(orders.some((order) => order.itemid === added.response.data.itemid));
+  });
+});
+
+describe('taking an order', () => {
+  test('any rider may take an open order, once; it leaves the open list and joins the rider\'s', async (t) => {
+    const server = await build(t);
+    const demo = await server.login();
+    const other = await server.newRider('other@example.com');
+    const [order] = await openOrders(server, demo);
+    assert.ok(order);
+    assert.deepEqual(envelopeOf(await pick(server, demo, { item: order.itemid })).response.data, { status: 'allocated', itemid: order.itemid });
+    assert.equal((await openOrders(server, other)).some((open) => open.itemid === order.itemid), false);
+    const mine = await myOrders(server, demo);
+    assert.deepEqual(mine.map((entry) => [entry.itemid, entry.status]), [[order.itemid, 'allocated']]);
+    assert.deepEqual(envelopeOf(await pick(server, other, { item: order.itemid })), { status: 409, message: 'This order has already been taken', response: { data: null } });
+    assert.deepEqual(envelopeOf(await pick(server, demo, { item: order.itemid })), { status: 409, message: 'You have already taken this order', response: { data: null } });
+    assert.deepEqual(envelopeOf(await pick(server, demo, { item: 999999 })), { status: 404, message: 'Order not found', response: { data: null } });
+  });
+
+  test('a rider at the postpaid credit limit, or past the trial without a subscription, cannot take orders', async (t) => {
+    const server = await build(t);
+    const demo = await server.login();
+    const [first, second] = await openOrders(server, demo);
+    assert.ok(first && second);
+    const rider = server.ctx.store.riders.find(demo.id);
+    assert.ok(rider);
+    server.ctx.store.riders.setStanding(demo.id, { subscribed: 0, credit_cents: 2000_00, balance_cents: 0, trial_ends_ms: rider.trial_ends_ms });
+    assert.deepEqual(envelopeOf(await pick(server, demo, { item: first.itemid })), {
+      status: 403,
+      message: 'Your postpaid credit has reached KES 2000. Pay it before you take new orders.',
+      response: { data: null },
+    });
+    server.ctx.store.riders.setStanding(demo.id, { subscribed: 0, credit_cents: 1999_00, balance_cents: 0, trial_ends_ms: rider.trial_ends_ms });
+    assert.equal(envelopeOf(await pick(server, demo, { item: first.itemid })).status, 200);
+
+    server.advance(32 * 24 * 60 * 60 * 1000);
+    assert.deepEqual(envelopeOf(await pick(server, demo, { item: second.itemid })), {
+      status: 403,
+      message: 'Your one month trial has ended. Pay the subscription fee to take new orders.',
+      response: { data: null },
+    });
+    server.ctx.store.riders.setSubscribed(demo.id);
+    assert.equal(envelopeOf(await pick(server, demo, { item: second.itemid })).status, 200);
+  });
+});
+
+describe('the status flow', () => {
+  test('a prepaid order walked from open to delivered credits the rider\'s share to the wallet', async (t) => {
+    const server = await build(t);
+    const demo = await server.login();
+    const order = await seededOrder(server, demo, 1, '850.50');
+    const start = await wallet(server, demo);
+    assert.equal(start.balance, 1380.5);
+
+    assert.equal(envelopeOf(await pick(server, demo, { item: order.itemid })).status, 200);
+    assert.deepEqual(envelopeOf(await pick(server, demo, { item: order.itemid, status: 'pickup' })).response.data, { status: 'pickup' });
+    const pickupMessages = (await server.outbox()).filter((message) => message.purpose === 'order_pickup');
+    assert.deepEqual(pickupMessages.map((message) => [message.channel, message.to]).sort(), [
+      ['email', order.ordermetadata.pickup_email],
+      ['sms', order.ordermetadata.pickup_phone],
+    ]);
+    const pickupCode = await server.latestCode('order_pickup');
+    assert.deepEqual(envelopeOf(await photoStep(server, demo, order.itemid, 'picked', pickupCode, { bytes: JPEG, name: 'photo.jpg' })).response.data, {
+      code: 0,
+      message: 'The order is now picked.',
+    });
+    assert.equal((await wallet(server, demo)).balance, 1380.5, 'nothing is paid before delivery');
+
+    assert.deepEqual(envelopeOf(await pick(server, demo, { item: order.itemid, status: 'arrived' })).response.data, { status: 'arrived' });
+    const deliveryMessage = (await server.outbox()).find((message) => message.purpose === 'order_delivery');
+    assert.equal(deliveryMessage?.to, order.ordermetadata.delivery_phone);
+    const deliveryCode = await server.latestCode('order_delivery');
+    assert.equal(envelopeOf(await photoStep(server, demo, order.itemid, 'delivered', deliveryCode, { bytes: PNG, name: 'drop.png' })).response.data !== null, true);
+
+    const after = await wallet(server, demo);
+    // 850.50 less the service's 20 % rounded down to a shilling (170): 680.50.
+    assert.equal(after.balance, 2061);
+    assert.equal(after.credit, 340);
+    assert.deepEqual(after.transactions[0], { typeId: 0, type: `Delivery earnings ${order.code.toUpperCase()}`, amount: 680.5, date: after.transactions[0]?.date });
+    assert.equal((await myOrders(server, demo))[0]?.status, 'delivered');
+    const stored = server.ctx.store.orders.find(order.itemid);
+    assert.match(stored?.pickup_photo ?? '', /^uploads\/[0-9a-f]{32}\.jpg$/);
+    assert.match(stored?.delivery_photo ?? '', /^uploads\/[0-9a-f]{32}\.png$/);
+    assert.equal((await server.app.inject({ method: 'GET', url: `/${stored?.delivery_photo}` })).statusCode, 200);
+    assert.deepEqual(envelopeOf(await pick(server, demo, { item: order.itemid, status: 'cancelled' })), {
+      status: 400,
+      message: 'An order that is delivered cannot be set to cancelled',
+      response: { data: null },
+    });
+  });
+
+  test('a postpaid delivery adds the service\'s share to the credit and leaves the wallet as it was', async (t) => {
+    const server = await build(t);
+    const demo = await server.login();
+    const order = await seededOrder(server, demo, 0, '1500');
+    await pick(server, demo, { item: order.itemid });
+    await pick(server, demo, { item: order.itemid, status: 'pickup' });
+    await photoStep(server, demo, order.itemid, 'picked', await server.latestCode('order_pickup'), { bytes: JPEG, name: 'a.jpg' });
+    await pick(server, demo, { item: order.itemid, status: 'arrived' });
+    const done = envelopeOf<{ code: number }>(await photoStep(server, demo, order.itemid, 'delivered', await server.latestCode('order_delivery'), { bytes: JPEG, name: 'b.jpg' }));
+    assert.equal(done.response.data.code, 0);
+    const after = await wallet(server, demo);
+    assert.equal(after.balance, 1380.5);
+    assert.equal(after.credit, 340 + 300);
+    const credit = envelopeOf<{ credit: number }>(await server.post('/api/app-account-credit', { uId: demo.id }, { session: demo.session }));
+    assert.equal(credit.response.data.credit, 640);
+  });
+
+  test('from picked through returned to cancelled: the sender gets the return code and no money moves', async (t) => {
+    const server = await build(t);
+    const demo = await server.login();
+    const order = await seededOrder(server, demo, 1, '1500.0');
+    await pick(server, demo, { item: order.itemid });
+    await pick(server, demo, { item: order.itemid, status: 'pickup' });
+    await photoStep(server, demo, order.itemid, 'picked', await server.latestCode('order_pickup'), { bytes: JPEG, name: 'a.jpg' });
+    const before = await wallet(server, demo);
+
+    assert.deepEqual(envelopeOf(await pick(server, demo, { item: order.itemid, status: 'returning' })).response.data, { status: 'returning' });
+    const returnMessages = (await server.outbox()).filter((message) => message.purpose === 'order_return');
+    assert.deepEqual(returnMessages.map((message) => message.to).sort(), [order.ordermetadata.pickup_email, order.ordermetadata.pickup_phone].sort());
+    const returnCode = Number(await server.latestCode('order_return'));
+    assert.deepEqual(envelopeOf(await pick(server, demo, { item: order.itemid, status: 'returned', otp: returnCode })).response.data, {
+      code: 0,
+      message: 'The order is now returned.',
+    });
+    assert.equal((await myOrders(server, demo))[0]?.status, 'returned');
+    assert.deepEqual(envelopeOf(await pick(server, demo, { item: order.itemid, status: 'cancelled' })).response.data, { status: 'cancelled' });
+    assert.equal((await myOrders(server, demo))[0]?.status, 'cancelled');
+    const after = await wallet(server, demo);
+    assert.deepEqual([after.balance, after.credit, after.transactions.length], [before.balance, before.credit, before.transactions.length]);
+  });
+
+  test('steps out of order are refused; cancelling before pick-up is allowed', async (t) => {
+    const server = await build(t);
+    const demo = await server.login();
+    const [order] = await openOrders(server, demo);
+    assert.ok(order);
+    await pick(server, demo, { item: order.itemid });
+    const cases = [
+      { status: 'arrived', message: 'An order that is allocated cannot be set to arrived' },
+      { status: 'returning', message: 'An order that is allocated cannot be set to returning' },
+      { status: 'allocated', message: 'An order that is allocated cannot be set to allocated' },
+      { status: 'completed', message: 'An order that is allocated cannot be set to completed' },
+      { status: 'lost', message: 'Unknown order status "lost"' },
+    ];
+    for (const { status, message } of cases) {
+      assert.deepEqual(envelopeOf(await pick(server, demo, { item: order.itemid, status })), { status: 400, message, response: { data: null } }, status);
+    }
+    const picked = envelopeOf(await photoStep(server, demo, order.itemid, 'picked', '12345', { bytes: JPEG, name: 'a.jpg' }));
+    assert.deepEqual(picked, { status: 400, message: 'An order that is allocated cannot be set to picked', response: { data: null } });
+    assert.deepEqual(envelopeOf(await pick(server, demo, { item: order.itemid, status: 'cancelled' })).response.data, { status: 'cancelled' });
+    assert.equal(envelopeOf(await pick(server, demo, { item: order.itemid, status: 'pickup' })).status, 400);
+  });
+
+  test('only the rider who took an order moves it', async (t) => {
+    const server = await build(t);
+    const demo = await server.login();
+    const other = await server.newRider('other@example.com');
+    const [order, open] = await openOrders(server, demo);
+    assert.ok(order && open);
+    await pick(server, demo, { item: order.itemid });
+    for (const item of [order.itemid, open.itemid]) {
+      assert.deepEqual(envelopeOf(await pick(server, other, { item, status: 'pickup' })), { status: 403, message: 'This order is not assigned to you', response: { data: null } });
+    }
+  });
+});
+
+describe('code steps', () => {
+  async function atPickup(server: TestServer): Promise<{ demo: Rider; order: OrderRecord }> {
+    const demo = await server.login();
+    const [order] = await openOrders(server, demo);
+    assert.ok(order);
+    await pick(server, demo, { item: order.itemid });
+    await pick(server, demo, { item: order.itemid, status: 'pickup' });
+    return { demo, order };
+  }
+
+  test('a missing photo, a file that is not an image, and wrong codes are refused with code 2', async (t) => {
+    const server = await build(t);
+    const { demo, order } = await atPickup(server);
+    const code = await server.latestCode('order_pickup');
+    const wrong = code === '54321' ? '54320' : '54321';
+    const cases = [
+      { photo: undefined, otp: code, message: 'A photo of the item is required.' },
+      { photo: { bytes: Buffer.alloc(0), name: 'empty.jpg' }, otp: code, message: 'A photo of the item is required.' },
+      { photo: { bytes: Buffer.from('%PDF-1.7 not a picture'), name: 'photo.jpg' }, otp: code, message: 'The photo must be a JPEG, PNG, GIF or WebP image.' },
+      { photo: { bytes: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), name: 'photo.svg' }, otp: code, message: 'The photo must be a JPEG, PNG, GIF or WebP image.' },
+      { photo: { bytes: JPEG, name: 'photo.jpg' }, otp: '', message: 'Enter the code.' },
+      { photo: { bytes: JPEG, name: 'photo.jpg' }, otp: wrong, message: 'Wrong code. 4 tries left.' },
+    ];
+    for (const { photo, otp, message } of cases) {
+      const reply = envelopeOf(await photoStep(server, demo, order.itemid, 'picked', otp, photo));
+      assert.equal(reply.status, 200, message);
+      assert.deepEqual(reply.response.data, { code: 2, message }, message);
+    }
+    assert.deepEqual(fs.readdirSync(server.config.uploadsDir), [], 'nothing was stored');
+    // A JSON request cannot carry the photo.
+    assert.deepEqual(envelopeOf(await pick(server, demo, { item: order.itemid, status: 'picked', otp: Number(code) })).response.data, {
+      code: 2,
+      message: 'A photo of the item is required.',
+    });
+    assert.equal((await myOrders(server, demo))[0]?.status, 'pickup');
+    assert.equal(envelopeOf(await photoStep(server, demo, order.itemid, 'picked', code, { bytes: PNG, name: 'ok.png' })).response.data !== null, true);
+    assert.equal((await myOrders(server, demo))[0]?.status, 'picked');
+  });
+
+  test('five wrong codes lock the step until the status is sent again, which sends a new code', async (t) => {
+    const server = await build(t);
+    const { demo, order } = await atPickup(server);
+    const code = await server.latestCode('order_pickup');
+    const wrong = code === '54321' ? '54320' : '54321';
+    for (let attempt = 0; attempt < 5; attempt += 1) await photoStep(server, demo, order.itemid, 'picked', wrong, { bytes: JPEG, name: 'a.jpg' });
+    assert.deepEqual(envelopeOf(await photoStep(server, demo, order.itemid, 'picked', code, { bytes: JPEG, name: 'a.jpg' })).response.data, {
+      code: 2,
+      message: 'Too many wrong codes. Ask for a new code.',
+    });
+    // "Resend Code" posts the current status again.
+    assert.deepEqual(envelopeOf(await pick(server, demo, { item: order.itemid, status: 'pickup' })).response.data, { status: 'pickup' });
+    const fresh = await server.latestCode('order_pickup');
+    if (fresh !== code) {
+      assert.equal((envelopeOf<{ code: number }>(await photoStep(server, demo, order.itemid, 'picked', code, { bytes: JPEG, name: 'a.jpg' }))).response.data.code, 2);
+    }
+    assert.equal(envelopeOf<{ code: number }>(await photoStep(server, demo, order.itemid, 'picked', fresh, { bytes: JPEG, name: 'a.jpg' })).response.data.code, 0);
+  });
+
+  test('an expired code is refused; a code of one order does not move another', async (t) => {
+    const server = await build(t);
+    const { demo, order } = await atPickup(server);
+    const [other] = await openOrders(server, demo);
+    assert.ok(other);
+    await pick(server, demo, { item: other.itemid });
+    await pick(server, demo, { item: other.itemid, status: 'pickup' });
+    const otherCode = await server.latestCode('order_pickup');
+    const codes = (await server.outbox()).filter((message) => message.purpose === 'order_pickup' && message.channel === 'sms');
+    const firstCode = codes[codes.length - 1]?.code ?? '';
+    if (firstCode !== otherCode) {
+      assert.equal(envelopeOf<{ code: number }>(await photoStep(server, demo, order.itemid, 'picked', otherCode, { bytes: JPEG, name: 'a.jpg' })).response.data.code, 2);
+    }
+    server.advance(11 * 60 * 1000);
+    assert.deepEqual(envelopeOf(await photoStep(server, demo, order.itemid, 'picked', firstCode, { bytes: JPEG, name: 'a.jpg' })).response.data, {
+      code: 2,
+      message: 'The code has expired. Ask for a new code.',
+    });
+  });
+
+  test('the client\'s file name never becomes part of a stored path', async (t) => {
+    const server = await build(t);
+    const { demo, order } = await atPickup(server);
+    const code = await server.latestCode('order_pickup');
+    const outside = path.join(path.dirname(server.config.uploadsDir), 'climbed.jpg');
+    const reply = envelopeOf<{ code: number }>(
+      await photoStep(server, demo, order.itemid, 'picked', code, { bytes: JPEG, name: `../../${path.basename(outside)}` }),
+    );
+    assert.equal(reply.response.data.code, 0);
+    assert.equal(fs.existsSync(outside), false);
+    const files = fs.readdirSync(server.config.uploadsDir);
+    assert.equal(files.length, 1);
+    assert.match(files[0] ?? '', /^[0-9a-f]{32}\.jpg$/);
+    assert.equal(server.ctx.store.orders.find(order.itemid)?.pickup_photo, `uploads/${files[0]}`);
+  });
+});
