@@ -1,0 +1,191 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { DeviceFile } from '@/platform/device_file';
+import { takePhoto } from '@/platform/image_picker';
+
+import {
+  type DialogAction,
+  DialogButtonRow,
+  DialogCard,
+  type DialogHandle,
+  dialogStyles,
+  openDialog,
+} from './dialog_stack';
+import { OtpField, type TextHolder } from './dialog_input_widget';
+
+/** Photos of an order step: taken at full quality, fitted within 500 by 500. */
+export const orderPhotoOptions = { quality: 100, maxSize: 500 } as const;
+
+export type PhotoChanged = (photo: DeviceFile | undefined) => void;
+
+/**
+ * Asks for a one-time code and a camera photo in one dialog. It only gathers them: the photo goes
+ * to the caller through `onPhotoChanged` whenever it changes, the code stays in the caller's
+ * holder, and the caller's own button checks and sends them.
+ */
+export function MyDialogInputImageWidget({
+  holder,
+  title,
+  message,
+  notice,
+  initialPhoto,
+  onPhotoChanged,
+  actions,
+  dialog,
+}: {
+  holder: TextHolder;
+  title: string;
+  message: string;
+  notice: string;
+  initialPhoto: DeviceFile | undefined;
+  onPhotoChanged: PhotoChanged;
+  actions: readonly DialogAction[];
+  dialog: DialogHandle;
+}) {
+  const [photo, setPhoto] = useState<DeviceFile | undefined>(initialPhoto);
+
+  const _captureOrderPic = async () => {
+    const taken = await takePhoto(orderPhotoOptions);
+    // Leaving the camera without a photo changes nothing.
+    if (!taken) return;
+    setPhoto(taken);
+    onPhotoChanged(taken);
+  };
+
+  const _removeOrderPic = () => {
+    setPhoto(undefined);
+    onPhotoChanged(undefined);
+  };
+
+  return (
+    <DialogCard>
+      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+        <View style={dialogStyles.gap16} />
+        <Text style={dialogStyles.title} testID="dialog-title">
+          {title}
+        </Text>
+        <Text style={dialogStyles.message} testID="dialog-message">
+          {message}
+        </Text>
+        <View style={dialogStyles.gap16} />
+        {photo ? (
+          <>
+            <Image
+              source={{ uri: photo.uri }}
+              style={styles.photo}
+              resizeMode="cover"
+              accessibilityLabel="Photo of the item"
+              testID="dialog-image"
+            />
+            <View style={styles.photoButtons}>
+              <Pressable
+                accessibilityRole="button"
+                onPress={_removeOrderPic}
+                style={[styles.photoButton, styles.removeButton]}
+                testID="dialog-remove-image"
+              >
+                <Text style={styles.removeLabel}>Remove Image</Text>
+              </Pressable>
+              <Pressable
+                accessibilityRole="button"
+                onPress={() => void _captureOrderPic()}
+                style={[styles.photoButton, styles.redButton]}
+                testID="dialog-update-image"
+              >
+                <Text style={styles.redLabel}>Update Image</Text>
+              </Pressable>
+            </View>
+          </>
+        ) : (
+          <>
+            <MaterialIcons
+              name="image"
+              size={80}
+              color="#9e9e9e"
+              style={styles.placeholder}
+              testID="dialog-image-placeholder"
+            />
+            <Pressable
+              accessibilityRole="button"
+              onPress={() => void _captureOrderPic()}
+              style={[styles.photoButton, styles.redButton, styles.addButton]}
+              testID="dialog-add-image"
+            >
+              <Text style={styles.redLabel}>Add Image</Text>
+            </Pressable>
+          </>
+        )}
+        <View style={dialogStyles.gap16} />
+        <OtpField holder={holder} />
+        <View style={dialogStyles.gap10} />
+        {notice.length > 0 ? (
+          <Text style={styles.notice} testID="dialog-notice">
+            {notice}
+          </Text>
+        ) : null}
+        <View style={dialogStyles.gap16} />
+        <DialogButtonRow actions={actions} dialog={dialog} />
+      </ScrollView>
+    </DialogCard>
+  );
+}
+
+/**
+ * Opens the code and photo dialog and settles when it has closed, however it was closed. A tap
+ * outside it does nothing.
+ */
+export function showCustomInputImageDialog(
+  actions: readonly DialogAction[],
+  holder: TextHolder,
+  message: string,
+  onPhotoChanged: PhotoChanged,
+  photo: DeviceFile | undefined,
+  title: string,
+  notice: string,
+): Promise<void> {
+  const handle = openDialog((dialog) => (
+    <MyDialogInputImageWidget
+      holder={holder}
+      title={title}
+      message={message}
+      notice={notice}
+      initialPhoto={photo}
+      onPhotoChanged={onPhotoChanged}
+      actions={actions}
+      dialog={dialog}
+    />
+  ));
+  return handle.closed;
+}
+
+const styles = StyleSheet.create({
+  content: { flexGrow: 0 },
+  photo: {
+    width: 150,
+    height: 150,
+    alignSelf: 'center',
+    borderRadius: 4,
+    backgroundColor: '#eeeeee',
+  },
+  placeholder: { alignSelf: 'center' },
+  photoButtons: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    marginTop: 8,
+  },
+  photoButton: {
+    minHeight: 40,
+    paddingHorizontal: 16,
+    borderRadius: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  addButton: { alignSelf: 'center', marginTop: 8 },
+  redButton: { backgroundColor: '#e53935' },
+  redLabel: { color: '#ffffff', fontSize: 15, fontWeight: '600' },
+  removeButton: { backgroundColor: '#ffffff', borderWidth: 1, borderColor: '#bdbdbd' },
+  removeLabel: { color: '#000000', fontSize: 15, fontWeight: '600' },
+  notice: { color: '#e53935', fontWeight: 'bold', fontSize: 16, textAlign: 'center' },
+});
