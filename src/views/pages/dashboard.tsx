@@ -365,7 +365,10 @@ export function DashboardPage({ navigation }: ScreenProps<'DashboardPage'>) {
   return (
     <View style={styles.page}>
       <Animated.View
-        style={[styles.topBar, { paddingTop: insets.top, height: Animated.add(barHeight, insets.top) }]}
+        style={[
+          styles.topBar,
+          { paddingTop: insets.top, height: Animated.add(barHeight, insets.top) },
+        ]}
       >
         <View style={styles.topBarRow}>
           <Text style={styles.barTitle}>Dashboard</Text>

@@ -86,7 +86,11 @@ export function ResetPassword({ navigation }: ScreenProps<'ResetPassword'>) {
     };
     setResetErrors(found);
     if (Object.values(found).some((message) => message !== undefined)) return;
-    void _send(resetPath, { otp, email, new_password: newPassword }, 'Your Password Has been reset');
+    void _send(
+      resetPath,
+      { otp, email, new_password: newPassword },
+      'Your Password Has been reset',
+    );
   };
 
   return (

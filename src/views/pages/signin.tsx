@@ -335,7 +335,12 @@ const styles = StyleSheet.create({
   forgotRow: { alignItems: 'flex-end' },
   forgot: { paddingVertical: 10 },
   forgotText: { fontSize: 14, fontWeight: '500', color: authColors.dark },
-  divider: { flexDirection: 'row', alignItems: 'center', marginVertical: 10, paddingHorizontal: 20 },
+  divider: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginVertical: 10,
+    paddingHorizontal: 20,
+  },
   dividerLine: { flex: 1, height: 1, backgroundColor: '#c4c4c4' },
   dividerText: { marginHorizontal: 10, color: authColors.dark },
   linkLine: { alignItems: 'center', justifyContent: 'center', paddingVertical: 15 },

@@ -29,7 +29,14 @@ type FieldName = 'name' | 'email' | 'phone' | 'idPassport' | 'password' | 'confi
 type FieldErrors = Partial<Record<FieldName, string>>;
 type Fields = Record<FieldName, string>;
 
-const emptyFields: Fields = { name: '', email: '', phone: '', idPassport: '', password: '', confirm: '' };
+const emptyFields: Fields = {
+  name: '',
+  email: '',
+  phone: '',
+  idPassport: '',
+  password: '',
+  confirm: '',
+};
 
 /** Every check of the form at once; a field without a message passed. */
 function validateForm(fields: Fields): FieldErrors {

@@ -1,0 +1,360 @@
+import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+
+import { AppShell } from '@/main';
+import { AuthServices, type SessionMap } from '@/services/auth';
+import { accepted, FakeNetwork, type FakeReply, refused } from '@/test_support/fake_network';
+import { type Awaitable, navigationRef, popWithResult } from '@/views/navigation';
+import { initialOf, menuValue } from '@/views/pages/dashboard';
+
+// The screens that the dashboard opens are stood in for by a page that shows its name, so that
+// these tests see only the dashboard's own requests and dialogs.
+function mockStandIn(name: string) {
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return function StandIn() {
+    return <Text testID={`stand-in-${name}`}>{name}</Text>;
+  };
+}
+jest.mock('@/views/pages/order_list', () => ({ OrderListPage: mockStandIn('OrderListPage') }));
+jest.mock('@/views/pages/order_ongoing_list', () => ({
+  OrderOngoingListPage: mockStandIn('OrderOngoingListPage'),
+}));
+jest.mock('@/views/pages/profile', () => ({ Profile: mockStandIn('Profile') }));
+jest.mock('@/views/pages/account', () => ({ Account: mockStandIn('Account') }));
+jest.mock('@/views/pages/deposit', () => ({ Deposit: mockStandIn('Deposit') }));
+jest.mock('@/views/pages/withdrawals', () => ({ WithdrawalsPage: mockStandIn('WithdrawalsPage') }));
+
+const secureItems = (jest.requireMock('expo-secure-store') as { __items: Map<string, string> })
+  .__items;
+
+const newOrdersPath = '/api/app-getorders';
+const myOrdersPath = '/api/app-getmyorders';
+
+const rider: SessionMap = {
+  session: 'sess-abc',
+  id: 7,
+  name: 'Jane Rider',
+  email: 'jane@example.test',
+  phone: '+254712345678',
+  level: 'rider',
+  logged: true,
+  last_activity: '2024-03-05 14:30:00',
+};
+
+function orders(...statuses: string[]) {
+  return { orders: statuses.map((status, index) => ({ itemid: index + 1, status })) };
+}
+
+let net: FakeNetwork;
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  secureItems.clear();
+  net = new FakeNetwork();
+  net.on(newOrdersPath, accepted(orders('open', 'open', 'open', 'open')));
+  net.on(myOrdersPath, accepted(orders('allocated', 'delivered')));
+});
+
+afterEach(() => net.restore());
+
+async function openDashboard(session: SessionMap = rider) {
+  await AuthServices.instance.saveSession(session);
+  render(<AppShell />);
+  await screen.findByTestId('dashboard-welcome');
+}
+
+function stack() {
+  return (navigationRef.getRootState()?.routes ?? []).map((route) => ({
+    name: route.name,
+    params: route.params,
+  }));
+}
+
+/** Lets replies that have arrived be handled. */
+async function settle() {
+  await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+}
+
+function countText(testID: string): string {
+  return String(screen.getByTestId(testID).props.children);
+}
+
+async function openMenu() {
+  fireEvent.press(screen.getByTestId('dashboard-profile-chip'));
+  return screen.findByTestId('dashboard-menu');
+}
+
+/** Pops the topmost screen as its title bar's back arrow does: with the result true. */
+async function popTopWithTrue() {
+  const params = navigationRef.getCurrentRoute()?.params as Awaitable | undefined;
+  expect(params?.resultId).toBeDefined();
+  await act(async () => popWithResult({ goBack: () => navigationRef.goBack() }, params, true));
+}
+
+describe('the rider', () => {
+  it('greets the rider by name and shows the initial in the chip', async () => {
+    await openDashboard();
+    expect(screen.getByTestId('dashboard-welcome')).toHaveTextContent('Welcome back, Jane Rider!');
+    expect(screen.getByTestId('dashboard-profile-initial')).toHaveTextContent('J');
+    expect(screen.getByTestId('dashboard-profile-name')).toHaveTextContent('Jane Rider');
+  });
+
+  it('shows a one-character name in upper case in the circle and as it is in the chip', async () => {
+    await openDashboard({ ...rider, name: 'x' });
+    expect(screen.getByTestId('dashboard-profile-initial')).toHaveTextContent('X');
+    expect(screen.getByTestId('dashboard-profile-name')).toHaveTextContent('x');
+    expect(screen.getByTestId('dashboard-welcome')).toHaveTextContent('Welcome back, x!');
+  });
+
+  it.each([
+    ['x', 'X'],
+    ['émile', 'É'],
+    ['😀 smile', '😀'],
+    ['', ''],
+  ])('takes %j as initial %j', (name, initial) => {
+    expect(initialOf(name)).toBe(initial);
+  });
+});
+
+describe('counts', () => {
+  it("counts every open order and the rider's orders that are not finished", async () => {
+    net.on(
+      myOrdersPath,
+      accepted(
+        orders('allocated', 'pickup', 'picked', 'returned', 'delivered', 'completed', 'cancelled'),
+      ),
+    );
+    await openDashboard();
+    await waitFor(() => expect(countText('dashboard-new-orders-count')).toBe('4'));
+    await waitFor(() => expect(countText('dashboard-active-orders-count')).toBe('4'));
+    for (const path of [newOrdersPath, myOrdersPath]) {
+      const [request] = net.sent(path);
+      expect(request.text).toBe('{"uId":7}');
+      expect(request.headers.authorization).toBe('Bearer sess-abc');
+    }
+  });
+
+  it('shows a dash while the counts load', async () => {
+    const replies: ((reply: FakeReply) => void)[] = [];
+    net.on(newOrdersPath, () => new Promise<FakeReply>((resolve) => replies.push(resolve)));
+    net.on(myOrdersPath, () => new Promise<FakeReply>((resolve) => replies.push(resolve)));
+    await openDashboard();
+    await waitFor(() => expect(replies).toHaveLength(2));
+    expect(countText('dashboard-new-orders-count')).toBe('–');
+    expect(countText('dashboard-active-orders-count')).toBe('–');
+    await act(async () => replies.forEach((resolve) => resolve(accepted(orders('open')))));
+    await waitFor(() => expect(countText('dashboard-new-orders-count')).toBe('1'));
+    expect(countText('dashboard-active-orders-count')).toBe('1');
+  });
+
+  it('counts nothing when the accepted reply has no data', async () => {
+    net.on(newOrdersPath, accepted(null));
+    net.on(myOrdersPath, accepted(null));
+    await openDashboard();
+    await waitFor(() => expect(countText('dashboard-new-orders-count')).toBe('0'));
+    expect(countText('dashboard-active-orders-count')).toBe('0');
+  });
+
+  const failures: [string, FakeReply][] = [
+    ['a refusal', refused('Rider not found')],
+    ['HTTP status 500', { status: 500, body: 'boom' }],
+    ['no reply at all', 'no-reply'],
+    ['a body that is not JSON', { body: '<html>' }],
+    ['orders that are not a list', accepted({ orders: 'none' })],
+    ['an order that is not an object', accepted({ orders: [{ status: 'open' }, 3] })],
+  ];
+  const cards: [string, string, string, string][] = [
+    [newOrdersPath, 'dashboard-new-orders-count', 'dashboard-active-orders-count', '1'],
+    [myOrdersPath, 'dashboard-active-orders-count', 'dashboard-new-orders-count', '4'],
+  ];
+
+  describe.each(cards)('of %s', (path, failedCard, otherCard, otherCount) => {
+    it.each(failures)(
+      'shows a dash and no dialog for %s, and the other count still shows',
+      async (_case, reply) => {
+        net.on(path, reply);
+        await openDashboard();
+        await waitFor(() => expect(countText(otherCard)).toBe(otherCount));
+        await waitFor(() => expect(net.sent(path)).toHaveLength(1));
+        await settle();
+        expect(countText(failedCard)).toBe('–');
+        expect(screen.queryByTestId('dialog')).toBeNull();
+      },
+    );
+  });
+
+  it("shows a dash for the active orders when an order's status is not a text", async () => {
+    net.on(myOrdersPath, accepted({ orders: [{ status: 'allocated' }, { status: 4 }] }));
+    await openDashboard();
+    await waitFor(() => expect(countText('dashboard-new-orders-count')).toBe('4'));
+    await settle();
+    expect(countText('dashboard-active-orders-count')).toBe('–');
+  });
+});
+
+describe('screens that may come back with true', () => {
+  const awaited: [string, string[], string, Record<string, unknown>][] = [
+    ['card "New Orders"', ['dashboard-new-orders'], 'OrderListPage', { uId: 7 }],
+    ['card "Active Orders"', ['dashboard-active-orders'], 'OrderOngoingListPage', { uId: 7 }],
+    [
+      'card "Profile"',
+      ['dashboard-profile'],
+      'Profile',
+      { uId: 7, name: 'Jane Rider', email: 'jane@example.test', phone: '+254712345678' },
+    ],
+    [
+      'menu entry "Profile"',
+      ['dashboard-profile-chip', 'menu-profile'],
+      'Profile',
+      { uId: 7, name: 'Jane Rider', email: 'jane@example.test', phone: '+254712345678' },
+    ],
+  ];
+
+  async function open(presses: string[], screenName: string) {
+    for (const testID of presses) fireEvent.press(await screen.findByTestId(testID));
+    await screen.findByTestId(`stand-in-${screenName}`);
+  }
+
+  it.each(awaited)(
+    "%s (pressing %j) opens %s with the rider's values",
+    async (_case, presses, screenName, values) => {
+      await openDashboard();
+      await open(presses, screenName);
+      const top = stack().at(-1);
+      expect(top?.name).toBe(screenName);
+      expect(top?.params).toMatchObject(values);
+    },
+  );
+
+  it.each(awaited)(
+    'after %s, a return without a result changes nothing',
+    async (_case, presses, screenName) => {
+      await openDashboard();
+      await waitFor(() => expect(countText('dashboard-new-orders-count')).toBe('4'));
+      await open(presses, screenName);
+      await AuthServices.instance.updateSession({ name: 'Janet Rider' });
+      await act(async () => navigationRef.goBack());
+      expect(screen.getByTestId('dashboard-welcome')).toHaveTextContent(
+        'Welcome back, Jane Rider!',
+      );
+      expect(screen.queryByTestId('dashboard-loading')).toBeNull();
+      expect(net.sent(newOrdersPath)).toHaveLength(1);
+      expect(net.sent(myOrdersPath)).toHaveLength(1);
+    },
+  );
+
+  it.each(awaited)(
+    'after %s, a return with true reloads the rider and both counts',
+    async (_case, presses, screenName) => {
+      await openDashboard();
+      await waitFor(() => expect(countText('dashboard-new-orders-count')).toBe('4'));
+      await open(presses, screenName);
+      await AuthServices.instance.updateSession({ name: 'Janet Rider' });
+      net.on(newOrdersPath, accepted(orders('open')));
+      await popTopWithTrue();
+      expect(await screen.findByTestId('dashboard-welcome')).toHaveTextContent(
+        'Welcome back, Janet Rider!',
+      );
+      await waitFor(() => expect(countText('dashboard-new-orders-count')).toBe('1'));
+      expect(net.sent(newOrdersPath)).toHaveLength(2);
+      expect(net.sent(myOrdersPath)).toHaveLength(2);
+    },
+  );
+
+  it('shows the progress circle while it reloads', async () => {
+    await openDashboard();
+    await open(['dashboard-new-orders'], 'OrderListPage');
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const getSession = AuthServices.instance.getSession.bind(AuthServices.instance);
+    const spy = jest.spyOn(AuthServices.instance, 'getSession').mockImplementation(async () => {
+      await held;
+      return getSession();
+    });
+    await popTopWithTrue();
+    expect(await screen.findByTestId('dashboard-loading')).toBeTruthy();
+    expect(screen.queryByTestId('dashboard-welcome')).toBeNull();
+    await act(async () => release());
+    expect(await screen.findByTestId('dashboard-welcome')).toBeTruthy();
+    spy.mockRestore();
+  });
+});
+
+describe('screens that give nothing back', () => {
+  const plain: [string, string[], string, Record<string, unknown> | undefined][] = [
+    ['card "Banking"', ['dashboard-banking'], 'Account', { uId: 7, email: 'jane@example.test' }],
+    [
+      'menu entry "Account"',
+      ['dashboard-profile-chip', 'menu-account'],
+      'Account',
+      { uId: 7, email: 'jane@example.test' },
+    ],
+    ['menu entry "Deposit"', ['dashboard-profile-chip', 'menu-deposit'], 'Deposit', undefined],
+    ['card "Withdrawals"', ['dashboard-withdrawals'], 'WithdrawalsPage', { uId: 7 }],
+  ];
+
+  it.each(plain)(
+    '%s (pressing %j) opens %s with its values and never reloads on return',
+    async (_case, presses, screenName, values) => {
+      await openDashboard();
+      await waitFor(() => expect(countText('dashboard-new-orders-count')).toBe('4'));
+      for (const testID of presses) fireEvent.press(await screen.findByTestId(testID));
+      await screen.findByTestId(`stand-in-${screenName}`);
+      const top = stack().at(-1);
+      expect(top?.name).toBe(screenName);
+      expect(top?.params).toEqual(values);
+      await act(async () => navigationRef.goBack());
+      expect(screen.getByTestId('dashboard-welcome')).toBeTruthy();
+      expect(net.sent(newOrdersPath)).toHaveLength(1);
+    },
+  );
+});
+
+describe('menu', () => {
+  it('holds the entries profile, account, deposit and logout, in this order', async () => {
+    await openDashboard();
+    const menu = await openMenu();
+    const entries = within(menu).getAllByRole('menuitem');
+    expect(entries.map((entry) => entry.props.testID)).toEqual([
+      'menu-profile',
+      'menu-account',
+      'menu-deposit',
+      'menu-logout',
+    ]);
+    ['Profile', 'Account', 'Deposit', 'Logout'].forEach((label, index) => {
+      expect(within(entries[index]).getByText(label)).toBeTruthy();
+    });
+  });
+
+  it.each([
+    ['Profile', 'profile'],
+    ['Logout', 'logout'],
+    ['My Account', 'my account'],
+    ['ÄRGER', 'Ärger'],
+  ])('turns the label %j into the value %j', (label, value) => {
+    expect(menuValue(label)).toBe(value);
+  });
+
+  it('closes when tapped outside', async () => {
+    await openDashboard();
+    await openMenu();
+    fireEvent.press(screen.getByTestId('dashboard-menu-outside'));
+    await waitFor(() => expect(screen.queryByTestId('dashboard-menu')).toBeNull());
+    expect(stack().map((entry) => entry.name)).toEqual(['DashboardPage']);
+  });
+
+  it('"Logout" clears the session and replaces the dashboard with a sign-in screen that stays', async () => {
+    await openDashboard();
+    await openMenu();
+    fireEvent.press(screen.getByTestId('menu-logout'));
+    expect(await screen.findByTestId('signin-login')).toBeTruthy();
+    // Had the session still been there, the new sign-in screen would have opened the dashboard again.
+    await settle();
+    expect(stack().map((entry) => entry.name)).toEqual(['SignIn']);
+    expect(navigationRef.canGoBack()).toBe(false);
+    expect((await AuthServices.instance.getSession()).id).toBe(0);
+    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+    expect(secureItems.size).toBe(0);
+  });
+});
