@@ -216,3 +216,27 @@ describe('pages and files outside /api', () => {
     }
   });
 });
+
+describe('the developer page', () => {
+  test('shows the outbox newest first with each code, and escapes what riders typed', async (t) => {
+    const server = await build(t);
+    const name = '<script>alert(1)</script>';
+    await server.post('/api/app-rider-register', { email: 'x@example.com', phone: '+254700111222', name, id_passport: '1', password: 'secret12' });
+    const rider = await server.login('x@example.com', 'secret12');
+    const [order] = envelopeOf<{ orders: { itemid: number }[] }>(await server.post('/api/app-getorders', { uId: rider.id }, { session: rider.session })).response.data.orders;
+    assert.ok(order);
+    await server.post('/api/app-pickorder', { uId: rider.id, item: order.itemid }, { session: rider.session });
+    await server.post('/api/app-pickorder', { uId: rider.id, item: order.itemid, status: 'pickup' }, { session: rider.session });
+    await server.post('/api/app-password-reset-link', { email: 'x@example.com' });
+    const messages = (JSON.parse((await server.app.inject({ method: 'GET', url: '/dev/outbox.json' })).body) as { messages: { id: number; purpose: string; code: string | null }[] }).messages;
+    assert.deepEqual(messages.map((message) => message.purpose), ['password_reset', 'order_pickup', 'order_pickup']);
+    assert.deepEqual(messages.map((message) => message.id), [...messages.map((message) => message.id)].sort((a, b) => b - a));
+    const page = await server.app.inject({ method: 'GET', url: '/dev' });
+    assert.equal(page.statusCode, 200);
+    assert.match(String(page.headers['content-type']), /^text\/html/);
+    for (const message of messages) assert.ok(page.body.includes(`<span class="code">${message.code}</span>`));
+    assert.ok(!page.body.includes(name));
+    assert.ok(page.body.includes('&lt;script&gt;alert(1)&lt;/script&gt;'));
+    assert.ok(page.body.includes('data-url="/dev/orders"'));
+  });
+});
