@@ -1,14 +1,750 @@
-import { Text, View } from 'react-native';
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  type ImageSourcePropType,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  type TextInputProps,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { ScreenProps } from '@/views/navigation';
+import { Validator } from '@/models/validator';
+import type { DeviceFile } from '@/platform/device_file';
+import { pickFromGallery, takePhoto } from '@/platform/image_picker';
+import { openExternal } from '@/platform/launcher';
+import { AuthServices } from '@/services/auth';
+import { debugLog } from '@/services/debug_log';
+import {
+  asObject,
+  type JsonObject,
+  type JsonValue,
+  readText,
+  readTextOrNull,
+} from '@/services/json_value';
+import { postToServer, serverRequest } from '@/services/server_request';
+import { settings } from '@/services/settings';
+import { MyText } from '@/views/styles/my_text';
+import { popWithResult, type ScreenProps } from '@/views/navigation';
+import { DialogCard, openDialog } from '@/views/widgets/dialog_stack';
+import { createTextHolder, showCustomInputDialog } from '@/views/widgets/dialog_input_widget';
+import { showCustomDialog } from '@/views/widgets/dialog_widget';
 
-// Placeholder until this screen is built.
-export function Profile({ navigation }: ScreenProps<'Profile'>) {
+import {
+  deletionMailAddress,
+  isImageFile,
+  isImageUrl,
+  isValidUrl,
+  phoneFromOpening,
+  phoneFromRecord,
+  phoneFromUpdateReply,
+} from './profile_checks';
+
+const placeholderPicture: ImageSourcePropType = require('../../../assets/images/profiles/user_placeholder.png');
+
+/** The four document pictures of a rider, in the order in which they are uploaded. */
+type Slot = 'profile' | 'id' | 'license' | 'insurance';
+const slotOrder: readonly Slot[] = ['profile', 'id', 'license', 'insurance'];
+
+/** Key of the stored path in the account record, and name of the upload's file part. */
+const slotField: Record<Slot, string> = {
+  profile: 'profile_file',
+  id: 'id_file',
+  license: 'motor_reg_file',
+  insurance: 'insurance_file',
+};
+
+type StoredPaths = Record<Slot, string | null>;
+type PickedFiles = Partial<Record<Slot, DeviceFile>>;
+
+/** What the profile shows of the rider account record of "/api/app-account". */
+export type ProfileRecord = {
+  name: string;
+  email: string;
+  phone: string;
+  driverId: string;
+  motorRegistration: string;
+  paths: StoredPaths;
+};
+
+/** Reads the profile's keys of the account record; throws ReplyFormatError on a wrong type. */
+export function readProfileRecord(data: JsonValue): ProfileRecord {
+  const record = asObject(data, 'data');
+  return {
+    name: readText(record, 'name'),
+    email: readText(record, 'email'),
+    phone: readText(record, 'phone'),
+    driverId: readTextOrNull(record, 'driver_id') ?? '',
+    motorRegistration: readTextOrNull(record, 'motor_registration') ?? '',
+    paths: {
+      profile: readTextOrNull(record, 'profile_file'),
+      id: readTextOrNull(record, 'id_file'),
+      license: readTextOrNull(record, 'motor_reg_file'),
+      insurance: readTextOrNull(record, 'insurance_file'),
+    },
+  };
+}
+
+type FieldKey =
+  | 'name'
+  | 'email'
+  | 'phone'
+  | 'idNumber'
+  | 'bikeRegistration'
+  | 'currentPassword'
+  | 'newPassword'
+  | 'confirmPassword';
+type Fields = Record<FieldKey, string>;
+type FieldErrors = Partial<Record<FieldKey, string>>;
+type PasswordKey = 'currentPassword' | 'newPassword' | 'confirmPassword';
+
+type UpdateKind = 'profile' | 'password';
+
+const otpTitle = 'Profile Update OTP';
+const otpMessage =
+  'To update your profile, enter the code sent to your email or sms and enter it below.';
+const loadProblemText = 'There seems to be a problem with the server. Try again later.';
+// The update's unreadable-reply text ends with "!", unlike the load's.
+const updateProblemText = 'There seems to be a problem with the server. Try again later!';
+
+function serverPicture(path: string): string {
+  return `${settings.serverBaseUrl}/${path}`;
+}
+
+/** The rider's details, documents, password change and data-deletion request. */
+export function Profile({ navigation, route }: ScreenProps<'Profile'>) {
+  const { uId, email: openingEmail } = route.params;
+
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const [fields, setFields] = useState<Fields>(() => ({
+    name: route.params.name,
+    email: route.params.email,
+    phone: phoneFromOpening(route.params.phone),
+    idNumber: '',
+    bikeRegistration: '',
+    currentPassword: '',
+    newPassword: '',
+    confirmPassword: '',
+  }));
+  // Handlers that run after an await read the fields as they stand then, not as they were drawn.
+  const fieldsRef = useRef(fields);
+  const [errors, setErrors] = useState<FieldErrors>({});
+  const [visible, setVisible] = useState<Record<PasswordKey, boolean>>({
+    currentPassword: false,
+    newPassword: false,
+    confirmPassword: false,
+  });
+  const [flags, setFlags] = useState({ loaded: false, failed: true });
+  const [storedPaths, setStoredPaths] = useState<StoredPaths>({
+    profile: null,
+    id: null,
+    license: null,
+    insurance: null,
+  });
+  const [picked, setPicked] = useState<PickedFiles>({});
+  const pickedRef = useRef<PickedFiles>({});
+  const [menuOpen, setMenuOpen] = useState(false);
+  const codeHolder = useRef(createTextHolder()).current;
+  const insets = useSafeAreaInsets();
+
+  const updateFields = (changes: Partial<Fields>) => {
+    fieldsRef.current = { ...fieldsRef.current, ...changes };
+    setFields(fieldsRef.current);
+  };
+  const setField = (key: FieldKey) => (value: string) => updateFields({ [key]: value });
+
+  const showView = (loaded: boolean, failed: boolean) => {
+    if (mounted.current) setFlags({ loaded, failed });
+  };
+  const isCurrent = () => mounted.current;
+
+  /** The request and reply of `_loadData`, after the spinner is up. */
+  const fetchAccount = async (): Promise<void> => {
+    const result = await serverRequest({
+      path: '/api/app-account',
+      body: { logname: openingEmail, uId },
+      failureTitle: 'Error!!',
+      unreadableMessage: loadProblemText,
+      handleData: readProfileRecord,
+      isCurrent,
+    });
+    if (!mounted.current) return;
+    if (!result.ok) {
+      showView(true, true);
+      return;
+    }
+    const record = result.value;
+    updateFields({
+      name: record.name,
+      email: record.email,
+      phone: phoneFromRecord(record.phone),
+      idNumber: record.driverId,
+      bikeRegistration: record.motorRegistration,
+    });
+    setStoredPaths(record.paths);
+    showView(true, false);
+  };
+
+  const _loadData = (): Promise<void> => {
+    showView(false, true);
+    return fetchAccount();
+  };
+
+  // The screen opens with the spinner up and loads once; later loads follow the profile updates.
+  // The load touches only refs and state setters, so the first render's copy is as good as any.
+  const openingLoad = useRef(fetchAccount);
+  useEffect(() => {
+    void openingLoad.current();
+  }, []);
+
+  const _updateProfile = async (
+    body: JsonObject,
+    path: string,
+    successMessage: string,
+    kind: UpdateKind,
+  ): Promise<void> => {
+    showView(false, true);
+    const files: Record<string, DeviceFile> = {};
+    for (const slot of slotOrder) {
+      const file = pickedRef.current[slot];
+      if (file) files[slotField[slot]] = file;
+    }
+    const result = await serverRequest({
+      path,
+      body,
+      files,
+      failureTitle: 'Error!!',
+      unreadableMessage: updateProblemText,
+      handleData: (data) => {
+        if (kind === 'password') return undefined;
+        const reply = asObject(data, 'data');
+        return {
+          name: readText(reply, 'name'),
+          email: readText(reply, 'email'),
+          phone: phoneFromUpdateReply(readText(reply, 'phone')),
+        };
+      },
+      isCurrent,
+    });
+    if (!mounted.current) return;
+    if (!result.ok) {
+      showView(true, true);
+      return;
+    }
+    showView(true, false);
+    if (result.value) {
+      const { name, email, phone } = result.value;
+      updateFields({ name, email, phone });
+      AuthServices.instance
+        .updateSession({ name, email, phone })
+        .catch((error: unknown) => debugLog('session update failed', String(error)));
+    }
+    updateFields({ currentPassword: '', newPassword: '', confirmPassword: '' });
+    showCustomDialog([], successMessage, 'Success');
+  };
+
+  const pickInto = async (slot: Slot, pick: () => Promise<DeviceFile | undefined>) => {
+    const file = await pick();
+    if (!file || !mounted.current) return;
+    pickedRef.current = { ...pickedRef.current, [slot]: file };
+    setPicked(pickedRef.current);
+  };
+  const _captureProfile = () => pickInto('profile', () => takePhoto({ quality: 50, maxSize: 500 }));
+  const _captureIdPassport = () => pickInto('id', () => pickFromGallery({ quality: 100 }));
+  const _captureBikeReg = () => pickInto('license', () => pickFromGallery({ quality: 100 }));
+  const _captureInsurance = () => pickInto('insurance', () => pickFromGallery({ quality: 100 }));
+  const capture: Record<Slot, () => Promise<void>> = {
+    profile: _captureProfile,
+    id: _captureIdPassport,
+    license: _captureBikeReg,
+    insurance: _captureInsurance,
+  };
+
+  const _previewImage = (picture: DeviceFile | string) => {
+    openDialog(
+      () => (
+        <DialogCard testID="preview-dialog">
+          {typeof picture !== 'string' ? (
+            <Image source={{ uri: picture.uri }} style={styles.preview} resizeMode="contain" testID="preview-image" />
+          ) : isValidUrl(picture) ? (
+            <Image source={{ uri: picture }} style={styles.preview} resizeMode="contain" testID="preview-image" />
+          ) : (
+            <Text style={styles.previewText} testID="preview-none">
+              No Image found.
+            </Text>
+          )}
+        </DialogCard>
+      ),
+      { dismissOnBackdrop: true },
+    );
+  };
+
+  const onThumbnail = (slot: Slot) => {
+    const file = picked[slot];
+    const path = storedPaths[slot];
+    if (file) _previewImage(file);
+    else if (path) _previewImage(serverPicture(path));
+  };
+
+  const onUpdateProfile = () => {
+    debugLog('tapped profile changer');
+    const current = fieldsRef.current;
+    const found: FieldErrors = {
+      name: Validator.validateName(current.name),
+      email: Validator.validateEmail(current.email),
+      phone: Validator.validateMobileNumber(current.phone),
+      idNumber: Validator.validateIdPassport(current.idNumber),
+      bikeRegistration: Validator.validateString(current.bikeRegistration),
+    };
+    setErrors((previous) => ({ ...previous, ...found }));
+    if (Object.values(found).some((message) => message !== undefined)) return;
+
+    // The code goes to the rider's e-mail or SMS; its reply is not read.
+    void postToServer('/api/app-profile-account-otp', {
+      uId,
+      email: openingEmail,
+      type: 'app_profile_update',
+    });
+    showCustomInputDialog(
+      [
+        {
+          label: 'Confirm',
+          onPress: (dialog) => {
+            dialog.close();
+            void (async () => {
+              const latest = fieldsRef.current;
+              await _updateProfile(
+                {
+                  token_type: 'app_profile_update',
+                  otp: codeHolder.text,
+                  email: latest.email,
+                  uId: String(uId),
+                  phone: latest.phone,
+                  name: latest.name,
+                  driver_id: latest.idNumber,
+                  motor_registration: latest.bikeRegistration,
+                },
+                '/api/app-profile-set',
+                'Profile Update Successful',
+                'profile',
+              );
+              codeHolder.set('');
+              if (mounted.current) await _loadData();
+            })();
+          },
+        },
+      ],
+      codeHolder,
+      otpMessage,
+      otpTitle,
+    );
+  };
+
+  const onUpdatePassword = () => {
+    debugLog('tapped password changer');
+    const current = fieldsRef.current;
+    const found: FieldErrors = {
+      currentPassword: Validator.validatePassword(current.currentPassword),
+      newPassword: Validator.validatePassword(current.newPassword),
+      confirmPassword: Validator.validatePasswordMatch(current.confirmPassword, current.newPassword),
+    };
+    setErrors((previous) => ({ ...previous, ...found }));
+    if (Object.values(found).some((message) => message !== undefined)) return;
+    void _updateProfile(
+      { new_password: current.newPassword, password: current.currentPassword, uId: String(uId) },
+      '/api/app-password-set',
+      'Password Update Successful',
+      'password',
+    );
+  };
+
+  const launchDeleteAccountRequest = async (): Promise<void> => {
+    // Nothing is shown when no mail application opens the address.
+    await openExternal(deletionMailAddress(settings.supportEmail));
+  };
+
+  const onDeleteAccount = () => {
+    setMenuOpen(false);
+    showCustomDialog(
+      [
+        {
+          label: 'Request Deletion',
+          backgroundColor: '#d32f2f',
+          color: '#ffffff',
+          onPress: () => void launchDeleteAccountRequest(),
+        },
+      ],
+      'Would you like to request deletion of your personal data?',
+      'Request Deletion',
+    );
+  };
+
+  const avatarSource: ImageSourcePropType = picked.profile
+    ? { uri: picked.profile.uri }
+    : storedPaths.profile
+      ? { uri: serverPicture(storedPaths.profile) }
+      : placeholderPicture;
+
+  /** The thumbnail of a document slot, or undefined when the slot shows nothing. */
+  const thumbnailAddress = (slot: Slot): string | undefined => {
+    const file = picked[slot];
+    const path = storedPaths[slot];
+    // Only the identity slot tests what it shows: it may hold a scan that is no picture.
+    if (slot === 'id') {
+      if (file) return isImageFile(file) ? file.uri : undefined;
+      return path && isImageUrl(path) ? serverPicture(path) : undefined;
+    }
+    if (file) return file.uri;
+    return path ? serverPicture(path) : undefined;
+  };
+
+  const passwordField = (key: PasswordKey, label: string, testID: string) => (
+    <View style={styles.field}>
+      <Text style={styles.fieldLabel}>{label}</Text>
+      <View style={[styles.inputRow, errors[key] ? styles.inputError : null]}>
+        <TextInput
+          value={fields[key]}
+          onChangeText={setField(key)}
+          secureTextEntry={!visible[key]}
+          autoCapitalize="none"
+          autoCorrect={false}
+          textContentType="password"
+          style={styles.inputInRow}
+          accessibilityLabel={label}
+          testID={testID}
+        />
+        <Pressable
+          onPress={() => setVisible((previous) => ({ ...previous, [key]: !previous[key] }))}
+          accessibilityRole="button"
+          accessibilityLabel={visible[key] ? `Hide ${label}` : `Show ${label}`}
+          hitSlop={8}
+          testID={`${testID}-eye`}
+        >
+          <MaterialIcons name={visible[key] ? 'visibility' : 'visibility-off'} size={22} color="#6b7280" />
+        </Pressable>
+      </View>
+      {errors[key] ? (
+        <Text style={styles.errorText} testID={`${testID}-error`}>
+          {errors[key]}
+        </Text>
+      ) : null}
+    </View>
+  );
+
+  const detailField = (key: FieldKey, label: string, testID: string, keyboard: TextInputProps) => (
+    <View style={styles.field}>
+      <Text style={styles.fieldLabel}>{label}</Text>
+      <TextInput
+        value={fields[key]}
+        onChangeText={setField(key)}
+        style={[styles.input, errors[key] ? styles.inputError : null]}
+        accessibilityLabel={label}
+        testID={testID}
+        {...keyboard}
+      />
+      {errors[key] ? (
+        <Text style={styles.errorText} testID={`${testID}-error`}>
+          {errors[key]}
+        </Text>
+      ) : null}
+    </View>
+  );
+
+  const formView = (
+    <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <Pressable
+        onPress={() => void _captureProfile()}
+        style={styles.avatarWrap}
+        accessibilityRole="button"
+        accessibilityLabel="Take profile photo"
+        testID="profile-avatar"
+      >
+        <Image source={avatarSource} style={styles.avatar} testID="profile-avatar-image" />
+        <View style={styles.avatarBadge}>
+          <MaterialIcons name="add-a-photo" size={18} color="#ffffff" />
+        </View>
+      </Pressable>
+
+      {detailField('name', 'Name', 'profile-name', { autoCapitalize: 'words', textContentType: 'name', autoComplete: 'name' })}
+      {detailField('email', 'Email', 'profile-email', {
+        keyboardType: 'email-address',
+        autoCapitalize: 'none',
+        autoCorrect: false,
+        autoComplete: 'email',
+      })}
+      {detailField('phone', 'Phone', 'profile-phone', { keyboardType: 'phone-pad', autoComplete: 'tel' })}
+      {detailField('idNumber', 'ID Number', 'profile-id-number', { autoCapitalize: 'characters', autoCorrect: false })}
+      {detailField('bikeRegistration', 'Bike Registration', 'profile-bike', {
+        autoCapitalize: 'characters',
+        autoCorrect: false,
+      })}
+
+      {documentSlots.map(({ slot, label, testName }) => (
+        <DocumentRow
+          key={slot}
+          label={label}
+          testName={testName}
+          thumbnail={thumbnailAddress(slot)}
+          hasPicture={picked[slot] !== undefined || storedPaths[slot] !== null}
+          onThumbnail={() => onThumbnail(slot)}
+          onCapture={() => void capture[slot]()}
+        />
+      ))}
+
+      <Pressable onPress={onUpdateProfile} style={styles.primaryButton} accessibilityRole="button" testID="profile-update">
+        <Text style={styles.primaryButtonText}>Update Profile</Text>
+      </Pressable>
+
+      <View style={styles.divider} />
+
+      <Text style={styles.heading}>Update Password</Text>
+      {passwordField('currentPassword', 'Current Password', 'password-current')}
+      {passwordField('newPassword', 'New Password', 'password-new')}
+      {passwordField('confirmPassword', 'Confirm Password', 'password-confirm')}
+      <Pressable onPress={onUpdatePassword} style={styles.primaryButton} accessibilityRole="button" testID="password-update">
+        <Text style={styles.primaryButtonText}>Update Password</Text>
+      </Pressable>
+    </ScrollView>
+  );
+
+  const failedView = (
+    <View style={styles.center} testID="profile-failed">
+      <MaterialCommunityIcons name="file-search-outline" size={96} color="#9ca3af" />
+      <Text style={[MyText.title(), styles.centerText]}>Error loading Profile</Text>
+      <Text style={[MyText.subhead(), styles.centerText]}>Try again after some time.</Text>
+    </View>
+  );
+
+  const loadingView = (
+    <View style={styles.center}>
+      <ActivityIndicator size="large" color="#f7892b" testID="profile-loading" />
+    </View>
+  );
+
   return (
-    <View style={{ flex: 1, padding: 24 }}>
-      <Text testID="placeholder-back" onPress={() => navigation.goBack()}>
-        ← Profile
-      </Text>
+    <View style={styles.screen}>
+      <View style={[styles.titleBar, { paddingTop: insets.top, height: 56 + insets.top }]}>
+        <Pressable
+          onPress={() => popWithResult(navigation, route.params, true)}
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          hitSlop={8}
+          testID="title-back"
+        >
+          <MaterialIcons name="arrow-back" size={24} color="#ffffff" />
+        </Pressable>
+        <Text style={styles.titleText}>Profile</Text>
+        <Pressable
+          onPress={() => setMenuOpen(true)}
+          accessibilityRole="button"
+          accessibilityLabel="Account menu"
+          hitSlop={8}
+          style={styles.menuButton}
+          testID="profile-menu"
+        >
+          <MaterialIcons name="person-off" size={22} color="#ffffff" />
+          <MaterialIcons name="arrow-drop-down" size={22} color="#ffffff" />
+        </Pressable>
+      </View>
+      <KeyboardAvoidingView style={styles.body} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        {!flags.loaded ? loadingView : flags.failed ? failedView : formView}
+      </KeyboardAvoidingView>
+      {menuOpen ? (
+        <View style={StyleSheet.absoluteFill}>
+          <Pressable style={StyleSheet.absoluteFill} onPress={() => setMenuOpen(false)} testID="profile-menu-outside" />
+          <View style={styles.menu}>
+            <Pressable onPress={onDeleteAccount} style={styles.menuItem} accessibilityRole="menuitem" testID="menu-delete">
+              <Text style={styles.menuItemText}>Delete Account</Text>
+            </Pressable>
+          </View>
+        </View>
+      ) : null}
     </View>
   );
 }
+
+/** The three document rows under the detail fields, in screen order. */
+const documentSlots: readonly { slot: Slot; label: string; testName: string }[] = [
+  { slot: 'id', label: 'ID Attachment', testName: 'id' },
+  { slot: 'license', label: 'Driver License Attachment', testName: 'license' },
+  { slot: 'insurance', label: 'Insurance Attachment', testName: 'insurance' },
+];
+
+/** A document slot: its label, its 150 x 150 thumbnail and the button that picks a picture. */
+function DocumentRow({
+  label,
+  testName,
+  thumbnail,
+  hasPicture,
+  onThumbnail,
+  onCapture,
+}: {
+  label: string;
+  testName: string;
+  thumbnail: string | undefined;
+  hasPicture: boolean;
+  onThumbnail: () => void;
+  onCapture: () => void;
+}) {
+  return (
+    <View style={styles.documentRow}>
+      <Text style={styles.documentLabel}>{label}</Text>
+      <View style={styles.documentBody}>
+        <Pressable
+          onPress={onThumbnail}
+          style={styles.thumbnailBox}
+          accessibilityLabel={`${label} preview`}
+          testID={`profile-${testName}-thumb-box`}
+        >
+          {thumbnail ? (
+            <Image source={{ uri: thumbnail }} style={styles.thumbnail} testID={`profile-${testName}-thumb`} />
+          ) : (
+            <MaterialIcons name="image" size={40} color="#c4c7cc" />
+          )}
+        </Pressable>
+        <Pressable
+          onPress={onCapture}
+          style={styles.imageButton}
+          accessibilityRole="button"
+          testID={`profile-${testName}-image-button`}
+        >
+          <MaterialIcons name="photo-library" size={18} color="#ffffff" />
+          <Text style={styles.imageButtonText}>{hasPicture ? 'Update Image' : 'Add Image'}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const ORANGE = '#f7892b';
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#ffffff' },
+  titleBar: {
+    height: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    backgroundColor: '#1f1f1f',
+  },
+  titleText: { flex: 1, marginLeft: 24, fontSize: 20, fontWeight: '600', color: '#ffffff' },
+  menuButton: { flexDirection: 'row', alignItems: 'center' },
+  body: { flex: 1 },
+  content: { paddingHorizontal: 20, paddingVertical: 20 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centerText: { textAlign: 'center', marginTop: 8 },
+  avatarWrap: { alignSelf: 'center', marginBottom: 20 },
+  avatar: {
+    width: 120,
+    height: 120,
+    borderRadius: 60,
+    borderWidth: 3,
+    borderColor: ORANGE,
+    backgroundColor: '#e3e5e8',
+  },
+  avatarBadge: {
+    position: 'absolute',
+    right: 2,
+    bottom: 2,
+    width: 34,
+    height: 34,
+    borderRadius: 17,
+    backgroundColor: ORANGE,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 2,
+    borderColor: '#ffffff',
+  },
+  field: { marginBottom: 14 },
+  fieldLabel: { fontSize: 14, fontWeight: '600', color: '#374151', marginBottom: 6 },
+  input: {
+    borderWidth: 1,
+    borderColor: '#d1d5db',
+    borderRadius: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    fontSize: 16,
+    color: '#111827',
+    backgroundColor: '#f9fafb',
+  },
+  inputRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: '#d1d5db',
+    borderRadius: 6,
+    paddingHorizontal: 12,
+    backgroundColor: '#f9fafb',
+  },
+  inputInRow: { flex: 1, paddingVertical: 10, fontSize: 16, color: '#111827' },
+  inputError: { borderColor: '#d32f2f' },
+  errorText: { marginTop: 4, fontSize: 12, color: '#d32f2f' },
+  documentRow: { marginTop: 6, marginBottom: 14 },
+  documentLabel: { fontSize: 14, fontWeight: '600', color: '#374151', marginBottom: 8 },
+  documentBody: { flexDirection: 'row', alignItems: 'center' },
+  thumbnailBox: {
+    width: 150,
+    height: 150,
+    borderRadius: 6,
+    borderWidth: 1,
+    borderColor: '#e5e7eb',
+    backgroundColor: '#f3f4f6',
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  thumbnail: { width: 150, height: 150 },
+  imageButton: {
+    flex: 1,
+    marginLeft: 14,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 10,
+    borderRadius: 6,
+    backgroundColor: '#374151',
+  },
+  imageButtonText: { marginLeft: 6, color: '#ffffff', fontSize: 14, fontWeight: '600' },
+  primaryButton: {
+    marginTop: 10,
+    paddingVertical: 14,
+    borderRadius: 6,
+    alignItems: 'center',
+    backgroundColor: ORANGE,
+  },
+  primaryButtonText: { color: '#ffffff', fontSize: 18, fontWeight: '600' },
+  divider: { height: 1, backgroundColor: '#e5e7eb', marginVertical: 24 },
+  heading: { fontSize: 18, fontWeight: 'bold', color: '#111827', marginBottom: 12 },
+  preview: { width: '100%', height: 360, marginVertical: 12 },
+  previewText: { fontSize: 16, textAlign: 'center', marginVertical: 32 },
+  menu: {
+    position: 'absolute',
+    top: 48,
+    right: 12,
+    minWidth: 180,
+    borderRadius: 6,
+    backgroundColor: '#ffffff',
+    paddingVertical: 6,
+    elevation: 8,
+    shadowColor: '#000000',
+    shadowOpacity: 0.2,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  menuItem: { paddingHorizontal: 16, paddingVertical: 12 },
+  menuItemText: { fontSize: 16, color: '#111827' },
+});

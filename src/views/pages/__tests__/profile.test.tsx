@@ -1,0 +1,556 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { StackActions } from '@react-navigation/native';
+import { act, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+
+import { AppShell } from '@/main';
+import { pickFromGallery, takePhoto } from '@/platform/image_picker';
+import { openExternal } from '@/platform/launcher';
+import { AuthServices } from '@/services/auth';
+import { settings } from '@/services/settings';
+import { accepted, FakeNetwork, type FakeReply, refused, type RecordedRequest } from '@/test_support/fake_network';
+import { navigationRef, pushForResult } from '@/views/navigation';
+
+jest.mock('@/platform/image_picker', () => ({ takePhoto: jest.fn(), pickFromGallery: jest.fn() }));
+jest.mock('@/platform/launcher', () => ({ openExternal: jest.fn(async () => true) }));
+
+// Screens under an open dialog are hidden from accessibility but still drawn.
+configure({ defaultIncludeHiddenElements: true });
+
+const takePhotoMock = jest.mocked(takePhoto);
+const pickFromGalleryMock = jest.mocked(pickFromGallery);
+const openExternalMock = jest.mocked(openExternal);
+
+const SERVER_TEXT = 'There seems to be a problem with the server. Try again later.';
+const UPDATE_SERVER_TEXT = 'There seems to be a problem with the server. Try again later!';
+
+const opening = { uId: 7, name: 'Jane Rider', email: 'jane@orvel.test', phone: '254711000111' };
+
+function accountRecord(overrides: Record<string, unknown> = {}) {
+  return {
+    name: 'Jane Wanjiru',
+    email: 'jane@orvel.test',
+    phone: '254711000111',
+    driver_id: 'A1234567',
+    motor_registration: 'KMCA123B',
+    profile_file: null,
+    id_file: null,
+    motor_reg_file: null,
+    insurance_file: null,
+    payment_method: 'mobileMoney',
+    mobile_money_number: '254711000111',
+    bank_name: '',
+    bank_account_name: '',
+    bank_branch: '',
+    bank_account_number: '',
+    bank_swift_code: '',
+    ...overrides,
+  };
+}
+
+let net: FakeNetwork;
+const heldReplies: (() => void)[] = [];
+
+/** A reply that comes only when released (or, at the latest, when the test ends). */
+function held(reply: FakeReply) {
+  let release: () => void = () => undefined;
+  const handler = () =>
+    new Promise<FakeReply>((resolve) => {
+      release = () => resolve(reply);
+      heldReplies.push(release);
+    });
+  return { handler, release: () => release() };
+}
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  net = new FakeNetwork();
+  net.on('/api/app-profile-account-otp', accepted({ sent: true }));
+  takePhotoMock.mockReset();
+  pickFromGalleryMock.mockReset();
+  openExternalMock.mockClear();
+});
+
+afterEach(() => {
+  // A request left waiting would keep its time-out timer running after the test.
+  for (const release of heldReplies.splice(0)) release();
+  net.restore();
+});
+
+async function openProfile(params = opening) {
+  render(<AppShell />);
+  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+  await act(async () => navigationRef.dispatch(StackActions.push('Profile', params)));
+}
+
+async function openLoadedProfile(record = accountRecord(), params = opening) {
+  net.on('/api/app-account', accepted(record));
+  await openProfile(params);
+  await screen.findByTestId('profile-name');
+}
+
+const value = (testID: string) => screen.getByTestId(testID).props.value as string;
+
+function topDialog() {
+  const dialogs = screen.getAllByTestId('dialog');
+  return within(dialogs[dialogs.length - 1]);
+}
+
+async function expectDialog(title: string, message: string) {
+  await waitFor(() => expect(topDialog().getByTestId('dialog-title')).toHaveTextContent(title));
+  expect(topDialog().getByTestId('dialog-message')).toHaveTextContent(message);
+}
+
+function textParts(request: RecordedRequest) {
+  return (request.parts ?? []).filter((part) => part.fileName === undefined).map((part) => [part.name, part.value]);
+}
+
+function fileParts(request: RecordedRequest) {
+  return (request.parts ?? []).filter((part) => part.fileName !== undefined).map((part) => [part.name, part.fileName]);
+}
+
+/** Taps "Update Profile", types the code and confirms; waits for the success dialog. */
+async function confirmProfileUpdate(code: string) {
+  fireEvent.press(screen.getByTestId('profile-update'));
+  await screen.findByTestId('dialog-otp');
+  fireEvent.changeText(screen.getByTestId('dialog-otp'), code);
+  fireEvent.press(screen.getByTestId('dialog-confirm'));
+}
+
+describe('opening and loading', () => {
+  it('starts from the opening values and asks for the record with the opening e-mail', async () => {
+    const load = held(accepted(accountRecord()));
+    net.on('/api/app-account', load.handler);
+    await openProfile();
+    expect(screen.getByTestId('profile-loading')).toBeTruthy();
+    await waitFor(() => expect(net.sent('/api/app-account')).toHaveLength(1));
+    expect(net.sent('/api/app-account')[0].text).toBe('{"logname":"jane@orvel.test","uId":7}');
+    await act(async () => load.release());
+    expect(await screen.findByTestId('profile-name')).toBeTruthy();
+  });
+
+  it('fills the fields from the record', async () => {
+    await openLoadedProfile(accountRecord({ phone: '0712345678', driver_id: null, motor_registration: null }));
+    expect(value('profile-name')).toBe('Jane Wanjiru');
+    expect(value('profile-email')).toBe('jane@orvel.test');
+    // The record's rule: "+" in front of anything that lacks it.
+    expect(value('profile-phone')).toBe('+0712345678');
+    expect(value('profile-id-number')).toBe('');
+    expect(value('profile-bike')).toBe('');
+    expect(value('password-current')).toBe('');
+  });
+
+  it('keeps a phone that already starts with "+"', async () => {
+    await openLoadedProfile(accountRecord({ phone: '+254711000111' }));
+    expect(value('profile-phone')).toBe('+254711000111');
+  });
+
+  it('shows the placeholder, the stored pictures and the labels of each slot', async () => {
+    await openLoadedProfile(
+      accountRecord({ id_file: 'uploads/scan.PDF', motor_reg_file: 'uploads/scan.PDF', insurance_file: null }),
+    );
+    expect(screen.getByTestId('profile-avatar-image').props.source).toEqual(
+      require('../../../../assets/images/profiles/user_placeholder.png'),
+    );
+    // The identity slot shows only pictures; the licence slot asks the server for whatever is stored.
+    expect(screen.queryByTestId('profile-id-thumb')).toBeNull();
+    expect(within(screen.getByTestId('profile-id-image-button')).getByText('Update Image')).toBeTruthy();
+    expect(screen.getByTestId('profile-license-thumb').props.source).toEqual({
+      uri: `${settings.serverBaseUrl}/uploads/scan.PDF`,
+    });
+    expect(screen.queryByTestId('profile-insurance-thumb')).toBeNull();
+    expect(within(screen.getByTestId('profile-insurance-image-button')).getByText('Add Image')).toBeTruthy();
+  });
+
+  it('shows stored pictures of the avatar and of an identity scan with an image extension', async () => {
+    await openLoadedProfile(accountRecord({ profile_file: 'uploads/me.jpg', id_file: 'uploads/ID.JPG' }));
+    expect(screen.getByTestId('profile-avatar-image').props.source).toEqual({
+      uri: `${settings.serverBaseUrl}/uploads/me.jpg`,
+    });
+    expect(screen.getByTestId('profile-id-thumb').props.source).toEqual({
+      uri: `${settings.serverBaseUrl}/uploads/ID.JPG`,
+    });
+  });
+});
+
+describe('a failed load shows the failed view and the dialog', () => {
+  it.each<[label: string, reply: Parameters<FakeNetwork['on']>[1], message: string]>([
+    ['HTTP status 500', { status: 500, body: 'Internal Server Error' }, SERVER_TEXT],
+    ['no reply at all', 'no-reply', SERVER_TEXT],
+    ['a refusal', refused('Rider not found'), 'Rider not found'],
+    ['a body that is no JSON', { body: '<html>oops</html>' }, SERVER_TEXT],
+    ['a null name', accepted(accountRecord({ name: null })), SERVER_TEXT],
+    ['a missing email', accepted(accountRecord({ email: undefined })), SERVER_TEXT],
+    ['a phone sent as a number', accepted(accountRecord({ phone: 254711000111 })), SERVER_TEXT],
+    ['a driver_id sent as a number', accepted(accountRecord({ driver_id: 1234567 })), SERVER_TEXT],
+    ['a picture path sent as an object', accepted(accountRecord({ id_file: { path: 'x' } })), SERVER_TEXT],
+    ['data that is a list', accepted([accountRecord()]), SERVER_TEXT],
+  ])('%s', async (_label, reply, message) => {
+    net.on('/api/app-account', reply);
+    await openProfile();
+    expect(await screen.findByText('Error loading Profile')).toBeTruthy();
+    expect(screen.getByText('Try again after some time.')).toBeTruthy();
+    await expectDialog('Error!!', message);
+  });
+
+  it('an accepted reply without data shows the failed view without a dialog', async () => {
+    net.on('/api/app-account', accepted(null));
+    await openProfile();
+    expect(await screen.findByText('Error loading Profile')).toBeTruthy();
+    expect(screen.queryByTestId('dialog')).toBeNull();
+  });
+
+  it('a record whose driver_id is null still loads', async () => {
+    await openLoadedProfile(accountRecord({ driver_id: null }));
+    expect(value('profile-id-number')).toBe('');
+  });
+});
+
+describe('updating the profile', () => {
+  const reply = { name: 'Jane W. Otieno', email: 'new@orvel.test', phone: '254722000222' };
+
+  it('without a picture sends the eight fields and no files, then updates fields and session', async () => {
+    await AuthServices.instance.saveSession({
+      session: 's3cr3t',
+      id: 7,
+      name: 'Jane Rider',
+      email: 'jane@orvel.test',
+      phone: '+254711000111',
+      level: 'rider',
+      logged: true,
+      last_activity: '2024-03-05 10:00:00',
+    });
+    await openLoadedProfile();
+    net.on('/api/app-profile-set', accepted(reply));
+    net.on('/api/app-account', accepted(accountRecord({ ...reply, phone: '+254722000222' })));
+    fireEvent.changeText(screen.getByTestId('profile-email'), 'new@orvel.test');
+    await confirmProfileUpdate('48213');
+
+    await expectDialog('Success', 'Profile Update Successful');
+    expect(net.sent('/api/app-profile-account-otp')[0].text).toBe(
+      '{"uId":7,"email":"jane@orvel.test","type":"app_profile_update"}',
+    );
+    const [update] = net.sent('/api/app-profile-set');
+    expect(textParts(update)).toEqual([
+      ['token_type', 'app_profile_update'],
+      ['otp', '48213'],
+      ['email', 'new@orvel.test'],
+      ['uId', '7'],
+      ['phone', '+254711000111'],
+      ['name', 'Jane Wanjiru'],
+      ['driver_id', 'A1234567'],
+      ['motor_registration', 'KMCA123B'],
+    ]);
+    expect(fileParts(update)).toEqual([]);
+
+    // The reload after the update still names the rider by the opening e-mail.
+    await waitFor(() => expect(net.sent('/api/app-account')).toHaveLength(2));
+    expect(net.sent('/api/app-account')[1].json).toEqual({ logname: 'jane@orvel.test', uId: 7 });
+    await screen.findByTestId('profile-name');
+    expect(value('profile-phone')).toBe('+254722000222');
+    await waitFor(async () => {
+      const session = await AuthServices.instance.getSession();
+      expect([session.name, session.email, session.phone]).toEqual([
+        'Jane W. Otieno',
+        'new@orvel.test',
+        '+254722000222',
+      ]);
+      expect(session.id).toBe(7);
+    });
+  });
+
+  it('shows the reply phone by its own rule: a number without 254 stays unchanged', async () => {
+    await openLoadedProfile();
+    // Hold the reload so that the fields show what the update reply gave.
+    net.on('/api/app-profile-set', accepted({ ...reply, phone: '0722000222' }));
+    net.on('/api/app-account', held(accepted(accountRecord())).handler);
+    await confirmProfileUpdate('48213');
+    await expectDialog('Success', 'Profile Update Successful');
+    await waitFor(async () => expect((await AuthServices.instance.getSession()).phone).toBe('0722000222'));
+  });
+
+  it('after picking an ID picture sends it, and a later password change sends it again', async () => {
+    await openLoadedProfile();
+    pickFromGalleryMock.mockResolvedValueOnce({ uri: 'file:///cache/id-front.jpg', name: 'id-front.jpg' });
+    fireEvent.press(screen.getByTestId('profile-id-image-button'));
+    await waitFor(() =>
+      expect(screen.getByTestId('profile-id-thumb').props.source).toEqual({ uri: 'file:///cache/id-front.jpg' }),
+    );
+    expect(pickFromGalleryMock).toHaveBeenCalledWith({ quality: 100 });
+    expect(within(screen.getByTestId('profile-id-image-button')).getByText('Update Image')).toBeTruthy();
+
+    net.on('/api/app-profile-set', accepted(reply));
+    await confirmProfileUpdate('48213');
+    await expectDialog('Success', 'Profile Update Successful');
+    expect(fileParts(net.sent('/api/app-profile-set')[0])).toEqual([['id_file', 'id-front.jpg']]);
+
+    await waitFor(() => expect(net.sent('/api/app-account')).toHaveLength(2));
+    await screen.findByTestId('password-current');
+    // The picked picture is still preferred to whatever the server stored.
+    expect(screen.getByTestId('profile-id-thumb').props.source).toEqual({ uri: 'file:///cache/id-front.jpg' });
+
+    net.on('/api/app-password-set', accepted({ updated: true }));
+    fireEvent.changeText(screen.getByTestId('password-current'), 'oldpass1');
+    fireEvent.changeText(screen.getByTestId('password-new'), 'newpass22');
+    fireEvent.changeText(screen.getByTestId('password-confirm'), 'newpass22');
+    fireEvent.press(screen.getByTestId('password-update'));
+    await expectDialog('Success', 'Password Update Successful');
+    const [passwordChange] = net.sent('/api/app-password-set');
+    expect(textParts(passwordChange)).toEqual([
+      ['new_password', 'newpass22'],
+      ['password', 'oldpass1'],
+      ['uId', '7'],
+    ]);
+    expect(fileParts(passwordChange)).toEqual([['id_file', 'id-front.jpg']]);
+    await screen.findByTestId('password-current');
+    expect([value('password-current'), value('password-new'), value('password-confirm')]).toEqual(['', '', '']);
+    // No reload follows a password change.
+    expect(net.sent('/api/app-account')).toHaveLength(2);
+  });
+
+  it('sends every picked picture in the order avatar, identity, licence, insurance', async () => {
+    await openLoadedProfile();
+    pickFromGalleryMock
+      .mockResolvedValueOnce({ uri: 'file:///c/ins.jpg', name: 'ins.jpg' })
+      .mockResolvedValueOnce({ uri: 'file:///c/lic.jpg', name: 'lic.jpg' });
+    takePhotoMock.mockResolvedValueOnce({ uri: 'file:///c/me.jpg', name: 'me.jpg' });
+    fireEvent.press(screen.getByTestId('profile-insurance-image-button'));
+    await screen.findByTestId('profile-insurance-thumb');
+    fireEvent.press(screen.getByTestId('profile-license-image-button'));
+    await screen.findByTestId('profile-license-thumb');
+    fireEvent.press(screen.getByTestId('profile-avatar'));
+    await waitFor(() =>
+      expect(screen.getByTestId('profile-avatar-image').props.source).toEqual({ uri: 'file:///c/me.jpg' }),
+    );
+    expect(takePhotoMock).toHaveBeenCalledWith({ quality: 50, maxSize: 500 });
+
+    net.on('/api/app-profile-set', accepted(reply));
+    await confirmProfileUpdate('48213');
+    await expectDialog('Success', 'Profile Update Successful');
+    expect(fileParts(net.sent('/api/app-profile-set')[0])).toEqual([
+      ['profile_file', 'me.jpg'],
+      ['motor_reg_file', 'lic.jpg'],
+      ['insurance_file', 'ins.jpg'],
+    ]);
+  });
+
+  it('a picked identity file that is no picture shows no thumbnail', async () => {
+    await openLoadedProfile();
+    pickFromGalleryMock.mockResolvedValueOnce({ uri: 'file:///c/scan.pdf', name: 'scan.pdf' });
+    fireEvent.press(screen.getByTestId('profile-id-image-button'));
+    await waitFor(() =>
+      expect(within(screen.getByTestId('profile-id-image-button')).getByText('Update Image')).toBeTruthy(),
+    );
+    expect(screen.queryByTestId('profile-id-thumb')).toBeNull();
+  });
+
+  it('cancelling the camera leaves the avatar as it was', async () => {
+    await openLoadedProfile(accountRecord({ profile_file: 'uploads/me.jpg' }));
+    takePhotoMock.mockResolvedValueOnce(undefined);
+    fireEvent.press(screen.getByTestId('profile-avatar'));
+    await waitFor(() => expect(takePhotoMock).toHaveBeenCalled());
+    expect(screen.getByTestId('profile-avatar-image').props.source).toEqual({
+      uri: `${settings.serverBaseUrl}/uploads/me.jpg`,
+    });
+  });
+
+  it('keeps the code after "Close" and empties it after "Confirm" once the update has ended', async () => {
+    await openLoadedProfile();
+    fireEvent.press(screen.getByTestId('profile-update'));
+    fireEvent.changeText(await screen.findByTestId('dialog-otp'), '55555');
+    fireEvent.press(screen.getByTestId('dialog-close'));
+    await waitFor(() => expect(screen.queryByTestId('dialog-otp')).toBeNull());
+
+    fireEvent.press(screen.getByTestId('profile-update'));
+    expect((await screen.findByTestId('dialog-otp')).props.value).toBe('55555');
+    // Each tap on "Update Profile" asks for a code, also the abandoned one.
+    expect(net.sent('/api/app-profile-account-otp')).toHaveLength(2);
+
+    net.on('/api/app-profile-set', accepted(reply));
+    fireEvent.press(screen.getByTestId('dialog-confirm'));
+    await expectDialog('Success', 'Profile Update Successful');
+    expect(textParts(net.sent('/api/app-profile-set')[0])).toContainEqual(['otp', '55555']);
+    await waitFor(() => expect(net.sent('/api/app-account')).toHaveLength(2));
+    fireEvent.press(topDialog().getByTestId('dialog-close'));
+    await screen.findByTestId('profile-update');
+
+    fireEvent.press(screen.getByTestId('profile-update'));
+    expect((await screen.findByTestId('dialog-otp')).props.value).toBe('');
+  });
+
+  it('sends an empty code as ""', async () => {
+    await openLoadedProfile();
+    net.on('/api/app-profile-set', refused('Invalid code'));
+    fireEvent.press(screen.getByTestId('profile-update'));
+    await screen.findByTestId('dialog-otp');
+    fireEvent.press(screen.getByTestId('dialog-confirm'));
+    await expectDialog('Error!!', 'Invalid code');
+    expect(textParts(net.sent('/api/app-profile-set')[0])).toContainEqual(['otp', '']);
+  });
+
+  it.each<[label: string, field: string, input: string, message: string]>([
+    ['a name with a digit', 'profile-name', 'Jane 2', 'Please enter a valid name'],
+    ['an e-mail without a domain', 'profile-email', 'jane@', 'Enter a correct email'],
+    ['a phone without the country code', 'profile-phone', '0712345678', 'phone number starts with country code eg: +254'],
+    ['a short ID number', 'profile-id-number', 'A1234', 'Field too short'],
+    ['a one-letter bike registration', 'profile-bike', 'K', 'Field too short'],
+  ])('%s is refused before anything is sent', async (_label, field, input, message) => {
+    await openLoadedProfile();
+    fireEvent.changeText(screen.getByTestId(field), input);
+    fireEvent.press(screen.getByTestId('profile-update'));
+    expect(await screen.findByTestId(`${field}-error`)).toHaveTextContent(message);
+    expect(screen.queryByTestId('dialog')).toBeNull();
+    expect(net.sent('/api/app-profile-account-otp')).toHaveLength(0);
+  });
+
+  it.each<[label: string, reply: Parameters<FakeNetwork['on']>[1], message: string]>([
+    ['a refusal', refused('Invalid or expired code'), 'Invalid or expired code'],
+    ['HTTP status 502', { status: 502, body: 'Bad Gateway' }, SERVER_TEXT],
+    ['no reply', 'no-reply', SERVER_TEXT],
+    ['a reply without the phone', accepted({ name: 'Jane', email: 'jane@orvel.test' }), UPDATE_SERVER_TEXT],
+    ['a body that is no JSON', { body: 'not json' }, UPDATE_SERVER_TEXT],
+  ])('a failed update (%s) shows its dialog, then the reload brings the form back', async (_label, reply, message) => {
+    await openLoadedProfile();
+    const reload = held(accepted(accountRecord()));
+    net.on('/api/app-profile-set', reply);
+    net.on('/api/app-account', reload.handler);
+    await confirmProfileUpdate('48213');
+    await expectDialog('Error!!', message);
+    await waitFor(() => expect(net.sent('/api/app-account')).toHaveLength(2));
+    expect(screen.getByTestId('profile-loading')).toBeTruthy();
+    await act(async () => reload.release());
+    expect(await screen.findByTestId('profile-update')).toBeTruthy();
+  });
+
+  it('an update accepted without data shows the failed view', async () => {
+    await openLoadedProfile();
+    net.on('/api/app-profile-set', accepted(null));
+    net.on('/api/app-account', held(accepted(accountRecord())).handler);
+    await confirmProfileUpdate('48213');
+    await waitFor(() => expect(net.sent('/api/app-account')).toHaveLength(2));
+    expect(screen.queryByText('Profile Update Successful')).toBeNull();
+  });
+});
+
+describe('the password form', () => {
+  it.each<[label: string, current: string, next: string, confirm: string, field: string, message: string]>([
+    ['an empty current password', '', 'newpass22', 'newpass22', 'password-current', "Password can't be empty"],
+    ['a five-character current password', 'abcde', 'newpass22', 'newpass22', 'password-current', 'Enter a password with length at least 6'],
+    ['a short new password', 'oldpass1', 'abc', 'abc', 'password-new', 'Enter a password with length at least 6'],
+    ['a confirmation that differs in its last character', 'oldpass1', 'newpass22', 'newpass23', 'password-confirm', 'The passwords do not match'],
+    ['an empty confirmation', 'oldpass1', 'newpass22', '', 'password-confirm', 'This field is empty.'],
+  ])('%s sends nothing', async (_label, current, next, confirm, field, message) => {
+    await openLoadedProfile();
+    fireEvent.changeText(screen.getByTestId('password-current'), current);
+    fireEvent.changeText(screen.getByTestId('password-new'), next);
+    fireEvent.changeText(screen.getByTestId('password-confirm'), confirm);
+    fireEvent.press(screen.getByTestId('password-update'));
+    expect(await screen.findByTestId(`${field}-error`)).toHaveTextContent(message);
+    expect(net.sent('/api/app-password-set')).toHaveLength(0);
+  });
+
+  it('a refused password change leaves the failed view, with no reload', async () => {
+    await openLoadedProfile();
+    net.on('/api/app-password-set', refused('Current password is wrong'));
+    fireEvent.changeText(screen.getByTestId('password-current'), 'wrongpass');
+    fireEvent.changeText(screen.getByTestId('password-new'), 'newpass22');
+    fireEvent.changeText(screen.getByTestId('password-confirm'), 'newpass22');
+    fireEvent.press(screen.getByTestId('password-update'));
+    await expectDialog('Error!!', 'Current password is wrong');
+    expect(screen.getByText('Error loading Profile')).toBeTruthy();
+    expect(net.sent('/api/app-account')).toHaveLength(1);
+  });
+
+  it('a password change accepted without data counts as failed', async () => {
+    await openLoadedProfile();
+    net.on('/api/app-password-set', accepted(null));
+    fireEvent.changeText(screen.getByTestId('password-current'), 'oldpass1');
+    fireEvent.changeText(screen.getByTestId('password-new'), 'newpass22');
+    fireEvent.changeText(screen.getByTestId('password-confirm'), 'newpass22');
+    fireEvent.press(screen.getByTestId('password-update'));
+    expect(await screen.findByText('Error loading Profile')).toBeTruthy();
+  });
+
+  it('each eye icon shows and hides its own field', async () => {
+    await openLoadedProfile();
+    expect(screen.getByTestId('password-new').props.secureTextEntry).toBe(true);
+    fireEvent.press(screen.getByTestId('password-new-eye'));
+    expect(screen.getByTestId('password-new').props.secureTextEntry).toBe(false);
+    expect(screen.getByTestId('password-current').props.secureTextEntry).toBe(true);
+    expect(screen.getByTestId('password-confirm').props.secureTextEntry).toBe(true);
+    fireEvent.press(screen.getByTestId('password-new-eye'));
+    expect(screen.getByTestId('password-new').props.secureTextEntry).toBe(true);
+  });
+});
+
+describe('previews', () => {
+  it('shows the stored picture from the server and closes on a tap outside', async () => {
+    await openLoadedProfile(accountRecord({ motor_reg_file: 'uploads/lic.png' }));
+    fireEvent.press(screen.getByTestId('profile-license-thumb'));
+    expect((await screen.findByTestId('preview-image')).props.source).toEqual({
+      uri: `${settings.serverBaseUrl}/uploads/lic.png`,
+    });
+    fireEvent.press(screen.getByTestId('dialog-outside'));
+    await waitFor(() => expect(screen.queryByTestId('preview-dialog')).toBeNull());
+  });
+
+  it('shows a picked file', async () => {
+    await openLoadedProfile();
+    pickFromGalleryMock.mockResolvedValueOnce({ uri: 'file:///c/ins.jpg', name: 'ins.jpg' });
+    fireEvent.press(screen.getByTestId('profile-insurance-image-button'));
+    fireEvent.press(await screen.findByTestId('profile-insurance-thumb'));
+    expect((await screen.findByTestId('preview-image')).props.source).toEqual({ uri: 'file:///c/ins.jpg' });
+  });
+
+  it('shows "No Image found." for an address that is not a web address', async () => {
+    const base = settings.serverBaseUrl;
+    try {
+      await openLoadedProfile(accountRecord({ motor_reg_file: 'uploads/lic.png' }));
+      settings.serverBaseUrl = 'files';
+      fireEvent.press(screen.getByTestId('profile-license-thumb-box'));
+      expect(await screen.findByTestId('preview-none')).toHaveTextContent('No Image found.');
+    } finally {
+      settings.serverBaseUrl = base;
+    }
+  });
+
+  it('an empty slot opens nothing', async () => {
+    await openLoadedProfile();
+    fireEvent.press(screen.getByTestId('profile-insurance-thumb-box'));
+    expect(screen.queryByTestId('preview-dialog')).toBeNull();
+  });
+});
+
+describe('title bar', () => {
+  it('the back arrow gives back true', async () => {
+    net.on('/api/app-account', accepted(accountRecord()));
+    render(<AppShell />);
+    await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+    let result: unknown = 'pending';
+    await act(async () => {
+      void pushForResult('Profile', opening).then((given) => (result = given));
+    });
+    await screen.findByTestId('profile-name');
+    fireEvent.press(screen.getByTestId('title-back'));
+    await waitFor(() => expect(result).toBe(true));
+  });
+
+  it('"Delete Account" asks, and each "Request Deletion" hands the mail address to the launcher', async () => {
+    net.on('/api/app-account', refused('Rider not found'));
+    await openProfile();
+    await expectDialog('Error!!', 'Rider not found');
+    fireEvent.press(topDialog().getByTestId('dialog-close'));
+    // The menu is there in the failed view too.
+    fireEvent.press(screen.getByTestId('profile-menu'));
+    fireEvent.press(await screen.findByTestId('menu-delete'));
+    await expectDialog('Request Deletion', 'Would you like to request deletion of your personal data?');
+    fireEvent.press(screen.getByTestId('dialog-request-deletion'));
+    fireEvent.press(screen.getByTestId('dialog-request-deletion'));
+    await waitFor(() => expect(openExternalMock).toHaveBeenCalledTimes(2));
+    expect(openExternalMock).toHaveBeenCalledWith(
+      `mailto:${settings.supportEmail}?subject=ORVEL%20DELIVERY%20DATA%20DELETION%20REQUEST` +
+        '&body=I%20would%20like%20to%20request%20deletion%20of%20my%20personal%20data',
+    );
+    expect(screen.getByTestId('dialog-title')).toHaveTextContent('Request Deletion');
+    expect(net.requests.map((request) => request.path)).toEqual(['/api/app-account']);
+  });
+});
