@@ -6,7 +6,13 @@ import type { AppContext } from './context.js';
 import { openDatabase, Store } from './db.js';
 import { handleError } from './envelope.js';
 import './fastify-types.js';
-import { checkAppToken, checkSession, checkSessionRider, checkSessionRiderEarly, prepareBody } from './guards.js';
+import {
+  checkAppToken,
+  checkSession,
+  checkSessionRider,
+  checkSessionRiderEarly,
+  prepareBody,
+} from './guards.js';
 import { parseJsonBody } from './json-body.js';
 import { Messenger } from './messages.js';
 import { multipartLimits } from './multipart.js';
@@ -32,7 +38,10 @@ const JSON_BODY_LIMIT = 1024 * 1024;
 const REQUEST_TIMEOUT_MS = 60_000;
 
 /** Builds the whole server, ready for `listen` or, in tests, for `inject`. */
-export async function buildApp(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
+export async function buildApp(
+  config: ServerConfig,
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
   return (await buildAppWithContext(config, options)).app;
 }
 
@@ -46,7 +55,14 @@ export async function buildAppWithContext(
     bodyLimit: JSON_BODY_LIMIT,
     requestTimeout: REQUEST_TIMEOUT_MS,
     // Types are checked as sent: a text is never taken for a number.
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, allowUnionTypes: true } },
+    ajv: {
+      customOptions: {
+        coerceTypes: false,
+        removeAdditional: false,
+        allErrors: false,
+        allowUnionTypes: true,
+      },
+    },
   });
 
   const clock = options.clock ?? systemClock;
@@ -67,13 +83,17 @@ export async function buildAppWithContext(
 
   app.setErrorHandler(handleError);
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: JSON_BODY_LIMIT }, (_request, body, done) => {
-    try {
-      done(null, parseJsonBody(body as string));
-    } catch (error) {
-      done(error as Error, undefined);
-    }
-  });
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'string', bodyLimit: JSON_BODY_LIMIT },
+    (_request, body, done) => {
+      try {
+        done(null, parseJsonBody(body as string));
+      } catch (error) {
+        done(error as Error, undefined);
+      }
+    },
+  );
   await app.register(fastifyMultipart, { limits: multipartLimits, throwFileSizeLimit: true });
   app.decorateRequest('sessionRiderId', 0);
 

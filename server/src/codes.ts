@@ -50,15 +50,33 @@ export class CodeService {
   }
 
   /** Checks a typed code and, when it is right, uses it up. */
-  consume(riderId: number, purpose: CodePurpose, typed: string, orderId: number | null = null): CodeCheck {
+  consume(
+    riderId: number,
+    purpose: CodePurpose,
+    typed: string,
+    orderId: number | null = null,
+  ): CodeCheck {
     return this.store.atomically((): CodeCheck => {
       const row = this.store.codes.live(riderId, purpose, orderId);
-      if (!row) return { ok: false, reason: 'none', message: 'No code has been sent for this step. Ask for a new code.' };
+      if (!row)
+        return {
+          ok: false,
+          reason: 'none',
+          message: 'No code has been sent for this step. Ask for a new code.',
+        };
       if (row.wrong_tries >= MAX_WRONG_TRIES) {
-        return { ok: false, reason: 'too_many_tries', message: 'Too many wrong codes. Ask for a new code.' };
+        return {
+          ok: false,
+          reason: 'too_many_tries',
+          message: 'Too many wrong codes. Ask for a new code.',
+        };
       }
       if (this.clock().getTime() > row.expires_ms) {
-        return { ok: false, reason: 'expired', message: 'The code has expired. Ask for a new code.' };
+        return {
+          ok: false,
+          reason: 'expired',
+          message: 'The code has expired. Ask for a new code.',
+        };
       }
       const expected = Buffer.from(row.code_hash, 'hex');
       const given = digest(row.salt, typed.trim());
@@ -68,7 +86,10 @@ export class CodeService {
         return {
           ok: false,
           reason: 'wrong',
-          message: left > 0 ? `Wrong code. ${left} ${left === 1 ? 'try' : 'tries'} left.` : 'Wrong code. Ask for a new code.',
+          message:
+            left > 0
+              ? `Wrong code. ${left} ${left === 1 ? 'try' : 'tries'} left.`
+              : 'Wrong code. Ask for a new code.',
         };
       }
       this.store.codes.markUsed(row.id);

@@ -23,7 +23,11 @@ export interface ServerConfig {
 }
 
 /** The repository root: defaults are resolved against it so that the server works from any directory. */
-export const repositoryRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+export const repositoryRoot = path.resolve(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '..',
+  '..',
+);
 
 export class ConfigError extends Error {}
 
@@ -39,7 +43,8 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
   if (raw === undefined || raw === '') return fallback;
   if (!/^\d+$/.test(raw)) throw new ConfigError(`${name} must be a whole number, got "${raw}"`);
   const value = Number(raw);
-  if (value < min || value > max) throw new ConfigError(`${name} must be between ${min} and ${max}, got ${value}`);
+  if (value < min || value > max)
+    throw new ConfigError(`${name} must be between ${min} and ${max}, got ${value}`);
   return value;
 }
 
@@ -61,11 +66,13 @@ function location(env: Env, name: string, fallbackFromRoot: string, allowMemory 
 
 export function loadConfig(env: Env = process.env): ServerConfig {
   const apiToken = text(env, 'API_TOKEN', '58214');
-  if (!/^\d{5}$/.test(apiToken)) throw new ConfigError('API_TOKEN must be five decimal digits, as the app carries it');
+  if (!/^\d{5}$/.test(apiToken))
+    throw new ConfigError('API_TOKEN must be five decimal digits, as the app carries it');
   const scryptN = integer(env, 'SCRYPT_N', 2 ** 17, 2 ** 10, 2 ** 20);
   if ((scryptN & (scryptN - 1)) !== 0) throw new ConfigError('SCRYPT_N must be a power of two');
   const demoPassword = text(env, 'DEMO_PASSWORD', 'demo1234');
-  if (demoPassword.length < 6) throw new ConfigError('DEMO_PASSWORD must have at least 6 characters');
+  if (demoPassword.length < 6)
+    throw new ConfigError('DEMO_PASSWORD must have at least 6 characters');
   return {
     port: integer(env, 'PORT', 8787, 0, 65535),
     host: text(env, 'HOST', '127.0.0.1'),

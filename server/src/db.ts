@@ -149,7 +149,12 @@ export interface RiderRow {
 }
 
 export type DocumentSlot = 'profile_file' | 'id_file' | 'motor_reg_file' | 'insurance_file';
-export const documentSlots: readonly DocumentSlot[] = ['profile_file', 'id_file', 'motor_reg_file', 'insurance_file'];
+export const documentSlots: readonly DocumentSlot[] = [
+  'profile_file',
+  'id_file',
+  'motor_reg_file',
+  'insurance_file',
+];
 
 export interface PayoutDetails {
   payment_method: string;
@@ -202,7 +207,10 @@ export interface OrderRow {
   allocated_ms: number | null;
 }
 
-export type NewOrder = Omit<OrderRow, 'id' | 'status' | 'rider_id' | 'pickup_photo' | 'delivery_photo' | 'allocated_ms'>;
+export type NewOrder = Omit<
+  OrderRow,
+  'id' | 'status' | 'rider_id' | 'pickup_photo' | 'delivery_photo' | 'allocated_ms'
+>;
 
 export interface CodeRow {
   id: number;
@@ -278,7 +286,9 @@ export function openDatabase(file: string): Database.Database {
 function migrate(db: Database.Database): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   if (current > migrations.length) {
-    throw new Error(`The database has schema version ${current}, newer than this server knows (${migrations.length})`);
+    throw new Error(
+      `The database has schema version ${current}, newer than this server knows (${migrations.length})`,
+    );
   }
   for (let version = current; version < migrations.length; version += 1) {
     db.transaction(() => {
@@ -331,7 +341,13 @@ export class RiderRepository {
 
   updateProfile(
     id: number,
-    profile: { name: string; email: string; phone: string; driver_id: string; motor_registration: string },
+    profile: {
+      name: string;
+      email: string;
+      phone: string;
+      driver_id: string;
+      motor_registration: string;
+    },
   ): void {
     this.db
       .prepare(
@@ -360,7 +376,9 @@ export class RiderRepository {
   /** Adds to (or, with a negative amount, takes from) the wallet balance and the postpaid credit. */
   adjustMoney(id: number, change: { balanceCents?: number; creditCents?: number }): void {
     this.db
-      .prepare('UPDATE riders SET balance_cents = balance_cents + ?, credit_cents = credit_cents + ? WHERE id = ?')
+      .prepare(
+        'UPDATE riders SET balance_cents = balance_cents + ?, credit_cents = credit_cents + ? WHERE id = ?',
+      )
       .run(change.balanceCents ?? 0, change.creditCents ?? 0, id);
   }
 
@@ -368,7 +386,15 @@ export class RiderRepository {
     this.db.prepare('UPDATE riders SET subscribed = 1 WHERE id = ?').run(id);
   }
 
-  setStanding(id: number, standing: { subscribed: number; credit_cents: number; balance_cents: number; trial_ends_ms: number }): void {
+  setStanding(
+    id: number,
+    standing: {
+      subscribed: number;
+      credit_cents: number;
+      balance_cents: number;
+      trial_ends_ms: number;
+    },
+  ): void {
     this.db
       .prepare(
         `UPDATE riders SET subscribed = @subscribed, credit_cents = @credit_cents, balance_cents = @balance_cents,
@@ -382,11 +408,15 @@ export class SessionRepository {
   constructor(private readonly db: Database.Database) {}
 
   insert(tokenHash: string, riderId: number, createdAt: string): void {
-    this.db.prepare('INSERT INTO sessions (token_hash, rider_id, created_at) VALUES (?, ?, ?)').run(tokenHash, riderId, createdAt);
+    this.db
+      .prepare('INSERT INTO sessions (token_hash, rider_id, created_at) VALUES (?, ?, ?)')
+      .run(tokenHash, riderId, createdAt);
   }
 
   riderOf(tokenHash: string): number | undefined {
-    const row = this.db.prepare<[string], { rider_id: number }>('SELECT rider_id FROM sessions WHERE token_hash = ?').get(tokenHash);
+    const row = this.db
+      .prepare<[string], { rider_id: number }>('SELECT rider_id FROM sessions WHERE token_hash = ?')
+      .get(tokenHash);
     return row?.rider_id;
   }
 
@@ -417,30 +447,45 @@ export class OrderRepository {
   }
 
   codeExists(code: string): boolean {
-    return this.db.prepare<[string], { one: number }>('SELECT 1 AS one FROM orders WHERE code = ?').get(code) !== undefined;
+    return (
+      this.db
+        .prepare<[string], { one: number }>('SELECT 1 AS one FROM orders WHERE code = ?')
+        .get(code) !== undefined
+    );
   }
 
   listOpen(): OrderRow[] {
-    return this.db.prepare<[], OrderRow>("SELECT * FROM orders WHERE status = 'open' ORDER BY created_at DESC, id DESC").all();
+    return this.db
+      .prepare<[], OrderRow>(
+        "SELECT * FROM orders WHERE status = 'open' ORDER BY created_at DESC, id DESC",
+      )
+      .all();
   }
 
   listOfRider(riderId: number): OrderRow[] {
     return this.db
-      .prepare<[number], OrderRow>('SELECT * FROM orders WHERE rider_id = ? ORDER BY allocated_ms DESC, id DESC')
+      .prepare<[number], OrderRow>(
+        'SELECT * FROM orders WHERE rider_id = ? ORDER BY allocated_ms DESC, id DESC',
+      )
       .all(riderId);
   }
 
   /** Takes an open order for a rider; false when someone else took it first. */
   allocate(id: number, riderId: number, nowMs: number): boolean {
     const result = this.db
-      .prepare("UPDATE orders SET status = 'allocated', rider_id = ?, allocated_ms = ? WHERE id = ? AND status = 'open'")
+      .prepare(
+        "UPDATE orders SET status = 'allocated', rider_id = ?, allocated_ms = ? WHERE id = ? AND status = 'open'",
+      )
       .run(riderId, nowMs, id);
     return result.changes === 1;
   }
 
   /** Moves an order on from an expected status; false when it had changed in between. */
   setStatus(id: number, from: OrderStatus, to: OrderStatus): boolean {
-    return this.db.prepare('UPDATE orders SET status = ? WHERE id = ? AND status = ?').run(to, id, from).changes === 1;
+    return (
+      this.db.prepare('UPDATE orders SET status = ? WHERE id = ? AND status = ?').run(to, id, from)
+        .changes === 1
+    );
   }
 
   setPhoto(id: number, column: 'pickup_photo' | 'delivery_photo', storedPath: string): void {
@@ -483,7 +528,10 @@ export class CodeRepository {
   }
 
   markUsed(id: number): boolean {
-    return this.db.prepare("UPDATE codes SET state = 'used' WHERE id = ? AND state = 'live'").run(id).changes === 1;
+    return (
+      this.db.prepare("UPDATE codes SET state = 'used' WHERE id = ? AND state = 'live'").run(id)
+        .changes === 1
+    );
   }
 }
 
@@ -501,7 +549,9 @@ export class OutboxRepository {
   }
 
   newestFirst(limit: number): OutboxRow[] {
-    return this.db.prepare<[number], OutboxRow>('SELECT * FROM outbox ORDER BY id DESC LIMIT ?').all(limit);
+    return this.db
+      .prepare<[number], OutboxRow>('SELECT * FROM outbox ORDER BY id DESC LIMIT ?')
+      .all(limit);
   }
 }
 
@@ -524,19 +574,25 @@ export class PaymentRepository {
 
   pendingOf(riderId: number, kind: PaymentKind): PaymentRow[] {
     return this.db
-      .prepare<[number, string], PaymentRow>("SELECT * FROM payments WHERE rider_id = ? AND kind = ? AND status = 'pending'")
+      .prepare<[number, string], PaymentRow>(
+        "SELECT * FROM payments WHERE rider_id = ? AND kind = ? AND status = 'pending'",
+      )
       .all(riderId, kind);
   }
 
   newestFirst(limit: number): PaymentRow[] {
-    return this.db.prepare<[number], PaymentRow>('SELECT * FROM payments ORDER BY id DESC LIMIT ?').all(limit);
+    return this.db
+      .prepare<[number], PaymentRow>('SELECT * FROM payments ORDER BY id DESC LIMIT ?')
+      .all(limit);
   }
 
   /** Settles a pending prompt; false when it was no longer pending. */
   decide(id: number, status: 'confirmed' | 'declined', decidedAt: string): boolean {
     return (
       this.db
-        .prepare("UPDATE payments SET status = ?, decided_at = ? WHERE id = ? AND status = 'pending'")
+        .prepare(
+          "UPDATE payments SET status = ?, decided_at = ? WHERE id = ? AND status = 'pending'",
+        )
         .run(status, decidedAt, id).changes === 1
     );
   }
@@ -555,7 +611,9 @@ export class WalletRepository {
 
   newestFirst(riderId: number): WalletTransactionRow[] {
     return this.db
-      .prepare<[number], WalletTransactionRow>('SELECT * FROM wallet_transactions WHERE rider_id = ? ORDER BY id DESC')
+      .prepare<[number], WalletTransactionRow>(
+        'SELECT * FROM wallet_transactions WHERE rider_id = ? ORDER BY id DESC',
+      )
       .all(riderId);
   }
 }

@@ -12,7 +12,11 @@ export interface Envelope {
  * Writes the envelope itself, with lossless-json, so that amounts kept as exact literals
  * (LosslessNumber) appear in the reply as written ("1500.0" stays 1500.0).
  */
-export function sendEnvelope(reply: FastifyReply, envelope: Envelope, httpStatus = 200): FastifyReply {
+export function sendEnvelope(
+  reply: FastifyReply,
+  envelope: Envelope,
+  httpStatus = 200,
+): FastifyReply {
   const body = stringify(envelope) ?? 'null';
   return reply.code(httpStatus).type('application/json; charset=utf-8').send(body);
 }
@@ -22,14 +26,18 @@ export function accept(reply: FastifyReply, data: unknown, message = 'Success'):
 }
 
 /** A request the server handled and turned down: HTTP 200, the reason in `message`, no data. */
-export function refuse(reply: FastifyReply, status: 400 | 401 | 403 | 404 | 409, message: string): FastifyReply {
+export function refuse(
+  reply: FastifyReply,
+  status: 400 | 401 | 403 | 404,
+  message: string,
+): FastifyReply {
   return sendEnvelope(reply, { status, message, response: { data: null } });
 }
 
 /** Thrown by handlers to refuse with a message; the error handler turns it into the envelope. */
 export class Refusal extends Error {
   constructor(
-    readonly status: 400 | 401 | 403 | 404 | 409,
+    readonly status: 400 | 401 | 403 | 404,
     message: string,
   ) {
     super(message);
@@ -53,14 +61,17 @@ export function describeValidation(issues: readonly ValidationIssue[]): string {
   if (!issue) return 'The request body is not valid';
   const field = fieldName(issue.instancePath);
   if (field === '') {
-    if (issue.keyword === 'required') return `Missing field "${String(issue.params.missingProperty)}"`;
+    if (issue.keyword === 'required')
+      return `Missing field "${String(issue.params.missingProperty)}"`;
     return 'The request body must be a JSON object';
   }
   switch (issue.keyword) {
     case 'type':
       return `Field "${field}" must be ${describeType(issue.params.type)}`;
     case 'minLength':
-      return issue.params.limit === 1 ? `Field "${field}" must not be empty` : `Field "${field}" is too short`;
+      return issue.params.limit === 1
+        ? `Field "${field}" must not be empty`
+        : `Field "${field}" is too short`;
     case 'maxLength':
       return `Field "${field}" is too long (at most ${String(issue.params.limit)} characters)`;
     case 'enum':
@@ -80,7 +91,13 @@ export function describeValidation(issues: readonly ValidationIssue[]): string {
 
 function describeType(type: unknown): string {
   const names = (Array.isArray(type) ? type : [type]).map((name) =>
-    name === 'integer' ? 'a whole number' : name === 'string' ? 'a text' : name === 'number' ? 'a number' : `a ${String(name)}`,
+    name === 'integer'
+      ? 'a whole number'
+      : name === 'string'
+        ? 'a text'
+        : name === 'number'
+          ? 'a number'
+          : `a ${String(name)}`,
   );
   return names.join(' or ');
 }
@@ -102,21 +119,37 @@ const transportMessages: Record<string, string> = {
 };
 
 /** The one error handler: every failure leaves as the envelope with a clear message, never a stack. */
-export function handleError(error: FastifyError | Refusal | Error, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+export function handleError(
+  error: FastifyError | Refusal | Error,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): FastifyReply {
   if (error instanceof Refusal) return refuse(reply, error.status, error.message);
   const fastifyError = error as FastifyError;
   if (fastifyError.validation) {
-    return refuse(reply, 400, describeValidation(fastifyError.validation as unknown as ValidationIssue[]));
+    return refuse(
+      reply,
+      400,
+      describeValidation(fastifyError.validation as unknown as ValidationIssue[]),
+    );
   }
   const statusCode = typeof fastifyError.statusCode === 'number' ? fastifyError.statusCode : 500;
   if (statusCode >= 400 && statusCode < 500) {
     const message = transportMessages[fastifyError.code] ?? error.message;
-    return sendEnvelope(reply, { status: statusCode, message, response: { data: null } }, statusCode);
+    return sendEnvelope(
+      reply,
+      { status: statusCode, message, response: { data: null } },
+      statusCode,
+    );
   }
   request.log.error({ err: error }, 'request failed');
   return sendEnvelope(
     reply,
-    { status: 500, message: 'The server could not handle this request. Try again later.', response: { data: null } },
+    {
+      status: 500,
+      message: 'The server could not handle this request. Try again later.',
+      response: { data: null },
+    },
     500,
   );
 }

@@ -13,7 +13,10 @@ function sameText(a: string, b: string): boolean {
 
 /** Every /api request must carry the app's token. */
 export function checkAppToken(ctx: AppContext) {
-  return async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> => {
+  return async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): Promise<FastifyReply | undefined> => {
     const token = request.headers.token;
     if (typeof token !== 'string' || !sameText(token, ctx.config.apiToken)) {
       return refuse(reply, 401, 'Invalid app token');
@@ -26,7 +29,8 @@ export function checkAppToken(ctx: AppContext) {
 export async function prepareBody(request: FastifyRequest): Promise<void> {
   const accepts = request.routeOptions.config.accepts ?? ['json'];
   if (request.isMultipart()) {
-    if (!accepts.includes('multipart')) throw new UnsupportedBodyError('This path takes a JSON body, not a multipart form');
+    if (!accepts.includes('multipart'))
+      throw new UnsupportedBodyError('This path takes a JSON body, not a multipart form');
     await readMultipartBody(request, request.routeOptions.config.fileFields ?? []);
   } else if (!accepts.includes('json')) {
     throw new UnsupportedBodyError('This path takes a multipart form');
@@ -37,9 +41,13 @@ export async function prepareBody(request: FastifyRequest): Promise<void> {
 
 /** Rider-scoped paths: the bearer value must be a live session (checked before the body is read). */
 export function checkSession(ctx: AppContext) {
-  return async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> => {
+  return async (
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): Promise<FastifyReply | undefined> => {
     const bearer = bearerOf(request.headers.authorization);
-    if (bearer === null) return refuse(reply, 401, 'Sign in again: this request carries no session');
+    if (bearer === null)
+      return refuse(reply, 401, 'Sign in again: this request carries no session');
     const riderId = ctx.store.sessions.riderOf(hashSessionToken(bearer));
     if (riderId === undefined) return refuse(reply, 401, 'Your session has ended. Sign in again.');
     request.sessionRiderId = riderId;
@@ -61,13 +69,19 @@ export function riderIdOf(body: unknown): number | null {
  * schema (a foreign session learns nothing about the body's form) when `uId` is readable, and
  * again, strictly, once the schema has made sure that it is.
  */
-export async function checkSessionRiderEarly(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
+export async function checkSessionRiderEarly(
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<FastifyReply | undefined> {
   const riderId = riderIdOf(request.body);
   if (riderId !== null && riderId !== request.sessionRiderId) return refuseForeignSession(reply);
   return undefined;
 }
 
-export async function checkSessionRider(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
+export async function checkSessionRider(
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<FastifyReply | undefined> {
   if (riderIdOf(request.body) !== request.sessionRiderId) return refuseForeignSession(reply);
   return undefined;
 }

@@ -26,13 +26,15 @@ function keepLiteral(holder: object, key: string, literal: LosslessNumber): numb
  * their literal text is kept beside them; keys that could reach an object's prototype are refused.
  */
 export function parseJsonBody(text: string): unknown {
-  if (text.trim() === '') throw new JsonBodyError('The request body is empty; a JSON object is expected');
+  if (text.trim() === '')
+    throw new JsonBodyError('The request body is empty; a JSON object is expected');
   try {
     return parse(text, function reviver(this: unknown, key: string, value: unknown): unknown {
       if (key === '__proto__' || key === 'constructor' || key === 'prototype') {
         throw new JsonBodyError(`The key "${key}" is not allowed`);
       }
-      if (isLosslessNumber(value) && typeof this === 'object' && this !== null) return keepLiteral(this, key, value);
+      if (isLosslessNumber(value) && typeof this === 'object' && this !== null)
+        return keepLiteral(this, key, value);
       return value;
     });
   } catch (error) {

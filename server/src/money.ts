@@ -60,7 +60,10 @@ export function centsToShillings(cents: number): number {
  * How an order's amount is divided: the service's share is 20 % rounded down to a whole
  * shilling, so the postpaid credit stays in whole shillings; the rider earns the rest, exactly.
  */
-export function splitOrderAmount(payAmountCents: number): { serviceShareCents: number; riderShareCents: number } {
+export function splitOrderAmount(payAmountCents: number): {
+  serviceShareCents: number;
+  riderShareCents: number;
+} {
   const serviceShareCents = Math.floor((payAmountCents * SERVICE_SHARE_PERCENT) / 100 / 100) * 100;
   return { serviceShareCents, riderShareCents: payAmountCents - serviceShareCents };
 }

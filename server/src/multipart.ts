@@ -25,7 +25,10 @@ export class UnsupportedBodyError extends Error {
  * route's schema like a JSON body), its file parts are kept in memory by field name. The file
  * name that a client gives is never looked at.
  */
-export async function readMultipartBody(request: FastifyRequest, fileFields: readonly string[]): Promise<void> {
+export async function readMultipartBody(
+  request: FastifyRequest,
+  fileFields: readonly string[],
+): Promise<void> {
   const fields: Record<string, string> = Object.create(null) as Record<string, string>;
   const files = new Map<string, Buffer>();
   for await (const part of request.parts({ limits: multipartLimits })) {
@@ -38,7 +41,8 @@ export async function readMultipartBody(request: FastifyRequest, fileFields: rea
       }
       files.set(part.fieldname, await part.toBuffer());
     } else {
-      if (typeof part.value !== 'string') throw new Refusal(400, `The form part "${part.fieldname}" must be a text`);
+      if (typeof part.value !== 'string')
+        throw new Refusal(400, `The form part "${part.fieldname}" must be a text`);
       fields[part.fieldname] = part.value;
     }
   }

@@ -26,13 +26,31 @@ export function confirmPayment(ctx: AppContext, paymentId: number): PaymentRow {
       const towardsCredit = Math.min(payment.amount_cents, Math.max(rider.credit_cents, 0));
       const surplus = payment.amount_cents - towardsCredit;
       store.riders.adjustMoney(rider.id, { creditCents: -towardsCredit, balanceCents: surplus });
-      store.wallet.insert({ rider_id: rider.id, type_id: 2, type: 'Postpaid credit deposit (M-Pesa)', amount_cents: payment.amount_cents, created_at: now });
+      store.wallet.insert({
+        rider_id: rider.id,
+        type_id: 2,
+        type: 'Postpaid credit deposit (M-Pesa)',
+        amount_cents: payment.amount_cents,
+        created_at: now,
+      });
     } else if (rider.subscribed === 1) {
       store.riders.adjustMoney(rider.id, { balanceCents: payment.amount_cents });
-      store.wallet.insert({ rider_id: rider.id, type_id: 2, type: 'Subscription paid twice: refund to wallet', amount_cents: payment.amount_cents, created_at: now });
+      store.wallet.insert({
+        rider_id: rider.id,
+        type_id: 2,
+        type: 'Subscription paid twice: refund to wallet',
+        amount_cents: payment.amount_cents,
+        created_at: now,
+      });
     } else {
       store.riders.setSubscribed(rider.id);
-      store.wallet.insert({ rider_id: rider.id, type_id: 2, type: 'Subscription fee (M-Pesa)', amount_cents: payment.amount_cents, created_at: now });
+      store.wallet.insert({
+        rider_id: rider.id,
+        type_id: 2,
+        type: 'Subscription fee (M-Pesa)',
+        amount_cents: payment.amount_cents,
+        created_at: now,
+      });
     }
     messenger.send({
       channel: 'sms',
@@ -67,6 +85,7 @@ export function declinePayment(ctx: AppContext, paymentId: number): PaymentRow {
 function pendingPayment(ctx: AppContext, paymentId: number): PaymentRow {
   const payment = ctx.store.payments.find(paymentId);
   if (!payment) throw new Refusal(404, 'Payment not found');
-  if (payment.status !== 'pending') throw new Refusal(409, `This payment was already ${payment.status}`);
+  if (payment.status !== 'pending')
+    throw new Refusal(400, `This payment was already ${payment.status}`);
   return payment;
 }

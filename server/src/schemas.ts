@@ -3,9 +3,21 @@
 export type JsonSchema = Record<string, unknown>;
 
 export const text = (maxLength = 200): JsonSchema => ({ type: 'string', maxLength });
-export const nonEmptyText = (maxLength = 200): JsonSchema => ({ type: 'string', minLength: 1, maxLength });
-export const riderIdField: JsonSchema = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER };
-export const orderIdField: JsonSchema = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER };
+export const nonEmptyText = (maxLength = 200): JsonSchema => ({
+  type: 'string',
+  minLength: 1,
+  maxLength,
+});
+export const riderIdField: JsonSchema = {
+  type: 'integer',
+  minimum: 1,
+  maximum: Number.MAX_SAFE_INTEGER,
+};
+export const orderIdField: JsonSchema = {
+  type: 'integer',
+  minimum: 1,
+  maximum: Number.MAX_SAFE_INTEGER,
+};
 /** Ids as multipart forms carry them: decimal digits. */
 export const decimalIdText: JsonSchema = { type: 'string', pattern: '^[1-9][0-9]{0,14}$' };
 /** A code as the app sends it: a text from a code field, or an integer. */
@@ -14,7 +26,10 @@ export const codeField: JsonSchema = { type: ['string', 'integer'], maxLength: 2
 export const amountField: JsonSchema = { type: ['number', 'string'], maxLength: 40 };
 
 /** An object schema; every listed property is required unless named in `optional`. */
-export function objectBody(properties: Record<string, JsonSchema>, optional: readonly string[] = []): JsonSchema {
+export function objectBody(
+  properties: Record<string, JsonSchema>,
+  optional: readonly string[] = [],
+): JsonSchema {
   return {
     type: 'object',
     properties,

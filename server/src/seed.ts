@@ -60,7 +60,20 @@ const instructions: readonly string[] = [
 ];
 
 /** Amounts as written by whoever created the order: some with a fraction, some without. */
-const seedAmounts: readonly string[] = ['1500.0', '1500', '850.50', '450', '1200.0', '620', '2300', '375.5', '980', '1750.25', '560', '3100.0'];
+const seedAmounts: readonly string[] = [
+  '1500.0',
+  '1500',
+  '850.50',
+  '450',
+  '1200.0',
+  '620',
+  '2300',
+  '375.5',
+  '980',
+  '1750.25',
+  '560',
+  '3100.0',
+];
 const seedPaymodes: readonly number[] = [1, 0, 1, 0, 1, 1, 0, 2, 0, 1, 0, 1];
 
 const ALPHANUMERIC = 'abcdefghijklmnopqrstuvwxyz0123456789';
@@ -146,7 +159,11 @@ export function addRandomOrder(store: Store, clock: Clock): number {
 }
 
 /** On first start: the demo rider with some history in the wallet, and a dozen open orders. */
-export async function seedIfEmpty(store: Store, config: ServerConfig, clock: Clock): Promise<boolean> {
+export async function seedIfEmpty(
+  store: Store,
+  config: ServerConfig,
+  clock: Clock,
+): Promise<boolean> {
   if (store.riders.count() > 0) return false;
   const passwordHash = await hashPassword(config.demoPassword, config.scryptN);
   const now = clock();
@@ -169,10 +186,21 @@ export async function seedIfEmpty(store: Store, config: ServerConfig, clock: Clo
       { typeId: 1, type: 'Withdrawal to M-Pesa 254712345678', cents: 500_00, hoursAgo: 30 },
     ];
     for (const entry of history) {
-      store.wallet.insert({ rider_id: riderId, type_id: entry.typeId, type: entry.type, amount_cents: entry.cents, created_at: formatDateTime(at(entry.hoursAgo)) });
+      store.wallet.insert({
+        rider_id: riderId,
+        type_id: entry.typeId,
+        type: entry.type,
+        amount_cents: entry.cents,
+        created_at: formatDateTime(at(entry.hoursAgo)),
+      });
     }
     // Earnings 1200 + 680.50, less the 500 withdrawn; the cash order left 340 of credit owed.
-    store.riders.setStanding(riderId, { subscribed: 0, credit_cents: 340_00, balance_cents: 1380_50, trial_ends_ms: addOneMonth(now).getTime() });
+    store.riders.setStanding(riderId, {
+      subscribed: 0,
+      credit_cents: 340_00,
+      balance_cents: 1380_50,
+      trial_ends_ms: addOneMonth(now).getTime(),
+    });
 
     seedAmounts.forEach((amount, index) => {
       store.orders.insert(

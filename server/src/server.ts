@@ -22,7 +22,9 @@ async function main(): Promise<void> {
   console.log(`Orvel substitute server listening on ${base}`);
   console.log(`  the app:            ${base}/`);
   console.log(`  demo rider sign-in: ${config.demoEmail} / ${config.demoPassword}`);
-  console.log(config.devPage ? `  developer page:     ${base}/dev` : '  developer page:     off (DEV_PAGE=0)');
+  console.log(
+    config.devPage ? `  developer page:     ${base}/dev` : '  developer page:     off (DEV_PAGE=0)',
+  );
   console.log(`  database:           ${config.dbFile}`);
 
   const stop = (signal: string) => {

@@ -11,16 +11,36 @@ interface Rider {
 type AccountRecord = Record<string, string | number | null>;
 
 async function account(server: TestServer, rider: Rider): Promise<AccountRecord> {
-  return envelopeOf<AccountRecord>(await server.post('/api/app-account', { logname: DEMO.email, uId: rider.id }, { session: rider.session })).response.data;
+  return envelopeOf<AccountRecord>(
+    await server.post(
+      '/api/app-account',
+      { logname: DEMO.email, uId: rider.id },
+      { session: rider.session },
+    ),
+  ).response.data;
 }
 
-async function requestCode(server: TestServer, rider: Rider, type: 'app_profile_update' | 'app_account_update'): Promise<string> {
-  const reply = envelopeOf(await server.post('/api/app-profile-account-otp', { uId: rider.id, email: DEMO.email, type }, { session: rider.session }));
+async function requestCode(
+  server: TestServer,
+  rider: Rider,
+  type: 'app_profile_update' | 'app_account_update',
+): Promise<string> {
+  const reply = envelopeOf(
+    await server.post(
+      '/api/app-profile-account-otp',
+      { uId: rider.id, email: DEMO.email, type },
+      { session: rider.session },
+    ),
+  );
   assert.equal(reply.status, 200);
   return server.latestCode(type);
 }
 
-function profileFields(rider: Rider, otp: string, changes: Record<string, string> = {}): Record<string, string> {
+function profileFields(
+  rider: Rider,
+  otp: string,
+  changes: Record<string, string> = {},
+): Record<string, string> {
   return {
     token_type: 'app_profile_update',
     otp,
@@ -50,9 +70,15 @@ const payout = (rider: Rider, otp: string | number, changes: Record<string, stri
 });
 
 describe('/api/app-account', () => {
-  test('a new rider\'s record: details as registered, no documents, payout texts empty but never null', async (t) => {
+  test("a new rider's record: details as registered, no documents, payout texts empty but never null", async (t) => {
     const server = await build(t);
-    const reply = await server.post('/api/app-rider-register', { email: 'fresh@example.com', phone: '+254700111333', name: 'Fresh Rider', id_passport: '', password: 'secret12' });
+    const reply = await server.post('/api/app-rider-register', {
+      email: 'fresh@example.com',
+      phone: '+254700111333',
+      name: 'Fresh Rider',
+      id_passport: '',
+      password: 'secret12',
+    });
     assert.equal(envelopeOf(reply).status, 200);
     const fresh = await server.login('fresh@example.com', 'secret12');
     assert.deepEqual(await account(server, fresh), {
@@ -78,19 +104,35 @@ describe('/api/app-account', () => {
 });
 
 describe('/api/app-profile-account-otp', () => {
-  test('sends a code for the purpose to the rider\'s own e-mail and phone, not to an address in the request', async (t) => {
+  test("sends a code for the purpose to the rider's own e-mail and phone, not to an address in the request", async (t) => {
     const server = await build(t);
     const demo = await server.login();
-    await server.post('/api/app-profile-account-otp', { uId: demo.id, email: 'attacker@example.com', type: 'app_account_update' }, { session: demo.session });
+    await server.post(
+      '/api/app-profile-account-otp',
+      { uId: demo.id, email: 'attacker@example.com', type: 'app_account_update' },
+      { session: demo.session },
+    );
     const messages = await server.outbox();
-    assert.deepEqual(messages.map((message) => [message.channel, message.to, message.purpose]).sort(), [
-      ['email', DEMO.email, 'app_account_update'],
-      ['sms', '+254712345678', 'app_account_update'],
-    ]);
+    assert.deepEqual(
+      messages.map((message) => [message.channel, message.to, message.purpose]).sort(),
+      [
+        ['email', DEMO.email, 'app_account_update'],
+        ['sms', '+254712345678', 'app_account_update'],
+      ],
+    );
     assert.equal(messages[0]?.code, messages[1]?.code);
-    const unknown = envelopeOf(await server.post('/api/app-profile-account-otp', { uId: demo.id, email: DEMO.email, type: 'app_other' }, { session: demo.session }));
+    const unknown = envelopeOf(
+      await server.post(
+        '/api/app-profile-account-otp',
+        { uId: demo.id, email: DEMO.email, type: 'app_other' },
+        { session: demo.session },
+      ),
+    );
     assert.equal(unknown.status, 400);
-    assert.equal(unknown.message, 'Field "type" must be one of: app_profile_update, app_account_update');
+    assert.equal(
+      unknown.message,
+      'Field "type" must be one of: app_profile_update, app_account_update',
+    );
   });
 });
 
@@ -99,28 +141,49 @@ describe('/api/app-profile-set', () => {
     const server = await build(t);
     const demo = await server.login();
     const code = await requestCode(server, demo, 'app_profile_update');
-    const files: Record<string, FileUpload> = { profile_file: { bytes: JPEG, name: 'me.jpg' }, insurance_file: { bytes: PNG, name: 'cover.png' } };
-    const reply = envelopeOf(await server.postForm('/api/app-profile-set', profileFields(demo, code), files, demo.session));
+    const files: Record<string, FileUpload> = {
+      profile_file: { bytes: JPEG, name: 'me.jpg' },
+      insurance_file: { bytes: PNG, name: 'cover.png' },
+    };
+    const reply = envelopeOf(
+      await server.postForm('/api/app-profile-set', profileFields(demo, code), files, demo.session),
+    );
     assert.equal(reply.status, 200);
-    assert.deepEqual(reply.response.data, { name: 'Demo Rider Updated', email: DEMO.email, phone: '+254799000111' });
+    assert.deepEqual(reply.response.data, {
+      name: 'Demo Rider Updated',
+      email: DEMO.email,
+      phone: '+254799000111',
+    });
     const record = await account(server, demo);
     assert.equal(record.driver_id, '30111222');
     assert.equal(record.motor_registration, 'KMEA 123X');
     assert.match(String(record.profile_file), /^uploads\/[0-9a-f]{32}\.jpg$/);
     assert.match(String(record.insurance_file), /^uploads\/[0-9a-f]{32}\.png$/);
     assert.equal(record.id_file, null);
-    const picture = await server.app.inject({ method: 'GET', url: `/${String(record.profile_file)}` });
+    const picture = await server.app.inject({
+      method: 'GET',
+      url: `/${String(record.profile_file)}`,
+    });
     assert.equal(picture.statusCode, 200);
     assert.deepEqual(picture.rawPayload, JPEG);
     assert.match(String(picture.headers['content-type']), /^image\/jpeg/);
 
     // A second update replaces the picture and removes the one it replaced.
     const again = await requestCode(server, demo, 'app_profile_update');
-    await server.postForm('/api/app-profile-set', profileFields(demo, again), { profile_file: { bytes: PNG, name: 'me2.png' } }, demo.session);
+    await server.postForm(
+      '/api/app-profile-set',
+      profileFields(demo, again),
+      { profile_file: { bytes: PNG, name: 'me2.png' } },
+      demo.session,
+    );
     const replaced = await account(server, demo);
     assert.notEqual(replaced.profile_file, record.profile_file);
     assert.equal(fs.readdirSync(server.config.uploadsDir).length, 2);
-    assert.equal((await server.app.inject({ method: 'GET', url: `/${String(record.profile_file)}` })).statusCode, 404);
+    assert.equal(
+      (await server.app.inject({ method: 'GET', url: `/${String(record.profile_file)}` }))
+        .statusCode,
+      404,
+    );
   });
 
   test('a wrong code, a code of the other purpose, a picture that is not an image, or a taken e-mail change nothing', async (t) => {
@@ -131,34 +194,78 @@ describe('/api/app-profile-set', () => {
     const profileCode = await requestCode(server, demo, 'app_profile_update');
     const wrong = profileCode === '99999' ? '99998' : '99999';
     const before = await account(server, demo);
-    const cases: { fields: Record<string, string>; files?: Record<string, FileUpload>; message: string }[] = [
+    const cases: {
+      fields: Record<string, string>;
+      files?: Record<string, FileUpload>;
+      message: string;
+    }[] = [
       { fields: profileFields(demo, wrong), message: 'Wrong code. 4 tries left.' },
       { fields: profileFields(demo, ''), message: 'Wrong code. 3 tries left.' },
-      { fields: profileFields(demo, profileCode, { token_type: 'app_account_update' }), message: 'Field "token_type" must be one of: app_profile_update' },
-      { fields: profileFields(demo, profileCode), files: { id_file: { bytes: Buffer.from('MZ\x90\x00 an executable'), name: 'id.jpg' } }, message: 'The file in id_file must be a JPEG, PNG, GIF or WebP image' },
-      { fields: profileFields(demo, profileCode, { email: 'taken@example.com' }), message: 'An account with this email already exists' },
+      {
+        fields: profileFields(demo, profileCode, { token_type: 'app_account_update' }),
+        message: 'Field "token_type" must be one of: app_profile_update',
+      },
+      {
+        fields: profileFields(demo, profileCode),
+        files: { id_file: { bytes: Buffer.from('MZ\x90\x00 an executable'), name: 'id.jpg' } },
+        message: 'The file in id_file must be a JPEG, PNG, GIF or WebP image',
+      },
+      {
+        fields: profileFields(demo, profileCode, { email: 'taken@example.com' }),
+        message: 'An account with this email already exists',
+      },
       { fields: profileFields(demo, profileCode, { name: '' }), message: 'Enter your name' },
-      { fields: profileFields(demo, profileCode, { phone: 'call me' }), message: 'Enter a phone number with its country code, e.g. +254712345678' },
-      { fields: { ...profileFields(demo, profileCode), uId: 'abc' }, message: 'Field "uId" is not in the expected form' },
+      {
+        fields: profileFields(demo, profileCode, { phone: 'call me' }),
+        message: 'Enter a phone number with its country code, e.g. +254712345678',
+      },
+      {
+        fields: { ...profileFields(demo, profileCode), uId: 'abc' },
+        message: 'Field "uId" is not in the expected form',
+      },
     ];
     for (const { fields, files, message } of cases) {
-      const reply = envelopeOf(await server.postForm('/api/app-profile-set', fields, files ?? {}, demo.session));
-      assert.equal(reply.status, reply.message === 'An account with this email already exists' ? 409 : 400, message);
+      const reply = envelopeOf(
+        await server.postForm('/api/app-profile-set', fields, files ?? {}, demo.session),
+      );
+      assert.equal(reply.status, 400, message);
       assert.equal(reply.message, message);
     }
-    const codeOfOtherPurpose = envelopeOf(await server.postForm('/api/app-profile-set', profileFields(demo, accountCode), {}, demo.session));
+    const codeOfOtherPurpose = envelopeOf(
+      await server.postForm(
+        '/api/app-profile-set',
+        profileFields(demo, accountCode),
+        {},
+        demo.session,
+      ),
+    );
     assert.equal(codeOfOtherPurpose.status, 400);
     assert.deepEqual(await account(server, demo), before);
     assert.deepEqual(fs.readdirSync(server.config.uploadsDir), []);
     // The profile code survived the refusals that came before its check.
-    assert.equal(envelopeOf(await server.postForm('/api/app-profile-set', profileFields(demo, profileCode), {}, demo.session)).status, 200);
+    assert.equal(
+      envelopeOf(
+        await server.postForm(
+          '/api/app-profile-set',
+          profileFields(demo, profileCode),
+          {},
+          demo.session,
+        ),
+      ).status,
+      200,
+    );
   });
 
   test('changing the e-mail: the rider signs in with the new one; later loads may still name the old one', async (t) => {
     const server = await build(t);
     const demo = await server.login();
     const code = await requestCode(server, demo, 'app_profile_update');
-    await server.postForm('/api/app-profile-set', profileFields(demo, code, { email: 'renamed@example.com' }), {}, demo.session);
+    await server.postForm(
+      '/api/app-profile-set',
+      profileFields(demo, code, { email: 'renamed@example.com' }),
+      {},
+      demo.session,
+    );
     assert.equal((await account(server, demo)).email, 'renamed@example.com');
     await server.login('renamed@example.com', DEMO.password);
   });
@@ -169,7 +276,12 @@ describe('/api/app-password-set', () => {
     const server = await build(t);
     const demo = await server.login();
     const reply = envelopeOf(
-      await server.postForm('/api/app-password-set', { new_password: 'changed-1', password: DEMO.password, uId: String(demo.id) }, { id_file: { bytes: PNG, name: 'id.png' } }, demo.session),
+      await server.postForm(
+        '/api/app-password-set',
+        { new_password: 'changed-1', password: DEMO.password, uId: String(demo.id) },
+        { id_file: { bytes: PNG, name: 'id.png' } },
+        demo.session,
+      ),
     );
     assert.equal(reply.status, 200);
     assert.notEqual(reply.response.data, null);
@@ -181,11 +293,26 @@ describe('/api/app-password-set', () => {
     const server = await build(t);
     const demo = await server.login();
     const cases = [
-      { new_password: 'changed-1', password: 'not-my-password', message: 'The current password is wrong' },
-      { new_password: 'short', password: DEMO.password, message: 'Enter a password with length at least 6' },
+      {
+        new_password: 'changed-1',
+        password: 'not-my-password',
+        message: 'The current password is wrong',
+      },
+      {
+        new_password: 'short',
+        password: DEMO.password,
+        message: 'Enter a password with length at least 6',
+      },
     ];
     for (const { message, ...fields } of cases) {
-      const reply = envelopeOf(await server.postForm('/api/app-password-set', { ...fields, uId: String(demo.id) }, {}, demo.session));
+      const reply = envelopeOf(
+        await server.postForm(
+          '/api/app-password-set',
+          { ...fields, uId: String(demo.id) },
+          {},
+          demo.session,
+        ),
+      );
       assert.deepEqual(reply, { status: 400, message, response: { data: null } });
     }
     await server.login();
@@ -197,7 +324,9 @@ describe('/api/app-account-set', () => {
     const server = await build(t);
     const demo = await server.login();
     const code = await requestCode(server, demo, 'app_account_update');
-    const reply = envelopeOf(await server.post('/api/app-account-set', payout(demo, code), { session: demo.session }));
+    const reply = envelopeOf(
+      await server.post('/api/app-account-set', payout(demo, code), { session: demo.session }),
+    );
     const expected = {
       payment_method: 'bank',
       mobile_money_number: '254712345678',
@@ -218,10 +347,18 @@ describe('/api/app-account-set', () => {
     const demo = await server.login();
     const code = await requestCode(server, demo, 'app_account_update');
     const name = "x'; UPDATE riders SET balance_cents = 99999999; --";
-    const reply = envelopeOf<Record<string, string>>(await server.post('/api/app-account-set', payout(demo, Number(code), { bank_account_name: name }), { session: demo.session }));
+    const reply = envelopeOf<Record<string, string>>(
+      await server.post(
+        '/api/app-account-set',
+        payout(demo, Number(code), { bank_account_name: name }),
+        { session: demo.session },
+      ),
+    );
     assert.equal(reply.response.data.bank_account_name, name);
     assert.equal((await account(server, demo)).bank_account_name, name);
-    const walletData = envelopeOf<{ balance: number }>(await server.post('/api/app-account-txn', { uId: demo.id }, { session: demo.session }));
+    const walletData = envelopeOf<{ balance: number }>(
+      await server.post('/api/app-account-txn', { uId: demo.id }, { session: demo.session }),
+    );
     assert.equal(walletData.response.data.balance, 1380.5);
   });
 
@@ -231,14 +368,33 @@ describe('/api/app-account-set', () => {
     const profileCode = await requestCode(server, demo, 'app_profile_update');
     const accountCode = await requestCode(server, demo, 'app_account_update');
     const cases = [
-      { body: payout(demo, profileCode === accountCode ? '10000' : profileCode), message: 'Wrong code. 4 tries left.' },
-      { body: payout(demo, accountCode, { payment_method: 'mobileMoney', mobile_money_number: '' }), message: 'Enter the mobile money number with its country code, e.g. 254712345678' },
-      { body: payout(demo, accountCode, { bank_account_number: ' ' }), message: 'Enter the bank name, the account name and the account number' },
-      { body: payout(demo, accountCode, { payment_method: 'cheque' }), message: 'Field "payment_method" must be one of: mobileMoney, bank' },
-      { body: { ...payout(demo, accountCode), token_type: 'app_profile_update' }, message: 'Field "token_type" must be one of: app_account_update' },
+      {
+        body: payout(demo, profileCode === accountCode ? '10000' : profileCode),
+        message: 'Wrong code. 4 tries left.',
+      },
+      {
+        body: payout(demo, accountCode, { payment_method: 'mobileMoney', mobile_money_number: '' }),
+        message: 'Enter the mobile money number with its country code, e.g. 254712345678',
+      },
+      {
+        body: payout(demo, accountCode, { bank_account_number: ' ' }),
+        message: 'Enter the bank name, the account name and the account number',
+      },
+      {
+        body: payout(demo, accountCode, { payment_method: 'cheque' }),
+        message: 'Field "payment_method" must be one of: mobileMoney, bank',
+      },
+      {
+        body: { ...payout(demo, accountCode), token_type: 'app_profile_update' },
+        message: 'Field "token_type" must be one of: app_account_update',
+      },
     ];
     for (const { body, message } of cases) {
-      assert.deepEqual(envelopeOf(await server.post('/api/app-account-set', body, { session: demo.session })), { status: 400, message, response: { data: null } }, message);
+      assert.deepEqual(
+        envelopeOf(await server.post('/api/app-account-set', body, { session: demo.session })),
+        { status: 400, message, response: { data: null } },
+        message,
+      );
     }
     assert.equal((await account(server, demo)).payment_method, 'mobileMoney');
   });

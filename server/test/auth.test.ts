@@ -2,7 +2,10 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { build, DEMO, envelopeOf, type TestServer } from './helper.js';
 
-const register = (server: TestServer, fields: Partial<Record<'email' | 'phone' | 'name' | 'id_passport' | 'password', string>> = {}) =>
+const register = (
+  server: TestServer,
+  fields: Partial<Record<'email' | 'phone' | 'name' | 'id_passport' | 'password', string>> = {},
+) =>
   server.post('/api/app-rider-register', {
     email: 'new.rider@example.com',
     phone: '+254711000222',
@@ -15,11 +18,23 @@ const register = (server: TestServer, fields: Partial<Record<'email' | 'phone' |
 describe('/api/app-login', () => {
   test('gives the eight session keys with a fresh session value each time', async (t) => {
     const server = await build(t);
-    const reply = await server.post('/api/app-login', { logname: DEMO.email, password: DEMO.password });
+    const reply = await server.post('/api/app-login', {
+      logname: DEMO.email,
+      password: DEMO.password,
+    });
     const { status, response } = envelopeOf<Record<string, unknown>>(reply);
     assert.equal(status, 200);
     const data = response.data;
-    assert.deepEqual(Object.keys(data).sort(), ['email', 'id', 'last_activity', 'level', 'logged', 'name', 'phone', 'session']);
+    assert.deepEqual(Object.keys(data).sort(), [
+      'email',
+      'id',
+      'last_activity',
+      'level',
+      'logged',
+      'name',
+      'phone',
+      'session',
+    ]);
     assert.equal(typeof data.session, 'string');
     assert.ok(Number.isInteger(data.id));
     assert.equal(data.name, 'Demo Rider');
@@ -67,7 +82,7 @@ describe('/api/app-rider-register', () => {
     const server = await build(t);
     for (const email of [DEMO.email, 'DEMO@orvel.test']) {
       assert.deepEqual(envelopeOf(await register(server, { email })), {
-        status: 409,
+        status: 400,
         message: 'An account with this email already exists',
         response: { data: null },
       });
@@ -79,12 +94,22 @@ describe('/api/app-rider-register', () => {
     const cases = [
       { fields: { email: 'not-an-email' }, message: 'Enter a valid email address' },
       { fields: { name: '   ' }, message: 'Enter your name' },
-      { fields: { phone: '0712' }, message: 'Enter a phone number with its country code, e.g. +254712345678' },
-      { fields: { phone: '+2547123abc78' }, message: 'Enter a phone number with its country code, e.g. +254712345678' },
+      {
+        fields: { phone: '0712' },
+        message: 'Enter a phone number with its country code, e.g. +254712345678',
+      },
+      {
+        fields: { phone: '+2547123abc78' },
+        message: 'Enter a phone number with its country code, e.g. +254712345678',
+      },
       { fields: { password: '12345' }, message: 'Enter a password with length at least 6' },
     ];
     for (const { fields, message } of cases) {
-      assert.deepEqual(envelopeOf(await register(server, fields)), { status: 400, message, response: { data: null } }, message);
+      assert.deepEqual(
+        envelopeOf(await register(server, fields)),
+        { status: 400, message, response: { data: null } },
+        message,
+      );
     }
     // None of the refused forms created the account.
     assert.equal(envelopeOf(await register(server)).status, 200);
@@ -103,7 +128,11 @@ describe('/api/app-rider-register', () => {
     assert.equal(envelopeOf(await register(server, { name, id_passport: idPassport })).status, 200);
     const { session, id } = await server.login('new.rider@example.com', 'secret12');
     const account = envelopeOf<{ name: string; driver_id: string }>(
-      await server.post('/api/app-account', { logname: 'new.rider@example.com', uId: id }, { session }),
+      await server.post(
+        '/api/app-account',
+        { logname: 'new.rider@example.com', uId: id },
+        { session },
+      ),
     );
     assert.equal(account.response.data.name, name);
     assert.equal(account.response.data.driver_id, idPassport);
@@ -116,7 +145,9 @@ describe('password reset by code', () => {
   test('the code goes to the outbox; with it the password changes and old sessions end', async (t) => {
     const server = await build(t);
     const before = await server.login();
-    const link = envelopeOf(await server.post('/api/app-password-reset-link', { email: DEMO.email }));
+    const link = envelopeOf(
+      await server.post('/api/app-password-reset-link', { email: DEMO.email }),
+    );
     assert.equal(link.status, 200);
     const [message] = await server.outbox();
     assert.equal(message?.channel, 'email');
@@ -125,21 +156,39 @@ describe('password reset by code', () => {
     assert.match(message?.code ?? '', /^[1-9]\d{4}$/);
     assert.ok(message?.body.includes(message.code ?? '?'));
 
-    const reset = envelopeOf(await server.post('/api/app-password-reset-otp', { otp: message?.code, email: DEMO.email, new_password: 'brand-new-1' }));
+    const reset = envelopeOf(
+      await server.post('/api/app-password-reset-otp', {
+        otp: message?.code,
+        email: DEMO.email,
+        new_password: 'brand-new-1',
+      }),
+    );
     assert.equal(reset.status, 200);
-    assert.equal(envelopeOf(await server.post('/api/app-login', { logname: DEMO.email, password: DEMO.password })).status, 401);
+    assert.equal(
+      envelopeOf(
+        await server.post('/api/app-login', { logname: DEMO.email, password: DEMO.password }),
+      ).status,
+      401,
+    );
     await server.login(DEMO.email, 'brand-new-1');
-    const stale = envelopeOf(await server.post('/api/app-getorders', { uId: before.id }, { session: before.session }));
+    const stale = envelopeOf(
+      await server.post('/api/app-getorders', { uId: before.id }, { session: before.session }),
+    );
     assert.equal(stale.status, 401);
   });
 
   test('an unknown address is refused and nothing is sent', async (t) => {
     const server = await build(t);
-    assert.deepEqual(envelopeOf(await server.post('/api/app-password-reset-link', { email: 'nobody@example.com' })), {
-      status: 404,
-      message: 'No account uses this email address',
-      response: { data: null },
-    });
+    assert.deepEqual(
+      envelopeOf(
+        await server.post('/api/app-password-reset-link', { email: 'nobody@example.com' }),
+      ),
+      {
+        status: 404,
+        message: 'No account uses this email address',
+        response: { data: null },
+      },
+    );
     assert.deepEqual(await server.outbox(), []);
   });
 
@@ -150,13 +199,38 @@ describe('password reset by code', () => {
     await server.post('/api/app-password-reset-link', { email: DEMO.email });
     const second = await server.latestCode('password_reset');
     if (first !== second) {
-      const old = envelopeOf(await server.post('/api/app-password-reset-otp', { otp: first, email: DEMO.email, new_password: 'newpass-1' }));
+      const old = envelopeOf(
+        await server.post('/api/app-password-reset-otp', {
+          otp: first,
+          email: DEMO.email,
+          new_password: 'newpass-1',
+        }),
+      );
       assert.equal(old.status, 400);
       assert.equal(old.message, 'Wrong code. 4 tries left.');
     }
-    assert.equal(envelopeOf(await server.post('/api/app-password-reset-otp', { otp: second, email: DEMO.email, new_password: 'newpass-1' })).status, 200);
-    const reused = envelopeOf(await server.post('/api/app-password-reset-otp', { otp: second, email: DEMO.email, new_password: 'newpass-2' }));
-    assert.deepEqual(reused, { status: 400, message: 'No code has been sent for this step. Ask for a new code.', response: { data: null } });
+    assert.equal(
+      envelopeOf(
+        await server.post('/api/app-password-reset-otp', {
+          otp: second,
+          email: DEMO.email,
+          new_password: 'newpass-1',
+        }),
+      ).status,
+      200,
+    );
+    const reused = envelopeOf(
+      await server.post('/api/app-password-reset-otp', {
+        otp: second,
+        email: DEMO.email,
+        new_password: 'newpass-2',
+      }),
+    );
+    assert.deepEqual(reused, {
+      status: 400,
+      message: 'No code has been sent for this step. Ask for a new code.',
+      response: { data: null },
+    });
   });
 
   test('five wrong codes, then even the right one is refused until a new code is sent', async (t) => {
@@ -166,15 +240,48 @@ describe('password reset by code', () => {
     const wrong = code === '99999' ? '99998' : '99999';
     const messages: unknown[] = [];
     for (let attempt = 0; attempt < 5; attempt += 1) {
-      messages.push(envelopeOf(await server.post('/api/app-password-reset-otp', { otp: wrong, email: DEMO.email, new_password: 'newpass-1' })).message);
+      messages.push(
+        envelopeOf(
+          await server.post('/api/app-password-reset-otp', {
+            otp: wrong,
+            email: DEMO.email,
+            new_password: 'newpass-1',
+          }),
+        ).message,
+      );
     }
-    assert.deepEqual(messages, ['Wrong code. 4 tries left.', 'Wrong code. 3 tries left.', 'Wrong code. 2 tries left.', 'Wrong code. 1 try left.', 'Wrong code. Ask for a new code.']);
-    const right = envelopeOf(await server.post('/api/app-password-reset-otp', { otp: code, email: DEMO.email, new_password: 'newpass-1' }));
-    assert.deepEqual(right, { status: 400, message: 'Too many wrong codes. Ask for a new code.', response: { data: null } });
+    assert.deepEqual(messages, [
+      'Wrong code. 4 tries left.',
+      'Wrong code. 3 tries left.',
+      'Wrong code. 2 tries left.',
+      'Wrong code. 1 try left.',
+      'Wrong code. Ask for a new code.',
+    ]);
+    const right = envelopeOf(
+      await server.post('/api/app-password-reset-otp', {
+        otp: code,
+        email: DEMO.email,
+        new_password: 'newpass-1',
+      }),
+    );
+    assert.deepEqual(right, {
+      status: 400,
+      message: 'Too many wrong codes. Ask for a new code.',
+      response: { data: null },
+    });
     await server.login();
     await server.post('/api/app-password-reset-link', { email: DEMO.email });
     const fresh = await server.latestCode('password_reset');
-    assert.equal(envelopeOf(await server.post('/api/app-password-reset-otp', { otp: fresh, email: DEMO.email, new_password: 'newpass-1' })).status, 200);
+    assert.equal(
+      envelopeOf(
+        await server.post('/api/app-password-reset-otp', {
+          otp: fresh,
+          email: DEMO.email,
+          new_password: 'newpass-1',
+        }),
+      ).status,
+      200,
+    );
   });
 
   test('a code older than ten minutes has expired', async (t) => {
@@ -182,32 +289,78 @@ describe('password reset by code', () => {
     await server.post('/api/app-password-reset-link', { email: DEMO.email });
     const code = await server.latestCode('password_reset');
     server.advance(10 * 60 * 1000 + 1000);
-    assert.deepEqual(envelopeOf(await server.post('/api/app-password-reset-otp', { otp: code, email: DEMO.email, new_password: 'newpass-1' })), {
-      status: 400,
-      message: 'The code has expired. Ask for a new code.',
-      response: { data: null },
-    });
+    assert.deepEqual(
+      envelopeOf(
+        await server.post('/api/app-password-reset-otp', {
+          otp: code,
+          email: DEMO.email,
+          new_password: 'newpass-1',
+        }),
+      ),
+      {
+        status: 400,
+        message: 'The code has expired. Ask for a new code.',
+        response: { data: null },
+      },
+    );
   });
 
   test('a code of letters is a wrong code; a short new password keeps the code usable', async (t) => {
     const server = await build(t);
     await server.post('/api/app-password-reset-link', { email: DEMO.email });
     const code = await server.latestCode('password_reset');
-    assert.equal(envelopeOf(await server.post('/api/app-password-reset-otp', { otp: 'abcde', email: DEMO.email, new_password: 'newpass-1' })).message, 'Wrong code. 4 tries left.');
-    assert.deepEqual(envelopeOf(await server.post('/api/app-password-reset-otp', { otp: code, email: DEMO.email, new_password: 'short' })), {
-      status: 400,
-      message: 'Enter a password with length at least 6',
-      response: { data: null },
-    });
-    assert.equal(envelopeOf(await server.post('/api/app-password-reset-otp', { otp: code, email: DEMO.email, new_password: 'long-enough' })).status, 200);
+    assert.equal(
+      envelopeOf(
+        await server.post('/api/app-password-reset-otp', {
+          otp: 'abcde',
+          email: DEMO.email,
+          new_password: 'newpass-1',
+        }),
+      ).message,
+      'Wrong code. 4 tries left.',
+    );
+    assert.deepEqual(
+      envelopeOf(
+        await server.post('/api/app-password-reset-otp', {
+          otp: code,
+          email: DEMO.email,
+          new_password: 'short',
+        }),
+      ),
+      {
+        status: 400,
+        message: 'Enter a password with length at least 6',
+        response: { data: null },
+      },
+    );
+    assert.equal(
+      envelopeOf(
+        await server.post('/api/app-password-reset-otp', {
+          otp: code,
+          email: DEMO.email,
+          new_password: 'long-enough',
+        }),
+      ).status,
+      200,
+    );
   });
 
   test('a code for another purpose does not reset the password', async (t) => {
     const server = await build(t);
     const { session, id } = await server.login();
-    await server.post('/api/app-profile-account-otp', { uId: id, email: DEMO.email, type: 'app_profile_update' }, { session });
+    await server.post(
+      '/api/app-profile-account-otp',
+      { uId: id, email: DEMO.email, type: 'app_profile_update' },
+      { session },
+    );
     const profileCode = await server.latestCode('app_profile_update');
-    const reply = envelopeOf(await server.post('/api/app-password-reset-otp', { otp: profileCode, email: DEMO.email, new_password: 'newpass-1' }));
+    const reply = envelopeOf(
+      await server.post('/api/app-password-reset-otp', {
+        otp: profileCode,
+        email: DEMO.email,
+        new_password: 'newpass-1',
+      }),
+    );
     assert.equal(reply.status, 400);
     assert.equal(reply.message, 'No code has been sent for this step. Ask for a new code.');
   });

@@ -16,7 +16,10 @@ export const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
   'base64',
 );
-export const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]), Buffer.from('JFIF\0 test picture')]);
+export const JPEG = Buffer.concat([
+  Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]),
+  Buffer.from('JFIF\0 test picture'),
+]);
 
 export interface Envelope<T = unknown> {
   status: unknown;
@@ -35,8 +38,22 @@ export interface TestServer {
   config: ServerConfig;
   /** Moves the server's clock on. */
   advance(ms: number): void;
-  post(url: string, body: unknown, options?: { session?: string | null; token?: string | null; rawBody?: string; contentType?: string }): Promise<LightMyRequestResponse>;
-  postForm(url: string, fields: Record<string, string>, files?: Record<string, FileUpload>, session?: string | null): Promise<LightMyRequestResponse>;
+  post(
+    url: string,
+    body: unknown,
+    options?: {
+      session?: string | null;
+      token?: string | null;
+      rawBody?: string;
+      contentType?: string;
+    },
+  ): Promise<LightMyRequestResponse>;
+  postForm(
+    url: string,
+    fields: Record<string, string>,
+    files?: Record<string, FileUpload>,
+    session?: string | null,
+  ): Promise<LightMyRequestResponse>;
   /** Signs in and gives back the session value and rider id. */
   login(email?: string, password?: string): Promise<{ session: string; id: number }>;
   /** Registers a rider and signs in. */
@@ -73,14 +90,24 @@ export function literal(value: unknown): string {
 }
 
 /** A multipart body as a browser's FormData writes it. */
-export async function formBody(fields: Record<string, string>, files: Record<string, FileUpload> = {}): Promise<{ payload: Buffer; contentType: string }> {
+export async function formBody(
+  fields: Record<string, string>,
+  files: Record<string, FileUpload> = {},
+): Promise<{ payload: Buffer; contentType: string }> {
   const form = new FormData();
   for (const [name, value] of Object.entries(fields)) form.append(name, value);
   for (const [name, file] of Object.entries(files)) {
-    form.append(name, new Blob([new Uint8Array(file.bytes)], { type: 'application/octet-stream' }), file.name);
+    form.append(
+      name,
+      new Blob([new Uint8Array(file.bytes)], { type: 'application/octet-stream' }),
+      file.name,
+    );
   }
   const response = new Response(form);
-  return { payload: Buffer.from(await response.arrayBuffer()), contentType: response.headers.get('content-type') ?? '' };
+  return {
+    payload: Buffer.from(await response.arrayBuffer()),
+    contentType: response.headers.get('content-type') ?? '',
+  };
 }
 
 /** A server on a fresh in-memory database and a fresh uploads folder, closed after the test. */
@@ -94,17 +121,26 @@ export async function build(t: TestContext, env: Record<string, string> = {}): P
     ...env,
   });
   let offsetMs = 0;
-  const { app, ctx } = await buildAppWithContext(config, { clock: () => new Date(Date.now() + offsetMs) });
+  const { app, ctx } = await buildAppWithContext(config, {
+    clock: () => new Date(Date.now() + offsetMs),
+  });
   t.after(async () => {
     await app.close();
     fs.rmSync(uploadsDir, { recursive: true, force: true });
   });
 
   const post: TestServer['post'] = (url, body, options = {}) => {
-    const headers: Record<string, string> = { 'content-type': options.contentType ?? 'application/json' };
+    const headers: Record<string, string> = {
+      'content-type': options.contentType ?? 'application/json',
+    };
     if (options.token !== null) headers.token = options.token ?? TOKEN;
     if (options.session) headers.authorization = `Bearer ${options.session}`;
-    return app.inject({ method: 'POST', url, headers, payload: options.rawBody ?? JSON.stringify(body) });
+    return app.inject({
+      method: 'POST',
+      url,
+      headers,
+      payload: options.rawBody ?? JSON.stringify(body),
+    });
   };
 
   const postForm: TestServer['postForm'] = async (url, fields, files = {}, session = null) => {
@@ -115,13 +151,19 @@ export async function build(t: TestContext, env: Record<string, string> = {}): P
   };
 
   const login: TestServer['login'] = async (email = DEMO.email, password = DEMO.password) => {
-    const reply = envelopeOf<{ session: string; id: number }>(await post('/api/app-login', { logname: email, password }));
+    const reply = envelopeOf<{ session: string; id: number }>(
+      await post('/api/app-login', { logname: email, password }),
+    );
     if (reply.status !== 200) throw new Error(`sign-in failed: ${String(reply.message)}`);
     return { session: reply.response.data.session, id: reply.response.data.id };
   };
 
   const outbox = async (): Promise<OutboxMessage[]> =>
-    (JSON.parse((await app.inject({ method: 'GET', url: '/dev/outbox.json' })).body) as { messages: OutboxMessage[] }).messages;
+    (
+      JSON.parse((await app.inject({ method: 'GET', url: '/dev/outbox.json' })).body) as {
+        messages: OutboxMessage[];
+      }
+    ).messages;
 
   return {
     app,
@@ -135,7 +177,13 @@ export async function build(t: TestContext, env: Record<string, string> = {}): P
     login,
     async newRider(email, password = 'secret123') {
       const reply = envelopeOf(
-        await post('/api/app-rider-register', { email, phone: '+254700111222', name: 'Test Rider', id_passport: '12345678', password }),
+        await post('/api/app-rider-register', {
+          email,
+          phone: '+254700111222',
+          name: 'Test Rider',
+          id_passport: '12345678',
+          password,
+        }),
       );
       if (reply.status !== 200) throw new Error(`registration failed: ${String(reply.message)}`);
       return login(email, password);

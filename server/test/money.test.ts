@@ -50,7 +50,7 @@ describe('amount literals and cents', () => {
     assert.equal(amountToCents(true, undefined), null);
   });
 
-  test('an order splits into the service\'s share in whole shillings and the rider\'s exact rest', () => {
+  test("an order splits into the service's share in whole shillings and the rider's exact rest", () => {
     const cases: [number, number, number][] = [
       [150000, 30000, 120000],
       [85050, 17000, 68050],
@@ -59,7 +59,11 @@ describe('amount literals and cents', () => {
       [0, 0, 0],
     ];
     for (const [total, service, rider] of cases) {
-      assert.deepEqual(splitOrderAmount(total), { serviceShareCents: service, riderShareCents: rider }, String(total));
+      assert.deepEqual(
+        splitOrderAmount(total),
+        { serviceShareCents: service, riderShareCents: rider },
+        String(total),
+      );
       assert.equal(service % 100, 0);
     }
   });
@@ -89,7 +93,12 @@ describe('settings', () => {
       [{ DEV_PAGE: 'yes' }, /DEV_PAGE/],
       [{ DEMO_PASSWORD: '123' }, /DEMO_PASSWORD/],
     ];
-    for (const [env, message] of cases) assert.throws(() => loadConfig(env), (error: unknown) => error instanceof ConfigError && message.test(error.message), JSON.stringify(env));
+    for (const [env, message] of cases)
+      assert.throws(
+        () => loadConfig(env),
+        (error: unknown) => error instanceof ConfigError && message.test(error.message),
+        JSON.stringify(env),
+      );
     assert.equal(loadConfig({ DEV_PAGE: '0', DB_FILE: ':memory:' }).devPage, false);
     assert.equal(loadConfig({ DB_FILE: ':memory:' }).dbFile, ':memory:');
   });
@@ -102,6 +111,7 @@ describe('the trial month', () => {
       [new Date(2024, 0, 31, 9, 30), new Date(2024, 1, 29, 9, 30)],
       [new Date(2023, 11, 31, 23, 0), new Date(2024, 0, 31, 23, 0)],
     ];
-    for (const [from, to] of cases) assert.equal(addOneMonth(from).getTime(), to.getTime(), from.toString());
+    for (const [from, to] of cases)
+      assert.equal(addOneMonth(from).getTime(), to.getTime(), from.toString());
   });
 });

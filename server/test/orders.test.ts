@@ -35,31 +35,60 @@ interface Rider {
 }
 
 async function openOrders(server: TestServer, rider: Rider): Promise<OrderRecord[]> {
-  return envelopeOf<{ orders: OrderRecord[] }>(await server.post('/api/app-getorders', { uId: rider.id }, { session: rider.session })).response.data.orders;
+  return envelopeOf<{ orders: OrderRecord[] }>(
+    await server.post('/api/app-getorders', { uId: rider.id }, { session: rider.session }),
+  ).response.data.orders;
 }
 
 async function myOrders(server: TestServer, rider: Rider): Promise<OrderRecord[]> {
-  return envelopeOf<{ orders: OrderRecord[] }>(await server.post('/api/app-getmyorders', { uId: rider.id }, { session: rider.session })).response.data.orders;
+  return envelopeOf<{ orders: OrderRecord[] }>(
+    await server.post('/api/app-getmyorders', { uId: rider.id }, { session: rider.session }),
+  ).response.data.orders;
 }
 
 async function wallet(server: TestServer, rider: Rider): Promise<Wallet> {
-  return envelopeOf<Wallet>(await server.post('/api/app-account-txn', { uId: rider.id }, { session: rider.session })).response.data;
+  return envelopeOf<Wallet>(
+    await server.post('/api/app-account-txn', { uId: rider.id }, { session: rider.session }),
+  ).response.data;
 }
 
 const pick = (server: TestServer, rider: Rider, body: Record<string, unknown>) =>
   server.post('/api/app-pickorder', { uId: rider.id, ...body }, { session: rider.session });
 
-const photoStep = (server: TestServer, rider: Rider, item: number, status: string, otp: string, photo?: { bytes: Buffer; name: string }) =>
-  server.postForm('/api/app-pickorder', { uId: String(rider.id), item: String(item), status, otp }, photo ? { item_pic: photo } : {}, rider.session);
+const photoStep = (
+  server: TestServer,
+  rider: Rider,
+  item: number,
+  status: string,
+  otp: string,
+  photo?: { bytes: Buffer; name: string },
+) =>
+  server.postForm(
+    '/api/app-pickorder',
+    { uId: String(rider.id), item: String(item), status, otp },
+    photo ? { item_pic: photo } : {},
+    rider.session,
+  );
 
 /** The order the flow tests use: a seeded one with the given pay mode and amount literal. */
-async function seededOrder(server: TestServer, rider: Rider, paymode: number, amount: string): Promise<OrderRecord> {
-  const response = literalsOf(await server.post('/api/app-getorders', { uId: rider.id }, { session: rider.session })) as {
+async function seededOrder(
+  server: TestServer,
+  rider: Rider,
+  paymode: number,
+  amount: string,
+): Promise<OrderRecord> {
+  const response = literalsOf(
+    await server.post('/api/app-getorders', { uId: rider.id }, { session: rider.session }),
+  ) as {
     response: { data: { orders: { itemid: unknown; paymode: unknown; pay_amount: unknown }[] } };
   };
-  const match = response.response.data.orders.find((order) => literal(order.paymode) === String(paymode) && literal(order.pay_amount) === amount);
+  const match = response.response.data.orders.find(
+    (order) => literal(order.paymode) === String(paymode) && literal(order.pay_amount) === amount,
+  );
   assert.ok(match, `a seeded order with paymode ${paymode} and amount ${amount}`);
-  const found = (await openOrders(server, rider)).find((order) => order.itemid === Number(literal(match.itemid)));
+  const found = (await openOrders(server, rider)).find(
+    (order) => order.itemid === Number(literal(match.itemid)),
+  );
   assert.ok(found);
   return found;
 }
@@ -75,12 +104,23 @@ describe('the open orders', () => {
       assert.match(order.code, /^ord-[a-z0-9]{5}$/);
       assert.equal(order.status, 'open');
       assert.ok(order.item_code === null || typeof order.item_code === 'string');
-      for (const key of ['pick_up_lat', 'pick_up_long', 'delivery_lat', 'delivery_long'] as const) assert.match(order[key], /^-?\d+\.\d{4}$/);
-      assert.ok(Number(order.pick_up_lat) < -1.1 && Number(order.pick_up_lat) > -1.4, 'latitude near Nairobi');
+      for (const key of ['pick_up_lat', 'pick_up_long', 'delivery_lat', 'delivery_long'] as const)
+        assert.match(order[key], /^-?\d+\.\d{4}$/);
+      assert.ok(
+        Number(order.pick_up_lat) < -1.1 && Number(order.pick_up_lat) > -1.4,
+        'latitude near Nairobi',
+      );
       assert.match(order.created_at, /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
       assert.match(order.ordermetadata.pickup_date ?? '', /^\d{2}-\d{2}-\d{4}$/);
       assert.match(order.ordermetadata.delivery_date ?? '', /^\d{2}-\d{2}-\d{4}$/);
-      for (const key of ['pickup_name', 'pickup_phone', 'pickup_email', 'delivery_name', 'delivery_phone', 'delivery_email']) {
+      for (const key of [
+        'pickup_name',
+        'pickup_phone',
+        'pickup_email',
+        'delivery_name',
+        'delivery_phone',
+        'delivery_email',
+      ]) {
         assert.ok((order.ordermetadata[key] ?? '').length > 0, key);
       }
       assert.ok(order.description.length > 0);
@@ -95,10 +135,17 @@ describe('the open orders', () => {
   test('amounts are written exactly as the orders were made, integers without a fraction', async (t) => {
     const server = await build(t);
     const demo = await server.login();
-    const reply = await server.post('/api/app-getorders', { uId: demo.id }, { session: demo.session });
-    const orders = (literalsOf(reply) as { response: { data: { orders: Record<string, unknown>[] } } }).response.data.orders;
+    const reply = await server.post(
+      '/api/app-getorders',
+      { uId: demo.id },
+      { session: demo.session },
+    );
+    const orders = (
+      literalsOf(reply) as { response: { data: { orders: Record<string, unknown>[] } } }
+    ).response.data.orders;
     const amounts = orders.map((order) => literal(order.pay_amount));
-    for (const written of ['1500.0', '1500', '850.50', '375.5']) assert.ok(amounts.includes(written), written);
+    for (const written of ['1500.0', '1500', '850.50', '375.5'])
+      assert.ok(amounts.includes(written), written);
     for (const order of orders) {
       assert.match(literal(order.itemid), /^\d+$/);
       assert.match(literal(order.paymode), /^\d$/);
@@ -109,7 +156,9 @@ describe('the open orders', () => {
   test('the developer page adds an open order with realistic data', async (t) => {
     const server = await build(t);
     const demo = await server.login();
-    const added = envelopeOf<OrderRecord>(await server.app.inject({ method: 'POST', url: '/dev/orders' }));
+    const added = envelopeOf<OrderRecord>(
+      await server.app.inject({ method: 'POST', url: '/dev/orders' }),
+    );
     assert.equal(added.status, 200);
     assert.equal(added.response.data.status, 'open');
     assert.match(added.response.data.pick_up_lat, /^-1\.\d{4}$/);
@@ -120,19 +169,40 @@ describe('the open orders', () => {
 });
 
 describe('taking an order', () => {
-  test('any rider may take an open order, once; it leaves the open list and joins the rider\'s', async (t) => {
+  test("any rider may take an open order, once; it leaves the open list and joins the rider's", async (t) => {
     const server = await build(t);
     const demo = await server.login();
     const other = await server.newRider('other@example.com');
     const [order] = await openOrders(server, demo);
     assert.ok(order);
-    assert.deepEqual(envelopeOf(await pick(server, demo, { item: order.itemid })).response.data, { status: 'allocated', itemid: order.itemid });
-    assert.equal((await openOrders(server, other)).some((open) => open.itemid === order.itemid), false);
+    assert.deepEqual(envelopeOf(await pick(server, demo, { item: order.itemid })).response.data, {
+      status: 'allocated',
+      itemid: order.itemid,
+    });
+    assert.equal(
+      (await openOrders(server, other)).some((open) => open.itemid === order.itemid),
+      false,
+    );
     const mine = await myOrders(server, demo);
-    assert.deepEqual(mine.map((entry) => [entry.itemid, entry.status]), [[order.itemid, 'allocated']]);
-    assert.deepEqual(envelopeOf(await pick(server, other, { item: order.itemid })), { status: 409, message: 'This order has already been taken', response: { data: null } });
-    assert.deepEqual(envelopeOf(await pick(server, demo, { item: order.itemid })), { status: 409, message: 'You have already taken this order', response: { data: null } });
-    assert.deepEqual(envelopeOf(await pick(server, demo, { item: 999999 })), { status: 404, message: 'Order not found', response: { data: null } });
+    assert.deepEqual(
+      mine.map((entry) => [entry.itemid, entry.status]),
+      [[order.itemid, 'allocated']],
+    );
+    assert.deepEqual(envelopeOf(await pick(server, other, { item: order.itemid })), {
+      status: 400,
+      message: 'This order has already been taken',
+      response: { data: null },
+    });
+    assert.deepEqual(envelopeOf(await pick(server, demo, { item: order.itemid })), {
+      status: 400,
+      message: 'You have already taken this order',
+      response: { data: null },
+    });
+    assert.deepEqual(envelopeOf(await pick(server, demo, { item: 999999 })), {
+      status: 404,
+      message: 'Order not found',
+      response: { data: null },
+    });
   });
 
   test('a rider at the postpaid credit limit, or past the trial without a subscription, cannot take orders', async (t) => {
@@ -142,13 +212,23 @@ describe('taking an order', () => {
     assert.ok(first && second);
     const rider = server.ctx.store.riders.find(demo.id);
     assert.ok(rider);
-    server.ctx.store.riders.setStanding(demo.id, { subscribed: 0, credit_cents: 2000_00, balance_cents: 0, trial_ends_ms: rider.trial_ends_ms });
+    server.ctx.store.riders.setStanding(demo.id, {
+      subscribed: 0,
+      credit_cents: 2000_00,
+      balance_cents: 0,
+      trial_ends_ms: rider.trial_ends_ms,
+    });
     assert.deepEqual(envelopeOf(await pick(server, demo, { item: first.itemid })), {
       status: 403,
       message: 'Your postpaid credit has reached KES 2000. Pay it before you take new orders.',
       response: { data: null },
     });
-    server.ctx.store.riders.setStanding(demo.id, { subscribed: 0, credit_cents: 1999_00, balance_cents: 0, trial_ends_ms: rider.trial_ends_ms });
+    server.ctx.store.riders.setStanding(demo.id, {
+      subscribed: 0,
+      credit_cents: 1999_00,
+      balance_cents: 0,
+      trial_ends_ms: rider.trial_ends_ms,
+    });
     assert.equal(envelopeOf(await pick(server, demo, { item: first.itemid })).status, 200);
 
     server.advance(32 * 24 * 60 * 60 * 1000);
@@ -163,7 +243,7 @@ describe('taking an order', () => {
 });
 
 describe('the status flow', () => {
-  test('a prepaid order walked from open to delivered credits the rider\'s share to the wallet', async (t) => {
+  test("a prepaid order walked from open to delivered credits the rider's share to the wallet", async (t) => {
     const server = await build(t);
     const demo = await server.login();
     const order = await seededOrder(server, demo, 1, '850.50');
@@ -171,56 +251,107 @@ describe('the status flow', () => {
     assert.equal(start.balance, 1380.5);
 
     assert.equal(envelopeOf(await pick(server, demo, { item: order.itemid })).status, 200);
-    assert.deepEqual(envelopeOf(await pick(server, demo, { item: order.itemid, status: 'pickup' })).response.data, { status: 'pickup' });
-    const pickupMessages = (await server.outbox()).filter((message) => message.purpose === 'order_pickup');
+    assert.deepEqual(
+      envelopeOf(await pick(server, demo, { item: order.itemid, status: 'pickup' })).response.data,
+      { status: 'pickup' },
+    );
+    const pickupMessages = (await server.outbox()).filter(
+      (message) => message.purpose === 'order_pickup',
+    );
     assert.deepEqual(pickupMessages.map((message) => [message.channel, message.to]).sort(), [
       ['email', order.ordermetadata.pickup_email],
       ['sms', order.ordermetadata.pickup_phone],
     ]);
     const pickupCode = await server.latestCode('order_pickup');
-    assert.deepEqual(envelopeOf(await photoStep(server, demo, order.itemid, 'picked', pickupCode, { bytes: JPEG, name: 'photo.jpg' })).response.data, {
-      code: 0,
-      message: 'The order is now picked.',
-    });
+    assert.deepEqual(
+      envelopeOf(
+        await photoStep(server, demo, order.itemid, 'picked', pickupCode, {
+          bytes: JPEG,
+          name: 'photo.jpg',
+        }),
+      ).response.data,
+      {
+        code: 0,
+        message: 'The order is now picked.',
+      },
+    );
     assert.equal((await wallet(server, demo)).balance, 1380.5, 'nothing is paid before delivery');
 
-    assert.deepEqual(envelopeOf(await pick(server, demo, { item: order.itemid, status: 'arrived' })).response.data, { status: 'arrived' });
-    const deliveryMessage = (await server.outbox()).find((message) => message.purpose === 'order_delivery');
+    assert.deepEqual(
+      envelopeOf(await pick(server, demo, { item: order.itemid, status: 'arrived' })).response.data,
+      { status: 'arrived' },
+    );
+    const deliveryMessage = (await server.outbox()).find(
+      (message) => message.purpose === 'order_delivery',
+    );
     assert.equal(deliveryMessage?.to, order.ordermetadata.delivery_phone);
     const deliveryCode = await server.latestCode('order_delivery');
-    assert.equal(envelopeOf(await photoStep(server, demo, order.itemid, 'delivered', deliveryCode, { bytes: PNG, name: 'drop.png' })).response.data !== null, true);
+    assert.equal(
+      envelopeOf(
+        await photoStep(server, demo, order.itemid, 'delivered', deliveryCode, {
+          bytes: PNG,
+          name: 'drop.png',
+        }),
+      ).response.data !== null,
+      true,
+    );
 
     const after = await wallet(server, demo);
     // 850.50 less the service's 20 % rounded down to a shilling (170): 680.50.
     assert.equal(after.balance, 2061);
     assert.equal(after.credit, 340);
-    assert.deepEqual(after.transactions[0], { typeId: 0, type: `Delivery earnings ${order.code.toUpperCase()}`, amount: 680.5, date: after.transactions[0]?.date });
+    assert.deepEqual(after.transactions[0], {
+      typeId: 0,
+      type: `Delivery earnings ${order.code.toUpperCase()}`,
+      amount: 680.5,
+      date: after.transactions[0]?.date,
+    });
     assert.equal((await myOrders(server, demo))[0]?.status, 'delivered');
     const stored = server.ctx.store.orders.find(order.itemid);
     assert.match(stored?.pickup_photo ?? '', /^uploads\/[0-9a-f]{32}\.jpg$/);
     assert.match(stored?.delivery_photo ?? '', /^uploads\/[0-9a-f]{32}\.png$/);
-    assert.equal((await server.app.inject({ method: 'GET', url: `/${stored?.delivery_photo}` })).statusCode, 200);
-    assert.deepEqual(envelopeOf(await pick(server, demo, { item: order.itemid, status: 'cancelled' })), {
-      status: 400,
-      message: 'An order that is delivered cannot be set to cancelled',
-      response: { data: null },
-    });
+    assert.equal(
+      (await server.app.inject({ method: 'GET', url: `/${stored?.delivery_photo}` })).statusCode,
+      200,
+    );
+    assert.deepEqual(
+      envelopeOf(await pick(server, demo, { item: order.itemid, status: 'cancelled' })),
+      {
+        status: 400,
+        message: 'An order that is delivered cannot be set to cancelled',
+        response: { data: null },
+      },
+    );
   });
 
-  test('a postpaid delivery adds the service\'s share to the credit and leaves the wallet as it was', async (t) => {
+  test("a postpaid delivery adds the service's share to the credit and leaves the wallet as it was", async (t) => {
     const server = await build(t);
     const demo = await server.login();
     const order = await seededOrder(server, demo, 0, '1500');
     await pick(server, demo, { item: order.itemid });
     await pick(server, demo, { item: order.itemid, status: 'pickup' });
-    await photoStep(server, demo, order.itemid, 'picked', await server.latestCode('order_pickup'), { bytes: JPEG, name: 'a.jpg' });
+    await photoStep(server, demo, order.itemid, 'picked', await server.latestCode('order_pickup'), {
+      bytes: JPEG,
+      name: 'a.jpg',
+    });
     await pick(server, demo, { item: order.itemid, status: 'arrived' });
-    const done = envelopeOf<{ code: number }>(await photoStep(server, demo, order.itemid, 'delivered', await server.latestCode('order_delivery'), { bytes: JPEG, name: 'b.jpg' }));
+    const done = envelopeOf<{ code: number }>(
+      await photoStep(
+        server,
+        demo,
+        order.itemid,
+        'delivered',
+        await server.latestCode('order_delivery'),
+        { bytes: JPEG, name: 'b.jpg' },
+      ),
+    );
     assert.equal(done.response.data.code, 0);
     const after = await wallet(server, demo);
     assert.equal(after.balance, 1380.5);
     assert.equal(after.credit, 340 + 300);
-    const credit = envelopeOf<{ credit: number }>(await server.post('/api/app-account-credit', { uId: demo.id }, { session: demo.session }));
+    const credit = envelopeOf<{ credit: number }>(
+      await server.post('/api/app-account-credit', { uId: demo.id }, { session: demo.session }),
+    );
     assert.equal(credit.response.data.credit, 640);
   });
 
@@ -230,22 +361,46 @@ describe('the status flow', () => {
     const order = await seededOrder(server, demo, 1, '1500.0');
     await pick(server, demo, { item: order.itemid });
     await pick(server, demo, { item: order.itemid, status: 'pickup' });
-    await photoStep(server, demo, order.itemid, 'picked', await server.latestCode('order_pickup'), { bytes: JPEG, name: 'a.jpg' });
+    await photoStep(server, demo, order.itemid, 'picked', await server.latestCode('order_pickup'), {
+      bytes: JPEG,
+      name: 'a.jpg',
+    });
     const before = await wallet(server, demo);
 
-    assert.deepEqual(envelopeOf(await pick(server, demo, { item: order.itemid, status: 'returning' })).response.data, { status: 'returning' });
-    const returnMessages = (await server.outbox()).filter((message) => message.purpose === 'order_return');
-    assert.deepEqual(returnMessages.map((message) => message.to).sort(), [order.ordermetadata.pickup_email, order.ordermetadata.pickup_phone].sort());
+    assert.deepEqual(
+      envelopeOf(await pick(server, demo, { item: order.itemid, status: 'returning' })).response
+        .data,
+      { status: 'returning' },
+    );
+    const returnMessages = (await server.outbox()).filter(
+      (message) => message.purpose === 'order_return',
+    );
+    assert.deepEqual(
+      returnMessages.map((message) => message.to).sort(),
+      [order.ordermetadata.pickup_email, order.ordermetadata.pickup_phone].sort(),
+    );
     const returnCode = Number(await server.latestCode('order_return'));
-    assert.deepEqual(envelopeOf(await pick(server, demo, { item: order.itemid, status: 'returned', otp: returnCode })).response.data, {
-      code: 0,
-      message: 'The order is now returned.',
-    });
+    assert.deepEqual(
+      envelopeOf(
+        await pick(server, demo, { item: order.itemid, status: 'returned', otp: returnCode }),
+      ).response.data,
+      {
+        code: 0,
+        message: 'The order is now returned.',
+      },
+    );
     assert.equal((await myOrders(server, demo))[0]?.status, 'returned');
-    assert.deepEqual(envelopeOf(await pick(server, demo, { item: order.itemid, status: 'cancelled' })).response.data, { status: 'cancelled' });
+    assert.deepEqual(
+      envelopeOf(await pick(server, demo, { item: order.itemid, status: 'cancelled' })).response
+        .data,
+      { status: 'cancelled' },
+    );
     assert.equal((await myOrders(server, demo))[0]?.status, 'cancelled');
     const after = await wallet(server, demo);
-    assert.deepEqual([after.balance, after.credit, after.transactions.length], [before.balance, before.credit, before.transactions.length]);
+    assert.deepEqual(
+      [after.balance, after.credit, after.transactions.length],
+      [before.balance, before.credit, before.transactions.length],
+    );
   });
 
   test('steps out of order are refused; cancelling before pick-up is allowed', async (t) => {
@@ -262,12 +417,32 @@ describe('the status flow', () => {
       { status: 'lost', message: 'Unknown order status "lost"' },
     ];
     for (const { status, message } of cases) {
-      assert.deepEqual(envelopeOf(await pick(server, demo, { item: order.itemid, status })), { status: 400, message, response: { data: null } }, status);
+      assert.deepEqual(
+        envelopeOf(await pick(server, demo, { item: order.itemid, status })),
+        { status: 400, message, response: { data: null } },
+        status,
+      );
     }
-    const picked = envelopeOf(await photoStep(server, demo, order.itemid, 'picked', '12345', { bytes: JPEG, name: 'a.jpg' }));
-    assert.deepEqual(picked, { status: 400, message: 'An order that is allocated cannot be set to picked', response: { data: null } });
-    assert.deepEqual(envelopeOf(await pick(server, demo, { item: order.itemid, status: 'cancelled' })).response.data, { status: 'cancelled' });
-    assert.equal(envelopeOf(await pick(server, demo, { item: order.itemid, status: 'pickup' })).status, 400);
+    const picked = envelopeOf(
+      await photoStep(server, demo, order.itemid, 'picked', '12345', {
+        bytes: JPEG,
+        name: 'a.jpg',
+      }),
+    );
+    assert.deepEqual(picked, {
+      status: 400,
+      message: 'An order that is allocated cannot be set to picked',
+      response: { data: null },
+    });
+    assert.deepEqual(
+      envelopeOf(await pick(server, demo, { item: order.itemid, status: 'cancelled' })).response
+        .data,
+      { status: 'cancelled' },
+    );
+    assert.equal(
+      envelopeOf(await pick(server, demo, { item: order.itemid, status: 'pickup' })).status,
+      400,
+    );
   });
 
   test('only the rider who took an order moves it', async (t) => {
@@ -278,7 +453,11 @@ describe('the status flow', () => {
     assert.ok(order && open);
     await pick(server, demo, { item: order.itemid });
     for (const item of [order.itemid, open.itemid]) {
-      assert.deepEqual(envelopeOf(await pick(server, other, { item, status: 'pickup' })), { status: 403, message: 'This order is not assigned to you', response: { data: null } });
+      assert.deepEqual(envelopeOf(await pick(server, other, { item, status: 'pickup' })), {
+        status: 403,
+        message: 'This order is not assigned to you',
+        response: { data: null },
+      });
     }
   });
 });
@@ -300,11 +479,30 @@ describe('code steps', () => {
     const wrong = code === '54321' ? '54320' : '54321';
     const cases = [
       { photo: undefined, otp: code, message: 'A photo of the item is required.' },
-      { photo: { bytes: Buffer.alloc(0), name: 'empty.jpg' }, otp: code, message: 'A photo of the item is required.' },
-      { photo: { bytes: Buffer.from('%PDF-1.7 not a picture'), name: 'photo.jpg' }, otp: code, message: 'The photo must be a JPEG, PNG, GIF or WebP image.' },
-      { photo: { bytes: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), name: 'photo.svg' }, otp: code, message: 'The photo must be a JPEG, PNG, GIF or WebP image.' },
+      {
+        photo: { bytes: Buffer.alloc(0), name: 'empty.jpg' },
+        otp: code,
+        message: 'A photo of the item is required.',
+      },
+      {
+        photo: { bytes: Buffer.from('%PDF-1.7 not a picture'), name: 'photo.jpg' },
+        otp: code,
+        message: 'The photo must be a JPEG, PNG, GIF or WebP image.',
+      },
+      {
+        photo: {
+          bytes: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'),
+          name: 'photo.svg',
+        },
+        otp: code,
+        message: 'The photo must be a JPEG, PNG, GIF or WebP image.',
+      },
       { photo: { bytes: JPEG, name: 'photo.jpg' }, otp: '', message: 'Enter the code.' },
-      { photo: { bytes: JPEG, name: 'photo.jpg' }, otp: wrong, message: 'Wrong code. 4 tries left.' },
+      {
+        photo: { bytes: JPEG, name: 'photo.jpg' },
+        otp: wrong,
+        message: 'Wrong code. 4 tries left.',
+      },
     ];
     for (const { photo, otp, message } of cases) {
       const reply = envelopeOf(await photoStep(server, demo, order.itemid, 'picked', otp, photo));
@@ -313,12 +511,22 @@ describe('code steps', () => {
     }
     assert.deepEqual(fs.readdirSync(server.config.uploadsDir), [], 'nothing was stored');
     // A JSON request cannot carry the photo.
-    assert.deepEqual(envelopeOf(await pick(server, demo, { item: order.itemid, status: 'picked', otp: Number(code) })).response.data, {
-      code: 2,
-      message: 'A photo of the item is required.',
-    });
+    assert.deepEqual(
+      envelopeOf(
+        await pick(server, demo, { item: order.itemid, status: 'picked', otp: Number(code) }),
+      ).response.data,
+      {
+        code: 2,
+        message: 'A photo of the item is required.',
+      },
+    );
     assert.equal((await myOrders(server, demo))[0]?.status, 'pickup');
-    assert.equal(envelopeOf(await photoStep(server, demo, order.itemid, 'picked', code, { bytes: PNG, name: 'ok.png' })).response.data !== null, true);
+    assert.equal(
+      envelopeOf(
+        await photoStep(server, demo, order.itemid, 'picked', code, { bytes: PNG, name: 'ok.png' }),
+      ).response.data !== null,
+      true,
+    );
     assert.equal((await myOrders(server, demo))[0]?.status, 'picked');
   });
 
@@ -327,18 +535,43 @@ describe('code steps', () => {
     const { demo, order } = await atPickup(server);
     const code = await server.latestCode('order_pickup');
     const wrong = code === '54321' ? '54320' : '54321';
-    for (let attempt = 0; attempt < 5; attempt += 1) await photoStep(server, demo, order.itemid, 'picked', wrong, { bytes: JPEG, name: 'a.jpg' });
-    assert.deepEqual(envelopeOf(await photoStep(server, demo, order.itemid, 'picked', code, { bytes: JPEG, name: 'a.jpg' })).response.data, {
-      code: 2,
-      message: 'Too many wrong codes. Ask for a new code.',
-    });
+    for (let attempt = 0; attempt < 5; attempt += 1)
+      await photoStep(server, demo, order.itemid, 'picked', wrong, { bytes: JPEG, name: 'a.jpg' });
+    assert.deepEqual(
+      envelopeOf(
+        await photoStep(server, demo, order.itemid, 'picked', code, { bytes: JPEG, name: 'a.jpg' }),
+      ).response.data,
+      {
+        code: 2,
+        message: 'Too many wrong codes. Ask for a new code.',
+      },
+    );
     // "Resend Code" posts the current status again.
-    assert.deepEqual(envelopeOf(await pick(server, demo, { item: order.itemid, status: 'pickup' })).response.data, { status: 'pickup' });
+    assert.deepEqual(
+      envelopeOf(await pick(server, demo, { item: order.itemid, status: 'pickup' })).response.data,
+      { status: 'pickup' },
+    );
     const fresh = await server.latestCode('order_pickup');
     if (fresh !== code) {
-      assert.equal((envelopeOf<{ code: number }>(await photoStep(server, demo, order.itemid, 'picked', code, { bytes: JPEG, name: 'a.jpg' }))).response.data.code, 2);
+      assert.equal(
+        envelopeOf<{ code: number }>(
+          await photoStep(server, demo, order.itemid, 'picked', code, {
+            bytes: JPEG,
+            name: 'a.jpg',
+          }),
+        ).response.data.code,
+        2,
+      );
     }
-    assert.equal(envelopeOf<{ code: number }>(await photoStep(server, demo, order.itemid, 'picked', fresh, { bytes: JPEG, name: 'a.jpg' })).response.data.code, 0);
+    assert.equal(
+      envelopeOf<{ code: number }>(
+        await photoStep(server, demo, order.itemid, 'picked', fresh, {
+          bytes: JPEG,
+          name: 'a.jpg',
+        }),
+      ).response.data.code,
+      0,
+    );
   });
 
   test('an expired code is refused; a code of one order does not move another', async (t) => {
@@ -349,25 +582,46 @@ describe('code steps', () => {
     await pick(server, demo, { item: other.itemid });
     await pick(server, demo, { item: other.itemid, status: 'pickup' });
     const otherCode = await server.latestCode('order_pickup');
-    const codes = (await server.outbox()).filter((message) => message.purpose === 'order_pickup' && message.channel === 'sms');
+    const codes = (await server.outbox()).filter(
+      (message) => message.purpose === 'order_pickup' && message.channel === 'sms',
+    );
     const firstCode = codes[codes.length - 1]?.code ?? '';
     if (firstCode !== otherCode) {
-      assert.equal(envelopeOf<{ code: number }>(await photoStep(server, demo, order.itemid, 'picked', otherCode, { bytes: JPEG, name: 'a.jpg' })).response.data.code, 2);
+      assert.equal(
+        envelopeOf<{ code: number }>(
+          await photoStep(server, demo, order.itemid, 'picked', otherCode, {
+            bytes: JPEG,
+            name: 'a.jpg',
+          }),
+        ).response.data.code,
+        2,
+      );
     }
     server.advance(11 * 60 * 1000);
-    assert.deepEqual(envelopeOf(await photoStep(server, demo, order.itemid, 'picked', firstCode, { bytes: JPEG, name: 'a.jpg' })).response.data, {
-      code: 2,
-      message: 'The code has expired. Ask for a new code.',
-    });
+    assert.deepEqual(
+      envelopeOf(
+        await photoStep(server, demo, order.itemid, 'picked', firstCode, {
+          bytes: JPEG,
+          name: 'a.jpg',
+        }),
+      ).response.data,
+      {
+        code: 2,
+        message: 'The code has expired. Ask for a new code.',
+      },
+    );
   });
 
-  test('the client\'s file name never becomes part of a stored path', async (t) => {
+  test("the client's file name never becomes part of a stored path", async (t) => {
     const server = await build(t);
     const { demo, order } = await atPickup(server);
     const code = await server.latestCode('order_pickup');
     const outside = path.join(path.dirname(server.config.uploadsDir), 'climbed.jpg');
     const reply = envelopeOf<{ code: number }>(
-      await photoStep(server, demo, order.itemid, 'picked', code, { bytes: JPEG, name: `../../${path.basename(outside)}` }),
+      await photoStep(server, demo, order.itemid, 'picked', code, {
+        bytes: JPEG,
+        name: `../../${path.basename(outside)}`,
+      }),
     );
     assert.equal(reply.response.data.code, 0);
     assert.equal(fs.existsSync(outside), false);

@@ -4,7 +4,12 @@ import path from 'node:path';
 import { describe, test } from 'node:test';
 import { build, envelopeOf, formBody, TOKEN } from './helper.js';
 
-const publicPaths = ['/api/app-login', '/api/app-rider-register', '/api/app-password-reset-link', '/api/app-password-reset-otp'];
+const publicPaths = [
+  '/api/app-login',
+  '/api/app-rider-register',
+  '/api/app-password-reset-link',
+  '/api/app-password-reset-otp',
+];
 const riderPaths = [
   '/api/app-getorders',
   '/api/app-getmyorders',
@@ -30,14 +35,18 @@ describe('the token header', () => {
       for (const token of [null, '00000', `${TOKEN} `, '582140']) {
         const reply = await server.post(url, { uId: id }, { token, session });
         assert.equal(reply.statusCode, 200, url);
-        assert.deepEqual(envelopeOf(reply), { status: 401, message: 'Invalid app token', response: { data: null } }, `${url} ${token}`);
+        assert.deepEqual(
+          envelopeOf(reply),
+          { status: 401, message: 'Invalid app token', response: { data: null } },
+          `${url} ${token}`,
+        );
       }
     }
   });
 });
 
 describe('the session of rider-scoped paths', () => {
-  test('a missing, unknown or other rider\'s bearer is refused on every rider path', async (t) => {
+  test("a missing, unknown or other rider's bearer is refused on every rider path", async (t) => {
     const server = await build(t);
     const demo = await server.login();
     const other = await server.newRider('other@example.com');
@@ -50,8 +59,17 @@ describe('the session of rider-scoped paths', () => {
       for (const { session, message } of cases) {
         const multipart = url === '/api/app-profile-set' || url === '/api/app-password-set';
         const reply = multipart
-          ? await server.postForm(url, { uId: String(demo.id), new_password: 'x', password: 'y' }, {}, session)
-          : await server.post(url, { uId: demo.id, logname: 'demo@orvel.test', amount: 1 }, { session });
+          ? await server.postForm(
+              url,
+              { uId: String(demo.id), new_password: 'x', password: 'y' },
+              {},
+              session,
+            )
+          : await server.post(
+              url,
+              { uId: demo.id, logname: 'demo@orvel.test', amount: 1 },
+              { session },
+            );
         const envelope = envelopeOf(reply);
         assert.equal(reply.statusCode, 200);
         assert.equal(envelope.status, 401, `${url} with ${String(session)}`);
@@ -63,7 +81,9 @@ describe('the session of rider-scoped paths', () => {
 
   test('the public paths need no session', async (t) => {
     const server = await build(t);
-    const reply = envelopeOf(await server.post('/api/app-login', { logname: 'demo@orvel.test', password: 'demo1234' }));
+    const reply = envelopeOf(
+      await server.post('/api/app-login', { logname: 'demo@orvel.test', password: 'demo1234' }),
+    );
     assert.equal(reply.status, 200);
   });
 });
@@ -72,48 +92,127 @@ describe('bodies the server cannot use', () => {
   test('unparsable JSON, a wrong content type and an unknown path get the envelope with a transport status', async (t) => {
     const server = await build(t);
     const cases = [
-      { name: 'cut-off JSON', rawBody: '{"logname": "a', contentType: 'application/json', http: 400, message: 'The request body is not valid JSON' },
-      { name: 'empty JSON', rawBody: '', contentType: 'application/json', http: 400, message: 'The request body is empty; a JSON object is expected' },
-      { name: 'prototype key', rawBody: '{"__proto__": {"x": 1}}', contentType: 'application/json', http: 400, message: 'The key "__proto__" is not allowed' },
-      { name: 'plain text', rawBody: 'logname=a', contentType: 'text/plain', http: 415, message: 'This content type is not accepted here' },
-      { name: 'form encoding', rawBody: 'logname=a', contentType: 'application/x-www-form-urlencoded', http: 415, message: 'This content type is not accepted here' },
+      {
+        name: 'cut-off JSON',
+        rawBody: '{"logname": "a',
+        contentType: 'application/json',
+        http: 400,
+        message: 'The request body is not valid JSON',
+      },
+      {
+        name: 'empty JSON',
+        rawBody: '',
+        contentType: 'application/json',
+        http: 400,
+        message: 'The request body is empty; a JSON object is expected',
+      },
+      {
+        name: 'prototype key',
+        rawBody: '{"__proto__": {"x": 1}}',
+        contentType: 'application/json',
+        http: 400,
+        message: 'The key "__proto__" is not allowed',
+      },
+      {
+        name: 'plain text',
+        rawBody: 'logname=a',
+        contentType: 'text/plain',
+        http: 415,
+        message: 'This content type is not accepted here',
+      },
+      {
+        name: 'form encoding',
+        rawBody: 'logname=a',
+        contentType: 'application/x-www-form-urlencoded',
+        http: 415,
+        message: 'This content type is not accepted here',
+      },
     ];
     for (const { name, rawBody, contentType, http, message } of cases) {
       const reply = await server.post('/api/app-login', null, { rawBody, contentType });
       assert.equal(reply.statusCode, http, name);
-      assert.deepEqual(envelopeOf(reply), { status: http, message, response: { data: null } }, name);
+      assert.deepEqual(
+        envelopeOf(reply),
+        { status: http, message, response: { data: null } },
+        name,
+      );
     }
     const unknown = await server.post('/api/app-nothing', {});
     assert.equal(unknown.statusCode, 404);
-    assert.deepEqual(envelopeOf(unknown), { status: 404, message: 'Unknown path POST /api/app-nothing', response: { data: null } });
+    assert.deepEqual(envelopeOf(unknown), {
+      status: 404,
+      message: 'Unknown path POST /api/app-nothing',
+      response: { data: null },
+    });
   });
 
   test('a missing field or a field of the wrong type is refused with the field named', async (t) => {
     const server = await build(t);
     const { session, id } = await server.login();
     const cases = [
-      { url: '/api/app-login', body: { logname: 'demo@orvel.test' }, message: 'Missing field "password"' },
-      { url: '/api/app-login', body: ['demo@orvel.test'], message: 'The request body must be a JSON object' },
-      { url: '/api/app-login', body: { logname: 5, password: 'x' }, message: 'Field "logname" must be a text' },
-      { url: '/api/app-getorders', body: { uId: String(id) }, message: 'Field "uId" must be a whole number' },
-      { url: '/api/app-getorders', body: { uId: id + 0.5 }, message: 'Field "uId" must be a whole number' },
-      { url: '/api/app-account-normalize', body: { uId: id, amount: 5, type: 'x' }, message: 'Field "type" must be one of: dep, reg' },
-      { url: '/api/app-account-deposit', body: { uId: id, phone: '254712345678', email: 'a@b.co', amount: '340' }, message: 'Field "amount" must be a whole number' },
+      {
+        url: '/api/app-login',
+        body: { logname: 'demo@orvel.test' },
+        message: 'Missing field "password"',
+      },
+      {
+        url: '/api/app-login',
+        body: ['demo@orvel.test'],
+        message: 'The request body must be a JSON object',
+      },
+      {
+        url: '/api/app-login',
+        body: { logname: 5, password: 'x' },
+        message: 'Field "logname" must be a text',
+      },
+      {
+        url: '/api/app-getorders',
+        body: { uId: String(id) },
+        message: 'Field "uId" must be a whole number',
+      },
+      {
+        url: '/api/app-getorders',
+        body: { uId: id + 0.5 },
+        message: 'Field "uId" must be a whole number',
+      },
+      {
+        url: '/api/app-account-normalize',
+        body: { uId: id, amount: 5, type: 'x' },
+        message: 'Field "type" must be one of: dep, reg',
+      },
+      {
+        url: '/api/app-account-deposit',
+        body: { uId: id, phone: '254712345678', email: 'a@b.co', amount: '340' },
+        message: 'Field "amount" must be a whole number',
+      },
     ];
     for (const { url, body, message } of cases) {
       const reply = await server.post(url, body, { session });
       assert.equal(reply.statusCode, 200, url);
-      assert.deepEqual(envelopeOf(reply), { status: 400, message, response: { data: null } }, `${url} ${JSON.stringify(body)}`);
+      assert.deepEqual(
+        envelopeOf(reply),
+        { status: 400, message, response: { data: null } },
+        `${url} ${JSON.stringify(body)}`,
+      );
     }
   });
 
   test('a JSON path refuses a multipart form and a form path refuses JSON', async (t) => {
     const server = await build(t);
     const { session, id } = await server.login();
-    const form = await server.postForm('/api/app-account', { uId: String(id), logname: 'demo@orvel.test' }, {}, session);
+    const form = await server.postForm(
+      '/api/app-account',
+      { uId: String(id), logname: 'demo@orvel.test' },
+      {},
+      session,
+    );
     assert.equal(form.statusCode, 415);
     assert.equal(envelopeOf(form).message, 'This path takes a JSON body, not a multipart form');
-    const json = await server.post('/api/app-password-set', { uId: id, password: 'demo1234', new_password: 'newpass1' }, { session });
+    const json = await server.post(
+      '/api/app-password-set',
+      { uId: id, password: 'demo1234', new_password: 'newpass1' },
+      { session },
+    );
     assert.equal(json.statusCode, 415);
     assert.equal(envelopeOf(json).message, 'This path takes a multipart form');
   });
@@ -121,7 +220,9 @@ describe('bodies the server cannot use', () => {
   test('a JSON body over the limit and a file over 10 MB are refused as too large', async (t) => {
     const server = await build(t);
     const { session, id } = await server.login();
-    const big = await server.post('/api/app-login', null, { rawBody: JSON.stringify({ logname: 'x'.repeat(1_100_000), password: 'y' }) });
+    const big = await server.post('/api/app-login', null, {
+      rawBody: JSON.stringify({ logname: 'x'.repeat(1_100_000), password: 'y' }),
+    });
     assert.equal(big.statusCode, 413);
     assert.equal(envelopeOf(big).message, 'The request body is too large');
     const file = await server.postForm(
@@ -139,8 +240,16 @@ describe('bodies the server cannot use', () => {
   test('a file part under a name the path does not take is refused', async (t) => {
     const server = await build(t);
     const { session, id } = await server.login();
-    const { payload, contentType } = await formBody({ uId: String(id), password: 'demo1234', new_password: 'newpass1' }, { item_pic: { bytes: Buffer.from([0xff, 0xd8, 0xff]), name: 'a.jpg' } });
-    const reply = await server.app.inject({ method: 'POST', url: '/api/app-password-set', headers: { token: TOKEN, authorization: `Bearer ${session}`, 'content-type': contentType }, payload });
+    const { payload, contentType } = await formBody(
+      { uId: String(id), password: 'demo1234', new_password: 'newpass1' },
+      { item_pic: { bytes: Buffer.from([0xff, 0xd8, 0xff]), name: 'a.jpg' } },
+    );
+    const reply = await server.app.inject({
+      method: 'POST',
+      url: '/api/app-password-set',
+      headers: { token: TOKEN, authorization: `Bearer ${session}`, 'content-type': contentType },
+      payload,
+    });
     assert.equal(envelopeOf(reply).status, 400);
     assert.equal(envelopeOf(reply).message, 'This path takes no file in "item_pic"');
   });
@@ -151,7 +260,11 @@ describe('bodies the server cannot use', () => {
     server.ctx.store.db.exec('DROP TABLE wallet_transactions');
     const reply = await server.post('/api/app-account-txn', { uId: id }, { session });
     assert.equal(reply.statusCode, 500);
-    assert.deepEqual(envelopeOf(reply), { status: 500, message: 'The server could not handle this request. Try again later.', response: { data: null } });
+    assert.deepEqual(envelopeOf(reply), {
+      status: 500,
+      message: 'The server could not handle this request. Try again later.',
+      response: { data: null },
+    });
     assert.doesNotMatch(reply.body, /at |\.ts|sqlite/i);
   });
 });
@@ -180,7 +293,10 @@ describe('pages and files outside /api', () => {
       assert.equal(reply.statusCode, 200, url);
       assert.match(reply.body, /app shell/, url);
     }
-    assert.equal((await withWeb.app.inject({ method: 'GET', url: '/bundle.js' })).body, 'console.log(1)');
+    assert.equal(
+      (await withWeb.app.inject({ method: 'GET', url: '/bundle.js' })).body,
+      'console.log(1)',
+    );
     for (const url of ['/api/app-login', '/dev/nothing', '/uploads/nothing.jpg', '/info/nothing']) {
       const reply = await withWeb.app.inject({ method: 'GET', url });
       assert.equal(reply.statusCode, 404, url);
@@ -204,15 +320,27 @@ describe('pages and files outside /api', () => {
     assert.deepEqual(ok.rawPayload, Buffer.from([0xff, 0xd8, 0xff, 0x01]));
     assert.equal(ok.headers['x-content-type-options'], 'nosniff');
     fs.writeFileSync(path.join(server.config.uploadsDir, 'secret.txt'), 'TOP-SECRET-CONTENT');
-    for (const url of ['/uploads/secret.txt', '/uploads/..%2F..%2Fetc%2Fpasswd', '/uploads/.%2Fsecret.txt']) {
+    for (const url of [
+      '/uploads/secret.txt',
+      '/uploads/..%2F..%2Fetc%2Fpasswd',
+      '/uploads/.%2Fsecret.txt',
+    ]) {
       const reply = await server.app.inject({ method: 'GET', url });
       assert.equal(reply.statusCode, 404, url);
       assert.doesNotMatch(reply.body, /TOP-SECRET-CONTENT|root:/, url);
     }
     // Dot segments are resolved before routing: such a path leaves /uploads and reaches no file.
     const folder = path.basename(server.config.uploadsDir);
-    for (const url of [`/uploads/../${folder}/secret.txt`, '/uploads/%2e%2e/secret.txt', `/uploads/%2e%2e/%2e%2e/tmp/${folder}/secret.txt`]) {
-      assert.doesNotMatch((await server.app.inject({ method: 'GET', url })).body, /TOP-SECRET-CONTENT/, url);
+    for (const url of [
+      `/uploads/../${folder}/secret.txt`,
+      '/uploads/%2e%2e/secret.txt',
+      `/uploads/%2e%2e/%2e%2e/tmp/${folder}/secret.txt`,
+    ]) {
+      assert.doesNotMatch(
+        (await server.app.inject({ method: 'GET', url })).body,
+        /TOP-SECRET-CONTENT/,
+        url,
+      );
     }
   });
 });
@@ -221,20 +349,47 @@ describe('the developer page', () => {
   test('shows the outbox newest first with each code, and escapes what riders typed', async (t) => {
     const server = await build(t);
     const name = '<script>alert(1)</script>';
-    await server.post('/api/app-rider-register', { email: 'x@example.com', phone: '+254700111222', name, id_passport: '1', password: 'secret12' });
+    await server.post('/api/app-rider-register', {
+      email: 'x@example.com',
+      phone: '+254700111222',
+      name,
+      id_passport: '1',
+      password: 'secret12',
+    });
     const rider = await server.login('x@example.com', 'secret12');
-    const [order] = envelopeOf<{ orders: { itemid: number }[] }>(await server.post('/api/app-getorders', { uId: rider.id }, { session: rider.session })).response.data.orders;
+    const [order] = envelopeOf<{ orders: { itemid: number }[] }>(
+      await server.post('/api/app-getorders', { uId: rider.id }, { session: rider.session }),
+    ).response.data.orders;
     assert.ok(order);
-    await server.post('/api/app-pickorder', { uId: rider.id, item: order.itemid }, { session: rider.session });
-    await server.post('/api/app-pickorder', { uId: rider.id, item: order.itemid, status: 'pickup' }, { session: rider.session });
+    await server.post(
+      '/api/app-pickorder',
+      { uId: rider.id, item: order.itemid },
+      { session: rider.session },
+    );
+    await server.post(
+      '/api/app-pickorder',
+      { uId: rider.id, item: order.itemid, status: 'pickup' },
+      { session: rider.session },
+    );
     await server.post('/api/app-password-reset-link', { email: 'x@example.com' });
-    const messages = (JSON.parse((await server.app.inject({ method: 'GET', url: '/dev/outbox.json' })).body) as { messages: { id: number; purpose: string; code: string | null }[] }).messages;
-    assert.deepEqual(messages.map((message) => message.purpose), ['password_reset', 'order_pickup', 'order_pickup']);
-    assert.deepEqual(messages.map((message) => message.id), [...messages.map((message) => message.id)].sort((a, b) => b - a));
+    const messages = (
+      JSON.parse((await server.app.inject({ method: 'GET', url: '/dev/outbox.json' })).body) as {
+        messages: { id: number; purpose: string; code: string | null }[];
+      }
+    ).messages;
+    assert.deepEqual(
+      messages.map((message) => message.purpose),
+      ['password_reset', 'order_pickup', 'order_pickup'],
+    );
+    assert.deepEqual(
+      messages.map((message) => message.id),
+      [...messages.map((message) => message.id)].sort((a, b) => b - a),
+    );
     const page = await server.app.inject({ method: 'GET', url: '/dev' });
     assert.equal(page.statusCode, 200);
     assert.match(String(page.headers['content-type']), /^text\/html/);
-    for (const message of messages) assert.ok(page.body.includes(`<span class="code">${message.code}</span>`));
+    for (const message of messages)
+      assert.ok(page.body.includes(`<span class="code">${message.code}</span>`));
     assert.ok(!page.body.includes(name));
     assert.ok(page.body.includes('&lt;script&gt;alert(1)&lt;/script&gt;'));
     assert.ok(page.body.includes('data-url="/dev/orders"'));

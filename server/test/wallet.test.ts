@@ -26,18 +26,35 @@ interface Wallet {
   transactions: { typeId: number; type: string; amount: number; date: string }[];
 }
 
-const body = (rider: Rider, amount: unknown, extra: Record<string, unknown> = {}) => ({ uId: rider.id, phone: '254712345678', email: DEMO.email, amount, ...extra });
+const body = (rider: Rider, amount: unknown, extra: Record<string, unknown> = {}) => ({
+  uId: rider.id,
+  phone: '254712345678',
+  email: DEMO.email,
+  amount,
+  ...extra,
+});
 
-async function credit(server: TestServer, rider: Rider): Promise<{ credit: number; subscribed: number; sub_fee: number }> {
-  return envelopeOf<{ credit: number; subscribed: number; sub_fee: number }>(await server.post('/api/app-account-credit', { uId: rider.id }, { session: rider.session })).response.data;
+async function credit(
+  server: TestServer,
+  rider: Rider,
+): Promise<{ credit: number; subscribed: number; sub_fee: number }> {
+  return envelopeOf<{ credit: number; subscribed: number; sub_fee: number }>(
+    await server.post('/api/app-account-credit', { uId: rider.id }, { session: rider.session }),
+  ).response.data;
 }
 
 async function wallet(server: TestServer, rider: Rider): Promise<Wallet> {
-  return envelopeOf<Wallet>(await server.post('/api/app-account-txn', { uId: rider.id }, { session: rider.session })).response.data;
+  return envelopeOf<Wallet>(
+    await server.post('/api/app-account-txn', { uId: rider.id }, { session: rider.session }),
+  ).response.data;
 }
 
 async function payments(server: TestServer): Promise<Payment[]> {
-  return (JSON.parse((await server.app.inject({ method: 'GET', url: '/dev/payments.json' })).body) as { payments: Payment[] }).payments;
+  return (
+    JSON.parse((await server.app.inject({ method: 'GET', url: '/dev/payments.json' })).body) as {
+      payments: Payment[];
+    }
+  ).payments;
 }
 
 const devPost = (server: TestServer, url: string) => server.app.inject({ method: 'POST', url });
@@ -46,9 +63,17 @@ describe('/api/app-account-credit', () => {
   test('the demo rider owes 340, is in the trial, and the fee is 1000: all integers', async (t) => {
     const server = await build(t);
     const demo = await server.login();
-    const reply = await server.post('/api/app-account-credit', { uId: demo.id }, { session: demo.session });
-    const data = (literalsOf(reply) as { response: { data: Record<string, unknown> } }).response.data;
-    assert.deepEqual(Object.fromEntries(Object.entries(data).map(([key, value]) => [key, literal(value)])), { credit: '340', subscribed: '0', sub_fee: '1000' });
+    const reply = await server.post(
+      '/api/app-account-credit',
+      { uId: demo.id },
+      { session: demo.session },
+    );
+    const data = (literalsOf(reply) as { response: { data: Record<string, unknown> } }).response
+      .data;
+    assert.deepEqual(
+      Object.fromEntries(Object.entries(data).map(([key, value]) => [key, literal(value)])),
+      { credit: '340', subscribed: '0', sub_fee: '1000' },
+    );
   });
 });
 
@@ -56,29 +81,71 @@ describe('mobile-money deposits and subscriptions', () => {
   test('a deposit makes a pending prompt; confirming it on the developer page lowers the credit', async (t) => {
     const server = await build(t);
     const demo = await server.login();
-    const reply = envelopeOf(await server.post('/api/app-account-deposit', body(demo, 340), { session: demo.session }));
-    assert.deepEqual(reply, { status: 200, message: 'Payment request sent', response: { data: { status: true } } });
+    const reply = envelopeOf(
+      await server.post('/api/app-account-deposit', body(demo, 340), { session: demo.session }),
+    );
+    assert.deepEqual(reply, {
+      status: 200,
+      message: 'Payment request sent',
+      response: { data: { status: true } },
+    });
     const [prompt] = await payments(server);
     assert.ok(prompt);
-    assert.deepEqual({ ...prompt, id: 0 }, { id: 0, uId: demo.id, kind: 'deposit', amount: 340, phone: '254712345678', email: DEMO.email, status: 'pending', created_at: (prompt as unknown as { created_at: string }).created_at });
+    assert.deepEqual(
+      { ...prompt, id: 0 },
+      {
+        id: 0,
+        uId: demo.id,
+        kind: 'deposit',
+        amount: 340,
+        phone: '254712345678',
+        email: DEMO.email,
+        status: 'pending',
+        created_at: (prompt as unknown as { created_at: string }).created_at,
+      },
+    );
     const [sms] = await server.outbox();
     assert.equal(sms?.channel, 'sms');
     assert.equal(sms?.to, '254712345678');
     assert.equal(sms?.code, null);
     assert.match(sms?.body ?? '', /KES 340/);
     const page = await server.app.inject({ method: 'GET', url: '/dev' });
-    assert.match(page.body, new RegExp(`data-url="/dev/payments/${prompt.id}/confirm">Confirm</button>`));
-    assert.match(page.body, new RegExp(`data-url="/dev/payments/${prompt.id}/decline">Decline</button>`));
-    assert.equal((await credit(server, demo)).credit, 340, 'nothing changes before the confirmation');
+    assert.match(
+      page.body,
+      new RegExp(`data-url="/dev/payments/${prompt.id}/confirm">Confirm</button>`),
+    );
+    assert.match(
+      page.body,
+      new RegExp(`data-url="/dev/payments/${prompt.id}/decline">Decline</button>`),
+    );
+    assert.equal(
+      (await credit(server, demo)).credit,
+      340,
+      'nothing changes before the confirmation',
+    );
 
-    const confirmed = envelopeOf<Payment>(await devPost(server, `/dev/payments/${prompt.id}/confirm`));
+    const confirmed = envelopeOf<Payment>(
+      await devPost(server, `/dev/payments/${prompt.id}/confirm`),
+    );
     assert.equal(confirmed.response.data.status, 'confirmed');
     assert.equal((await credit(server, demo)).credit, 0);
     const after = await wallet(server, demo);
     assert.equal(after.balance, 1380.5, 'a deposit by M-Pesa does not touch the wallet');
-    assert.deepEqual(after.transactions[0], { typeId: 2, type: 'Postpaid credit deposit (M-Pesa)', amount: 340, date: after.transactions[0]?.date });
-    assert.deepEqual(envelopeOf(await devPost(server, `/dev/payments/${prompt.id}/decline`)), { status: 409, message: 'This payment was already confirmed', response: { data: null } });
-    assert.doesNotMatch((await server.app.inject({ method: 'GET', url: '/dev' })).body, /data-url="\/dev\/payments\/\d+\/confirm"/);
+    assert.deepEqual(after.transactions[0], {
+      typeId: 2,
+      type: 'Postpaid credit deposit (M-Pesa)',
+      amount: 340,
+      date: after.transactions[0]?.date,
+    });
+    assert.deepEqual(envelopeOf(await devPost(server, `/dev/payments/${prompt.id}/decline`)), {
+      status: 400,
+      message: 'This payment was already confirmed',
+      response: { data: null },
+    });
+    assert.doesNotMatch(
+      (await server.app.inject({ method: 'GET', url: '/dev' })).body,
+      /data-url="\/dev\/payments\/\d+\/confirm"/,
+    );
   });
 
   test('a declined prompt books nothing', async (t) => {
@@ -86,10 +153,18 @@ describe('mobile-money deposits and subscriptions', () => {
     const demo = await server.login();
     await server.post('/api/app-account-deposit', body(demo, 200), { session: demo.session });
     const [prompt] = await payments(server);
-    assert.equal(envelopeOf<Payment>(await devPost(server, `/dev/payments/${prompt?.id}/decline`)).response.data.status, 'declined');
+    assert.equal(
+      envelopeOf<Payment>(await devPost(server, `/dev/payments/${prompt?.id}/decline`)).response
+        .data.status,
+      'declined',
+    );
     assert.equal((await credit(server, demo)).credit, 340);
     assert.equal((await wallet(server, demo)).transactions.length, 4);
-    assert.deepEqual(envelopeOf(await devPost(server, '/dev/payments/999/confirm')), { status: 404, message: 'Payment not found', response: { data: null } });
+    assert.deepEqual(envelopeOf(await devPost(server, '/dev/payments/999/confirm')), {
+      status: 404,
+      message: 'Payment not found',
+      response: { data: null },
+    });
   });
 
   test('deposits that make no sense are refused', async (t) => {
@@ -99,31 +174,70 @@ describe('mobile-money deposits and subscriptions', () => {
       { amount: 0, message: 'The amount must be more than 0' },
       { amount: -340, message: 'The amount must be more than 0' },
       { amount: 341, message: 'The amount is more than your postpaid credit of KES 340' },
-      { amount: 340, phone: 'my phone', message: 'Enter the M-Pesa number with its country code, e.g. 254712345678' },
+      {
+        amount: 340,
+        phone: 'my phone',
+        message: 'Enter the M-Pesa number with its country code, e.g. 254712345678',
+      },
     ];
     for (const { amount, phone, message } of cases) {
-      const reply = envelopeOf(await server.post('/api/app-account-deposit', body(demo, amount, phone ? { phone } : {}), { session: demo.session }));
+      const reply = envelopeOf(
+        await server.post('/api/app-account-deposit', body(demo, amount, phone ? { phone } : {}), {
+          session: demo.session,
+        }),
+      );
       assert.equal(reply.message, message);
       assert.equal(reply.response.data, null);
     }
-    assert.equal(envelopeOf(await server.post('/api/app-account-deposit', body(demo, 300), { session: demo.session })).status, 200);
-    assert.deepEqual(envelopeOf(await server.post('/api/app-account-deposit', body(demo, 300), { session: demo.session })), {
-      status: 409,
-      message: 'A payment request of KES 300 is already waiting for your confirmation',
-      response: { data: null },
-    });
+    assert.equal(
+      envelopeOf(
+        await server.post('/api/app-account-deposit', body(demo, 300), { session: demo.session }),
+      ).status,
+      200,
+    );
+    assert.deepEqual(
+      envelopeOf(
+        await server.post('/api/app-account-deposit', body(demo, 300), { session: demo.session }),
+      ),
+      {
+        status: 400,
+        message: 'A payment request of KES 300 is already waiting for your confirmation',
+        response: { data: null },
+      },
+    );
     const other = await server.newRider('other@example.com');
-    assert.equal(envelopeOf(await server.post('/api/app-account-deposit', body(other, 10), { session: other.session })).message, 'You have no postpaid credit to pay');
+    assert.equal(
+      envelopeOf(
+        await server.post('/api/app-account-deposit', body(other, 10), { session: other.session }),
+      ).message,
+      'You have no postpaid credit to pay',
+    );
     assert.equal((await payments(server)).length, 1);
   });
 
   test('a subscription: the fee exactly, once; confirming it makes the rider subscribed', async (t) => {
     const server = await build(t);
     const demo = await server.login();
-    assert.equal(envelopeOf(await server.post('/api/app-account-subscribe', body(demo, 999), { session: demo.session })).message, 'The subscription fee is KES 1000');
-    assert.equal(envelopeOf(await server.post('/api/app-account-subscribe', body(demo, 1000), { session: demo.session })).status, 200);
     assert.equal(
-      envelopeOf(await server.post('/api/app-account-subscribe', body(demo, 1000), { session: demo.session })).message,
+      envelopeOf(
+        await server.post('/api/app-account-subscribe', body(demo, 999), { session: demo.session }),
+      ).message,
+      'The subscription fee is KES 1000',
+    );
+    assert.equal(
+      envelopeOf(
+        await server.post('/api/app-account-subscribe', body(demo, 1000), {
+          session: demo.session,
+        }),
+      ).status,
+      200,
+    );
+    assert.equal(
+      envelopeOf(
+        await server.post('/api/app-account-subscribe', body(demo, 1000), {
+          session: demo.session,
+        }),
+      ).message,
       'A subscription payment request is already waiting for your confirmation',
     );
     const [prompt] = await payments(server);
@@ -131,7 +245,14 @@ describe('mobile-money deposits and subscriptions', () => {
     await devPost(server, `/dev/payments/${prompt?.id}/confirm`);
     assert.equal((await credit(server, demo)).subscribed, 1);
     assert.equal((await wallet(server, demo)).subscribed, 1);
-    assert.equal(envelopeOf(await server.post('/api/app-account-subscribe', body(demo, 1000), { session: demo.session })).message, 'Your subscription is already paid');
+    assert.equal(
+      envelopeOf(
+        await server.post('/api/app-account-subscribe', body(demo, 1000), {
+          session: demo.session,
+        }),
+      ).message,
+      'Your subscription is already paid',
+    );
   });
 });
 
@@ -139,11 +260,20 @@ describe('/api/app-account-txn', () => {
   test('the wallet: balance and amounts as exact numbers, newest transaction first, the standing figures as integers', async (t) => {
     const server = await build(t);
     const demo = await server.login();
-    const reply = await server.post('/api/app-account-txn', { uId: demo.id }, { session: demo.session });
-    const data = (literalsOf(reply) as { response: { data: Record<string, unknown> & { transactions: Record<string, unknown>[] } } }).response.data;
+    const reply = await server.post(
+      '/api/app-account-txn',
+      { uId: demo.id },
+      { session: demo.session },
+    );
+    const data = (
+      literalsOf(reply) as {
+        response: { data: Record<string, unknown> & { transactions: Record<string, unknown>[] } };
+      }
+    ).response.data;
     assert.equal(literal(data.balance), '1380.5');
     assert.equal(data.currency, 'KES');
-    for (const key of ['subscribed', 'credit', 'credit_max', 'sub_fee']) assert.match(literal(data[key]), /^\d+$/, key);
+    for (const key of ['subscribed', 'credit', 'credit_max', 'sub_fee'])
+      assert.match(literal(data[key]), /^\d+$/, key);
     assert.deepEqual(
       data.transactions.map((entry) => [literal(entry.typeId), entry.type, literal(entry.amount)]),
       [
@@ -153,9 +283,13 @@ describe('/api/app-account-txn', () => {
         ['0', 'Delivery earnings ORD-Q8M2X', '1200'],
       ],
     );
-    for (const entry of data.transactions) assert.match(String(entry.date), /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    for (const entry of data.transactions)
+      assert.match(String(entry.date), /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     const figures = await wallet(server, demo);
-    assert.deepEqual([figures.credit, figures.credit_max, figures.sub_fee, figures.subscribed], [340, 2000, 1000, 0]);
+    assert.deepEqual(
+      [figures.credit, figures.credit_max, figures.sub_fee, figures.subscribed],
+      [340, 2000, 1000, 0],
+    );
   });
 });
 
@@ -164,48 +298,126 @@ describe('/api/app-account-widthdraw', () => {
     const server = await build(t);
     const demo = await server.login();
     const refusals = [
-      { rawBody: `{"uId":${demo.id},"amount":1380.49}`, message: 'Only your whole balance of KES 1380.5 can be withdrawn' },
+      {
+        rawBody: `{"uId":${demo.id},"amount":1380.49}`,
+        message: 'Only your whole balance of KES 1380.5 can be withdrawn',
+      },
       // A binary double would round this to 1380.5; the literal is read exactly.
-      { rawBody: `{"uId":${demo.id},"amount":1380.5000000000001}`, message: 'The amount is not a valid amount of money' },
-      { rawBody: `{"uId":${demo.id},"amount":"1380"}`, message: 'Only your whole balance of KES 1380.5 can be withdrawn' },
-      { rawBody: `{"uId":${demo.id},"amount":"all of it"}`, message: 'The amount is not a valid amount of money' },
-      { rawBody: `{"uId":${demo.id},"amount":1380.505}`, message: 'The amount is not a valid amount of money' },
+      {
+        rawBody: `{"uId":${demo.id},"amount":1380.5000000000001}`,
+        message: 'The amount is not a valid amount of money',
+      },
+      {
+        rawBody: `{"uId":${demo.id},"amount":"1380"}`,
+        message: 'Only your whole balance of KES 1380.5 can be withdrawn',
+      },
+      {
+        rawBody: `{"uId":${demo.id},"amount":"all of it"}`,
+        message: 'The amount is not a valid amount of money',
+      },
+      {
+        rawBody: `{"uId":${demo.id},"amount":1380.505}`,
+        message: 'The amount is not a valid amount of money',
+      },
     ];
     for (const { rawBody, message } of refusals) {
-      assert.deepEqual(envelopeOf(await server.post('/api/app-account-widthdraw', null, { rawBody, session: demo.session })), { status: 400, message, response: { data: null } }, rawBody);
+      assert.deepEqual(
+        envelopeOf(
+          await server.post('/api/app-account-widthdraw', null, { rawBody, session: demo.session }),
+        ),
+        { status: 400, message, response: { data: null } },
+        rawBody,
+      );
     }
-    const accepted = envelopeOf(await server.post('/api/app-account-widthdraw', null, { rawBody: `{"uId":${demo.id},"amount":1380.50}`, session: demo.session }));
+    const accepted = envelopeOf(
+      await server.post('/api/app-account-widthdraw', null, {
+        rawBody: `{"uId":${demo.id},"amount":1380.50}`,
+        session: demo.session,
+      }),
+    );
     assert.equal(accepted.status, 200);
     const after = await wallet(server, demo);
     assert.equal(after.balance, 0);
-    assert.deepEqual(after.transactions[0], { typeId: 1, type: 'Withdrawal to M-Pesa 254712345678', amount: 1380.5, date: after.transactions[0]?.date });
-    assert.equal((await server.outbox())[0]?.purpose, 'withdrawal');
-    assert.deepEqual(envelopeOf(await server.post('/api/app-account-widthdraw', { uId: demo.id, amount: 0 }, { session: demo.session })), {
-      status: 400,
-      message: 'Your balance is 0: there is nothing to withdraw',
-      response: { data: null },
+    assert.deepEqual(after.transactions[0], {
+      typeId: 1,
+      type: 'Withdrawal to M-Pesa 254712345678',
+      amount: 1380.5,
+      date: after.transactions[0]?.date,
     });
+    assert.equal((await server.outbox())[0]?.purpose, 'withdrawal');
+    assert.deepEqual(
+      envelopeOf(
+        await server.post(
+          '/api/app-account-widthdraw',
+          { uId: demo.id, amount: 0 },
+          { session: demo.session },
+        ),
+      ),
+      {
+        status: 400,
+        message: 'Your balance is 0: there is nothing to withdraw',
+        response: { data: null },
+      },
+    );
   });
 
   test('a balance sent back as a text is taken; without a payout account nothing is withdrawn', async (t) => {
     const server = await build(t);
     const demo = await server.login();
     const code = await (async () => {
-      await server.post('/api/app-profile-account-otp', { uId: demo.id, email: DEMO.email, type: 'app_account_update' }, { session: demo.session });
+      await server.post(
+        '/api/app-profile-account-otp',
+        { uId: demo.id, email: DEMO.email, type: 'app_account_update' },
+        { session: demo.session },
+      );
       return server.latestCode('app_account_update');
     })();
     const rider = server.ctx.store.riders.find(demo.id);
     assert.ok(rider);
     server.ctx.store.riders.updatePayout(demo.id, { ...rider, mobile_money_number: '' });
-    assert.equal(envelopeOf(await server.post('/api/app-account-widthdraw', { uId: demo.id, amount: '1380.50' }, { session: demo.session })).message, 'Add your payout account on the Account screen first');
+    assert.equal(
+      envelopeOf(
+        await server.post(
+          '/api/app-account-widthdraw',
+          { uId: demo.id, amount: '1380.50' },
+          { session: demo.session },
+        ),
+      ).message,
+      'Add your payout account on the Account screen first',
+    );
     assert.equal((await wallet(server, demo)).balance, 1380.5);
     const setAccount = {
-      token_type: 'app_account_update', otp: code, logname: DEMO.email, uId: demo.id, payment_method: 'mobileMoney', mobile_money_number: '254799888777',
-      bank_account_name: '', bank_name: '', bank_branch: '', bank_account_number: '', bank_swift_code: '',
+      token_type: 'app_account_update',
+      otp: code,
+      logname: DEMO.email,
+      uId: demo.id,
+      payment_method: 'mobileMoney',
+      mobile_money_number: '254799888777',
+      bank_account_name: '',
+      bank_name: '',
+      bank_branch: '',
+      bank_account_number: '',
+      bank_swift_code: '',
     };
-    assert.equal(envelopeOf(await server.post('/api/app-account-set', setAccount, { session: demo.session })).status, 200);
-    assert.equal(envelopeOf(await server.post('/api/app-account-widthdraw', { uId: demo.id, amount: '1380.50' }, { session: demo.session })).status, 200);
-    assert.equal((await wallet(server, demo)).transactions[0]?.type, 'Withdrawal to M-Pesa 254799888777');
+    assert.equal(
+      envelopeOf(await server.post('/api/app-account-set', setAccount, { session: demo.session }))
+        .status,
+      200,
+    );
+    assert.equal(
+      envelopeOf(
+        await server.post(
+          '/api/app-account-widthdraw',
+          { uId: demo.id, amount: '1380.50' },
+          { session: demo.session },
+        ),
+      ).status,
+      200,
+    );
+    assert.equal(
+      (await wallet(server, demo)).transactions[0]?.type,
+      'Withdrawal to M-Pesa 254799888777',
+    );
   });
 });
 
@@ -213,37 +425,120 @@ describe('/api/app-account-normalize', () => {
   test('"dep" pays the whole postpaid credit from the wallet', async (t) => {
     const server = await build(t);
     const demo = await server.login();
-    assert.equal(envelopeOf(await server.post('/api/app-account-normalize', { uId: demo.id, amount: 300, type: 'dep' }, { session: demo.session })).message, 'The amount must be your whole postpaid credit of KES 340');
-    const reply = envelopeOf(await server.post('/api/app-account-normalize', { uId: demo.id, amount: 340, type: 'dep' }, { session: demo.session }));
+    assert.equal(
+      envelopeOf(
+        await server.post(
+          '/api/app-account-normalize',
+          { uId: demo.id, amount: 300, type: 'dep' },
+          { session: demo.session },
+        ),
+      ).message,
+      'The amount must be your whole postpaid credit of KES 340',
+    );
+    const reply = envelopeOf(
+      await server.post(
+        '/api/app-account-normalize',
+        { uId: demo.id, amount: 340, type: 'dep' },
+        { session: demo.session },
+      ),
+    );
     assert.equal(reply.status, 200);
     const after = await wallet(server, demo);
     assert.deepEqual([after.balance, after.credit], [1040.5, 0]);
-    assert.deepEqual(after.transactions[0], { typeId: 2, type: 'Postpaid credit offset', amount: 340, date: after.transactions[0]?.date });
-    assert.equal(envelopeOf(await server.post('/api/app-account-normalize', { uId: demo.id, amount: 0, type: 'dep' }, { session: demo.session })).message, 'You have no postpaid credit to offset');
+    assert.deepEqual(after.transactions[0], {
+      typeId: 2,
+      type: 'Postpaid credit offset',
+      amount: 340,
+      date: after.transactions[0]?.date,
+    });
+    assert.equal(
+      envelopeOf(
+        await server.post(
+          '/api/app-account-normalize',
+          { uId: demo.id, amount: 0, type: 'dep' },
+          { session: demo.session },
+        ),
+      ).message,
+      'You have no postpaid credit to offset',
+    );
   });
 
   test('"reg" pays the subscription fee from the wallet, and only when the balance covers it', async (t) => {
     const server = await build(t);
     const demo = await server.login();
-    assert.equal(envelopeOf(await server.post('/api/app-account-normalize', { uId: demo.id, amount: '1000', type: 'reg' }, { session: demo.session })).status, 200);
+    assert.equal(
+      envelopeOf(
+        await server.post(
+          '/api/app-account-normalize',
+          { uId: demo.id, amount: '1000', type: 'reg' },
+          { session: demo.session },
+        ),
+      ).status,
+      200,
+    );
     const after = await wallet(server, demo);
     assert.deepEqual([after.balance, after.subscribed], [380.5, 1]);
-    assert.equal(envelopeOf(await server.post('/api/app-account-normalize', { uId: demo.id, amount: 1000, type: 'reg' }, { session: demo.session })).message, 'Your subscription is already paid');
+    assert.equal(
+      envelopeOf(
+        await server.post(
+          '/api/app-account-normalize',
+          { uId: demo.id, amount: 1000, type: 'reg' },
+          { session: demo.session },
+        ),
+      ).message,
+      'Your subscription is already paid',
+    );
 
     const poor = await build(t);
     const rider = await poor.login();
-    assert.equal(envelopeOf(await poor.post('/api/app-account-normalize', { uId: rider.id, amount: 1000.0, type: 'reg' }, { session: rider.session })).status, 200);
-    assert.equal(envelopeOf(await poor.post('/api/app-account-normalize', { uId: rider.id, amount: 340, type: 'dep' }, { session: rider.session })).status, 200);
+    assert.equal(
+      envelopeOf(
+        await poor.post(
+          '/api/app-account-normalize',
+          { uId: rider.id, amount: 1000.0, type: 'reg' },
+          { session: rider.session },
+        ),
+      ).status,
+      200,
+    );
+    assert.equal(
+      envelopeOf(
+        await poor.post(
+          '/api/app-account-normalize',
+          { uId: rider.id, amount: 340, type: 'dep' },
+          { session: rider.session },
+        ),
+      ).status,
+      200,
+    );
     const other = poor.ctx.store.riders.find(rider.id);
     assert.ok(other);
-    poor.ctx.store.riders.setStanding(rider.id, { subscribed: 0, credit_cents: 500_00, balance_cents: 40_50, trial_ends_ms: other.trial_ends_ms });
+    poor.ctx.store.riders.setStanding(rider.id, {
+      subscribed: 0,
+      credit_cents: 500_00,
+      balance_cents: 40_50,
+      trial_ends_ms: other.trial_ends_ms,
+    });
     const cases = [
-      { amount: 1000, type: 'reg', message: 'Your balance of KES 40.5 is too small to pay KES 1000' },
+      {
+        amount: 1000,
+        type: 'reg',
+        message: 'Your balance of KES 40.5 is too small to pay KES 1000',
+      },
       { amount: 500, type: 'dep', message: 'Your balance of KES 40.5 is too small to pay KES 500' },
       { amount: 999, type: 'reg', message: 'The subscription fee is KES 1000' },
     ];
     for (const { amount, type, message } of cases) {
-      assert.deepEqual(envelopeOf(await poor.post('/api/app-account-normalize', { uId: rider.id, amount, type }, { session: rider.session })), { status: 400, message, response: { data: null } });
+      assert.deepEqual(
+        envelopeOf(
+          await poor.post(
+            '/api/app-account-normalize',
+            { uId: rider.id, amount, type },
+            { session: rider.session },
+          ),
+        ),
+        { status: 400, message, response: { data: null } },
+      );
     }
     assert.equal((await wallet(poor, rider)).balance, 40.5);
   });
@@ -252,15 +547,29 @@ describe('/api/app-account-normalize', () => {
     const server = await build(t);
     const demo = await server.login();
     await server.post('/api/app-account-deposit', body(demo, 340), { session: demo.session });
-    assert.deepEqual(envelopeOf(await server.post('/api/app-account-normalize', { uId: demo.id, amount: 340, type: 'dep' }, { session: demo.session })), {
-      status: 409,
-      message: 'A mobile money payment of your credit is waiting for confirmation',
-      response: { data: null },
-    });
+    assert.deepEqual(
+      envelopeOf(
+        await server.post(
+          '/api/app-account-normalize',
+          { uId: demo.id, amount: 340, type: 'dep' },
+          { session: demo.session },
+        ),
+      ),
+      {
+        status: 400,
+        message: 'A mobile money payment of your credit is waiting for confirmation',
+        response: { data: null },
+      },
+    );
     // The credit is paid another way meanwhile (booked directly), then the prompt is confirmed.
     const rider = server.ctx.store.riders.find(demo.id);
     assert.ok(rider);
-    server.ctx.store.riders.setStanding(demo.id, { subscribed: 0, credit_cents: 0, balance_cents: rider.balance_cents, trial_ends_ms: rider.trial_ends_ms });
+    server.ctx.store.riders.setStanding(demo.id, {
+      subscribed: 0,
+      credit_cents: 0,
+      balance_cents: rider.balance_cents,
+      trial_ends_ms: rider.trial_ends_ms,
+    });
     const [prompt] = await payments(server);
     await devPost(server, `/dev/payments/${prompt?.id}/confirm`);
     const after = await wallet(server, demo);

@@ -82,7 +82,11 @@ function payoutOf(rider: RiderRow): PayoutDetails {
   };
 }
 
-type CheckedDocument = { slot: DocumentSlot; bytes: Buffer; kind: NonNullable<ReturnType<typeof detectImage>> };
+type CheckedDocument = {
+  slot: DocumentSlot;
+  bytes: Buffer;
+  kind: NonNullable<ReturnType<typeof detectImage>>;
+};
 
 /** The document pictures of a form, each checked to be an image before anything is stored. */
 function checkedDocuments(request: FastifyRequest): CheckedDocument[] {
@@ -98,10 +102,19 @@ function checkedDocuments(request: FastifyRequest): CheckedDocument[] {
 }
 
 /** Stores the pictures, points the rider's slots at them and removes the pictures they replace. */
-async function storeDocuments(ctx: AppContext, rider: RiderRow, documents: readonly CheckedDocument[], alsoStore: () => void): Promise<void> {
+async function storeDocuments(
+  ctx: AppContext,
+  rider: RiderRow,
+  documents: readonly CheckedDocument[],
+  alsoStore: () => void,
+): Promise<void> {
   const saved: { slot: DocumentSlot; path: string }[] = [];
   try {
-    for (const document of documents) saved.push({ slot: document.slot, path: await ctx.uploads.save(document.bytes, document.kind) });
+    for (const document of documents)
+      saved.push({
+        slot: document.slot,
+        path: await ctx.uploads.save(document.bytes, document.kind),
+      });
     ctx.store.atomically(() => {
       alsoStore();
       for (const { slot, path } of saved) ctx.store.riders.setDocument(rider.id, slot, path);
@@ -137,7 +150,11 @@ export const accountRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
     '/app-profile-account-otp',
     {
       schema: {
-        body: objectBody({ uId: riderIdField, email: text(254), type: { type: 'string', enum: ['app_profile_update', 'app_account_update'] } }),
+        body: objectBody({
+          uId: riderIdField,
+          email: text(254),
+          type: { type: 'string', enum: ['app_profile_update', 'app_account_update'] },
+        }),
       },
     },
     async (request, reply) => {
@@ -147,8 +164,22 @@ export const accountRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
       const what = purpose === 'app_profile_update' ? 'profile' : 'payout account';
       const body = `Your code to update your Orvel ${what} is ${code}. It works once, for 10 minutes. If you did not ask for it, ignore this message.`;
       // The code goes to the rider's own address and phone on record, never to one named in the request.
-      messenger.send({ channel: 'email', to: rider.email, subject: `Orvel Delivery ${what} update code`, body, code, purpose });
-      messenger.send({ channel: 'sms', to: rider.phone, subject: `Orvel Delivery ${what} update code`, body, code, purpose });
+      messenger.send({
+        channel: 'email',
+        to: rider.email,
+        subject: `Orvel Delivery ${what} update code`,
+        body,
+        code,
+        purpose,
+      });
+      messenger.send({
+        channel: 'sms',
+        to: rider.phone,
+        subject: `Orvel Delivery ${what} update code`,
+        body,
+        code,
+        purpose,
+      });
       return accept(reply, { sent: true }, 'A code has been sent to your email and phone');
     },
   );
@@ -172,18 +203,39 @@ export const accountRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
     },
     async (request, reply) => {
       const rider = riderOf(request.body.uId);
-      const { otp, email, phone, name, driver_id: driverId, motor_registration: motorRegistration } = request.body;
+      const {
+        otp,
+        email,
+        phone,
+        name,
+        driver_id: driverId,
+        motor_registration: motorRegistration,
+      } = request.body;
       if (name.trim() === '') throw new Refusal(400, 'Enter your name');
       if (!isEmailAddress(email.trim())) throw new Refusal(400, 'Enter a valid email address');
-      if (!isPhoneNumber(phone)) throw new Refusal(400, 'Enter a phone number with its country code, e.g. +254712345678');
+      if (!isPhoneNumber(phone))
+        throw new Refusal(400, 'Enter a phone number with its country code, e.g. +254712345678');
       const owner = store.riders.findByEmail(email.trim());
-      if (owner && owner.id !== rider.id) throw new Refusal(409, 'An account with this email already exists');
+      if (owner && owner.id !== rider.id)
+        throw new Refusal(400, 'An account with this email already exists');
       const documents = checkedDocuments(request);
       const check = codes.consume(rider.id, 'app_profile_update', otp);
       if (!check.ok) throw new Refusal(400, check.message);
-      const profile = { name, email: email.trim(), phone, driver_id: driverId, motor_registration: motorRegistration };
-      await storeDocuments(ctx, rider, documents, () => store.riders.updateProfile(rider.id, profile));
-      return accept(reply, { name: profile.name, email: profile.email, phone: profile.phone }, 'Profile Update Successful');
+      const profile = {
+        name,
+        email: email.trim(),
+        phone,
+        driver_id: driverId,
+        motor_registration: motorRegistration,
+      };
+      await storeDocuments(ctx, rider, documents, () =>
+        store.riders.updateProfile(rider.id, profile),
+      );
+      return accept(
+        reply,
+        { name: profile.name, email: profile.email, phone: profile.phone },
+        'Profile Update Successful',
+      );
     },
   );
 
@@ -191,16 +243,21 @@ export const accountRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
     '/app-password-set',
     {
       config: { accepts: ['multipart'], fileFields: documentFields },
-      schema: { body: objectBody({ new_password: text(200), password: text(200), uId: decimalIdText }) },
+      schema: {
+        body: objectBody({ new_password: text(200), password: text(200), uId: decimalIdText }),
+      },
     },
     async (request, reply) => {
       const rider = riderOf(request.body.uId);
       const { new_password: newPassword, password } = request.body;
       if (newPassword.length < PASSWORD_MIN_LENGTH) throw new Refusal(400, PASSWORD_TOO_SHORT);
       const documents = checkedDocuments(request);
-      if (!(await verifyPassword(password, rider.password_hash))) throw new Refusal(400, 'The current password is wrong');
+      if (!(await verifyPassword(password, rider.password_hash)))
+        throw new Refusal(400, 'The current password is wrong');
       const passwordHash = await hashPassword(newPassword, config.scryptN);
-      await storeDocuments(ctx, rider, documents, () => store.riders.setPassword(rider.id, passwordHash));
+      await storeDocuments(ctx, rider, documents, () =>
+        store.riders.setPassword(rider.id, passwordHash),
+      );
       return accept(reply, { updated: true }, 'Password Update Successful');
     },
   );
@@ -229,11 +286,16 @@ export const accountRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
       const { otp, ...payout } = request.body;
       // A payout method without the details to pay to would lose the rider's money.
       if (payout.payment_method === 'mobileMoney' && !isPhoneNumber(payout.mobile_money_number)) {
-        throw new Refusal(400, 'Enter the mobile money number with its country code, e.g. 254712345678');
+        throw new Refusal(
+          400,
+          'Enter the mobile money number with its country code, e.g. 254712345678',
+        );
       }
       if (
         payout.payment_method === 'bank' &&
-        [payout.bank_name, payout.bank_account_name, payout.bank_account_number].some((value) => value.trim() === '')
+        [payout.bank_name, payout.bank_account_name, payout.bank_account_number].some(
+          (value) => value.trim() === '',
+        )
       ) {
         throw new Refusal(400, 'Enter the bank name, the account name and the account number');
       }

@@ -49,7 +49,10 @@ export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
     async (request, reply) => {
       const { logname, password } = request.body;
       const rider = store.riders.findByEmail(logname.trim());
-      const passwordOk = await verifyPassword(password, rider?.password_hash ?? (await ctx.decoyPasswordHash));
+      const passwordOk = await verifyPassword(
+        password,
+        rider?.password_hash ?? (await ctx.decoyPasswordHash),
+      );
       if (!rider || !passwordOk) throw new Refusal(401, 'Invalid email or password');
       const session = newSessionToken();
       const lastActivity = formatDateTime(clock());
@@ -74,16 +77,23 @@ export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
     '/app-rider-register',
     {
       schema: {
-        body: objectBody({ email: text(254), phone: text(40), name: text(120), id_passport: text(60), password: text(200) }),
+        body: objectBody({
+          email: text(254),
+          phone: text(40),
+          name: text(120),
+          id_passport: text(60),
+          password: text(200),
+        }),
       },
     },
     async (request, reply) => {
       const { email, phone, name, id_passport: idPassport, password } = request.body;
       if (!isEmailAddress(email.trim())) throw new Refusal(400, 'Enter a valid email address');
       if (name.trim() === '') throw new Refusal(400, 'Enter your name');
-      if (!isPhoneNumber(phone)) throw new Refusal(400, 'Enter a phone number with its country code, e.g. +254712345678');
+      if (!isPhoneNumber(phone))
+        throw new Refusal(400, 'Enter a phone number with its country code, e.g. +254712345678');
       if (password.length < PASSWORD_MIN_LENGTH) throw new Refusal(400, PASSWORD_TOO_SHORT);
-      if (store.riders.findByEmail(email.trim())) throw new Refusal(409, EMAIL_TAKEN);
+      if (store.riders.findByEmail(email.trim())) throw new Refusal(400, EMAIL_TAKEN);
       const passwordHash = await hashPassword(password, config.scryptN);
       const now = clock();
       let id: number;
@@ -99,7 +109,8 @@ export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
         });
       } catch (error) {
         // Two registrations with one address at the same moment: the unique index decides.
-        if (error instanceof Error && /UNIQUE/.test(error.message)) throw new Refusal(409, EMAIL_TAKEN);
+        if (error instanceof Error && /UNIQUE/.test(error.message))
+          throw new Refusal(400, EMAIL_TAKEN);
         throw error;
       }
       return accept(reply, { id }, 'Your account has been created');
@@ -127,7 +138,15 @@ export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
 
   app.post<{ Body: ResetCodeBody }>(
     '/app-password-reset-otp',
-    { schema: { body: objectBody({ otp: { type: ['string', 'integer'], maxLength: 20 }, email: text(254), new_password: text(200) }) } },
+    {
+      schema: {
+        body: objectBody({
+          otp: { type: ['string', 'integer'], maxLength: 20 },
+          email: text(254),
+          new_password: text(200),
+        }),
+      },
+    },
     async (request, reply) => {
       const { otp, email, new_password: newPassword } = request.body;
       const rider = store.riders.findByEmail(email.trim());
@@ -146,4 +165,3 @@ export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
     },
   );
 };
-

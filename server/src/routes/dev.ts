@@ -64,16 +64,34 @@ document.addEventListener('click', (event) => {
 export const devRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
   const { store, clock } = ctx;
 
-  app.get('/outbox.json', async () => ({ messages: store.outbox.newestFirst(LIST_LIMIT).map(outboxEntry) }));
+  app.get('/outbox.json', async () => ({
+    messages: store.outbox.newestFirst(LIST_LIMIT).map(outboxEntry),
+  }));
 
-  app.get('/payments.json', async () => ({ payments: store.payments.newestFirst(LIST_LIMIT).map(paymentEntry) }));
+  app.get('/payments.json', async () => ({
+    payments: store.payments.newestFirst(LIST_LIMIT).map(paymentEntry),
+  }));
 
-  app.post<{ Params: { id: string } }>('/payments/:id/confirm', { schema: { params: paymentParams } }, async (request, reply) =>
-    accept(reply, paymentEntry(confirmPayment(ctx, Number(request.params.id))), 'Payment confirmed'),
+  app.post<{ Params: { id: string } }>(
+    '/payments/:id/confirm',
+    { schema: { params: paymentParams } },
+    async (request, reply) =>
+      accept(
+        reply,
+        paymentEntry(confirmPayment(ctx, Number(request.params.id))),
+        'Payment confirmed',
+      ),
   );
 
-  app.post<{ Params: { id: string } }>('/payments/:id/decline', { schema: { params: paymentParams } }, async (request, reply) =>
-    accept(reply, paymentEntry(declinePayment(ctx, Number(request.params.id))), 'Payment declined'),
+  app.post<{ Params: { id: string } }>(
+    '/payments/:id/decline',
+    { schema: { params: paymentParams } },
+    async (request, reply) =>
+      accept(
+        reply,
+        paymentEntry(declinePayment(ctx, Number(request.params.id))),
+        'Payment declined',
+      ),
   );
 
   app.post('/orders', async (_request, reply) => {
@@ -84,7 +102,9 @@ export const devRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) 
 
   app.get('/', async (_request, reply) => {
     const messages = store.outbox.newestFirst(LIST_LIMIT);
-    const pending = store.payments.newestFirst(LIST_LIMIT).filter((payment) => payment.status === 'pending');
+    const pending = store.payments
+      .newestFirst(LIST_LIMIT)
+      .filter((payment) => payment.status === 'pending');
     const openOrders = store.orders.listOpen().length;
     const paymentRows = pending
       .map(
@@ -114,6 +134,9 @@ export const devRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) 
 ${pending.length === 0 ? '<p class="muted">No payment is waiting.</p>' : `<table><tr><th>Ref</th><th>Kind</th><th>Amount</th><th>Phone</th><th>Rider</th><th>Requested</th><th></th></tr>${paymentRows}</table>`}
 <h2>Outbox (newest first)</h2>
 ${messages.length === 0 ? '<p class="muted">Nothing has been sent yet.</p>' : `<table><tr><th>#</th><th>Sent</th><th>Channel</th><th>To</th><th>Message</th><th>Code</th><th>Purpose</th></tr>${messageRows}</table>`}`;
-    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(page('Orvel developer page', body, pageScript));
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .send(page('Orvel developer page', body, pageScript));
   });
 };

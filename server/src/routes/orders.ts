@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import type { CodePurpose } from '../codes.js';
 import type { AppContext, RouteOptions } from '../context.js';
 import type { OrderRow, OrderStatus, RiderRow } from '../db.js';
@@ -6,7 +6,14 @@ import { accept, Refusal } from '../envelope.js';
 import { CREDIT_MAX_CENTS, centsToLiteral, splitOrderAmount } from '../money.js';
 import { uploadedFile } from '../multipart.js';
 import { orderRecord } from '../order-record.js';
-import { codeField, decimalIdText, objectBody, orderIdField, riderIdField, text } from '../schemas.js';
+import {
+  codeField,
+  decimalIdText,
+  objectBody,
+  orderIdField,
+  riderIdField,
+  text,
+} from '../schemas.js';
 import { formatDateTime } from '../time.js';
 import { detectImage } from '../uploads.js';
 
@@ -25,35 +32,67 @@ interface PickOrderBody {
 type Contact = 'pickup' | 'delivery';
 
 /** Steps that need no code. Those that precede a code step send that step's code (again, on a re-send). */
-const plainSteps: Partial<Record<OrderStatus, { from: readonly OrderStatus[]; sendsCode?: { purpose: CodePurpose; to: Contact } }>> = {
+const plainSteps: Partial<
+  Record<
+    OrderStatus,
+    { from: readonly OrderStatus[]; sendsCode?: { purpose: CodePurpose; to: Contact } }
+  >
+> = {
   pickup: { from: ['allocated', 'pickup'], sendsCode: { purpose: 'order_pickup', to: 'pickup' } },
-  arrived: { from: ['picked', 'arrived'], sendsCode: { purpose: 'order_delivery', to: 'delivery' } },
-  returning: { from: ['picked', 'arrived', 'returning'], sendsCode: { purpose: 'order_return', to: 'pickup' } },
+  arrived: {
+    from: ['picked', 'arrived'],
+    sendsCode: { purpose: 'order_delivery', to: 'delivery' },
+  },
+  returning: {
+    from: ['picked', 'arrived', 'returning'],
+    sendsCode: { purpose: 'order_return', to: 'pickup' },
+  },
   cancelled: { from: ['allocated', 'pickup', 'returned'] },
 };
 
 /** Steps confirmed with the code of the person who hands over or receives the item. */
-const codeSteps: Partial<Record<OrderStatus, { from: OrderStatus; purpose: CodePurpose; photo: 'pickup_photo' | 'delivery_photo' | null }>> = {
+const codeSteps: Partial<
+  Record<
+    OrderStatus,
+    { from: OrderStatus; purpose: CodePurpose; photo: 'pickup_photo' | 'delivery_photo' | null }
+  >
+> = {
   picked: { from: 'pickup', purpose: 'order_pickup', photo: 'pickup_photo' },
   delivered: { from: 'arrived', purpose: 'order_delivery', photo: 'delivery_photo' },
   returned: { from: 'returning', purpose: 'order_return', photo: null },
 };
 
-const knownStatuses = new Set<string>([...Object.keys(plainSteps), ...Object.keys(codeSteps), 'allocated', 'completed']);
+const knownStatuses = new Set<string>([
+  ...Object.keys(plainSteps),
+  ...Object.keys(codeSteps),
+  'allocated',
+  'completed',
+]);
 
-const idOf = (value: number | string): number => (typeof value === 'number' ? value : Number(value));
+const idOf = (value: number | string): number =>
+  typeof value === 'number' ? value : Number(value);
 
 const pickOrderJson = objectBody(
   { uId: riderIdField, item: orderIdField, status: text(30), otp: codeField },
   ['status', 'otp'],
 );
 const pickOrderForm = objectBody(
-  { uId: decimalIdText, item: decimalIdText, status: text(30), otp: { type: 'string', maxLength: 20 } },
+  {
+    uId: decimalIdText,
+    item: decimalIdText,
+    status: text(30),
+    otp: { type: 'string', maxLength: 20 },
+  },
   ['status', 'otp'],
 );
 
 /** The code messages: what each person is told, and why they give the rider the code. */
-function codeMessage(step: CodePurpose, order: OrderRow, rider: RiderRow, code: string): { subject: string; body: string } {
+function codeMessage(
+  step: CodePurpose,
+  order: OrderRow,
+  rider: RiderRow,
+  code: string,
+): { subject: string; body: string } {
   const reference = order.code.toUpperCase();
   switch (step) {
     case 'order_pickup':
@@ -74,12 +113,19 @@ function codeMessage(step: CodePurpose, order: OrderRow, rider: RiderRow, code: 
   }
 }
 
-function sendStepCode(ctx: AppContext, order: OrderRow, rider: RiderRow, purpose: CodePurpose, to: Contact): void {
+function sendStepCode(
+  ctx: AppContext,
+  order: OrderRow,
+  rider: RiderRow,
+  purpose: CodePurpose,
+  to: Contact,
+): void {
   const code = ctx.codes.issue(rider.id, purpose, order.id);
   const { subject, body } = codeMessage(purpose, order, rider, code);
   const email = to === 'pickup' ? order.pickup_email : order.delivery_email;
   const phone = to === 'pickup' ? order.pickup_phone : order.delivery_phone;
-  if (email !== '') ctx.messenger.send({ channel: 'email', to: email, subject, body, code, purpose });
+  if (email !== '')
+    ctx.messenger.send({ channel: 'email', to: email, subject, body, code, purpose });
   if (phone !== '') ctx.messenger.send({ channel: 'sms', to: phone, subject, body, code, purpose });
 }
 
@@ -96,7 +142,8 @@ export const orderRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }
   app.post<{ Body: ListBody }>(
     '/app-getmyorders',
     { schema: { body: objectBody({ uId: riderIdField }) } },
-    async (request, reply) => accept(reply, { orders: store.orders.listOfRider(request.body.uId).map(orderRecord) }),
+    async (request, reply) =>
+      accept(reply, { orders: store.orders.listOfRider(request.body.uId).map(orderRecord) }),
   );
 
   app.post<{ Body: PickOrderBody }>(
@@ -131,11 +178,17 @@ export const orderRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }
       if (plain) {
         if (!plain.from.includes(order.status)) throw stepNotAllowed(order.status, target);
         store.atomically(() => {
-          if (order.status !== target && !store.orders.setStatus(order.id, order.status, target)) throw orderChanged();
-          if (plain.sendsCode) sendStepCode(ctx, order, rider, plain.sendsCode.purpose, plain.sendsCode.to);
+          if (order.status !== target && !store.orders.setStatus(order.id, order.status, target))
+            throw orderChanged();
+          if (plain.sendsCode)
+            sendStepCode(ctx, order, rider, plain.sendsCode.purpose, plain.sendsCode.to);
         });
         const resent = order.status === target;
-        return accept(reply, { status: target }, resent ? 'A new code has been sent' : 'The order status has been updated');
+        return accept(
+          reply,
+          { status: target },
+          resent ? 'A new code has been sent' : 'The order status has been updated',
+        );
       }
 
       const step = codeSteps[target];
@@ -145,7 +198,7 @@ export const orderRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }
 
       let photo: { bytes: Buffer; kind: NonNullable<ReturnType<typeof detectImage>> } | null = null;
       if (step.photo) {
-        const bytes = uploadedFile(request as FastifyRequest, 'item_pic');
+        const bytes = uploadedFile(request, 'item_pic');
         if (!bytes || bytes.length === 0) return refusedCode('A photo of the item is required.');
         const kind = detectImage(bytes);
         if (!kind) return refusedCode('The photo must be a JPEG, PNG, GIF or WebP image.');
@@ -167,13 +220,22 @@ export const orderRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }
         await uploads.remove(storedPhoto);
         throw error;
       }
-      return accept(reply, { code: 0, message: `The order is now ${target}.` }, 'The order status has been updated');
+      return accept(
+        reply,
+        { code: 0, message: `The order is now ${target}.` },
+        'The order status has been updated',
+      );
     },
   );
 
   function takeOrder(rider: RiderRow, order: OrderRow): { status: OrderStatus; itemid: number } {
     if (order.status !== 'open') {
-      throw new Refusal(409, order.rider_id === rider.id ? 'You have already taken this order' : 'This order has already been taken');
+      throw new Refusal(
+        400,
+        order.rider_id === rider.id
+          ? 'You have already taken this order'
+          : 'This order has already been taken',
+      );
     }
     if (rider.credit_cents >= CREDIT_MAX_CENTS) {
       throw new Refusal(
@@ -183,9 +245,13 @@ export const orderRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }
     }
     const now = clock();
     if (rider.subscribed !== 1 && now.getTime() > rider.trial_ends_ms) {
-      throw new Refusal(403, 'Your one month trial has ended. Pay the subscription fee to take new orders.');
+      throw new Refusal(
+        403,
+        'Your one month trial has ended. Pay the subscription fee to take new orders.',
+      );
     }
-    if (!store.orders.allocate(order.id, rider.id, now.getTime())) throw new Refusal(409, 'This order has already been taken');
+    if (!store.orders.allocate(order.id, rider.id, now.getTime()))
+      throw new Refusal(400, 'This order has already been taken');
     return { status: 'allocated', itemid: order.id };
   }
 
@@ -224,5 +290,5 @@ function stepNotAllowed(current: OrderStatus, target: OrderStatus): Refusal {
 }
 
 function orderChanged(): Refusal {
-  return new Refusal(409, 'The order changed in the meantime. Reload it and try again.');
+  return new Refusal(400, 'The order changed in the meantime. Reload it and try again.');
 }

@@ -46,7 +46,15 @@ function buildMissingPage(webDir: string): string {
 }
 
 function notFound(request: FastifyRequest, reply: FastifyReply): FastifyReply {
-  return sendEnvelope(reply, { status: 404, message: `Unknown path ${request.method} ${request.url.split('?')[0] ?? ''}`, response: { data: null } }, 404);
+  return sendEnvelope(
+    reply,
+    {
+      status: 404,
+      message: `Unknown path ${request.method} ${request.url.split('?')[0] ?? ''}`,
+      response: { data: null },
+    },
+    404,
+  );
 }
 
 /**
@@ -57,7 +65,9 @@ export async function registerStaticRoutes(app: FastifyInstance, ctx: AppContext
   const { config } = ctx;
 
   app.get('/info/terms-and-conditions', async (_request, reply) =>
-    reply.type('text/html; charset=utf-8').send(page('Orvel Delivery: terms and conditions', termsBody)),
+    reply
+      .type('text/html; charset=utf-8')
+      .send(page('Orvel Delivery: terms and conditions', termsBody)),
   );
 
   await app.register(fastifyStatic, {
@@ -72,25 +82,43 @@ export async function registerStaticRoutes(app: FastifyInstance, ctx: AppContext
 
   // Only names the server made are served; anything else is unknown, whatever it tries.
   app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => {
-    if (!STORED_NAME.test(request.params.name) || !fs.existsSync(path.join(ctx.uploads.folder, request.params.name))) {
+    if (
+      !STORED_NAME.test(request.params.name) ||
+      !fs.existsSync(path.join(ctx.uploads.folder, request.params.name))
+    ) {
       return notFound(request, reply);
     }
-    return reply.header('x-content-type-options', 'nosniff').header('cache-control', 'private, max-age=86400').sendFile(request.params.name);
+    return reply
+      .header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'private, max-age=86400')
+      .sendFile(request.params.name);
   });
 
   const webIndex = path.join(config.webDir, 'index.html');
   const hasWebBuild = fs.existsSync(webIndex);
   if (hasWebBuild) {
-    await app.register(fastifyStatic, { root: config.webDir, prefix: '/', decorateReply: false, wildcard: true, index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: config.webDir,
+      prefix: '/',
+      decorateReply: false,
+      wildcard: true,
+      index: ['index.html'],
+    });
   } else {
-    app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(buildMissingPage(config.webDir)));
+    app.get('/', async (_request, reply) =>
+      reply.type('text/html; charset=utf-8').send(buildMissingPage(config.webDir)),
+    );
   }
 
   app.setNotFoundHandler(async (request, reply) => {
     const pathname = request.url.split('?')[0] ?? '/';
     // The app keeps screens in the address bar (/dashboard ...): a reload must give back the app.
     if ((request.method === 'GET' || request.method === 'HEAD') && !RESERVED.test(pathname)) {
-      if (hasWebBuild) return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(fs.createReadStream(webIndex));
+      if (hasWebBuild)
+        return reply
+          .type('text/html; charset=utf-8')
+          .header('cache-control', 'no-cache')
+          .send(fs.createReadStream(webIndex));
       return reply.type('text/html; charset=utf-8').send(buildMissingPage(config.webDir));
     }
     return notFound(request, reply);

@@ -49,7 +49,9 @@ const paymentBody = objectBody({
 /** Where a withdrawal goes, from the payout account; null when the account has no destination. */
 function payoutDestination(rider: RiderRow): string | null {
   if (rider.payment_method === 'bank') {
-    return rider.bank_account_number.trim() === '' ? null : `bank account ${rider.bank_account_number} (${rider.bank_name})`;
+    return rider.bank_account_number.trim() === ''
+      ? null
+      : `bank account ${rider.bank_account_number} (${rider.bank_name})`;
   }
   return rider.mobile_money_number.trim() === '' ? null : `M-Pesa ${rider.mobile_money_number}`;
 }
@@ -75,7 +77,11 @@ export const walletRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx 
     { schema: { body: objectBody({ uId: riderIdField }) } },
     async (request, reply) => {
       const rider = riderOf(request.body.uId);
-      return accept(reply, { credit: owedShillings(rider.credit_cents), subscribed: rider.subscribed, sub_fee: subscriptionFeeShillings });
+      return accept(reply, {
+        credit: owedShillings(rider.credit_cents),
+        subscribed: rider.subscribed,
+        sub_fee: subscriptionFeeShillings,
+      });
     },
   );
 
@@ -104,37 +110,56 @@ export const walletRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx 
   };
 
   const checkPaymentPhone = (phone: string): void => {
-    if (!isPhoneNumber(phone)) throw new Refusal(400, 'Enter the M-Pesa number with its country code, e.g. 254712345678');
+    if (!isPhoneNumber(phone))
+      throw new Refusal(400, 'Enter the M-Pesa number with its country code, e.g. 254712345678');
   };
 
-  app.post<{ Body: PaymentBody }>('/app-account-deposit', { schema: { body: paymentBody } }, async (request, reply) => {
-    const rider = riderOf(request.body.uId);
-    const { amount, phone } = request.body;
-    if (amount <= 0) throw new Refusal(400, 'The amount must be more than 0');
-    checkPaymentPhone(phone);
-    const owed = owedShillings(rider.credit_cents);
-    if (owed <= 0) throw new Refusal(400, 'You have no postpaid credit to pay');
-    const pendingCents = store.payments.pendingOf(rider.id, 'deposit').reduce((sum, payment) => sum + payment.amount_cents, 0);
-    if (pendingCents > 0 && pendingCents + amount * 100 > owed * 100) {
-      throw new Refusal(409, `A payment request of ${kes(pendingCents)} is already waiting for your confirmation`);
-    }
-    if (amount > owed) throw new Refusal(400, `The amount is more than your postpaid credit of KES ${owed}`);
-    createPrompt(rider, 'deposit', request.body);
-    return accept(reply, { status: true }, 'Payment request sent');
-  });
+  app.post<{ Body: PaymentBody }>(
+    '/app-account-deposit',
+    { schema: { body: paymentBody } },
+    async (request, reply) => {
+      const rider = riderOf(request.body.uId);
+      const { amount, phone } = request.body;
+      if (amount <= 0) throw new Refusal(400, 'The amount must be more than 0');
+      checkPaymentPhone(phone);
+      const owed = owedShillings(rider.credit_cents);
+      if (owed <= 0) throw new Refusal(400, 'You have no postpaid credit to pay');
+      const pendingCents = store.payments
+        .pendingOf(rider.id, 'deposit')
+        .reduce((sum, payment) => sum + payment.amount_cents, 0);
+      if (pendingCents > 0 && pendingCents + amount * 100 > owed * 100) {
+        throw new Refusal(
+          400,
+          `A payment request of ${kes(pendingCents)} is already waiting for your confirmation`,
+        );
+      }
+      if (amount > owed)
+        throw new Refusal(400, `The amount is more than your postpaid credit of KES ${owed}`);
+      createPrompt(rider, 'deposit', request.body);
+      return accept(reply, { status: true }, 'Payment request sent');
+    },
+  );
 
-  app.post<{ Body: PaymentBody }>('/app-account-subscribe', { schema: { body: paymentBody } }, async (request, reply) => {
-    const rider = riderOf(request.body.uId);
-    const { amount, phone } = request.body;
-    if (rider.subscribed === 1) throw new Refusal(400, 'Your subscription is already paid');
-    if (amount !== subscriptionFeeShillings) throw new Refusal(400, `The subscription fee is KES ${subscriptionFeeShillings}`);
-    checkPaymentPhone(phone);
-    if (store.payments.pendingOf(rider.id, 'subscription').length > 0) {
-      throw new Refusal(409, 'A subscription payment request is already waiting for your confirmation');
-    }
-    createPrompt(rider, 'subscription', request.body);
-    return accept(reply, { status: true }, 'Payment request sent');
-  });
+  app.post<{ Body: PaymentBody }>(
+    '/app-account-subscribe',
+    { schema: { body: paymentBody } },
+    async (request, reply) => {
+      const rider = riderOf(request.body.uId);
+      const { amount, phone } = request.body;
+      if (rider.subscribed === 1) throw new Refusal(400, 'Your subscription is already paid');
+      if (amount !== subscriptionFeeShillings)
+        throw new Refusal(400, `The subscription fee is KES ${subscriptionFeeShillings}`);
+      checkPaymentPhone(phone);
+      if (store.payments.pendingOf(rider.id, 'subscription').length > 0) {
+        throw new Refusal(
+          400,
+          'A subscription payment request is already waiting for your confirmation',
+        );
+      }
+      createPrompt(rider, 'subscription', request.body);
+      return accept(reply, { status: true }, 'Payment request sent');
+    },
+  );
 
   app.post<{ Body: RiderBody }>(
     '/app-account-txn',
@@ -165,15 +190,26 @@ export const walletRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx 
     async (request, reply) => {
       const rider = riderOf(request.body.uId);
       const cents = exactAmount(request.body);
-      if (rider.balance_cents <= 0) throw new Refusal(400, 'Your balance is 0: there is nothing to withdraw');
+      if (rider.balance_cents <= 0)
+        throw new Refusal(400, 'Your balance is 0: there is nothing to withdraw');
       if (cents !== rider.balance_cents) {
-        throw new Refusal(400, `Only your whole balance of ${kes(rider.balance_cents)} can be withdrawn`);
+        throw new Refusal(
+          400,
+          `Only your whole balance of ${kes(rider.balance_cents)} can be withdrawn`,
+        );
       }
       const destination = payoutDestination(rider);
-      if (!destination) throw new Refusal(400, 'Add your payout account on the Account screen first');
+      if (!destination)
+        throw new Refusal(400, 'Add your payout account on the Account screen first');
       store.atomically(() => {
         store.riders.adjustMoney(rider.id, { balanceCents: -cents });
-        store.wallet.insert({ rider_id: rider.id, type_id: 1, type: `Withdrawal to ${destination}`, amount_cents: cents, created_at: formatDateTime(clock()) });
+        store.wallet.insert({
+          rider_id: rider.id,
+          type_id: 1,
+          type: `Withdrawal to ${destination}`,
+          amount_cents: cents,
+          created_at: formatDateTime(clock()),
+        });
         messenger.send({
           channel: 'sms',
           to: rider.phone,
@@ -190,7 +226,13 @@ export const walletRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx 
   app.post<{ Body: NormalizeBody }>(
     '/app-account-normalize',
     {
-      schema: { body: objectBody({ uId: riderIdField, amount: amountField, type: { type: 'string', enum: ['dep', 'reg'] } }) },
+      schema: {
+        body: objectBody({
+          uId: riderIdField,
+          amount: amountField,
+          type: { type: 'string', enum: ['dep', 'reg'] },
+        }),
+      },
     },
     async (request, reply) => {
       const rider = riderOf(request.body.uId);
@@ -200,29 +242,61 @@ export const walletRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx 
         const creditCents = owedShillings(rider.credit_cents) * 100;
         if (creditCents <= 0) throw new Refusal(400, 'You have no postpaid credit to offset');
         if (store.payments.pendingOf(rider.id, 'deposit').length > 0) {
-          throw new Refusal(409, 'A mobile money payment of your credit is waiting for confirmation');
+          throw new Refusal(
+            400,
+            'A mobile money payment of your credit is waiting for confirmation',
+          );
         }
-        if (cents !== creditCents) throw new Refusal(400, `The amount must be your whole postpaid credit of ${kes(creditCents)}`);
+        if (cents !== creditCents)
+          throw new Refusal(
+            400,
+            `The amount must be your whole postpaid credit of ${kes(creditCents)}`,
+          );
         if (rider.balance_cents < creditCents) {
-          throw new Refusal(400, `Your balance of ${kes(rider.balance_cents)} is too small to pay ${kes(creditCents)}`);
+          throw new Refusal(
+            400,
+            `Your balance of ${kes(rider.balance_cents)} is too small to pay ${kes(creditCents)}`,
+          );
         }
         store.atomically(() => {
-          store.riders.adjustMoney(rider.id, { balanceCents: -creditCents, creditCents: -rider.credit_cents });
-          store.wallet.insert({ rider_id: rider.id, type_id: 2, type: 'Postpaid credit offset', amount_cents: creditCents, created_at: createdAt });
+          store.riders.adjustMoney(rider.id, {
+            balanceCents: -creditCents,
+            creditCents: -rider.credit_cents,
+          });
+          store.wallet.insert({
+            rider_id: rider.id,
+            type_id: 2,
+            type: 'Postpaid credit offset',
+            amount_cents: creditCents,
+            created_at: createdAt,
+          });
         });
       } else {
         if (rider.subscribed === 1) throw new Refusal(400, 'Your subscription is already paid');
         if (store.payments.pendingOf(rider.id, 'subscription').length > 0) {
-          throw new Refusal(409, 'A mobile money payment of your subscription is waiting for confirmation');
+          throw new Refusal(
+            400,
+            'A mobile money payment of your subscription is waiting for confirmation',
+          );
         }
-        if (cents !== SUBSCRIPTION_FEE_CENTS) throw new Refusal(400, `The subscription fee is ${kes(SUBSCRIPTION_FEE_CENTS)}`);
+        if (cents !== SUBSCRIPTION_FEE_CENTS)
+          throw new Refusal(400, `The subscription fee is ${kes(SUBSCRIPTION_FEE_CENTS)}`);
         if (rider.balance_cents < SUBSCRIPTION_FEE_CENTS) {
-          throw new Refusal(400, `Your balance of ${kes(rider.balance_cents)} is too small to pay ${kes(SUBSCRIPTION_FEE_CENTS)}`);
+          throw new Refusal(
+            400,
+            `Your balance of ${kes(rider.balance_cents)} is too small to pay ${kes(SUBSCRIPTION_FEE_CENTS)}`,
+          );
         }
         store.atomically(() => {
           store.riders.adjustMoney(rider.id, { balanceCents: -SUBSCRIPTION_FEE_CENTS });
           store.riders.setSubscribed(rider.id);
-          store.wallet.insert({ rider_id: rider.id, type_id: 2, type: 'Subscription fee offset', amount_cents: SUBSCRIPTION_FEE_CENTS, created_at: createdAt });
+          store.wallet.insert({
+            rider_id: rider.id,
+            type_id: 2,
+            type: 'Subscription fee offset',
+            amount_cents: SUBSCRIPTION_FEE_CENTS,
+            created_at: createdAt,
+          });
         });
       }
       return accept(reply, { status: true }, 'Request was successful');
