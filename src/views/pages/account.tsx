@@ -1,14 +1,386 @@
-import { Text, View } from 'react-native';
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  type TextInputProps,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { debugLog } from '@/services/debug_log';
+import { asObject, type JsonObject, type JsonValue, readText } from '@/services/json_value';
+import { postToServer, serverRequest } from '@/services/server_request';
+import { MyText } from '@/views/styles/my_text';
 import type { ScreenProps } from '@/views/navigation';
+import { createTextHolder, showCustomInputDialog } from '@/views/widgets/dialog_input_widget';
+import { showCustomDialog } from '@/views/widgets/dialog_widget';
 
-// Placeholder until this screen is built.
-export function Account({ navigation }: ScreenProps<'Account'>) {
+/** How the service pays the rider out; the member's name is what goes on the wire. */
+export enum PaymentMethod {
+  mobileMoney = 'mobileMoney',
+  bank = 'bank',
+}
+
+/** "bank" selects the bank; any other value, or none, mobile money. */
+export function paymentMethodFrom(value: JsonValue | undefined): PaymentMethod {
+  return value === 'bank' ? PaymentMethod.bank : PaymentMethod.mobileMoney;
+}
+
+/** The six payout texts, by their keys in the account record and in the update. */
+type PayoutFields = {
+  mobile_money_number: string;
+  bank_name: string;
+  bank_account_name: string;
+  bank_branch: string;
+  bank_account_number: string;
+  bank_swift_code: string;
+};
+type PayoutKey = keyof PayoutFields;
+
+export type PayoutRecord = { method: PaymentMethod; fields: PayoutFields };
+
+/** Reads the payout part of the account record; each of the six must be a text. */
+export function readPayoutRecord(data: JsonValue): PayoutRecord {
+  const record = asObject(data, 'data');
+  return {
+    method: paymentMethodFrom(record.payment_method),
+    fields: {
+      mobile_money_number: readText(record, 'mobile_money_number'),
+      bank_name: readText(record, 'bank_name'),
+      bank_account_name: readText(record, 'bank_account_name'),
+      bank_branch: readText(record, 'bank_branch'),
+      bank_account_number: readText(record, 'bank_account_number'),
+      bank_swift_code: readText(record, 'bank_swift_code'),
+    },
+  };
+}
+
+type FieldSpec = { key: PayoutKey; label: string; testID: string; keyboard: TextInputProps };
+
+const mobileMoneyFields: readonly FieldSpec[] = [
+  {
+    key: 'mobile_money_number',
+    label: 'Mobile Money Number',
+    testID: 'account-mobile-number',
+    keyboard: { keyboardType: 'phone-pad' },
+  },
+];
+
+const bankFields: readonly FieldSpec[] = [
+  {
+    key: 'bank_account_name',
+    label: 'Account Name',
+    testID: 'account-account-name',
+    keyboard: { autoCapitalize: 'words', textContentType: 'name' },
+  },
+  {
+    key: 'bank_name',
+    label: 'Bank Name',
+    testID: 'account-bank-name',
+    keyboard: { autoCapitalize: 'words' },
+  },
+  { key: 'bank_branch', label: 'Bank Branch', testID: 'account-bank-branch', keyboard: {} },
+  {
+    key: 'bank_account_number',
+    label: 'Bank Account Number',
+    testID: 'account-account-number',
+    keyboard: { autoCorrect: false },
+  },
+  {
+    key: 'bank_swift_code',
+    label: 'Bank Swift Code',
+    testID: 'account-swift',
+    keyboard: { autoCapitalize: 'characters', autoCorrect: false },
+  },
+];
+
+const emptyFields: PayoutFields = {
+  mobile_money_number: '',
+  bank_name: '',
+  bank_account_name: '',
+  bank_branch: '',
+  bank_account_number: '',
+  bank_swift_code: '',
+};
+
+const otpTitle = 'Profile Update OTP';
+const otpMessage =
+  'To update your profile, enter the code sent to your email or sms and enter it below.';
+
+/** The payout account: mobile money or bank, with the details the server holds. */
+export function Account({ navigation, route }: ScreenProps<'Account'>) {
+  const { uId, email } = route.params;
+  const insets = useSafeAreaInsets();
+
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const isCurrent = () => mounted.current;
+
+  const [method, setMethodState] = useState(PaymentMethod.mobileMoney);
+  const [fields, setFieldsState] = useState<PayoutFields>(emptyFields);
+  // The code dialog's "Confirm" runs later than the render that opened it: it reads these.
+  const methodRef = useRef(method);
+  const fieldsRef = useRef(fields);
+  const [flags, setFlags] = useState({ loaded: false, failed: true });
+  const codeHolder = useRef(createTextHolder()).current;
+
+  const setMethod = (value: PaymentMethod) => {
+    methodRef.current = value;
+    setMethodState(value);
+  };
+  const setFields = (value: PayoutFields) => {
+    fieldsRef.current = value;
+    setFieldsState(value);
+  };
+  const showView = (loaded: boolean, failed: boolean) => {
+    if (mounted.current) setFlags({ loaded, failed });
+  };
+  const showRecord = (record: PayoutRecord) => {
+    setMethod(record.method);
+    setFields(record.fields);
+  };
+
+  /** The request and reply of `_loadData`, after the spinner is up. */
+  const fetchAccount = async (): Promise<void> => {
+    const result = await serverRequest({
+      path: '/api/app-account',
+      body: { logname: email, uId },
+      failureTitle: 'Error!!',
+      handleData: readPayoutRecord,
+      isCurrent,
+    });
+    if (!mounted.current) return;
+    if (!result.ok) {
+      showView(true, true);
+      return;
+    }
+    showRecord(result.value);
+    showView(true, false);
+  };
+
+  const _loadData = (): Promise<void> => {
+    showView(false, true);
+    return fetchAccount();
+  };
+
+  // The screen opens with the spinner up and loads once; the load touches only refs and state
+  // setters, so the first render's copy is as good as any.
+  const openingLoad = useRef(fetchAccount);
+  useEffect(() => {
+    void openingLoad.current();
+  }, []);
+
+  const _updateData = async (body: JsonObject): Promise<void> => {
+    showView(false, true);
+    const result = await serverRequest({
+      path: '/api/app-account-set',
+      body,
+      failureTitle: 'Error!!',
+      handleData: readPayoutRecord,
+      isCurrent,
+    });
+    if (!mounted.current) return;
+    if (!result.ok) {
+      showView(true, true);
+      return;
+    }
+    showRecord(result.value);
+    showView(true, false);
+    showCustomDialog([], 'Account details update success!!', 'Success');
+  };
+
+  const onUpdate = () => {
+    debugLog('tapped');
+    // The code goes to the rider's e-mail or SMS; its reply is not read.
+    void postToServer('/api/app-profile-account-otp', { uId, email, type: 'app_account_update' });
+    showCustomInputDialog(
+      [
+        {
+          label: 'Confirm',
+          onPress: (dialog) => {
+            dialog.close();
+            const details = fieldsRef.current;
+            const body: JsonObject = {
+              token_type: 'app_account_update',
+              otp: codeHolder.text,
+              logname: email,
+              uId,
+              payment_method: methodRef.current,
+              mobile_money_number: details.mobile_money_number,
+              bank_account_name: details.bank_account_name,
+              bank_name: details.bank_name,
+              bank_branch: details.bank_branch,
+              bank_account_number: details.bank_account_number,
+              bank_swift_code: details.bank_swift_code,
+            };
+            void (async () => {
+              await _updateData(body);
+              codeHolder.set('');
+              if (mounted.current) await _loadData();
+            })();
+          },
+        },
+      ],
+      codeHolder,
+      otpMessage,
+      otpTitle,
+    );
+  };
+
+  const shownFields = method === PaymentMethod.bank ? bankFields : mobileMoneyFields;
+
+  const formView = (
+    <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <Text style={styles.sectionLabel}>Payment method</Text>
+      <View style={styles.radioGroup} accessibilityRole="radiogroup">
+        <RadioButton
+          label="Mobile Money"
+          checked={method === PaymentMethod.mobileMoney}
+          onPress={() => setMethod(PaymentMethod.mobileMoney)}
+          testID="account-mobile-money"
+        />
+        <RadioButton
+          label="Bank"
+          checked={method === PaymentMethod.bank}
+          onPress={() => setMethod(PaymentMethod.bank)}
+          testID="account-bank"
+        />
+      </View>
+      {shownFields.map((field) => (
+        <View style={styles.field} key={field.key}>
+          <Text style={styles.fieldLabel}>{field.label}</Text>
+          <TextInput
+            value={fields[field.key]}
+            onChangeText={(text) => setFields({ ...fieldsRef.current, [field.key]: text })}
+            style={styles.input}
+            accessibilityLabel={field.label}
+            testID={field.testID}
+            {...field.keyboard}
+          />
+        </View>
+      ))}
+      <Pressable onPress={onUpdate} style={styles.primaryButton} accessibilityRole="button" testID="account-update">
+        <Text style={styles.primaryButtonText}>Update Account</Text>
+      </Pressable>
+    </ScrollView>
+  );
+
+  const failedView = (
+    <View style={styles.center} testID="account-failed">
+      <MaterialCommunityIcons name="file-search-outline" size={96} color="#9ca3af" />
+      <Text style={[MyText.title(), styles.centerText]}>Error loading Accounts</Text>
+      <Text style={[MyText.subhead(), styles.centerText]}>Try again after some time.</Text>
+    </View>
+  );
+
   return (
-    <View style={{ flex: 1, padding: 24 }}>
-      <Text testID="placeholder-back" onPress={() => navigation.goBack()}>
-        ← Account
-      </Text>
+    <View style={styles.screen}>
+      <View style={[styles.titleBar, { paddingTop: insets.top, height: 56 + insets.top }]}>
+        <Pressable
+          onPress={() => navigation.goBack()}
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          hitSlop={8}
+          testID="title-back"
+        >
+          <MaterialIcons name="arrow-back" size={24} color="#ffffff" />
+        </Pressable>
+        <Text style={styles.titleText}>Account</Text>
+      </View>
+      <KeyboardAvoidingView style={styles.body} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        {!flags.loaded ? (
+          <View style={styles.center}>
+            <ActivityIndicator size="large" color={ORANGE} testID="account-loading" />
+          </View>
+        ) : flags.failed ? (
+          failedView
+        ) : (
+          formView
+        )}
+      </KeyboardAvoidingView>
     </View>
   );
 }
+
+function RadioButton({
+  label,
+  checked,
+  onPress,
+  testID,
+}: {
+  label: string;
+  checked: boolean;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      style={styles.radio}
+      accessibilityRole="radio"
+      accessibilityState={{ checked }}
+      accessibilityLabel={label}
+      testID={testID}
+    >
+      <MaterialIcons
+        name={checked ? 'radio-button-checked' : 'radio-button-unchecked'}
+        size={24}
+        color={checked ? ORANGE : '#6b7280'}
+      />
+      <Text style={styles.radioLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const ORANGE = '#f7892b';
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#ffffff' },
+  titleBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    backgroundColor: '#1f1f1f',
+  },
+  titleText: { flex: 1, marginLeft: 24, fontSize: 20, fontWeight: '600', color: '#ffffff' },
+  body: { flex: 1 },
+  content: { paddingHorizontal: 20, paddingVertical: 20 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centerText: { textAlign: 'center', marginTop: 8 },
+  sectionLabel: { fontSize: 16, fontWeight: 'bold', color: '#111827', marginBottom: 8 },
+  radioGroup: { flexDirection: 'row', marginBottom: 16 },
+  radio: { flexDirection: 'row', alignItems: 'center', marginRight: 28, paddingVertical: 8 },
+  radioLabel: { marginLeft: 8, fontSize: 16, color: '#111827' },
+  field: { marginBottom: 14 },
+  fieldLabel: { fontSize: 14, fontWeight: '600', color: '#374151', marginBottom: 6 },
+  input: {
+    borderWidth: 1,
+    borderColor: '#d1d5db',
+    borderRadius: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    fontSize: 16,
+    color: '#111827',
+    backgroundColor: '#f9fafb',
+  },
+  primaryButton: {
+    marginTop: 10,
+    paddingVertical: 14,
+    borderRadius: 6,
+    alignItems: 'center',
+    backgroundColor: ORANGE,
+  },
+  primaryButtonText: { color: '#ffffff', fontSize: 18, fontWeight: '600' },
+});

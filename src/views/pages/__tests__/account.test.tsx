@@ -1,0 +1,235 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { StackActions } from '@react-navigation/native';
+import { act, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+
+import { AppShell } from '@/main';
+import { accepted, FakeNetwork, type FakeReply, refused } from '@/test_support/fake_network';
+import { navigationRef, pushForResult } from '@/views/navigation';
+
+// Screens under an open dialog are hidden from accessibility but still drawn.
+configure({ defaultIncludeHiddenElements: true });
+
+const SERVER_TEXT = 'There seems to be a problem with the server. Try again later.';
+const opening = { uId: 12, email: 'otieno@orvel.test' };
+
+function payoutRecord(overrides: Record<string, unknown> = {}) {
+  return {
+    name: 'Otieno',
+    email: 'otieno@orvel.test',
+    phone: '+254700000001',
+    driver_id: null,
+    motor_registration: null,
+    profile_file: null,
+    id_file: null,
+    motor_reg_file: null,
+    insurance_file: null,
+    payment_method: 'mobileMoney',
+    mobile_money_number: '254700000001',
+    bank_name: 'Equity Bank',
+    bank_account_name: 'J. Otieno',
+    bank_branch: 'Westlands',
+    bank_account_number: '0123456789',
+    bank_swift_code: 'EQBLKENA',
+    ...overrides,
+  };
+}
+
+let net: FakeNetwork;
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  net = new FakeNetwork();
+  net.on('/api/app-profile-account-otp', accepted({ sent: true }));
+});
+
+afterEach(() => net.restore());
+
+async function openAccount(reply: FakeReply = accepted(payoutRecord())) {
+  net.on('/api/app-account', reply);
+  render(<AppShell />);
+  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+  await act(async () => navigationRef.dispatch(StackActions.push('Account', opening)));
+}
+
+const value = (testID: string) => screen.getByTestId(testID).props.value as string;
+const checked = (testID: string) => screen.getByTestId(testID).props.accessibilityState.checked as boolean;
+
+function topDialog() {
+  const dialogs = screen.getAllByTestId('dialog');
+  return within(dialogs[dialogs.length - 1]);
+}
+
+async function expectDialog(title: string, message: string) {
+  await waitFor(() => expect(topDialog().getByTestId('dialog-title')).toHaveTextContent(title));
+  expect(topDialog().getByTestId('dialog-message')).toHaveTextContent(message);
+}
+
+describe('loading the payout record', () => {
+  it('asks with the opening e-mail and the rider id as a number', async () => {
+    await openAccount();
+    await screen.findByTestId('account-update');
+    expect(net.sent('/api/app-account')[0].text).toBe('{"logname":"otieno@orvel.test","uId":12}');
+  });
+
+  it.each<[label: string, method: unknown, bankChosen: boolean]>([
+    ['"bank"', 'bank', true],
+    ['"mobileMoney"', 'mobileMoney', false],
+    ['"mobile_money"', 'mobile_money', false],
+    ['null', null, false],
+    ['absent', undefined, false],
+    ['"Bank" in another case', 'Bank', false],
+  ])('payment_method %s', async (_label, method, bankChosen) => {
+    await openAccount(accepted(payoutRecord({ payment_method: method })));
+    await screen.findByTestId('account-update');
+    expect(checked('account-bank')).toBe(bankChosen);
+    expect(checked('account-mobile-money')).toBe(!bankChosen);
+    if (bankChosen) {
+      expect(screen.queryByTestId('account-mobile-number')).toBeNull();
+      expect(
+        ['account-account-name', 'account-bank-name', 'account-bank-branch', 'account-account-number', 'account-swift'].map(
+          value,
+        ),
+      ).toEqual(['J. Otieno', 'Equity Bank', 'Westlands', '0123456789', 'EQBLKENA']);
+    } else {
+      expect(value('account-mobile-number')).toBe('254700000001');
+      expect(screen.queryByTestId('account-bank-name')).toBeNull();
+    }
+  });
+
+  it.each<[label: string, reply: FakeReply, message: string]>([
+    ['a null bank_swift_code', accepted(payoutRecord({ bank_swift_code: null })), SERVER_TEXT],
+    ['a missing mobile_money_number', accepted(payoutRecord({ mobile_money_number: undefined })), SERVER_TEXT],
+    ['a bank account number sent as a number', accepted(payoutRecord({ bank_account_number: 123 })), SERVER_TEXT],
+    ['a refusal', refused('Rider not found'), 'Rider not found'],
+    ['HTTP status 503', { status: 503, body: 'down' }, SERVER_TEXT],
+    ['no reply', 'no-reply', SERVER_TEXT],
+  ])('%s gives the failed view and the dialog', async (_label, reply, message) => {
+    await openAccount(reply);
+    expect(await screen.findByText('Error loading Accounts')).toBeTruthy();
+    expect(screen.getByText('Try again after some time.')).toBeTruthy();
+    await expectDialog('Error!!', message);
+  });
+
+  it('an accepted reply without data gives the failed view without a dialog', async () => {
+    await openAccount(accepted(null));
+    expect(await screen.findByText('Error loading Accounts')).toBeTruthy();
+    expect(screen.queryByTestId('dialog')).toBeNull();
+  });
+});
+
+describe('updating the payout account', () => {
+  it('choosing Bank sends "bank" with every field, the hidden mobile money number too', async () => {
+    await openAccount();
+    await screen.findByTestId('account-update');
+    fireEvent.changeText(screen.getByTestId('account-mobile-number'), '254799999999');
+    fireEvent.press(screen.getByTestId('account-bank'));
+    expect(screen.queryByTestId('account-mobile-number')).toBeNull();
+    fireEvent.changeText(screen.getByTestId('account-bank-name'), 'KCB');
+    // Nothing goes out for choosing a method.
+    expect(net.requests).toHaveLength(1);
+
+    const stored = payoutRecord({ payment_method: 'bank', bank_name: 'KCB', mobile_money_number: '254799999999' });
+    net.on('/api/app-account-set', accepted(stored));
+    fireEvent.press(screen.getByTestId('account-update'));
+    fireEvent.changeText(await screen.findByTestId('dialog-otp'), '31415');
+    net.on('/api/app-account', accepted(stored));
+    fireEvent.press(screen.getByTestId('dialog-confirm'));
+
+    await expectDialog('Success', 'Account details update success!!');
+    expect(net.sent('/api/app-profile-account-otp')[0].text).toBe(
+      '{"uId":12,"email":"otieno@orvel.test","type":"app_account_update"}',
+    );
+    expect(net.sent('/api/app-account-set')[0].text).toBe(
+      '{"token_type":"app_account_update","otp":"31415","logname":"otieno@orvel.test","uId":12,' +
+        '"payment_method":"bank","mobile_money_number":"254799999999","bank_account_name":"J. Otieno",' +
+        '"bank_name":"KCB","bank_branch":"Westlands","bank_account_number":"0123456789","bank_swift_code":"EQBLKENA"}',
+    );
+    await waitFor(() => expect(net.sent('/api/app-account')).toHaveLength(2));
+    await screen.findByTestId('account-update');
+    expect(checked('account-bank')).toBe(true);
+    expect(value('account-bank-name')).toBe('KCB');
+  });
+
+  it('sends every field empty as it stands; only the server can refuse it', async () => {
+    const empty = {
+      payment_method: 'mobileMoney',
+      mobile_money_number: '',
+      bank_name: '',
+      bank_account_name: '',
+      bank_branch: '',
+      bank_account_number: '',
+      bank_swift_code: '',
+    };
+    await openAccount(accepted(payoutRecord(empty)));
+    await screen.findByTestId('account-update');
+    net.on('/api/app-account-set', refused('Mobile money number is required'));
+    fireEvent.press(screen.getByTestId('account-update'));
+    await screen.findByTestId('dialog-otp');
+    fireEvent.press(screen.getByTestId('dialog-confirm'));
+    await expectDialog('Error!!', 'Mobile money number is required');
+    expect(net.sent('/api/app-account-set')[0].json).toEqual({
+      token_type: 'app_account_update',
+      otp: '',
+      logname: 'otieno@orvel.test',
+      uId: 12,
+      payment_method: 'mobileMoney',
+      mobile_money_number: '',
+      bank_account_name: '',
+      bank_name: '',
+      bank_branch: '',
+      bank_account_number: '',
+      bank_swift_code: '',
+    });
+    // The reload after the failed update brings the form back.
+    await waitFor(() => expect(net.sent('/api/app-account')).toHaveLength(2));
+    expect(await screen.findByTestId('account-update')).toBeTruthy();
+  });
+
+  it('asks for a code on every tap and keeps a typed code after "Close"', async () => {
+    await openAccount();
+    await screen.findByTestId('account-update');
+    fireEvent.press(screen.getByTestId('account-update'));
+    fireEvent.changeText(await screen.findByTestId('dialog-otp'), '27182');
+    fireEvent.press(screen.getByTestId('dialog-close'));
+    await waitFor(() => expect(screen.queryByTestId('dialog-otp')).toBeNull());
+    fireEvent.press(screen.getByTestId('account-update'));
+    expect((await screen.findByTestId('dialog-otp')).props.value).toBe('27182');
+    expect(net.sent('/api/app-profile-account-otp')).toHaveLength(2);
+    expect(net.sent('/api/app-account-set')).toHaveLength(0);
+
+    net.on('/api/app-account-set', accepted(payoutRecord()));
+    fireEvent.press(screen.getByTestId('dialog-confirm'));
+    await expectDialog('Success', 'Account details update success!!');
+    await waitFor(() => expect(net.sent('/api/app-account')).toHaveLength(2));
+    fireEvent.press(topDialog().getByTestId('dialog-close'));
+    fireEvent.press(await screen.findByTestId('account-update'));
+    expect((await screen.findByTestId('dialog-otp')).props.value).toBe('');
+  });
+
+  it('an update reply with a wrong type shows the failed view and the fixed text', async () => {
+    await openAccount();
+    await screen.findByTestId('account-update');
+    net.on('/api/app-account-set', accepted(payoutRecord({ bank_branch: null })));
+    net.on('/api/app-account', { status: 500, body: '' });
+    fireEvent.press(screen.getByTestId('account-update'));
+    await screen.findByTestId('dialog-otp');
+    fireEvent.press(screen.getByTestId('dialog-confirm'));
+    await expectDialog('Error!!', SERVER_TEXT);
+    await waitFor(() => expect(net.sent('/api/app-account')).toHaveLength(2));
+    expect(await screen.findByText('Error loading Accounts')).toBeTruthy();
+    expect(screen.queryByText('Account details update success!!')).toBeNull();
+  });
+});
+
+it('the back arrow pops without a result', async () => {
+  net.on('/api/app-account', accepted(payoutRecord()));
+  render(<AppShell />);
+  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+  let result: unknown = 'pending';
+  await act(async () => {
+    void pushForResult('Account', opening).then((given) => (result = given));
+  });
+  await screen.findByTestId('account-update');
+  fireEvent.press(screen.getByTestId('title-back'));
+  await waitFor(() => expect(result).toBeUndefined());
+});
