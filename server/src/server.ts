@@ -1,3 +1,4 @@
+import os from 'node:os';
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig } from './config.js';
 
@@ -26,6 +27,13 @@ async function main(): Promise<void> {
     config.devPage ? `  developer page:     ${base}/dev` : '  developer page:     off (DEV_PAGE=0)',
   );
   console.log(`  database:           ${config.dbFile}`);
+  if (config.host === '0.0.0.0' || config.host === '::') {
+    // For trying the app on a phone: the addresses under which this machine is reachable.
+    for (const entry of Object.values(os.networkInterfaces()).flat()) {
+      if (entry && entry.family === 'IPv4' && !entry.internal)
+        console.log(`  on the network:     http://${entry.address}:${port}/`);
+    }
+  }
 
   const stop = (signal: string) => {
     console.log(`${signal}: stopping`);

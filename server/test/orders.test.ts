@@ -205,6 +205,31 @@ describe('taking an order', () => {
     });
   });
 
+  test("the rider's own orders come in every status, the last taken first, and no one else's", async (t) => {
+    const server = await build(t);
+    const demo = await server.login();
+    const other = await server.newRider('other@example.com');
+    const [first, second, third] = await openOrders(server, demo);
+    assert.ok(first && second && third);
+    await pick(server, demo, { item: second.itemid });
+    server.advance(1000);
+    await pick(server, demo, { item: first.itemid });
+    await pick(server, demo, { item: first.itemid, status: 'cancelled' });
+    server.advance(1000);
+    await pick(server, other, { item: third.itemid });
+    assert.deepEqual(
+      (await myOrders(server, demo)).map((order) => [order.itemid, order.status]),
+      [
+        [first.itemid, 'cancelled'],
+        [second.itemid, 'allocated'],
+      ],
+    );
+    assert.deepEqual(
+      (await myOrders(server, other)).map((order) => order.itemid),
+      [third.itemid],
+    );
+  });
+
   test('a rider at the postpaid credit limit, or past the trial without a subscription, cannot take orders', async (t) => {
     const server = await build(t);
     const demo = await server.login();
