@@ -1,14 +1,269 @@
-import { Text, View } from 'react-native';
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { User } from '@/models/user_model';
+import { AuthServices } from '@/services/auth';
+import { debugLog } from '@/services/debug_log';
+import { asObject, type JsonValue, readBool, readInt } from '@/services/json_value';
+import { serverRequest } from '@/services/server_request';
 import type { ScreenProps } from '@/views/navigation';
+import { showCustomDialog } from '@/views/widgets/dialog_widget';
 
-// Placeholder until this screen is built.
+/** What the server charges the rider, from "/api/app-account-credit". */
+export type Charges = { credit: number; subscribed: number; subFee: number };
+
+/** Reads the three amounts in order; each must be a JSON integer. */
+export function readCharges(data: JsonValue): Charges {
+  const record = asObject(data, 'data');
+  const credit = readInt(record, 'credit');
+  const subscribed = readInt(record, 'subscribed');
+  const subFee = readInt(record, 'sub_fee');
+  return { credit, subscribed, subFee };
+}
+
+/** Whether the server sent the payment prompt to the phone. */
+function readPromptSent(data: JsonValue): boolean {
+  return readBool(asObject(data, 'data'), 'status');
+}
+
+/** Pays the owed postpaid credit and the subscription fee by a mobile money prompt. */
 export function Deposit({ navigation }: ScreenProps<'Deposit'>) {
-  return (
-    <View style={{ flex: 1, padding: 24 }}>
-      <Text testID="placeholder-back" onPress={() => navigation.goBack()}>
-        ← Deposit
+  const insets = useSafeAreaInsets();
+
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const isCurrent = () => mounted.current;
+
+  const [user, setUser] = useState<User>();
+  const [email, setEmail] = useState('');
+  const [phone, setPhone] = useState('');
+  const [loaded, setLoaded] = useState(false);
+  // Set at first and while a load runs; still set after a load that failed, which then shows the
+  // error view instead of amounts that were never loaded.
+  const [failed, setFailed] = useState(true);
+  const [charges, setCharges] = useState<Charges>({ credit: 0, subscribed: 0, subFee: 0 });
+
+  /** The request and reply of `_loadData`, once the progress circle shows. */
+  const fetchCharges = async (rider: User): Promise<void> => {
+    const result = await serverRequest({
+      path: '/api/app-account-credit',
+      body: { uId: rider.id },
+      failureTitle: 'Error!!',
+      handleData: readCharges,
+      isCurrent,
+    });
+    if (!mounted.current) return;
+    if (result.ok) {
+      setCharges(result.value);
+      setFailed(false);
+    }
+    setLoaded(true);
+  };
+
+  const _loadData = (rider: User): Promise<void> => {
+    setLoaded(false);
+    setFailed(true);
+    return fetchCharges(rider);
+  };
+
+  /** Reads the rider from the session, fills the two fields, then loads the amounts. */
+  const getUser = async (): Promise<void> => {
+    let rider: User;
+    try {
+      rider = User.fromJson(await AuthServices.instance.getSession());
+    } catch (error) {
+      // An unreadable store reads as an empty one.
+      debugLog('session unreadable', String(error));
+      rider = new User(0, '', '', '', '');
+    }
+    if (!mounted.current) return;
+    setUser(rider);
+    setPhone(rider.phone);
+    setEmail(rider.email);
+    // The content is first drawn when the load has ended.
+    await _loadData(rider);
+  };
+
+  // Opens once with the progress circle up; getUser touches only refs and state setters, so the
+  // first render's copy is as good as any.
+  const openingLoad = useRef(getUser);
+  useEffect(() => {
+    void openingLoad.current();
+  }, []);
+
+  const pay = async (path: string, amount: number): Promise<void> => {
+    if (!user) return;
+    const result = await serverRequest({
+      path,
+      body: { uId: user.id, phone, email, amount },
+      overlay: 'Loading!!\nPlease wait...',
+      failureTitle: 'Error!!',
+      handleData: readPromptSent,
+      isCurrent,
+    });
+    // A prompt that the server did not send (data absent or its status false) shows nothing.
+    if (result.ok && result.value && mounted.current) {
+      showCustomDialog([], 'Payment request sent successfully!', 'Success');
+    }
+  };
+
+  const { credit, subscribed, subFee } = charges;
+
+  const content = (
+    <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <Text style={styles.bold} testID="deposit-credit-text">
+        {`You have a credit of ${credit} KES Kindly deposit it to continue.`}
       </Text>
+
+      <Text style={[styles.bold, styles.label]}>Email</Text>
+      <TextInput
+        value={email}
+        onChangeText={setEmail}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        style={styles.input}
+        accessibilityLabel="Email"
+        testID="deposit-email"
+      />
+
+      <Text style={[styles.bold, styles.label]}>Mpesa Number (start with 254)</Text>
+      <TextInput
+        value={phone}
+        onChangeText={setPhone}
+        keyboardType="phone-pad"
+        style={styles.input}
+        accessibilityLabel="Mpesa Number (start with 254)"
+        testID="deposit-phone"
+      />
+
+      {credit > 0 ? (
+        <GradientButton
+          label="Make Deposit"
+          colors={['#fbb448', '#f7892b']}
+          onPress={() => void pay('/api/app-account-deposit', credit)}
+          testID="deposit-make"
+        />
+      ) : null}
+
+      {subscribed !== 1 ? (
+        <View style={styles.subscription}>
+          <Text style={[styles.bold, styles.centred]} testID="deposit-fee-text">
+            {`You have a pending subscription fee of ${subFee} KES. Kindly deposit it before the one month trial period ends.`}
+          </Text>
+          <GradientButton
+            label="Subscribe"
+            colors={['#3f51b5', '#2196f3']}
+            onPress={() => void pay('/api/app-account-subscribe', subFee)}
+            testID="deposit-subscribe"
+          />
+        </View>
+      ) : null}
+    </ScrollView>
+  );
+
+  const errorView = (
+    <View style={styles.center} testID="deposit-error">
+      <MaterialCommunityIcons name="file-outline" size={96} color="#9ca3af" />
+      <Text style={[styles.bold, styles.errorTitle]}>Error loading Deposit</Text>
+      <Text style={styles.errorText}>Try again after some time.</Text>
+    </View>
+  );
+
+  return (
+    <View style={styles.screen}>
+      <View style={[styles.titleBar, { paddingTop: insets.top, height: 56 + insets.top }]}>
+        <Pressable
+          onPress={() => navigation.goBack()}
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          hitSlop={8}
+          testID="title-back"
+        >
+          <MaterialIcons name="arrow-back" size={24} color="#ffffff" />
+        </Pressable>
+        <Text style={styles.titleText}>Deposit</Text>
+      </View>
+      <KeyboardAvoidingView style={styles.body} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        {!loaded ? (
+          <View style={styles.center}>
+            <ActivityIndicator size="large" color="#f7892b" testID="deposit-loading" />
+          </View>
+        ) : failed ? (
+          errorView
+        ) : (
+          content
+        )}
+      </KeyboardAvoidingView>
     </View>
   );
 }
+
+function GradientButton({
+  label,
+  colors,
+  onPress,
+  testID,
+}: {
+  label: string;
+  colors: readonly [string, string];
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} testID={testID} style={styles.buttonWrap}>
+      <LinearGradient colors={colors} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }} style={styles.button}>
+        <Text style={styles.buttonText}>{label}</Text>
+      </LinearGradient>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fafafa' },
+  titleBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    backgroundColor: '#1f1f1f',
+  },
+  titleText: { flex: 1, marginLeft: 24, fontSize: 20, fontWeight: '600', color: '#ffffff' },
+  body: { flex: 1 },
+  content: { paddingHorizontal: 20, paddingVertical: 24 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  bold: { fontWeight: 'bold', fontSize: 15, color: '#111827' },
+  centred: { textAlign: 'center' },
+  label: { marginTop: 20, marginBottom: 8 },
+  input: {
+    backgroundColor: '#f3f3f4',
+    borderRadius: 4,
+    paddingHorizontal: 12,
+    paddingVertical: 12,
+    fontSize: 16,
+    color: '#111827',
+  },
+  subscription: { marginTop: 80 },
+  buttonWrap: { marginTop: 20 },
+  button: { borderRadius: 5, paddingVertical: 14, alignItems: 'center' },
+  buttonText: { color: '#ffffff', fontSize: 20 },
+  errorTitle: { fontSize: 20, marginTop: 12, textAlign: 'center' },
+  errorText: { fontSize: 15, marginTop: 6, color: '#4b5563', textAlign: 'center' },
+});

@@ -1,0 +1,174 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { StackActions } from '@react-navigation/native';
+import { act, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+
+import { AppShell } from '@/main';
+import { AuthServices } from '@/services/auth';
+import { accepted, FakeNetwork, type FakeReply, refused } from '@/test_support/fake_network';
+import { navigationRef } from '@/views/navigation';
+import { LoadingOverlay } from '@/views/widgets/loading_overlay';
+
+// Screens under an open dialog are hidden from accessibility but still drawn.
+configure({ defaultIncludeHiddenElements: true });
+
+const SERVER_TEXT = 'There seems to be a problem with the server. Try again later.';
+
+const rider = {
+  session: 'sess-1',
+  id: 41,
+  name: 'Akinyi',
+  email: 'akinyi@orvel.test',
+  phone: '+254722333444',
+  level: 'rider',
+  logged: true,
+  last_activity: '2024-03-05 10:00:00',
+};
+
+let net: FakeNetwork;
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  net = new FakeNetwork();
+});
+
+afterEach(() => net.restore());
+
+async function openDeposit(reply: FakeReply) {
+  net.on('/api/app-account-credit', reply);
+  render(<AppShell />);
+  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+  // Stored once the sign-in screen has looked, so that it stays put under this screen.
+  await AuthServices.instance.saveSession(rider);
+  await act(async () => navigationRef.dispatch(StackActions.push('Deposit')));
+}
+
+const charges = (credit: unknown, subscribed: unknown, subFee: unknown = 1000) =>
+  accepted({ credit, subscribed, sub_fee: subFee });
+
+function topDialog() {
+  const dialogs = screen.getAllByTestId('dialog');
+  return within(dialogs[dialogs.length - 1]);
+}
+
+async function expectDialog(title: string, message: string) {
+  await waitFor(() => expect(topDialog().getByTestId('dialog-title')).toHaveTextContent(title));
+  expect(topDialog().getByTestId('dialog-message')).toHaveTextContent(message);
+}
+
+describe('the content', () => {
+  it('fills the fields with the stored e-mail and phone exactly as stored and asks by rider id', async () => {
+    await openDeposit(charges(0, 1));
+    await screen.findByTestId('deposit-email');
+    expect(screen.getByTestId('deposit-email').props.value).toBe('akinyi@orvel.test');
+    expect(screen.getByTestId('deposit-phone').props.value).toBe('+254722333444');
+    expect(net.sent('/api/app-account-credit')[0].text).toBe('{"uId":41}');
+  });
+
+  it.each<[credit: number, subscribed: number, deposit: boolean, subscribe: boolean]>([
+    [0, 1, false, false],
+    [1, 1, true, false],
+    [-5, 1, false, false],
+    [0, 0, false, true],
+    [1, 0, true, true],
+    [-5, 2, false, true],
+    [350, 2, true, true],
+  ])('credit %d and subscribed %d: deposit %s, subscribe %s', async (credit, subscribed, deposit, subscribe) => {
+    await openDeposit(charges(credit, subscribed, 1000));
+    expect(await screen.findByTestId('deposit-credit-text')).toHaveTextContent(
+      `You have a credit of ${credit} KES Kindly deposit it to continue.`,
+    );
+    expect(screen.queryByTestId('deposit-make') !== null).toBe(deposit);
+    expect(screen.queryByTestId('deposit-subscribe') !== null).toBe(subscribe);
+    if (subscribe) {
+      expect(screen.getByTestId('deposit-fee-text')).toHaveTextContent(
+        'You have a pending subscription fee of 1000 KES. Kindly deposit it before the one month trial period ends.',
+      );
+    } else {
+      expect(screen.queryByTestId('deposit-fee-text')).toBeNull();
+    }
+  });
+});
+
+describe('a failed load shows the error view', () => {
+  it.each<[label: string, reply: FakeReply, message: string]>([
+    ['HTTP status 500', { status: 500, body: 'oops' }, SERVER_TEXT],
+    ['no reply', 'no-reply', SERVER_TEXT],
+    ['a refusal', refused('Unknown rider'), 'Unknown rider'],
+    ['a body that is no JSON', { body: 'not json' }, SERVER_TEXT],
+    ['a credit written with a fraction', { body: '{"status":200,"message":"","response":{"data":{"credit":1.0,"subscribed":1,"sub_fee":1000}}}' }, SERVER_TEXT],
+    ['subscribed as a text', charges(0, '1'), SERVER_TEXT],
+    ['a missing sub_fee', accepted({ credit: 0, subscribed: 0 }), SERVER_TEXT],
+  ])('%s', async (_label, reply, message) => {
+    await openDeposit(reply);
+    expect(await screen.findByText('Error loading Deposit')).toBeTruthy();
+    expect(screen.getByText('Try again after some time.')).toBeTruthy();
+    expect(screen.queryByTestId('deposit-subscribe')).toBeNull();
+    await expectDialog('Error!!', message);
+  });
+
+  it('an accepted reply without data shows it without a dialog', async () => {
+    await openDeposit(accepted(null));
+    expect(await screen.findByText('Error loading Deposit')).toBeTruthy();
+    expect(screen.queryByTestId('dialog')).toBeNull();
+  });
+});
+
+describe('paying', () => {
+  it('"Make Deposit" sends the edited number, the e-mail and the credit, under the overlay', async () => {
+    await openDeposit(charges(240, 1));
+    fireEvent.changeText(await screen.findByTestId('deposit-phone'), '254700111222');
+    fireEvent.changeText(screen.getByTestId('deposit-email'), '');
+    let overlayWhileSent: string | undefined;
+    net.on('/api/app-account-deposit', () => {
+      overlayWhileSent = LoadingOverlay.text;
+      return accepted({ status: true });
+    });
+    fireEvent.press(screen.getByTestId('deposit-make'));
+    await expectDialog('Success', 'Payment request sent successfully!');
+    expect(overlayWhileSent).toBe('Loading!!\nPlease wait...');
+    expect(LoadingOverlay.text).toBeUndefined();
+    expect(net.sent('/api/app-account-deposit')[0].text).toBe(
+      '{"uId":41,"phone":"254700111222","email":"","amount":240}',
+    );
+    // The amounts are not loaded again after a payment request.
+    expect(net.sent('/api/app-account-credit')).toHaveLength(1);
+  });
+
+  it('"Subscribe" sends the subscription fee', async () => {
+    await openDeposit(charges(0, 0, 1000));
+    net.on('/api/app-account-subscribe', accepted({ status: true }));
+    fireEvent.press(await screen.findByTestId('deposit-subscribe'));
+    await expectDialog('Success', 'Payment request sent successfully!');
+    expect(net.sent('/api/app-account-subscribe')[0].text).toBe(
+      '{"uId":41,"phone":"+254722333444","email":"akinyi@orvel.test","amount":1000}',
+    );
+  });
+
+  it.each<[label: string, reply: FakeReply, dialog: [string, string] | null]>([
+    ['data status false', accepted({ status: false }), null],
+    ['data absent', accepted(null), null],
+    ['a refusal', refused('Amount is more than the credit owed'), ['Error!!', 'Amount is more than the credit owed']],
+    ['data status not a boolean', accepted({ status: 'sent' }), ['Error!!', SERVER_TEXT]],
+    ['a body that is no JSON', { body: '<html/>' }, ['Error!!', SERVER_TEXT]],
+    ['HTTP status 500', { status: 500, body: '' }, ['Error!!', SERVER_TEXT]],
+    ['no reply', 'no-reply', ['Error!!', SERVER_TEXT]],
+  ])('%s', async (_label, reply, dialog) => {
+    await openDeposit(charges(1, 1));
+    net.on('/api/app-account-deposit', reply);
+    fireEvent.press(await screen.findByTestId('deposit-make'));
+    await waitFor(() => expect(net.sent('/api/app-account-deposit')).toHaveLength(1));
+    await waitFor(() => expect(LoadingOverlay.text).toBeUndefined());
+    if (dialog) {
+      await expectDialog(...dialog);
+    } else {
+      expect(screen.queryByTestId('dialog')).toBeNull();
+      expect(screen.getByTestId('deposit-make')).toBeTruthy();
+    }
+  });
+});
+
+it('the back arrow closes the screen', async () => {
+  await openDeposit(charges(0, 1));
+  fireEvent.press(await screen.findByTestId('title-back'));
+  await waitFor(() => expect(screen.queryByTestId('deposit-email')).toBeNull());
+});
