@@ -1,6 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -18,6 +18,11 @@ function chromiumPath(): string {
 }
 
 const root = path.resolve(__dirname, '..');
+const webDir = path.join(root, 'dist');
+// The server serves whatever build is there; without one every test would fail on a blank page.
+if (!existsSync(path.join(webDir, 'index.html'))) {
+  throw new Error(`No web build in ${webDir}: run "npm run build:web" first.`);
+}
 const port = Number(process.env.E2E_PORT ?? 8790);
 const dataDir = mkdtempSync(path.join(tmpdir(), 'orvel-e2e-'));
 export const e2eApiToken = '58214';
@@ -65,7 +70,7 @@ export default defineConfig({
       HOST: '127.0.0.1',
       DB_FILE: path.join(dataDir, 'e2e.db'),
       UPLOADS_DIR: path.join(dataDir, 'uploads'),
-      WEB_DIR: path.join(root, 'dist'),
+      WEB_DIR: webDir,
       API_TOKEN: e2eApiToken,
       DEV_PAGE: '1',
       SEED: '1',

@@ -40,6 +40,7 @@ export const palette = {
 
 const expandedBarHeight = 120;
 const collapsedBarHeight = 56;
+const menuOffset = 56;
 
 /** An order in one of these states asks nothing more of the rider. */
 const finishedStatuses = new Set(['delivered', 'completed', 'cancelled']);
@@ -128,7 +129,7 @@ function StatCard({
         <MaterialIcons name={icon} size={26} color={accent} />
       </View>
       <Text style={styles.statTitle}>{title}</Text>
-      <Text style={styles.statValue} numberOfLines={1} adjustsFontSizeToFit testID={valueTestID}>
+      <Text style={styles.statValue} numberOfLines={2} testID={valueTestID}>
         {value}
       </Text>
     </Pressable>
@@ -144,6 +145,9 @@ export function DashboardPage({ navigation }: ScreenProps<'DashboardPage'>) {
   const [newOrdersCount, setNewOrdersCount] = useState<number>();
   const [activeOrdersCount, setActiveOrdersCount] = useState<number>();
   const [menuOpen, setMenuOpen] = useState(false);
+  // The menu opens 56 below the top of the chip; until the chip is measured, below the bar.
+  const [menuTop, setMenuTop] = useState<number>();
+  const chip = useRef<View>(null);
   const [scrollY] = useState(() => new Animated.Value(0));
   // Each reload numbers its loads, so a slow reply of an earlier load never overwrites a newer count.
   const loadNumber = useRef(0);
@@ -222,6 +226,14 @@ export function DashboardPage({ navigation }: ScreenProps<'DashboardPage'>) {
   const openAccount = (rider: User) =>
     navigation.push('Account', { uId: rider.id, email: rider.email });
 
+  const _openMenu = () => {
+    setMenuTop(undefined);
+    setMenuOpen(true);
+    chip.current?.measureInWindow((_x, y) => {
+      if (Number.isFinite(y)) setMenuTop(y + menuOffset);
+    });
+  };
+
   const _onMenuSelected = async (value: string, rider: User) => {
     setMenuOpen(false);
     switch (value) {
@@ -260,7 +272,8 @@ export function DashboardPage({ navigation }: ScreenProps<'DashboardPage'>) {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="Open menu"
-      onPress={() => setMenuOpen(true)}
+      onPress={_openMenu}
+      ref={chip}
       style={styles.chip}
       testID="dashboard-profile-chip"
     >
@@ -390,7 +403,7 @@ export function DashboardPage({ navigation }: ScreenProps<'DashboardPage'>) {
       <Modal
         transparent
         visible={menuOpen}
-        animationType="fade"
+        animationType="none"
         onRequestClose={() => setMenuOpen(false)}
       >
         <Pressable
@@ -399,7 +412,7 @@ export function DashboardPage({ navigation }: ScreenProps<'DashboardPage'>) {
           testID="dashboard-menu-outside"
         />
         <View
-          style={[styles.menu, { top: insets.top + collapsedBarHeight }]}
+          style={[styles.menu, { top: menuTop ?? insets.top + expandedBarHeight }]}
           testID="dashboard-menu"
         >
           {menuItems.map((item) => (

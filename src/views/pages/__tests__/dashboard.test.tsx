@@ -9,21 +9,37 @@ import { type Awaitable, navigationRef, popWithResult } from '@/views/navigation
 import { initialOf, menuValue } from '@/views/pages/dashboard';
 
 // The screens that the dashboard opens are stood in for by a page that shows its name, so that
-// these tests see only the dashboard's own requests and dialogs.
+// these tests see only the dashboard's own requests and dialogs; the modules' other exports stay.
 function mockStandIn(name: string) {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
   return function StandIn() {
     return <Text testID={`stand-in-${name}`}>{name}</Text>;
   };
 }
-jest.mock('@/views/pages/order_list', () => ({ OrderListPage: mockStandIn('OrderListPage') }));
+jest.mock('@/views/pages/order_list', () => ({
+  ...jest.requireActual<object>('@/views/pages/order_list'),
+  OrderListPage: mockStandIn('OrderListPage'),
+}));
 jest.mock('@/views/pages/order_ongoing_list', () => ({
+  ...jest.requireActual<object>('@/views/pages/order_ongoing_list'),
   OrderOngoingListPage: mockStandIn('OrderOngoingListPage'),
 }));
-jest.mock('@/views/pages/profile', () => ({ Profile: mockStandIn('Profile') }));
-jest.mock('@/views/pages/account', () => ({ Account: mockStandIn('Account') }));
-jest.mock('@/views/pages/deposit', () => ({ Deposit: mockStandIn('Deposit') }));
-jest.mock('@/views/pages/withdrawals', () => ({ WithdrawalsPage: mockStandIn('WithdrawalsPage') }));
+jest.mock('@/views/pages/profile', () => ({
+  ...jest.requireActual<object>('@/views/pages/profile'),
+  Profile: mockStandIn('Profile'),
+}));
+jest.mock('@/views/pages/account', () => ({
+  ...jest.requireActual<object>('@/views/pages/account'),
+  Account: mockStandIn('Account'),
+}));
+jest.mock('@/views/pages/deposit', () => ({
+  ...jest.requireActual<object>('@/views/pages/deposit'),
+  Deposit: mockStandIn('Deposit'),
+}));
+jest.mock('@/views/pages/withdrawals', () => ({
+  ...jest.requireActual<object>('@/views/pages/withdrawals'),
+  WithdrawalsPage: mockStandIn('WithdrawalsPage'),
+}));
 
 const secureItems = (jest.requireMock('expo-secure-store') as { __items: Map<string, string> })
   .__items;
