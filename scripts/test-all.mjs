@@ -2,7 +2,7 @@
 // the app's unit and screen tests (jest), the substitute server's tests (node's runner) and the
 // browser tests (Playwright against the web build served by the substitute server).
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -57,19 +57,20 @@ if (wanted('unit')) {
 }
 
 if (wanted('server')) {
-  const server = run(
-    'node',
-    ['--import', 'tsx', '--test', '--test-reporter=tap', 'server/test/'],
-    { capture: true },
-  );
+  const files = readdirSync(path.join(root, 'server', 'test'))
+    .filter((name) => name.endsWith('.test.ts'))
+    .map((name) => path.join('server', 'test', name));
+  const server = run('node', ['--import', 'tsx', '--test', '--test-reporter=tap', ...files], {
+    capture: true,
+  });
   const out = server.stdout ?? '';
   const pass = /^# pass (\d+)/m.exec(out);
   const fail = /^# fail (\d+)/m.exec(out);
-  if (pass && fail) {
+  if (pass && fail && Number(pass[1]) + Number(fail[1]) > 0) {
     totals.passed += Number(pass[1]);
     totals.failed += Number(fail[1]);
   } else {
-    console.log('server tests printed no summary');
+    console.log('server tests ran no test');
     broken = true;
   }
 }
