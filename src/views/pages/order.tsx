@@ -1,14 +1,264 @@
-import { Text, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import type { ReactNode } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { pickOrder } from '@/controllers/orders_controller';
+import { formartDay, formartYear } from '@/services/dates';
+import { debugLog } from '@/services/debug_log';
+import {
+  isJsonObject,
+  type JsonObject,
+  type JsonValue,
+  readInt,
+  textForm,
+} from '@/services/json_value';
 import type { ScreenProps } from '@/views/navigation';
+import { showCustomDialog } from '@/views/widgets/dialog_widget';
 
-// Placeholder until this screen is built.
-export function OrderPage({ navigation }: ScreenProps<'OrderPage'>) {
+import { isPostpaid, orderColors, shownText } from './order_list';
+
+/** The orange title bar of the order screens: back arrow, title, and a search icon without a use. */
+export function OrderTitleBar({ title, onBack }: { title: string; onBack: () => void }) {
+  const insets = useSafeAreaInsets();
   return (
-    <View style={{ flex: 1, padding: 24 }}>
-      <Text testID="placeholder-back" onPress={() => navigation.goBack()}>
-        ← Delivery Order
-      </Text>
+    <View style={[styles.titleBar, { paddingTop: insets.top }]}>
+      <View style={styles.titleRow}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          hitSlop={8}
+          onPress={onBack}
+          style={styles.iconButton}
+          testID="title-back"
+        >
+          <MaterialIcons name="arrow-back" size={24} color={orderColors.white} />
+        </Pressable>
+        <Text style={styles.title} numberOfLines={1} testID="title-text">
+          {title}
+        </Text>
+        <View style={styles.iconButton} testID="title-search">
+          <MaterialIcons name="search" size={24} color={orderColors.white} />
+        </View>
+      </View>
     </View>
   );
 }
+
+export function Card({ children, style }: { children: ReactNode; style?: object }) {
+  return <View style={[styles.card, style]}>{children}</View>;
+}
+
+export function Divider() {
+  return <View style={styles.divider} />;
+}
+
+/** The order's `ordermetadata`, or an empty record when the server sent none. */
+export function metadataOf(order: JsonObject): JsonObject {
+  const metadata = order.ordermetadata;
+  return isJsonObject(metadata) ? metadata : {};
+}
+
+function dateText(value: JsonValue | undefined, format: (text: string) => string): string {
+  return typeof value === 'string' ? format(value) : '';
+}
+
+/**
+ * Dates, route line and places of an order: pick-up at the top, drop-off at the bottom, the year
+ * of each day in bold above its day and month.
+ */
+export function RouteBlock({ order }: { order: JsonObject }) {
+  const metadata = metadataOf(order);
+  const stops = [
+    { key: 'pickup', date: metadata.pickup_date, place: order.pick_up_place, label: 'Pick-up' },
+    {
+      key: 'delivery',
+      date: metadata.delivery_date,
+      place: order.delivery_place,
+      label: 'Drop-off',
+    },
+  ];
+  return (
+    <View style={styles.route} testID="route-block">
+      <View style={styles.routeColumn}>
+        {stops.map((stop) => (
+          <View key={stop.key}>
+            <View style={styles.yearLine}>
+              <MaterialIcons name="access-time" size={14} color={orderColors.orange} />
+              <Text style={styles.year} testID={`route-${stop.key}-year`}>
+                {dateText(stop.date, formartYear)}
+              </Text>
+            </View>
+            <Text style={styles.day} testID={`route-${stop.key}-day`}>
+              {dateText(stop.date, formartDay)}
+            </Text>
+          </View>
+        ))}
+      </View>
+      <View style={styles.routeLine}>
+        <View style={styles.hollowDot} />
+        <View style={styles.line} />
+        <View style={styles.filledDot} />
+      </View>
+      <View style={[styles.routeColumn, styles.placesColumn]}>
+        {stops.map((stop) => (
+          <View key={stop.key}>
+            <Text style={styles.place} numberOfLines={2} testID={`route-${stop.key}-place`}>
+              {shownText(stop.place)}
+            </Text>
+            <Text style={styles.placeLabel}>{stop.label}</Text>
+          </View>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+export const takeOrderMessage =
+  'Do you wish to deliver this order?\n\n Ensure you call the seller and the buyer to confirm their availability before going to pick the order.';
+
+const parcelPicture = require('../../../assets/parcel.jpg') as number;
+
+/** One order open for delivery, and the way to take it. */
+export function OrderPage({ navigation, route }: ScreenProps<'OrderPage'>) {
+  const { order, uId } = route.params;
+  const postpaid = isPostpaid(order);
+
+  const takeOrder = () => {
+    showCustomDialog(
+      [
+        {
+          label: 'Deliver',
+          onPress: (dialog) => {
+            // The list beneath reloads at once; it does not wait for the server's answer.
+            try {
+              void pickOrder(uId, readInt(order, 'itemid'));
+            } catch (error) {
+              debugLog('take order: the record has no usable itemid', String(error));
+            }
+            dialog.close();
+            navigation.goBack();
+          },
+        },
+      ],
+      takeOrderMessage,
+      'Take Order',
+    );
+  };
+
+  return (
+    <View style={styles.screen} testID="order-page">
+      <OrderTitleBar title="Delivery Order" onBack={() => navigation.goBack()} />
+      <ScrollView contentContainerStyle={styles.content}>
+        <Card style={styles.pictureCard}>
+          <Image source={parcelPicture} style={styles.picture} resizeMode="cover" />
+        </Card>
+        <Card>
+          <View style={styles.headLine}>
+            <MaterialIcons name="crop-square" size={28} color={orderColors.orange} />
+            <View style={styles.codeColumn}>
+              <Text style={styles.bold}>Order Code</Text>
+              <Text style={styles.greyText} testID="order-code">
+                {shownText(order.code)}
+              </Text>
+            </View>
+            <View style={styles.payColumn}>
+              <Text
+                style={[styles.bold, { color: postpaid ? orderColors.red : orderColors.green }]}
+                testID="order-paymode"
+              >
+                {postpaid ? 'POSTPAID' : 'PREPAID'}
+              </Text>
+              <Text
+                style={{ color: postpaid ? orderColors.red : orderColors.grey }}
+                testID="order-amount"
+              >
+                {`KES ${textForm(order.pay_amount)}`}
+              </Text>
+            </View>
+          </View>
+          <Divider />
+          <RouteBlock order={order} />
+          <Divider />
+          <Text style={[styles.greyText, styles.duration]}>duration 1 hour 15 minutes</Text>
+        </Card>
+        <Pressable
+          accessibilityRole="button"
+          onPress={takeOrder}
+          style={styles.orangeButton}
+          testID="order-deliver"
+        >
+          <Text style={styles.orangeButtonLabel}>I want to Deliver Order</Text>
+        </Pressable>
+      </ScrollView>
+    </View>
+  );
+}
+
+export const orderStyles = StyleSheet.create({
+  orangeButton: {
+    minHeight: 48,
+    marginHorizontal: 8,
+    marginTop: 8,
+    borderRadius: 4,
+    backgroundColor: orderColors.orange,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+  },
+  orangeButtonLabel: { color: orderColors.white, fontSize: 16, fontWeight: '600' },
+  headLine: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
+  codeColumn: { flex: 1, marginLeft: 8 },
+  bold: { fontWeight: 'bold', color: '#212121', fontSize: 15 },
+  greyText: { color: orderColors.grey, fontSize: 14 },
+  screen: { flex: 1, backgroundColor: orderColors.background },
+  content: { paddingVertical: 8 },
+  pictureCard: { padding: 0, overflow: 'hidden' },
+  picture: { width: '100%', aspectRatio: 16 / 9 },
+});
+
+const styles = StyleSheet.create({
+  ...orderStyles,
+  titleBar: { backgroundColor: orderColors.orange, elevation: 4 },
+  titleRow: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  title: { flex: 1, color: orderColors.white, fontSize: 20, fontWeight: '500', marginLeft: 8 },
+  card: {
+    backgroundColor: orderColors.white,
+    borderRadius: 6,
+    marginHorizontal: 8,
+    marginVertical: 4,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    elevation: 1,
+    shadowColor: '#000000',
+    shadowOpacity: 0.08,
+    shadowRadius: 2,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  divider: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: orderColors.lightGrey,
+    marginVertical: 4,
+  },
+  payColumn: { alignItems: 'flex-end', marginLeft: 8 },
+  duration: { paddingVertical: 8 },
+  route: { height: 150, flexDirection: 'row', paddingVertical: 10 },
+  routeColumn: { justifyContent: 'space-between', width: 72 },
+  placesColumn: { flex: 1, width: undefined },
+  yearLine: { flexDirection: 'row', alignItems: 'center' },
+  year: { fontWeight: 'bold', marginLeft: 4, color: '#212121' },
+  day: { color: orderColors.grey, marginLeft: 18 },
+  routeLine: { width: 24, alignItems: 'center', paddingVertical: 4, marginHorizontal: 6 },
+  hollowDot: {
+    width: 12,
+    height: 12,
+    borderRadius: 6,
+    borderWidth: 2,
+    borderColor: orderColors.pink,
+  },
+  line: { flex: 1, width: 2, backgroundColor: orderColors.pink },
+  filledDot: { width: 12, height: 12, borderRadius: 6, backgroundColor: orderColors.pink },
+  place: { fontWeight: 'bold', color: '#212121', fontSize: 14 },
+  placeLabel: { color: orderColors.grey, fontSize: 13 },
+});
