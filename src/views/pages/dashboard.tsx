@@ -24,7 +24,7 @@ import {
 } from '@/services/json_value';
 import { postToServer } from '@/services/server_request';
 import { pushForResult, type ScreenProps } from '@/views/navigation';
-import { useIsMounted } from '@/views/pages/signin';
+import { useIsMounted } from '@/views/use_is_mounted';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 

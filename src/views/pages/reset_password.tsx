@@ -13,8 +13,8 @@ import {
   Gap,
   LinkLine,
   OrDivider,
-  useIsMounted,
-} from '@/views/pages/signin';
+} from '@/views/widgets/auth_form';
+import { useIsMounted } from '@/views/use_is_mounted';
 import { showCustomDialog } from '@/views/widgets/dialog_widget';
 import { GradientButton } from '@/views/widgets/gradient_button';
 

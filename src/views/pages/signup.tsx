@@ -8,6 +8,7 @@ import { serverRequest } from '@/services/server_request';
 import { settings } from '@/services/settings';
 import { Validator } from '@/models/validator';
 import { replaceTop, type ScreenProps } from '@/views/navigation';
+import { useIsMounted } from '@/views/use_is_mounted';
 import {
   AuthField,
   AuthPage,
@@ -17,8 +18,7 @@ import {
   Gap,
   LinkLine,
   OrDivider,
-  useIsMounted,
-} from '@/views/pages/signin';
+} from '@/views/widgets/auth_form';
 import { showCustomDialog } from '@/views/widgets/dialog_widget';
 import { GradientButton } from '@/views/widgets/gradient_button';
 

@@ -1,0 +1,232 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { type ReactNode } from 'react';
+import {
+  KeyboardAvoidingView,
+  type KeyboardTypeOptions,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  type TextInputProps,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { BezierCorner } from '@/views/widgets/bezierContainer';
+
+// The look shared by the three sign-in screens (sign-in, sign-up, password reset).
+
+export const authColors = {
+  orange: '#e46b10',
+  yellow: '#f9ca58',
+  fieldFill: '#f3f3f4',
+  grey: '#757575',
+  dark: '#2d3436',
+  error: '#d32f2f',
+};
+
+/**
+ * The page of an auth screen: the orange corner behind, then one scrolling column with a side
+ * margin of 20 that keeps the focused field above the keyboard.
+ */
+export function AuthPage({ children, centred = true }: { children: ReactNode; centred?: boolean }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={styles.page}>
+      <BezierCorner />
+      <KeyboardAvoidingView
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        style={styles.fill}
+      >
+        <ScrollView
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={[
+            styles.column,
+            centred ? styles.centred : null,
+            { paddingBottom: insets.bottom + 20 },
+          ]}
+        >
+          {children}
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+/** "Orvel " in orange and "Delivery" in black, centred on one line. */
+export function AuthTitle({ deliveryBold = false }: { deliveryBold?: boolean }) {
+  return (
+    <Text style={styles.title} numberOfLines={1} testID="auth-title">
+      <Text style={styles.titleOrvel}>Orvel </Text>
+      <Text style={[styles.titleDelivery, deliveryBold ? styles.bold : null]}>Delivery</Text>
+    </Text>
+  );
+}
+
+export function AuthSubtitle({ text }: { text: string }) {
+  return <Text style={styles.subtitle}>{text}</Text>;
+}
+
+export function Gap({ height }: { height: number }) {
+  return <View style={{ height }} />;
+}
+
+/** A line with "or" in its middle. */
+export function OrDivider() {
+  return (
+    <View style={styles.divider}>
+      <View style={styles.dividerLine} />
+      <Text style={styles.dividerText}>or</Text>
+      <View style={styles.dividerLine} />
+    </View>
+  );
+}
+
+/** One tap target: a dark lead text followed by the link text in yellow. */
+export function LinkLine({
+  lead,
+  link,
+  onPress,
+  testID,
+  boxed = false,
+}: {
+  lead: string;
+  link: string;
+  onPress: () => void;
+  testID: string;
+  boxed?: boolean;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="link"
+      onPress={onPress}
+      testID={testID}
+      style={[styles.linkLine, boxed ? styles.linkBox : null]}
+    >
+      <Text style={styles.linkLead}>
+        {lead}
+        <Text style={styles.linkText}>{link}</Text>
+      </Text>
+    </Pressable>
+  );
+}
+
+type EyeToggle = { shown: boolean; onToggle: () => void; testID: string };
+
+/**
+ * A label above a one-line field drawn filled in light grey without a border, and the field's
+ * message under it when its form's check failed (testID `<field>-error`).
+ */
+export function AuthField({
+  label,
+  value,
+  onChangeText,
+  testID,
+  error,
+  keyboardType = 'default',
+  hidden = false,
+  eye,
+  autoCapitalize = 'none',
+  autoComplete,
+  textContentType,
+}: {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  testID: string;
+  error?: string;
+  keyboardType?: KeyboardTypeOptions;
+  /** The text is drawn as dots. */
+  hidden?: boolean;
+  eye?: EyeToggle;
+  autoCapitalize?: TextInputProps['autoCapitalize'];
+  autoComplete?: TextInputProps['autoComplete'];
+  textContentType?: TextInputProps['textContentType'];
+}) {
+  return (
+    <View style={styles.fieldBlock}>
+      <Text style={styles.fieldLabel}>{label}</Text>
+      <View style={styles.fieldRow}>
+        <TextInput
+          value={value}
+          onChangeText={onChangeText}
+          testID={testID}
+          accessibilityLabel={label}
+          keyboardType={keyboardType}
+          secureTextEntry={hidden}
+          autoCapitalize={autoCapitalize}
+          autoCorrect={false}
+          autoComplete={autoComplete}
+          textContentType={textContentType}
+          style={styles.fieldInput}
+          placeholderTextColor={authColors.grey}
+        />
+        {eye ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={eye.shown ? `Hide ${label}` : `Show ${label}`}
+            hitSlop={8}
+            onPress={eye.onToggle}
+            style={styles.eye}
+            testID={eye.testID}
+          >
+            <MaterialIcons
+              name={eye.shown ? 'visibility' : 'visibility-off'}
+              size={22}
+              color={authColors.grey}
+              testID={`${eye.testID}-${eye.shown ? 'open' : 'struck'}`}
+            />
+          </Pressable>
+        ) : null}
+      </View>
+      {error !== undefined ? (
+        <Text style={styles.fieldError} testID={`${testID}-error`}>
+          {error}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#ffffff', overflow: 'hidden' },
+  fill: { flex: 1 },
+  column: { flexGrow: 1, paddingHorizontal: 20 },
+  centred: { justifyContent: 'center' },
+  title: { textAlign: 'center', fontSize: 30 },
+  titleOrvel: { fontSize: 30, fontWeight: 'bold', color: authColors.orange },
+  titleDelivery: { fontSize: 30, color: '#000000' },
+  bold: { fontWeight: 'bold' },
+  subtitle: { fontSize: 18, fontWeight: 'bold', color: authColors.grey, textAlign: 'center' },
+  fieldBlock: { marginVertical: 10 },
+  fieldLabel: { fontSize: 15, fontWeight: 'bold', color: authColors.dark, marginBottom: 10 },
+  fieldRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: authColors.fieldFill,
+  },
+  fieldInput: {
+    flex: 1,
+    minHeight: 48,
+    paddingHorizontal: 12,
+    paddingVertical: 12,
+    fontSize: 16,
+    color: '#000000',
+  },
+  eye: { paddingHorizontal: 12, height: 48, justifyContent: 'center' },
+  fieldError: { color: authColors.error, fontSize: 13, marginTop: 6 },
+  divider: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginVertical: 10,
+    paddingHorizontal: 20,
+  },
+  dividerLine: { flex: 1, height: 1, backgroundColor: '#c4c4c4' },
+  dividerText: { marginHorizontal: 10, color: authColors.dark },
+  linkLine: { alignItems: 'center', justifyContent: 'center', paddingVertical: 15 },
+  linkBox: { height: 50, borderRadius: 10, paddingVertical: 0, marginVertical: 10 },
+  linkLead: { fontSize: 13, fontWeight: '600', color: authColors.dark, textAlign: 'center' },
+  linkText: { fontSize: 13, fontWeight: '600', color: authColors.yellow },
+});
