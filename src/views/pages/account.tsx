@@ -329,8 +329,8 @@ function RadioButton({
     <Pressable
       onPress={onPress}
       style={styles.radio}
-      accessibilityRole="radio"
-      accessibilityState={{ checked }}
+      role="radio"
+      aria-checked={checked}
       accessibilityLabel={label}
       testID={testID}
     >

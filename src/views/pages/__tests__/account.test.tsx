@@ -52,7 +52,12 @@ async function openAccount(reply: FakeReply = accepted(payoutRecord())) {
 }
 
 const value = (testID: string) => screen.getByTestId(testID).props.value as string;
-const checked = (testID: string) => screen.getByTestId(testID).props.accessibilityState.checked as boolean;
+/** Exactly one of the two radio buttons is marked: Bank or Mobile Money. */
+function expectChosen(bank: boolean) {
+  const [chosen, other] = bank ? ['account-bank', 'account-mobile-money'] : ['account-mobile-money', 'account-bank'];
+  expect(screen.getByTestId(chosen)).toBeChecked();
+  expect(screen.getByTestId(other)).not.toBeChecked();
+}
 
 function topDialog() {
   const dialogs = screen.getAllByTestId('dialog');
@@ -81,8 +86,7 @@ describe('loading the payout record', () => {
   ])('payment_method %s', async (_label, method, bankChosen) => {
     await openAccount(accepted(payoutRecord({ payment_method: method })));
     await screen.findByTestId('account-update');
-    expect(checked('account-bank')).toBe(bankChosen);
-    expect(checked('account-mobile-money')).toBe(!bankChosen);
+    expectChosen(bankChosen);
     if (bankChosen) {
       expect(screen.queryByTestId('account-mobile-number')).toBeNull();
       expect(
@@ -146,7 +150,7 @@ describe('updating the payout account', () => {
     );
     await waitFor(() => expect(net.sent('/api/app-account')).toHaveLength(2));
     await screen.findByTestId('account-update');
-    expect(checked('account-bank')).toBe(true);
+    expectChosen(true);
     expect(value('account-bank-name')).toBe('KCB');
   });
 

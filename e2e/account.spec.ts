@@ -1,0 +1,305 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import {
+  expect,
+  expectDialog,
+  type Rider,
+  type ServerApi,
+  shot,
+  signInThroughUi,
+  test,
+} from './support';
+
+const apiToken = '58214';
+const picture = path.resolve(__dirname, '..', 'assets', 'images', 'profiles', 'user_placeholder.png');
+
+/** The one visible element with this test id: screens below the top one stay in the page. */
+const visible = (page: Page, testID: string) => page.getByTestId(testID).filter({ visible: true });
+
+async function closeTopDialog(page: Page) {
+  await page.getByTestId('dialog').last().getByTestId('dialog-close').click();
+}
+
+/** Types the code that the server has just sent for this purpose and confirms. */
+async function confirmWithCode(page: Page, api: ServerApi, purpose: string, afterId: number) {
+  await expect(page.getByTestId('dialog-otp')).toBeVisible();
+  await page.getByTestId('dialog-otp').fill(await api.latestCode({ purpose, afterId }));
+  await page.getByTestId('dialog-confirm').click();
+}
+
+async function openProfile(page: Page) {
+  await visible(page, 'dashboard-profile').click();
+  await expect(visible(page, 'profile-name')).toBeVisible();
+}
+
+/** Sets up a delivered order of this pay mode for the rider, through the server's own paths. */
+async function deliverOrder(api: ServerApi, request: APIRequestContext, rider: Rider, paymode: number) {
+  const { id, session } = await api.login(rider);
+  let order: Record<string, any> | undefined;
+  for (let attempt = 0; attempt < 40 && !order; attempt += 1) {
+    const added = await api.addOrder();
+    const record = (added.response?.data ?? added) as Record<string, any>;
+    if (record.paymode === paymode) order = record;
+  }
+  if (!order) throw new Error(`no open order with paymode ${paymode} could be added`);
+  const item = order.itemid as number;
+  const step = async (body: Record<string, unknown>) => {
+    const reply = await api.post('/api/app-pickorder', { uId: id, item, ...body }, session);
+    expect(reply.status, reply.message).toBe(200);
+  };
+  const photoStep = async (status: string, purpose: string, afterId: number) => {
+    const otp = await api.latestCode({ purpose, afterId });
+    const response = await request.post('/api/app-pickorder', {
+      headers: { token: apiToken, Authorization: `Bearer ${session}` },
+      multipart: {
+        uId: String(id),
+        item: String(item),
+        status,
+        otp,
+        item_pic: { name: 'item.png', mimeType: 'image/png', buffer: readFileSync(picture) },
+      },
+    });
+    const reply = (await response.json()) as { status: number; message: string; response: { data: { code: number; message: string } } };
+    expect(reply.status, reply.message).toBe(200);
+    expect(reply.response.data.code, reply.response.data.message).toBe(0);
+  };
+
+  await step({});
+  let mark = await api.lastMessageId();
+  await step({ status: 'pickup' });
+  await photoStep('picked', 'order_pickup', mark);
+  mark = await api.lastMessageId();
+  await step({ status: 'arrived' });
+  await photoStep('delivered', 'order_delivery', mark);
+  return { id, session, order };
+}
+
+test('a rider changes the name with the code from the outbox and the dashboard greets the new name', async ({
+  page,
+  api,
+}) => {
+  const rider = await api.register({ name: 'Amina Wanjiru' });
+  await signInThroughUi(page, rider);
+  await openProfile(page);
+  await expect(visible(page, 'profile-phone')).toHaveValue('+254712345678');
+  await shot(page, 'account-01-profile');
+
+  await visible(page, 'profile-name').fill('Amina Otieno');
+  // A new rider has no bike registration yet, and the form needs one.
+  await visible(page, 'profile-bike').fill('KMCA123B');
+  const mark = await api.lastMessageId();
+  await visible(page, 'profile-update').click();
+  await expectDialog(page, 'Profile Update OTP');
+  await shot(page, 'account-02-profile-code');
+  await confirmWithCode(page, api, 'app_profile_update', mark);
+  await expectDialog(page, 'Success', 'Profile Update Successful');
+  await shot(page, 'account-03-profile-updated');
+  await closeTopDialog(page);
+
+  await expect(visible(page, 'profile-name')).toHaveValue('Amina Otieno');
+  await visible(page, 'title-back').click();
+  await expect(visible(page, 'dashboard-welcome')).toHaveText('Welcome back, Amina Otieno!');
+});
+
+test('a rider uploads an ID picture through the file chooser and sees its thumbnail after the reload', async ({
+  page,
+  api,
+}) => {
+  const rider = await api.register();
+  await signInThroughUi(page, rider);
+  await openProfile(page);
+  await expect(visible(page, 'profile-id-image-button')).toHaveText(/Add Image/);
+
+  const chooser = page.waitForEvent('filechooser');
+  await visible(page, 'profile-id-image-button').click();
+  await (await chooser).setFiles(picture);
+  await expect(visible(page, 'profile-id-thumb')).toBeVisible();
+  await expect(visible(page, 'profile-id-image-button')).toHaveText(/Update Image/);
+  await visible(page, 'profile-bike').fill('KMCA123B');
+
+  const mark = await api.lastMessageId();
+  await visible(page, 'profile-update').click();
+  await confirmWithCode(page, api, 'app_profile_update', mark);
+  await expectDialog(page, 'Success', 'Profile Update Successful');
+  await closeTopDialog(page);
+
+  // Reopened, the screen shows the picture that the server now stores.
+  await visible(page, 'title-back').click();
+  await openProfile(page);
+  const thumbnail = visible(page, 'profile-id-thumb').locator('img');
+  await expect(thumbnail).toHaveAttribute('src', /\/uploads\/[^/]+$/);
+  await expect
+    .poll(() => thumbnail.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0))
+    .toBe(true);
+  await shot(page, 'account-04-profile-id-picture');
+
+  await visible(page, 'profile-id-thumb').click();
+  await expect(page.getByTestId('preview-image')).toBeVisible();
+  await shot(page, 'account-05-profile-preview');
+});
+
+test('a rider changes the password and signs in with the new one', async ({ page, api }) => {
+  const rider = await api.register();
+  await signInThroughUi(page, rider);
+  await openProfile(page);
+
+  await visible(page, 'password-current').fill(rider.password);
+  await visible(page, 'password-new').fill('brand-new-9');
+  await visible(page, 'password-confirm').fill('brand-new-8');
+  await visible(page, 'password-update').click();
+  await expect(visible(page, 'password-confirm-error')).toHaveText('The passwords do not match');
+  await shot(page, 'account-06-password-mismatch');
+
+  await visible(page, 'password-confirm').fill('brand-new-9');
+  await visible(page, 'password-update').click();
+  await expectDialog(page, 'Success', 'Password Update Successful');
+  await closeTopDialog(page);
+  await expect(visible(page, 'password-new')).toHaveValue('');
+
+  await visible(page, 'profile-menu').click();
+  await page.getByTestId('menu-delete').click();
+  await expectDialog(page, 'Request Deletion', 'Would you like to request deletion of your personal data?');
+  await shot(page, 'account-07-delete-request');
+  await closeTopDialog(page);
+
+  await visible(page, 'title-back').click();
+  await visible(page, 'dashboard-profile-chip').click();
+  await page.getByTestId('menu-logout').click();
+  await expect(visible(page, 'signin-login')).toBeVisible();
+  await visible(page, 'signin-email').fill(rider.email);
+  await visible(page, 'signin-password').fill('brand-new-9');
+  await visible(page, 'signin-login').click();
+  await expect(visible(page, 'dashboard-welcome')).toBeVisible();
+});
+
+test('a rider switches the payout to Bank and finds the details after reopening', async ({ page, api }) => {
+  const rider = await api.register();
+  await signInThroughUi(page, rider);
+  await visible(page, 'dashboard-banking').click();
+  await expect(visible(page, 'account-mobile-money')).toHaveAttribute('aria-checked', 'true');
+  await shot(page, 'account-08-payout-mobile-money');
+
+  await visible(page, 'account-bank').click();
+  await visible(page, 'account-account-name').fill('Amina Wanjiru');
+  await visible(page, 'account-bank-name').fill('Equity Bank');
+  await visible(page, 'account-bank-branch').fill('Westlands');
+  await visible(page, 'account-account-number').fill('0123456789');
+  await visible(page, 'account-swift').fill('EQBLKENA');
+  await shot(page, 'account-09-payout-bank');
+  const mark = await api.lastMessageId();
+  await visible(page, 'account-update').click();
+  await confirmWithCode(page, api, 'app_account_update', mark);
+  await expectDialog(page, 'Success', 'Account details update success!!');
+  await closeTopDialog(page);
+
+  await visible(page, 'title-back').click();
+  await visible(page, 'dashboard-banking').click();
+  await expect(visible(page, 'account-bank')).toHaveAttribute('aria-checked', 'true');
+  await expect(visible(page, 'account-bank-name')).toHaveValue('Equity Bank');
+  await expect(visible(page, 'account-account-name')).toHaveValue('Amina Wanjiru');
+  await expect(visible(page, 'account-bank-branch')).toHaveValue('Westlands');
+  await expect(visible(page, 'account-account-number')).toHaveValue('0123456789');
+  await expect(visible(page, 'account-swift')).toHaveValue('EQBLKENA');
+});
+
+test('after delivering a postpaid order the rider pays the credit and the wallet lists it', async ({
+  page,
+  api,
+  request,
+  browser,
+  baseURL,
+}) => {
+  const rider = await api.register();
+  const { id } = await deliverOrder(api, request, rider, 0);
+  const owed = (await api.post('/api/app-account-credit', { uId: id }, (await api.login(rider)).session)).response
+    .data.credit as number;
+  expect(owed).toBeGreaterThan(0);
+
+  await signInThroughUi(page, rider);
+  await visible(page, 'dashboard-profile-chip').click();
+  await page.getByTestId('menu-deposit').click();
+  await expect(visible(page, 'deposit-credit-text')).toHaveText(
+    `You have a credit of ${owed} KES Kindly deposit it to continue.`,
+  );
+  await expect(visible(page, 'deposit-phone')).toHaveValue(rider.phone);
+  await shot(page, 'account-10-deposit');
+
+  await visible(page, 'deposit-make').click();
+  await expectDialog(page, 'Success', 'Payment request sent successfully!');
+  const payment = (await api.payments()).find((entry) => entry.uId === id && entry.status === 'pending');
+  expect(payment?.kind).toBe('deposit');
+  expect(payment?.amount).toBe(owed);
+
+  // The prompt is answered on the developer page, as a person trying the app would, at a desk.
+  const desk = await browser.newContext({ baseURL, viewport: { width: 1280, height: 900 } });
+  const devPage = await desk.newPage();
+  await devPage.goto('/dev');
+  await devPage.getByTestId(`dev-confirm-${payment!.id}`).click();
+  await expect
+    .poll(async () => (await api.payments()).find((entry) => entry.id === payment!.id)?.status)
+    .toBe('confirmed');
+  await desk.close();
+
+  await closeTopDialog(page);
+  await visible(page, 'title-back').click();
+  await visible(page, 'dashboard-withdrawals').click();
+  await expect(visible(page, 'wallet-balance')).toBeVisible();
+  const listed = page.getByTestId(/^wallet-txn-\d+$/).filter({ hasText: 'Postpaid credit deposit (M-Pesa)' });
+  await expect(listed).toHaveCount(1);
+  await expect(listed).toContainText(`Amount: ${owed}`);
+  await shot(page, 'account-11-wallet-after-deposit');
+});
+
+test('a rider requests the withdrawal of the balance and sees "Request was successful"', async ({
+  page,
+  api,
+  request,
+}) => {
+  const rider = await api.register();
+  const { id, session } = await deliverOrder(api, request, rider, 1);
+
+  // A paid subscription and a payout number, so that the wallet offers the withdrawal.
+  const subscribe = await api.post(
+    '/api/app-account-subscribe',
+    { uId: id, phone: rider.phone, email: rider.email, amount: (await api.post('/api/app-account-credit', { uId: id }, session)).response.data.sub_fee },
+    session,
+  );
+  expect(subscribe.status, subscribe.message).toBe(200);
+  const prompt = (await api.payments()).find((entry) => entry.uId === id && entry.status === 'pending');
+  await api.confirmPayment(prompt!.id);
+  const mark = await api.lastMessageId();
+  await api.post('/api/app-profile-account-otp', { uId: id, email: rider.email, type: 'app_account_update' }, session);
+  const payout = await api.post(
+    '/api/app-account-set',
+    {
+      token_type: 'app_account_update',
+      otp: await api.latestCode({ purpose: 'app_account_update', afterId: mark }),
+      logname: rider.email,
+      uId: id,
+      payment_method: 'mobileMoney',
+      mobile_money_number: '254712345678',
+      bank_account_name: '',
+      bank_name: '',
+      bank_branch: '',
+      bank_account_number: '',
+      bank_swift_code: '',
+    },
+    session,
+  );
+  expect(payout.status, payout.message).toBe(200);
+
+  await signInThroughUi(page, rider);
+  await visible(page, 'dashboard-withdrawals').click();
+  await expect(visible(page, 'wallet-action')).toHaveText('Request Withdrawal');
+  await expect(visible(page, 'wallet-balance')).toHaveText(/^\d+(\.\d+)? KES$/);
+  await expect(page.getByTestId(/^wallet-txn-\d+$/).first()).toBeVisible();
+  await shot(page, 'account-12-wallet');
+
+  await visible(page, 'wallet-action').click();
+  await expectDialog(page, 'Success', 'Request was successful');
+  await shot(page, 'account-13-withdrawal-requested');
+  const wallet = await api.post('/api/app-account-txn', { uId: id }, session);
+  expect(wallet.response.data.transactions.some((entry: { typeId: number }) => entry.typeId === 1)).toBe(true);
+});
