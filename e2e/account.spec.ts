@@ -13,7 +13,14 @@ import {
 } from './support';
 
 const apiToken = '58214';
-const picture = path.resolve(__dirname, '..', 'assets', 'images', 'profiles', 'user_placeholder.png');
+const picture = path.resolve(
+  __dirname,
+  '..',
+  'assets',
+  'images',
+  'profiles',
+  'user_placeholder.png',
+);
 
 /** The one visible element with this test id: screens below the top one stay in the page. */
 const visible = (page: Page, testID: string) => page.getByTestId(testID).filter({ visible: true });
@@ -35,7 +42,12 @@ async function openProfile(page: Page) {
 }
 
 /** Sets up a delivered order of this pay mode for the rider, through the server's own paths. */
-async function deliverOrder(api: ServerApi, request: APIRequestContext, rider: Rider, paymode: number) {
+async function deliverOrder(
+  api: ServerApi,
+  request: APIRequestContext,
+  rider: Rider,
+  paymode: number,
+) {
   const { id, session } = await api.login(rider);
   let order: Record<string, any> | undefined;
   for (let attempt = 0; attempt < 40 && !order; attempt += 1) {
@@ -61,7 +73,11 @@ async function deliverOrder(api: ServerApi, request: APIRequestContext, rider: R
         item_pic: { name: 'item.png', mimeType: 'image/png', buffer: readFileSync(picture) },
       },
     });
-    const reply = (await response.json()) as { status: number; message: string; response: { data: { code: number; message: string } } };
+    const reply = (await response.json()) as {
+      status: number;
+      message: string;
+      response: { data: { code: number; message: string } };
+    };
     expect(reply.status, reply.message).toBe(200);
     expect(reply.response.data.code, reply.response.data.message).toBe(0);
   };
@@ -131,7 +147,9 @@ test('a rider uploads an ID picture through the file chooser and sees its thumbn
   const thumbnail = visible(page, 'profile-id-thumb').locator('img');
   await expect(thumbnail).toHaveAttribute('src', /\/uploads\/[^/]+$/);
   await expect
-    .poll(() => thumbnail.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0))
+    .poll(() =>
+      thumbnail.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth > 0),
+    )
     .toBe(true);
   await shot(page, 'account-04-profile-id-picture');
 
@@ -160,7 +178,11 @@ test('a rider changes the password and signs in with the new one', async ({ page
 
   await visible(page, 'profile-menu').click();
   await page.getByTestId('menu-delete').click();
-  await expectDialog(page, 'Request Deletion', 'Would you like to request deletion of your personal data?');
+  await expectDialog(
+    page,
+    'Request Deletion',
+    'Would you like to request deletion of your personal data?',
+  );
   await shot(page, 'account-07-delete-request');
   await closeTopDialog(page);
 
@@ -174,7 +196,10 @@ test('a rider changes the password and signs in with the new one', async ({ page
   await expect(visible(page, 'dashboard-welcome')).toBeVisible();
 });
 
-test('a rider switches the payout to Bank and finds the details after reopening', async ({ page, api }) => {
+test('a rider switches the payout to Bank and finds the details after reopening', async ({
+  page,
+  api,
+}) => {
   const rider = await api.register();
   await signInThroughUi(page, rider);
   await visible(page, 'dashboard-banking').click();
@@ -213,8 +238,9 @@ test('after delivering a postpaid order the rider pays the credit and the wallet
 }) => {
   const rider = await api.register();
   const { id } = await deliverOrder(api, request, rider, 0);
-  const owed = (await api.post('/api/app-account-credit', { uId: id }, (await api.login(rider)).session)).response
-    .data.credit as number;
+  const owed = (
+    await api.post('/api/app-account-credit', { uId: id }, (await api.login(rider)).session)
+  ).response.data.credit as number;
   expect(owed).toBeGreaterThan(0);
 
   await signInThroughUi(page, rider);
@@ -228,7 +254,9 @@ test('after delivering a postpaid order the rider pays the credit and the wallet
 
   await visible(page, 'deposit-make').click();
   await expectDialog(page, 'Success', 'Payment request sent successfully!');
-  const payment = (await api.payments()).find((entry) => entry.uId === id && entry.status === 'pending');
+  const payment = (await api.payments()).find(
+    (entry) => entry.uId === id && entry.status === 'pending',
+  );
   expect(payment?.kind).toBe('deposit');
   expect(payment?.amount).toBe(owed);
 
@@ -246,7 +274,9 @@ test('after delivering a postpaid order the rider pays the credit and the wallet
   await visible(page, 'title-back').click();
   await visible(page, 'dashboard-withdrawals').click();
   await expect(visible(page, 'wallet-balance')).toBeVisible();
-  const listed = page.getByTestId(/^wallet-txn-\d+$/).filter({ hasText: 'Postpaid credit deposit (M-Pesa)' });
+  const listed = page
+    .getByTestId(/^wallet-txn-\d+$/)
+    .filter({ hasText: 'Postpaid credit deposit (M-Pesa)' });
   await expect(listed).toHaveCount(1);
   await expect(listed).toContainText(`Amount: ${owed}`);
   await shot(page, 'account-11-wallet-after-deposit');
@@ -263,14 +293,26 @@ test('a rider requests the withdrawal of the balance and sees "Request was succe
   // A paid subscription and a payout number, so that the wallet offers the withdrawal.
   const subscribe = await api.post(
     '/api/app-account-subscribe',
-    { uId: id, phone: rider.phone, email: rider.email, amount: (await api.post('/api/app-account-credit', { uId: id }, session)).response.data.sub_fee },
+    {
+      uId: id,
+      phone: rider.phone,
+      email: rider.email,
+      amount: (await api.post('/api/app-account-credit', { uId: id }, session)).response.data
+        .sub_fee,
+    },
     session,
   );
   expect(subscribe.status, subscribe.message).toBe(200);
-  const prompt = (await api.payments()).find((entry) => entry.uId === id && entry.status === 'pending');
+  const prompt = (await api.payments()).find(
+    (entry) => entry.uId === id && entry.status === 'pending',
+  );
   await api.confirmPayment(prompt!.id);
   const mark = await api.lastMessageId();
-  await api.post('/api/app-profile-account-otp', { uId: id, email: rider.email, type: 'app_account_update' }, session);
+  await api.post(
+    '/api/app-profile-account-otp',
+    { uId: id, email: rider.email, type: 'app_account_update' },
+    session,
+  );
   const payout = await api.post(
     '/api/app-account-set',
     {
@@ -301,5 +343,7 @@ test('a rider requests the withdrawal of the balance and sees "Request was succe
   await expectDialog(page, 'Success', 'Request was successful');
   await shot(page, 'account-13-withdrawal-requested');
   const wallet = await api.post('/api/app-account-txn', { uId: id }, session);
-  expect(wallet.response.data.transactions.some((entry: { typeId: number }) => entry.typeId === 1)).toBe(true);
+  expect(
+    wallet.response.data.transactions.some((entry: { typeId: number }) => entry.typeId === 1),
+  ).toBe(true);
 });

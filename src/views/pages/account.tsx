@@ -271,7 +271,12 @@ export function Account({ navigation, route }: ScreenProps<'Account'>) {
           />
         </View>
       ))}
-      <Pressable onPress={onUpdate} style={styles.primaryButton} accessibilityRole="button" testID="account-update">
+      <Pressable
+        onPress={onUpdate}
+        style={styles.primaryButton}
+        accessibilityRole="button"
+        testID="account-update"
+      >
         <Text style={styles.primaryButtonText}>Update Account</Text>
       </Pressable>
     </ScrollView>
@@ -299,7 +304,10 @@ export function Account({ navigation, route }: ScreenProps<'Account'>) {
         </Pressable>
         <Text style={styles.titleText}>Account</Text>
       </View>
-      <KeyboardAvoidingView style={styles.body} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <KeyboardAvoidingView
+        style={styles.body}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
         {!flags.loaded ? (
           <View style={styles.center}>
             <ActivityIndicator size="large" color={ORANGE} testID="account-loading" />

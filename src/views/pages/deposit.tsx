@@ -202,7 +202,10 @@ export function Deposit({ navigation }: ScreenProps<'Deposit'>) {
         </Pressable>
         <Text style={styles.titleText}>Deposit</Text>
       </View>
-      <KeyboardAvoidingView style={styles.body} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <KeyboardAvoidingView
+        style={styles.body}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
         {!loaded ? (
           <View style={styles.center}>
             <ActivityIndicator size="large" color="#f7892b" testID="deposit-loading" />
@@ -229,8 +232,19 @@ function GradientButton({
   testID: string;
 }) {
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} testID={testID} style={styles.buttonWrap}>
-      <LinearGradient colors={colors} start={{ x: 0, y: 0.5 }} end={{ x: 1, y: 0.5 }} style={styles.button}>
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={testID}
+      style={styles.buttonWrap}
+    >
+      <LinearGradient
+        colors={colors}
+        start={{ x: 0, y: 0.5 }}
+        end={{ x: 1, y: 0.5 }}
+        style={styles.button}
+      >
         <Text style={styles.buttonText}>{label}</Text>
       </LinearGradient>
     </Pressable>

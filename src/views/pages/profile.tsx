@@ -279,9 +279,19 @@ export function Profile({ navigation, route }: ScreenProps<'Profile'>) {
       () => (
         <DialogCard testID="preview-dialog">
           {typeof picture !== 'string' ? (
-            <Image source={{ uri: picture.uri }} style={styles.preview} resizeMode="contain" testID="preview-image" />
+            <Image
+              source={{ uri: picture.uri }}
+              style={styles.preview}
+              resizeMode="contain"
+              testID="preview-image"
+            />
           ) : isValidUrl(picture) ? (
-            <Image source={{ uri: picture }} style={styles.preview} resizeMode="contain" testID="preview-image" />
+            <Image
+              source={{ uri: picture }}
+              style={styles.preview}
+              resizeMode="contain"
+              testID="preview-image"
+            />
           ) : (
             <Text style={styles.previewText} testID="preview-none">
               No Image found.
@@ -360,7 +370,10 @@ export function Profile({ navigation, route }: ScreenProps<'Profile'>) {
     const found: FieldErrors = {
       currentPassword: Validator.validatePassword(current.currentPassword),
       newPassword: Validator.validatePassword(current.newPassword),
-      confirmPassword: Validator.validatePasswordMatch(current.confirmPassword, current.newPassword),
+      confirmPassword: Validator.validatePasswordMatch(
+        current.confirmPassword,
+        current.newPassword,
+      ),
     };
     setErrors((previous) => ({ ...previous, ...found }));
     if (Object.values(found).some((message) => message !== undefined)) return;
@@ -434,7 +447,11 @@ export function Profile({ navigation, route }: ScreenProps<'Profile'>) {
           hitSlop={8}
           testID={`${testID}-eye`}
         >
-          <MaterialIcons name={visible[key] ? 'visibility' : 'visibility-off'} size={22} color="#6b7280" />
+          <MaterialIcons
+            name={visible[key] ? 'visibility' : 'visibility-off'}
+            size={22}
+            color="#6b7280"
+          />
         </Pressable>
       </View>
       {errors[key] ? (
@@ -479,15 +496,25 @@ export function Profile({ navigation, route }: ScreenProps<'Profile'>) {
         </View>
       </Pressable>
 
-      {detailField('name', 'Name', 'profile-name', { autoCapitalize: 'words', textContentType: 'name', autoComplete: 'name' })}
+      {detailField('name', 'Name', 'profile-name', {
+        autoCapitalize: 'words',
+        textContentType: 'name',
+        autoComplete: 'name',
+      })}
       {detailField('email', 'Email', 'profile-email', {
         keyboardType: 'email-address',
         autoCapitalize: 'none',
         autoCorrect: false,
         autoComplete: 'email',
       })}
-      {detailField('phone', 'Phone', 'profile-phone', { keyboardType: 'phone-pad', autoComplete: 'tel' })}
-      {detailField('idNumber', 'ID Number', 'profile-id-number', { autoCapitalize: 'characters', autoCorrect: false })}
+      {detailField('phone', 'Phone', 'profile-phone', {
+        keyboardType: 'phone-pad',
+        autoComplete: 'tel',
+      })}
+      {detailField('idNumber', 'ID Number', 'profile-id-number', {
+        autoCapitalize: 'characters',
+        autoCorrect: false,
+      })}
       {detailField('bikeRegistration', 'Bike Registration', 'profile-bike', {
         autoCapitalize: 'characters',
         autoCorrect: false,
@@ -505,7 +532,12 @@ export function Profile({ navigation, route }: ScreenProps<'Profile'>) {
         />
       ))}
 
-      <Pressable onPress={onUpdateProfile} style={styles.primaryButton} accessibilityRole="button" testID="profile-update">
+      <Pressable
+        onPress={onUpdateProfile}
+        style={styles.primaryButton}
+        accessibilityRole="button"
+        testID="profile-update"
+      >
         <Text style={styles.primaryButtonText}>Update Profile</Text>
       </Pressable>
 
@@ -515,7 +547,12 @@ export function Profile({ navigation, route }: ScreenProps<'Profile'>) {
       {passwordField('currentPassword', 'Current Password', 'password-current')}
       {passwordField('newPassword', 'New Password', 'password-new')}
       {passwordField('confirmPassword', 'Confirm Password', 'password-confirm')}
-      <Pressable onPress={onUpdatePassword} style={styles.primaryButton} accessibilityRole="button" testID="password-update">
+      <Pressable
+        onPress={onUpdatePassword}
+        style={styles.primaryButton}
+        accessibilityRole="button"
+        testID="password-update"
+      >
         <Text style={styles.primaryButtonText}>Update Password</Text>
       </Pressable>
     </ScrollView>
@@ -560,14 +597,26 @@ export function Profile({ navigation, route }: ScreenProps<'Profile'>) {
           <MaterialIcons name="arrow-drop-down" size={22} color="#ffffff" />
         </Pressable>
       </View>
-      <KeyboardAvoidingView style={styles.body} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <KeyboardAvoidingView
+        style={styles.body}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
         {!flags.loaded ? loadingView : flags.failed ? failedView : formView}
       </KeyboardAvoidingView>
       {menuOpen ? (
         <View style={StyleSheet.absoluteFill}>
-          <Pressable style={StyleSheet.absoluteFill} onPress={() => setMenuOpen(false)} testID="profile-menu-outside" />
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={() => setMenuOpen(false)}
+            testID="profile-menu-outside"
+          />
           <View style={styles.menu}>
-            <Pressable onPress={onDeleteAccount} style={styles.menuItem} accessibilityRole="menuitem" testID="menu-delete">
+            <Pressable
+              onPress={onDeleteAccount}
+              style={styles.menuItem}
+              accessibilityRole="menuitem"
+              testID="menu-delete"
+            >
               <Text style={styles.menuItemText}>Delete Account</Text>
             </Pressable>
           </View>
@@ -611,7 +660,11 @@ function DocumentRow({
           testID={`profile-${testName}-thumb-box`}
         >
           {thumbnail ? (
-            <Image source={{ uri: thumbnail }} style={styles.thumbnail} testID={`profile-${testName}-thumb`} />
+            <Image
+              source={{ uri: thumbnail }}
+              style={styles.thumbnail}
+              testID={`profile-${testName}-thumb`}
+            />
           ) : (
             <MaterialIcons name="image" size={40} color="#c4c7cc" />
           )}

@@ -60,7 +60,11 @@ function isNumber(value: JsonValue | undefined): boolean {
   return numericValue(value) !== undefined;
 }
 
-function readAmount(record: JsonObject, key: string, kinds: 'number' | 'number or text'): JsonValue {
+function readAmount(
+  record: JsonObject,
+  key: string,
+  kinds: 'number' | 'number or text',
+): JsonValue {
   const value = record[key];
   if (isNumber(value) || (kinds === 'number or text' && typeof value === 'string')) {
     return value as number | bigint | JsonDouble | string;
@@ -160,7 +164,11 @@ export function WithdrawalsPage({ navigation, route }: ScreenProps<'WithdrawalsP
           label: 'Confirm',
           onPress: (dialog) => {
             dialog.close();
-            void sendAction('/api/app-account-normalize', body, 'Sending Request. \nPlease wait...');
+            void sendAction(
+              '/api/app-account-normalize',
+              body,
+              'Sending Request. \nPlease wait...',
+            );
           },
         },
       ],
@@ -195,7 +203,12 @@ export function WithdrawalsPage({ navigation, route }: ScreenProps<'WithdrawalsP
         );
       case 'deposit':
         return (
-          <ActionButton label="Pay Deposit" backgroundColor={BLUE} color="#1f1f1f" onPress={() => offsetPostpaid(wallet)} />
+          <ActionButton
+            label="Pay Deposit"
+            backgroundColor={BLUE}
+            color="#1f1f1f"
+            onPress={() => offsetPostpaid(wallet)}
+          />
         );
       case 'withdrawal':
         return (
@@ -306,13 +319,20 @@ const TransactionCard = memo(function TransactionCard({
   const withdrawal = transaction.typeId === 1;
   const accent = earning ? GREEN : TRANSLUCENT_BLACK;
   return (
-    <View style={[styles.txnCard, { borderColor: earning ? GREEN : AMBER }]} testID={`wallet-txn-${index}`}>
+    <View
+      style={[styles.txnCard, { borderColor: earning ? GREEN : AMBER }]}
+      testID={`wallet-txn-${index}`}
+    >
       <View
         style={[styles.txnCircle, { backgroundColor: accent }]}
         accessibilityLabel={withdrawal ? 'withdrawal' : 'delivery'}
         testID={`wallet-txn-${index}-icon`}
       >
-        <MaterialIcons name={withdrawal ? 'arrow-downward' : 'delivery-dining'} size={18} color="#ffffff" />
+        <MaterialIcons
+          name={withdrawal ? 'arrow-downward' : 'delivery-dining'}
+          size={18}
+          color="#ffffff"
+        />
       </View>
       <View style={styles.txnMiddle}>
         <Text style={styles.txnType}>{transaction.type}</Text>
@@ -354,7 +374,13 @@ const styles = StyleSheet.create({
     padding: 12,
     marginBottom: 10,
   },
-  txnCircle: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+  txnCircle: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   txnMiddle: { flex: 1, marginHorizontal: 12 },
   txnType: { color: '#000000', fontWeight: 'bold', fontSize: 15 },
   txnAmount: { fontWeight: 'bold', marginTop: 2 },

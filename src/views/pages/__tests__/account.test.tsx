@@ -1,6 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { StackActions } from '@react-navigation/native';
-import { act, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import {
+  act,
+  configure,
+  fireEvent,
+  render,
+  screen,
+  waitFor,
+  within,
+} from '@testing-library/react-native';
 
 import { AppShell } from '@/main';
 import { accepted, FakeNetwork, type FakeReply, refused } from '@/test_support/fake_network';
@@ -54,7 +62,9 @@ async function openAccount(reply: FakeReply = accepted(payoutRecord())) {
 const value = (testID: string) => screen.getByTestId(testID).props.value as string;
 /** Exactly one of the two radio buttons is marked: Bank or Mobile Money. */
 function expectChosen(bank: boolean) {
-  const [chosen, other] = bank ? ['account-bank', 'account-mobile-money'] : ['account-mobile-money', 'account-bank'];
+  const [chosen, other] = bank
+    ? ['account-bank', 'account-mobile-money']
+    : ['account-mobile-money', 'account-bank'];
   expect(screen.getByTestId(chosen)).toBeChecked();
   expect(screen.getByTestId(other)).not.toBeChecked();
 }
@@ -90,9 +100,13 @@ describe('loading the payout record', () => {
     if (bankChosen) {
       expect(screen.queryByTestId('account-mobile-number')).toBeNull();
       expect(
-        ['account-account-name', 'account-bank-name', 'account-bank-branch', 'account-account-number', 'account-swift'].map(
-          value,
-        ),
+        [
+          'account-account-name',
+          'account-bank-name',
+          'account-bank-branch',
+          'account-account-number',
+          'account-swift',
+        ].map(value),
       ).toEqual(['J. Otieno', 'Equity Bank', 'Westlands', '0123456789', 'EQBLKENA']);
     } else {
       expect(value('account-mobile-number')).toBe('254700000001');
@@ -102,8 +116,16 @@ describe('loading the payout record', () => {
 
   it.each<[label: string, reply: FakeReply, message: string]>([
     ['a null bank_swift_code', accepted(payoutRecord({ bank_swift_code: null })), SERVER_TEXT],
-    ['a missing mobile_money_number', accepted(payoutRecord({ mobile_money_number: undefined })), SERVER_TEXT],
-    ['a bank account number sent as a number', accepted(payoutRecord({ bank_account_number: 123 })), SERVER_TEXT],
+    [
+      'a missing mobile_money_number',
+      accepted(payoutRecord({ mobile_money_number: undefined })),
+      SERVER_TEXT,
+    ],
+    [
+      'a bank account number sent as a number',
+      accepted(payoutRecord({ bank_account_number: 123 })),
+      SERVER_TEXT,
+    ],
     ['a refusal', refused('Rider not found'), 'Rider not found'],
     ['HTTP status 503', { status: 503, body: 'down' }, SERVER_TEXT],
     ['no reply', 'no-reply', SERVER_TEXT],
@@ -132,7 +154,11 @@ describe('updating the payout account', () => {
     // Nothing goes out for choosing a method.
     expect(net.requests).toHaveLength(1);
 
-    const stored = payoutRecord({ payment_method: 'bank', bank_name: 'KCB', mobile_money_number: '254799999999' });
+    const stored = payoutRecord({
+      payment_method: 'bank',
+      bank_name: 'KCB',
+      mobile_money_number: '254799999999',
+    });
     net.on('/api/app-account-set', accepted(stored));
     fireEvent.press(screen.getByTestId('account-update'));
     fireEvent.changeText(await screen.findByTestId('dialog-otp'), '31415');

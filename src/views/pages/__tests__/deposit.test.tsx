@@ -1,6 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { StackActions } from '@react-navigation/native';
-import { act, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import {
+  act,
+  configure,
+  fireEvent,
+  render,
+  screen,
+  waitFor,
+  within,
+} from '@testing-library/react-native';
 
 import { AppShell } from '@/main';
 import { AuthServices } from '@/services/auth';
@@ -72,21 +80,24 @@ describe('the content', () => {
     [1, 0, true, true],
     [-5, 2, false, true],
     [350, 2, true, true],
-  ])('credit %d and subscribed %d: deposit %s, subscribe %s', async (credit, subscribed, deposit, subscribe) => {
-    await openDeposit(charges(credit, subscribed, 1000));
-    expect(await screen.findByTestId('deposit-credit-text')).toHaveTextContent(
-      `You have a credit of ${credit} KES Kindly deposit it to continue.`,
-    );
-    expect(screen.queryByTestId('deposit-make') !== null).toBe(deposit);
-    expect(screen.queryByTestId('deposit-subscribe') !== null).toBe(subscribe);
-    if (subscribe) {
-      expect(screen.getByTestId('deposit-fee-text')).toHaveTextContent(
-        'You have a pending subscription fee of 1000 KES. Kindly deposit it before the one month trial period ends.',
+  ])(
+    'credit %d and subscribed %d: deposit %s, subscribe %s',
+    async (credit, subscribed, deposit, subscribe) => {
+      await openDeposit(charges(credit, subscribed, 1000));
+      expect(await screen.findByTestId('deposit-credit-text')).toHaveTextContent(
+        `You have a credit of ${credit} KES Kindly deposit it to continue.`,
       );
-    } else {
-      expect(screen.queryByTestId('deposit-fee-text')).toBeNull();
-    }
-  });
+      expect(screen.queryByTestId('deposit-make') !== null).toBe(deposit);
+      expect(screen.queryByTestId('deposit-subscribe') !== null).toBe(subscribe);
+      if (subscribe) {
+        expect(screen.getByTestId('deposit-fee-text')).toHaveTextContent(
+          'You have a pending subscription fee of 1000 KES. Kindly deposit it before the one month trial period ends.',
+        );
+      } else {
+        expect(screen.queryByTestId('deposit-fee-text')).toBeNull();
+      }
+    },
+  );
 });
 
 describe('a failed load shows the error view', () => {
@@ -95,7 +106,13 @@ describe('a failed load shows the error view', () => {
     ['no reply', 'no-reply', SERVER_TEXT],
     ['a refusal', refused('Unknown rider'), 'Unknown rider'],
     ['a body that is no JSON', { body: 'not json' }, SERVER_TEXT],
-    ['a credit written with a fraction', { body: '{"status":200,"message":"","response":{"data":{"credit":1.0,"subscribed":1,"sub_fee":1000}}}' }, SERVER_TEXT],
+    [
+      'a credit written with a fraction',
+      {
+        body: '{"status":200,"message":"","response":{"data":{"credit":1.0,"subscribed":1,"sub_fee":1000}}}',
+      },
+      SERVER_TEXT,
+    ],
     ['subscribed as a text', charges(0, '1'), SERVER_TEXT],
     ['a missing sub_fee', accepted({ credit: 0, subscribed: 0 }), SERVER_TEXT],
   ])('%s', async (_label, reply, message) => {
@@ -147,7 +164,11 @@ describe('paying', () => {
   it.each<[label: string, reply: FakeReply, dialog: [string, string] | null]>([
     ['data status false', accepted({ status: false }), null],
     ['data absent', accepted(null), null],
-    ['a refusal', refused('Amount is more than the credit owed'), ['Error!!', 'Amount is more than the credit owed']],
+    [
+      'a refusal',
+      refused('Amount is more than the credit owed'),
+      ['Error!!', 'Amount is more than the credit owed'],
+    ],
     ['data status not a boolean', accepted({ status: 'sent' }), ['Error!!', SERVER_TEXT]],
     ['a body that is no JSON', { body: '<html/>' }, ['Error!!', SERVER_TEXT]],
     ['HTTP status 500', { status: 500, body: '' }, ['Error!!', SERVER_TEXT]],

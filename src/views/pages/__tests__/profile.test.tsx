@@ -1,13 +1,27 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { StackActions } from '@react-navigation/native';
-import { act, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import {
+  act,
+  configure,
+  fireEvent,
+  render,
+  screen,
+  waitFor,
+  within,
+} from '@testing-library/react-native';
 
 import { AppShell } from '@/main';
 import { pickFromGallery, takePhoto } from '@/platform/image_picker';
 import { openExternal } from '@/platform/launcher';
 import { AuthServices } from '@/services/auth';
 import { settings } from '@/services/settings';
-import { accepted, FakeNetwork, type FakeReply, refused, type RecordedRequest } from '@/test_support/fake_network';
+import {
+  accepted,
+  FakeNetwork,
+  type FakeReply,
+  refused,
+  type RecordedRequest,
+} from '@/test_support/fake_network';
 import { navigationRef, pushForResult } from '@/views/navigation';
 
 jest.mock('@/platform/image_picker', () => ({ takePhoto: jest.fn(), pickFromGallery: jest.fn() }));
@@ -101,11 +115,15 @@ async function expectDialog(title: string, message: string) {
 }
 
 function textParts(request: RecordedRequest) {
-  return (request.parts ?? []).filter((part) => part.fileName === undefined).map((part) => [part.name, part.value]);
+  return (request.parts ?? [])
+    .filter((part) => part.fileName === undefined)
+    .map((part) => [part.name, part.value]);
 }
 
 function fileParts(request: RecordedRequest) {
-  return (request.parts ?? []).filter((part) => part.fileName !== undefined).map((part) => [part.name, part.fileName]);
+  return (request.parts ?? [])
+    .filter((part) => part.fileName !== undefined)
+    .map((part) => [part.name, part.fileName]);
 }
 
 /** Taps "Update Profile", types the code and confirms; waits for the success dialog. */
@@ -129,7 +147,9 @@ describe('opening and loading', () => {
   });
 
   it('fills the fields from the record', async () => {
-    await openLoadedProfile(accountRecord({ phone: '0712345678', driver_id: null, motor_registration: null }));
+    await openLoadedProfile(
+      accountRecord({ phone: '0712345678', driver_id: null, motor_registration: null }),
+    );
     expect(value('profile-name')).toBe('Jane Wanjiru');
     expect(value('profile-email')).toBe('jane@orvel.test');
     // The record's rule: "+" in front of anything that lacks it.
@@ -146,23 +166,33 @@ describe('opening and loading', () => {
 
   it('shows the placeholder, the stored pictures and the labels of each slot', async () => {
     await openLoadedProfile(
-      accountRecord({ id_file: 'uploads/scan.PDF', motor_reg_file: 'uploads/scan.PDF', insurance_file: null }),
+      accountRecord({
+        id_file: 'uploads/scan.PDF',
+        motor_reg_file: 'uploads/scan.PDF',
+        insurance_file: null,
+      }),
     );
     expect(screen.getByTestId('profile-avatar-image').props.source).toEqual(
       require('../../../../assets/images/profiles/user_placeholder.png'),
     );
     // The identity slot shows only pictures; the licence slot asks the server for whatever is stored.
     expect(screen.queryByTestId('profile-id-thumb')).toBeNull();
-    expect(within(screen.getByTestId('profile-id-image-button')).getByText('Update Image')).toBeTruthy();
+    expect(
+      within(screen.getByTestId('profile-id-image-button')).getByText('Update Image'),
+    ).toBeTruthy();
     expect(screen.getByTestId('profile-license-thumb').props.source).toEqual({
       uri: `${settings.serverBaseUrl}/uploads/scan.PDF`,
     });
     expect(screen.queryByTestId('profile-insurance-thumb')).toBeNull();
-    expect(within(screen.getByTestId('profile-insurance-image-button')).getByText('Add Image')).toBeTruthy();
+    expect(
+      within(screen.getByTestId('profile-insurance-image-button')).getByText('Add Image'),
+    ).toBeTruthy();
   });
 
   it('shows stored pictures of the avatar and of an identity scan with an image extension', async () => {
-    await openLoadedProfile(accountRecord({ profile_file: 'uploads/me.jpg', id_file: 'uploads/ID.JPG' }));
+    await openLoadedProfile(
+      accountRecord({ profile_file: 'uploads/me.jpg', id_file: 'uploads/ID.JPG' }),
+    );
     expect(screen.getByTestId('profile-avatar-image').props.source).toEqual({
       uri: `${settings.serverBaseUrl}/uploads/me.jpg`,
     });
@@ -182,7 +212,11 @@ describe('a failed load shows the failed view and the dialog', () => {
     ['a missing email', accepted(accountRecord({ email: undefined })), SERVER_TEXT],
     ['a phone sent as a number', accepted(accountRecord({ phone: 254711000111 })), SERVER_TEXT],
     ['a driver_id sent as a number', accepted(accountRecord({ driver_id: 1234567 })), SERVER_TEXT],
-    ['a picture path sent as an object', accepted(accountRecord({ id_file: { path: 'x' } })), SERVER_TEXT],
+    [
+      'a picture path sent as an object',
+      accepted(accountRecord({ id_file: { path: 'x' } })),
+      SERVER_TEXT,
+    ],
     ['data that is a list', accepted([accountRecord()]), SERVER_TEXT],
   ])('%s', async (_label, reply, message) => {
     net.on('/api/app-account', reply);
@@ -265,18 +299,27 @@ describe('updating the profile', () => {
     net.on('/api/app-account', held(accepted(accountRecord())).handler);
     await confirmProfileUpdate('48213');
     await expectDialog('Success', 'Profile Update Successful');
-    await waitFor(async () => expect((await AuthServices.instance.getSession()).phone).toBe('0722000222'));
+    await waitFor(async () =>
+      expect((await AuthServices.instance.getSession()).phone).toBe('0722000222'),
+    );
   });
 
   it('after picking an ID picture sends it, and a later password change sends it again', async () => {
     await openLoadedProfile();
-    pickFromGalleryMock.mockResolvedValueOnce({ uri: 'file:///cache/id-front.jpg', name: 'id-front.jpg' });
+    pickFromGalleryMock.mockResolvedValueOnce({
+      uri: 'file:///cache/id-front.jpg',
+      name: 'id-front.jpg',
+    });
     fireEvent.press(screen.getByTestId('profile-id-image-button'));
     await waitFor(() =>
-      expect(screen.getByTestId('profile-id-thumb').props.source).toEqual({ uri: 'file:///cache/id-front.jpg' }),
+      expect(screen.getByTestId('profile-id-thumb').props.source).toEqual({
+        uri: 'file:///cache/id-front.jpg',
+      }),
     );
     expect(pickFromGalleryMock).toHaveBeenCalledWith({ quality: 100 });
-    expect(within(screen.getByTestId('profile-id-image-button')).getByText('Update Image')).toBeTruthy();
+    expect(
+      within(screen.getByTestId('profile-id-image-button')).getByText('Update Image'),
+    ).toBeTruthy();
 
     net.on('/api/app-profile-set', accepted(reply));
     await confirmProfileUpdate('48213');
@@ -286,7 +329,9 @@ describe('updating the profile', () => {
     await waitFor(() => expect(net.sent('/api/app-account')).toHaveLength(2));
     await screen.findByTestId('password-current');
     // The picked picture is still preferred to whatever the server stored.
-    expect(screen.getByTestId('profile-id-thumb').props.source).toEqual({ uri: 'file:///cache/id-front.jpg' });
+    expect(screen.getByTestId('profile-id-thumb').props.source).toEqual({
+      uri: 'file:///cache/id-front.jpg',
+    });
 
     net.on('/api/app-password-set', accepted({ updated: true }));
     fireEvent.changeText(screen.getByTestId('password-current'), 'oldpass1');
@@ -302,7 +347,11 @@ describe('updating the profile', () => {
     ]);
     expect(fileParts(passwordChange)).toEqual([['id_file', 'id-front.jpg']]);
     await screen.findByTestId('password-current');
-    expect([value('password-current'), value('password-new'), value('password-confirm')]).toEqual(['', '', '']);
+    expect([value('password-current'), value('password-new'), value('password-confirm')]).toEqual([
+      '',
+      '',
+      '',
+    ]);
     // No reload follows a password change.
     expect(net.sent('/api/app-account')).toHaveLength(2);
   });
@@ -319,7 +368,9 @@ describe('updating the profile', () => {
     await screen.findByTestId('profile-license-thumb');
     fireEvent.press(screen.getByTestId('profile-avatar'));
     await waitFor(() =>
-      expect(screen.getByTestId('profile-avatar-image').props.source).toEqual({ uri: 'file:///c/me.jpg' }),
+      expect(screen.getByTestId('profile-avatar-image').props.source).toEqual({
+        uri: 'file:///c/me.jpg',
+      }),
     );
     expect(takePhotoMock).toHaveBeenCalledWith({ quality: 50, maxSize: 500 });
 
@@ -338,7 +389,9 @@ describe('updating the profile', () => {
     pickFromGalleryMock.mockResolvedValueOnce({ uri: 'file:///c/scan.pdf', name: 'scan.pdf' });
     fireEvent.press(screen.getByTestId('profile-id-image-button'));
     await waitFor(() =>
-      expect(within(screen.getByTestId('profile-id-image-button')).getByText('Update Image')).toBeTruthy(),
+      expect(
+        within(screen.getByTestId('profile-id-image-button')).getByText('Update Image'),
+      ).toBeTruthy(),
     );
     expect(screen.queryByTestId('profile-id-thumb')).toBeNull();
   });
@@ -390,7 +443,12 @@ describe('updating the profile', () => {
   it.each<[label: string, field: string, input: string, message: string]>([
     ['a name with a digit', 'profile-name', 'Jane 2', 'Please enter a valid name'],
     ['an e-mail without a domain', 'profile-email', 'jane@', 'Enter a correct email'],
-    ['a phone without the country code', 'profile-phone', '0712345678', 'phone number starts with country code eg: +254'],
+    [
+      'a phone without the country code',
+      'profile-phone',
+      '0712345678',
+      'phone number starts with country code eg: +254',
+    ],
     ['a short ID number', 'profile-id-number', 'A1234', 'Field too short'],
     ['a one-letter bike registration', 'profile-bike', 'K', 'Field too short'],
   ])('%s is refused before anything is sent', async (_label, field, input, message) => {
@@ -406,20 +464,27 @@ describe('updating the profile', () => {
     ['a refusal', refused('Invalid or expired code'), 'Invalid or expired code'],
     ['HTTP status 502', { status: 502, body: 'Bad Gateway' }, SERVER_TEXT],
     ['no reply', 'no-reply', SERVER_TEXT],
-    ['a reply without the phone', accepted({ name: 'Jane', email: 'jane@orvel.test' }), UPDATE_SERVER_TEXT],
+    [
+      'a reply without the phone',
+      accepted({ name: 'Jane', email: 'jane@orvel.test' }),
+      UPDATE_SERVER_TEXT,
+    ],
     ['a body that is no JSON', { body: 'not json' }, UPDATE_SERVER_TEXT],
-  ])('a failed update (%s) shows its dialog, then the reload brings the form back', async (_label, reply, message) => {
-    await openLoadedProfile();
-    const reload = held(accepted(accountRecord()));
-    net.on('/api/app-profile-set', reply);
-    net.on('/api/app-account', reload.handler);
-    await confirmProfileUpdate('48213');
-    await expectDialog('Error!!', message);
-    await waitFor(() => expect(net.sent('/api/app-account')).toHaveLength(2));
-    expect(screen.getByTestId('profile-loading')).toBeTruthy();
-    await act(async () => reload.release());
-    expect(await screen.findByTestId('profile-update')).toBeTruthy();
-  });
+  ])(
+    'a failed update (%s) shows its dialog, then the reload brings the form back',
+    async (_label, reply, message) => {
+      await openLoadedProfile();
+      const reload = held(accepted(accountRecord()));
+      net.on('/api/app-profile-set', reply);
+      net.on('/api/app-account', reload.handler);
+      await confirmProfileUpdate('48213');
+      await expectDialog('Error!!', message);
+      await waitFor(() => expect(net.sent('/api/app-account')).toHaveLength(2));
+      expect(screen.getByTestId('profile-loading')).toBeTruthy();
+      await act(async () => reload.release());
+      expect(await screen.findByTestId('profile-update')).toBeTruthy();
+    },
+  );
 
   it('an update accepted without data shows the failed view', async () => {
     await openLoadedProfile();
@@ -432,12 +497,49 @@ describe('updating the profile', () => {
 });
 
 describe('the password form', () => {
-  it.each<[label: string, current: string, next: string, confirm: string, field: string, message: string]>([
-    ['an empty current password', '', 'newpass22', 'newpass22', 'password-current', "Password can't be empty"],
-    ['a five-character current password', 'abcde', 'newpass22', 'newpass22', 'password-current', 'Enter a password with length at least 6'],
-    ['a short new password', 'oldpass1', 'abc', 'abc', 'password-new', 'Enter a password with length at least 6'],
-    ['a confirmation that differs in its last character', 'oldpass1', 'newpass22', 'newpass23', 'password-confirm', 'The passwords do not match'],
-    ['an empty confirmation', 'oldpass1', 'newpass22', '', 'password-confirm', 'This field is empty.'],
+  it.each<
+    [label: string, current: string, next: string, confirm: string, field: string, message: string]
+  >([
+    [
+      'an empty current password',
+      '',
+      'newpass22',
+      'newpass22',
+      'password-current',
+      "Password can't be empty",
+    ],
+    [
+      'a five-character current password',
+      'abcde',
+      'newpass22',
+      'newpass22',
+      'password-current',
+      'Enter a password with length at least 6',
+    ],
+    [
+      'a short new password',
+      'oldpass1',
+      'abc',
+      'abc',
+      'password-new',
+      'Enter a password with length at least 6',
+    ],
+    [
+      'a confirmation that differs in its last character',
+      'oldpass1',
+      'newpass22',
+      'newpass23',
+      'password-confirm',
+      'The passwords do not match',
+    ],
+    [
+      'an empty confirmation',
+      'oldpass1',
+      'newpass22',
+      '',
+      'password-confirm',
+      'This field is empty.',
+    ],
   ])('%s sends nothing', async (_label, current, next, confirm, field, message) => {
     await openLoadedProfile();
     fireEvent.changeText(screen.getByTestId('password-current'), current);
@@ -498,7 +600,9 @@ describe('previews', () => {
     pickFromGalleryMock.mockResolvedValueOnce({ uri: 'file:///c/ins.jpg', name: 'ins.jpg' });
     fireEvent.press(screen.getByTestId('profile-insurance-image-button'));
     fireEvent.press(await screen.findByTestId('profile-insurance-thumb'));
-    expect((await screen.findByTestId('preview-image')).props.source).toEqual({ uri: 'file:///c/ins.jpg' });
+    expect((await screen.findByTestId('preview-image')).props.source).toEqual({
+      uri: 'file:///c/ins.jpg',
+    });
   });
 
   it('shows "No Image found." for an address that is not a web address', async () => {
@@ -542,7 +646,10 @@ describe('title bar', () => {
     // The menu is there in the failed view too.
     fireEvent.press(screen.getByTestId('profile-menu'));
     fireEvent.press(await screen.findByTestId('menu-delete'));
-    await expectDialog('Request Deletion', 'Would you like to request deletion of your personal data?');
+    await expectDialog(
+      'Request Deletion',
+      'Would you like to request deletion of your personal data?',
+    );
     fireEvent.press(screen.getByTestId('dialog-request-deletion'));
     fireEvent.press(screen.getByTestId('dialog-request-deletion'));
     await waitFor(() => expect(openExternalMock).toHaveBeenCalledTimes(2));

@@ -1,6 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { StackActions } from '@react-navigation/native';
-import { act, configure, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import {
+  act,
+  configure,
+  fireEvent,
+  render,
+  screen,
+  waitFor,
+  within,
+} from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { AppShell } from '@/main';
@@ -59,7 +67,8 @@ async function expectDialog(title: string, message: string) {
   expect(topDialog().getByTestId('dialog-message')).toHaveTextContent(message);
 }
 
-const actionLabel = () => within(screen.getByTestId('wallet-action')).getByText(/./).props.children as string;
+const actionLabel = () =>
+  within(screen.getByTestId('wallet-action')).getByText(/./).props.children as string;
 
 describe('the wallet', () => {
   it('asks by rider id and shows the card, the button and the heading over an empty list', async () => {
@@ -83,11 +92,19 @@ describe('the wallet', () => {
   });
 
   it.each<[label: string, fields: Record<string, string>, action: string]>([
-    ['subscribed 0 with credit above the limit: the registration fee first', { subscribed: '0', credit: '2500' }, 'Make Subscription'],
+    [
+      'subscribed 0 with credit above the limit: the registration fee first',
+      { subscribed: '0', credit: '2500' },
+      'Make Subscription',
+    ],
     ['subscribed 1 with credit equal to the limit', { credit: '2000' }, 'Pay Deposit'],
     ['credit one below the limit', { credit: '1999' }, 'Request Withdrawal'],
     ['credit 2000.0 against a limit of 2000', { credit: '2000.0' }, 'Pay Deposit'],
-    ['subscribed as the text "0" is not 0', { subscribed: '"0"', credit: '0' }, 'Request Withdrawal'],
+    [
+      'subscribed as the text "0" is not 0',
+      { subscribed: '"0"', credit: '0' },
+      'Request Withdrawal',
+    ],
     ['subscribed absent', { subscribed: 'ABSENT', credit: '2000' }, 'Pay Deposit'],
     ['subscribed 0.0 equals 0', { subscribed: '0.0' }, 'Make Subscription'],
   ])('%s', async (_label, fields, action) => {
@@ -134,8 +151,16 @@ describe('a load without wallet data shows "Comission Data not found"', () => {
     ['a missing currency', wallet({ currency: 'ABSENT' }), SERVER_TEXT],
     ['a credit sent as a text', wallet({ credit: '"0"' }), SERVER_TEXT],
     ['a null credit_max', wallet({ credit_max: 'null' }), SERVER_TEXT],
-    ['a typeId written with a fraction', wallet({ transactions: '[{"typeId":1.0,"type":"W","amount":1,"date":"d"}]' }), SERVER_TEXT],
-    ['a transaction without a date', wallet({ transactions: '[{"typeId":1,"type":"W","amount":1}]' }), SERVER_TEXT],
+    [
+      'a typeId written with a fraction',
+      wallet({ transactions: '[{"typeId":1.0,"type":"W","amount":1,"date":"d"}]' }),
+      SERVER_TEXT,
+    ],
+    [
+      'a transaction without a date',
+      wallet({ transactions: '[{"typeId":1,"type":"W","amount":1}]' }),
+      SERVER_TEXT,
+    ],
     ['a transaction that is no object', wallet({ transactions: '[5]' }), SERVER_TEXT],
   ])('%s', async (_label, reply, dialog) => {
     await openWallet(reply);
@@ -166,9 +191,19 @@ describe('the actions', () => {
   );
 
   it.each<[label: string, reply: FakeReply, title: string, message: string]>([
-    ['a refusal', refused('Amount does not match the balance'), 'Error!!', 'Amount does not match the balance'],
+    [
+      'a refusal',
+      refused('Amount does not match the balance'),
+      'Error!!',
+      'Amount does not match the balance',
+    ],
     ['a body that is no JSON', { body: 'ok' }, 'Error!!', SERVER_TEXT],
-    ['a refusal whose message is no text', { body: '{"status":400,"message":5}' }, 'Error!!', SERVER_TEXT],
+    [
+      'a refusal whose message is no text',
+      { body: '{"status":400,"message":5}' },
+      'Error!!',
+      SERVER_TEXT,
+    ],
     ['HTTP status 500', { status: 500, body: '' }, 'Error!!', SERVER_TEXT],
     ['no reply', 'no-reply', 'Error!!', SERVER_TEXT],
     ['an accepted reply with data', accepted({ id: 3 }), 'Success', 'Request was successful'],
@@ -206,8 +241,12 @@ describe('the actions', () => {
     await screen.findByTestId('dialog-confirm');
     fireEvent.press(screen.getByTestId('dialog-confirm'));
     await expectDialog('Success', 'Request was successful');
-    expect(seen).toEqual([{ stack: ['SignIn', 'WithdrawalsPage'], overlay: 'Sending Request. \nPlease wait...' }]);
-    expect(net.sent('/api/app-account-normalize')[0].text).toBe('{"uId":9,"amount":1000.0,"type":"reg"}');
+    expect(seen).toEqual([
+      { stack: ['SignIn', 'WithdrawalsPage'], overlay: 'Sending Request. \nPlease wait...' },
+    ]);
+    expect(net.sent('/api/app-account-normalize')[0].text).toBe(
+      '{"uId":9,"amount":1000.0,"type":"reg"}',
+    );
   });
 
   it('the postpaid offset sends the credit as received with type "dep"', async () => {
@@ -220,7 +259,9 @@ describe('the actions', () => {
     );
     fireEvent.press(screen.getByTestId('dialog-confirm'));
     await expectDialog('Error!!', 'Balance too small');
-    expect(net.sent('/api/app-account-normalize')[0].text).toBe('{"uId":9,"amount":2400.0,"type":"dep"}');
+    expect(net.sent('/api/app-account-normalize')[0].text).toBe(
+      '{"uId":9,"amount":2400.0,"type":"dep"}',
+    );
   });
 });
 
