@@ -29,11 +29,35 @@ async function closeTopDialog(page: Page) {
   await page.getByTestId('dialog').last().getByTestId('dialog-close').click();
 }
 
-/** Types the code that the server has just sent for this purpose and confirms. */
-async function confirmWithCode(page: Page, api: ServerApi, purpose: string, afterId: number) {
+/** Types the code that the server has just sent to this rider for this purpose and confirms. */
+async function confirmWithCode(
+  page: Page,
+  api: ServerApi,
+  rider: Rider,
+  purpose: string,
+  afterId: number,
+) {
   await expect(page.getByTestId('dialog-otp')).toBeVisible();
-  await page.getByTestId('dialog-otp').fill(await api.latestCode({ purpose, afterId }));
+  await page
+    .getByTestId('dialog-otp')
+    .fill(await api.latestCode({ to: rider.email, purpose, afterId }));
   await page.getByTestId('dialog-confirm').click();
+}
+
+/** The newest code of an order step; other tests' orders get codes of the same purpose. */
+async function orderCode(api: ServerApi, reference: string, purpose: string): Promise<string> {
+  await expect
+    .poll(async () =>
+      (await api.outbox()).some(
+        (message) => message.purpose === purpose && message.subject.includes(reference),
+      ),
+    )
+    .toBe(true);
+  const message = (await api.outbox()).find(
+    (entry) =>
+      entry.purpose === purpose && entry.subject.includes(reference) && entry.code !== null,
+  );
+  return message!.code!;
 }
 
 async function openProfile(page: Page) {
@@ -61,8 +85,9 @@ async function deliverOrder(
     const reply = await api.post('/api/app-pickorder', { uId: id, item, ...body }, session);
     expect(reply.status, reply.message).toBe(200);
   };
-  const photoStep = async (status: string, purpose: string, afterId: number) => {
-    const otp = await api.latestCode({ purpose, afterId });
+  const reference = String(order.code).toUpperCase();
+  const photoStep = async (status: string, purpose: string) => {
+    const otp = await orderCode(api, reference, purpose);
     const response = await request.post('/api/app-pickorder', {
       headers: { token: apiToken, Authorization: `Bearer ${session}` },
       multipart: {
@@ -83,12 +108,10 @@ async function deliverOrder(
   };
 
   await step({});
-  let mark = await api.lastMessageId();
   await step({ status: 'pickup' });
-  await photoStep('picked', 'order_pickup', mark);
-  mark = await api.lastMessageId();
+  await photoStep('picked', 'order_pickup');
   await step({ status: 'arrived' });
-  await photoStep('delivered', 'order_delivery', mark);
+  await photoStep('delivered', 'order_delivery');
   return { id, session, order };
 }
 
@@ -109,7 +132,7 @@ test('a rider changes the name with the code from the outbox and the dashboard g
   await visible(page, 'profile-update').click();
   await expectDialog(page, 'Profile Update OTP');
   await shot(page, 'account-02-profile-code');
-  await confirmWithCode(page, api, 'app_profile_update', mark);
+  await confirmWithCode(page, api, rider, 'app_profile_update', mark);
   await expectDialog(page, 'Success', 'Profile Update Successful');
   await shot(page, 'account-03-profile-updated');
   await closeTopDialog(page);
@@ -137,7 +160,7 @@ test('a rider uploads an ID picture through the file chooser and sees its thumbn
 
   const mark = await api.lastMessageId();
   await visible(page, 'profile-update').click();
-  await confirmWithCode(page, api, 'app_profile_update', mark);
+  await confirmWithCode(page, api, rider, 'app_profile_update', mark);
   await expectDialog(page, 'Success', 'Profile Update Successful');
   await closeTopDialog(page);
 
@@ -215,7 +238,7 @@ test('a rider switches the payout to Bank and finds the details after reopening'
   await shot(page, 'account-09-payout-bank');
   const mark = await api.lastMessageId();
   await visible(page, 'account-update').click();
-  await confirmWithCode(page, api, 'app_account_update', mark);
+  await confirmWithCode(page, api, rider, 'app_account_update', mark);
   await expectDialog(page, 'Success', 'Account details update success!!');
   await closeTopDialog(page);
 
@@ -317,7 +340,7 @@ test('a rider requests the withdrawal of the balance and sees "Request was succe
     '/api/app-account-set',
     {
       token_type: 'app_account_update',
-      otp: await api.latestCode({ purpose: 'app_account_update', afterId: mark }),
+      otp: await api.latestCode({ to: rider.email, purpose: 'app_account_update', afterId: mark }),
       logname: rider.email,
       uId: id,
       payment_method: 'mobileMoney',
