@@ -269,6 +269,7 @@ function ContactPanel({
       <Animated.View style={[styles.panelBody, { height }]} testID={`panel-${name}-body`}>
         <View
           style={styles.panelContent}
+          testID={`panel-${name}-content`}
           onLayout={(event) => setBodyHeight(event.nativeEvent.layout.height)}
           importantForAccessibility={panel.open ? 'auto' : 'no-hide-descendants'}
           accessibilityElementsHidden={!panel.open}

@@ -1,0 +1,837 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { StackActions } from '@react-navigation/native';
+import {
+  act,
+  configure,
+  fireEvent,
+  render,
+  screen,
+  waitFor,
+  within,
+} from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+import { AppShell } from '@/main';
+import { takePhoto } from '@/platform/image_picker';
+import { openExternal } from '@/platform/launcher';
+import { JsonDouble, type JsonObject } from '@/services/json_value';
+import { settings } from '@/services/settings';
+import { accepted, FakeNetwork, type FakeReply, refused } from '@/test_support/fake_network';
+import { navigationRef } from '@/views/navigation';
+import {
+  currentStatus,
+  currentStatusIndex,
+  orderStatusFlow,
+  otpStatuses,
+} from '@/views/pages/order_ongoing';
+import { LoadingOverlay } from '@/views/widgets/loading_overlay';
+
+jest.mock('@/platform/image_picker', () => ({ takePhoto: jest.fn(), pickFromGallery: jest.fn() }));
+jest.mock('@/platform/launcher', () => ({ openExternal: jest.fn(async () => true) }));
+
+// Screens under an open dialog are hidden from accessibility but still drawn.
+configure({ defaultIncludeHiddenElements: true });
+
+const takePhotoMock = jest.mocked(takePhoto);
+const openExternalMock = jest.mocked(openExternal);
+
+const pickPath = '/api/app-pickorder';
+const itemPhoto = { uri: 'file:///photos/item-42.jpg', name: 'item-42.jpg' };
+
+function ongoingOrder(overrides: JsonObject = {}): JsonObject {
+  return {
+    itemid: 42,
+    code: 'ord-7f3k2',
+    item_code: 'ITM-0042',
+    status: 'allocated',
+    paymode: 0,
+    pay_amount: new JsonDouble(1500),
+    pick_up_place: 'Westlands, Nairobi',
+    delivery_place: 'Kilimani, Nairobi',
+    created_at: '2024-03-05 14:30:00',
+    description: 'Fragile: keep upright',
+    pick_up_lat: '-1.2921',
+    pick_up_long: '36.8219',
+    delivery_lat: '-1.3',
+    delivery_long: '36.7',
+    ordermetadata: {
+      pickup_date: '05-03-2024',
+      delivery_date: '06-03-2024',
+      pickup_name: 'Amina Otieno',
+      pickup_phone: '+254711000111',
+      pickup_email: 'amina@example.test',
+      delivery_name: 'Brian Kamau',
+      delivery_phone: '+254722000222',
+      delivery_email: 'brian@example.test',
+    },
+    ...overrides,
+  };
+}
+
+let net: FakeNetwork;
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  net = new FakeNetwork();
+  takePhotoMock.mockReset();
+  openExternalMock.mockClear();
+});
+
+afterEach(() => net.restore());
+
+/** A reply that the test sends when it chooses. */
+function heldReply() {
+  let send!: (reply: FakeReply) => void;
+  const reply = new Promise<FakeReply>((resolve) => {
+    send = resolve;
+  });
+  return { reply, send };
+}
+
+async function openOrder(order: JsonObject) {
+  render(<AppShell />);
+  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+  // The sign-in screen beneath checks the stored session first.
+  await waitFor(() => expect(LoadingOverlay.text).toBeUndefined());
+  await act(async () =>
+    navigationRef.dispatch(StackActions.push('OrderOngoingPage', { order, uId: 7 })),
+  );
+  await screen.findByTestId('order-ongoing-page');
+}
+
+function textOf(node: ReactTestInstance | string): string {
+  if (typeof node === 'string') return node;
+  return node.children.map(textOf).join('');
+}
+
+/** The label of a button of the screen, or null when the screen does not offer it. */
+function label(testID: string): string | null {
+  const button = screen.queryByTestId(testID);
+  return button ? textOf(button) : null;
+}
+
+function topDialog() {
+  const dialogs = screen.queryAllByTestId('dialog');
+  return dialogs.length > 0 ? within(dialogs[dialogs.length - 1]) : undefined;
+}
+
+function dialogCount(): number {
+  return screen.queryAllByTestId('dialog').length;
+}
+
+async function expectDialog(title: string, message: string) {
+  await waitFor(() => expect(topDialog()?.getByTestId('dialog-title')).toHaveTextContent(title));
+  expect(textOf(topDialog()!.getByTestId('dialog-message'))).toBe(message);
+}
+
+function pressInDialog(testID: string) {
+  fireEvent.press(topDialog()!.getByTestId(testID));
+}
+
+/** Opens the code and photo dialog and fills it as asked, then presses "Confirm". */
+async function confirmCodeStep({
+  photo = true,
+  code = '48213',
+}: {
+  photo?: boolean;
+  code?: string;
+}) {
+  fireEvent.press(screen.getByTestId('order-forward'));
+  await waitFor(() => expect(topDialog()?.queryByTestId('dialog-otp')).toBeTruthy());
+  if (photo && !topDialog()!.queryByTestId('dialog-image')) {
+    takePhotoMock.mockResolvedValueOnce(itemPhoto);
+    pressInDialog('dialog-add-image');
+    await waitFor(() => expect(topDialog()!.getByTestId('dialog-image')).toBeTruthy());
+  }
+  fireEvent.changeText(topDialog()!.getByTestId('dialog-otp'), code);
+  pressInDialog('dialog-confirm');
+}
+
+const pickRequests = () => net.sent(pickPath);
+
+describe('the status flow table and the buttons of each state', () => {
+  test('the flow table, row by row, with every text as the rider reads it', () => {
+    expect(orderStatusFlow.map((row) => Object.values(row))).toEqual([
+      [
+        'allocated',
+        'pickup',
+        'I Have Arrived At Pickup',
+        'Confirm Arrival',
+        'Confirm You Have Arrived At Pickup',
+        'cancelled',
+        'Cancel Order',
+        'Cancel Order',
+        'Would you like to cancel this order?',
+      ],
+      [
+        'pickup',
+        'picked',
+        'I Have Picked The Item',
+        'Confirm Pickup',
+        'Confirm You Have Picked The Item. \nRequest the code from the pickup person email or sms and enter it below.',
+        'cancelled',
+        'Cancel Order',
+        'Cancel Order',
+        'Would you like to cancel this order?',
+      ],
+      [
+        'picked',
+        'arrived',
+        'I Have Arrived at Dropoff',
+        'Confirm Arrival',
+        'Confirm You Have Arrived At Dropoff',
+        'returning',
+        'Return Order',
+        'Return Order',
+        'Would you like to return this order?',
+      ],
+      [
+        'arrived',
+        'delivered',
+        'I Have Delivered The Item',
+        'Confirm Delivery',
+        "Confirm You Have Delivered The Item. \nRequest the code from the customer's email or sms and enter it below.",
+        'returning',
+        'Return Order',
+        'Return Order',
+        'Would you like to return this order?',
+      ],
+      [
+        'delivered',
+        'completed',
+        'I Have Completed Delivery',
+        'Confirm Completion',
+        'Confirm You Have Completed The Delivery',
+        'null',
+        'null',
+        'null',
+        'null',
+      ],
+    ]);
+    expect(Object.keys(orderStatusFlow[0])).toEqual([
+      'status',
+      'next_status',
+      'next_status_text',
+      'next_status_title',
+      'next_status_message',
+      'cancel_status',
+      'cancel_text',
+      'cancel_title',
+      'cancel_message',
+    ]);
+    expect(otpStatuses).toEqual(['picked', 'delivered', 'returned']);
+  });
+
+  // status, forward button and the dialog it opens (title, message, a code dialog?),
+  // cancel area and the dialog it opens.
+  const states: [
+    string,
+    [string, string, string, boolean] | null,
+    [string, string, string] | null,
+  ][] = [
+    [
+      'allocated',
+      ['I Have Arrived At Pickup', 'Confirm Arrival', 'Confirm You Have Arrived At Pickup', false],
+      ['Cancel Order', 'Cancel Order', 'Would you like to cancel this order?'],
+    ],
+    [
+      'pickup',
+      [
+        'I Have Picked The Item',
+        'Confirm Pickup',
+        'Confirm You Have Picked The Item. \nRequest the code from the pickup person email or sms and enter it below.',
+        true,
+      ],
+      ['Cancel Order', 'Cancel Order', 'Would you like to cancel this order?'],
+    ],
+    [
+      'picked',
+      [
+        'I Have Arrived at Dropoff',
+        'Confirm Arrival',
+        'Confirm You Have Arrived At Dropoff',
+        false,
+      ],
+      ['Return Order', 'Return Order', 'Would you like to return this order?'],
+    ],
+    [
+      'arrived',
+      [
+        'I Have Delivered The Item',
+        'Confirm Delivery',
+        "Confirm You Have Delivered The Item. \nRequest the code from the customer's email or sms and enter it below.",
+        true,
+      ],
+      ['Return Order', 'Return Order', 'Would you like to return this order?'],
+    ],
+    ['delivered', null, null],
+    [
+      'returning',
+      null,
+      [
+        'Order Returned',
+        'Return Order',
+        "Confirm You Have Returned The Item. \nRequest the code from the user's email or sms and enter it below.",
+      ],
+    ],
+    ['returned', null, ['Cancel Order', 'Cancel Order', 'Do you want to cancel this order?']],
+    ['cancelled', null, null],
+    ['completed', null, null],
+    ['on-hold', null, null],
+  ];
+
+  test.each(states)(
+    '%s: forward %j, cancel area %j; "Close" sends nothing',
+    async (status, forward, cancel) => {
+      await openOrder(ongoingOrder({ status }));
+      expect(label('order-forward')).toBe(forward ? forward[0] : null);
+      expect(label('order-cancel')).toBe(cancel ? cancel[0] : null);
+
+      if (forward) {
+        fireEvent.press(screen.getByTestId('order-forward'));
+        await expectDialog(forward[1], forward[2]);
+        expect(Boolean(topDialog()!.queryByTestId('dialog-add-image'))).toBe(forward[3]);
+        pressInDialog('dialog-close');
+        await waitFor(() => expect(dialogCount()).toBe(0));
+      }
+      if (cancel) {
+        fireEvent.press(screen.getByTestId('order-cancel'));
+        await expectDialog(cancel[1], cancel[2]);
+        pressInDialog('dialog-close');
+        await waitFor(() => expect(dialogCount()).toBe(0));
+      }
+      expect(pickRequests()).toHaveLength(0);
+      expect(screen.getByTestId('order-ongoing-page')).toBeTruthy();
+    },
+  );
+});
+
+describe('the forward step without a code', () => {
+  test('accepted: posts the next status and moves on; the record keeps the status the list loaded', async () => {
+    const held = heldReply();
+    net.on(pickPath, () => held.reply);
+    const order = ongoingOrder({ status: 'allocated' });
+    await openOrder(order);
+
+    fireEvent.press(screen.getByTestId('order-forward'));
+    await expectDialog('Confirm Arrival', 'Confirm You Have Arrived At Pickup');
+    pressInDialog('dialog-confirm');
+    await waitFor(() => expect(pickRequests()).toHaveLength(1));
+    expect(dialogCount()).toBe(0);
+    expect(screen.getByTestId('loading-overlay-text')).toHaveTextContent(
+      'Updating Order Status\nPlease wait...',
+    );
+    expect(pickRequests()[0].text).toBe('{"uId":7,"item":42,"status":"pickup"}');
+    // Nothing moves before the server has answered.
+    expect(label('order-forward')).toBe('I Have Arrived At Pickup');
+
+    await act(async () => held.send(accepted({ status: 'pickup' })));
+    await waitFor(() => expect(label('order-forward')).toBe('I Have Picked The Item'));
+    expect(label('order-cancel')).toBe('Cancel Order');
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    expect(dialogCount()).toBe(0);
+    expect(order.status).toBe('allocated');
+  });
+
+  test.each<[string, FakeReply]>([
+    ['refused', refused('This step is not allowed now')],
+    ['HTTP 500', { status: 500, body: 'Internal Server Error' }],
+    ['no reply', 'no-reply'],
+    ['accepted without data', accepted(null)],
+  ])('%s: stays where it was and says the update failed', async (_case, reply) => {
+    net.on(pickPath, reply);
+    await openOrder(ongoingOrder({ status: 'picked' }));
+
+    fireEvent.press(screen.getByTestId('order-forward'));
+    await expectDialog('Confirm Arrival', 'Confirm You Have Arrived At Dropoff');
+    pressInDialog('dialog-confirm');
+    await expectDialog(
+      'Order Update Failed',
+      'The order status could not be updated. Please check your connection and try again.',
+    );
+    expect(pickRequests().map((request) => request.json)).toEqual([
+      { uId: 7, item: 42, status: 'arrived' },
+    ]);
+    expect(label('order-forward')).toBe('I Have Arrived at Dropoff');
+    expect(label('order-cancel')).toBe('Return Order');
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+  });
+});
+
+describe('the forward step with a code and a photo', () => {
+  test('accepted: one multipart request, then the next state; after "delivered" no button', async () => {
+    net.on(pickPath, accepted({ code: 0, message: 'Order picked' }));
+    const order = ongoingOrder({ status: 'pickup' });
+    await openOrder(order);
+
+    await confirmCodeStep({ code: '0048213' });
+    await waitFor(() => expect(label('order-forward')).toBe('I Have Arrived at Dropoff'));
+    expect(label('order-cancel')).toBe('Return Order');
+    expect(pickRequests()[0].parts).toEqual([
+      { name: 'uId', value: '7' },
+      { name: 'item', value: '42' },
+      { name: 'status', value: 'picked' },
+      { name: 'otp', value: '48213' },
+      { name: 'item_pic', fileName: 'item-42.jpg', value: `bytes of ${itemPhoto.uri}` },
+    ]);
+    expect(order.status).toBe('pickup');
+
+    // On to drop-off (no code), then the delivery with a new code and photo.
+    fireEvent.press(screen.getByTestId('order-forward'));
+    await expectDialog('Confirm Arrival', 'Confirm You Have Arrived At Dropoff');
+    pressInDialog('dialog-confirm');
+    await waitFor(() => expect(label('order-forward')).toBe('I Have Delivered The Item'));
+    await confirmCodeStep({ code: '55555' });
+    await waitFor(() => expect(label('order-forward')).toBeNull());
+    expect(label('order-cancel')).toBeNull();
+    expect(
+      pickRequests().map((request) => (request.parts ? request.parts[2].value : request.json)),
+    ).toEqual(['picked', { uId: 7, item: 42, status: 'arrived' }, 'delivered']);
+  });
+
+  test('a refused code shows "OTP Error!" with the server\'s message; "Resend Code" posts the current row\'s status', async () => {
+    net.queue(
+      pickPath,
+      accepted({ code: 2, message: 'The code is not right' }),
+      accepted({ status: 'pickup' }),
+    );
+    await openOrder(ongoingOrder({ status: 'pickup' }));
+
+    await confirmCodeStep({});
+    await expectDialog('OTP Error!', 'The code is not right');
+    expect(label('order-forward')).toBe('I Have Picked The Item');
+    pressInDialog('dialog-resend-code');
+    await expectDialog('Resend Code', 'Would you like to resend the OTP Code?');
+    const held = heldReply();
+    net.on(pickPath, () => held.reply);
+    pressInDialog('dialog-resend');
+    await waitFor(() => expect(pickRequests()).toHaveLength(2));
+    expect(screen.getByTestId('loading-overlay-text')).toHaveTextContent(
+      'Resending OTP\nPlease wait...',
+    );
+    expect(pickRequests()[1].text).toBe('{"uId":7,"item":42,"status":"pickup"}');
+    await act(async () => held.send(accepted({ status: 'pickup' })));
+    await waitFor(() => expect(screen.queryByTestId('loading-overlay')).toBeNull());
+    expect(dialogCount()).toBe(0);
+    expect(label('order-forward')).toBe('I Have Picked The Item');
+
+    // The refused attempt used the code and the photo up.
+    fireEvent.press(screen.getByTestId('order-forward'));
+    await waitFor(() => expect(topDialog()?.getByTestId('dialog-otp').props.value).toBe(''));
+    expect(topDialog()!.getByTestId('dialog-add-image')).toBeTruthy();
+  });
+
+  test.each<[string, FakeReply]>([
+    ['HTTP 500', { status: 500, body: 'Internal Server Error' }],
+    ['a refused envelope', refused('Session expired', 401)],
+    ['no reply', 'no-reply'],
+    ['an unreadable body', { body: '<html>' }],
+  ])(
+    'a request that fails with %s shows "OTP Error!" with "An Error Occured!!!"',
+    async (_case, reply) => {
+      net.on(pickPath, reply);
+      await openOrder(ongoingOrder({ status: 'arrived' }));
+      await confirmCodeStep({});
+      await expectDialog('OTP Error!', 'An Error Occured!!!');
+      expect(topDialog()!.getByTestId('dialog-resend-code')).toBeTruthy();
+      expect(label('order-forward')).toBe('I Have Delivered The Item');
+    },
+  );
+
+  test.each([
+    [
+      'a code and no photo',
+      false,
+      '48213',
+      'Please select an image and enter OTP before proceeding.',
+    ],
+    ['a photo and no code', true, '', 'Please select an image and enter OTP before proceeding.'],
+    ['a code with a letter', true, '48a13', 'Please enter the code you received, digits only.'],
+    ['a code with a space', true, '482 13', 'Please enter the code you received, digits only.'],
+  ])(
+    '"Confirm" with %s: "Invalid Input", nothing sent, code and photo kept',
+    async (_case, photo, code, message) => {
+      await openOrder(ongoingOrder({ status: 'pickup' }));
+      await confirmCodeStep({ photo, code });
+      await expectDialog('Invalid Input', message);
+      expect(dialogCount()).toBe(1);
+      pressInDialog('dialog-close');
+      await waitFor(() => expect(dialogCount()).toBe(0));
+      expect(pickRequests()).toHaveLength(0);
+
+      fireEvent.press(screen.getByTestId('order-forward'));
+      await waitFor(() => expect(topDialog()?.getByTestId('dialog-otp').props.value).toBe(code));
+      if (photo) {
+        expect(topDialog()!.getByTestId('dialog-image').props.source).toEqual({
+          uri: itemPhoto.uri,
+        });
+      } else {
+        expect(topDialog()!.getByTestId('dialog-add-image')).toBeTruthy();
+      }
+    },
+  );
+
+  test('a second concurrent step never passes the delivered row', async () => {
+    const first = heldReply();
+    const second = heldReply();
+    const replies = [first.reply, second.reply];
+    net.on(pickPath, () => replies.shift()!);
+    await openOrder(ongoingOrder({ status: 'arrived' }));
+
+    await confirmCodeStep({ code: '11111' });
+    await waitFor(() => expect(pickRequests()).toHaveLength(1));
+    // The overlay takes no touches: the rider starts the same step again.
+    await confirmCodeStep({ code: '22222' });
+    await waitFor(() => expect(pickRequests()).toHaveLength(2));
+
+    await act(async () => first.send(accepted({ code: 0, message: 'Delivered' })));
+    await waitFor(() => expect(label('order-forward')).toBeNull());
+    await act(async () => second.send(accepted({ code: 0, message: 'Delivered' })));
+    await waitFor(() => expect(screen.queryByTestId('loading-overlay')).toBeNull());
+
+    expect(label('order-forward')).toBeNull();
+    expect(label('order-cancel')).toBeNull();
+    expect(screen.getByTestId('order-ongoing-page')).toBeTruthy();
+    expect(currentStatusIndex).toBe(4);
+    expect(currentStatus?.status).toBe('delivered');
+    expect(
+      pickRequests().map((request) => request.parts?.find((part) => part.name === 'status')?.value),
+    ).toEqual(['delivered', 'delivered']);
+  });
+
+  test.each([
+    [0, 'arrived', true],
+    [2, 'arrived', false],
+    [1, 'arrived', false],
+    [0, 'pickup', false],
+  ])('paymode %p at %s: payment notice in the dialog is %p', async (paymode, status, shown) => {
+    await openOrder(ongoingOrder({ status, paymode }));
+    fireEvent.press(screen.getByTestId('order-forward'));
+    await waitFor(() => expect(topDialog()?.queryByTestId('dialog-otp')).toBeTruthy());
+    const notice = topDialog()!.queryByTestId('dialog-notice');
+    if (shown) {
+      expect(notice).toHaveTextContent(
+        'Ensure you collect payment of KES 1500.0 from the customer before completing the order.',
+      );
+    } else {
+      expect(notice).toBeNull();
+    }
+  });
+});
+
+describe('cancel and return', () => {
+  test.each([
+    ['allocated', 'cancelled'],
+    ['pickup', 'cancelled'],
+    ['picked', 'returning'],
+    ['arrived', 'returning'],
+  ])(
+    'from %s, an accepted change to %s writes it into the record and closes the screen',
+    async (status, sent) => {
+      const held = heldReply();
+      net.on(pickPath, () => held.reply);
+      const order = ongoingOrder({ status });
+      await openOrder(order);
+
+      fireEvent.press(screen.getByTestId('order-cancel'));
+      pressInDialog('dialog-confirm');
+      await waitFor(() => expect(pickRequests()).toHaveLength(1));
+      expect(screen.getByTestId('loading-overlay-text')).toHaveTextContent(
+        'Loading\nPlease wait...',
+      );
+      expect(pickRequests()[0].text).toBe(`{"uId":7,"item":42,"status":"${sent}"}`);
+      await act(async () => held.send(accepted({ status: sent })));
+
+      await waitFor(() => expect(screen.queryByTestId('order-ongoing-page')).toBeNull());
+      expect(dialogCount()).toBe(0);
+      expect(screen.queryByTestId('loading-overlay')).toBeNull();
+      expect(order.status).toBe(sent);
+    },
+  );
+
+  test.each<[string, FakeReply, string, string]>([
+    [
+      'refused',
+      refused('Not your order'),
+      'Order Assign Failed',
+      'We were unable to assign this order to you',
+    ],
+    [
+      'HTTP 500',
+      { status: 500, body: 'oops' },
+      'Login Error!!',
+      'There seems to be a problem with the server. Try again later.',
+    ],
+  ])(
+    'a %s return start leaves the screen open under its message, as it was',
+    async (_case, reply, title, message) => {
+      net.on(pickPath, reply);
+      const order = ongoingOrder({ status: 'picked' });
+      await openOrder(order);
+
+      fireEvent.press(screen.getByTestId('order-cancel'));
+      pressInDialog('dialog-confirm');
+      await expectDialog(title, message);
+      expect(screen.getByTestId('order-ongoing-page')).toBeTruthy();
+      expect(order.status).toBe('picked');
+      pressInDialog('dialog-close');
+      await waitFor(() => expect(dialogCount()).toBe(0));
+      expect(label('order-forward')).toBe('I Have Arrived at Dropoff');
+      expect(label('order-cancel')).toBe('Return Order');
+    },
+  );
+
+  test('an accepted return code leaves the screen open with "Cancel Order", which cancels and closes', async () => {
+    net.queue(
+      pickPath,
+      accepted({ code: 0, message: 'Returned' }),
+      accepted({ status: 'cancelled' }),
+    );
+    const order = ongoingOrder({ status: 'returning' });
+    await openOrder(order);
+
+    fireEvent.press(screen.getByTestId('order-cancel'));
+    await waitFor(() => expect(topDialog()?.queryByTestId('dialog-otp')).toBeTruthy());
+    fireEvent.changeText(topDialog()!.getByTestId('dialog-otp'), '00731');
+    pressInDialog('dialog-confirm');
+    await waitFor(() => expect(label('order-cancel')).toBe('Cancel Order'));
+    expect(pickRequests()[0].text).toBe('{"uId":7,"item":42,"status":"returned","otp":731}');
+    expect(order.status).toBe('returned');
+    expect(label('order-forward')).toBeNull();
+    expect(dialogCount()).toBe(0);
+
+    fireEvent.press(screen.getByTestId('order-cancel'));
+    await expectDialog('Cancel Order', 'Do you want to cancel this order?');
+    pressInDialog('dialog-confirm');
+    await waitFor(() => expect(screen.queryByTestId('order-ongoing-page')).toBeNull());
+    expect(pickRequests()[1].text).toBe('{"uId":7,"item":42,"status":"cancelled"}');
+    expect(order.status).toBe('cancelled');
+  });
+
+  test('a refused return code: "OTP Error!", and "Resend Code" posts "returning"', async () => {
+    net.queue(
+      pickPath,
+      accepted({ code: 2, message: 'Wrong code, 4 tries left' }),
+      accepted({ status: 'returning' }),
+    );
+    await openOrder(ongoingOrder({ status: 'returning' }));
+    fireEvent.press(screen.getByTestId('order-cancel'));
+    await waitFor(() => expect(topDialog()?.queryByTestId('dialog-otp')).toBeTruthy());
+    fireEvent.changeText(topDialog()!.getByTestId('dialog-otp'), '12345');
+    pressInDialog('dialog-confirm');
+    await expectDialog('OTP Error!', 'Wrong code, 4 tries left');
+    pressInDialog('dialog-resend-code');
+    await expectDialog('Resend Code', 'Would you like to resend the OTP Code?');
+    pressInDialog('dialog-resend');
+    await waitFor(() => expect(pickRequests()).toHaveLength(2));
+    expect(pickRequests()[1].text).toBe('{"uId":7,"item":42,"status":"returning"}');
+    expect(label('order-cancel')).toBe('Order Returned');
+  });
+
+  test('a return confirmation that gets HTTP 500 shows "OTP Error!" with "An Error Occured!!!"', async () => {
+    net.on(pickPath, { status: 500, body: 'Internal Server Error' });
+    await openOrder(ongoingOrder({ status: 'returning' }));
+    fireEvent.press(screen.getByTestId('order-cancel'));
+    await waitFor(() => expect(topDialog()?.queryByTestId('dialog-otp')).toBeTruthy());
+    fireEvent.changeText(topDialog()!.getByTestId('dialog-otp'), '12345');
+    pressInDialog('dialog-confirm');
+    await expectDialog('OTP Error!', 'An Error Occured!!!');
+    expect(label('order-cancel')).toBe('Order Returned');
+  });
+
+  test.each(['', 'abc', '12 34'])(
+    'a return code %p: "Invalid Input", nothing sent, the code kept',
+    async (code) => {
+      await openOrder(ongoingOrder({ status: 'returning' }));
+      fireEvent.press(screen.getByTestId('order-cancel'));
+      await waitFor(() => expect(topDialog()?.queryByTestId('dialog-otp')).toBeTruthy());
+      fireEvent.changeText(topDialog()!.getByTestId('dialog-otp'), code);
+      pressInDialog('dialog-confirm');
+      await expectDialog('Invalid Input', 'Please enter the code you received, digits only.');
+      pressInDialog('dialog-close');
+      await waitFor(() => expect(dialogCount()).toBe(0));
+      expect(pickRequests()).toHaveLength(0);
+      fireEvent.press(screen.getByTestId('order-cancel'));
+      await waitFor(() => expect(topDialog()?.getByTestId('dialog-otp').props.value).toBe(code));
+    },
+  );
+});
+
+describe('what the screen shows', () => {
+  test.each([
+    [null, 'N/A'],
+    [undefined, 'N/A'],
+    ['ITM-0042', 'ITM-0042'],
+  ])('item_code %p shows %p', async (itemCode, shown) => {
+    const order = ongoingOrder();
+    if (itemCode === undefined) delete order.item_code;
+    else order.item_code = itemCode;
+    await openOrder(order);
+    expect(screen.getByTestId('order-item-code')).toHaveTextContent(shown);
+  });
+
+  test.each([
+    [0, true],
+    [2, true],
+    [1, false],
+  ])('paymode %p: payment notice on the screen is %p', async (paymode, shown) => {
+    await openOrder(ongoingOrder({ paymode }));
+    const notice = screen.queryByTestId('order-payment-notice');
+    if (shown) {
+      expect(notice).toHaveTextContent(
+        'Ensure you collect payment of KES 1500.0 from the customer before completing the order.',
+      );
+    } else {
+      expect(notice).toBeNull();
+    }
+  });
+
+  test('code, dates, places and the contact details in their text form', async () => {
+    const order = ongoingOrder();
+    const metadata = order.ordermetadata as JsonObject;
+    delete metadata.pickup_email;
+    metadata.delivery_phone = 254722000222;
+    order.description = new JsonDouble(2);
+    await openOrder(order);
+    expect(screen.getByTestId('order-code')).toHaveTextContent('ord-7f3k2');
+    expect(screen.getByTestId('route-pickup-year')).toHaveTextContent('2024');
+    expect(screen.getByTestId('route-pickup-day')).toHaveTextContent('5 Mar');
+    expect(screen.getByTestId('route-delivery-day')).toHaveTextContent('6 Mar');
+    expect(screen.getByTestId('route-pickup-place')).toHaveTextContent('Westlands, Nairobi');
+    expect(textOf(screen.getByTestId('panel-pickup-text'))).toBe(
+      'Name: Amina Otieno,\nPhone: +254711000111,\nEmail: null',
+    );
+    expect(textOf(screen.getByTestId('panel-dropoff-text'))).toBe(
+      'Name: Brian Kamau,\nPhone: 254722000222,\nEmail: brian@example.test',
+    );
+    expect(textOf(screen.getByTestId('panel-dropoff-instructions'))).toBe('Instructions: 2.0');
+  });
+
+  test('"Get Direction" opens the route from pick-up to drop-off in Google Maps', async () => {
+    await openOrder(ongoingOrder());
+    fireEvent.press(screen.getByTestId('order-direction'));
+    expect(openExternalMock).toHaveBeenCalledWith(
+      `${settings.mapsDirectionsBase}/maps/dir/-1.2921,36.8219/-1.3,36.7`,
+    );
+    expect(openExternalMock.mock.calls[0][0]).toMatch(
+      /\/maps\/dir\/-1\.2921,36\.8219\/-1\.3,36\.7$/,
+    );
+  });
+
+  test.each([
+    ['missing', { delivery_long: undefined }],
+    ['not a number', { pick_up_lat: 'near the mall' }],
+    ['null', { delivery_lat: null }],
+  ])('"Get Direction" with a coordinate %s opens nothing', async (_case, overrides) => {
+    const order = ongoingOrder();
+    for (const [key, value] of Object.entries(overrides)) {
+      if (value === undefined) delete order[key];
+      else order[key] = value;
+    }
+    await openOrder(order);
+    fireEvent.press(screen.getByTestId('order-direction'));
+    expect(openExternalMock).not.toHaveBeenCalled();
+  });
+
+  test('an order without ordermetadata draws without failing', async () => {
+    const order = ongoingOrder({ status: 'completed' });
+    delete order.ordermetadata;
+    await openOrder(order);
+    expect(textOf(screen.getByTestId('panel-pickup-text'))).toBe(
+      'Name: null,\nPhone: null,\nEmail: null',
+    );
+    expect(screen.getByTestId('route-pickup-year')).toHaveTextContent('');
+  });
+});
+
+/** Animation frames on a fake clock; real timers are back before the screen is torn down. */
+async function withFakeTimers(run: () => void) {
+  jest.useFakeTimers();
+  try {
+    run();
+  } finally {
+    jest.useRealTimers();
+  }
+}
+
+describe('the contact panels', () => {
+  const rotation = (name: string) =>
+    (
+      StyleSheet.flatten(screen.getByTestId(`panel-${name}-arrow`).props.style).transform as {
+        rotate: string;
+      }[]
+    )[0].rotate;
+  const bodyHeight = (name: string) =>
+    StyleSheet.flatten(screen.getByTestId(`panel-${name}-body`).props.style).height;
+
+  test('the pick-up arrow opens its panel over 200 ms and turns up; "HIDE" closes it; the drop-off panel stays', async () => {
+    await openOrder(ongoingOrder());
+    fireEvent(screen.getByTestId('panel-pickup-content'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 320, height: 120 } },
+    });
+    expect(rotation('pickup')).toBe('0deg');
+    expect(bodyHeight('pickup')).toBe(0);
+
+    await withFakeTimers(() => {
+      fireEvent.press(screen.getByTestId('panel-pickup-toggle'));
+      act(() => jest.advanceTimersByTime(100));
+      const halfway = parseFloat(rotation('pickup'));
+      expect(halfway).toBeGreaterThan(45);
+      expect(halfway).toBeLessThan(135);
+      act(() => jest.advanceTimersByTime(150));
+      expect(rotation('pickup')).toBe('180deg');
+      expect(bodyHeight('pickup')).toBe(120);
+      expect(rotation('dropoff')).toBe('0deg');
+      expect(bodyHeight('dropoff')).toBe(0);
+      expect(screen.getByTestId('panel-pickup-toggle').props.accessibilityState).toMatchObject({
+        expanded: true,
+      });
+
+      fireEvent.press(screen.getByTestId('panel-pickup-hide'));
+      act(() => jest.advanceTimersByTime(250));
+      expect(rotation('pickup')).toBe('0deg');
+      expect(bodyHeight('pickup')).toBe(0);
+    });
+  });
+
+  test('a second tap during the run turns it back from where it stands', async () => {
+    await openOrder(ongoingOrder());
+    await withFakeTimers(() => {
+      fireEvent.press(screen.getByTestId('panel-dropoff-toggle'));
+      act(() => jest.advanceTimersByTime(100));
+      const reached = parseFloat(rotation('dropoff'));
+      fireEvent.press(screen.getByTestId('panel-dropoff-toggle'));
+      act(() => jest.advanceTimersByTime(20));
+      expect(parseFloat(rotation('dropoff'))).toBeLessThan(reached);
+      expect(parseFloat(rotation('dropoff'))).toBeGreaterThan(0);
+      act(() => jest.advanceTimersByTime(200));
+      expect(rotation('dropoff')).toBe('0deg');
+      expect(rotation('pickup')).toBe('0deg');
+    });
+  });
+});
+
+describe('the current status pair', () => {
+  test('a step that completes after its screen closed does not move the next screen', async () => {
+    const held = heldReply();
+    net.on(pickPath, () => held.reply);
+    await openOrder(ongoingOrder({ itemid: 41, status: 'picked' }));
+    fireEvent.press(screen.getByTestId('order-forward'));
+    pressInDialog('dialog-confirm');
+    await waitFor(() => expect(pickRequests()).toHaveLength(1));
+    await act(async () => navigationRef.goBack());
+    await waitFor(() => expect(screen.queryByTestId('order-ongoing-page')).toBeNull());
+
+    await act(async () =>
+      navigationRef.dispatch(
+        StackActions.push('OrderOngoingPage', { order: ongoingOrder(), uId: 7 }),
+      ),
+    );
+    await screen.findByTestId('order-ongoing-page');
+    await act(async () => held.send(accepted({ status: 'arrived' })));
+    await waitFor(() => expect(screen.queryByTestId('loading-overlay')).toBeNull());
+    expect(label('order-forward')).toBe('I Have Arrived At Pickup');
+    expect(dialogCount()).toBe(0);
+  });
+});
