@@ -10,7 +10,6 @@ import {
   within,
 } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import { AppShell } from '@/main';
 import { takePhoto } from '@/platform/image_picker';
@@ -100,7 +99,9 @@ async function openOrder(order: JsonObject) {
   await screen.findByTestId('order-ongoing-page');
 }
 
-function textOf(node: ReactTestInstance | string): string {
+type Element = ReturnType<typeof screen.getByTestId>;
+
+function textOf(node: Element | string): string {
   if (typeof node === 'string') return node;
   return node.children.map(textOf).join('');
 }
