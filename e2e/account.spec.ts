@@ -75,8 +75,7 @@ async function deliverOrder(
   const { id, session } = await api.login(rider);
   let order: Record<string, any> | undefined;
   for (let attempt = 0; attempt < 40 && !order; attempt += 1) {
-    const added = await api.addOrder();
-    const record = (added.response?.data ?? added) as Record<string, any>;
+    const record = await api.addOrder();
     if (record.paymode === paymode) order = record;
   }
   if (!order) throw new Error(`no open order with paymode ${paymode} could be added`);

@@ -126,8 +126,8 @@ export class ServerApi {
   async addOrder(fields: Record<string, unknown> = {}): Promise<Record<string, any>> {
     const response = await this.request.post('/dev/orders', { data: fields });
     expect(response.ok()).toBeTruthy();
-    const body = (await response.json()) as Record<string, any>;
-    return body.order ?? body;
+    const body = (await response.json()) as { response: { data: Record<string, any> } };
+    return body.response.data;
   }
 }
 
