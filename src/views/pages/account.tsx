@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -12,15 +12,15 @@ import {
   type TextInputProps,
   View,
 } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { debugLog } from '@/services/debug_log';
 import { asObject, type JsonObject, type JsonValue, readText } from '@/services/json_value';
 import { postToServer, serverRequest } from '@/services/server_request';
-import { MyText } from '@/views/styles/my_text';
 import type { ScreenProps } from '@/views/navigation';
 import { createTextHolder, showCustomInputDialog } from '@/views/widgets/dialog_input_widget';
 import { showCustomDialog } from '@/views/widgets/dialog_widget';
+import { NoDataView } from '@/views/widgets/no_data_view';
+import { TitleBar } from '@/views/widgets/title_bar';
 
 /** How the service pays the rider out; the member's name is what goes on the wire. */
 export enum PaymentMethod {
@@ -117,7 +117,6 @@ const otpMessage =
 /** The payout account: mobile money or bank, with the details the server holds. */
 export function Account({ navigation, route }: ScreenProps<'Account'>) {
   const { uId, email } = route.params;
-  const insets = useSafeAreaInsets();
 
   const mounted = useRef(true);
   useEffect(() => {
@@ -283,27 +282,12 @@ export function Account({ navigation, route }: ScreenProps<'Account'>) {
   );
 
   const failedView = (
-    <View style={styles.center} testID="account-failed">
-      <MaterialCommunityIcons name="file-search-outline" size={96} color="#9ca3af" />
-      <Text style={[MyText.title(), styles.centerText]}>Error loading Accounts</Text>
-      <Text style={[MyText.subhead(), styles.centerText]}>Try again after some time.</Text>
-    </View>
+    <NoDataView icon="file-search-outline" title="Error loading Accounts" testID="account-failed" />
   );
 
   return (
     <View style={styles.screen}>
-      <View style={[styles.titleBar, { paddingTop: insets.top, height: 56 + insets.top }]}>
-        <Pressable
-          onPress={() => navigation.goBack()}
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          hitSlop={8}
-          testID="title-back"
-        >
-          <MaterialIcons name="arrow-back" size={24} color="#ffffff" />
-        </Pressable>
-        <Text style={styles.titleText}>Account</Text>
-      </View>
+      <TitleBar title="Account" onBack={() => navigation.goBack()} />
       <KeyboardAvoidingView
         style={styles.body}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
@@ -356,17 +340,9 @@ const ORANGE = '#f7892b';
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#ffffff' },
-  titleBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-    backgroundColor: '#1f1f1f',
-  },
-  titleText: { flex: 1, marginLeft: 24, fontSize: 20, fontWeight: '600', color: '#ffffff' },
   body: { flex: 1 },
   content: { paddingHorizontal: 20, paddingVertical: 20 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  centerText: { textAlign: 'center', marginTop: 8 },
   sectionLabel: { fontSize: 16, fontWeight: 'bold', color: '#111827', marginBottom: 8 },
   radioGroup: { flexDirection: 'row', marginBottom: 16 },
   radio: { flexDirection: 'row', alignItems: 'center', marginRight: 28, paddingVertical: 8 },

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
 import {
@@ -12,7 +11,6 @@ import {
   TextInput,
   View,
 } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { User } from '@/models/user_model';
 import { AuthServices } from '@/services/auth';
@@ -21,6 +19,8 @@ import { asObject, type JsonValue, readBool, readInt } from '@/services/json_val
 import { serverRequest } from '@/services/server_request';
 import type { ScreenProps } from '@/views/navigation';
 import { showCustomDialog } from '@/views/widgets/dialog_widget';
+import { NoDataView } from '@/views/widgets/no_data_view';
+import { TitleBar } from '@/views/widgets/title_bar';
 
 /** What the server charges the rider, from "/api/app-account-credit". */
 export type Charges = { credit: number; subscribed: number; subFee: number };
@@ -41,8 +41,6 @@ function readPromptSent(data: JsonValue): boolean {
 
 /** Pays the owed postpaid credit and the subscription fee by a mobile money prompt. */
 export function Deposit({ navigation }: ScreenProps<'Deposit'>) {
-  const insets = useSafeAreaInsets();
-
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -181,27 +179,12 @@ export function Deposit({ navigation }: ScreenProps<'Deposit'>) {
   );
 
   const errorView = (
-    <View style={styles.center} testID="deposit-error">
-      <MaterialCommunityIcons name="file-outline" size={96} color="#9ca3af" />
-      <Text style={[styles.bold, styles.errorTitle]}>Error loading Deposit</Text>
-      <Text style={styles.errorText}>Try again after some time.</Text>
-    </View>
+    <NoDataView icon="file-outline" title="Error loading Deposit" testID="deposit-error" />
   );
 
   return (
     <View style={styles.screen}>
-      <View style={[styles.titleBar, { paddingTop: insets.top, height: 56 + insets.top }]}>
-        <Pressable
-          onPress={() => navigation.goBack()}
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          hitSlop={8}
-          testID="title-back"
-        >
-          <MaterialIcons name="arrow-back" size={24} color="#ffffff" />
-        </Pressable>
-        <Text style={styles.titleText}>Deposit</Text>
-      </View>
+      <TitleBar title="Deposit" onBack={() => navigation.goBack()} />
       <KeyboardAvoidingView
         style={styles.body}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
@@ -253,13 +236,6 @@ function GradientButton({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fafafa' },
-  titleBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-    backgroundColor: '#1f1f1f',
-  },
-  titleText: { flex: 1, marginLeft: 24, fontSize: 20, fontWeight: '600', color: '#ffffff' },
   body: { flex: 1 },
   content: { paddingHorizontal: 20, paddingVertical: 24 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
@@ -278,6 +254,4 @@ const styles = StyleSheet.create({
   buttonWrap: { marginTop: 20 },
   button: { borderRadius: 5, paddingVertical: 14, alignItems: 'center' },
   buttonText: { color: '#ffffff', fontSize: 20 },
-  errorTitle: { fontSize: 20, marginTop: 12, textAlign: 'center' },
-  errorText: { fontSize: 15, marginTop: 6, color: '#4b5563', textAlign: 'center' },
 });

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -14,7 +14,6 @@ import {
   type TextInputProps,
   View,
 } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Validator } from '@/models/validator';
 import type { DeviceFile } from '@/platform/device_file';
@@ -31,11 +30,12 @@ import {
 } from '@/services/json_value';
 import { postToServer, serverRequest } from '@/services/server_request';
 import { settings } from '@/services/settings';
-import { MyText } from '@/views/styles/my_text';
 import { popWithResult, type ScreenProps } from '@/views/navigation';
 import { DialogCard, openDialog } from '@/views/widgets/dialog_stack';
 import { createTextHolder, showCustomInputDialog } from '@/views/widgets/dialog_input_widget';
 import { showCustomDialog } from '@/views/widgets/dialog_widget';
+import { NoDataView } from '@/views/widgets/no_data_view';
+import { TitleBar } from '@/views/widgets/title_bar';
 
 import {
   deletionMailAddress,
@@ -159,7 +159,6 @@ export function Profile({ navigation, route }: ScreenProps<'Profile'>) {
   const pickedRef = useRef<PickedFiles>({});
   const [menuOpen, setMenuOpen] = useState(false);
   const codeHolder = useRef(createTextHolder()).current;
-  const insets = useSafeAreaInsets();
 
   const updateFields = (changes: Partial<Fields>) => {
     fieldsRef.current = { ...fieldsRef.current, ...changes };
@@ -559,11 +558,7 @@ export function Profile({ navigation, route }: ScreenProps<'Profile'>) {
   );
 
   const failedView = (
-    <View style={styles.center} testID="profile-failed">
-      <MaterialCommunityIcons name="file-search-outline" size={96} color="#9ca3af" />
-      <Text style={[MyText.title(), styles.centerText]}>Error loading Profile</Text>
-      <Text style={[MyText.subhead(), styles.centerText]}>Try again after some time.</Text>
-    </View>
+    <NoDataView icon="file-search-outline" title="Error loading Profile" testID="profile-failed" />
   );
 
   const loadingView = (
@@ -574,29 +569,23 @@ export function Profile({ navigation, route }: ScreenProps<'Profile'>) {
 
   return (
     <View style={styles.screen}>
-      <View style={[styles.titleBar, { paddingTop: insets.top, height: 56 + insets.top }]}>
-        <Pressable
-          onPress={() => popWithResult(navigation, route.params, true)}
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          hitSlop={8}
-          testID="title-back"
-        >
-          <MaterialIcons name="arrow-back" size={24} color="#ffffff" />
-        </Pressable>
-        <Text style={styles.titleText}>Profile</Text>
-        <Pressable
-          onPress={() => setMenuOpen(true)}
-          accessibilityRole="button"
-          accessibilityLabel="Account menu"
-          hitSlop={8}
-          style={styles.menuButton}
-          testID="profile-menu"
-        >
-          <MaterialIcons name="person-off" size={22} color="#ffffff" />
-          <MaterialIcons name="arrow-drop-down" size={22} color="#ffffff" />
-        </Pressable>
-      </View>
+      <TitleBar
+        title="Profile"
+        onBack={() => popWithResult(navigation, route.params, true)}
+        right={
+          <Pressable
+            onPress={() => setMenuOpen(true)}
+            accessibilityRole="button"
+            accessibilityLabel="Account menu"
+            hitSlop={8}
+            style={styles.menuButton}
+            testID="profile-menu"
+          >
+            <MaterialIcons name="person-off" size={22} color="#ffffff" />
+            <MaterialIcons name="arrow-drop-down" size={22} color="#ffffff" />
+          </Pressable>
+        }
+      />
       <KeyboardAvoidingView
         style={styles.body}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
@@ -687,19 +676,10 @@ const ORANGE = '#f7892b';
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#ffffff' },
-  titleBar: {
-    height: 56,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-    backgroundColor: '#1f1f1f',
-  },
-  titleText: { flex: 1, marginLeft: 24, fontSize: 20, fontWeight: '600', color: '#ffffff' },
   menuButton: { flexDirection: 'row', alignItems: 'center' },
   body: { flex: 1 },
   content: { paddingHorizontal: 20, paddingVertical: 20 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  centerText: { textAlign: 'center', marginTop: 8 },
   avatarWrap: { alignSelf: 'center', marginBottom: 20 },
   avatar: {
     width: 120,

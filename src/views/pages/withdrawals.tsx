@@ -1,7 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { memo, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
   asObject,
@@ -21,6 +20,7 @@ import { serverRequest } from '@/services/server_request';
 import type { ScreenProps } from '@/views/navigation';
 import { MyText } from '@/views/styles/my_text';
 import { showCustomDialog } from '@/views/widgets/dialog_widget';
+import { TitleBar } from '@/views/widgets/title_bar';
 
 /** One entry of the wallet's list. */
 export class Transaction {
@@ -108,7 +108,6 @@ const TRANSLUCENT_BLACK = 'rgba(0,0,0,0.54)';
 /** The rider's wallet: balance, transactions and the one action of the rider's standing. */
 export function WithdrawalsPage({ navigation, route }: ScreenProps<'WithdrawalsPage'>) {
   const { uId } = route.params;
-  const insets = useSafeAreaInsets();
 
   const mounted = useRef(true);
   useEffect(() => {
@@ -267,18 +266,7 @@ export function WithdrawalsPage({ navigation, route }: ScreenProps<'WithdrawalsP
 
   return (
     <View style={styles.screen}>
-      <View style={[styles.titleBar, { paddingTop: insets.top, height: 56 + insets.top }]}>
-        <Pressable
-          onPress={() => navigation.goBack()}
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          hitSlop={8}
-          testID="title-back"
-        >
-          <MaterialIcons name="arrow-back" size={24} color="#ffffff" />
-        </Pressable>
-        <Text style={styles.titleText}>Withdrawals</Text>
-      </View>
+      <TitleBar title="Withdrawals" onBack={() => navigation.goBack()} />
       {body}
     </View>
   );
@@ -347,13 +335,6 @@ const TransactionCard = memo(function TransactionCard({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#eeeeee' },
-  titleBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-    backgroundColor: '#1f1f1f',
-  },
-  titleText: { flex: 1, marginLeft: 24, fontSize: 20, fontWeight: '600', color: '#ffffff' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   noData: { color: '#9e9e9e', fontSize: 16, textAlign: 'center' },
   list: { padding: 16 },

@@ -1,25 +1,28 @@
 import { MaterialIcons } from '@expo/vector-icons';
+import { type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 /**
- * The bar at the top of the screens below the dashboard: a back arrow at the left and the
- * screen's title. The screen decides what the arrow does: screens whose opener waits for them
- * pop with the result true (`popWithResult(navigation, route.params, true)`), the others pop
- * without one (`navigation.goBack()`).
+ * The bar at the top of the screens below the dashboard: a back arrow at the left, the screen's
+ * title, and the screen's own controls at the right. The screen decides what the arrow does:
+ * screens whose opener waits for them pop with the result true (`popWithResult(navigation,
+ * route.params, true)`), the others pop without one (`navigation.goBack()`).
  */
 export function TitleBar({
   title,
   onBack,
-  backTestID = 'title-bar-back',
+  right,
   color = '#ffffff',
-  backgroundColor = '#121a50',
+  backgroundColor = '#1f1f1f',
+  backTestID = 'title-back',
 }: {
   title: string;
   onBack: () => void;
-  backTestID?: string;
+  right?: ReactNode;
   color?: string;
   backgroundColor?: string;
+  backTestID?: string;
 }) {
   const insets = useSafeAreaInsets();
   return (
@@ -38,6 +41,7 @@ export function TitleBar({
         <Text style={[styles.title, { color }]} numberOfLines={1} testID="title-bar-title">
           {title}
         </Text>
+        {right}
       </View>
     </View>
   );
@@ -53,5 +57,5 @@ const styles = StyleSheet.create({
   },
   row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, fontSize: 20, fontWeight: '500', marginLeft: 8 },
+  title: { flex: 1, fontSize: 20, fontWeight: '600', marginLeft: 12 },
 });

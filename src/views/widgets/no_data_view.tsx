@@ -1,0 +1,37 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { type ComponentProps } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { MyText } from '@/views/styles/my_text';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+/** The empty or failed view of a screen: a large grey icon, a title and "Try again after some time.". */
+export function NoDataView({
+  icon,
+  title,
+  testID,
+}: {
+  icon: IconName;
+  title: string;
+  testID?: string;
+}) {
+  return (
+    <View style={styles.center} testID={testID}>
+      <View style={styles.column}>
+        <MaterialCommunityIcons name={icon} size={100} color="#bdbdbd" style={styles.icon} />
+        <Text style={[MyText.title(), styles.text]}>{title}</Text>
+        <View style={styles.gap} />
+        <Text style={[MyText.subhead(), styles.text]}>Try again after some time.</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  column: { width: 200, alignItems: 'center' },
+  icon: { marginBottom: 15 },
+  text: { textAlign: 'center', color: '#424242', fontWeight: 'bold' },
+  gap: { height: 5 },
+});
