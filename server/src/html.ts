@@ -20,6 +20,7 @@ export function page(title: string, body: string, script = ''): string {
   h1 { color: #e46b10; margin-bottom: 4px; }
   h2 { margin-top: 32px; border-bottom: 2px solid #f3f3f4; padding-bottom: 4px; }
   table { border-collapse: collapse; width: 100%; font-size: 14px; }
+  .scroll { overflow-x: auto; }
   th, td { text-align: left; vertical-align: top; padding: 6px 8px; border-bottom: 1px solid #e5e5e5; }
   th { background: #f7f7f8; }
   .code { font-family: ui-monospace, monospace; font-size: 18px; font-weight: bold; color: #0a7d2c; letter-spacing: 2px; }

@@ -131,9 +131,9 @@ export const devRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) 
 <h2>Orders</h2>
 <p>${openOrders} open orders. <button data-testid="dev-add-order" data-url="/dev/orders">Add an open order</button></p>
 <h2>Pending mobile-money payments</h2>
-${pending.length === 0 ? '<p class="muted">No payment is waiting.</p>' : `<table><tr><th>Ref</th><th>Kind</th><th>Amount</th><th>Phone</th><th>Rider</th><th>Requested</th><th></th></tr>${paymentRows}</table>`}
+${pending.length === 0 ? '<p class="muted">No payment is waiting.</p>' : `<div class="scroll"><table><tr><th>Ref</th><th>Kind</th><th>Amount</th><th>Phone</th><th>Rider</th><th>Requested</th><th></th></tr>${paymentRows}</table></div>`}
 <h2>Outbox (newest first)</h2>
-${messages.length === 0 ? '<p class="muted">Nothing has been sent yet.</p>' : `<table><tr><th>#</th><th>Sent</th><th>Channel</th><th>To</th><th>Message</th><th>Code</th><th>Purpose</th></tr>${messageRows}</table>`}`;
+${messages.length === 0 ? '<p class="muted">Nothing has been sent yet.</p>' : `<div class="scroll"><table><tr><th>#</th><th>Sent</th><th>Channel</th><th>To</th><th>Message</th><th>Code</th><th>Purpose</th></tr>${messageRows}</table></div>`}`;
     return reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-store')
