@@ -143,9 +143,10 @@ const isPhotoUpload = (request: Request) =>
   (request.headers()['content-type'] ?? '').startsWith('multipart/form-data');
 
 /** Types the code, confirms the step with a photo, and checks what was uploaded. */
-async function confirmCodeAndPhoto(page: Page, otp: string) {
+async function confirmCodeAndPhoto(page: Page, otp: string, screenshot?: string) {
   await addPhoto(page);
   await page.getByTestId('dialog-otp').fill(otp);
+  if (screenshot) await shot(page, screenshot);
   const upload = page.waitForRequest(isPhotoUpload);
   await page.getByTestId('dialog-confirm').click();
   const body = (await upload).postDataBuffer()!;
@@ -232,7 +233,7 @@ test('an order walked from allocated to delivered with the codes from the outbox
     'Confirm You Have Picked The Item. \nRequest the code from the pickup person email or sms and enter it below.',
   );
   await shot(page, 'orders-08-pickup-code-dialog');
-  await confirmCodeAndPhoto(page, pickupCode);
+  await confirmCodeAndPhoto(page, pickupCode, 'orders-08b-pickup-code-with-photo');
   await expect(forward(page)).toHaveText('I Have Arrived at Dropoff');
   await expect(cancelArea(page)).toHaveText('Return Order');
   await shot(page, 'orders-09-picked');

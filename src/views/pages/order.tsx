@@ -151,7 +151,9 @@ export function OrderPage({ navigation, route }: ScreenProps<'OrderPage'>) {
       <OrderTitleBar title="Delivery Order" onBack={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={styles.content}>
         <Card style={styles.pictureCard}>
-          <Image source={parcelPicture} style={styles.picture} resizeMode="cover" />
+          <View style={styles.pictureFrame}>
+            <Image source={parcelPicture} style={styles.picture} resizeMode="cover" />
+          </View>
         </Card>
         <Card>
           <View style={styles.headLine}>
@@ -213,8 +215,9 @@ export const orderStyles = StyleSheet.create({
   greyText: { color: orderColors.grey, fontSize: 14 },
   screen: { flex: 1, backgroundColor: orderColors.background },
   content: { paddingVertical: 8 },
-  pictureCard: { padding: 0, overflow: 'hidden' },
-  picture: { width: '100%', aspectRatio: 16 / 9 },
+  pictureCard: { paddingHorizontal: 0, paddingVertical: 0, overflow: 'hidden' },
+  pictureFrame: { width: '100%', aspectRatio: 16 / 9 },
+  picture: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
 });
 
 const styles = StyleSheet.create({

@@ -632,7 +632,9 @@ export function OrderOngoingPage({ navigation, route }: ScreenProps<'OrderOngoin
           </View>
         </Card>
         <Card style={orderStyles.pictureCard}>
-          <Image source={deliveryPicture} style={orderStyles.picture} resizeMode="cover" />
+          <View style={orderStyles.pictureFrame}>
+            <Image source={deliveryPicture} style={orderStyles.picture} resizeMode="cover" />
+          </View>
         </Card>
         <Card>
           <View style={orderStyles.headLine}>
