@@ -281,26 +281,21 @@ describe('what the actions make of the reply', () => {
   });
 
   const serverProblem = 'There seems to be a problem with the server. Try again later.';
-  test.each([
-    [
-      'accepted',
-      () => undefined,
-      true,
-      ['Order Update Success', 'The order status has been updated.'],
-    ],
-    ['HTTP 500', replies['HTTP 500'], false, ['Login Error!!', serverProblem]],
+  const outcomeDialogs: [string, boolean, [string, string] | undefined][] = [
+    ['accepted', true, ['Order Update Success', 'The order status has been updated.']],
+    ['HTTP 500', false, ['Login Error!!', serverProblem]],
     [
       'refused envelope',
-      replies['refused envelope'],
       false,
       ['Order Assign Failed', 'We were unable to assign this order to you'],
     ],
-    ['null data', replies['null data'], false, undefined],
-    ['unreadable body', replies['unreadable body'], false, undefined],
-    ['dropped connection', replies['dropped connection'], false, ['Login Error!!', serverProblem]],
-    ['connection refused', replies['connection refused'], false, ['Login Error!!', serverProblem]],
-  ] as const)('setOrderStatus after %s', async (_kind, arrange, accepted, dialog) => {
-    arrange();
+    ['null data', false, undefined],
+    ['unreadable body', false, undefined],
+    ['dropped connection', false, ['Login Error!!', serverProblem]],
+    ['connection refused', false, ['Login Error!!', serverProblem]],
+  ];
+  test.each(outcomeDialogs)('setOrderStatus after %s', async (kind, accepted, dialog) => {
+    replies[kind]?.();
     const outcome = await setOrderStatus(7, 42, 'returning');
     expect(outcome.accepted).toBe(accepted);
     if (dialog) {

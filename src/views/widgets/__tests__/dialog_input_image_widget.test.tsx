@@ -74,9 +74,8 @@ describe('the code and photo dialog', () => {
     await openDialog();
     const shown = dialog();
     expect(shown.getByTestId('dialog-title')).toHaveTextContent('Confirm Pickup');
-    expect(shown.getByTestId('dialog-message')).toHaveTextContent(
-      'Confirm You Have Picked The Item. Request the code from the pickup person email or sms and enter it below.',
-      { normalizeWhitespace: true },
+    expect(shown.getByTestId('dialog-message').props.children).toBe(
+      'Confirm You Have Picked The Item. \nRequest the code from the pickup person email or sms and enter it below.',
     );
     expect(shown.getByTestId('dialog-image-placeholder')).toBeTruthy();
     expect(shown.getByText('Add Image')).toBeTruthy();
