@@ -1,13 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import {
-  memo,
-  type ReactElement,
-  type ReactNode,
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-} from 'react';
+import { memo, type ReactElement, type ReactNode, useCallback, useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -33,6 +25,7 @@ import {
 import { serverRequest } from '@/services/server_request';
 import { popWithResult, pushForResult, type ScreenProps } from '@/views/navigation';
 import { MyText } from '@/views/styles/my_text';
+import { useIsMounted } from '@/views/use_is_mounted';
 
 export const orderColors = {
   orange: '#e46b10',
@@ -50,18 +43,6 @@ export const orderColors = {
 } as const;
 
 export const serverProblemTitle = 'Login Error!!';
-
-/** False once the screen has closed: replies that arrive later change nothing and show nothing. */
-export function useIsMounted(): () => boolean {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return useCallback(() => mounted.current, []);
-}
 
 /** A value shown as plain text where the server may leave it out: nothing for null or missing. */
 export function shownText(value: JsonValue | undefined): string {

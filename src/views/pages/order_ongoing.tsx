@@ -32,13 +32,14 @@ import { debugLog } from '@/services/debug_log';
 import { type JsonObject, numberEquals, readInt, textForm } from '@/services/json_value';
 import { MapUtils, parseCoordinate } from '@/services/map_utils';
 import type { ScreenProps } from '@/views/navigation';
+import { useIsMounted } from '@/views/use_is_mounted';
 import { createTextHolder, showCustomInputDialog } from '@/views/widgets/dialog_input_widget';
 import { showCustomInputImageDialog } from '@/views/widgets/dialog_input_image_widget';
 import { showCustomDialog } from '@/views/widgets/dialog_widget';
 import { LoadingOverlay } from '@/views/widgets/loading_overlay';
 
 import { Card, Divider, metadataOf, OrderTitleBar, orderStyles, RouteBlock } from './order';
-import { orderColors, shownText, useIsMounted } from './order_list';
+import { orderColors, shownText } from './order_list';
 
 /** One row of the status flow: what the forward and the cancel buttons of a status do. */
 export type StatusFlowRow = Readonly<{

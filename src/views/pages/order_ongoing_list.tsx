@@ -5,6 +5,7 @@ import { type ListRenderItem, StyleSheet, Text, View } from 'react-native';
 import type { JsonObject } from '@/services/json_value';
 import { serverRequest } from '@/services/server_request';
 import { popWithResult, pushForResult, type ScreenProps } from '@/views/navigation';
+import { useIsMounted } from '@/views/use_is_mounted';
 
 import {
   createdText,
@@ -16,7 +17,6 @@ import {
   OrdersListView,
   serverProblemTitle,
   shownText,
-  useIsMounted,
 } from './order_list';
 
 const deliveryPicture = require('../../../assets/delivery.jpg') as number;
