@@ -76,7 +76,10 @@ export class ServerApi {
   }
 
   async login(rider: Pick<Rider, 'email' | 'password'>): Promise<{ id: number; session: string }> {
-    const reply = await this.post('/api/app-login', { logname: rider.email, password: rider.password });
+    const reply = await this.post('/api/app-login', {
+      logname: rider.email,
+      password: rider.password,
+    });
     expect(reply.status, reply.message).toBe(200);
     return { id: reply.response.data.id, session: reply.response.data.session };
   }
@@ -101,7 +104,8 @@ export class ServerApi {
           (filter.afterId === undefined || message.id > filter.afterId),
       );
       if (match?.code) return match.code;
-      if (Date.now() > deadline) throw new Error(`no code in the outbox for ${JSON.stringify(filter)}`);
+      if (Date.now() > deadline)
+        throw new Error(`no code in the outbox for ${JSON.stringify(filter)}`);
       await new Promise((resolve) => setTimeout(resolve, 200));
     }
   }

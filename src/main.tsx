@@ -38,7 +38,10 @@ export function AppShell() {
         onStateChange={settleStack}
         documentTitle={{ formatter: () => 'Orvel Rider' }}
       >
-        <Stack.Navigator initialRouteName="SignIn" screenOptions={{ headerShown: false, title: '' }}>
+        <Stack.Navigator
+          initialRouteName="SignIn"
+          screenOptions={{ headerShown: false, title: '' }}
+        >
           <Stack.Screen name="SignIn" component={SignIn} />
           <Stack.Screen name="SignUp" component={SignUp} />
           <Stack.Screen name="ResetPassword" component={ResetPassword} />

@@ -49,7 +49,9 @@ function checked(key: string, kind: Kind, value: unknown): SessionValue {
     if (typeof value === 'bigint') return Number(value);
   }
   const shown = value instanceof JsonDouble ? 'a fractional number' : typeof value;
-  throw new ReplyFormatError(`session entry "${key}" should be ${kind === 'integer' ? 'an' : 'a'} ${kind} but is ${value === undefined ? 'missing' : shown}`);
+  throw new ReplyFormatError(
+    `session entry "${key}" should be ${kind === 'integer' ? 'an' : 'a'} ${kind} but is ${value === undefined ? 'missing' : shown}`,
+  );
 }
 
 /** Writes one entry; the session value is a secret and goes to the secret store. */

@@ -86,7 +86,11 @@ export class CurlPostRequest {
       ...baseHeaders(options),
       'Content-Type': 'application/json; charset=utf-8',
     };
-    return send(url, { method: 'POST', headers, body: writeJson(body) }, options.timeoutMs ?? jsonTimeoutMs);
+    return send(
+      url,
+      { method: 'POST', headers, body: writeJson(body) },
+      options.timeoutMs ?? jsonTimeoutMs,
+    );
   }
 
   /**

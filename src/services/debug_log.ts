@@ -11,21 +11,18 @@ export function debugLog(...parts: unknown[]): void {
 }
 
 /** Keys whose values never reach the log. */
-const secretKeys = new Set([
-  'password',
-  'new_password',
-  'otp',
-  'session',
-  'token',
-  'code_text',
-]);
+const secretKeys = new Set(['password', 'new_password', 'otp', 'session', 'token', 'code_text']);
 
 /** A copy of a request body or reply with every secret value replaced. */
 export function redact<T>(value: T): T {
   if (Array.isArray(value)) {
     return value.map((item) => redact(item)) as T;
   }
-  if (value !== null && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
+  if (
+    value !== null &&
+    typeof value === 'object' &&
+    Object.getPrototypeOf(value) === Object.prototype
+  ) {
     const copy: Record<string, unknown> = {};
     for (const [key, item] of Object.entries(value as Record<string, unknown>)) {
       copy[key] = secretKeys.has(key) ? '***' : redact(item);

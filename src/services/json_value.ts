@@ -19,14 +19,7 @@ export class JsonDouble {
 }
 
 export type JsonValue =
-  | null
-  | boolean
-  | string
-  | number
-  | bigint
-  | JsonDouble
-  | JsonValue[]
-  | JsonObject;
+  null | boolean | string | number | bigint | JsonDouble | JsonValue[] | JsonObject;
 
 export interface JsonObject {
   [key: string]: JsonValue;

@@ -43,7 +43,9 @@ export function encodeMultipart(
     );
   }
   chunks.push(encoder.encode(`--${boundary}--\r\n`));
-  const body = new Uint8Array(new ArrayBuffer(chunks.reduce((sum, chunk) => sum + chunk.length, 0)));
+  const body = new Uint8Array(
+    new ArrayBuffer(chunks.reduce((sum, chunk) => sum + chunk.length, 0)),
+  );
   let offset = 0;
   for (const chunk of chunks) {
     body.set(chunk, offset);

@@ -65,7 +65,12 @@ export async function postToServer(
     }
     const url = settings.serverBaseUrl + path;
     const reply = options.files
-      ? await CurlPostRequest.instance.getPostMultipartRequest(url, body, options.files, requestOptions)
+      ? await CurlPostRequest.instance.getPostMultipartRequest(
+          url,
+          body,
+          options.files,
+          requestOptions,
+        )
       : await CurlPostRequest.instance.getPostRequest(url, body, requestOptions);
     debugLog(path, 'HTTP', reply.statusCode);
     if (reply.statusCode !== 200) return { kind: 'httpError', statusCode: reply.statusCode };
@@ -78,8 +83,7 @@ export async function postToServer(
 
 /** What a screen gets back from `serverRequest`. */
 export type RequestResult<T> =
-  | { ok: true; value: T }
-  | { ok: false; outcome: Exclude<ReplyOutcome['kind'], 'accepted'> };
+  { ok: true; value: T } | { ok: false; outcome: Exclude<ReplyOutcome['kind'], 'accepted'> };
 
 export type RequestSpec<T> = PostOptions & {
   path: string;
@@ -142,7 +146,8 @@ export async function serverRequest<T = void>(spec: RequestSpec<T>): Promise<Req
       show(serverProblemText, spec.httpFailureTitle ?? spec.failureTitle);
       break;
     case 'noReply':
-      if (spec.showNoReply ?? true) show(serverProblemText, spec.httpFailureTitle ?? spec.failureTitle);
+      if (spec.showNoReply ?? true)
+        show(serverProblemText, spec.httpFailureTitle ?? spec.failureTitle);
       break;
     case 'empty':
       break;

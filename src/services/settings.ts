@@ -18,7 +18,9 @@ function stripTrailingSlash(url: string): string {
 }
 
 export const settings: Settings = {
-  serverBaseUrl: stripTrailingSlash(process.env.EXPO_PUBLIC_SERVER_BASE_URL || defaultServerBaseUrl),
+  serverBaseUrl: stripTrailingSlash(
+    process.env.EXPO_PUBLIC_SERVER_BASE_URL || defaultServerBaseUrl,
+  ),
   apiToken: process.env.EXPO_PUBLIC_API_TOKEN || '58214',
   supportEmail: process.env.EXPO_PUBLIC_SUPPORT_EMAIL || 'support@orvel.test',
   mapsDirectionsBase: stripTrailingSlash(

@@ -99,7 +99,9 @@ export class FakeNetwork {
     return {
       status,
       ok: status >= 200 && status < 300,
-      headers: { get: (name: string) => (name.toLowerCase() === 'content-type' ? 'application/json' : null) },
+      headers: {
+        get: (name: string) => (name.toLowerCase() === 'content-type' ? 'application/json' : null),
+      },
       text: async () => text,
       arrayBuffer: async () => new TextEncoder().encode(text).buffer,
     } as unknown as Response;

@@ -58,9 +58,7 @@ function multipartParts(body: Buffer, contentType: string) {
 }
 
 const ownHeaders = (headers: http.IncomingHttpHeaders) =>
-  Object.keys(headers).filter((name) =>
-    ['token', 'content-type', 'authorization'].includes(name),
-  );
+  Object.keys(headers).filter((name) => ['token', 'content-type', 'authorization'].includes(name));
 
 describe('JSON requests', () => {
   test('carry the token and the JSON type, and the body as UTF-8 JSON in key order', async () => {
@@ -81,9 +79,13 @@ describe('JSON requests', () => {
   });
 
   test('a rider-scoped request also carries the session as a bearer', async () => {
-    await CurlPostRequest.instance.getPostRequest(`${base}/api/app-getorders`, { uId: 3 }, {
-      bearer: 's3cr3t',
-    });
+    await CurlPostRequest.instance.getPostRequest(
+      `${base}/api/app-getorders`,
+      { uId: 3 },
+      {
+        bearer: 's3cr3t',
+      },
+    );
     expect(received[0].headers.authorization).toBe('Bearer s3cr3t');
   });
 
@@ -144,9 +146,13 @@ describe('multipart requests', () => {
 
   test('a file that cannot be read fails like a request without a reply', async () => {
     await expect(
-      CurlPostRequest.instance.getPostMultipartRequest(`${base}/x`, { uId: 1 }, {
-        item_pic: { uri: "http://127.0.0.1:1/missing.jpg", name: "missing.jpg" },
-      }),
+      CurlPostRequest.instance.getPostMultipartRequest(
+        `${base}/x`,
+        { uId: 1 },
+        {
+          item_pic: { uri: 'http://127.0.0.1:1/missing.jpg', name: 'missing.jpg' },
+        },
+      ),
     ).rejects.toThrow(NoReplyError);
   });
 });

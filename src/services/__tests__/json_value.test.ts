@@ -57,7 +57,9 @@ describe('text form of a reply value', () => {
 });
 
 describe('typed reads', () => {
-  const reply = parseJson('{"id":7,"fid":7.0,"name":"Ann","code":"7","status":200.0}') as JsonObject;
+  const reply = parseJson(
+    '{"id":7,"fid":7.0,"name":"Ann","code":"7","status":200.0}',
+  ) as JsonObject;
 
   test('an integer must be written without a fraction', () => {
     expect(readInt(reply, 'id')).toBe(7);

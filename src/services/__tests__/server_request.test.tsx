@@ -43,8 +43,16 @@ describe('the common request pattern', () => {
     ['a body that is not JSON', { body: '<html>oops</html>' }, serverProblemText],
     ['a JSON list instead of an object', { body: '[1,2]' }, serverProblemText],
     ['status "200" written as a text', { body: { status: '200', message: 'nope' } }, 'nope'],
-    ['status 400 with a message', refused('Invalid email or password'), 'Invalid email or password'],
-    ['a refusal whose message is not a text', { body: { status: 400, message: 5 } }, serverProblemText],
+    [
+      'status 400 with a message',
+      refused('Invalid email or password'),
+      'Invalid email or password',
+    ],
+    [
+      'a refusal whose message is not a text',
+      { body: { status: 400, message: 5 } },
+      serverProblemText,
+    ],
     ['status 200 with null data', accepted(null), undefined],
     ['status 200 without a response', { body: { status: 200 } }, undefined],
     ['data of the wrong type', accepted({ id: '7' }), serverProblemText],

@@ -41,7 +41,13 @@ describe('message dialog', () => {
       showCustomDialog(
         [
           { label: 'Resend', onPress: () => pressed.push('Resend') },
-          { label: 'Confirm', onPress: (dialog) => { pressed.push('Confirm'); dialog.close(); } },
+          {
+            label: 'Confirm',
+            onPress: (dialog) => {
+              pressed.push('Confirm');
+              dialog.close();
+            },
+          },
         ],
         'Sure?',
         'Question',

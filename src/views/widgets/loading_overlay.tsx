@@ -33,7 +33,11 @@ function subscribe(notify: () => void): () => void {
 }
 
 export function LoadingOverlayHost() {
-  const text = useSyncExternalStore(subscribe, () => shownText, () => shownText);
+  const text = useSyncExternalStore(
+    subscribe,
+    () => shownText,
+    () => shownText,
+  );
   if (text === undefined) return null;
   return (
     <View style={styles.layer} pointerEvents="none" testID="loading-overlay">
