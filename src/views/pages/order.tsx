@@ -1,7 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { pickOrder } from '@/controllers/orders_controller';
 import { formartDay, formartYear } from '@/services/dates';
@@ -15,35 +14,9 @@ import {
 } from '@/services/json_value';
 import type { ScreenProps } from '@/views/navigation';
 import { showCustomDialog } from '@/views/widgets/dialog_widget';
+import { OrderTitleBar } from '@/views/widgets/order_title_bar';
 
 import { isPostpaid, orderColors, shownText } from './order_list';
-
-/** The orange title bar of the order screens: back arrow, title, and a search icon without a use. */
-export function OrderTitleBar({ title, onBack }: { title: string; onBack: () => void }) {
-  const insets = useSafeAreaInsets();
-  return (
-    <View style={[styles.titleBar, { paddingTop: insets.top }]}>
-      <View style={styles.titleRow}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          hitSlop={8}
-          onPress={onBack}
-          style={styles.iconButton}
-          testID="title-back"
-        >
-          <MaterialIcons name="arrow-back" size={24} color={orderColors.white} />
-        </Pressable>
-        <Text style={styles.title} numberOfLines={1} testID="title-text">
-          {title}
-        </Text>
-        <View style={styles.iconButton} testID="title-search">
-          <MaterialIcons name="search" size={24} color={orderColors.white} />
-        </View>
-      </View>
-    </View>
-  );
-}
 
 export function Card({ children, style }: { children: ReactNode; style?: object }) {
   return <View style={[styles.card, style]}>{children}</View>;
@@ -222,10 +195,6 @@ export const orderStyles = StyleSheet.create({
 
 const styles = StyleSheet.create({
   ...orderStyles,
-  titleBar: { backgroundColor: orderColors.orange, elevation: 4 },
-  titleRow: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
-  iconButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, color: orderColors.white, fontSize: 20, fontWeight: '500', marginLeft: 8 },
   card: {
     backgroundColor: orderColors.white,
     borderRadius: 6,

@@ -26,6 +26,7 @@ import { serverRequest } from '@/services/server_request';
 import { popWithResult, pushForResult, type ScreenProps } from '@/views/navigation';
 import { MyText } from '@/views/styles/my_text';
 import { useIsMounted } from '@/views/use_is_mounted';
+import { OrderListTitleBar } from '@/views/widgets/order_title_bar';
 
 export const orderColors = {
   orange: '#e46b10',
@@ -57,27 +58,6 @@ export function isPostpaid(order: JsonObject): boolean {
 /** The `orders` list of a list reply, every element an order record; throws when it is not. */
 export function ordersOf(data: JsonValue): JsonObject[] {
   return convertToMapList(readList(asObject(data, 'data'), 'orders'));
-}
-
-/** The title bar of the order lists: a back arrow and the title, scrolling away with the list. */
-export function OrderListTitleBar({ title, onBack }: { title: string; onBack: () => void }) {
-  return (
-    <View style={styles.titleBar}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Back"
-        hitSlop={8}
-        onPress={onBack}
-        style={styles.backButton}
-        testID="title-back"
-      >
-        <MaterialIcons name="arrow-back" size={24} color={orderColors.black} />
-      </Pressable>
-      <Text style={styles.title} numberOfLines={1} testID="title-text">
-        {title}
-      </Text>
-    </View>
-  );
 }
 
 /** What a list shows when it holds no orders (also after a failed load). */
@@ -308,9 +288,6 @@ const styles = StyleSheet.create({
   ...listStyles,
   screen: { flex: 1, backgroundColor: orderColors.white },
   listContent: { flexGrow: 1 },
-  titleBar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
-  backButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, fontSize: 20, fontWeight: '500', color: orderColors.black, marginLeft: 8 },
   emptyArea: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 40 },
   empty: { width: 200, alignItems: 'center' },
   emptyTitle: { fontWeight: 'bold', color: orderColors.darkGrey, textAlign: 'center' },

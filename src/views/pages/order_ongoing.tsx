@@ -37,8 +37,9 @@ import { createTextHolder, showCustomInputDialog } from '@/views/widgets/dialog_
 import { showCustomInputImageDialog } from '@/views/widgets/dialog_input_image_widget';
 import { showCustomDialog } from '@/views/widgets/dialog_widget';
 import { LoadingOverlay } from '@/views/widgets/loading_overlay';
+import { OrderTitleBar } from '@/views/widgets/order_title_bar';
 
-import { Card, Divider, metadataOf, OrderTitleBar, orderStyles, RouteBlock } from './order';
+import { Card, Divider, metadataOf, orderStyles, RouteBlock } from './order';
 import { orderColors, shownText } from './order_list';
 
 /** One row of the status flow: what the forward and the cancel buttons of a status do. */

@@ -8,6 +8,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
  * title, and the screen's own controls at the right. The screen decides what the arrow does:
  * screens whose opener waits for them pop with the result true (`popWithResult(navigation,
  * route.params, true)`), the others pop without one (`navigation.goBack()`).
+ * `inContent` is for a bar that scrolls away with the content beneath it: the screen keeps the
+ * safe-area space above the list, and the bar casts no shadow over what follows.
  */
 export function TitleBar({
   title,
@@ -16,6 +18,8 @@ export function TitleBar({
   color = '#ffffff',
   backgroundColor = '#1f1f1f',
   backTestID = 'title-back',
+  titleTestID = 'title-bar-title',
+  inContent = false,
 }: {
   title: string;
   onBack: () => void;
@@ -23,10 +27,16 @@ export function TitleBar({
   color?: string;
   backgroundColor?: string;
   backTestID?: string;
+  titleTestID?: string;
+  inContent?: boolean;
 }) {
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.bar, { paddingTop: insets.top, backgroundColor }]}>
+    <View
+      style={
+        inContent ? { backgroundColor } : [styles.bar, { paddingTop: insets.top, backgroundColor }]
+      }
+    >
       <View style={styles.row}>
         <Pressable
           accessibilityRole="button"
@@ -38,7 +48,7 @@ export function TitleBar({
         >
           <MaterialIcons name="arrow-back" size={24} color={color} />
         </Pressable>
-        <Text style={[styles.title, { color }]} numberOfLines={1} testID="title-bar-title">
+        <Text style={[styles.title, { color }]} numberOfLines={1} testID={titleTestID}>
           {title}
         </Text>
         {right}
