@@ -17,6 +17,7 @@ import { debugLog } from '@/services/debug_log';
 import { asObject, type JsonObject, type JsonValue, readText } from '@/services/json_value';
 import { postToServer, serverRequest } from '@/services/server_request';
 import type { ScreenProps } from '@/views/navigation';
+import { useIsMounted } from '@/views/use_is_mounted';
 import { createTextHolder, showCustomInputDialog } from '@/views/widgets/dialog_input_widget';
 import { showCustomDialog } from '@/views/widgets/dialog_widget';
 import { NoDataView } from '@/views/widgets/no_data_view';
@@ -118,14 +119,7 @@ const otpMessage =
 export function Account({ navigation, route }: ScreenProps<'Account'>) {
   const { uId, email } = route.params;
 
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const isCurrent = () => mounted.current;
+  const isCurrent = useIsMounted();
 
   const [method, setMethodState] = useState(PaymentMethod.mobileMoney);
   const [fields, setFieldsState] = useState<PayoutFields>(emptyFields);
@@ -144,7 +138,7 @@ export function Account({ navigation, route }: ScreenProps<'Account'>) {
     setFieldsState(value);
   };
   const showView = (loaded: boolean, failed: boolean) => {
-    if (mounted.current) setFlags({ loaded, failed });
+    if (isCurrent()) setFlags({ loaded, failed });
   };
   const showRecord = (record: PayoutRecord) => {
     setMethod(record.method);
@@ -160,7 +154,7 @@ export function Account({ navigation, route }: ScreenProps<'Account'>) {
       handleData: readPayoutRecord,
       isCurrent,
     });
-    if (!mounted.current) return;
+    if (!isCurrent()) return;
     if (!result.ok) {
       showView(true, true);
       return;
@@ -190,7 +184,7 @@ export function Account({ navigation, route }: ScreenProps<'Account'>) {
       handleData: readPayoutRecord,
       isCurrent,
     });
-    if (!mounted.current) return;
+    if (!isCurrent()) return;
     if (!result.ok) {
       showView(true, true);
       return;
@@ -227,7 +221,7 @@ export function Account({ navigation, route }: ScreenProps<'Account'>) {
             void (async () => {
               await _updateData(body);
               codeHolder.set('');
-              if (mounted.current) await _loadData();
+              if (isCurrent()) await _loadData();
             })();
           },
         },

@@ -18,6 +18,7 @@ import { debugLog } from '@/services/debug_log';
 import { asObject, type JsonValue, readBool, readInt } from '@/services/json_value';
 import { serverRequest } from '@/services/server_request';
 import type { ScreenProps } from '@/views/navigation';
+import { useIsMounted } from '@/views/use_is_mounted';
 import { showCustomDialog } from '@/views/widgets/dialog_widget';
 import { NoDataView } from '@/views/widgets/no_data_view';
 import { TitleBar } from '@/views/widgets/title_bar';
@@ -41,14 +42,7 @@ function readPromptSent(data: JsonValue): boolean {
 
 /** Pays the owed postpaid credit and the subscription fee by a mobile money prompt. */
 export function Deposit({ navigation }: ScreenProps<'Deposit'>) {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const isCurrent = () => mounted.current;
+  const isCurrent = useIsMounted();
 
   const [user, setUser] = useState<User>();
   const [email, setEmail] = useState('');
@@ -68,7 +62,7 @@ export function Deposit({ navigation }: ScreenProps<'Deposit'>) {
       handleData: readCharges,
       isCurrent,
     });
-    if (!mounted.current) return;
+    if (!isCurrent()) return;
     if (result.ok) {
       setCharges(result.value);
       setFailed(false);
@@ -92,7 +86,7 @@ export function Deposit({ navigation }: ScreenProps<'Deposit'>) {
       debugLog('session unreadable', String(error));
       rider = new User(0, '', '', '', '');
     }
-    if (!mounted.current) return;
+    if (!isCurrent()) return;
     setUser(rider);
     setPhone(rider.phone);
     setEmail(rider.email);
@@ -118,7 +112,7 @@ export function Deposit({ navigation }: ScreenProps<'Deposit'>) {
       isCurrent,
     });
     // A prompt that the server did not send (data absent or its status false) shows nothing.
-    if (result.ok && result.value && mounted.current) {
+    if (result.ok && result.value && isCurrent()) {
       showCustomDialog([], 'Payment request sent successfully!', 'Success');
     }
   };

@@ -31,6 +31,7 @@ import {
 import { postToServer, serverRequest } from '@/services/server_request';
 import { settings } from '@/services/settings';
 import { popWithResult, type ScreenProps } from '@/views/navigation';
+import { useIsMounted } from '@/views/use_is_mounted';
 import { DialogCard, openDialog } from '@/views/widgets/dialog_stack';
 import { createTextHolder, showCustomInputDialog } from '@/views/widgets/dialog_input_widget';
 import { showCustomDialog } from '@/views/widgets/dialog_widget';
@@ -122,13 +123,7 @@ function serverPicture(path: string): string {
 export function Profile({ navigation, route }: ScreenProps<'Profile'>) {
   const { uId, email: openingEmail } = route.params;
 
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const isCurrent = useIsMounted();
 
   const [fields, setFields] = useState<Fields>(() => ({
     name: route.params.name,
@@ -167,9 +162,8 @@ export function Profile({ navigation, route }: ScreenProps<'Profile'>) {
   const setField = (key: FieldKey) => (value: string) => updateFields({ [key]: value });
 
   const showView = (loaded: boolean, failed: boolean) => {
-    if (mounted.current) setFlags({ loaded, failed });
+    if (isCurrent()) setFlags({ loaded, failed });
   };
-  const isCurrent = () => mounted.current;
 
   /** The request and reply of `_loadData`, after the spinner is up. */
   const fetchAccount = async (): Promise<void> => {
@@ -181,7 +175,7 @@ export function Profile({ navigation, route }: ScreenProps<'Profile'>) {
       handleData: readProfileRecord,
       isCurrent,
     });
-    if (!mounted.current) return;
+    if (!isCurrent()) return;
     if (!result.ok) {
       showView(true, true);
       return;
@@ -239,7 +233,7 @@ export function Profile({ navigation, route }: ScreenProps<'Profile'>) {
       },
       isCurrent,
     });
-    if (!mounted.current) return;
+    if (!isCurrent()) return;
     if (!result.ok) {
       showView(true, true);
       return;
@@ -258,7 +252,7 @@ export function Profile({ navigation, route }: ScreenProps<'Profile'>) {
 
   const pickInto = async (slot: Slot, pick: () => Promise<DeviceFile | undefined>) => {
     const file = await pick();
-    if (!file || !mounted.current) return;
+    if (!file || !isCurrent()) return;
     pickedRef.current = { ...pickedRef.current, [slot]: file };
     setPicked(pickedRef.current);
   };
@@ -352,7 +346,7 @@ export function Profile({ navigation, route }: ScreenProps<'Profile'>) {
                 'profile',
               );
               codeHolder.set('');
-              if (mounted.current) await _loadData();
+              if (isCurrent()) await _loadData();
             })();
           },
         },

@@ -19,6 +19,7 @@ import {
 import { serverRequest } from '@/services/server_request';
 import type { ScreenProps } from '@/views/navigation';
 import { MyText } from '@/views/styles/my_text';
+import { useIsMounted } from '@/views/use_is_mounted';
 import { showCustomDialog } from '@/views/widgets/dialog_widget';
 import { TitleBar } from '@/views/widgets/title_bar';
 
@@ -109,14 +110,7 @@ const TRANSLUCENT_BLACK = 'rgba(0,0,0,0.54)';
 export function WithdrawalsPage({ navigation, route }: ScreenProps<'WithdrawalsPage'>) {
   const { uId } = route.params;
 
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const isCurrent = () => mounted.current;
+  const isCurrent = useIsMounted();
 
   const [phase, setPhase] = useState<Phase>({ kind: 'loading' });
 
@@ -130,7 +124,7 @@ export function WithdrawalsPage({ navigation, route }: ScreenProps<'WithdrawalsP
       showNoReply: false,
       isCurrent,
     });
-    if (!mounted.current) return;
+    if (!isCurrent()) return;
     setPhase(result.ok ? { kind: 'wallet', wallet: result.value } : { kind: 'none' });
   };
 
@@ -144,7 +138,7 @@ export function WithdrawalsPage({ navigation, route }: ScreenProps<'WithdrawalsP
   /** Sends a withdrawal or an offset; any accepted reply is a success, whatever its data. */
   const sendAction = async (path: string, body: JsonObject, overlay: string): Promise<void> => {
     const result = await serverRequest({ path, body, overlay, failureTitle: 'Error!!', isCurrent });
-    if ((result.ok || result.outcome === 'empty') && mounted.current) {
+    if ((result.ok || result.outcome === 'empty') && isCurrent()) {
       showCustomDialog([], 'Request was successful', 'Success');
     }
   };
