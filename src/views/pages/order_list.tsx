@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { memo, type ReactElement, type ReactNode, useCallback, useEffect, useState } from 'react';
 import {
   ActivityIndicator,
@@ -26,6 +25,7 @@ import { serverRequest } from '@/services/server_request';
 import { popWithResult, pushForResult, type ScreenProps } from '@/views/navigation';
 import { MyText } from '@/views/styles/my_text';
 import { useIsMounted } from '@/views/use_is_mounted';
+import { NoDataView } from '@/views/widgets/no_data_view';
 import { OrderListTitleBar } from '@/views/widgets/order_title_bar';
 
 export const orderColors = {
@@ -58,21 +58,6 @@ export function isPostpaid(order: JsonObject): boolean {
 /** The `orders` list of a list reply, every element an order record; throws when it is not. */
 export function ordersOf(data: JsonValue): JsonObject[] {
   return convertToMapList(readList(asObject(data, 'data'), 'orders'));
-}
-
-/** What a list shows when it holds no orders (also after a failed load). */
-function EmptyOrders() {
-  return (
-    <View style={styles.emptyArea}>
-      <View style={styles.empty} testID="orders-empty">
-        <MaterialIcons name="find-in-page" size={100} color={orderColors.lightGrey} />
-        <View style={styles.gap15} />
-        <Text style={[MyText.title(), styles.emptyTitle]}>No Orders Found</Text>
-        <View style={styles.gap5} />
-        <Text style={[MyText.subhead(), styles.emptyText]}>Try again after some time.</Text>
-      </View>
-    </View>
-  );
 }
 
 /** "From: …" and "To: …" over two lines, labels in black and places in light blue. */
@@ -126,7 +111,15 @@ export function OrdersListView({
       </View>
     );
   } else {
-    placeholder = <EmptyOrders />;
+    // Also after a failed load.
+    placeholder = (
+      <NoDataView
+        icon="find-in-page"
+        iconSet="material"
+        title="No Orders Found"
+        testID="orders-empty"
+      />
+    );
   }
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]} testID={testID}>
@@ -289,11 +282,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: orderColors.white },
   listContent: { flexGrow: 1 },
   emptyArea: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 40 },
-  empty: { width: 200, alignItems: 'center' },
-  emptyTitle: { fontWeight: 'bold', color: orderColors.darkGrey, textAlign: 'center' },
-  emptyText: { color: orderColors.darkGrey, textAlign: 'center' },
-  gap15: { height: 15 },
-  gap5: { height: 5 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: orderColors.lightGrey },
   row: { flexDirection: 'row', paddingHorizontal: 15, paddingVertical: 5 },
   rowPicture: { width: 80, height: 80, borderRadius: 8 },

@@ -1,25 +1,38 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { type ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { MyText } from '@/views/styles/my_text';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
+
+/** The icon from the community set by default, or from the Material set with `iconSet`. */
+type IconChoice =
+  { icon: IconName; iconSet?: 'community' } | { icon: MaterialIconName; iconSet: 'material' };
 
 /** The empty or failed view of a screen: a large grey icon, a title and "Try again after some time.". */
 export function NoDataView({
-  icon,
   title,
   testID,
-}: {
-  icon: IconName;
+  ...choice
+}: IconChoice & {
   title: string;
   testID?: string;
 }) {
   return (
     <View style={styles.center} testID={testID}>
       <View style={styles.column}>
-        <MaterialCommunityIcons name={icon} size={100} color="#bdbdbd" style={styles.icon} />
+        {choice.iconSet === 'material' ? (
+          <MaterialIcons name={choice.icon} size={100} color="#bdbdbd" style={styles.icon} />
+        ) : (
+          <MaterialCommunityIcons
+            name={choice.icon}
+            size={100}
+            color="#bdbdbd"
+            style={styles.icon}
+          />
+        )}
         <Text style={[MyText.title(), styles.text]}>{title}</Text>
         <View style={styles.gap} />
         <Text style={[MyText.subhead(), styles.text]}>Try again after some time.</Text>
