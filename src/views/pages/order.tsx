@@ -5,18 +5,12 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { pickOrder } from '@/controllers/orders_controller';
 import { formartDay, formartYear } from '@/services/dates';
 import { debugLog } from '@/services/debug_log';
-import {
-  isJsonObject,
-  type JsonObject,
-  type JsonValue,
-  readInt,
-  textForm,
-} from '@/services/json_value';
+import { type JsonObject, type JsonValue, readInt, textForm } from '@/services/json_value';
 import type { ScreenProps } from '@/views/navigation';
+import { isPostpaid, metadataOf, shownText } from '@/views/order_record';
+import { orderColors } from '@/views/styles/order_colors';
 import { showCustomDialog } from '@/views/widgets/dialog_widget';
 import { OrderTitleBar } from '@/views/widgets/order_title_bar';
-
-import { isPostpaid, orderColors, shownText } from './order_list';
 
 export function Card({ children, style }: { children: ReactNode; style?: object }) {
   return <View style={[styles.card, style]}>{children}</View>;
@@ -24,12 +18,6 @@ export function Card({ children, style }: { children: ReactNode; style?: object 
 
 export function Divider() {
   return <View style={styles.divider} />;
-}
-
-/** The order's `ordermetadata`, or an empty record when the server sent none. */
-export function metadataOf(order: JsonObject): JsonObject {
-  const metadata = order.ordermetadata;
-  return isJsonObject(metadata) ? metadata : {};
 }
 
 function dateText(value: JsonValue | undefined, format: (text: string) => string): string {

@@ -32,6 +32,8 @@ import { debugLog } from '@/services/debug_log';
 import { type JsonObject, numberEquals, readInt, textForm } from '@/services/json_value';
 import { MapUtils, parseCoordinate } from '@/services/map_utils';
 import type { ScreenProps } from '@/views/navigation';
+import { metadataOf, shownText } from '@/views/order_record';
+import { orderColors } from '@/views/styles/order_colors';
 import { useIsMounted } from '@/views/use_is_mounted';
 import { createTextHolder, showCustomInputDialog } from '@/views/widgets/dialog_input_widget';
 import { showCustomInputImageDialog } from '@/views/widgets/dialog_input_image_widget';
@@ -39,8 +41,7 @@ import { showCustomDialog } from '@/views/widgets/dialog_widget';
 import { LoadingOverlay } from '@/views/widgets/loading_overlay';
 import { OrderTitleBar } from '@/views/widgets/order_title_bar';
 
-import { Card, Divider, metadataOf, orderStyles, RouteBlock } from './order';
-import { orderColors, shownText } from './order_list';
+import { Card, Divider, orderStyles, RouteBlock } from './order';
 
 /** One row of the status flow: what the forward and the cancel buttons of a status do. */
 export type StatusFlowRow = Readonly<{

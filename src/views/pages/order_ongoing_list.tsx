@@ -1,23 +1,21 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, useCallback } from 'react';
 import { type ListRenderItem, StyleSheet, Text, View } from 'react-native';
 
 import type { JsonObject } from '@/services/json_value';
-import { serverRequest } from '@/services/server_request';
-import { popWithResult, pushForResult, type ScreenProps } from '@/views/navigation';
-import { useIsMounted } from '@/views/use_is_mounted';
+import { popWithResult, type ScreenProps } from '@/views/navigation';
+import { shownText } from '@/views/order_record';
+import { orderColors } from '@/views/styles/order_colors';
+import { type OrdersRequest, serverProblemTitle, useOrdersList } from '@/views/use_orders_list';
+import { OrderRowFrame, OrdersListView, RowPayMode } from '@/views/widgets/orders_list_view';
 
-import {
-  createdText,
-  isPostpaid,
-  listStyles,
-  orderColors,
-  OrderRowFrame,
-  ordersOf,
-  OrdersListView,
-  serverProblemTitle,
-  shownText,
-} from './order_list';
+const ordersRequest: OrdersRequest = {
+  path: '/api/app-getmyorders',
+  failureTitle: serverProblemTitle,
+  // Only a failed exchange is reported; a refusal or an unreadable list leaves the empty view.
+  refusedTitle: null,
+  showUnreadable: false,
+};
 
 const deliveryPicture = require('../../../assets/delivery.jpg') as number;
 
@@ -29,82 +27,29 @@ const OngoingOrderRow = memo(function OngoingOrderRow({
   onOpen: (order: JsonObject) => void;
 }) {
   return (
-    <OrderRowFrame order={order} picture={deliveryPicture} onOpen={onOpen}>
-      <View style={listStyles.detailLine}>
-        <Text style={listStyles.code} testID="order-row-code">
-          {shownText(order.code).toUpperCase()}
-        </Text>
+    <OrderRowFrame
+      order={order}
+      picture={deliveryPicture}
+      onOpen={onOpen}
+      besideCode={
         <View style={styles.status}>
           <MaterialIcons name="timer" size={14} color={orderColors.red} />
           <Text style={styles.statusText} testID="order-row-status">
             {shownText(order.status).toUpperCase()}
           </Text>
         </View>
-      </View>
-      <View style={listStyles.detailLine}>
-        <Text style={listStyles.date} testID="order-row-date">
-          {createdText(order)}
-        </Text>
-        <Text
-          style={[
-            listStyles.detailRight,
-            { color: isPostpaid(order) ? orderColors.red : orderColors.green },
-          ]}
-          testID="order-row-paymode"
-        >
-          {isPostpaid(order) ? 'POSTPAID' : 'PREPAID'}
-        </Text>
-      </View>
-    </OrderRowFrame>
+      }
+      besideDate={<RowPayMode order={order} />}
+    />
   );
 });
 
 /** The orders the rider has taken, with their status; the list reloads when an order closes. */
 export function OrderOngoingListPage({ navigation, route }: ScreenProps<'OrderOngoingListPage'>) {
-  const { uId } = route.params;
-  const isMounted = useIsMounted();
-  const [loading, setLoading] = useState(true);
-  const [orders, setOrders] = useState<JsonObject[]>([]);
-
-  const fetchOrders = useCallback(async (): Promise<JsonObject[]> => {
-    const result = await serverRequest({
-      path: '/api/app-getmyorders',
-      body: { uId },
-      failureTitle: serverProblemTitle,
-      // Only a failed exchange is reported; a refusal or an unreadable list leaves the empty view.
-      refusedTitle: null,
-      showUnreadable: false,
-      isCurrent: isMounted,
-      handleData: ordersOf,
-    });
-    return result.ok ? result.value : [];
-  }, [uId, isMounted]);
-
-  /** A load that failed leaves an empty list, with or without a dialog over it. */
-  const showOrders = useCallback(
-    (loaded: JsonObject[]) => {
-      if (!isMounted()) return;
-      setOrders(loaded);
-      setLoading(false);
-    },
-    [isMounted],
-  );
-
-  useEffect(() => {
-    void fetchOrders().then(showOrders);
-  }, [fetchOrders, showOrders]);
-
-  const getData = useCallback(async () => {
-    setLoading(true);
-    showOrders(await fetchOrders());
-  }, [fetchOrders, showOrders]);
-
-  const openOrder = useCallback(
-    async (order: JsonObject) => {
-      await pushForResult('OrderOngoingPage', { order, uId });
-      if (isMounted()) await getData();
-    },
-    [uId, getData, isMounted],
+  const { loading, orders, openOrder } = useOrdersList(
+    route.params.uId,
+    ordersRequest,
+    'OrderOngoingPage',
   );
 
   const renderRow = useCallback<ListRenderItem<JsonObject>>(

@@ -1,10 +1,8 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { StyleSheet, View } from 'react-native';
 
+import { orderColors } from '@/views/styles/order_colors';
 import { TitleBar } from '@/views/widgets/title_bar';
-
-const orange = '#e46b10';
-const white = '#ffffff';
 
 /** The orange title bar of the order screens: back arrow, title, and a search icon without a use. */
 export function OrderTitleBar({ title, onBack }: { title: string; onBack: () => void }) {
@@ -12,12 +10,12 @@ export function OrderTitleBar({ title, onBack }: { title: string; onBack: () => 
     <TitleBar
       title={title}
       onBack={onBack}
-      color={white}
-      backgroundColor={orange}
+      color={orderColors.white}
+      backgroundColor={orderColors.orange}
       titleTestID="title-text"
       right={
         <View style={styles.searchIcon} testID="title-search">
-          <MaterialIcons name="search" size={24} color={white} />
+          <MaterialIcons name="search" size={24} color={orderColors.white} />
         </View>
       }
     />
@@ -30,8 +28,8 @@ export function OrderListTitleBar({ title, onBack }: { title: string; onBack: ()
     <TitleBar
       title={title}
       onBack={onBack}
-      color="#000000"
-      backgroundColor={white}
+      color={orderColors.black}
+      backgroundColor={orderColors.white}
       titleTestID="title-text"
       inContent
     />

@@ -1,0 +1,69 @@
+import { useCallback, useEffect, useState } from 'react';
+
+import type { JsonObject } from '@/services/json_value';
+import { type RequestSpec, serverRequest } from '@/services/server_request';
+import { pushForResult } from '@/views/navigation';
+import { ordersOf } from '@/views/order_record';
+import { useIsMounted } from '@/views/use_is_mounted';
+
+/** The dialog title the order lists give a failed exchange with the server. */
+export const serverProblemTitle = 'Login Error!!';
+
+/** Where a list loads its orders and how it reports a failed load; the rider id is added. */
+export type OrdersRequest = Pick<
+  RequestSpec<JsonObject[]>,
+  'path' | 'failureTitle' | 'refusedTitle' | 'httpFailureTitle' | 'showUnreadable'
+>;
+
+/**
+ * The loading of an order list: loads when the screen opens, and again when the order screen
+ * opened from a row closes, whatever it gives back. `request` is a constant of the screen.
+ */
+export function useOrdersList(
+  uId: number,
+  request: OrdersRequest,
+  orderScreen: 'OrderPage' | 'OrderOngoingPage',
+) {
+  const isMounted = useIsMounted();
+  const [loading, setLoading] = useState(true);
+  const [orders, setOrders] = useState<JsonObject[]>([]);
+
+  const fetchOrders = useCallback(async (): Promise<JsonObject[]> => {
+    const result = await serverRequest({
+      ...request,
+      body: { uId },
+      isCurrent: isMounted,
+      handleData: ordersOf,
+    });
+    return result.ok ? result.value : [];
+  }, [uId, request, isMounted]);
+
+  /** A load that failed leaves an empty list, with or without a dialog over it. */
+  const showOrders = useCallback(
+    (loaded: JsonObject[]) => {
+      if (!isMounted()) return;
+      setOrders(loaded);
+      setLoading(false);
+    },
+    [isMounted],
+  );
+
+  useEffect(() => {
+    void fetchOrders().then(showOrders);
+  }, [fetchOrders, showOrders]);
+
+  const getData = useCallback(async () => {
+    setLoading(true);
+    showOrders(await fetchOrders());
+  }, [fetchOrders, showOrders]);
+
+  const openOrder = useCallback(
+    async (order: JsonObject) => {
+      await pushForResult(orderScreen, { order, uId });
+      if (isMounted()) await getData();
+    },
+    [orderScreen, uId, getData, isMounted],
+  );
+
+  return { loading, orders, openOrder };
+}

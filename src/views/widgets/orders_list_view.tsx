@@ -1,0 +1,184 @@
+import { type ReactElement, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Image,
+  type ListRenderItem,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { JsonObject } from '@/services/json_value';
+import { createdText, isPostpaid, rowKey, shownText } from '@/views/order_record';
+import { MyText } from '@/views/styles/my_text';
+import { orderColors } from '@/views/styles/order_colors';
+import { NoDataView } from '@/views/widgets/no_data_view';
+import { OrderListTitleBar } from '@/views/widgets/order_title_bar';
+
+/**
+ * The frame of both order lists: the title bar that scrolls with the content, then the progress
+ * circle, the rows, or the empty view. Rows are virtualised; each row is memoised on its record.
+ */
+export function OrdersListView({
+  title,
+  onBack,
+  loading,
+  orders,
+  renderRow,
+  testID,
+}: {
+  title: string;
+  onBack: () => void;
+  loading: boolean;
+  orders: JsonObject[];
+  renderRow: ListRenderItem<JsonObject>;
+  testID: string;
+}) {
+  const insets = useSafeAreaInsets();
+  let placeholder: ReactElement;
+  if (loading) {
+    placeholder = (
+      <View style={styles.emptyArea}>
+        <ActivityIndicator size="large" color={orderColors.orange} testID="orders-loading" />
+      </View>
+    );
+  } else {
+    // Also after a failed load.
+    placeholder = (
+      <NoDataView
+        icon="find-in-page"
+        iconSet="material"
+        title="No Orders Found"
+        testID="orders-empty"
+      />
+    );
+  }
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top }]} testID={testID}>
+      <FlatList
+        data={loading ? [] : orders}
+        keyExtractor={rowKey}
+        renderItem={renderRow}
+        ListHeaderComponent={<OrderListTitleBar title={title} onBack={onBack} />}
+        ListEmptyComponent={placeholder}
+        ItemSeparatorComponent={RowDivider}
+        ListFooterComponent={orders.length > 0 && !loading ? <RowDivider /> : null}
+        contentContainerStyle={styles.listContent}
+        alwaysBounceVertical
+        initialNumToRender={10}
+        windowSize={7}
+        testID={`${testID}-list`}
+      />
+    </View>
+  );
+}
+
+function RowDivider() {
+  return <View style={styles.divider} />;
+}
+
+/** "From: …" and "To: …" over two lines, labels in black and places in light blue. */
+function RoutePlaces({ order }: { order: JsonObject }) {
+  return (
+    <Text testID="order-row-places">
+      <Text style={styles.placeLabel}>From: </Text>
+      <Text style={styles.place}>{shownText(order.pick_up_place)}</Text>
+      {'\n'}
+      <Text style={styles.placeLabel}>To: </Text>
+      <Text style={styles.place}>{shownText(order.delivery_place)}</Text>
+    </Text>
+  );
+}
+
+/**
+ * One tappable row: the picture at the left, the route at the top right, and two detail lines:
+ * the code in capitals with `besideCode` at its right, the date with `besideDate` at its right.
+ */
+export function OrderRowFrame({
+  order,
+  picture,
+  onOpen,
+  besideCode,
+  besideDate,
+}: {
+  order: JsonObject;
+  picture: number;
+  onOpen: (order: JsonObject) => void;
+  besideCode: ReactNode;
+  besideDate: ReactNode;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={() => onOpen(order)}
+      style={styles.row}
+      testID={`order-row-${rowKey(order, 0)}`}
+    >
+      <Image source={picture} style={styles.rowPicture} />
+      <View style={styles.rowBody}>
+        <RoutePlaces order={order} />
+        <View>
+          <View style={styles.detailLine}>
+            <Text style={styles.code} testID="order-row-code">
+              {shownText(order.code).toUpperCase()}
+            </Text>
+            {besideCode}
+          </View>
+          <View style={styles.detailLine}>
+            <Text style={styles.date} testID="order-row-date">
+              {createdText(order)}
+            </Text>
+            {besideDate}
+          </View>
+        </View>
+      </View>
+    </Pressable>
+  );
+}
+
+/** Red for the orders whose payment the rider collects, green for the others. */
+export function payColor(order: JsonObject): string {
+  return isPostpaid(order) ? orderColors.red : orderColors.green;
+}
+
+/** "POSTPAID" or "PREPAID" at the right of a row's detail line. */
+export function RowPayMode({ order }: { order: JsonObject }) {
+  return (
+    <Text
+      style={[rowDetailStyles.detailRight, { color: payColor(order) }]}
+      testID="order-row-paymode"
+    >
+      {isPostpaid(order) ? 'POSTPAID' : 'PREPAID'}
+    </Text>
+  );
+}
+
+export const rowDetailStyles = StyleSheet.create({
+  detailRight: { fontSize: 13, fontWeight: '600', marginLeft: 8 },
+});
+
+/** The route lines of a row: bold, size 14. */
+const placeText = {
+  ...MyText.caption(),
+  fontSize: 14,
+  lineHeight: 19,
+  fontWeight: 'bold',
+} as const;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: orderColors.white },
+  listContent: { flexGrow: 1 },
+  emptyArea: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 40 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: orderColors.lightGrey },
+  row: { flexDirection: 'row', paddingHorizontal: 15, paddingVertical: 5 },
+  rowPicture: { width: 80, height: 80, borderRadius: 8 },
+  rowBody: { flex: 1, marginLeft: 10, justifyContent: 'space-between' },
+  detailLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  code: { color: orderColors.green, fontSize: 13, fontWeight: '600', flexShrink: 1 },
+  date: { color: orderColors.grey, fontSize: 12, flexShrink: 1 },
+  placeLabel: { ...placeText, color: orderColors.black },
+  place: { ...placeText, color: orderColors.lightBlue },
+});
