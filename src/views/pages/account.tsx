@@ -1,9 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import {
-  ActivityIndicator,
-  KeyboardAvoidingView,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -15,13 +12,16 @@ import {
 
 import { debugLog } from '@/services/debug_log';
 import { asObject, type JsonObject, type JsonValue, readText } from '@/services/json_value';
-import { postToServer, serverRequest } from '@/services/server_request';
 import type { ScreenProps } from '@/views/navigation';
 import { useIsMounted } from '@/views/use_is_mounted';
-import { createTextHolder, showCustomInputDialog } from '@/views/widgets/dialog_input_widget';
+import { useOpeningLoad } from '@/views/use_opening_load';
+import { createTextHolder } from '@/views/widgets/dialog_input_widget';
 import { showCustomDialog } from '@/views/widgets/dialog_widget';
 import { NoDataView } from '@/views/widgets/no_data_view';
+import { RecordFormBody, useRecordForm } from '@/views/widgets/record_form';
 import { TitleBar } from '@/views/widgets/title_bar';
+
+import { askForUpdateCode } from './update_code';
 
 /** How the service pays the rider out; the member's name is what goes on the wire. */
 export enum PaymentMethod {
@@ -111,22 +111,18 @@ const emptyFields: PayoutFields = {
   bank_swift_code: '',
 };
 
-const otpTitle = 'Profile Update OTP';
-const otpMessage =
-  'To update your profile, enter the code sent to your email or sms and enter it below.';
-
 /** The payout account: mobile money or bank, with the details the server holds. */
 export function Account({ navigation, route }: ScreenProps<'Account'>) {
   const { uId, email } = route.params;
 
   const isCurrent = useIsMounted();
+  const { view, showView, requestIntoForm } = useRecordForm(isCurrent);
 
   const [method, setMethodState] = useState(PaymentMethod.mobileMoney);
   const [fields, setFieldsState] = useState<PayoutFields>(emptyFields);
   // The code dialog's "Confirm" runs later than the render that opened it: it reads these.
   const methodRef = useRef(method);
   const fieldsRef = useRef(fields);
-  const [flags, setFlags] = useState({ loaded: false, failed: true });
   const codeHolder = useRef(createTextHolder()).current;
 
   const setMethod = (value: PaymentMethod) => {
@@ -137,9 +133,6 @@ export function Account({ navigation, route }: ScreenProps<'Account'>) {
     fieldsRef.current = value;
     setFieldsState(value);
   };
-  const showView = (loaded: boolean, failed: boolean) => {
-    if (isCurrent()) setFlags({ loaded, failed });
-  };
   const showRecord = (record: PayoutRecord) => {
     setMethod(record.method);
     setFields(record.fields);
@@ -147,20 +140,15 @@ export function Account({ navigation, route }: ScreenProps<'Account'>) {
 
   /** The request and reply of `_loadData`, after the spinner is up. */
   const fetchAccount = async (): Promise<void> => {
-    const result = await serverRequest({
-      path: '/api/app-account',
-      body: { logname: email, uId },
-      failureTitle: 'Error!!',
-      handleData: readPayoutRecord,
-      isCurrent,
-    });
-    if (!isCurrent()) return;
-    if (!result.ok) {
-      showView(true, true);
-      return;
-    }
-    showRecord(result.value);
-    showView(true, false);
+    await requestIntoForm(
+      {
+        path: '/api/app-account',
+        body: { logname: email, uId },
+        failureTitle: 'Error!!',
+        handleData: readPayoutRecord,
+      },
+      showRecord,
+    );
   };
 
   const _loadData = (): Promise<void> => {
@@ -168,68 +156,49 @@ export function Account({ navigation, route }: ScreenProps<'Account'>) {
     return fetchAccount();
   };
 
-  // The screen opens with the spinner up and loads once; the load touches only refs and state
-  // setters, so the first render's copy is as good as any.
-  const openingLoad = useRef(fetchAccount);
-  useEffect(() => {
-    void openingLoad.current();
-  }, []);
+  // The screen opens with the spinner up and loads once.
+  useOpeningLoad(fetchAccount);
 
   const _updateData = async (body: JsonObject): Promise<void> => {
     showView(false, true);
-    const result = await serverRequest({
-      path: '/api/app-account-set',
-      body,
-      failureTitle: 'Error!!',
-      handleData: readPayoutRecord,
-      isCurrent,
-    });
-    if (!isCurrent()) return;
-    if (!result.ok) {
-      showView(true, true);
-      return;
-    }
-    showRecord(result.value);
-    showView(true, false);
-    showCustomDialog([], 'Account details update success!!', 'Success');
+    const shown = await requestIntoForm(
+      {
+        path: '/api/app-account-set',
+        body,
+        failureTitle: 'Error!!',
+        handleData: readPayoutRecord,
+      },
+      showRecord,
+    );
+    if (shown) showCustomDialog([], 'Account details update success!!', 'Success');
   };
 
   const onUpdate = () => {
     debugLog('tapped');
-    // The code goes to the rider's e-mail or SMS; its reply is not read.
-    void postToServer('/api/app-profile-account-otp', { uId, email, type: 'app_account_update' });
-    showCustomInputDialog(
-      [
-        {
-          label: 'Confirm',
-          onPress: (dialog) => {
-            dialog.close();
-            const details = fieldsRef.current;
-            const body: JsonObject = {
-              token_type: 'app_account_update',
-              otp: codeHolder.text,
-              logname: email,
-              uId,
-              payment_method: methodRef.current,
-              mobile_money_number: details.mobile_money_number,
-              bank_account_name: details.bank_account_name,
-              bank_name: details.bank_name,
-              bank_branch: details.bank_branch,
-              bank_account_number: details.bank_account_number,
-              bank_swift_code: details.bank_swift_code,
-            };
-            void (async () => {
-              await _updateData(body);
-              codeHolder.set('');
-              if (isCurrent()) await _loadData();
-            })();
-          },
-        },
-      ],
-      codeHolder,
-      otpMessage,
-      otpTitle,
-    );
+    askForUpdateCode({
+      uId,
+      email,
+      type: 'app_account_update',
+      holder: codeHolder,
+      update: () => {
+        const details = fieldsRef.current;
+        return _updateData({
+          token_type: 'app_account_update',
+          otp: codeHolder.text,
+          logname: email,
+          uId,
+          payment_method: methodRef.current,
+          mobile_money_number: details.mobile_money_number,
+          bank_account_name: details.bank_account_name,
+          bank_name: details.bank_name,
+          bank_branch: details.bank_branch,
+          bank_account_number: details.bank_account_number,
+          bank_swift_code: details.bank_swift_code,
+        });
+      },
+      reload: _loadData,
+      isCurrent,
+    });
   };
 
   const shownFields = method === PaymentMethod.bank ? bankFields : mobileMoneyFields;
@@ -282,20 +251,9 @@ export function Account({ navigation, route }: ScreenProps<'Account'>) {
   return (
     <View style={styles.screen}>
       <TitleBar title="Account" onBack={() => navigation.goBack()} />
-      <KeyboardAvoidingView
-        style={styles.body}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      >
-        {!flags.loaded ? (
-          <View style={styles.center}>
-            <ActivityIndicator size="large" color={ORANGE} testID="account-loading" />
-          </View>
-        ) : flags.failed ? (
-          failedView
-        ) : (
-          formView
-        )}
-      </KeyboardAvoidingView>
+      <RecordFormBody view={view} loadingTestID="account-loading" failedView={failedView}>
+        {formView}
+      </RecordFormBody>
     </View>
   );
 }
@@ -334,9 +292,7 @@ const ORANGE = '#f7892b';
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#ffffff' },
-  body: { flex: 1 },
   content: { paddingHorizontal: 20, paddingVertical: 20 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   sectionLabel: { fontSize: 16, fontWeight: 'bold', color: '#111827', marginBottom: 8 },
   radioGroup: { flexDirection: 'row', marginBottom: 16 },
   radio: { flexDirection: 'row', alignItems: 'center', marginRight: 28, paddingVertical: 8 },

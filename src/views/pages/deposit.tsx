@@ -1,16 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { User } from '@/models/user_model';
 import { AuthServices } from '@/services/auth';
@@ -19,8 +9,10 @@ import { asObject, type JsonValue, readBool, readInt } from '@/services/json_val
 import { serverRequest } from '@/services/server_request';
 import type { ScreenProps } from '@/views/navigation';
 import { useIsMounted } from '@/views/use_is_mounted';
+import { useOpeningLoad } from '@/views/use_opening_load';
 import { showCustomDialog } from '@/views/widgets/dialog_widget';
 import { NoDataView } from '@/views/widgets/no_data_view';
+import { RecordFormBody, useRecordForm } from '@/views/widgets/record_form';
 import { TitleBar } from '@/views/widgets/title_bar';
 
 /** What the server charges the rider, from "/api/app-account-credit". */
@@ -43,36 +35,28 @@ function readPromptSent(data: JsonValue): boolean {
 /** Pays the owed postpaid credit and the subscription fee by a mobile money prompt. */
 export function Deposit({ navigation }: ScreenProps<'Deposit'>) {
   const isCurrent = useIsMounted();
+  const { view, showView, requestIntoForm } = useRecordForm(isCurrent);
 
   const [user, setUser] = useState<User>();
   const [email, setEmail] = useState('');
   const [phone, setPhone] = useState('');
-  const [loaded, setLoaded] = useState(false);
-  // Set at first and while a load runs; still set after a load that failed, which then shows the
-  // error view instead of amounts that were never loaded.
-  const [failed, setFailed] = useState(true);
   const [charges, setCharges] = useState<Charges>({ credit: 0, subscribed: 0, subFee: 0 });
 
   /** The request and reply of `_loadData`, once the progress circle shows. */
   const fetchCharges = async (rider: User): Promise<void> => {
-    const result = await serverRequest({
-      path: '/api/app-account-credit',
-      body: { uId: rider.id },
-      failureTitle: 'Error!!',
-      handleData: readCharges,
-      isCurrent,
-    });
-    if (!isCurrent()) return;
-    if (result.ok) {
-      setCharges(result.value);
-      setFailed(false);
-    }
-    setLoaded(true);
+    await requestIntoForm(
+      {
+        path: '/api/app-account-credit',
+        body: { uId: rider.id },
+        failureTitle: 'Error!!',
+        handleData: readCharges,
+      },
+      setCharges,
+    );
   };
 
   const _loadData = (rider: User): Promise<void> => {
-    setLoaded(false);
-    setFailed(true);
+    showView(false, true);
     return fetchCharges(rider);
   };
 
@@ -94,12 +78,8 @@ export function Deposit({ navigation }: ScreenProps<'Deposit'>) {
     await _loadData(rider);
   };
 
-  // Opens once with the progress circle up; getUser touches only refs and state setters, so the
-  // first render's copy is as good as any.
-  const openingLoad = useRef(getUser);
-  useEffect(() => {
-    void openingLoad.current();
-  }, []);
+  // Opens once with the progress circle up.
+  useOpeningLoad(getUser);
 
   const pay = async (path: string, amount: number): Promise<void> => {
     if (!user) return;
@@ -179,20 +159,9 @@ export function Deposit({ navigation }: ScreenProps<'Deposit'>) {
   return (
     <View style={styles.screen}>
       <TitleBar title="Deposit" onBack={() => navigation.goBack()} />
-      <KeyboardAvoidingView
-        style={styles.body}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      >
-        {!loaded ? (
-          <View style={styles.center}>
-            <ActivityIndicator size="large" color="#f7892b" testID="deposit-loading" />
-          </View>
-        ) : failed ? (
-          errorView
-        ) : (
-          content
-        )}
-      </KeyboardAvoidingView>
+      <RecordFormBody view={view} loadingTestID="deposit-loading" failedView={errorView}>
+        {content}
+      </RecordFormBody>
     </View>
   );
 }
@@ -230,9 +199,7 @@ function GradientButton({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fafafa' },
-  body: { flex: 1 },
   content: { paddingHorizontal: 20, paddingVertical: 24 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   bold: { fontWeight: 'bold', fontSize: 15, color: '#111827' },
   centred: { textAlign: 'center' },
   label: { marginTop: 20, marginBottom: 8 },

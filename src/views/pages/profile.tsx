@@ -1,11 +1,8 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   Image,
   type ImageSourcePropType,
-  KeyboardAvoidingView,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -28,14 +25,15 @@ import {
   readText,
   readTextOrNull,
 } from '@/services/json_value';
-import { postToServer, serverRequest } from '@/services/server_request';
 import { settings } from '@/services/settings';
 import { popWithResult, type ScreenProps } from '@/views/navigation';
 import { useIsMounted } from '@/views/use_is_mounted';
+import { useOpeningLoad } from '@/views/use_opening_load';
 import { DialogCard, openDialog } from '@/views/widgets/dialog_stack';
-import { createTextHolder, showCustomInputDialog } from '@/views/widgets/dialog_input_widget';
+import { createTextHolder } from '@/views/widgets/dialog_input_widget';
 import { showCustomDialog } from '@/views/widgets/dialog_widget';
 import { NoDataView } from '@/views/widgets/no_data_view';
+import { RecordFormBody, useRecordForm } from '@/views/widgets/record_form';
 import { TitleBar } from '@/views/widgets/title_bar';
 
 import {
@@ -47,6 +45,7 @@ import {
   phoneFromRecord,
   phoneFromUpdateReply,
 } from './profile_checks';
+import { askForUpdateCode } from './update_code';
 
 const placeholderPicture: ImageSourcePropType = require('../../../assets/images/profiles/user_placeholder.png');
 
@@ -108,9 +107,6 @@ type PasswordKey = 'currentPassword' | 'newPassword' | 'confirmPassword';
 
 type UpdateKind = 'profile' | 'password';
 
-const otpTitle = 'Profile Update OTP';
-const otpMessage =
-  'To update your profile, enter the code sent to your email or sms and enter it below.';
 const loadProblemText = 'There seems to be a problem with the server. Try again later.';
 // The update's unreadable-reply text ends with "!", unlike the load's.
 const updateProblemText = 'There seems to be a problem with the server. Try again later!';
@@ -124,6 +120,7 @@ export function Profile({ navigation, route }: ScreenProps<'Profile'>) {
   const { uId, email: openingEmail } = route.params;
 
   const isCurrent = useIsMounted();
+  const { view, showView, requestIntoForm } = useRecordForm(isCurrent);
 
   const [fields, setFields] = useState<Fields>(() => ({
     name: route.params.name,
@@ -143,7 +140,6 @@ export function Profile({ navigation, route }: ScreenProps<'Profile'>) {
     newPassword: false,
     confirmPassword: false,
   });
-  const [flags, setFlags] = useState({ loaded: false, failed: true });
   const [storedPaths, setStoredPaths] = useState<StoredPaths>({
     profile: null,
     id: null,
@@ -161,35 +157,27 @@ export function Profile({ navigation, route }: ScreenProps<'Profile'>) {
   };
   const setField = (key: FieldKey) => (value: string) => updateFields({ [key]: value });
 
-  const showView = (loaded: boolean, failed: boolean) => {
-    if (isCurrent()) setFlags({ loaded, failed });
-  };
-
   /** The request and reply of `_loadData`, after the spinner is up. */
   const fetchAccount = async (): Promise<void> => {
-    const result = await serverRequest({
-      path: '/api/app-account',
-      body: { logname: openingEmail, uId },
-      failureTitle: 'Error!!',
-      unreadableMessage: loadProblemText,
-      handleData: readProfileRecord,
-      isCurrent,
-    });
-    if (!isCurrent()) return;
-    if (!result.ok) {
-      showView(true, true);
-      return;
-    }
-    const record = result.value;
-    updateFields({
-      name: record.name,
-      email: record.email,
-      phone: phoneFromRecord(record.phone),
-      idNumber: record.driverId,
-      bikeRegistration: record.motorRegistration,
-    });
-    setStoredPaths(record.paths);
-    showView(true, false);
+    await requestIntoForm(
+      {
+        path: '/api/app-account',
+        body: { logname: openingEmail, uId },
+        failureTitle: 'Error!!',
+        unreadableMessage: loadProblemText,
+        handleData: readProfileRecord,
+      },
+      (record) => {
+        updateFields({
+          name: record.name,
+          email: record.email,
+          phone: phoneFromRecord(record.phone),
+          idNumber: record.driverId,
+          bikeRegistration: record.motorRegistration,
+        });
+        setStoredPaths(record.paths);
+      },
+    );
   };
 
   const _loadData = (): Promise<void> => {
@@ -198,11 +186,7 @@ export function Profile({ navigation, route }: ScreenProps<'Profile'>) {
   };
 
   // The screen opens with the spinner up and loads once; later loads follow the profile updates.
-  // The load touches only refs and state setters, so the first render's copy is as good as any.
-  const openingLoad = useRef(fetchAccount);
-  useEffect(() => {
-    void openingLoad.current();
-  }, []);
+  useOpeningLoad(fetchAccount);
 
   const _updateProfile = async (
     body: JsonObject,
@@ -216,38 +200,35 @@ export function Profile({ navigation, route }: ScreenProps<'Profile'>) {
       const file = pickedRef.current[slot];
       if (file) files[slotField[slot]] = file;
     }
-    const result = await serverRequest({
-      path,
-      body,
-      files,
-      failureTitle: 'Error!!',
-      unreadableMessage: updateProblemText,
-      handleData: (data) => {
-        if (kind === 'password') return undefined;
-        const reply = asObject(data, 'data');
-        return {
-          name: readText(reply, 'name'),
-          email: readText(reply, 'email'),
-          phone: phoneFromUpdateReply(readText(reply, 'phone')),
-        };
+    const shown = await requestIntoForm(
+      {
+        path,
+        body,
+        files,
+        failureTitle: 'Error!!',
+        unreadableMessage: updateProblemText,
+        handleData: (data) => {
+          if (kind === 'password') return undefined;
+          const reply = asObject(data, 'data');
+          return {
+            name: readText(reply, 'name'),
+            email: readText(reply, 'email'),
+            phone: phoneFromUpdateReply(readText(reply, 'phone')),
+          };
+        },
       },
-      isCurrent,
-    });
-    if (!isCurrent()) return;
-    if (!result.ok) {
-      showView(true, true);
-      return;
-    }
-    showView(true, false);
-    if (result.value) {
-      const { name, email, phone } = result.value;
-      updateFields({ name, email, phone });
-      AuthServices.instance
-        .updateSession({ name, email, phone })
-        .catch((error: unknown) => debugLog('session update failed', String(error)));
-    }
-    updateFields({ currentPassword: '', newPassword: '', confirmPassword: '' });
-    showCustomDialog([], successMessage, 'Success');
+      (details) => {
+        if (details) {
+          const { name, email, phone } = details;
+          updateFields({ name, email, phone });
+          AuthServices.instance
+            .updateSession({ name, email, phone })
+            .catch((error: unknown) => debugLog('session update failed', String(error)));
+        }
+        updateFields({ currentPassword: '', newPassword: '', confirmPassword: '' });
+      },
+    );
+    if (shown) showCustomDialog([], successMessage, 'Success');
   };
 
   const pickInto = async (slot: Slot, pick: () => Promise<DeviceFile | undefined>) => {
@@ -316,45 +297,32 @@ export function Profile({ navigation, route }: ScreenProps<'Profile'>) {
     setErrors((previous) => ({ ...previous, ...found }));
     if (Object.values(found).some((message) => message !== undefined)) return;
 
-    // The code goes to the rider's e-mail or SMS; its reply is not read.
-    void postToServer('/api/app-profile-account-otp', {
+    askForUpdateCode({
       uId,
       email: openingEmail,
       type: 'app_profile_update',
-    });
-    showCustomInputDialog(
-      [
-        {
-          label: 'Confirm',
-          onPress: (dialog) => {
-            dialog.close();
-            void (async () => {
-              const latest = fieldsRef.current;
-              await _updateProfile(
-                {
-                  token_type: 'app_profile_update',
-                  otp: codeHolder.text,
-                  email: latest.email,
-                  uId: String(uId),
-                  phone: latest.phone,
-                  name: latest.name,
-                  driver_id: latest.idNumber,
-                  motor_registration: latest.bikeRegistration,
-                },
-                '/api/app-profile-set',
-                'Profile Update Successful',
-                'profile',
-              );
-              codeHolder.set('');
-              if (isCurrent()) await _loadData();
-            })();
+      holder: codeHolder,
+      update: () => {
+        const latest = fieldsRef.current;
+        return _updateProfile(
+          {
+            token_type: 'app_profile_update',
+            otp: codeHolder.text,
+            email: latest.email,
+            uId: String(uId),
+            phone: latest.phone,
+            name: latest.name,
+            driver_id: latest.idNumber,
+            motor_registration: latest.bikeRegistration,
           },
-        },
-      ],
-      codeHolder,
-      otpMessage,
-      otpTitle,
-    );
+          '/api/app-profile-set',
+          'Profile Update Successful',
+          'profile',
+        );
+      },
+      reload: _loadData,
+      isCurrent,
+    });
   };
 
   const onUpdatePassword = () => {
@@ -555,12 +523,6 @@ export function Profile({ navigation, route }: ScreenProps<'Profile'>) {
     <NoDataView icon="file-search-outline" title="Error loading Profile" testID="profile-failed" />
   );
 
-  const loadingView = (
-    <View style={styles.center}>
-      <ActivityIndicator size="large" color="#f7892b" testID="profile-loading" />
-    </View>
-  );
-
   return (
     <View style={styles.screen}>
       <TitleBar
@@ -580,12 +542,9 @@ export function Profile({ navigation, route }: ScreenProps<'Profile'>) {
           </Pressable>
         }
       />
-      <KeyboardAvoidingView
-        style={styles.body}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      >
-        {!flags.loaded ? loadingView : flags.failed ? failedView : formView}
-      </KeyboardAvoidingView>
+      <RecordFormBody view={view} loadingTestID="profile-loading" failedView={failedView}>
+        {formView}
+      </RecordFormBody>
       {menuOpen ? (
         <View style={StyleSheet.absoluteFill}>
           <Pressable
@@ -671,9 +630,7 @@ const ORANGE = '#f7892b';
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#ffffff' },
   menuButton: { flexDirection: 'row', alignItems: 'center' },
-  body: { flex: 1 },
   content: { paddingHorizontal: 20, paddingVertical: 20 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   avatarWrap: { alignSelf: 'center', marginBottom: 20 },
   avatar: {
     width: 120,

@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import {
@@ -20,6 +20,7 @@ import { serverRequest } from '@/services/server_request';
 import type { ScreenProps } from '@/views/navigation';
 import { MyText } from '@/views/styles/my_text';
 import { useIsMounted } from '@/views/use_is_mounted';
+import { useOpeningLoad } from '@/views/use_opening_load';
 import { showCustomDialog } from '@/views/widgets/dialog_widget';
 import { TitleBar } from '@/views/widgets/title_bar';
 
@@ -128,12 +129,8 @@ export function WithdrawalsPage({ navigation, route }: ScreenProps<'WithdrawalsP
     setPhase(result.ok ? { kind: 'wallet', wallet: result.value } : { kind: 'none' });
   };
 
-  // Loads once when the screen opens; the load touches only refs and state setters, so the first
-  // render's copy is as good as any.
-  const openingLoad = useRef(_loadData);
-  useEffect(() => {
-    void openingLoad.current();
-  }, []);
+  // Loads once when the screen opens.
+  useOpeningLoad(_loadData);
 
   /** Sends a withdrawal or an offset; any accepted reply is a success, whatever its data. */
   const sendAction = async (path: string, body: JsonObject, overlay: string): Promise<void> => {
