@@ -8,16 +8,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import {
-  Animated,
-  Easing,
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import {
   type CodeCheckResult,
@@ -32,16 +23,23 @@ import { debugLog } from '@/services/debug_log';
 import { type JsonObject, numberEquals, readInt, textForm } from '@/services/json_value';
 import { MapUtils, parseCoordinate } from '@/services/map_utils';
 import type { ScreenProps } from '@/views/navigation';
-import { metadataOf, shownText } from '@/views/order_record';
+import { metadataOf } from '@/views/order_record';
 import { orderColors } from '@/views/styles/order_colors';
 import { useIsMounted } from '@/views/use_is_mounted';
 import { createTextHolder, showCustomInputDialog } from '@/views/widgets/dialog_input_widget';
 import { showCustomInputImageDialog } from '@/views/widgets/dialog_input_image_widget';
 import { showCustomDialog } from '@/views/widgets/dialog_widget';
 import { LoadingOverlay } from '@/views/widgets/loading_overlay';
+import {
+  Card,
+  Divider,
+  OrangeButton,
+  OrderCodeHead,
+  OrderPicture,
+  orderStyles,
+  RouteBlock,
+} from '@/views/widgets/order_card';
 import { OrderTitleBar } from '@/views/widgets/order_title_bar';
-
-import { Card, Divider, orderStyles, RouteBlock } from './order';
 
 /** One row of the status flow: what the forward and the cancel buttons of a status do. */
 export type StatusFlowRow = Readonly<{
@@ -634,20 +632,9 @@ export function OrderOngoingPage({ navigation, route }: ScreenProps<'OrderOngoin
             <MaterialIcons name="local-shipping" size={24} color={orderColors.darkGrey} />
           </View>
         </Card>
-        <Card style={orderStyles.pictureCard}>
-          <View style={orderStyles.pictureFrame}>
-            <Image source={deliveryPicture} style={orderStyles.picture} resizeMode="cover" />
-          </View>
-        </Card>
+        <OrderPicture picture={deliveryPicture} />
         <Card>
-          <View style={orderStyles.headLine}>
-            <MaterialIcons name="local-shipping" size={28} color={orderColors.orange} />
-            <View style={orderStyles.codeColumn}>
-              <Text style={orderStyles.bold}>Order Code</Text>
-              <Text style={orderStyles.greyText} testID="order-code">
-                {shownText(order.code)}
-              </Text>
-            </View>
+          <OrderCodeHead order={order} icon="local-shipping">
             <Pressable
               accessibilityRole="button"
               onPress={openDirections}
@@ -657,7 +644,7 @@ export function OrderOngoingPage({ navigation, route }: ScreenProps<'OrderOngoin
               <MaterialIcons name="place" size={18} color={orderColors.red} />
               <Text style={styles.directionLabel}>Get Direction</Text>
             </Pressable>
-          </View>
+          </OrderCodeHead>
           <Divider />
           <RouteBlock order={order} />
           <Divider />
@@ -693,14 +680,7 @@ export function OrderOngoingPage({ navigation, route }: ScreenProps<'OrderOngoin
           </Text>
         )}
         {row && onForward ? (
-          <Pressable
-            accessibilityRole="button"
-            onPress={onForward}
-            style={orderStyles.orangeButton}
-            testID="order-forward"
-          >
-            <Text style={orderStyles.orangeButtonLabel}>{row.next_status_text}</Text>
-          </Pressable>
+          <OrangeButton label={row.next_status_text} onPress={onForward} testID="order-forward" />
         ) : null}
         <View style={styles.gap10} />
       </ScrollView>

@@ -1,0 +1,192 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import type { ComponentProps, ReactNode } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { formartDay, formartYear } from '@/services/dates';
+import type { JsonObject, JsonValue } from '@/services/json_value';
+import { metadataOf, shownText } from '@/views/order_record';
+import { orderColors } from '@/views/styles/order_colors';
+
+/** A white card of the order screens. */
+export function Card({ children, style }: { children: ReactNode; style?: object }) {
+  return <View style={[styles.card, style]}>{children}</View>;
+}
+
+/** A thin line between the parts of a card. */
+export function Divider() {
+  return <View style={styles.divider} />;
+}
+
+function dateText(value: JsonValue | undefined, format: (text: string) => string): string {
+  return typeof value === 'string' ? format(value) : '';
+}
+
+/**
+ * Dates, route line and places of an order: pick-up at the top, drop-off at the bottom, the year
+ * of each day in bold above its day and month.
+ */
+export function RouteBlock({ order }: { order: JsonObject }) {
+  const metadata = metadataOf(order);
+  const stops = [
+    { key: 'pickup', date: metadata.pickup_date, place: order.pick_up_place, label: 'Pick-up' },
+    {
+      key: 'delivery',
+      date: metadata.delivery_date,
+      place: order.delivery_place,
+      label: 'Drop-off',
+    },
+  ];
+  return (
+    <View style={styles.route} testID="route-block">
+      <View style={styles.routeColumn}>
+        {stops.map((stop) => (
+          <View key={stop.key}>
+            <View style={styles.yearLine}>
+              <MaterialIcons name="access-time" size={14} color={orderColors.orange} />
+              <Text style={styles.year} testID={`route-${stop.key}-year`}>
+                {dateText(stop.date, formartYear)}
+              </Text>
+            </View>
+            <Text style={styles.day} testID={`route-${stop.key}-day`}>
+              {dateText(stop.date, formartDay)}
+            </Text>
+          </View>
+        ))}
+      </View>
+      <View style={styles.routeLine}>
+        <View style={styles.hollowDot} />
+        <View style={styles.line} />
+        <View style={styles.filledDot} />
+      </View>
+      <View style={[styles.routeColumn, styles.placesColumn]}>
+        {stops.map((stop) => (
+          <View key={stop.key}>
+            <Text style={styles.place} numberOfLines={2} testID={`route-${stop.key}-place`}>
+              {shownText(stop.place)}
+            </Text>
+            <Text style={styles.placeLabel}>{stop.label}</Text>
+          </View>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+/** The order's picture across a card, 16:9 at any width. */
+export function OrderPicture({ picture }: { picture: number }) {
+  return (
+    <Card style={styles.pictureCard}>
+      <View style={styles.pictureFrame}>
+        <Image source={picture} style={styles.picture} resizeMode="cover" />
+      </View>
+    </Card>
+  );
+}
+
+/** The head line of an order card: an icon, "Order Code" over the code, and `children` at the right. */
+export function OrderCodeHead({
+  order,
+  icon,
+  children,
+}: {
+  order: JsonObject;
+  icon: ComponentProps<typeof MaterialIcons>['name'];
+  children: ReactNode;
+}) {
+  return (
+    <View style={styles.headLine}>
+      <MaterialIcons name={icon} size={28} color={orderColors.orange} />
+      <View style={styles.codeColumn}>
+        <Text style={orderStyles.bold}>Order Code</Text>
+        <Text style={orderStyles.greyText} testID="order-code">
+          {shownText(order.code)}
+        </Text>
+      </View>
+      {children}
+    </View>
+  );
+}
+
+/** The full-width orange button under an order card. */
+export function OrangeButton({
+  label,
+  onPress,
+  testID,
+}: {
+  label: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={styles.orangeButton}
+      testID={testID}
+    >
+      <Text style={styles.orangeButtonLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export const orderStyles = StyleSheet.create({
+  bold: { fontWeight: 'bold', color: '#212121', fontSize: 15 },
+  greyText: { color: orderColors.grey, fontSize: 14 },
+  screen: { flex: 1, backgroundColor: orderColors.background },
+  content: { paddingVertical: 8 },
+});
+
+const styles = StyleSheet.create({
+  orangeButton: {
+    minHeight: 48,
+    marginHorizontal: 8,
+    marginTop: 8,
+    borderRadius: 4,
+    backgroundColor: orderColors.orange,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+  },
+  orangeButtonLabel: { color: orderColors.white, fontSize: 16, fontWeight: '600' },
+  picture: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
+  pictureFrame: { width: '100%', aspectRatio: 16 / 9 },
+  pictureCard: { paddingHorizontal: 0, paddingVertical: 0, overflow: 'hidden' },
+  codeColumn: { flex: 1, marginLeft: 8 },
+  headLine: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
+  card: {
+    backgroundColor: orderColors.white,
+    borderRadius: 6,
+    marginHorizontal: 8,
+    marginVertical: 4,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    elevation: 1,
+    shadowColor: '#000000',
+    shadowOpacity: 0.08,
+    shadowRadius: 2,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  divider: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: orderColors.lightGrey,
+    marginVertical: 4,
+  },
+  route: { height: 150, flexDirection: 'row', paddingVertical: 10 },
+  routeColumn: { justifyContent: 'space-between', width: 72 },
+  placesColumn: { flex: 1, width: undefined },
+  yearLine: { flexDirection: 'row', alignItems: 'center' },
+  year: { fontWeight: 'bold', marginLeft: 4, color: '#212121' },
+  day: { color: orderColors.grey, marginLeft: 18 },
+  routeLine: { width: 24, alignItems: 'center', paddingVertical: 4, marginHorizontal: 6 },
+  hollowDot: {
+    width: 12,
+    height: 12,
+    borderRadius: 6,
+    borderWidth: 2,
+    borderColor: orderColors.pink,
+  },
+  line: { flex: 1, width: 2, backgroundColor: orderColors.pink },
+  filledDot: { width: 12, height: 12, borderRadius: 6, backgroundColor: orderColors.pink },
+  place: { fontWeight: 'bold', color: '#212121', fontSize: 14 },
+  placeLabel: { color: orderColors.grey, fontSize: 13 },
+});
