@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useState } from 'react';
+import { type ComponentType, createElement, useCallback, useEffect, useState } from 'react';
+import type { ListRenderItem } from 'react-native';
 
 import type { JsonObject } from '@/services/json_value';
 import { type RequestSpec, serverRequest } from '@/services/server_request';
@@ -15,14 +16,22 @@ export type OrdersRequest = Pick<
   'path' | 'failureTitle' | 'refusedTitle' | 'httpFailureTitle' | 'showUnreadable'
 >;
 
+/** A list's row: one order record, and what a tap on it does. */
+export type OrderRowComponent = ComponentType<{
+  order: JsonObject;
+  onOpen: (order: JsonObject) => void;
+}>;
+
 /**
  * The loading of an order list: loads when the screen opens, and again when the order screen
- * opened from a row closes, whatever it gives back. `request` is a constant of the screen.
+ * opened from a row closes, whatever it gives back. `request` and `Row` are constants of the
+ * screen; the result is what `OrdersListView` draws.
  */
 export function useOrdersList(
   uId: number,
   request: OrdersRequest,
   orderScreen: 'OrderPage' | 'OrderOngoingPage',
+  Row: OrderRowComponent,
 ) {
   const isMounted = useIsMounted();
   const [loading, setLoading] = useState(true);
@@ -65,5 +74,10 @@ export function useOrdersList(
     [orderScreen, uId, getData, isMounted],
   );
 
-  return { loading, orders, openOrder };
+  const renderRow = useCallback<ListRenderItem<JsonObject>>(
+    ({ item }) => createElement(Row, { order: item, onOpen: openOrder }),
+    [Row, openOrder],
+  );
+
+  return { loading, orders, renderRow };
 }

@@ -1,5 +1,5 @@
-import { memo, useCallback } from 'react';
-import { type ListRenderItem, Text } from 'react-native';
+import { memo } from 'react';
+import { Text } from 'react-native';
 
 import { type JsonObject, textForm } from '@/services/json_value';
 import { popWithResult, type ScreenProps } from '@/views/navigation';
@@ -49,24 +49,13 @@ const OrderRow = memo(function OrderRow({
 
 /** The orders open for delivery; a tap opens one, and the list reloads when it closes. */
 export function OrderListPage({ navigation, route }: ScreenProps<'OrderListPage'>) {
-  const { loading, orders, openOrder } = useOrdersList(
-    route.params.uId,
-    ordersRequest,
-    'OrderPage',
-  );
-
-  const renderRow = useCallback<ListRenderItem<JsonObject>>(
-    ({ item }) => <OrderRow order={item} onOpen={openOrder} />,
-    [openOrder],
-  );
+  const list = useOrdersList(route.params.uId, ordersRequest, 'OrderPage', OrderRow);
 
   return (
     <OrdersListView
       title="Order list"
       onBack={() => popWithResult(navigation, route.params, true)}
-      loading={loading}
-      orders={orders}
-      renderRow={renderRow}
+      {...list}
       testID="order-list"
     />
   );

@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { memo, useCallback } from 'react';
-import { type ListRenderItem, StyleSheet, Text, View } from 'react-native';
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { JsonObject } from '@/services/json_value';
 import { popWithResult, type ScreenProps } from '@/views/navigation';
@@ -46,24 +46,13 @@ const OngoingOrderRow = memo(function OngoingOrderRow({
 
 /** The orders the rider has taken, with their status; the list reloads when an order closes. */
 export function OrderOngoingListPage({ navigation, route }: ScreenProps<'OrderOngoingListPage'>) {
-  const { loading, orders, openOrder } = useOrdersList(
-    route.params.uId,
-    ordersRequest,
-    'OrderOngoingPage',
-  );
-
-  const renderRow = useCallback<ListRenderItem<JsonObject>>(
-    ({ item }) => <OngoingOrderRow order={item} onOpen={openOrder} />,
-    [openOrder],
-  );
+  const list = useOrdersList(route.params.uId, ordersRequest, 'OrderOngoingPage', OngoingOrderRow);
 
   return (
     <OrdersListView
       title="Ongoing Order list"
       onBack={() => popWithResult(navigation, route.params, true)}
-      loading={loading}
-      orders={orders}
-      renderRow={renderRow}
+      {...list}
       testID="order-ongoing-list"
     />
   );
