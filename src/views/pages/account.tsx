@@ -1,14 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useRef, useState } from 'react';
-import {
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  type TextInputProps,
-  View,
-} from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, type TextInputProps, View } from 'react-native';
 
 import { debugLog } from '@/services/debug_log';
 import { asObject, type JsonObject, type JsonValue, readText } from '@/services/json_value';
@@ -17,6 +9,7 @@ import { useIsMounted } from '@/views/use_is_mounted';
 import { useOpeningLoad } from '@/views/use_opening_load';
 import { createTextHolder } from '@/views/widgets/dialog_input_widget';
 import { showCustomDialog } from '@/views/widgets/dialog_widget';
+import { LabelledTextInput, PrimaryButton } from '@/views/widgets/form_field';
 import { NoDataView } from '@/views/widgets/no_data_view';
 import { RecordFormBody, useRecordForm } from '@/views/widgets/record_form';
 import { TitleBar } from '@/views/widgets/title_bar';
@@ -221,26 +214,16 @@ export function Account({ navigation, route }: ScreenProps<'Account'>) {
         />
       </View>
       {shownFields.map((field) => (
-        <View style={styles.field} key={field.key}>
-          <Text style={styles.fieldLabel}>{field.label}</Text>
-          <TextInput
-            value={fields[field.key]}
-            onChangeText={(text) => setFields({ ...fieldsRef.current, [field.key]: text })}
-            style={styles.input}
-            accessibilityLabel={field.label}
-            testID={field.testID}
-            {...field.keyboard}
-          />
-        </View>
+        <LabelledTextInput
+          key={field.key}
+          label={field.label}
+          value={fields[field.key]}
+          onChangeText={(text) => setFields({ ...fieldsRef.current, [field.key]: text })}
+          testID={field.testID}
+          keyboard={field.keyboard}
+        />
       ))}
-      <Pressable
-        onPress={onUpdate}
-        style={styles.primaryButton}
-        accessibilityRole="button"
-        testID="account-update"
-      >
-        <Text style={styles.primaryButtonText}>Update Account</Text>
-      </Pressable>
+      <PrimaryButton label="Update Account" onPress={onUpdate} testID="account-update" />
     </ScrollView>
   );
 
@@ -297,24 +280,4 @@ const styles = StyleSheet.create({
   radioGroup: { flexDirection: 'row', marginBottom: 16 },
   radio: { flexDirection: 'row', alignItems: 'center', marginRight: 28, paddingVertical: 8 },
   radioLabel: { marginLeft: 8, fontSize: 16, color: '#111827' },
-  field: { marginBottom: 14 },
-  fieldLabel: { fontSize: 14, fontWeight: '600', color: '#374151', marginBottom: 6 },
-  input: {
-    borderWidth: 1,
-    borderColor: '#d1d5db',
-    borderRadius: 6,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    fontSize: 16,
-    color: '#111827',
-    backgroundColor: '#f9fafb',
-  },
-  primaryButton: {
-    marginTop: 10,
-    paddingVertical: 14,
-    borderRadius: 6,
-    alignItems: 'center',
-    backgroundColor: ORANGE,
-  },
-  primaryButtonText: { color: '#ffffff', fontSize: 18, fontWeight: '600' },
 });

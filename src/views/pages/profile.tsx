@@ -32,6 +32,12 @@ import { useOpeningLoad } from '@/views/use_opening_load';
 import { DialogCard, openDialog } from '@/views/widgets/dialog_stack';
 import { createTextHolder } from '@/views/widgets/dialog_input_widget';
 import { showCustomDialog } from '@/views/widgets/dialog_widget';
+import {
+  FormField,
+  formFieldStyles,
+  LabelledTextInput,
+  PrimaryButton,
+} from '@/views/widgets/form_field';
 import { NoDataView } from '@/views/widgets/no_data_view';
 import { RecordFormBody, useRecordForm } from '@/views/widgets/record_form';
 import { TitleBar } from '@/views/widgets/title_bar';
@@ -387,9 +393,8 @@ export function Profile({ navigation, route }: ScreenProps<'Profile'>) {
   };
 
   const passwordField = (key: PasswordKey, label: string, testID: string) => (
-    <View style={styles.field}>
-      <Text style={styles.fieldLabel}>{label}</Text>
-      <View style={[styles.inputRow, errors[key] ? styles.inputError : null]}>
+    <FormField label={label} error={errors[key]} testID={testID}>
+      <View style={[styles.inputRow, errors[key] ? formFieldStyles.inputError : null]}>
         <TextInput
           value={fields[key]}
           onChangeText={setField(key)}
@@ -415,31 +420,18 @@ export function Profile({ navigation, route }: ScreenProps<'Profile'>) {
           />
         </Pressable>
       </View>
-      {errors[key] ? (
-        <Text style={styles.errorText} testID={`${testID}-error`}>
-          {errors[key]}
-        </Text>
-      ) : null}
-    </View>
+    </FormField>
   );
 
   const detailField = (key: FieldKey, label: string, testID: string, keyboard: TextInputProps) => (
-    <View style={styles.field}>
-      <Text style={styles.fieldLabel}>{label}</Text>
-      <TextInput
-        value={fields[key]}
-        onChangeText={setField(key)}
-        style={[styles.input, errors[key] ? styles.inputError : null]}
-        accessibilityLabel={label}
-        testID={testID}
-        {...keyboard}
-      />
-      {errors[key] ? (
-        <Text style={styles.errorText} testID={`${testID}-error`}>
-          {errors[key]}
-        </Text>
-      ) : null}
-    </View>
+    <LabelledTextInput
+      label={label}
+      value={fields[key]}
+      onChangeText={setField(key)}
+      testID={testID}
+      error={errors[key]}
+      keyboard={keyboard}
+    />
   );
 
   const formView = (
@@ -493,14 +485,7 @@ export function Profile({ navigation, route }: ScreenProps<'Profile'>) {
         />
       ))}
 
-      <Pressable
-        onPress={onUpdateProfile}
-        style={styles.primaryButton}
-        accessibilityRole="button"
-        testID="profile-update"
-      >
-        <Text style={styles.primaryButtonText}>Update Profile</Text>
-      </Pressable>
+      <PrimaryButton label="Update Profile" onPress={onUpdateProfile} testID="profile-update" />
 
       <View style={styles.divider} />
 
@@ -508,14 +493,7 @@ export function Profile({ navigation, route }: ScreenProps<'Profile'>) {
       {passwordField('currentPassword', 'Current Password', 'password-current')}
       {passwordField('newPassword', 'New Password', 'password-new')}
       {passwordField('confirmPassword', 'Confirm Password', 'password-confirm')}
-      <Pressable
-        onPress={onUpdatePassword}
-        style={styles.primaryButton}
-        accessibilityRole="button"
-        testID="password-update"
-      >
-        <Text style={styles.primaryButtonText}>Update Password</Text>
-      </Pressable>
+      <PrimaryButton label="Update Password" onPress={onUpdatePassword} testID="password-update" />
     </ScrollView>
   );
 
@@ -653,18 +631,6 @@ const styles = StyleSheet.create({
     borderWidth: 2,
     borderColor: '#ffffff',
   },
-  field: { marginBottom: 14 },
-  fieldLabel: { fontSize: 14, fontWeight: '600', color: '#374151', marginBottom: 6 },
-  input: {
-    borderWidth: 1,
-    borderColor: '#d1d5db',
-    borderRadius: 6,
-    paddingHorizontal: 12,
-    paddingVertical: 10,
-    fontSize: 16,
-    color: '#111827',
-    backgroundColor: '#f9fafb',
-  },
   inputRow: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -675,8 +641,6 @@ const styles = StyleSheet.create({
     backgroundColor: '#f9fafb',
   },
   inputInRow: { flex: 1, paddingVertical: 10, fontSize: 16, color: '#111827' },
-  inputError: { borderColor: '#d32f2f' },
-  errorText: { marginTop: 4, fontSize: 12, color: '#d32f2f' },
   documentRow: { marginTop: 6, marginBottom: 14 },
   documentLabel: { fontSize: 14, fontWeight: '600', color: '#374151', marginBottom: 8 },
   documentBody: { flexDirection: 'row', alignItems: 'center' },
@@ -703,14 +667,6 @@ const styles = StyleSheet.create({
     backgroundColor: '#374151',
   },
   imageButtonText: { marginLeft: 6, color: '#ffffff', fontSize: 14, fontWeight: '600' },
-  primaryButton: {
-    marginTop: 10,
-    paddingVertical: 14,
-    borderRadius: 6,
-    alignItems: 'center',
-    backgroundColor: ORANGE,
-  },
-  primaryButtonText: { color: '#ffffff', fontSize: 18, fontWeight: '600' },
   divider: { height: 1, backgroundColor: '#e5e7eb', marginVertical: 24 },
   heading: { fontSize: 18, fontWeight: 'bold', color: '#111827', marginBottom: 12 },
   preview: { width: '100%', height: 360, marginVertical: 12 },
