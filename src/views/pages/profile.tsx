@@ -68,6 +68,7 @@ const slotField: Record<Slot, string> = {
 };
 
 type StoredPaths = Record<Slot, string | null>;
+const noStoredPaths: StoredPaths = { profile: null, id: null, license: null, insurance: null };
 type PickedFiles = Partial<Record<Slot, DeviceFile>>;
 
 /** What the profile shows of the rider account record of "/api/app-account". */
@@ -89,13 +90,14 @@ export function readProfileRecord(data: JsonValue): ProfileRecord {
     phone: readText(record, 'phone'),
     driverId: readTextOrNull(record, 'driver_id') ?? '',
     motorRegistration: readTextOrNull(record, 'motor_registration') ?? '',
-    paths: {
-      profile: readTextOrNull(record, 'profile_file'),
-      id: readTextOrNull(record, 'id_file'),
-      license: readTextOrNull(record, 'motor_reg_file'),
-      insurance: readTextOrNull(record, 'insurance_file'),
-    },
+    paths: readStoredPaths(record),
   };
+}
+
+function readStoredPaths(record: JsonObject): StoredPaths {
+  const paths = { ...noStoredPaths };
+  for (const slot of slotOrder) paths[slot] = readTextOrNull(record, slotField[slot]);
+  return paths;
 }
 
 type FieldKey =
@@ -146,16 +148,17 @@ export function Profile({ navigation, route }: ScreenProps<'Profile'>) {
     newPassword: false,
     confirmPassword: false,
   });
-  const [storedPaths, setStoredPaths] = useState<StoredPaths>({
-    profile: null,
-    id: null,
-    license: null,
-    insurance: null,
-  });
+  const [storedPaths, setStoredPaths] = useState<StoredPaths>(noStoredPaths);
   const [picked, setPicked] = useState<PickedFiles>({});
   const pickedRef = useRef<PickedFiles>({});
   const [menuOpen, setMenuOpen] = useState(false);
   const codeHolder = useRef(createTextHolder()).current;
+
+  /** Shows the messages of the checked fields (clearing those that passed); true when any failed. */
+  const showErrors = (found: FieldErrors): boolean => {
+    setErrors((previous) => ({ ...previous, ...found }));
+    return Object.values(found).some((message) => message !== undefined);
+  };
 
   const updateFields = (changes: Partial<Fields>) => {
     fieldsRef.current = { ...fieldsRef.current, ...changes };
@@ -255,19 +258,15 @@ export function Profile({ navigation, route }: ScreenProps<'Profile'>) {
   };
 
   const _previewImage = (picture: DeviceFile | string) => {
+    // A picked file is always shown; a stored picture only at a web address.
+    const uri =
+      typeof picture !== 'string' ? picture.uri : isValidUrl(picture) ? picture : undefined;
     openDialog(
       () => (
         <DialogCard testID="preview-dialog">
-          {typeof picture !== 'string' ? (
+          {uri !== undefined ? (
             <Image
-              source={{ uri: picture.uri }}
-              style={styles.preview}
-              resizeMode="contain"
-              testID="preview-image"
-            />
-          ) : isValidUrl(picture) ? (
-            <Image
-              source={{ uri: picture }}
+              source={{ uri }}
               style={styles.preview}
               resizeMode="contain"
               testID="preview-image"
@@ -300,8 +299,7 @@ export function Profile({ navigation, route }: ScreenProps<'Profile'>) {
       idNumber: Validator.validateIdPassport(current.idNumber),
       bikeRegistration: Validator.validateString(current.bikeRegistration),
     };
-    setErrors((previous) => ({ ...previous, ...found }));
-    if (Object.values(found).some((message) => message !== undefined)) return;
+    if (showErrors(found)) return;
 
     askForUpdateCode({
       uId,
@@ -342,8 +340,7 @@ export function Profile({ navigation, route }: ScreenProps<'Profile'>) {
         current.newPassword,
       ),
     };
-    setErrors((previous) => ({ ...previous, ...found }));
-    if (Object.values(found).some((message) => message !== undefined)) return;
+    if (showErrors(found)) return;
     void _updateProfile(
       { new_password: current.newPassword, password: current.currentPassword, uId: String(uId) },
       '/api/app-password-set',
