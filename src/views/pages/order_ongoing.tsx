@@ -28,7 +28,7 @@ import { orderColors } from '@/views/styles/order_colors';
 import { useIsMounted } from '@/views/use_is_mounted';
 import { createTextHolder, showCustomInputDialog } from '@/views/widgets/dialog_input_widget';
 import { showCustomInputImageDialog } from '@/views/widgets/dialog_input_image_widget';
-import { showCustomDialog } from '@/views/widgets/dialog_widget';
+import { type DialogAction, showCustomDialog } from '@/views/widgets/dialog_widget';
 import { LoadingOverlay } from '@/views/widgets/loading_overlay';
 import {
   Card,
@@ -300,6 +300,10 @@ class PhotoHolder {
   }
 }
 
+/** What a code dialog's Confirm found: the rider's mistake, or the request to send. */
+type CodeEntry =
+  { problem: string } | { send: (item: number) => Promise<CodeCheckResult>; usesPhoto: boolean };
+
 /** The record belongs to the list that loaded it; the screen writes a cancel or return into it. */
 function writeStatus(order: JsonObject, status: string): void {
   order.status = status;
@@ -433,27 +437,22 @@ export function OrderOngoingPage({ navigation, route }: ScreenProps<'OrderOngoin
   };
 
   /**
-   * The step with a code and a photo. Settles with the server's code check, or with undefined when
-   * the dialog closed without a request. Code and photo are used up by the request they go with.
+   * A code dialog's round trip. Confirm checks the input (`readEntry` gives the rider's mistake or
+   * the request to send); settles with the server's code check, or with undefined when the dialog
+   * closed without a request. The code, and the photo of a step that sends one, are used up by the
+   * request they go with.
    */
-  const updateOTPImageStatus = (row: StatusFlowRow): Promise<CodeCheckResult | undefined> =>
+  const sendCodeFromDialog = (
+    openDialog: (actions: DialogAction[]) => Promise<unknown>,
+    readEntry: () => CodeEntry,
+  ): Promise<CodeCheckResult | undefined> =>
     new Promise((resolve) => {
-      const notice =
-        numberEquals(order.paymode, 0) && currentStatusIndex === dropoffIndex
-          ? paymentNotice(order)
-          : '';
       let sent = false;
       const confirm = async (dialog: { close(): void }) => {
-        const code = otpInput.text;
-        const photo = orderPic.photo;
-        if (!photo || code.length === 0) {
+        const entry = readEntry();
+        if ('problem' in entry) {
           dialog.close();
-          showCustomDialog([], missingInputMessage, invalidInputTitle);
-          return;
-        }
-        if (!isDigitsOnly(code)) {
-          dialog.close();
-          showCustomDialog([], digitsOnlyMessage, invalidInputTitle);
+          showCustomDialog([], entry.problem, invalidInputTitle);
           return;
         }
         const item = itemId();
@@ -461,24 +460,48 @@ export function OrderOngoingPage({ navigation, route }: ScreenProps<'OrderOngoin
         sent = true;
         dialog.close();
         otpInput.set('');
-        _handleImageSelected(undefined);
+        if (entry.usesPhoto) _handleImageSelected(undefined);
         LoadingOverlay.show(updatingText);
-        const outcome = await setOrderStatusOTPImage(uId, item, row.next_status, code, photo);
+        const outcome = await entry.send(item);
         LoadingOverlay.dismiss();
         resolve(outcome);
       };
-      void showCustomInputImageDialog(
-        [{ label: 'Confirm', onPress: (dialog) => void confirm(dialog) }],
-        otpInput,
-        row.next_status_message,
-        _handleImageSelected,
-        orderPic.photo,
-        row.next_status_title,
-        notice,
-      ).then(() => {
-        if (!sent) resolve(undefined);
-      });
+      void openDialog([{ label: 'Confirm', onPress: (dialog) => void confirm(dialog) }]).then(
+        () => {
+          if (!sent) resolve(undefined);
+        },
+      );
     });
+
+  /** The step with a code and a photo. */
+  const updateOTPImageStatus = (row: StatusFlowRow): Promise<CodeCheckResult | undefined> => {
+    const notice =
+      numberEquals(order.paymode, 0) && currentStatusIndex === dropoffIndex
+        ? paymentNotice(order)
+        : '';
+    return sendCodeFromDialog(
+      (actions) =>
+        showCustomInputImageDialog(
+          actions,
+          otpInput,
+          row.next_status_message,
+          _handleImageSelected,
+          orderPic.photo,
+          row.next_status_title,
+          notice,
+        ),
+      () => {
+        const code = otpInput.text;
+        const photo = orderPic.photo;
+        if (!photo || code.length === 0) return { problem: missingInputMessage };
+        if (!isDigitsOnly(code)) return { problem: digitsOnlyMessage };
+        return {
+          send: (item) => setOrderStatusOTPImage(uId, item, row.next_status, code, photo),
+          usesPhoto: true,
+        };
+      },
+    );
+  };
 
   const onForwardWithCode = async (row: StatusFlowRow) => {
     const outcome = await updateOTPImageStatus(row);
@@ -487,37 +510,17 @@ export function OrderOngoingPage({ navigation, route }: ScreenProps<'OrderOngoin
     else showOtpError(outcome, updateStatusResendCode);
   };
 
-  /** The return confirmation; settles with the code check, or undefined when nothing was sent. */
+  /** The return confirmation: a code without a photo. */
   const returnOTPStatus = (): Promise<CodeCheckResult | undefined> =>
-    new Promise((resolve) => {
-      let sent = false;
-      const confirm = async (dialog: { close(): void }) => {
+    sendCodeFromDialog(
+      (actions) =>
+        showCustomInputDialog(actions, otpInput, returnCodeMessage, 'Return Order').closed,
+      () => {
         const code = otpInput.text;
-        if (!isDigitsOnly(code)) {
-          dialog.close();
-          showCustomDialog([], digitsOnlyMessage, invalidInputTitle);
-          return;
-        }
-        const item = itemId();
-        if (item === undefined) return;
-        sent = true;
-        dialog.close();
-        otpInput.set('');
-        LoadingOverlay.show(updatingText);
-        const outcome = await setOrderStatusOTP(uId, item, code);
-        LoadingOverlay.dismiss();
-        resolve(outcome);
-      };
-      const handle = showCustomInputDialog(
-        [{ label: 'Confirm', onPress: (dialog) => void confirm(dialog) }],
-        otpInput,
-        returnCodeMessage,
-        'Return Order',
-      );
-      void handle.closed.then(() => {
-        if (!sent) resolve(undefined);
-      });
-    });
+        if (!isDigitsOnly(code)) return { problem: digitsOnlyMessage };
+        return { send: (item) => setOrderStatusOTP(uId, item, code), usesPhoto: false };
+      },
+    );
 
   const onOrderReturned = async () => {
     const outcome = await returnOTPStatus();
