@@ -107,6 +107,15 @@ const AMBER = '#ffc107';
 const BLUE = '#2196f3';
 const TRANSLUCENT_BLACK = 'rgba(0,0,0,0.54)';
 
+type ActionLook = { label: string; backgroundColor: string; color: string };
+
+/** The label and colours of the one action button, by the action it offers. */
+const actionLooks: Record<WalletAction, ActionLook> = {
+  subscription: { label: 'Make Subscription', backgroundColor: BLUE, color: '#ffffff' },
+  deposit: { label: 'Pay Deposit', backgroundColor: BLUE, color: '#1f1f1f' },
+  withdrawal: { label: 'Request Withdrawal', backgroundColor: AMBER, color: '#1f1f1f' },
+};
+
 /** The rider's wallet: balance, transactions and the one action of the rider's standing. */
 export function WithdrawalsPage({ navigation, route }: ScreenProps<'WithdrawalsPage'>) {
   const { uId } = route.params;
@@ -180,36 +189,15 @@ export function WithdrawalsPage({ navigation, route }: ScreenProps<'WithdrawalsP
       { uId, amount: wallet.credit, type: 'dep' },
     );
 
+  const runAction: Record<WalletAction, (wallet: Wallet) => void> = {
+    subscription: offsetRegistration,
+    deposit: offsetPostpaid,
+    withdrawal: requestWithdrawal,
+  };
+
   const actionButton = (wallet: Wallet) => {
-    switch (chooseAction(wallet)) {
-      case 'subscription':
-        return (
-          <ActionButton
-            label="Make Subscription"
-            backgroundColor={BLUE}
-            color="#ffffff"
-            onPress={() => offsetRegistration(wallet)}
-          />
-        );
-      case 'deposit':
-        return (
-          <ActionButton
-            label="Pay Deposit"
-            backgroundColor={BLUE}
-            color="#1f1f1f"
-            onPress={() => offsetPostpaid(wallet)}
-          />
-        );
-      case 'withdrawal':
-        return (
-          <ActionButton
-            label="Request Withdrawal"
-            backgroundColor={AMBER}
-            color="#1f1f1f"
-            onPress={() => requestWithdrawal(wallet)}
-          />
-        );
-    }
+    const action = chooseAction(wallet);
+    return <ActionButton {...actionLooks[action]} onPress={() => runAction[action](wallet)} />;
   };
 
   const walletHeader = (wallet: Wallet) => (
@@ -268,12 +256,7 @@ function ActionButton({
   backgroundColor,
   color,
   onPress,
-}: {
-  label: string;
-  backgroundColor: string;
-  color: string;
-  onPress: () => void;
-}) {
+}: ActionLook & { onPress: () => void }) {
   return (
     <Pressable
       onPress={onPress}
