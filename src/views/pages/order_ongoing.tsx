@@ -368,54 +368,66 @@ export function OrderOngoingPage({ navigation, route }: ScreenProps<'OrderOngoin
     if (isMounted()) redraw();
   };
 
-  /** The forward step without a code. The screen moves on only once the server has the status. */
-  const updateStatus = (row: StatusFlowRow) => {
+  /**
+   * A question whose one button closes it and, for a record with an item id, runs `step` under
+   * the overlay; the step takes the overlay away itself, where its flow does.
+   */
+  const confirmThenSend = (
+    question: { label: string; message: string; title: string; overlay: string },
+    step: (item: number) => Promise<void>,
+  ) => {
     showCustomDialog(
       [
         {
-          label: 'Confirm',
+          label: question.label,
           onPress: async (dialog) => {
             dialog.close();
             const item = itemId();
             if (item === undefined) return;
-            LoadingOverlay.show(updatingText);
-            const accepted = await setOrderStatusPlain(uId, item, row.next_status);
-            if (accepted) {
-              advance();
-            } else {
-              showIfCurrent(
-                'The order status could not be updated. Please check your connection and try again.',
-                'Order Update Failed',
-              );
-            }
-            LoadingOverlay.dismiss();
+            LoadingOverlay.show(question.overlay);
+            await step(item);
           },
         },
       ],
-      row.next_status_message,
-      row.next_status_title,
+      question.message,
+      question.title,
     );
+  };
+
+  /** The forward step without a code. The screen moves on only once the server has the status. */
+  const updateStatus = (row: StatusFlowRow) => {
+    const question = {
+      label: 'Confirm',
+      message: row.next_status_message,
+      title: row.next_status_title,
+      overlay: updatingText,
+    };
+    confirmThenSend(question, async (item) => {
+      const accepted = await setOrderStatusPlain(uId, item, row.next_status);
+      if (accepted) {
+        advance();
+      } else {
+        showIfCurrent(
+          'The order status could not be updated. Please check your connection and try again.',
+          'Order Update Failed',
+        );
+      }
+      LoadingOverlay.dismiss();
+    });
   };
 
   /** Has the code of the current step sent again by setting the status the server already has. */
   const resendCode = (status: string) => {
-    showCustomDialog(
-      [
-        {
-          label: 'Resend',
-          onPress: async (dialog) => {
-            dialog.close();
-            const item = itemId();
-            if (item === undefined) return;
-            LoadingOverlay.show('Resending OTP\nPlease wait...');
-            await setOrderStatusPlain(uId, item, status);
-            LoadingOverlay.dismiss();
-          },
-        },
-      ],
-      'Would you like to resend the OTP Code?',
-      'Resend Code',
-    );
+    const question = {
+      label: 'Resend',
+      message: 'Would you like to resend the OTP Code?',
+      title: 'Resend Code',
+      overlay: 'Resending OTP\nPlease wait...',
+    };
+    confirmThenSend(question, async (item) => {
+      await setOrderStatusPlain(uId, item, status);
+      LoadingOverlay.dismiss();
+    });
   };
 
   const updateStatusResendCode = () => {
@@ -539,30 +551,18 @@ export function OrderOngoingPage({ navigation, route }: ScreenProps<'OrderOngoin
    * with its outcome message; refused, the message stays over the screen, which stays as it was.
    */
   const changeStatusAndClose = (title: string, message: string, status: string) => {
-    showCustomDialog(
-      [
-        {
-          label: 'Confirm',
-          onPress: async (dialog) => {
-            dialog.close();
-            const item = itemId();
-            if (item === undefined) return;
-            LoadingOverlay.show('Loading\nPlease wait...');
-            const outcome = await setOrderStatus(uId, item, status);
-            if (outcome.accepted) {
-              setCurrentStatusIndex(owner, -1);
-              writeStatus(order, status);
-              if (isMounted()) redraw();
-            }
-            LoadingOverlay.dismiss();
-            if (outcome.accepted || !isMounted()) outcome.dialog?.close();
-            if (outcome.accepted && isMounted()) navigation.goBack();
-          },
-        },
-      ],
-      message,
-      title,
-    );
+    const question = { label: 'Confirm', message, title, overlay: 'Loading\nPlease wait...' };
+    confirmThenSend(question, async (item) => {
+      const outcome = await setOrderStatus(uId, item, status);
+      if (outcome.accepted) {
+        setCurrentStatusIndex(owner, -1);
+        writeStatus(order, status);
+        if (isMounted()) redraw();
+      }
+      LoadingOverlay.dismiss();
+      if (outcome.accepted || !isMounted()) outcome.dialog?.close();
+      if (outcome.accepted && isMounted()) navigation.goBack();
+    });
   };
 
   const openDirections = () => {
