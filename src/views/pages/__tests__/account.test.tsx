@@ -1,23 +1,19 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import { StackActions } from '@react-navigation/native';
-import {
-  act,
-  configure,
-  fireEvent,
-  render,
-  screen,
-  waitFor,
-  within,
-} from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { AppShell } from '@/main';
+import {
+  expectDialog,
+  freshNetwork,
+  openScreen,
+  renderApp,
+  SERVER_TEXT,
+  topDialog,
+} from '@/test_support/account_fixtures';
 import { accepted, FakeNetwork, type FakeReply, refused } from '@/test_support/fake_network';
-import { navigationRef, pushForResult } from '@/views/navigation';
+import { pushForResult } from '@/views/navigation';
 
 // Screens under an open dialog are hidden from accessibility but still drawn.
 configure({ defaultIncludeHiddenElements: true });
 
-const SERVER_TEXT = 'There seems to be a problem with the server. Try again later.';
 const opening = { uId: 12, email: 'otieno@orvel.test' };
 
 function payoutRecord(overrides: Record<string, unknown> = {}) {
@@ -45,8 +41,7 @@ function payoutRecord(overrides: Record<string, unknown> = {}) {
 let net: FakeNetwork;
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  net = new FakeNetwork();
+  net = await freshNetwork();
   net.on('/api/app-profile-account-otp', accepted({ sent: true }));
 });
 
@@ -54,9 +49,7 @@ afterEach(() => net.restore());
 
 async function openAccount(reply: FakeReply = accepted(payoutRecord())) {
   net.on('/api/app-account', reply);
-  render(<AppShell />);
-  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
-  await act(async () => navigationRef.dispatch(StackActions.push('Account', opening)));
+  await openScreen('Account', opening);
 }
 
 const value = (testID: string) => screen.getByTestId(testID).props.value as string;
@@ -67,16 +60,6 @@ function expectChosen(bank: boolean) {
     : ['account-mobile-money', 'account-bank'];
   expect(screen.getByTestId(chosen)).toBeChecked();
   expect(screen.getByTestId(other)).not.toBeChecked();
-}
-
-function topDialog() {
-  const dialogs = screen.getAllByTestId('dialog');
-  return within(dialogs[dialogs.length - 1]);
-}
-
-async function expectDialog(title: string, message: string) {
-  await waitFor(() => expect(topDialog().getByTestId('dialog-title')).toHaveTextContent(title));
-  expect(topDialog().getByTestId('dialog-message')).toHaveTextContent(message);
 }
 
 describe('loading the payout record', () => {
@@ -253,8 +236,7 @@ describe('updating the payout account', () => {
 
 it('the back arrow pops without a result', async () => {
   net.on('/api/app-account', accepted(payoutRecord()));
-  render(<AppShell />);
-  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+  await renderApp();
   let result: unknown = 'pending';
   await act(async () => {
     void pushForResult('Account', opening).then((given) => (result = given));

@@ -1,25 +1,18 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import { StackActions } from '@react-navigation/native';
-import {
-  act,
-  configure,
-  fireEvent,
-  render,
-  screen,
-  waitFor,
-  within,
-} from '@testing-library/react-native';
+import { configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { AppShell } from '@/main';
 import { AuthServices } from '@/services/auth';
+import {
+  expectDialog,
+  freshNetwork,
+  pushScreen,
+  renderApp,
+  SERVER_TEXT,
+} from '@/test_support/account_fixtures';
 import { accepted, FakeNetwork, type FakeReply, refused } from '@/test_support/fake_network';
-import { navigationRef } from '@/views/navigation';
 import { LoadingOverlay } from '@/views/widgets/loading_overlay';
 
 // Screens under an open dialog are hidden from accessibility but still drawn.
 configure({ defaultIncludeHiddenElements: true });
-
-const SERVER_TEXT = 'There seems to be a problem with the server. Try again later.';
 
 const rider = {
   session: 'sess-1',
@@ -35,33 +28,21 @@ const rider = {
 let net: FakeNetwork;
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  net = new FakeNetwork();
+  net = await freshNetwork();
 });
 
 afterEach(() => net.restore());
 
 async function openDeposit(reply: FakeReply) {
   net.on('/api/app-account-credit', reply);
-  render(<AppShell />);
-  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+  await renderApp();
   // Stored once the sign-in screen has looked, so that it stays put under this screen.
   await AuthServices.instance.saveSession(rider);
-  await act(async () => navigationRef.dispatch(StackActions.push('Deposit')));
+  await pushScreen('Deposit');
 }
 
 const charges = (credit: unknown, subscribed: unknown, subFee: unknown = 1000) =>
   accepted({ credit, subscribed, sub_fee: subFee });
-
-function topDialog() {
-  const dialogs = screen.getAllByTestId('dialog');
-  return within(dialogs[dialogs.length - 1]);
-}
-
-async function expectDialog(title: string, message: string) {
-  await waitFor(() => expect(topDialog().getByTestId('dialog-title')).toHaveTextContent(title));
-  expect(topDialog().getByTestId('dialog-message')).toHaveTextContent(message);
-}
 
 describe('the content', () => {
   it('fills the fields with the stored e-mail and phone exactly as stored and asks by rider id', async () => {

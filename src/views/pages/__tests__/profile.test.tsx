@@ -1,20 +1,17 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import { StackActions } from '@react-navigation/native';
-import {
-  act,
-  configure,
-  fireEvent,
-  render,
-  screen,
-  waitFor,
-  within,
-} from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { AppShell } from '@/main';
 import { pickFromGallery, takePhoto } from '@/platform/image_picker';
 import { openExternal } from '@/platform/launcher';
 import { AuthServices } from '@/services/auth';
 import { settings } from '@/services/settings';
+import {
+  expectDialog,
+  freshNetwork,
+  openScreen,
+  renderApp,
+  SERVER_TEXT,
+  topDialog,
+} from '@/test_support/account_fixtures';
 import {
   accepted,
   FakeNetwork,
@@ -22,7 +19,7 @@ import {
   refused,
   type RecordedRequest,
 } from '@/test_support/fake_network';
-import { navigationRef, pushForResult } from '@/views/navigation';
+import { pushForResult } from '@/views/navigation';
 
 jest.mock('@/platform/image_picker', () => ({ takePhoto: jest.fn(), pickFromGallery: jest.fn() }));
 jest.mock('@/platform/launcher', () => ({ openExternal: jest.fn(async () => true) }));
@@ -34,7 +31,6 @@ const takePhotoMock = jest.mocked(takePhoto);
 const pickFromGalleryMock = jest.mocked(pickFromGallery);
 const openExternalMock = jest.mocked(openExternal);
 
-const SERVER_TEXT = 'There seems to be a problem with the server. Try again later.';
 const UPDATE_SERVER_TEXT = 'There seems to be a problem with the server. Try again later!';
 
 const opening = { uId: 7, name: 'Jane Rider', email: 'jane@orvel.test', phone: '254711000111' };
@@ -76,8 +72,7 @@ function held(reply: FakeReply) {
 }
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  net = new FakeNetwork();
+  net = await freshNetwork();
   net.on('/api/app-profile-account-otp', accepted({ sent: true }));
   takePhotoMock.mockReset();
   pickFromGalleryMock.mockReset();
@@ -91,9 +86,7 @@ afterEach(() => {
 });
 
 async function openProfile(params = opening) {
-  render(<AppShell />);
-  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
-  await act(async () => navigationRef.dispatch(StackActions.push('Profile', params)));
+  await openScreen('Profile', params);
 }
 
 async function openLoadedProfile(record = accountRecord(), params = opening) {
@@ -103,16 +96,6 @@ async function openLoadedProfile(record = accountRecord(), params = opening) {
 }
 
 const value = (testID: string) => screen.getByTestId(testID).props.value as string;
-
-function topDialog() {
-  const dialogs = screen.getAllByTestId('dialog');
-  return within(dialogs[dialogs.length - 1]);
-}
-
-async function expectDialog(title: string, message: string) {
-  await waitFor(() => expect(topDialog().getByTestId('dialog-title')).toHaveTextContent(title));
-  expect(topDialog().getByTestId('dialog-message')).toHaveTextContent(message);
-}
 
 function textParts(request: RecordedRequest) {
   return (request.parts ?? [])
@@ -627,8 +610,7 @@ describe('previews', () => {
 describe('title bar', () => {
   it('the back arrow gives back true', async () => {
     net.on('/api/app-account', accepted(accountRecord()));
-    render(<AppShell />);
-    await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+    await renderApp();
     let result: unknown = 'pending';
     await act(async () => {
       void pushForResult('Profile', opening).then((given) => (result = given));

@@ -1,25 +1,18 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import { StackActions } from '@react-navigation/native';
-import {
-  act,
-  configure,
-  fireEvent,
-  render,
-  screen,
-  waitFor,
-  within,
-} from '@testing-library/react-native';
+import { configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { AppShell } from '@/main';
+import {
+  expectDialog,
+  freshNetwork,
+  openScreen,
+  SERVER_TEXT,
+} from '@/test_support/account_fixtures';
 import { accepted, FakeNetwork, type FakeReply, refused } from '@/test_support/fake_network';
 import { navigationRef } from '@/views/navigation';
 import { LoadingOverlay } from '@/views/widgets/loading_overlay';
 
 // Screens under an open dialog are hidden from accessibility but still drawn.
 configure({ defaultIncludeHiddenElements: true });
-
-const SERVER_TEXT = 'There seems to be a problem with the server. Try again later.';
 
 /** The wallet data as JSON text, so that numbers keep the form they are written in. */
 function walletJson(fields: Record<string, string> = {}): string {
@@ -44,27 +37,14 @@ const wallet = (fields: Record<string, string> = {}): FakeReply => ({ body: wall
 let net: FakeNetwork;
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  net = new FakeNetwork();
+  net = await freshNetwork();
 });
 
 afterEach(() => net.restore());
 
 async function openWallet(reply: FakeReply) {
   net.on('/api/app-account-txn', reply);
-  render(<AppShell />);
-  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
-  await act(async () => navigationRef.dispatch(StackActions.push('WithdrawalsPage', { uId: 9 })));
-}
-
-function topDialog() {
-  const dialogs = screen.getAllByTestId('dialog');
-  return within(dialogs[dialogs.length - 1]);
-}
-
-async function expectDialog(title: string, message: string) {
-  await waitFor(() => expect(topDialog().getByTestId('dialog-title')).toHaveTextContent(title));
-  expect(topDialog().getByTestId('dialog-message')).toHaveTextContent(message);
+  await openScreen('WithdrawalsPage', { uId: 9 });
 }
 
 const actionLabel = () =>
