@@ -1,21 +1,9 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import { StackActions } from '@react-navigation/native';
-import {
-  act,
-  configure,
-  fireEvent,
-  render,
-  screen,
-  waitFor,
-  within,
-} from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { AppShell } from '@/main';
 import { JsonDouble, type JsonObject } from '@/services/json_value';
 import { accepted, FakeNetwork, type FakeReply } from '@/test_support/fake_network';
-import { navigationRef } from '@/views/navigation';
-import { LoadingOverlay } from '@/views/widgets/loading_overlay';
+import { freshNetwork, showOrderScreen } from '@/test_support/order_fixtures';
 
 jest.mock('@/platform/launcher', () => ({ openExternal: jest.fn(async () => true) }));
 
@@ -43,19 +31,12 @@ function openOrder(overrides: JsonObject = {}): JsonObject {
 let net: FakeNetwork;
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  net = new FakeNetwork();
+  net = await freshNetwork();
 });
 
 afterEach(() => net.restore());
 
-async function showOrder(order: JsonObject) {
-  render(<AppShell />);
-  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
-  await waitFor(() => expect(LoadingOverlay.text).toBeUndefined());
-  await act(async () => navigationRef.dispatch(StackActions.push('OrderPage', { order, uId: 7 })));
-  await screen.findByTestId('order-page');
-}
+const showOrder = (order: JsonObject) => showOrderScreen('OrderPage', order, 'order-page');
 
 const colorOf = (testID: string) =>
   StyleSheet.flatten(screen.getByTestId(testID).props.style).color;

@@ -1,19 +1,14 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import {
-  act,
-  configure,
-  fireEvent,
-  render,
-  screen,
-  waitFor,
-  within,
-} from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { AppShell } from '@/main';
 import { accepted, FakeNetwork, type FakeReply, refused } from '@/test_support/fake_network';
-import { navigationRef, pushForResult } from '@/views/navigation';
-import { LoadingOverlay } from '@/views/widgets/loading_overlay';
+import { navigationRef } from '@/views/navigation';
+import {
+  freshNetwork,
+  listLoaded as loaded,
+  openDialogs as dialogs,
+  openOrderList,
+} from '@/test_support/order_fixtures';
 
 jest.mock('@/platform/launcher', () => ({ openExternal: jest.fn(async () => true) }));
 
@@ -46,29 +41,12 @@ function openOrder(itemid: number, overrides: Record<string, unknown> = {}) {
 let net: FakeNetwork;
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  net = new FakeNetwork();
+  net = await freshNetwork();
 });
 
 afterEach(() => net.restore());
 
-/** Opens the list as the dashboard does; resolves with what the list gives back when it closes. */
-async function openList(): Promise<{ result: Promise<unknown> }> {
-  render(<AppShell />);
-  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
-  await waitFor(() => expect(LoadingOverlay.text).toBeUndefined());
-  let result!: Promise<unknown>;
-  await act(async () => {
-    result = pushForResult('OrderListPage', { uId: 7 });
-  });
-  await screen.findByTestId('order-list');
-  // Wrapped: an async function would otherwise wait for the list to close.
-  return { result };
-}
-
-async function loaded() {
-  await waitFor(() => expect(screen.queryByTestId('orders-loading')).toBeNull());
-}
+const openList = () => openOrderList('OrderListPage', 'order-list');
 
 function row(itemid: number) {
   return within(screen.getByTestId(`order-row-${itemid}`));
@@ -76,13 +54,6 @@ function row(itemid: number) {
 
 const colorOf = (element: ReturnType<typeof screen.getByTestId>) =>
   StyleSheet.flatten(element.props.style).color;
-
-function dialogs() {
-  return screen.queryAllByTestId('dialog').map((dialog) => ({
-    title: within(dialog).getByTestId('dialog-title').props.children,
-    message: within(dialog).getByTestId('dialog-message').props.children,
-  }));
-}
 
 describe('loading the open orders', () => {
   test("posts the rider id and shows one row per order, in the server's order", async () => {

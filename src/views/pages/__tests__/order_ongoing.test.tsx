@@ -1,22 +1,13 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { StackActions } from '@react-navigation/native';
-import {
-  act,
-  configure,
-  fireEvent,
-  render,
-  screen,
-  waitFor,
-  within,
-} from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { AppShell } from '@/main';
 import { takePhoto } from '@/platform/image_picker';
 import { openExternal } from '@/platform/launcher';
 import { JsonDouble, type JsonObject } from '@/services/json_value';
 import { settings } from '@/services/settings';
 import { accepted, FakeNetwork, type FakeReply, refused } from '@/test_support/fake_network';
+import { freshNetwork, showOrderScreen } from '@/test_support/order_fixtures';
 import { navigationRef } from '@/views/navigation';
 import {
   currentStatus,
@@ -24,7 +15,6 @@ import {
   orderStatusFlow,
   otpStatuses,
 } from '@/views/pages/order_ongoing';
-import { LoadingOverlay } from '@/views/widgets/loading_overlay';
 
 jest.mock('@/platform/image_picker', () => ({ takePhoto: jest.fn(), pickFromGallery: jest.fn() }));
 jest.mock('@/platform/launcher', () => ({ openExternal: jest.fn(async () => true) }));
@@ -71,8 +61,7 @@ function ongoingOrder(overrides: JsonObject = {}): JsonObject {
 let net: FakeNetwork;
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  net = new FakeNetwork();
+  net = await freshNetwork();
   takePhotoMock.mockReset();
   openExternalMock.mockClear();
 });
@@ -88,16 +77,8 @@ function heldReply() {
   return { reply, send };
 }
 
-async function openOrder(order: JsonObject) {
-  render(<AppShell />);
-  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
-  // The sign-in screen beneath checks the stored session first.
-  await waitFor(() => expect(LoadingOverlay.text).toBeUndefined());
-  await act(async () =>
-    navigationRef.dispatch(StackActions.push('OrderOngoingPage', { order, uId: 7 })),
-  );
-  await screen.findByTestId('order-ongoing-page');
-}
+const openOrder = (order: JsonObject) =>
+  showOrderScreen('OrderOngoingPage', order, 'order-ongoing-page');
 
 type Element = ReturnType<typeof screen.getByTestId>;
 

@@ -1,19 +1,14 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import {
-  act,
-  configure,
-  fireEvent,
-  render,
-  screen,
-  waitFor,
-  within,
-} from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { AppShell } from '@/main';
 import { accepted, FakeNetwork, type FakeReply, refused } from '@/test_support/fake_network';
 import { navigationRef, pushForResult } from '@/views/navigation';
-import { LoadingOverlay } from '@/views/widgets/loading_overlay';
+import {
+  freshNetwork,
+  listLoaded as loaded,
+  openDialogs as dialogs,
+  openOrderList,
+} from '@/test_support/order_fixtures';
 
 jest.mock('@/platform/launcher', () => ({ openExternal: jest.fn(async () => true) }));
 jest.mock('@/platform/image_picker', () => ({ takePhoto: jest.fn(), pickFromGallery: jest.fn() }));
@@ -47,34 +42,12 @@ function takenOrder(itemid: number, overrides: Record<string, unknown> = {}) {
 let net: FakeNetwork;
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  net = new FakeNetwork();
+  net = await freshNetwork();
 });
 
 afterEach(() => net.restore());
 
-async function openList(): Promise<{ result: Promise<unknown> }> {
-  render(<AppShell />);
-  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
-  await waitFor(() => expect(LoadingOverlay.text).toBeUndefined());
-  let result!: Promise<unknown>;
-  await act(async () => {
-    result = pushForResult('OrderOngoingListPage', { uId: 7 });
-  });
-  await screen.findByTestId('order-ongoing-list');
-  return { result };
-}
-
-async function loaded() {
-  await waitFor(() => expect(screen.queryByTestId('orders-loading')).toBeNull());
-}
-
-function dialogs() {
-  return screen.queryAllByTestId('dialog').map((dialog) => ({
-    title: within(dialog).getByTestId('dialog-title').props.children,
-    message: within(dialog).getByTestId('dialog-message').props.children,
-  }));
-}
+const openList = () => openOrderList('OrderOngoingListPage', 'order-ongoing-list');
 
 describe("loading the rider's orders", () => {
   test('a row: places, code in capitals, status in capitals, date, pay mode, and no amount', async () => {

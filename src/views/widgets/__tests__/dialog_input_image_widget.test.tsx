@@ -1,18 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import {
-  act,
-  configure,
-  fireEvent,
-  render,
-  screen,
-  waitFor,
-  within,
-} from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { AppShell } from '@/main';
 import type { DeviceFile } from '@/platform/device_file';
 import { takePhoto } from '@/platform/image_picker';
-import { navigationRef } from '@/views/navigation';
+import { renderApp } from '@/test_support/order_fixtures';
 import { createTextHolder, type TextHolder } from '@/views/widgets/dialog_input_widget';
 import { showCustomInputImageDialog } from '@/views/widgets/dialog_input_image_widget';
 
@@ -43,8 +34,7 @@ async function openDialog({
   notice = '',
   code = '',
 }: { photo?: DeviceFile; notice?: string; code?: string } = {}): Promise<Opened> {
-  render(<AppShell />);
-  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+  await renderApp();
   const holder = createTextHolder();
   holder.set(code);
   const photoChanges: (DeviceFile | undefined)[] = [];

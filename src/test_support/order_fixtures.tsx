@@ -1,0 +1,70 @@
+/**
+ * Setup shared by the order screen tests: a fresh store and network for each test, and the app
+ * opened on an order list or an order screen for rider 7.
+ */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { StackActions } from '@react-navigation/native';
+import { act, render, screen, waitFor, within } from '@testing-library/react-native';
+
+import { AppShell } from '@/main';
+import type { JsonObject } from '@/services/json_value';
+import { FakeNetwork } from '@/test_support/fake_network';
+import { navigationRef, pushForResult } from '@/views/navigation';
+import { LoadingOverlay } from '@/views/widgets/loading_overlay';
+
+/** The rider the order screens are opened for. */
+export const riderId = 7;
+
+/** An empty store and a new fake network; the test restores the network after itself. */
+export async function freshNetwork(): Promise<FakeNetwork> {
+  await AsyncStorage.clear();
+  return new FakeNetwork();
+}
+
+/** Renders the app; the sign-in screen beneath has checked the stored session when this settles. */
+export async function renderApp(): Promise<void> {
+  render(<AppShell />);
+  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+  await waitFor(() => expect(LoadingOverlay.text).toBeUndefined());
+}
+
+/**
+ * Opens a list as the dashboard does. The promise of what the list gives back when it closes is
+ * wrapped: an async function would otherwise wait for the list to close.
+ */
+export async function openOrderList(
+  name: 'OrderListPage' | 'OrderOngoingListPage',
+  testID: string,
+): Promise<{ result: Promise<unknown> }> {
+  await renderApp();
+  let result!: Promise<unknown>;
+  await act(async () => {
+    result = pushForResult(name, { uId: riderId });
+  });
+  await screen.findByTestId(testID);
+  return { result };
+}
+
+/** Pushes an order screen with this record over the app and waits for it. */
+export async function showOrderScreen(
+  name: 'OrderPage' | 'OrderOngoingPage',
+  order: JsonObject,
+  testID: string,
+): Promise<void> {
+  await renderApp();
+  await act(async () => navigationRef.dispatch(StackActions.push(name, { order, uId: riderId })));
+  await screen.findByTestId(testID);
+}
+
+/** Settles once a list has stopped showing its progress circle. */
+export async function listLoaded(): Promise<void> {
+  await waitFor(() => expect(screen.queryByTestId('orders-loading')).toBeNull());
+}
+
+/** Title and message of every open dialog, bottom first. */
+export function openDialogs() {
+  return screen.queryAllByTestId('dialog').map((dialog) => ({
+    title: within(dialog).getByTestId('dialog-title').props.children,
+    message: within(dialog).getByTestId('dialog-message').props.children,
+  }));
+}
