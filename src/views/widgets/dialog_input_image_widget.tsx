@@ -10,6 +10,7 @@ import {
   DialogButtonRow,
   DialogCard,
   type DialogHandle,
+  DialogHeading,
   dialogStyles,
   openDialog,
 } from './dialog_stack';
@@ -62,14 +63,7 @@ export function MyDialogInputImageWidget({
   return (
     <DialogCard>
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
-        <View style={dialogStyles.gap16} />
-        <Text style={dialogStyles.title} testID="dialog-title">
-          {title}
-        </Text>
-        <Text style={dialogStyles.message} testID="dialog-message">
-          {message}
-        </Text>
-        <View style={dialogStyles.gap16} />
+        <DialogHeading title={title} message={message} />
         {photo ? (
           <>
             <Image

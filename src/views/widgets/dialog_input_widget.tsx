@@ -6,6 +6,7 @@ import {
   DialogButtonRow,
   DialogCard,
   type DialogHandle,
+  DialogHeading,
   dialogStyles,
   openDialog,
 } from './dialog_stack';
@@ -63,14 +64,7 @@ export function MyDialogInputWidget({
 }) {
   return (
     <DialogCard>
-      <View style={dialogStyles.gap16} />
-      <Text style={dialogStyles.title} testID="dialog-title">
-        {title}
-      </Text>
-      <Text style={dialogStyles.message} testID="dialog-message">
-        {message}
-      </Text>
-      <View style={dialogStyles.gap16} />
+      <DialogHeading title={title} message={message} />
       <OtpField holder={holder} />
       <View style={dialogStyles.gap16} />
       <DialogButtonRow actions={actions} dialog={dialog} />

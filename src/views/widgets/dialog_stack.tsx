@@ -153,6 +153,34 @@ export function DialogButtonRow({
   );
 }
 
+/**
+ * The top of a dialog: a gap, the bold title, then the centred message (a "\n" breaks the line).
+ * The message dialog leaves a gap between the two; the code dialogs put the message right under it.
+ */
+export function DialogHeading({
+  title,
+  message,
+  gapBetween = false,
+}: {
+  title: string;
+  message: string;
+  gapBetween?: boolean;
+}) {
+  return (
+    <>
+      <View style={dialogStyles.gap16} />
+      <Text style={dialogStyles.title} testID="dialog-title">
+        {title}
+      </Text>
+      {gapBetween ? <View style={dialogStyles.gap16} /> : null}
+      <Text style={dialogStyles.message} testID="dialog-message">
+        {message}
+      </Text>
+      <View style={dialogStyles.gap16} />
+    </>
+  );
+}
+
 /** The card that every dialog body sits in. */
 export function DialogCard({ children, testID }: { children: ReactNode; testID?: string }) {
   return (

@@ -1,11 +1,9 @@
-import { Text, View } from 'react-native';
-
 import {
   type DialogAction,
   DialogButtonRow,
   DialogCard,
   type DialogHandle,
-  dialogStyles,
+  DialogHeading,
   openDialog,
 } from './dialog_stack';
 
@@ -25,15 +23,7 @@ export function MyDialogWidget({
 }) {
   return (
     <DialogCard>
-      <View style={dialogStyles.gap16} />
-      <Text style={dialogStyles.title} testID="dialog-title">
-        {title}
-      </Text>
-      <View style={dialogStyles.gap16} />
-      <Text style={dialogStyles.message} testID="dialog-message">
-        {message}
-      </Text>
-      <View style={dialogStyles.gap16} />
+      <DialogHeading title={title} message={message} gapBetween />
       <DialogButtonRow actions={actions} dialog={dialog} />
     </DialogCard>
   );
