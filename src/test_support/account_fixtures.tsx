@@ -2,36 +2,14 @@
  * Set-up shared by the screen tests of the account and money screens: a fake network on an
  * empty store, the app opened at one screen, and the dialog on top.
  */
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import { StackActions } from '@react-navigation/native';
-import { act, render, screen, waitFor, within } from '@testing-library/react-native';
+import type { RootStackParamList } from '@/views/navigation';
 
-import { AppShell } from '@/main';
-import { FakeNetwork } from '@/test_support/fake_network';
-import { navigationRef, type RootStackParamList } from '@/views/navigation';
+import { pushScreen, renderApp } from './app_fixtures';
+
+export { expectDialog, freshNetwork, pushScreen, renderApp, topDialog } from './app_fixtures';
 
 /** The fixed text of a reply the app cannot use. */
 export const SERVER_TEXT = 'There seems to be a problem with the server. Try again later.';
-
-/** Empties the stored session and preferences and puts a fresh fake network in place of fetch. */
-export async function freshNetwork(): Promise<FakeNetwork> {
-  await AsyncStorage.clear();
-  return new FakeNetwork();
-}
-
-/** Renders the whole app and waits until its navigation can take a push. */
-export async function renderApp(): Promise<void> {
-  render(<AppShell />);
-  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
-}
-
-/** Pushes a screen over whatever the app shows. */
-export async function pushScreen<Name extends keyof RootStackParamList>(
-  name: Name,
-  params?: RootStackParamList[Name],
-): Promise<void> {
-  await act(async () => navigationRef.dispatch(StackActions.push(name, params)));
-}
 
 /** Renders the app and pushes the screen over the sign-in screen. */
 export async function openScreen<Name extends keyof RootStackParamList>(
@@ -40,16 +18,4 @@ export async function openScreen<Name extends keyof RootStackParamList>(
 ): Promise<void> {
   await renderApp();
   await pushScreen(name, params);
-}
-
-/** The dialog on top; the ones under it stay in the tree. */
-export function topDialog() {
-  const dialogs = screen.getAllByTestId('dialog');
-  return within(dialogs[dialogs.length - 1]);
-}
-
-/** Waits for the top dialog to have this title, then checks its message. */
-export async function expectDialog(title: string, message: string): Promise<void> {
-  await waitFor(() => expect(topDialog().getByTestId('dialog-title')).toHaveTextContent(title));
-  expect(topDialog().getByTestId('dialog-message')).toHaveTextContent(message);
 }

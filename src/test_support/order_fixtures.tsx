@@ -2,31 +2,18 @@
  * Setup shared by the order screen tests: a fresh store and network for each test, and the app
  * opened on an order list or an order screen for rider 7.
  */
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { StackActions } from '@react-navigation/native';
-import { act, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, screen, waitFor, within } from '@testing-library/react-native';
 
-import { AppShell } from '@/main';
 import type { JsonObject } from '@/services/json_value';
-import { FakeNetwork } from '@/test_support/fake_network';
 import { navigationRef, pushForResult } from '@/views/navigation';
-import { LoadingOverlay } from '@/views/widgets/loading_overlay';
+
+import { renderApp } from './app_fixtures';
+
+export { freshNetwork, renderApp } from './app_fixtures';
 
 /** The rider the order screens are opened for. */
 export const riderId = 7;
-
-/** An empty store and a new fake network; the test restores the network after itself. */
-export async function freshNetwork(): Promise<FakeNetwork> {
-  await AsyncStorage.clear();
-  return new FakeNetwork();
-}
-
-/** Renders the app; the sign-in screen beneath has checked the stored session when this settles. */
-export async function renderApp(): Promise<void> {
-  render(<AppShell />);
-  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
-  await waitFor(() => expect(LoadingOverlay.text).toBeUndefined());
-}
 
 /**
  * Opens a list as the dashboard does. The promise of what the list gives back when it closes is

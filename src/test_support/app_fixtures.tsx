@@ -1,0 +1,45 @@
+/**
+ * Set-up shared by the screen tests: a fresh store and fake network, the whole app rendered, a screen
+ * pushed over it, and the dialog on top.
+ */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { StackActions } from '@react-navigation/native';
+import { act, render, screen, waitFor, within } from '@testing-library/react-native';
+
+import { AppShell } from '@/main';
+import { FakeNetwork } from '@/test_support/fake_network';
+import { navigationRef, type RootStackParamList } from '@/views/navigation';
+import { LoadingOverlay } from '@/views/widgets/loading_overlay';
+
+/** Empties the stored session and preferences and puts a fresh fake network in place of fetch. */
+export async function freshNetwork(): Promise<FakeNetwork> {
+  await AsyncStorage.clear();
+  return new FakeNetwork();
+}
+
+/** Renders the app; the sign-in screen beneath has checked the stored session when this settles. */
+export async function renderApp(): Promise<void> {
+  render(<AppShell />);
+  await waitFor(() => expect(navigationRef.isReady()).toBe(true));
+  await waitFor(() => expect(LoadingOverlay.text).toBeUndefined());
+}
+
+/** Pushes a screen over whatever the app shows. */
+export async function pushScreen<Name extends keyof RootStackParamList>(
+  name: Name,
+  params?: RootStackParamList[Name],
+): Promise<void> {
+  await act(async () => navigationRef.dispatch(StackActions.push(name, params)));
+}
+
+/** The dialog on top; the ones under it stay in the tree. */
+export function topDialog() {
+  const dialogs = screen.getAllByTestId('dialog');
+  return within(dialogs[dialogs.length - 1]);
+}
+
+/** Waits for the top dialog to have this title, then checks its message. */
+export async function expectDialog(title: string, message: string): Promise<void> {
+  await waitFor(() => expect(topDialog().getByTestId('dialog-title')).toHaveTextContent(title));
+  expect(topDialog().getByTestId('dialog-message')).toHaveTextContent(message);
+}
