@@ -14,7 +14,7 @@ import { NoDataView } from '@/views/widgets/no_data_view';
 import { RecordFormBody, useRecordForm } from '@/views/widgets/record_form';
 import { TitleBar } from '@/views/widgets/title_bar';
 
-import { askForUpdateCode } from './update_code';
+import { askForUpdateCode } from '@/views/update_code';
 
 /** How the service pays the rider out; the member's name is what goes on the wire. */
 export enum PaymentMethod {

@@ -51,7 +51,7 @@ import {
   phoneFromRecord,
   phoneFromUpdateReply,
 } from './profile_checks';
-import { askForUpdateCode } from './update_code';
+import { askForUpdateCode } from '@/views/update_code';
 
 const placeholderPicture: ImageSourcePropType = require('../../../assets/images/profiles/user_placeholder.png');
 
