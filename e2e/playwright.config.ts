@@ -34,7 +34,7 @@ export default defineConfig({
   testMatch: '*.spec.ts',
   outputDir: path.join(root, 'test-results'),
   fullyParallel: true,
-  workers: process.env.CI ? 4 : 4,
+  workers: 4,
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
