@@ -12,7 +12,7 @@ import {
   type JsonValue,
   numberEquals,
   parseJson,
-  readText,
+  ReplyFormatError,
 } from './json_value';
 import { settings } from './settings';
 
@@ -22,7 +22,8 @@ export const serverProblemText = 'There seems to be a problem with the server. T
 export type ReplyOutcome =
   | { kind: 'accepted'; data: JsonValue }
   | { kind: 'empty' }
-  | { kind: 'refused'; message: string }
+  /** `message` is undefined when the refusal carried no text; the request pattern calls that unreadable. */
+  | { kind: 'refused'; message: string | undefined }
   | { kind: 'unreadable'; error: unknown }
   | { kind: 'httpError'; statusCode: number }
   | { kind: 'noReply'; error: unknown };
@@ -38,7 +39,10 @@ export function readEnvelope(body: string): ReplyOutcome {
       const data = asObject(response, 'response').data ?? null;
       return data === null ? { kind: 'empty' } : { kind: 'accepted', data };
     }
-    return { kind: 'refused', message: readText(reply, 'message') };
+    return {
+      kind: 'refused',
+      message: typeof reply.message === 'string' ? reply.message : undefined,
+    };
   } catch (error) {
     return { kind: 'unreadable', error };
   }
@@ -127,14 +131,19 @@ export async function serverRequest<T = void>(spec: RequestSpec<T>): Promise<Req
     }
   }
 
+  if (outcome.kind === 'refused' && outcome.message === undefined) {
+    outcome = { kind: 'unreadable', error: new ReplyFormatError('"message" should be a text') };
+  }
+
   const current = spec.isCurrent ? spec.isCurrent() : true;
   const show = (message: string, title: string) => {
     if (current) showCustomDialog([], message, title);
   };
   switch (outcome.kind) {
     case 'refused':
-      if (spec.refusedTitle !== null) show(outcome.message, spec.refusedTitle ?? spec.failureTitle);
-      else debugLog(spec.path, 'refused', outcome.message);
+      if (spec.refusedTitle !== null) {
+        show(outcome.message ?? serverProblemText, spec.refusedTitle ?? spec.failureTitle);
+      } else debugLog(spec.path, 'refused', outcome.message);
       break;
     case 'unreadable':
       debugLog(spec.path, 'unreadable reply', String(outcome.error));

@@ -247,6 +247,9 @@ const replies: Record<string, () => void> = {
   'refused envelope': () => {
     reply = { status: 200, body: envelope(400, 'This order is not yours', null) };
   },
+  'refused envelope without a message': () => {
+    reply = { status: 200, body: '{"status":403,"response":{"data":null}}' };
+  },
   'null data': () => {
     reply = { status: 200, body: envelope(200, 'OK', null) };
   },
@@ -286,6 +289,11 @@ describe('what the actions make of the reply', () => {
     ['HTTP 500', false, ['Login Error!!', serverProblem]],
     [
       'refused envelope',
+      false,
+      ['Order Assign Failed', 'We were unable to assign this order to you'],
+    ],
+    [
+      'refused envelope without a message',
       false,
       ['Order Assign Failed', 'We were unable to assign this order to you'],
     ],

@@ -33,7 +33,7 @@ export function NoDataView({
             style={styles.icon}
           />
         )}
-        <Text style={[MyText.title(), styles.text]}>{title}</Text>
+        <Text style={[MyText.title(), styles.text, styles.bold]}>{title}</Text>
         <View style={styles.gap} />
         <Text style={[MyText.subhead(), styles.text]}>Try again after some time.</Text>
       </View>
@@ -45,6 +45,7 @@ const styles = StyleSheet.create({
   center: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   column: { width: 200, alignItems: 'center' },
   icon: { marginBottom: 15 },
-  text: { textAlign: 'center', color: '#424242', fontWeight: 'bold' },
+  text: { textAlign: 'center', color: '#424242' },
+  bold: { fontWeight: 'bold' },
   gap: { height: 5 },
 });
