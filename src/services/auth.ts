@@ -67,6 +67,11 @@ async function write(key: keyof SessionMap, kind: Kind, value: SessionValue): Pr
   }
 }
 
+async function remove(key: keyof SessionMap): Promise<void> {
+  if (key === 'session') await secretStore.remove(key);
+  else await preferences.remove(key);
+}
+
 /**
  * The signed-in rider kept on the device, so that the next start skips the sign-in. Holds no state
  * of its own: every call works on the stores.
@@ -78,7 +83,8 @@ export class AuthServices {
 
   /**
    * Stores the eight entries of a sign-in reply. All eight are checked before any is written, so a
-   * reply with a missing or mistyped value leaves no rider id behind. Throws on such a value.
+   * reply with a missing or mistyped value leaves no rider id behind, and a store that fails part-way
+   * has what was written removed again. Throws in both cases.
    */
   async saveSession(data: JsonObject | Record<string, unknown>): Promise<boolean> {
     const values = entries.map(({ key, kind }) => ({
@@ -86,8 +92,18 @@ export class AuthServices {
       kind,
       value: checked(key, kind, (data as Record<string, unknown>)[key]),
     }));
-    for (const { key, kind, value } of values) {
-      await write(key, kind, value);
+    const written: (keyof SessionMap)[] = [];
+    try {
+      for (const { key, kind, value } of values) {
+        await write(key, kind, value);
+        written.push(key);
+      }
+    } catch (error) {
+      // A store that fails part-way must not keep a rider id of this sign-in.
+      for (const key of written) {
+        await remove(key).catch(() => undefined);
+      }
+      throw error;
     }
     return true;
   }

@@ -90,3 +90,15 @@ test('an update writes only the keys it names and ignores unknown ones', async (
   });
   expect(await preferences.getString('driver_id')).toBeUndefined();
 });
+
+test('a store that fails part-way keeps nothing of the sign-in', async () => {
+  const setString = jest.spyOn(preferences, 'setString').mockImplementation(async (key) => {
+    if (key === 'email') throw new Error('disk full');
+  });
+  try {
+    await expect(auth.saveSession(signInData)).rejects.toThrow('disk full');
+  } finally {
+    setString.mockRestore();
+  }
+  expect(await auth.getSession()).toEqual(defaults);
+});
