@@ -12,6 +12,7 @@ import {
   AuthTitle,
   Gap,
   LinkLine,
+  NewPasswordField,
   OrDivider,
 } from '@/views/widgets/auth_form';
 import { useIsMounted } from '@/views/use_is_mounted';
@@ -122,35 +123,23 @@ export function ResetPassword({ navigation }: ScreenProps<'ResetPassword'>) {
             autoComplete="one-time-code"
             textContentType="oneTimeCode"
           />
-          <AuthField
+          <NewPasswordField
             label="New Password"
             value={newPassword}
             onChangeText={setNewPassword}
             testID="reset-new-password"
             error={resetErrors.newPassword}
-            hidden={!showNewPassword}
-            autoComplete="new-password"
-            textContentType="newPassword"
-            eye={{
-              shown: showNewPassword,
-              onToggle: () => setShowNewPassword((shown) => !shown),
-              testID: 'reset-new-password-eye',
-            }}
+            shown={showNewPassword}
+            onToggleShown={() => setShowNewPassword((shown) => !shown)}
           />
-          <AuthField
+          <NewPasswordField
             label="Confirm Password"
             value={confirm}
             onChangeText={setConfirm}
             testID="reset-confirm"
             error={resetErrors.confirm}
-            hidden={!showConfirm}
-            autoComplete="new-password"
-            textContentType="newPassword"
-            eye={{
-              shown: showConfirm,
-              onToggle: () => setShowConfirm((shown) => !shown),
-              testID: 'reset-confirm-eye',
-            }}
+            shown={showConfirm}
+            onToggleShown={() => setShowConfirm((shown) => !shown)}
           />
           <Gap height={20} />
           <View style={styles.buttonRow}>

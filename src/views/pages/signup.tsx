@@ -17,6 +17,7 @@ import {
   authColors,
   Gap,
   LinkLine,
+  NewPasswordField,
   OrDivider,
 } from '@/views/widgets/auth_form';
 import { showCustomDialog } from '@/views/widgets/dialog_widget';
@@ -155,35 +156,23 @@ export function SignUp({ navigation }: ScreenProps<'SignUp'>) {
         error={errors.idPassport}
         autoCapitalize="characters"
       />
-      <AuthField
+      <NewPasswordField
         label="Password"
         value={fields.password}
         onChangeText={setField('password')}
         testID="signup-password"
         error={errors.password}
-        hidden={!showPassword}
-        autoComplete="new-password"
-        textContentType="newPassword"
-        eye={{
-          shown: showPassword,
-          onToggle: () => setShowPassword((shown) => !shown),
-          testID: 'signup-password-eye',
-        }}
+        shown={showPassword}
+        onToggleShown={() => setShowPassword((shown) => !shown)}
       />
-      <AuthField
+      <NewPasswordField
         label="Confirm Password"
         value={fields.confirm}
         onChangeText={setField('confirm')}
         testID="signup-confirm"
         error={errors.confirm}
-        hidden={!showConfirm}
-        autoComplete="new-password"
-        textContentType="newPassword"
-        eye={{
-          shown: showConfirm,
-          onToggle: () => setShowConfirm((shown) => !shown),
-          testID: 'signup-confirm-eye',
-        }}
+        shown={showConfirm}
+        onToggleShown={() => setShowConfirm((shown) => !shown)}
       />
       <View style={styles.termsRow}>
         <Pressable
