@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { build, DEMO, envelopeOf, type TestServer } from './helper.js';
+import { assertRefused, build, DEMO, envelopeOf, type TestServer } from './helper.js';
 
 const register = (
   server: TestServer,
@@ -59,11 +59,7 @@ describe('/api/app-login', () => {
       { logname: 'nobody@example.com', password: DEMO.password },
       { logname: '', password: '' },
     ]) {
-      assert.deepEqual(envelopeOf(await server.post('/api/app-login', body)), {
-        status: 401,
-        message: 'Invalid email or password',
-        response: { data: null },
-      });
+      assertRefused(await server.post('/api/app-login', body), 401, 'Invalid email or password');
     }
   });
 });
@@ -81,11 +77,11 @@ describe('/api/app-rider-register', () => {
   test('refuses an e-mail that is already registered, in any case', async (t) => {
     const server = await build(t);
     for (const email of [DEMO.email, 'DEMO@orvel.test']) {
-      assert.deepEqual(envelopeOf(await register(server, { email })), {
-        status: 400,
-        message: 'An account with this email already exists',
-        response: { data: null },
-      });
+      assertRefused(
+        await register(server, { email }),
+        400,
+        'An account with this email already exists',
+      );
     }
   });
 
@@ -179,15 +175,10 @@ describe('password reset by code', () => {
 
   test('an unknown address is refused and nothing is sent', async (t) => {
     const server = await build(t);
-    assert.deepEqual(
-      envelopeOf(
-        await server.post('/api/app-password-reset-link', { email: 'nobody@example.com' }),
-      ),
-      {
-        status: 404,
-        message: 'No account uses this email address',
-        response: { data: null },
-      },
+    assertRefused(
+      await server.post('/api/app-password-reset-link', { email: 'nobody@example.com' }),
+      404,
+      'No account uses this email address',
     );
     assert.deepEqual(await server.outbox(), []);
   });
@@ -289,19 +280,14 @@ describe('password reset by code', () => {
     await server.post('/api/app-password-reset-link', { email: DEMO.email });
     const code = await server.latestCode('password_reset');
     server.advance(10 * 60 * 1000 + 1000);
-    assert.deepEqual(
-      envelopeOf(
-        await server.post('/api/app-password-reset-otp', {
-          otp: code,
-          email: DEMO.email,
-          new_password: 'newpass-1',
-        }),
-      ),
-      {
-        status: 400,
-        message: 'The code has expired. Ask for a new code.',
-        response: { data: null },
-      },
+    assertRefused(
+      await server.post('/api/app-password-reset-otp', {
+        otp: code,
+        email: DEMO.email,
+        new_password: 'newpass-1',
+      }),
+      400,
+      'The code has expired. Ask for a new code.',
     );
   });
 
@@ -319,19 +305,14 @@ describe('password reset by code', () => {
       ).message,
       'Wrong code. 4 tries left.',
     );
-    assert.deepEqual(
-      envelopeOf(
-        await server.post('/api/app-password-reset-otp', {
-          otp: code,
-          email: DEMO.email,
-          new_password: 'short',
-        }),
-      ),
-      {
-        status: 400,
-        message: 'Enter a password with length at least 6',
-        response: { data: null },
-      },
+    assertRefused(
+      await server.post('/api/app-password-reset-otp', {
+        otp: code,
+        email: DEMO.email,
+        new_password: 'short',
+      }),
+      400,
+      'Enter a password with length at least 6',
     );
     assert.equal(
       envelopeOf(

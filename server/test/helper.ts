@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -80,6 +81,15 @@ export function envelopeOf<T = unknown>(reply: LightMyRequestResponse): Envelope
 }
 
 /** The reply body with every number kept as the literal the server wrote. */
+/** Asserts that the server handled the request and refused it with this status and message. */
+export function assertRefused(
+  reply: LightMyRequestResponse,
+  status: number,
+  message: string,
+): void {
+  assert.deepEqual(envelopeOf(reply), { status, message, response: { data: null } });
+}
+
 export function literalsOf(reply: LightMyRequestResponse): unknown {
   return parse(reply.body);
 }

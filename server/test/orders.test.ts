@@ -2,7 +2,16 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
-import { build, envelopeOf, JPEG, literal, literalsOf, PNG, type TestServer } from './helper.js';
+import {
+  assertRefused,
+  build,
+  envelopeOf,
+  JPEG,
+  literal,
+  literalsOf,
+  PNG,
+  type TestServer,
+} from './helper.js';
 
 interface OrderRecord {
   itemid: number;
@@ -188,21 +197,17 @@ describe('taking an order', () => {
       mine.map((entry) => [entry.itemid, entry.status]),
       [[order.itemid, 'allocated']],
     );
-    assert.deepEqual(envelopeOf(await pick(server, other, { item: order.itemid })), {
-      status: 400,
-      message: 'This order has already been taken',
-      response: { data: null },
-    });
-    assert.deepEqual(envelopeOf(await pick(server, demo, { item: order.itemid })), {
-      status: 400,
-      message: 'You have already taken this order',
-      response: { data: null },
-    });
-    assert.deepEqual(envelopeOf(await pick(server, demo, { item: 999999 })), {
-      status: 404,
-      message: 'Order not found',
-      response: { data: null },
-    });
+    assertRefused(
+      await pick(server, other, { item: order.itemid }),
+      400,
+      'This order has already been taken',
+    );
+    assertRefused(
+      await pick(server, demo, { item: order.itemid }),
+      400,
+      'You have already taken this order',
+    );
+    assertRefused(await pick(server, demo, { item: 999999 }), 404, 'Order not found');
   });
 
   test("the rider's own orders come in every status, the last taken first, and no one else's", async (t) => {
@@ -243,11 +248,11 @@ describe('taking an order', () => {
       balance_cents: 0,
       trial_ends_ms: rider.trial_ends_ms,
     });
-    assert.deepEqual(envelopeOf(await pick(server, demo, { item: first.itemid })), {
-      status: 403,
-      message: 'Your postpaid credit has reached KES 2000. Pay it before you take new orders.',
-      response: { data: null },
-    });
+    assertRefused(
+      await pick(server, demo, { item: first.itemid }),
+      403,
+      'Your postpaid credit has reached KES 2000. Pay it before you take new orders.',
+    );
     server.ctx.store.riders.setStanding(demo.id, {
       subscribed: 0,
       credit_cents: 1999_00,
@@ -257,11 +262,11 @@ describe('taking an order', () => {
     assert.equal(envelopeOf(await pick(server, demo, { item: first.itemid })).status, 200);
 
     server.advance(32 * 24 * 60 * 60 * 1000);
-    assert.deepEqual(envelopeOf(await pick(server, demo, { item: second.itemid })), {
-      status: 403,
-      message: 'Your one month trial has ended. Pay the subscription fee to take new orders.',
-      response: { data: null },
-    });
+    assertRefused(
+      await pick(server, demo, { item: second.itemid }),
+      403,
+      'Your one month trial has ended. Pay the subscription fee to take new orders.',
+    );
     server.ctx.store.riders.setSubscribed(demo.id);
     assert.equal(envelopeOf(await pick(server, demo, { item: second.itemid })).status, 200);
   });
@@ -339,13 +344,10 @@ describe('the status flow', () => {
       (await server.app.inject({ method: 'GET', url: `/${stored?.delivery_photo}` })).statusCode,
       200,
     );
-    assert.deepEqual(
-      envelopeOf(await pick(server, demo, { item: order.itemid, status: 'cancelled' })),
-      {
-        status: 400,
-        message: 'An order that is delivered cannot be set to cancelled',
-        response: { data: null },
-      },
+    assertRefused(
+      await pick(server, demo, { item: order.itemid, status: 'cancelled' }),
+      400,
+      'An order that is delivered cannot be set to cancelled',
     );
   });
 
@@ -478,11 +480,11 @@ describe('the status flow', () => {
     assert.ok(order && open);
     await pick(server, demo, { item: order.itemid });
     for (const item of [order.itemid, open.itemid]) {
-      assert.deepEqual(envelopeOf(await pick(server, other, { item, status: 'pickup' })), {
-        status: 403,
-        message: 'This order is not assigned to you',
-        response: { data: null },
-      });
+      assertRefused(
+        await pick(server, other, { item, status: 'pickup' }),
+        403,
+        'This order is not assigned to you',
+      );
     }
   });
 });

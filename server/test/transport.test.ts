@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, test } from 'node:test';
-import { build, envelopeOf, formBody, TOKEN } from './helper.js';
+import { assertRefused, build, envelopeOf, formBody, TOKEN } from './helper.js';
 
 const publicPaths = [
   '/api/app-login',
@@ -139,11 +139,7 @@ describe('bodies the server cannot use', () => {
     }
     const unknown = await server.post('/api/app-nothing', {});
     assert.equal(unknown.statusCode, 404);
-    assert.deepEqual(envelopeOf(unknown), {
-      status: 404,
-      message: 'Unknown path POST /api/app-nothing',
-      response: { data: null },
-    });
+    assertRefused(unknown, 404, 'Unknown path POST /api/app-nothing');
   });
 
   test('a missing field or a field of the wrong type is refused with the field named', async (t) => {
@@ -260,11 +256,7 @@ describe('bodies the server cannot use', () => {
     server.ctx.store.db.exec('DROP TABLE wallet_transactions');
     const reply = await server.post('/api/app-account-txn', { uId: id }, { session });
     assert.equal(reply.statusCode, 500);
-    assert.deepEqual(envelopeOf(reply), {
-      status: 500,
-      message: 'The server could not handle this request. Try again later.',
-      response: { data: null },
-    });
+    assertRefused(reply, 500, 'The server could not handle this request. Try again later.');
     assert.doesNotMatch(reply.body, /at |\.ts|sqlite/i);
   });
 });

@@ -1,6 +1,14 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { build, DEMO, envelopeOf, literal, literalsOf, type TestServer } from './helper.js';
+import {
+  assertRefused,
+  build,
+  DEMO,
+  envelopeOf,
+  literal,
+  literalsOf,
+  type TestServer,
+} from './helper.js';
 
 interface Rider {
   session: string;
@@ -137,11 +145,11 @@ describe('mobile-money deposits and subscriptions', () => {
       amount: 340,
       date: after.transactions[0]?.date,
     });
-    assert.deepEqual(envelopeOf(await devPost(server, `/dev/payments/${prompt.id}/decline`)), {
-      status: 400,
-      message: 'This payment was already confirmed',
-      response: { data: null },
-    });
+    assertRefused(
+      await devPost(server, `/dev/payments/${prompt.id}/decline`),
+      400,
+      'This payment was already confirmed',
+    );
     assert.doesNotMatch(
       (await server.app.inject({ method: 'GET', url: '/dev' })).body,
       /data-url="\/dev\/payments\/\d+\/confirm"/,
@@ -160,11 +168,7 @@ describe('mobile-money deposits and subscriptions', () => {
     );
     assert.equal((await credit(server, demo)).credit, 340);
     assert.equal((await wallet(server, demo)).transactions.length, 4);
-    assert.deepEqual(envelopeOf(await devPost(server, '/dev/payments/999/confirm')), {
-      status: 404,
-      message: 'Payment not found',
-      response: { data: null },
-    });
+    assertRefused(await devPost(server, '/dev/payments/999/confirm'), 404, 'Payment not found');
   });
 
   test('deposits that make no sense are refused', async (t) => {
@@ -195,15 +199,10 @@ describe('mobile-money deposits and subscriptions', () => {
       ).status,
       200,
     );
-    assert.deepEqual(
-      envelopeOf(
-        await server.post('/api/app-account-deposit', body(demo, 300), { session: demo.session }),
-      ),
-      {
-        status: 400,
-        message: 'A payment request of KES 300 is already waiting for your confirmation',
-        response: { data: null },
-      },
+    assertRefused(
+      await server.post('/api/app-account-deposit', body(demo, 300), { session: demo.session }),
+      400,
+      'A payment request of KES 300 is already waiting for your confirmation',
     );
     const other = await server.newRider('other@example.com');
     assert.equal(
@@ -345,19 +344,14 @@ describe('/api/app-account-widthdraw', () => {
       date: after.transactions[0]?.date,
     });
     assert.equal((await server.outbox())[0]?.purpose, 'withdrawal');
-    assert.deepEqual(
-      envelopeOf(
-        await server.post(
-          '/api/app-account-widthdraw',
-          { uId: demo.id, amount: 0 },
-          { session: demo.session },
-        ),
+    assertRefused(
+      await server.post(
+        '/api/app-account-widthdraw',
+        { uId: demo.id, amount: 0 },
+        { session: demo.session },
       ),
-      {
-        status: 400,
-        message: 'Your balance is 0: there is nothing to withdraw',
-        response: { data: null },
-      },
+      400,
+      'Your balance is 0: there is nothing to withdraw',
     );
   });
 
@@ -529,15 +523,14 @@ describe('/api/app-account-normalize', () => {
       { amount: 999, type: 'reg', message: 'The subscription fee is KES 1000' },
     ];
     for (const { amount, type, message } of cases) {
-      assert.deepEqual(
-        envelopeOf(
-          await poor.post(
-            '/api/app-account-normalize',
-            { uId: rider.id, amount, type },
-            { session: rider.session },
-          ),
+      assertRefused(
+        await poor.post(
+          '/api/app-account-normalize',
+          { uId: rider.id, amount, type },
+          { session: rider.session },
         ),
-        { status: 400, message, response: { data: null } },
+        400,
+        message,
       );
     }
     assert.equal((await wallet(poor, rider)).balance, 40.5);
@@ -547,19 +540,14 @@ describe('/api/app-account-normalize', () => {
     const server = await build(t);
     const demo = await server.login();
     await server.post('/api/app-account-deposit', body(demo, 340), { session: demo.session });
-    assert.deepEqual(
-      envelopeOf(
-        await server.post(
-          '/api/app-account-normalize',
-          { uId: demo.id, amount: 340, type: 'dep' },
-          { session: demo.session },
-        ),
+    assertRefused(
+      await server.post(
+        '/api/app-account-normalize',
+        { uId: demo.id, amount: 340, type: 'dep' },
+        { session: demo.session },
       ),
-      {
-        status: 400,
-        message: 'A mobile money payment of your credit is waiting for confirmation',
-        response: { data: null },
-      },
+      400,
+      'A mobile money payment of your credit is waiting for confirmation',
     );
     // The credit is paid another way meanwhile (booked directly), then the prompt is confirmed.
     const rider = server.ctx.store.riders.find(demo.id);
