@@ -3,7 +3,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { CodeService } from './codes.js';
 import type { ServerConfig } from './config.js';
 import type { AppContext } from './context.js';
-import { openDatabase, Store } from './db.js';
+import { openDatabase, Store } from './data/database.js';
 import { handleError } from './envelope.js';
 import './fastify-types.js';
 import {
