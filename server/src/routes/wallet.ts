@@ -24,10 +24,8 @@ const PaymentBody = Type.Object({
   email: text(254),
   amount: Type.Integer({ maximum: 10_000_000 }),
 });
-type PaymentBody = Static<typeof PaymentBody>;
 
 const AmountBody = Type.Object({ uId: riderIdField, amount: amountField });
-type AmountBody = Static<typeof AmountBody>;
 
 const NormalizeBody = Type.Object({
   uId: riderIdField,
@@ -58,7 +56,7 @@ export const walletRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app,
     return rider;
   };
 
-  const exactAmount = (body: AmountBody): number => {
+  const exactAmount = (body: Static<typeof AmountBody>): number => {
     const cents = amountToCents(body.amount, rawNumberOf(body, 'amount'));
     if (cents === null) throw new Refusal(400, 'The amount is not a valid amount of money');
     return cents;
@@ -74,7 +72,11 @@ export const walletRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app,
   });
 
   /** Both payments create a prompt on the rider's phone that a developer confirms on /dev. */
-  const createPrompt = (rider: RiderRow, kind: PaymentKind, body: PaymentBody): void => {
+  const createPrompt = (
+    rider: RiderRow,
+    kind: PaymentKind,
+    body: Static<typeof PaymentBody>,
+  ): void => {
     const amountCents = body.amount * 100;
     store.atomically(() => {
       const paymentId = store.payments.insert({
