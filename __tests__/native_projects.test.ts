@@ -186,6 +186,12 @@ test('prebuild runs without a configuration warning', () => {
   // Config plugins report with "» platform: property: text" (Expo's warning aggregator).
   expect(prebuildOutput).not.toMatch(/^» /m);
   expect(prebuildOutput).not.toMatch(/expo-system-ui/);
+  // Its other notices ("›") may only be that the bundled template recommends other versions of
+  // expo and react-native than the project's (the template is the next SDK's).
+  const notices = prebuildOutput.split('\n').filter((line) => line.startsWith('›'));
+  for (const line of notices) {
+    expect(line).toMatch(/^› Using (expo|react-native)@\S+ instead of recommended \1@\S+\.$/);
+  }
 });
 
 describe('Android release build', () => {
