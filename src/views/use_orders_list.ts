@@ -2,9 +2,9 @@ import { type ComponentType, createElement, useCallback, useEffect, useState } f
 import type { ListRenderItem } from 'react-native';
 
 import type { JsonObject } from '@/services/json_value';
-import { type RequestSpec, serverRequest } from '@/services/server_request';
+import { type RequestSpec, serverRequest } from '@/views/server_request';
 import { pushForResult } from '@/views/navigation';
-import { ordersOf } from '@/views/order_record';
+import { ordersOf } from '@/models/order_record';
 import { useIsMounted } from '@/views/use_is_mounted';
 
 /** The dialog title the order lists give a failed exchange with the server. */

@@ -22,7 +22,7 @@ import {
   readList,
   readText,
 } from '@/services/json_value';
-import { postToServer } from '@/services/server_request';
+import { postToServer } from '@/services/server_exchange';
 import { pushForResult, type ScreenProps } from '@/views/navigation';
 import { useIsMounted } from '@/views/use_is_mounted';
 

@@ -6,7 +6,7 @@ import { User } from '@/models/user_model';
 import { AuthServices } from '@/services/auth';
 import { debugLog } from '@/services/debug_log';
 import { asObject, type JsonValue, readBool, readInt } from '@/services/json_value';
-import { serverRequest } from '@/services/server_request';
+import { serverRequest } from '@/views/server_request';
 import type { ScreenProps } from '@/views/navigation';
 import { useIsMounted } from '@/views/use_is_mounted';
 import { useOpeningLoad } from '@/views/use_opening_load';

@@ -4,7 +4,7 @@ import { pickOrder } from '@/controllers/orders_controller';
 import { debugLog } from '@/services/debug_log';
 import { readInt, textForm } from '@/services/json_value';
 import type { ScreenProps } from '@/views/navigation';
-import { isPostpaid } from '@/views/order_record';
+import { isPostpaid } from '@/models/order_record';
 import { orderColors } from '@/views/styles/order_colors';
 import { showCustomDialog } from '@/views/widgets/dialog_widget';
 import {

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { JsonObject } from '@/services/json_value';
 import { popWithResult, type ScreenProps } from '@/views/navigation';
-import { shownText } from '@/views/order_record';
+import { shownText } from '@/models/order_record';
 import { orderColors } from '@/views/styles/order_colors';
 import { type OrdersRequest, serverProblemTitle, useOrdersList } from '@/views/use_orders_list';
 import { OrderRowFrame, OrdersListView, RowPayMode } from '@/views/widgets/orders_list_view';

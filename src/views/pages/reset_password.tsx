@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-na
 
 import { Validator } from '@/models/validator';
 import { type JsonObject } from '@/services/json_value';
-import { serverRequest } from '@/services/server_request';
+import { serverRequest } from '@/views/server_request';
 import type { ScreenProps } from '@/views/navigation';
 import {
   AuthField,

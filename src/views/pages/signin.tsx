@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-na
 import { AuthServices } from '@/services/auth';
 import { debugLog, redact } from '@/services/debug_log';
 import { asObject, type JsonValue } from '@/services/json_value';
-import { serverRequest } from '@/services/server_request';
+import { serverRequest } from '@/views/server_request';
 import type { ScreenProps } from '@/views/navigation';
 import { useIsMounted } from '@/views/use_is_mounted';
 import {

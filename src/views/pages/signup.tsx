@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-na
 
 import { openExternal } from '@/platform/launcher';
 import { debugLog } from '@/services/debug_log';
-import { serverRequest } from '@/services/server_request';
+import { serverRequest } from '@/views/server_request';
 import { settings } from '@/services/settings';
 import { Validator } from '@/models/validator';
 import { replaceTop, type ScreenProps } from '@/views/navigation';

@@ -16,7 +16,7 @@ import {
   ReplyFormatError,
   textForm,
 } from '@/services/json_value';
-import { serverRequest } from '@/services/server_request';
+import { serverRequest } from '@/views/server_request';
 import type { ScreenProps } from '@/views/navigation';
 import { MyText } from '@/views/styles/my_text';
 import { useIsMounted } from '@/views/use_is_mounted';

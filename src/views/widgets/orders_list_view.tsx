@@ -12,7 +12,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { JsonObject } from '@/services/json_value';
-import { createdText, isPostpaid, rowKey, shownText } from '@/views/order_record';
+import { createdText, isPostpaid, rowKey, shownText } from '@/models/order_record';
 import { MyText } from '@/views/styles/my_text';
 import { orderColors } from '@/views/styles/order_colors';
 import { NoDataView } from '@/views/widgets/no_data_view';

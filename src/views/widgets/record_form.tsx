@@ -1,7 +1,7 @@
 import { type ReactNode, useCallback, useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 
-import { type RequestSpec, serverRequest } from '@/services/server_request';
+import { type RequestSpec, serverRequest } from '@/views/server_request';
 
 /** Which of its three views a screen that fills a form from a loaded record shows. */
 export type RecordFormView = { loaded: boolean; failed: boolean };
