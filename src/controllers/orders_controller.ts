@@ -6,23 +6,19 @@
  */
 import type { DeviceFile } from '@/platform/device_file';
 import { debugLog, redact } from '@/services/debug_log';
-import { asObject, type JsonObject, type JsonValue, readInt } from '@/services/json_value';
+import {
+  type CodeCheckResult,
+  codeCheckFailure,
+  codeCheckFailureMessage,
+  readCodeCheck,
+} from '@/models/code_check';
+import type { JsonObject } from '@/services/json_value';
 import { postToServer, type ReplyOutcome, serverProblemText } from '@/services/server_exchange';
 
 const pickOrderPath = '/api/app-pickorder';
 
-/** What the server said of a typed code: `code` below 1 means it accepted the code and the change. */
-export type CodeCheckResult = {
-  code: number;
-  message: string;
-};
-
-export const codeCheckFailureMessage = 'An Error Occured!!!';
-
-/** The result of a code action whose request failed or whose reply could not be read. */
-export function codeCheckFailure(): CodeCheckResult {
-  return { code: 1, message: codeCheckFailureMessage };
-}
+export type { CodeCheckResult };
+export { codeCheckFailure, codeCheckFailureMessage };
 
 /** A typed code that is not made of decimal digits only; callers check codes before sending. */
 export class InvalidCodeError extends Error {
@@ -121,10 +117,7 @@ export async function setOrderStatus(
 function codeCheckOf(outcome: ReplyOutcome): CodeCheckResult {
   if (outcome.kind !== 'accepted') return codeCheckFailure();
   try {
-    const data = asObject(outcome.data, 'data');
-    const code = readInt(data, 'code');
-    const message: JsonValue | undefined = data.message;
-    return { code, message: typeof message === 'string' ? message : codeCheckFailureMessage };
+    return readCodeCheck(outcome.data);
   } catch (error) {
     debugLog(pickOrderPath, 'unreadable code check', String(error));
     return codeCheckFailure();

@@ -3,7 +3,15 @@ import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, type TextInputProps, View } from 'react-native';
 
 import { debugLog } from '@/services/debug_log';
-import { asObject, type JsonObject, type JsonValue, readText } from '@/services/json_value';
+import {
+  emptyPayoutFields,
+  PaymentMethod,
+  type PayoutFields,
+  type PayoutKey,
+  type PayoutRecord,
+  readPayoutRecord,
+} from '@/models/payout_record';
+import type { JsonObject } from '@/services/json_value';
 import type { ScreenProps } from '@/views/navigation';
 import { useIsMounted } from '@/views/use_is_mounted';
 import { useOpeningLoad } from '@/views/use_opening_load';
@@ -15,46 +23,6 @@ import { RecordFormBody, useRecordForm } from '@/views/widgets/record_form';
 import { TitleBar } from '@/views/widgets/title_bar';
 
 import { askForUpdateCode } from '@/views/update_code';
-
-/** How the service pays the rider out; the member's name is what goes on the wire. */
-export enum PaymentMethod {
-  mobileMoney = 'mobileMoney',
-  bank = 'bank',
-}
-
-/** "bank" selects the bank; any other value, or none, mobile money. */
-export function paymentMethodFrom(value: JsonValue | undefined): PaymentMethod {
-  return value === 'bank' ? PaymentMethod.bank : PaymentMethod.mobileMoney;
-}
-
-/** The six payout texts, by their keys in the account record and in the update. */
-type PayoutFields = {
-  mobile_money_number: string;
-  bank_name: string;
-  bank_account_name: string;
-  bank_branch: string;
-  bank_account_number: string;
-  bank_swift_code: string;
-};
-type PayoutKey = keyof PayoutFields;
-
-export type PayoutRecord = { method: PaymentMethod; fields: PayoutFields };
-
-/** Reads the payout part of the account record; each of the six must be a text. */
-export function readPayoutRecord(data: JsonValue): PayoutRecord {
-  const record = asObject(data, 'data');
-  return {
-    method: paymentMethodFrom(record.payment_method),
-    fields: {
-      mobile_money_number: readText(record, 'mobile_money_number'),
-      bank_name: readText(record, 'bank_name'),
-      bank_account_name: readText(record, 'bank_account_name'),
-      bank_branch: readText(record, 'bank_branch'),
-      bank_account_number: readText(record, 'bank_account_number'),
-      bank_swift_code: readText(record, 'bank_swift_code'),
-    },
-  };
-}
 
 type FieldSpec = { key: PayoutKey; label: string; testID: string; keyboard: TextInputProps };
 
@@ -95,15 +63,6 @@ const bankFields: readonly FieldSpec[] = [
   },
 ];
 
-const emptyFields: PayoutFields = {
-  mobile_money_number: '',
-  bank_name: '',
-  bank_account_name: '',
-  bank_branch: '',
-  bank_account_number: '',
-  bank_swift_code: '',
-};
-
 /** The payout account: mobile money or bank, with the details the server holds. */
 export function Account({ navigation, route }: ScreenProps<'Account'>) {
   const { uId, email } = route.params;
@@ -112,7 +71,7 @@ export function Account({ navigation, route }: ScreenProps<'Account'>) {
   const { view, showView, requestIntoForm } = useRecordForm(isCurrent);
 
   const [method, setMethodState] = useState(PaymentMethod.mobileMoney);
-  const [fields, setFieldsState] = useState<PayoutFields>(emptyFields);
+  const [fields, setFieldsState] = useState<PayoutFields>(emptyPayoutFields);
   // The code dialog's "Confirm" runs later than the render that opened it: it reads these.
   const methodRef = useRef(method);
   const fieldsRef = useRef(fields);

@@ -2,10 +2,10 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { type Charges, noCharges, readCharges, readPromptSent } from '@/models/charges';
 import { User } from '@/models/user_model';
 import { AuthServices } from '@/services/auth';
 import { debugLog } from '@/services/debug_log';
-import { asObject, type JsonValue, readBool, readInt } from '@/services/json_value';
 import { serverRequest } from '@/views/server_request';
 import type { ScreenProps } from '@/views/navigation';
 import { useIsMounted } from '@/views/use_is_mounted';
@@ -15,23 +15,6 @@ import { NoDataView } from '@/views/widgets/no_data_view';
 import { RecordFormBody, useRecordForm } from '@/views/widgets/record_form';
 import { TitleBar } from '@/views/widgets/title_bar';
 
-/** What the server charges the rider, from "/api/app-account-credit". */
-export type Charges = { credit: number; subscribed: number; subFee: number };
-
-/** Reads the three amounts in order; each must be a JSON integer. */
-export function readCharges(data: JsonValue): Charges {
-  const record = asObject(data, 'data');
-  const credit = readInt(record, 'credit');
-  const subscribed = readInt(record, 'subscribed');
-  const subFee = readInt(record, 'sub_fee');
-  return { credit, subscribed, subFee };
-}
-
-/** Whether the server sent the payment prompt to the phone. */
-function readPromptSent(data: JsonValue): boolean {
-  return readBool(asObject(data, 'data'), 'status');
-}
-
 /** Pays the owed postpaid credit and the subscription fee by a mobile money prompt. */
 export function Deposit({ navigation }: ScreenProps<'Deposit'>) {
   const isCurrent = useIsMounted();
@@ -40,7 +23,7 @@ export function Deposit({ navigation }: ScreenProps<'Deposit'>) {
   const [user, setUser] = useState<User>();
   const [email, setEmail] = useState('');
   const [phone, setPhone] = useState('');
-  const [charges, setCharges] = useState<Charges>({ credit: 0, subscribed: 0, subFee: 0 });
+  const [charges, setCharges] = useState<Charges>(noCharges);
 
   /** The request and reply of `_loadData`, once the progress circle shows. */
   const fetchCharges = async (rider: User): Promise<void> => {

@@ -12,19 +12,22 @@ import {
   View,
 } from 'react-native';
 
+import {
+  noStoredPaths,
+  readProfileDetails,
+  readProfileRecord,
+  type Slot,
+  slotField,
+  slotOrder,
+  type StoredPaths,
+} from '@/models/profile_record';
 import { Validator } from '@/models/validator';
 import type { DeviceFile } from '@/platform/device_file';
 import { pickFromGallery, takePhoto } from '@/platform/image_picker';
 import { openExternal } from '@/platform/launcher';
 import { AuthServices } from '@/services/auth';
 import { debugLog } from '@/services/debug_log';
-import {
-  asObject,
-  type JsonObject,
-  type JsonValue,
-  readText,
-  readTextOrNull,
-} from '@/services/json_value';
+import type { JsonObject } from '@/services/json_value';
 import { settings } from '@/services/settings';
 import { popWithResult, type ScreenProps } from '@/views/navigation';
 import { useIsMounted } from '@/views/use_is_mounted';
@@ -55,50 +58,7 @@ import { askForUpdateCode } from '@/views/update_code';
 
 const placeholderPicture: ImageSourcePropType = require('../../../assets/images/profiles/user_placeholder.png');
 
-/** The four document pictures of a rider, in the order in which they are uploaded. */
-type Slot = 'profile' | 'id' | 'license' | 'insurance';
-const slotOrder: readonly Slot[] = ['profile', 'id', 'license', 'insurance'];
-
-/** Key of the stored path in the account record, and name of the upload's file part. */
-const slotField: Record<Slot, string> = {
-  profile: 'profile_file',
-  id: 'id_file',
-  license: 'motor_reg_file',
-  insurance: 'insurance_file',
-};
-
-type StoredPaths = Record<Slot, string | null>;
-const noStoredPaths: StoredPaths = { profile: null, id: null, license: null, insurance: null };
 type PickedFiles = Partial<Record<Slot, DeviceFile>>;
-
-/** What the profile shows of the rider account record of "/api/app-account". */
-export type ProfileRecord = {
-  name: string;
-  email: string;
-  phone: string;
-  driverId: string;
-  motorRegistration: string;
-  paths: StoredPaths;
-};
-
-/** Reads the profile's keys of the account record; throws ReplyFormatError on a wrong type. */
-export function readProfileRecord(data: JsonValue): ProfileRecord {
-  const record = asObject(data, 'data');
-  return {
-    name: readText(record, 'name'),
-    email: readText(record, 'email'),
-    phone: readText(record, 'phone'),
-    driverId: readTextOrNull(record, 'driver_id') ?? '',
-    motorRegistration: readTextOrNull(record, 'motor_registration') ?? '',
-    paths: readStoredPaths(record),
-  };
-}
-
-function readStoredPaths(record: JsonObject): StoredPaths {
-  const paths = { ...noStoredPaths };
-  for (const slot of slotOrder) paths[slot] = readTextOrNull(record, slotField[slot]);
-  return paths;
-}
 
 type FieldKey =
   | 'name'
@@ -218,12 +178,8 @@ export function Profile({ navigation, route }: ScreenProps<'Profile'>) {
         unreadableMessage: updateProblemText,
         handleData: (data) => {
           if (kind === 'password') return undefined;
-          const reply = asObject(data, 'data');
-          return {
-            name: readText(reply, 'name'),
-            email: readText(reply, 'email'),
-            phone: phoneFromUpdateReply(readText(reply, 'phone')),
-          };
+          const details = readProfileDetails(data);
+          return { ...details, phone: phoneFromUpdateReply(details.phone) };
         },
       },
       (details) => {

@@ -9,11 +9,7 @@ import { settings } from '@/services/settings';
 import { accepted, FakeNetwork, type FakeReply, refused } from '@/test_support/fake_network';
 import { freshNetwork, showOrderScreen } from '@/test_support/order_fixtures';
 import { navigationRef } from '@/views/navigation';
-import {
-  currentStatusPair,
-  orderStatusFlow,
-  otpStatuses,
-} from '@/views/pages/order_ongoing';
+import { currentStatusPair, orderStatusFlow, otpStatuses } from '@/views/pages/order_ongoing';
 
 jest.mock('@/platform/image_picker', () => ({ takePhoto: jest.fn(), pickFromGallery: jest.fn() }));
 jest.mock('@/platform/launcher', () => ({ openExternal: jest.fn(async () => true) }));
