@@ -8,8 +8,11 @@ import { type RequestResult, type RequestSpec, serverRequest } from '@/views/ser
  * changes nothing and shows no dialog, and a slow earlier reply never overwrites a newer one.
  */
 
-/** One request of a screen, usually the request pattern (`serverRequest`) with a reader. */
-export type Fetch<T> = () => Promise<RequestResult<T>>;
+/**
+ * One request of a screen, usually the request pattern (`serverRequest`) with a reader; it passes
+ * `isCurrent` on, so that its dialogs show only while the screen is open.
+ */
+export type Fetch<T> = (isCurrent: () => boolean) => Promise<RequestResult<T>>;
 
 export type FailedOutcome = Extract<RequestResult<unknown>, { ok: false }>['outcome'];
 
@@ -59,7 +62,7 @@ export type LoadOptions<R, T> = {
  * `key` changes (compared by identity); without `fetch` nothing loads and the state stays
  * "loading". The screen reads `state` and draws its phases.
  */
-export function useLoad<T = never, R = T>(
+export function useLoad<R = never, T = R>(
   fetch?: Fetch<R>,
   key: readonly unknown[] = [],
   options: LoadOptions<R, T> = {},
@@ -105,7 +108,7 @@ export function useLoad<T = never, R = T>(
       newest.current += 1;
       const number = newest.current;
       setState({ phase: 'loading' });
-      const result = await fetchOne();
+      const result = await fetchOne(isCurrent);
       if (number !== newest.current || !mounted.current) return false;
       if (!result.ok) {
         setState({ phase: 'failed', outcome: result.outcome });
@@ -114,7 +117,7 @@ export function useLoad<T = never, R = T>(
       setState({ phase: 'loaded', value: apply(result.value) });
       return true;
     },
-    [],
+    [isCurrent],
   );
 
   /** The opening load; `fresh` asks the server even when a shared reply is at hand. */
@@ -133,8 +136,8 @@ export function useLoad<T = never, R = T>(
         return true;
       }
       const startedAt = Date.now();
-      return runInto(async () => {
-        const result = await fetchNow();
+      return runInto(async (current) => {
+        const result = await fetchNow(current);
         if (result.ok && share !== undefined) keepShared(share, result.value, startedAt);
         return result;
       }, apply);

@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { memo, useState } from 'react';
+import { memo } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import {
@@ -13,12 +13,9 @@ import { type JsonObject, textForm } from '@/services/json_value';
 import { serverRequest } from '@/views/server_request';
 import type { ScreenProps } from '@/views/navigation';
 import { MyText } from '@/views/styles/my_text';
-import { useIsMounted } from '@/views/use_is_mounted';
-import { useOpeningLoad } from '@/views/use_opening_load';
+import { type Fetch, useLoad } from '@/views/use_load';
 import { showCustomDialog } from '@/views/widgets/dialog_widget';
 import { TitleBar } from '@/views/widgets/title_bar';
-
-type Phase = { kind: 'loading' } | { kind: 'none' } | { kind: 'wallet'; wallet: Wallet };
 
 const GREEN = '#3ca63d';
 const AMBER = '#ffc107';
@@ -34,16 +31,10 @@ const actionLooks: Record<WalletAction, ActionLook> = {
   withdrawal: { label: 'Request Withdrawal', backgroundColor: AMBER, color: '#1f1f1f' },
 };
 
-/** The rider's wallet: balance, transactions and the one action of the rider's standing. */
-export function WithdrawalsPage({ navigation, route }: ScreenProps<'WithdrawalsPage'>) {
-  const { uId } = route.params;
-
-  const isCurrent = useIsMounted();
-
-  const [phase, setPhase] = useState<Phase>({ kind: 'loading' });
-
-  const _loadData = async (): Promise<void> => {
-    const result = await serverRequest({
+/** The wallet's load; a failed one shows the screen's own no-data text. */
+function fetchWallet(uId: number): Fetch<Wallet> {
+  return (isCurrent) =>
+    serverRequest({
       path: '/api/app-account-txn',
       body: { uId },
       failureTitle: 'Error!!',
@@ -52,17 +43,19 @@ export function WithdrawalsPage({ navigation, route }: ScreenProps<'WithdrawalsP
       showNoReply: false,
       isCurrent,
     });
-    if (!isCurrent()) return;
-    setPhase(result.ok ? { kind: 'wallet', wallet: result.value } : { kind: 'none' });
-  };
+}
 
-  // Loads once when the screen opens.
-  useOpeningLoad(_loadData);
+/** The rider's wallet: balance, transactions and the one action of the rider's standing. */
+export function WithdrawalsPage({ navigation, route }: ScreenProps<'WithdrawalsPage'>) {
+  const { uId } = route.params;
+
+  const wallet = useLoad(fetchWallet(uId), [uId]);
+  const { send } = wallet;
 
   /** Sends a withdrawal or an offset; any accepted reply is a success, whatever its data. */
   const sendAction = async (path: string, body: JsonObject, overlay: string): Promise<void> => {
-    const result = await serverRequest({ path, body, overlay, failureTitle: 'Error!!', isCurrent });
-    if ((result.ok || result.outcome === 'empty') && isCurrent()) {
+    const result = await send({ path, body, overlay, failureTitle: 'Error!!' });
+    if ((result.ok || result.outcome === 'empty') && wallet.isCurrent()) {
       showCustomDialog([], 'Request was successful', 'Success');
     }
   };
@@ -136,26 +129,27 @@ export function WithdrawalsPage({ navigation, route }: ScreenProps<'WithdrawalsP
   );
 
   let body;
-  if (phase.kind === 'loading') {
+  const { state } = wallet;
+  if (state.phase === 'loading') {
     body = (
       <View style={styles.center}>
         <ActivityIndicator size="large" color={AMBER} testID="wallet-loading" />
       </View>
     );
-  } else if (phase.kind === 'none') {
+  } else if (state.phase === 'failed') {
     body = (
       <View style={styles.center}>
         <Text style={styles.noData}>Comission Data not found</Text>
       </View>
     );
   } else {
-    const { wallet } = phase;
+    const shown = state.value;
     body = (
       <FlatList
-        data={wallet.transactions}
+        data={shown.transactions}
         keyExtractor={(_item, index) => String(index)}
         renderItem={({ item, index }) => <TransactionCard transaction={item} index={index} />}
-        ListHeaderComponent={walletHeader(wallet)}
+        ListHeaderComponent={walletHeader(shown)}
         contentContainerStyle={styles.list}
       />
     );
