@@ -251,7 +251,12 @@ describe('Android release build', () => {
     expect(expoConfig.name).toBe('Orvel Rider');
   });
 
-  test('resizes the window for the keyboard, which the forms rely on (they add no padding on Android)', async () => {
+  test('draws edge to edge, so the forms pad themselves above the keyboard as on iOS', async () => {
+    // Edge to edge, adjustResize only hands the keyboard's height to the app: the window keeps
+    // its size, and a form that did not pad itself would stay under the keyboard.
+    expect(readFileSync(inWork('android/gradle.properties'), 'utf8')).toMatch(
+      /^edgeToEdgeEnabled=true$/m,
+    );
     const manifest = await readManifest(inWork('android/app/src/main/AndroidManifest.xml'));
     const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest).$ as Record<
       string,

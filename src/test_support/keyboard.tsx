@@ -26,11 +26,7 @@ export const keyboardForms: [string, () => Promise<void>][] = [
     'the profile and account forms',
     async () => {
       render(
-        <RecordFormBody
-          view={{ loaded: true, failed: false }}
-          loadingTestID="loading"
-          failedView={null}
-        >
+        <RecordFormBody phase="loaded" loadingTestID="loading" failedView={null}>
           <TextInput testID="field" />
         </RecordFormBody>,
       );
