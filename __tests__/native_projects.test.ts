@@ -140,7 +140,7 @@ async function releasePermissionSet() {
   };
   main.forEach(add);
   for (const file of libraryManifests()) usesPermissions(await readManifest(file)).forEach(add);
-  return { held, removed, main };
+  return { held };
 }
 
 function mainApplication(manifest: AndroidManifest) {
@@ -220,6 +220,7 @@ describe('Android release build', () => {
     for (const file of libraryManifests()) {
       const application = applicationAttributes(await readManifest(file));
       expect(application['android:usesCleartextTraffic']).not.toBe('true');
+      expect(application['android:networkSecurityConfig']).toBeUndefined();
     }
     // Android refuses plain HTTP by default from target SDK 28 on.
     const catalog = readFileSync(
