@@ -7,7 +7,7 @@ import { debugLog } from '@/services/debug_log';
 import { type JsonObject, numberEquals, textForm } from '@/services/json_value';
 import { MapUtils, parseCoordinate } from '@/services/map_utils';
 import type { ScreenProps } from '@/views/navigation';
-import { orderColors } from '@/views/styles/order_colors';
+import { colors, spacing } from '@/views/styles/theme';
 import { useLoad } from '@/views/use_load';
 import { ContactPanel, contactPanelStyles } from '@/views/widgets/contact_panel';
 import {
@@ -305,7 +305,7 @@ export function OrderOngoingPage({ navigation, route }: ScreenProps<'OrderOngoin
             <Text style={styles.itemCode} testID="order-item-code">
               {itemCode}
             </Text>
-            <MaterialIcons name="local-shipping" size={24} color={orderColors.darkGrey} />
+            <MaterialIcons name="local-shipping" size={24} color={colors.greyDark} />
           </View>
         </Card>
         <OrderPicture picture={deliveryPicture} />
@@ -317,7 +317,7 @@ export function OrderOngoingPage({ navigation, route }: ScreenProps<'OrderOngoin
               style={styles.directionButton}
               testID="order-direction"
             >
-              <MaterialIcons name="place" size={18} color={orderColors.red} />
+              <MaterialIcons name="place" size={18} color={colors.red} />
               <Text style={styles.directionLabel}>Get Direction</Text>
             </Pressable>
           </OrderCodeHead>
@@ -372,29 +372,29 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
   },
   itemCodeRight: { flexDirection: 'row', alignItems: 'center' },
-  itemCode: { fontSize: 20, fontWeight: '900', color: '#212121', marginRight: 10 },
+  itemCode: { fontSize: 20, fontWeight: '900', color: colors.darkText, marginRight: 10 },
   directionButton: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 8,
+    paddingHorizontal: spacing.s,
     minHeight: 40,
   },
-  directionLabel: { color: orderColors.red, fontWeight: '600', marginLeft: 2 },
+  directionLabel: { color: colors.red, fontWeight: '600', marginLeft: spacing.xxs },
   outlinedButton: {
     minHeight: 44,
-    marginVertical: 8,
+    marginVertical: spacing.s,
     borderWidth: 1,
-    borderColor: orderColors.orange,
+    borderColor: colors.orange,
     borderRadius: 4,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  outlinedLabel: { color: orderColors.orange, fontSize: 15, fontWeight: '600' },
+  outlinedLabel: { color: colors.orange, fontSize: 15, fontWeight: '600' },
   paymentNotice: {
-    color: orderColors.red,
+    color: colors.red,
     fontWeight: 'bold',
     fontSize: 16,
-    marginHorizontal: 12,
+    marginHorizontal: spacing.m,
     marginVertical: 10,
     textAlign: 'center',
   },

@@ -11,13 +11,13 @@ import {
   AuthPage,
   AuthSubtitle,
   AuthTitle,
-  authColors,
   Gap,
   LinkLine,
   OrDivider,
 } from '@/views/widgets/auth_form';
 import { GradientButton } from '@/views/widgets/gradient_button';
 import { LoadingOverlay } from '@/views/widgets/loading_overlay';
+import { colors } from '@/views/styles/theme';
 
 const loginPath = '/api/app-login';
 
@@ -116,5 +116,5 @@ export function SignIn({ navigation }: ScreenProps<'SignIn'>) {
 const styles = StyleSheet.create({
   forgotRow: { alignItems: 'flex-end' },
   forgot: { paddingVertical: 10 },
-  forgotText: { fontSize: 14, fontWeight: '500', color: authColors.dark },
+  forgotText: { fontSize: 14, fontWeight: '500', color: colors.charcoal },
 });
