@@ -101,4 +101,18 @@ describe('the common request pattern', () => {
     expect(login.headers.authorization).toBeUndefined();
     await AuthServices.instance.clearSession();
   });
+
+  test('a request reads the bearer from its one entry, not the whole session', async () => {
+    const whole = jest.spyOn(AuthServices.instance, 'getSession');
+    const bearer = jest.spyOn(AuthServices.instance, 'getBearer');
+    try {
+      net.on('/api/app-account', accepted({ id: 7 }));
+      await serverRequest({ path: '/api/app-account', body: { uId: 7 }, failureTitle: 'Error!!' });
+      expect(bearer).toHaveBeenCalledTimes(1);
+      expect(whole).not.toHaveBeenCalled();
+    } finally {
+      whole.mockRestore();
+      bearer.mockRestore();
+    }
+  });
 });

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { AuthServices } from '@/services/auth';
-import { debugLog, redact } from '@/services/debug_log';
+import { debugLog } from '@/services/debug_log';
 import { asObject, type JsonValue } from '@/services/json_value';
 import type { ScreenProps } from '@/views/navigation';
 import { useLoad } from '@/views/use_load';
@@ -33,9 +33,8 @@ export function SignIn({ navigation }: ScreenProps<'SignIn'>) {
     LoadingOverlay.show('Logging You In\nPlease wait...');
     let riderId = 0;
     try {
-      const session = await AuthServices.instance.getSession();
-      riderId = session.id;
-      debugLog('stored session', redact(session));
+      riderId = await AuthServices.instance.getRiderId();
+      debugLog('stored rider id', riderId);
     } catch (error) {
       debugLog('stored session unreadable', String(error));
     } finally {

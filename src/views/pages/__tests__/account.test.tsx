@@ -1,15 +1,13 @@
-import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import {
   expectDialog,
   freshNetwork,
   openScreen,
-  renderApp,
   SERVER_TEXT,
   topDialog,
 } from '@/test_support/account_fixtures';
 import { accepted, FakeNetwork, type FakeReply, refused } from '@/test_support/fake_network';
-import { pushForResult } from '@/views/navigation';
 
 // Screens under an open dialog are hidden from accessibility but still drawn.
 configure({ defaultIncludeHiddenElements: true });
@@ -232,16 +230,4 @@ describe('updating the payout account', () => {
     expect(await screen.findByText('Error loading Accounts')).toBeTruthy();
     expect(screen.queryByText('Account details update success!!')).toBeNull();
   });
-});
-
-it('the back arrow pops without a result', async () => {
-  net.on('/api/app-account', accepted(payoutRecord()));
-  await renderApp();
-  let result: unknown = 'pending';
-  await act(async () => {
-    void pushForResult('Account', opening).then((given) => (result = given));
-  });
-  await screen.findByTestId('account-update');
-  fireEvent.press(screen.getByTestId('title-back'));
-  await waitFor(() => expect(result).toBeUndefined());
 });

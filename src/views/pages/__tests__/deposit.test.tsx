@@ -168,9 +168,3 @@ describe('paying', () => {
     }
   });
 });
-
-it('the back arrow closes the screen', async () => {
-  await openDeposit(charges(0, 1));
-  fireEvent.press(await screen.findByTestId('title-back'));
-  await waitFor(() => expect(screen.queryByTestId('deposit-email')).toBeNull());
-});

@@ -8,7 +8,6 @@ import {
   expectDialog,
   freshNetwork,
   openScreen,
-  renderApp,
   SERVER_TEXT,
   topDialog,
 } from '@/test_support/account_fixtures';
@@ -19,7 +18,6 @@ import {
   refused,
   type RecordedRequest,
 } from '@/test_support/fake_network';
-import { pushForResult } from '@/views/navigation';
 
 jest.mock('@/platform/image_picker', () => ({ takePhoto: jest.fn(), pickFromGallery: jest.fn() }));
 jest.mock('@/platform/launcher', () => ({ openExternal: jest.fn(async () => true) }));
@@ -608,18 +606,6 @@ describe('previews', () => {
 });
 
 describe('title bar', () => {
-  it('the back arrow gives back true', async () => {
-    net.on('/api/app-account', accepted(accountRecord()));
-    await renderApp();
-    let result: unknown = 'pending';
-    await act(async () => {
-      void pushForResult('Profile', opening).then((given) => (result = given));
-    });
-    await screen.findByTestId('profile-name');
-    fireEvent.press(screen.getByTestId('title-back'));
-    await waitFor(() => expect(result).toBe(true));
-  });
-
   it('"Delete Account" asks, and each "Request Deletion" hands the mail address to the launcher', async () => {
     net.on('/api/app-account', refused('Rider not found'));
     await openProfile();

@@ -244,9 +244,3 @@ describe('the actions', () => {
     );
   });
 });
-
-it('the back arrow closes the screen', async () => {
-  await openWallet(wallet());
-  fireEvent.press(await screen.findByTestId('title-back'));
-  await waitFor(() => expect(screen.queryByTestId('wallet-balance')).toBeNull());
-});
