@@ -96,9 +96,9 @@ describe('the common request pattern', () => {
       riderScoped: false,
     });
     const [account, login] = net.requests;
-    expect(account.headers.authorization).toBe('Bearer abc123');
-    expect(account.headers.token).toBe('58214');
-    expect(login.headers.authorization).toBeUndefined();
+    expect(account!.headers.authorization).toBe('Bearer abc123');
+    expect(account!.headers.token).toBe('58214');
+    expect(login!.headers.authorization).toBeUndefined();
     await AuthServices.instance.clearSession();
   });
 
