@@ -25,7 +25,7 @@ import {
   ordersShareKey,
 } from '@/views/orders_request';
 import { forgetSharedReplies, type LoadState, useLoad } from '@/views/use_load';
-import { colors, spacing } from '@/views/styles/theme';
+import { colors, spacing, withAlpha } from '@/views/styles/theme';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -114,7 +114,7 @@ function StatCard({
       style={styles.statCard}
       testID={testID}
     >
-      <View style={[styles.iconBox, { backgroundColor: `${accent}26` }]}>
+      <View style={[styles.iconBox, { backgroundColor: withAlpha(accent, 0.15) }]}>
         <MaterialIcons name={icon} size={26} color={accent} />
       </View>
       <Text style={styles.statTitle}>{title}</Text>

@@ -2,7 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useState, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { metadataOf } from '@/models/order_record';
+import { metadataOf, recordStatus } from '@/models/order_record';
 import { debugLog } from '@/services/debug_log';
 import { type JsonObject, numberEquals, textForm } from '@/services/json_value';
 import { MapUtils, parseCoordinate } from '@/services/map_utils';
@@ -219,7 +219,7 @@ export function OrderOngoingPage({ navigation, route }: ScreenProps<'OrderOngoin
   // This screen's claim on the current status pair, taken when it opens.
   const [owner] = useState(() => {
     const token = {};
-    currentStatusPair.open(token, typeof order.status === 'string' ? order.status : '');
+    currentStatusPair.open(token, recordStatus(order));
     return token;
   });
   const [pair] = useState(() => currentStatusPair.ownedBy(owner));
@@ -230,7 +230,6 @@ export function OrderOngoingPage({ navigation, route }: ScreenProps<'OrderOngoin
     currentStatusPair.snapshot,
   );
 
-  const recordStatus = steps.shownStatus;
   const metadata = metadataOf(order);
   const itemCode =
     order.item_code === undefined || order.item_code === null ? 'N/A' : textForm(order.item_code);
@@ -259,7 +258,7 @@ export function OrderOngoingPage({ navigation, route }: ScreenProps<'OrderOngoin
   const row = index >= 0 ? statusPair.currentStatus : undefined;
 
   let cancelButton: { label: string; onPress: () => void } | undefined;
-  switch (cancelChoice(index, recordStatus)) {
+  switch (cancelChoice(index, steps.shownStatus)) {
     case 'returnConfirmation':
       cancelButton = { label: 'Order Returned', onPress: steps.orderReturned };
       break;

@@ -75,6 +75,12 @@ export const colors = {
 
 export type ColorName = keyof typeof colors;
 
+/** A theme colour written as #rrggbb, made see-through: `alpha` 0 (clear) to 1 (solid). */
+export function withAlpha(color: string, alpha: number): string {
+  const byte = Math.round(Math.min(1, Math.max(0, alpha)) * 255);
+  return `${color}${byte.toString(16).padStart(2, '0')}`;
+}
+
 /** The spacing steps of margins, paddings and gaps. */
 export const spacing = {
   xxs: 2,

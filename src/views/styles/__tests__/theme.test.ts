@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 
-import { colors } from '@/views/styles/theme';
+import { colors, withAlpha } from '@/views/styles/theme';
 
 /** Every source file of the app outside the tests. */
 function sourceFiles(dir: string): string[] {
@@ -31,5 +31,14 @@ describe('the theme', () => {
   test('names each colour once', () => {
     const values = Object.values(colors).map((value) => value.toLowerCase());
     expect(new Set(values).size).toBe(values.length);
+  });
+
+  test.each([
+    [0.15, '#4ecdc426'],
+    [0, '#4ecdc400'],
+    [1, '#4ecdc4ff'],
+    [2, '#4ecdc4ff'],
+  ])('tints a colour with alpha %p', (alpha, tinted) => {
+    expect(withAlpha(colors.teal, alpha)).toBe(tinted);
   });
 });
