@@ -100,10 +100,10 @@ type UsesPermission = { name: string; removed: boolean; maxSdkVersion?: number }
 
 function usesPermissions(manifest: AndroidManifest): UsesPermission[] {
   return (manifest.manifest['uses-permission'] ?? []).map((entry) => {
-    const attributes = entry.$ as Record<string, string>;
+    const attributes = entry.$ as Record<string, string | undefined>;
     const maxSdk = attributes['android:maxSdkVersion'];
     return {
-      name: attributes['android:name'],
+      name: attributes['android:name'] ?? '(a uses-permission without a name)',
       removed: attributes['tools:node'] === 'remove',
       maxSdkVersion: maxSdk === undefined ? undefined : Number(maxSdk),
     };
@@ -170,8 +170,10 @@ function appBuildSettings(): Map<string, string> {
   if (!project) throw new Error('prebuild wrote no .xcodeproj');
   const text = readFileSync(inWork('ios', project, 'project.pbxproj'), 'utf8');
   const settings = new Map<string, string>();
-  for (const match of text.matchAll(/buildSettings = \{([\s\S]*?)\n\t\t\t\};\s*name = (\w+);/g)) {
-    if (match[1].includes('INFOPLIST_FILE')) settings.set(match[2], match[1]);
+  for (const [, block, name] of text.matchAll(
+    /buildSettings = \{([\s\S]*?)\n\t\t\t\};\s*name = (\w+);/g,
+  )) {
+    if (block?.includes('INFOPLIST_FILE') && name) settings.set(name, block);
   }
   return settings;
 }

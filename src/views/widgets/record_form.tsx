@@ -2,6 +2,7 @@ import { type ReactNode } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 
 import type { LoadState } from '@/views/use_load';
+import { colors, spacing } from '@/views/styles/theme';
 import { keyboardAvoidance } from '@/views/widgets/keyboard_avoidance';
 
 /**
@@ -24,7 +25,7 @@ export function RecordFormBody({
     <KeyboardAvoidingView style={styles.body} behavior={keyboardAvoidance}>
       {phase === 'loading' ? (
         <View style={styles.center}>
-          <ActivityIndicator size="large" color="#f7892b" testID={loadingTestID} />
+          <ActivityIndicator size="large" color={colors.buttonOrange} testID={loadingTestID} />
         </View>
       ) : phase === 'failed' ? (
         failedView
@@ -37,5 +38,5 @@ export function RecordFormBody({
 
 const styles = StyleSheet.create({
   body: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xxl },
 });
