@@ -1,8 +1,17 @@
-// Builds the web app into dist/, offline. The web build talks to the server that serves it, so no
-// server address is baked in unless EXPO_PUBLIC_SERVER_BASE_URL is set.
+// Builds the web app into dist/ (or the folder after --output-dir), offline. The web build talks to
+// the server that serves it, so no server address is baked in unless EXPO_PUBLIC_SERVER_BASE_URL is
+// set. Metro's cache is keyed on the EXPO_PUBLIC_* values (metro.config.js), so the bundle always
+// holds the values of this environment.
 import { spawnSync } from 'node:child_process';
 
-const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+const flag = process.argv.indexOf('--output-dir');
+const outputDir = flag >= 0 ? process.argv[flag + 1] : 'dist';
+if (!outputDir) {
+  console.error('--output-dir needs a folder');
+  process.exit(2);
+}
+
+const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outputDir], {
   stdio: 'inherit',
   env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
 });
