@@ -10,6 +10,8 @@ function entryBuiltWith(env: Record<string, string>, release: boolean): Componen
   try {
     let entry: ComponentType | undefined;
     jest.isolateModules(() => {
+      // The entry reads its settings when it loads, so it is loaded afresh for each set.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
       entry = (require('@/main') as { default: ComponentType }).default;
     });
     if (!entry) throw new Error('the entry did not load');

@@ -31,11 +31,7 @@ export const settings: Settings = {
 
 /** Hosts that name this machine: what the URL parser gives for them, brackets kept for IPv6. */
 function isLoopbackHost(host: string): boolean {
-  return (
-    host === 'localhost' ||
-    host === '[::1]' ||
-    /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host)
-  );
+  return host === 'localhost' || host === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
 }
 
 /** Addresses of a private network (RFC 1918, IPv6 unique local): a phone on the developer's Wi-Fi. */
