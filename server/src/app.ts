@@ -1,3 +1,4 @@
+import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { CodeService } from './codes.js';
@@ -94,6 +95,9 @@ export async function buildAppWithContext(
       }
     },
   );
+  // Text replies (JSON, pages, a web build without compressed copies) by Accept-Encoding; it wraps
+  // the routes added after it, so it comes first. Request bodies are taken as sent, as before.
+  await app.register(fastifyCompress, { threshold: 1024, globalDecompression: false });
   await app.register(fastifyMultipart, { limits: multipartLimits, throwFileSizeLimit: true });
   app.decorateRequest('sessionRiderId', 0);
 
