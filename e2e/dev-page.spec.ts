@@ -1,3 +1,5 @@
+import AxeBuilder from '@axe-core/playwright';
+
 import { expect, shot, test } from './support';
 
 test.describe('the developer page on a phone-wide window', () => {
@@ -27,6 +29,8 @@ test.describe('the developer page on a phone-wide window', () => {
     const box = await card.locator('.code').boundingBox();
     expect(box && box.x >= 0 && box.x + box.width <= 390).toBeTruthy();
     await shot(page, 'dev-01-phone-codes');
+    const accessibility = await new AxeBuilder({ page }).analyze();
+    expect(accessibility.violations.map((violation) => violation.id)).toEqual([]);
 
     // While the page stays open (no reload), the next code is listed at the top.
     await page.evaluate(() => {

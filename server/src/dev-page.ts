@@ -52,7 +52,12 @@ const styles = `
   .notice { border-radius: 8px; padding: 10px 12px; margin: 12px 0; overflow-wrap: anywhere; }
   .notice.done { background: #e8f5e9; color: #1b5e20; }
   .notice.refused { background: #fdecea; color: #8c1d18; }
-  .new-order .code { color: #e46b10; }
+  .new-order .code { color: #b04a05; }
+  /* Darker than the shared page rules, for text a tester reads at a glance (WCAG AA contrast). */
+  .muted { color: #5f5f5f; }
+  button { background: #b04a05; }
+  button.decline { background: #b3261e; }
+  button.confirm { background: #2e7d32; }
 `;
 
 /** "order_pickup" → "order pickup": the purposes as a person reads them. */
@@ -151,8 +156,11 @@ export function devPage(data: DevPageData): string {
         `<button name="state" value="${state}" data-testid="dev-state-${state}">${escapeHtml(riderStateLabels[state])}</button>`,
     )
     .join('\n');
-  const body = `<h1>Orvel Delivery: developer page</h1>
+  const body = `<header>
+<h1>Orvel Delivery: developer page</h1>
 <p class="muted">Everything the substitute server "sends" lands here. JSON: <a href="/dev/outbox.json">outbox</a>, <a href="/dev/payments.json">payments</a>.</p>
+</header>
+<main>
 ${noticeBlock(data.notice)}
 <section id="codes" aria-labelledby="codes-title">
 <h2 id="codes-title">Codes and messages, newest first</h2>
@@ -184,7 +192,8 @@ ${pendingPayments.length === 0 ? '<p class="muted">No payment is waiting.</p>' :
 <div class="controls">${stateButtons}</div>
 </form>
 ${riders.length === 0 ? '<p class="muted">No rider has registered yet.</p>' : `<ol class="cards">${riders.map((rider) => riderCard(rider, now)).join('\n')}</ol>`}
-</section>`;
+</section>
+</main>`;
   return page('Orvel developer page', body, '', {
     style: styles,
     scriptSource: '/dev/page.js',
