@@ -59,7 +59,8 @@ function buildMissingPage(webDir: string): string {
     'Orvel Delivery: web build missing',
     `<h1>The app's web build is not there yet</h1>
 <p>The server looks for it in <code>${escapeHtml(webDir)}</code>. Build it from the repository root with</p>
-<pre>EXPO_OFFLINE=1 npx expo export --platform web</pre>
+<pre>npm run build:web</pre>
+<p>which runs <code>EXPO_OFFLINE=1 npx expo export --platform web</code> and writes compressed copies of its files beside them.</p>
 <p>or start everything with <code>npm start</code>, which builds it first. The <a href="/dev">developer page</a> works without it.</p>`,
   );
 }
