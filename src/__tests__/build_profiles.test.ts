@@ -9,10 +9,10 @@ test('the store builds have the three profiles', () => {
   expect(Object.keys(profiles).sort()).toEqual(['development', 'preview', 'production']);
 });
 
-test.each(Object.keys(profiles))(
+test.each(Object.entries(profiles))(
   'the %s profile sets a server address its build accepts',
-  (name) => {
-    const env = profiles[name].env ?? {};
+  (name, profile) => {
+    const env = profile.env ?? {};
     const releaseBuild = name !== 'development';
     expect(env.EXPO_PUBLIC_SERVER_BASE_URL).toBeTruthy();
     expect(
@@ -26,7 +26,7 @@ test.each(Object.keys(profiles))(
 );
 
 test('the production profile talks HTTPS to the release server and allows no plain HTTP', () => {
-  const env = profiles.production.env ?? {};
-  expect(new URL(env.EXPO_PUBLIC_SERVER_BASE_URL).protocol).toBe('https:');
+  const env = profiles.production?.env ?? {};
+  expect(new URL(env.EXPO_PUBLIC_SERVER_BASE_URL ?? '').protocol).toBe('https:');
   expect(env.EXPO_PUBLIC_ALLOW_PLAIN_HTTP).not.toBe('1');
 });

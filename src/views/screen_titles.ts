@@ -23,11 +23,8 @@ export const screenTitles: Record<Exclude<ScreenName, 'Dialog'>, string> = {
  * a page of its own, so the page keeps the title of the screen beneath it.
  */
 export function documentTitleOf(routes: readonly { name: string }[]): string {
-  for (let index = routes.length - 1; index >= 0; index -= 1) {
-    const name = routes[index].name;
-    if (name in screenTitles) {
-      return `${screenTitles[name as keyof typeof screenTitles]} — ${APP_NAME}`;
-    }
-  }
-  return APP_NAME;
+  const screen = [...routes].reverse().find((route) => route.name in screenTitles);
+  return screen
+    ? `${screenTitles[screen.name as keyof typeof screenTitles]} — ${APP_NAME}`
+    : APP_NAME;
 }
