@@ -27,6 +27,7 @@ module.exports = {
       displayName: { name: 'native projects', color: 'magenta' },
       testEnvironment: 'node',
       roots: ['<rootDir>/__tests__'],
+      testMatch: ['<rootDir>/__tests__/**/*.test.ts'],
     },
   ],
 };
