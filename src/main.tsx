@@ -19,6 +19,7 @@ import { SignUp } from '@/views/pages/signup';
 import { WithdrawalsPage } from '@/views/pages/withdrawals';
 import { linking } from '@/views/linking';
 import { navigationRef, type RootStackParamList, settleStack } from '@/views/navigation';
+import { useSessionEndReturnsToSignIn } from '@/views/session_end';
 import { DialogScreen } from '@/views/widgets/dialog_stack';
 import { LoadingOverlayHost } from '@/views/widgets/loading_overlay';
 
@@ -30,6 +31,7 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /** The screen stack: every screen is a full page, dialogs are entries drawn over it. */
 export function AppShell() {
+  useSessionEndReturnsToSignIn();
   return (
     <SafeAreaProvider>
       <NavigationContainer

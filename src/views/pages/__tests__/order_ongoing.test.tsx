@@ -401,7 +401,7 @@ describe('the forward step with a code and a photo', () => {
 
   test.each<[string, FakeReply]>([
     ['HTTP 500', { status: 500, body: 'Internal Server Error' }],
-    ['a refused envelope', refused('Session expired', 401)],
+    ['a refused envelope', refused('This order is not assigned to you', 403)],
     ['no reply', 'no-reply'],
     ['an unreadable body', { body: '<html>' }],
   ])(
