@@ -168,9 +168,10 @@ test.describe('a code and photo step whose first request got no reply', () => {
       await expect(visible(page, 'order-forward')).toHaveText('I Have Arrived at Dropoff');
       await expect(page.getByTestId('dialog')).toHaveCount(0);
 
+      const [firstTry, secondTry] = uploads;
       expect(uploads).toHaveLength(2);
-      expect(photoPartOf(uploads[1]).equals(photoPartOf(uploads[0]))).toBe(true);
-      expect(photoPartOf(uploads[0]).length).toBeGreaterThan(1000);
+      expect(photoPartOf(secondTry!).equals(photoPartOf(firstTry!))).toBe(true);
+      expect(photoPartOf(firstTry!).length).toBeGreaterThan(1000);
     });
   }
 });

@@ -34,8 +34,8 @@ async function prepare(
 }
 
 async function firstAsset(result: ImagePicker.ImagePickerResult, options: PickOptions) {
-  if (result.canceled || result.assets.length === 0) return undefined;
-  return prepare(result.assets[0], options);
+  const asset = result.canceled ? undefined : result.assets[0];
+  return asset ? prepare(asset, options) : undefined;
 }
 
 export type CameraOptions = PickOptions & {

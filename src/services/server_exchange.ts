@@ -71,8 +71,7 @@ export function onSessionEnded(listener: SessionEndedListener): () => void {
  * the request carried: a late refusal of an earlier sign-in leaves a newer one alone.
  */
 async function endSession(sentBearer: string | undefined, message: string): Promise<ReplyOutcome> {
-  const { session } = await AuthServices.instance.getSession();
-  if (session === (sentBearer ?? '')) {
+  if ((await AuthServices.instance.getBearer()) === (sentBearer ?? '')) {
     const cleared = await AuthServices.instance.clearSession();
     if (!cleared) debugLog('the ended session could not be cleared');
     for (const listener of sessionEndedListeners) listener(message);
@@ -90,8 +89,8 @@ export async function postToServer(
   const requestOptions: RequestOptions = {};
   try {
     if (riderScoped) {
-      const { session } = await AuthServices.instance.getSession();
-      if (session) requestOptions.bearer = session;
+      const bearer = await AuthServices.instance.getBearer();
+      if (bearer) requestOptions.bearer = bearer;
     }
     const url = settings.serverBaseUrl + path;
     const reply = options.files

@@ -6,7 +6,7 @@ import { removeScreen, type ScreenProps } from '@/views/navigation';
 import { serverProblemText } from '@/views/server_request';
 import { useLoad } from '@/views/use_load';
 import { isPostpaid, orderItemId } from '@/models/order_record';
-import { orderColors } from '@/views/styles/order_colors';
+import { colors, spacing } from '@/views/styles/theme';
 import { type DialogHandle, showCustomDialog } from '@/views/widgets/dialog_widget';
 import { LoadingOverlay } from '@/views/widgets/loading_overlay';
 import {
@@ -71,18 +71,12 @@ export function OrderPage({ navigation, route }: ScreenProps<'OrderPage'>) {
           <OrderCodeHead order={order} icon="crop-square">
             <View style={styles.payColumn}>
               <Text
-                style={[
-                  orderStyles.bold,
-                  { color: postpaid ? orderColors.red : orderColors.green },
-                ]}
+                style={[orderStyles.bold, { color: postpaid ? colors.red : colors.green }]}
                 testID="order-paymode"
               >
                 {postpaid ? 'POSTPAID' : 'PREPAID'}
               </Text>
-              <Text
-                style={{ color: postpaid ? orderColors.red : orderColors.grey }}
-                testID="order-amount"
-              >
+              <Text style={{ color: postpaid ? colors.red : colors.grey }} testID="order-amount">
                 {`KES ${textForm(order.pay_amount)}`}
               </Text>
             </View>
@@ -99,6 +93,6 @@ export function OrderPage({ navigation, route }: ScreenProps<'OrderPage'>) {
 }
 
 const styles = StyleSheet.create({
-  payColumn: { alignItems: 'flex-end', marginLeft: 8 },
-  duration: { paddingVertical: 8 },
+  payColumn: { alignItems: 'flex-end', marginLeft: spacing.s },
+  duration: { paddingVertical: spacing.s },
 });

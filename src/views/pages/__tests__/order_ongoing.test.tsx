@@ -191,7 +191,7 @@ describe('the status flow table and the buttons of each state', () => {
         'null',
       ],
     ]);
-    expect(Object.keys(orderStatusFlow[0])).toEqual([
+    expect(Object.keys(orderStatusFlow[0]!)).toEqual([
       'status',
       'next_status',
       'next_status_text',
@@ -304,7 +304,7 @@ describe('the forward step without a code', () => {
     expect(screen.getByTestId('loading-overlay-text')).toHaveTextContent(
       'Updating Order Status\nPlease wait...',
     );
-    expect(pickRequests()[0].text).toBe('{"uId":7,"item":42,"status":"pickup"}');
+    expect(pickRequests()[0]!.text).toBe('{"uId":7,"item":42,"status":"pickup"}');
     // Nothing moves before the server has answered.
     expect(label('order-forward')).toBe('I Have Arrived At Pickup');
 
@@ -350,7 +350,7 @@ describe('the forward step with a code and a photo', () => {
     await confirmCodeStep({ code: '0048213' });
     await waitFor(() => expect(label('order-forward')).toBe('I Have Arrived at Dropoff'));
     expect(label('order-cancel')).toBe('Return Order');
-    expect(pickRequests()[0].parts).toEqual([
+    expect(pickRequests()[0]!.parts).toEqual([
       { name: 'uId', value: '7' },
       { name: 'item', value: '42' },
       { name: 'status', value: 'picked' },
@@ -368,7 +368,7 @@ describe('the forward step with a code and a photo', () => {
     await waitFor(() => expect(label('order-forward')).toBeNull());
     expect(label('order-cancel')).toBeNull();
     expect(
-      pickRequests().map((request) => (request.parts ? request.parts[2].value : request.json)),
+      pickRequests().map((request) => (request.parts ? request.parts[2]!.value : request.json)),
     ).toEqual(['picked', { uId: 7, item: 42, status: 'arrived' }, 'delivered']);
   });
 
@@ -392,7 +392,7 @@ describe('the forward step with a code and a photo', () => {
     expect(screen.getByTestId('loading-overlay-text')).toHaveTextContent(
       'Resending OTP\nPlease wait...',
     );
-    expect(pickRequests()[1].text).toBe('{"uId":7,"item":42,"status":"pickup"}');
+    expect(pickRequests()[1]!.text).toBe('{"uId":7,"item":42,"status":"pickup"}');
     await act(async () => held.send(accepted({ status: 'pickup' })));
     await waitFor(() => expect(screen.queryByTestId('loading-overlay')).toBeNull());
     expect(dialogCount()).toBe(0);
@@ -522,7 +522,7 @@ describe('cancel and return', () => {
       expect(screen.getByTestId('loading-overlay-text')).toHaveTextContent(
         'Loading\nPlease wait...',
       );
-      expect(pickRequests()[0].text).toBe(`{"uId":7,"item":42,"status":"${sent}"}`);
+      expect(pickRequests()[0]!.text).toBe(`{"uId":7,"item":42,"status":"${sent}"}`);
       await act(async () => held.send(accepted({ status: sent })));
 
       await waitFor(() => expect(screen.queryByTestId('order-ongoing-page')).toBeNull());
@@ -578,7 +578,7 @@ describe('cancel and return', () => {
     fireEvent.changeText(topDialog()!.getByTestId('dialog-otp'), '00731');
     pressInDialog('dialog-confirm');
     await waitFor(() => expect(label('order-cancel')).toBe('Cancel Order'));
-    expect(pickRequests()[0].text).toBe('{"uId":7,"item":42,"status":"returned","otp":731}');
+    expect(pickRequests()[0]!.text).toBe('{"uId":7,"item":42,"status":"returned","otp":731}');
     expect(order.status).toBe('returned');
     expect(label('order-forward')).toBeNull();
     expect(dialogCount()).toBe(0);
@@ -587,7 +587,7 @@ describe('cancel and return', () => {
     await expectDialog('Cancel Order', 'Do you want to cancel this order?');
     pressInDialog('dialog-confirm');
     await waitFor(() => expect(screen.queryByTestId('order-ongoing-page')).toBeNull());
-    expect(pickRequests()[1].text).toBe('{"uId":7,"item":42,"status":"cancelled"}');
+    expect(pickRequests()[1]!.text).toBe('{"uId":7,"item":42,"status":"cancelled"}');
     expect(order.status).toBe('cancelled');
   });
 
@@ -607,7 +607,7 @@ describe('cancel and return', () => {
     await expectDialog('Resend Code', 'Would you like to resend the OTP Code?');
     pressInDialog('dialog-resend');
     await waitFor(() => expect(pickRequests()).toHaveLength(2));
-    expect(pickRequests()[1].text).toBe('{"uId":7,"item":42,"status":"returning"}');
+    expect(pickRequests()[1]!.text).toBe('{"uId":7,"item":42,"status":"returning"}');
     expect(label('order-cancel')).toBe('Order Returned');
   });
 
@@ -696,7 +696,7 @@ describe('what the screen shows', () => {
     expect(openExternalMock).toHaveBeenCalledWith(
       `${settings.mapsDirectionsBase}/maps/dir/-1.2921,36.8219/-1.3,36.7`,
     );
-    expect(openExternalMock.mock.calls[0][0]).toMatch(
+    expect(openExternalMock.mock.calls[0]![0]).toMatch(
       /\/maps\/dir\/-1\.2921,36\.8219\/-1\.3,36\.7$/,
     );
   });
@@ -743,7 +743,7 @@ describe('the contact panels', () => {
       StyleSheet.flatten(screen.getByTestId(`panel-${name}-arrow`).props.style).transform as {
         rotate: string;
       }[]
-    )[0].rotate;
+    )[0]!.rotate;
   const bodyHeight = (name: string) =>
     StyleSheet.flatten(screen.getByTestId(`panel-${name}-body`).props.style).height;
 
@@ -936,6 +936,7 @@ describe('outcomes the rider is told, and what is kept for the next attempt', ()
       await waitFor(() => expect(screen.queryByTestId('loading-overlay')).toBeNull());
 
       const [firstTry, secondTry] = pickRequests();
+      if (!firstTry || !secondTry) throw new Error('two attempts were sent');
       if (withPhoto) {
         expect(secondTry.parts).toEqual(firstTry.parts);
         expect(secondTry.parts?.at(-1)).toEqual({
@@ -1000,7 +1001,7 @@ describe('outcomes the rider is told, and what is kept for the next attempt', ()
     await expectDialog('OTP Error!', message);
     expect(dialogCount()).toBe(1);
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
-    expect(pickRequests()[1].json).toEqual({ uId: 7, item: 42, status: 'pickup' });
+    expect(pickRequests()[1]?.json).toEqual({ uId: 7, item: 42, status: 'pickup' });
     expect(label('order-forward')).toBe('I Have Picked The Item');
   });
 
