@@ -83,38 +83,51 @@ function photoPartOf(body: Buffer): Buffer {
 }
 
 test.describe('taking an open order that the server refuses', () => {
-  test('an order another rider took meanwhile: "Order Assign Failed" with the reason, the screen stays', async ({
-    page,
-    api,
-  }) => {
-    const who = await newRider(api);
-    const other = await newRider(api);
-    const order = await api.addOrder();
-    await signInThroughUi(page, who.rider);
-    await openOpenOrder(page, order);
-
-    // The race: someone else is quicker.
-    await pick(api, other, order);
-    await visible(page, 'order-deliver').click();
-    await (await expectDialog(page, 'Take Order')).getByTestId('dialog-deliver').click();
-    const refusal = await expectDialog(
+  const refusals = [
+    {
+      name: 'a rider past the trial without a subscription',
+      message: 'Your one month trial has ended. Pay the subscription fee to take new orders.',
+      before: (api: ServerApi, who: SignedIn) => api.putRiderIn(who.id, 'trial-ended'),
+      after: async () => undefined,
+    },
+    {
+      name: 'an order another rider took meanwhile',
+      message: 'This order has already been taken',
+      before: async () => undefined,
+      // The race: someone else is quicker, while the rider reads the order.
+      after: async (api: ServerApi, order: Order) => pick(api, await newRider(api), order),
+    },
+  ];
+  for (const refusal of refusals) {
+    test(`${refusal.name}: "Order Assign Failed" with the reason, and the screen stays`, async ({
       page,
-      'Order Assign Failed',
-      'This order has already been taken',
-    );
-    await shot(page, 'order-outcomes-01-taken-by-another');
-    await expect(visible(page, 'order-page')).toBeVisible();
-    await refusal.getByTestId('dialog-close').click();
-    await expect(page.getByTestId('dialog')).toHaveCount(0);
-    await expect(visible(page, 'order-page')).toBeVisible();
+      api,
+    }) => {
+      const who = await newRider(api);
+      await refusal.before(api, who);
+      const order = await api.addOrder();
+      await signInThroughUi(page, who.rider);
+      await openOpenOrder(page, order);
+      await refusal.after(api, order);
 
-    // It is not under the rider's active orders.
-    await visible(page, 'title-back').click();
-    await visible(page, 'title-back').click();
-    await page.getByTestId('dashboard-active-orders').click();
-    await expect(visible(page, 'orders-empty')).toBeVisible();
-    await expect(page.getByTestId(`order-row-${order.itemid}`)).toHaveCount(0);
-  });
+      await visible(page, 'order-deliver').click();
+      await (await expectDialog(page, 'Take Order')).getByTestId('dialog-deliver').click();
+      const shown = await expectDialog(page, 'Order Assign Failed', refusal.message);
+      await shot(page, `order-outcomes-01-take-refused-${refusals.indexOf(refusal) + 1}`);
+      await expect(page.getByTestId('dialog')).toHaveCount(1);
+      await expect(visible(page, 'order-page')).toBeVisible();
+      await shown.getByTestId('dialog-close').click();
+      await expect(page.getByTestId('dialog')).toHaveCount(0);
+      await expect(visible(page, 'order-page')).toBeVisible();
+
+      // It is not among the rider's active orders.
+      await visible(page, 'title-back').click();
+      await visible(page, 'title-back').click();
+      await page.getByTestId('dashboard-active-orders').click();
+      await expect(visible(page, 'orders-empty')).toBeVisible();
+      await expect(page.getByTestId(`order-row-${order.itemid}`)).toHaveCount(0);
+    });
+  }
 });
 
 test.describe('a code and photo step whose first request got no reply', () => {
