@@ -8,6 +8,7 @@ import {
   setOrderStatusOTP,
   setOrderStatusOTPImage,
   setOrderStatusPlain,
+  statusChangeTexts,
 } from '@/controllers/orders_controller';
 import { orderItemId, recordStatus, writeStatus } from '@/models/order_record';
 import type { DeviceFile } from '@/platform/device_file';
@@ -130,10 +131,7 @@ export function useOrderSteps({
       if (outcome.kind === 'accepted') {
         pair.advancePast(row);
       } else if (outcome.kind !== 'sessionEnded') {
-        showIfCurrent(
-          'The order status could not be updated. Please check your connection and try again.',
-          'Order Update Failed',
-        );
+        showIfCurrent(statusChangeTexts.unusableMessage, statusChangeTexts.unusableTitle);
       }
       LoadingOverlay.dismiss();
     });
