@@ -19,6 +19,7 @@ import { SignUp } from '@/views/pages/signup';
 import { WithdrawalsPage } from '@/views/pages/withdrawals';
 import { linking } from '@/views/linking';
 import { navigationRef, type RootStackParamList, settleStack } from '@/views/navigation';
+import { stackScreenLayout } from '@/views/stack_screen_layer';
 import { DialogScreen } from '@/views/widgets/dialog_stack';
 import { LoadingOverlayHost } from '@/views/widgets/loading_overlay';
 
@@ -41,6 +42,7 @@ export function AppShell() {
         <Stack.Navigator
           initialRouteName="SignIn"
           screenOptions={{ headerShown: false, title: '' }}
+          screenLayout={stackScreenLayout}
         >
           <Stack.Screen name="SignIn" component={SignIn} />
           <Stack.Screen name="SignUp" component={SignUp} />

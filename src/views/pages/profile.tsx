@@ -33,6 +33,7 @@ import { DialogCard, openDialog } from '@/views/widgets/dialog_stack';
 import { createTextHolder } from '@/views/widgets/dialog_input_widget';
 import { showCustomDialog } from '@/views/widgets/dialog_widget';
 import {
+  EyeButton,
   FormField,
   formFieldStyles,
   LabelledTextInput,
@@ -262,8 +263,8 @@ export function Profile({ navigation, route }: ScreenProps<'Profile'>) {
     const uri =
       typeof picture !== 'string' ? picture.uri : isValidUrl(picture) ? picture : undefined;
     openDialog(
-      () => (
-        <DialogCard testID="preview-dialog">
+      (dialog) => (
+        <DialogCard testID="preview-dialog" label="Picture preview" dialog={dialog}>
           {uri !== undefined ? (
             <Image
               source={{ uri }}
@@ -403,19 +404,13 @@ export function Profile({ navigation, route }: ScreenProps<'Profile'>) {
           accessibilityLabel={label}
           testID={testID}
         />
-        <Pressable
-          onPress={() => setVisible((previous) => ({ ...previous, [key]: !previous[key] }))}
-          accessibilityRole="button"
-          accessibilityLabel={visible[key] ? `Hide ${label}` : `Show ${label}`}
-          hitSlop={8}
+        <EyeButton
+          fieldLabel={label}
+          shown={visible[key]}
+          onToggle={() => setVisible((previous) => ({ ...previous, [key]: !previous[key] }))}
           testID={`${testID}-eye`}
-        >
-          <MaterialIcons
-            name={visible[key] ? 'visibility' : 'visibility-off'}
-            size={22}
-            color="#6b7280"
-          />
-        </Pressable>
+          color="#6b7280"
+        />
       </View>
     </FormField>
   );
@@ -572,7 +567,9 @@ function DocumentRow({
       <View style={styles.documentBody}>
         <Pressable
           onPress={onThumbnail}
+          disabled={!hasPicture}
           style={styles.thumbnailBox}
+          accessibilityRole="button"
           accessibilityLabel={`${label} preview`}
           testID={`profile-${testName}-thumb-box`}
         >

@@ -1,6 +1,5 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { openExternal } from '@/platform/launcher';
 import { debugLog } from '@/services/debug_log';
@@ -20,6 +19,7 @@ import {
   NewPasswordField,
   OrDivider,
 } from '@/views/widgets/auth_form';
+import { Checkbox } from '@/views/widgets/checkbox';
 import { showCustomDialog } from '@/views/widgets/dialog_widget';
 import { GradientButton } from '@/views/widgets/gradient_button';
 
@@ -175,20 +175,14 @@ export function SignUp({ navigation }: ScreenProps<'SignUp'>) {
         onToggleShown={() => setShowConfirm((shown) => !shown)}
       />
       <View style={styles.termsRow}>
-        <Pressable
-          accessibilityRole="checkbox"
-          accessibilityState={{ checked: termsAccepted }}
-          accessibilityLabel="I agree to the terms and conditions"
-          hitSlop={8}
-          onPress={() => setTermsAccepted((accepted) => !accepted)}
+        <Checkbox
+          checked={termsAccepted}
+          onToggle={() => setTermsAccepted((accepted) => !accepted)}
+          label="I agree to the terms and conditions"
           testID="signup-terms"
-        >
-          <MaterialIcons
-            name={termsAccepted ? 'check-box' : 'check-box-outline-blank'}
-            size={24}
-            color={termsAccepted ? authColors.orange : authColors.grey}
-          />
-        </Pressable>
+          checkedColor={authColors.orange}
+          uncheckedColor={authColors.grey}
+        />
         <Text style={styles.termsText}>
           I agree to the{' '}
           <Text

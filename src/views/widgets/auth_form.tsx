@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { type ReactNode } from 'react';
 import {
   KeyboardAvoidingView,
@@ -15,6 +14,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BezierCorner } from '@/views/widgets/bezierContainer';
+import { EyeButton } from '@/views/widgets/form_field';
 
 // The look shared by the three sign-in screens (sign-in, sign-up, password reset).
 
@@ -164,21 +164,14 @@ export function AuthField({
           placeholderTextColor={authColors.grey}
         />
         {eye ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={eye.shown ? `Hide ${label}` : `Show ${label}`}
-            hitSlop={8}
-            onPress={eye.onToggle}
-            style={styles.eye}
+          <EyeButton
+            fieldLabel={label}
+            shown={eye.shown}
+            onToggle={eye.onToggle}
             testID={eye.testID}
-          >
-            <MaterialIcons
-              name={eye.shown ? 'visibility' : 'visibility-off'}
-              size={22}
-              color={authColors.grey}
-              testID={`${eye.testID}-${eye.shown ? 'open' : 'struck'}`}
-            />
-          </Pressable>
+            color={authColors.grey}
+            style={styles.eye}
+          />
         ) : null}
       </View>
       {error !== undefined ? (

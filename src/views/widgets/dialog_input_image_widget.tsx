@@ -61,7 +61,7 @@ export function MyDialogInputImageWidget({
   };
 
   return (
-    <DialogCard>
+    <DialogCard dialog={dialog}>
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
         <DialogHeading title={title} message={message} />
         {photo ? (

@@ -1,5 +1,17 @@
+import { MaterialIcons } from '@expo/vector-icons';
 import { type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
+import {
+  Pressable,
+  type StyleProp,
+  StyleSheet,
+  Text,
+  TextInput,
+  type TextInputProps,
+  View,
+  type ViewStyle,
+} from 'react-native';
+
+import { toggleButtonProps } from '@/platform/accessibility_props';
 
 const ORANGE = '#f7892b';
 const ERROR_RED = '#d32f2f';
@@ -56,6 +68,44 @@ export function LabelledTextInput({
         {...keyboard}
       />
     </FormField>
+  );
+}
+
+/**
+ * The eye beside a password field: open while the password is shown, struck through while it is
+ * hidden. Screen readers hear one name, "Show <field>", and whether it is pressed.
+ */
+export function EyeButton({
+  fieldLabel,
+  shown,
+  onToggle,
+  testID,
+  color,
+  style,
+}: {
+  fieldLabel: string;
+  shown: boolean;
+  onToggle: () => void;
+  testID: string;
+  color: string;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <Pressable
+      accessibilityLabel={`Show ${fieldLabel}`}
+      {...toggleButtonProps(shown)}
+      hitSlop={8}
+      onPress={onToggle}
+      style={style}
+      testID={testID}
+    >
+      <MaterialIcons
+        name={shown ? 'visibility' : 'visibility-off'}
+        size={22}
+        color={color}
+        testID={`${testID}-${shown ? 'open' : 'struck'}`}
+      />
+    </Pressable>
   );
 }
 

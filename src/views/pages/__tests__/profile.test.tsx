@@ -574,7 +574,7 @@ describe('previews', () => {
     expect((await screen.findByTestId('preview-image')).props.source).toEqual({
       uri: `${settings.serverBaseUrl}/uploads/lic.png`,
     });
-    fireEvent.press(screen.getByTestId('dialog-outside'));
+    fireEvent.press(screen.getByTestId('dialog-outside', { includeHiddenElements: true }));
     await waitFor(() => expect(screen.queryByTestId('preview-dialog')).toBeNull());
   });
 
