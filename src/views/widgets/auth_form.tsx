@@ -235,6 +235,8 @@ const styles = StyleSheet.create({
   },
   fieldInput: {
     flex: 1,
+    // A browser's input keeps a width of its own; without this the eye is pushed off a narrow screen.
+    minWidth: 0,
     minHeight: 48,
     paddingHorizontal: 12,
     paddingVertical: 12,

@@ -1,6 +1,14 @@
 import { StackActions } from '@react-navigation/native';
 import { createContext, type ReactNode, useContext, useEffect, useRef } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import { describedByProps } from '@/platform/accessibility_props';
 import { dialogFocus } from '@/platform/dialog_focus';
@@ -252,7 +260,10 @@ export function DialogCard({
       {...named}
       {...(label === undefined && dialogId ? describedByProps(messageIdOf(dialogId)) : {})}
     >
-      {children}
+      {/* Large text may make a dialog taller than the screen: it scrolls instead of cutting off. */}
+      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.cardContent}>
+        {children}
+      </ScrollView>
     </View>
   );
 }
@@ -294,8 +305,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingBottom: 8,
   },
+  cardContent: { flexGrow: 0 },
   buttonRow: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'flex-end',
   },

@@ -1,0 +1,161 @@
+import type { Page } from '@playwright/test';
+
+import { expect, expectDialog, shot, signInThroughUi, test } from './support';
+
+/** The one visible element with this test id: screens below the top one stay in the page. */
+const visible = (page: Page, testID: string) => page.getByTestId(testID).filter({ visible: true });
+
+/** What has keyboard focus now, as a test id (or the tag when it has none). */
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const active = document.activeElement;
+    return active?.getAttribute('data-testid') ?? active?.tagName ?? '';
+  });
+
+test('the "Take Order" dialog takes focus, keeps Tab inside, closes on Escape and gives focus back', async ({
+  page,
+  api,
+}) => {
+  const rider = await api.register();
+  const order = await api.addOrder();
+  await signInThroughUi(page, rider);
+  await page.getByTestId('dashboard-new-orders').click();
+  const row = visible(page, `order-row-${order.itemid}`);
+  await row.scrollIntoViewIfNeeded();
+  await row.click();
+  const deliver = visible(page, 'order-deliver');
+  await deliver.focus();
+  await page.keyboard.press('Enter');
+
+  const dialog = page.getByRole('alertdialog', { name: 'Take Order' });
+  await expect(dialog).toBeVisible();
+  await expect(dialog).toHaveAttribute('aria-modal', 'true');
+  await expect(dialog).toHaveAccessibleDescription(/^Do you wish to deliver this order\?/);
+  await expect.poll(() => dialog.evaluate((card) => card.contains(document.activeElement))).toBe(
+    true,
+  );
+  await expectDialog(page, 'Take Order');
+
+  // More Tabs than the dialog has controls, both ways round: focus never reaches the screen behind.
+  const walked: string[] = [];
+  for (const key of ['Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+    await page.keyboard.press(key);
+    expect(await dialog.evaluate((card) => card.contains(document.activeElement)), key).toBe(true);
+    walked.push(await focused(page));
+  }
+  expect(new Set(walked)).toEqual(new Set(['dialog-close', 'dialog-deliver']));
+
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('dialog')).toHaveCount(0);
+  await expect(visible(page, 'order-page')).toBeVisible();
+  await expect.poll(() => focused(page)).toBe('order-deliver');
+});
+
+test('the terms checkbox is ticked and unticked by Space and read as checked', async ({ page }) => {
+  await page.goto('/');
+  await page.getByTestId('signin-create-account').click();
+  const terms = page.getByRole('checkbox', { name: 'I agree to the terms and conditions' });
+  await expect(terms).not.toBeChecked();
+  await terms.focus();
+
+  await page.keyboard.press('Space');
+  await expect(terms).toBeChecked();
+  await expect(page.getByTestId('signup-terms-error')).toHaveCount(0);
+  await expect(terms).toMatchAriaSnapshot(
+    '- checkbox "I agree to the terms and conditions" [checked]',
+  );
+  await shot(page, 'a11y-01-terms-ticked-by-space');
+
+  await page.keyboard.press('Space');
+  await expect(terms).not.toBeChecked();
+  await expect(page.getByTestId('signup-terms-error')).toHaveText(
+    'Please accept the terms and conditions.',
+  );
+});
+
+/**
+ * The controls whose label does not fit: text that runs out of its control or is cut short, and
+ * controls that stick out of the screen's width. Controls below the fold only need scrolling.
+ */
+function clippedControls(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const problems: string[] = [];
+    const selector = 'button, [role="button"], [role="link"], [role="checkbox"], [role="radio"]';
+    for (const control of document.querySelectorAll<HTMLElement>(selector)) {
+      if (control.closest('[inert], [aria-hidden="true"]')) continue;
+      const box = control.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      const name = control.getAttribute('aria-label') ?? control.textContent ?? '';
+      if (box.left < -0.5 || box.right > window.innerWidth + 0.5) {
+        problems.push(`"${name}" sticks out of the screen`);
+      }
+      const texts = document.createTreeWalker(control, NodeFilter.SHOW_TEXT);
+      for (let node = texts.nextNode(); node; node = texts.nextNode()) {
+        if (!node.textContent?.trim()) continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        const text = range.getBoundingClientRect();
+        const outside =
+          text.left < box.left - 0.5 ||
+          text.right > box.right + 0.5 ||
+          text.top < box.top - 0.5 ||
+          text.bottom > box.bottom + 0.5;
+        const holder = node.parentElement!;
+        const cut =
+          holder.scrollWidth > holder.clientWidth + 1 ||
+          holder.scrollHeight > holder.clientHeight + 1;
+        if (outside) problems.push(`"${name}": "${node.textContent}" runs out of it`);
+        if (cut) problems.push(`"${name}": "${node.textContent}" is cut short`);
+      }
+    }
+    return problems;
+  });
+}
+
+/** Texts of the open dialog that do not fit inside it or inside the screen. */
+function clippedDialogText(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const problems: string[] = [];
+    const cards = document.querySelectorAll<HTMLElement>('[role="dialog"], [role="alertdialog"]');
+    const card = cards[cards.length - 1];
+    const box = card.getBoundingClientRect();
+    if (box.top < 0 || box.bottom > window.innerHeight || box.right > window.innerWidth) {
+      problems.push('the dialog sticks out of the screen');
+    }
+    const texts = document.createTreeWalker(card, NodeFilter.SHOW_TEXT);
+    for (let node = texts.nextNode(); node; node = texts.nextNode()) {
+      const holder = node.parentElement!;
+      const text = holder.getBoundingClientRect();
+      if (text.bottom > box.bottom + 0.5 || text.right > box.right + 0.5) {
+        problems.push(`"${node.textContent}" runs out of the dialog`);
+      }
+    }
+    return problems;
+  });
+}
+
+test.describe('at 200% zoom', () => {
+  // A 390 by 844 phone screen at 200% leaves the page 195 by 422 CSS pixels.
+  test.use({ viewport: { width: 195, height: 422 } });
+
+  test('the sign-up screen and its dialog keep every label whole', async ({ page }) => {
+    await page.goto('/');
+    await page.getByTestId('signin-create-account').click();
+    await expect(visible(page, 'signup-create')).toBeVisible();
+    expect(await clippedControls(page)).toEqual([]);
+    await shot(page, 'a11y-02-sign-up-at-200-percent');
+    await visible(page, 'signup-create').scrollIntoViewIfNeeded();
+    expect(await clippedControls(page)).toEqual([]);
+
+    await visible(page, 'signup-create').click();
+    await expectDialog(
+      page,
+      'Accept Terms and Conditions',
+      'Please confirm that you have read and you accept the Terms And Conditions.',
+    );
+    expect(await clippedDialogText(page)).toEqual([]);
+    expect(await clippedControls(page)).toEqual([]);
+    await shot(page, 'a11y-03-dialog-at-200-percent');
+  });
+
+});
