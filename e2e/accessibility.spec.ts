@@ -31,9 +31,9 @@ test('the "Take Order" dialog takes focus, keeps Tab inside, closes on Escape an
   await expect(dialog).toBeVisible();
   await expect(dialog).toHaveAttribute('aria-modal', 'true');
   await expect(dialog).toHaveAccessibleDescription(/^Do you wish to deliver this order\?/);
-  await expect.poll(() => dialog.evaluate((card) => card.contains(document.activeElement))).toBe(
-    true,
-  );
+  await expect
+    .poll(() => dialog.evaluate((card) => card.contains(document.activeElement)))
+    .toBe(true);
   await expectDialog(page, 'Take Order');
 
   // More Tabs than the dialog has controls, both ways round: focus never reaches the screen behind.
@@ -81,7 +81,7 @@ function clippedControls(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const problems: string[] = [];
     const selector = 'button, [role="button"], [role="link"], [role="checkbox"], [role="radio"]';
-    for (const control of document.querySelectorAll<HTMLElement>(selector)) {
+    for (const control of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
       if (control.closest('[inert], [aria-hidden="true"]')) continue;
       const box = control.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
@@ -157,5 +157,4 @@ test.describe('at 200% zoom', () => {
     expect(await clippedControls(page)).toEqual([]);
     await shot(page, 'a11y-03-dialog-at-200-percent');
   });
-
 });

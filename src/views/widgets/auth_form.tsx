@@ -254,7 +254,7 @@ const styles = StyleSheet.create({
   dividerLine: { flex: 1, height: 1, backgroundColor: '#c4c4c4' },
   dividerText: { marginHorizontal: 10, color: authColors.dark },
   linkLine: { alignItems: 'center', justifyContent: 'center', paddingVertical: 15 },
-  linkBox: { height: 50, borderRadius: 10, paddingVertical: 0, marginVertical: 10 },
+  linkBox: { minHeight: 50, borderRadius: 10, paddingVertical: 0, marginVertical: 10 },
   linkLead: { fontSize: 13, fontWeight: '600', color: authColors.dark, textAlign: 'center' },
   linkText: { fontSize: 13, fontWeight: '600', color: authColors.yellow },
 });

@@ -48,7 +48,7 @@ export function TitleBar({
         >
           <MaterialIcons name="arrow-back" size={24} color={color} />
         </Pressable>
-        <Text style={[styles.title, { color }]} numberOfLines={1} testID={titleTestID}>
+        <Text style={[styles.title, { color }]} testID={titleTestID}>
           {title}
         </Text>
         {right}
@@ -65,7 +65,7 @@ const styles = StyleSheet.create({
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 2 },
   },
-  row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  row: { minHeight: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, fontSize: 20, fontWeight: '600', marginLeft: 12 },
 });
