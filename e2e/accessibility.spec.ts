@@ -118,6 +118,7 @@ function clippedDialogText(page: Page): Promise<string[]> {
     const problems: string[] = [];
     const cards = document.querySelectorAll<HTMLElement>('[role="dialog"], [role="alertdialog"]');
     const card = cards[cards.length - 1];
+    if (!card) return ['no dialog is open'];
     const box = card.getBoundingClientRect();
     if (box.top < 0 || box.bottom > window.innerHeight || box.right > window.innerWidth) {
       problems.push('the dialog sticks out of the screen');

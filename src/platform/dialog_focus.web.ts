@@ -1,4 +1,4 @@
-import type { View } from 'react-native';
+import type { Text, View } from 'react-native';
 
 // The browser's form of dialog_focus.ts. React Native's views are DOM elements here.
 
@@ -46,13 +46,13 @@ function onKeyDown(event: KeyboardEvent): void {
   }
   if (event.key !== 'Tab' || !dialog.card) return;
   const inside = focusables(dialog.card);
-  if (inside.length === 0) {
+  const first = inside[0];
+  const last = inside[inside.length - 1];
+  if (!first || !last) {
     event.preventDefault();
     dialog.card.focus();
     return;
   }
-  const first = inside[0];
-  const last = inside[inside.length - 1];
   const active = document.activeElement;
   const outside = !dialog.card.contains(active) || active === dialog.card;
   if (event.shiftKey && (outside || active === first)) {
@@ -65,6 +65,9 @@ function onKeyDown(event: KeyboardEvent): void {
 }
 
 export const dialogFocus = {
+  /** The card takes focus (below), and the browser reads its name, the title, from there. */
+  titleShown(_title: Text | null): void {},
+
   opened(dialogId: string, onEscape: () => void): void {
     if (openDialogs.length === 0) document.addEventListener('keydown', onKeyDown, true);
     const active = document.activeElement;
@@ -84,9 +87,9 @@ export const dialogFocus = {
   },
 
   closed(dialogId: string): void {
-    const index = openDialogs.findIndex((open) => open.id === dialogId);
-    if (index < 0) return;
-    const [closed] = openDialogs.splice(index, 1);
+    const closed = openDialogs.find((open) => open.id === dialogId);
+    if (!closed) return;
+    openDialogs.splice(openDialogs.indexOf(closed), 1);
     if (openDialogs.length === 0) document.removeEventListener('keydown', onKeyDown, true);
     // A dialog opened from a button of this one (a result shown as it closes) gives focus back
     // where this one would have.

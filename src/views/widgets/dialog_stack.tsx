@@ -194,10 +194,13 @@ export function DialogHeading({
   gapBetween?: boolean;
 }) {
   const dialogId = useContext(DialogIdContext);
+  const titleText = useRef<Text>(null);
+  useEffect(() => dialogFocus.titleShown(titleText.current), []);
   return (
     <>
       <View style={dialogStyles.gap16} />
       <Text
+        ref={titleText}
         style={dialogStyles.title}
         role="heading"
         nativeID={dialogId && titleIdOf(dialogId)}

@@ -100,6 +100,26 @@ describe('a dialog over a screen', () => {
   });
 });
 
+describe('a dialog on a phone', () => {
+  it('puts the screen reader on its title as it opens', async () => {
+    const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+    focus.mockClear();
+    await openSignUp();
+    fireEvent.press(screen.getByRole('button', { name: 'Create Account' }));
+    expect(await screen.findByTestId('dialog-title')).toHaveTextContent(
+      'Accept Terms and Conditions',
+    );
+    const focusedTitles = focus.mock.calls.filter(
+      ([element, event]) =>
+        event === 'focus' &&
+        (element as unknown as { props: { children?: unknown } }).props.children ===
+          'Accept Terms and Conditions',
+    );
+    expect(focusedTitles).toHaveLength(1);
+    focus.mockRestore();
+  });
+});
+
 describe('sign-up controls', () => {
   it('the terms checkbox is named by its text and tells whether it is ticked', async () => {
     await openSignUp();
@@ -175,6 +195,7 @@ describe('payout account controls', () => {
 describe('loading overlay', () => {
   it('shows its text in a polite live region and has it spoken', async () => {
     const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    announce.mockClear();
     await renderApp();
     const region = screen.getByTestId('loading-overlay-live');
     expect(region.props['aria-live']).toBe('polite');
