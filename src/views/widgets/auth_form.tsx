@@ -1,4 +1,4 @@
-import { type ReactNode } from 'react';
+import { type ReactNode, type Ref } from 'react';
 import {
   KeyboardAvoidingView,
   type KeyboardTypeOptions,
@@ -14,7 +14,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BezierCorner } from '@/views/widgets/bezierContainer';
-import { EyeButton } from '@/views/widgets/form_field';
+import { EyeButton, useFieldError } from '@/views/widgets/form_field';
 
 // The look shared by the three sign-in screens (sign-in, sign-up, password reset).
 
@@ -131,6 +131,7 @@ export function AuthField({
   autoCapitalize = 'none',
   autoComplete,
   textContentType,
+  inputRef,
 }: {
   label: string;
   value: string;
@@ -144,12 +145,16 @@ export function AuthField({
   autoCapitalize?: TextInputProps['autoCapitalize'];
   autoComplete?: TextInputProps['autoComplete'];
   textContentType?: TextInputProps['textContentType'];
+  /** For the form that puts focus on its first failed field. */
+  inputRef?: Ref<TextInput>;
 }) {
+  const { errorId, fieldProps } = useFieldError(error);
   return (
     <View style={styles.fieldBlock}>
       <Text style={styles.fieldLabel}>{label}</Text>
       <View style={styles.fieldRow}>
         <TextInput
+          ref={inputRef}
           value={value}
           onChangeText={onChangeText}
           testID={testID}
@@ -162,6 +167,7 @@ export function AuthField({
           textContentType={textContentType}
           style={styles.fieldInput}
           placeholderTextColor={authColors.grey}
+          {...fieldProps}
         />
         {eye ? (
           <EyeButton
@@ -175,7 +181,7 @@ export function AuthField({
         ) : null}
       </View>
       {error !== undefined ? (
-        <Text style={styles.fieldError} testID={`${testID}-error`}>
+        <Text style={styles.fieldError} nativeID={errorId} testID={`${testID}-error`}>
           {error}
         </Text>
       ) : null}
@@ -192,6 +198,7 @@ export function NewPasswordField({
   error,
   shown,
   onToggleShown,
+  inputRef,
 }: {
   label: string;
   value: string;
@@ -200,9 +207,11 @@ export function NewPasswordField({
   error?: string;
   shown: boolean;
   onToggleShown: () => void;
+  inputRef?: Ref<TextInput>;
 }) {
   return (
     <AuthField
+      inputRef={inputRef}
       label={label}
       value={value}
       onChangeText={onChangeText}

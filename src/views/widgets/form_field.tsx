@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { type ReactNode } from 'react';
+import { type ReactNode, type Ref, useId } from 'react';
 import {
   Pressable,
   type StyleProp,
@@ -11,20 +11,33 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { toggleButtonProps } from '@/platform/accessibility_props';
+import { invalidFieldProps, toggleButtonProps } from '@/platform/accessibility_props';
 
 const ORANGE = '#f7892b';
 const ERROR_RED = '#d32f2f';
+
+/**
+ * The accessibility of a field that may fail its check: the id its error text carries, and the
+ * properties that mark the field invalid and described by that text while it has one. The id is
+ * unique in the page, since screens below the top one stay in it.
+ */
+export function useFieldError(error: string | undefined) {
+  const errorId = useId();
+  return { errorId, fieldProps: invalidFieldProps(error, errorId) };
+}
 
 /** A field of the account forms: its label above, its error (if any) below as `<testID>-error`. */
 export function FormField({
   label,
   error,
+  errorId,
   testID,
   children,
 }: {
   label: string;
   error?: string;
+  /** The id that the field's `aria-describedby` names (from `useFieldError`). */
+  errorId?: string;
   testID: string;
   children: ReactNode;
 }) {
@@ -33,7 +46,7 @@ export function FormField({
       <Text style={styles.fieldLabel}>{label}</Text>
       {children}
       {error ? (
-        <Text style={styles.errorText} testID={`${testID}-error`}>
+        <Text style={styles.errorText} nativeID={errorId} testID={`${testID}-error`}>
           {error}
         </Text>
       ) : null}
@@ -49,6 +62,7 @@ export function LabelledTextInput({
   testID,
   error,
   keyboard,
+  inputRef,
 }: {
   label: string;
   value: string;
@@ -56,16 +70,21 @@ export function LabelledTextInput({
   testID: string;
   error?: string;
   keyboard: TextInputProps;
+  /** For the form that puts focus on its first failed field. */
+  inputRef?: Ref<TextInput>;
 }) {
+  const { errorId, fieldProps } = useFieldError(error);
   return (
-    <FormField label={label} error={error} testID={testID}>
+    <FormField label={label} error={error} errorId={errorId} testID={testID}>
       <TextInput
+        ref={inputRef}
         value={value}
         onChangeText={onChangeText}
         style={[formFieldStyles.input, error ? formFieldStyles.inputError : null]}
         accessibilityLabel={label}
         testID={testID}
         {...keyboard}
+        {...fieldProps}
       />
     </FormField>
   );

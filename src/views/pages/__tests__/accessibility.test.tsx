@@ -143,6 +143,26 @@ describe('sign-up controls', () => {
   });
 });
 
+describe('field errors', () => {
+  it('a field that failed its check is described by its error text', async () => {
+    await openSignUp();
+    fireEvent.press(screen.getByRole('checkbox', { name: 'I agree to the terms and conditions' }));
+    fireEvent.changeText(screen.getByLabelText('Email'), 'not-an-address');
+    fireEvent.press(screen.getByRole('button', { name: 'Create Account' }));
+
+    const error = await screen.findByTestId('signup-email-error');
+    expect(screen.getByLabelText('Email').props.accessibilityHint).toBe(
+      error.props.children as string,
+    );
+    expect(error.props.nativeID).toEqual(expect.any(String));
+    // A field that passed carries no hint.
+    fireEvent.changeText(screen.getByLabelText('Email'), 'rider@orvel.test');
+    fireEvent.press(screen.getByRole('button', { name: 'Create Account' }));
+    await waitFor(() => expect(screen.queryByTestId('signup-email-error')).toBeNull());
+    expect(screen.getByLabelText('Email').props.accessibilityHint).toBeUndefined();
+  });
+});
+
 describe('profile controls', () => {
   async function openProfile(record = accountRecord()) {
     net.on('/api/app-account', accepted(record));
