@@ -324,6 +324,7 @@ export function Profile({ navigation, route }: ScreenProps<'Profile'>) {
     <PasswordField
       label={label}
       {...form.field(key)}
+      inputRef={form.inputRef(key)}
       testID={testID}
       error={errors[key]}
       look="form"
@@ -341,6 +342,7 @@ export function Profile({ navigation, route }: ScreenProps<'Profile'>) {
     <LabelledTextInput
       label={label}
       {...form.field(key)}
+      inputRef={form.inputRef(key)}
       testID={testID}
       error={errors[key]}
       keyboard={keyboard}

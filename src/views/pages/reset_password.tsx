@@ -98,6 +98,7 @@ export function ResetPassword({ navigation }: ScreenProps<'ResetPassword'>) {
           <AuthField
             label="Your Email"
             {...field('email')}
+            inputRef={form.inputRef('email')}
             testID="reset-email"
             error={errors.email}
             keyboardType="email-address"
@@ -107,6 +108,7 @@ export function ResetPassword({ navigation }: ScreenProps<'ResetPassword'>) {
           <AuthField
             label="Enter OTP"
             {...field('otp')}
+            inputRef={form.inputRef('otp')}
             testID="reset-otp"
             error={errors.otp}
             keyboardType="number-pad"
@@ -116,6 +118,7 @@ export function ResetPassword({ navigation }: ScreenProps<'ResetPassword'>) {
           <PasswordField
             label="New Password"
             {...field('newPassword')}
+            inputRef={form.inputRef('newPassword')}
             testID="reset-new-password"
             error={errors.newPassword}
             look="auth"
@@ -123,6 +126,7 @@ export function ResetPassword({ navigation }: ScreenProps<'ResetPassword'>) {
           <PasswordField
             label="Confirm Password"
             {...field('confirm')}
+            inputRef={form.inputRef('confirm')}
             testID="reset-confirm"
             error={errors.confirm}
             look="auth"
@@ -153,6 +157,7 @@ export function ResetPassword({ navigation }: ScreenProps<'ResetPassword'>) {
           <AuthField
             label="Enter Your Email"
             {...field('email')}
+            inputRef={form.inputRef('email')}
             testID="reset-email"
             error={errors.email}
             keyboardType="email-address"

@@ -116,6 +116,7 @@ export function SignUp({ navigation }: ScreenProps<'SignUp'>) {
       <AuthField
         label="Name"
         {...field('name')}
+        inputRef={form.inputRef('name')}
         testID="signup-name"
         error={errors.name}
         autoCapitalize="words"
@@ -125,6 +126,7 @@ export function SignUp({ navigation }: ScreenProps<'SignUp'>) {
       <AuthField
         label="Email"
         {...field('email')}
+        inputRef={form.inputRef('email')}
         testID="signup-email"
         error={errors.email}
         keyboardType="email-address"
@@ -134,6 +136,7 @@ export function SignUp({ navigation }: ScreenProps<'SignUp'>) {
       <AuthField
         label="Phone"
         {...field('phone')}
+        inputRef={form.inputRef('phone')}
         testID="signup-phone"
         error={errors.phone}
         keyboardType="phone-pad"
@@ -143,6 +146,7 @@ export function SignUp({ navigation }: ScreenProps<'SignUp'>) {
       <AuthField
         label="ID/PASSPORT NUMBER"
         {...field('idPassport')}
+        inputRef={form.inputRef('idPassport')}
         testID="signup-id"
         error={errors.idPassport}
         autoCapitalize="characters"
@@ -150,6 +154,7 @@ export function SignUp({ navigation }: ScreenProps<'SignUp'>) {
       <PasswordField
         label="Password"
         {...field('password')}
+        inputRef={form.inputRef('password')}
         testID="signup-password"
         error={errors.password}
         look="auth"
@@ -157,6 +162,7 @@ export function SignUp({ navigation }: ScreenProps<'SignUp'>) {
       <PasswordField
         label="Confirm Password"
         {...field('confirm')}
+        inputRef={form.inputRef('confirm')}
         testID="signup-confirm"
         error={errors.confirm}
         look="auth"

@@ -163,6 +163,33 @@ describe('field errors', () => {
   });
 });
 
+/** The test ids of the text inputs that were given focus, in order. */
+function focusedInputs(): string[] {
+  const input = screen.getByTestId('signup-name').parent?.instance as { focus: jest.Mock };
+  return input.focus.mock.contexts.map(
+    (context) => (context as { props: { testID: string } }).props.testID,
+  );
+}
+
+describe('a failed check', () => {
+  it('puts focus on the first field that failed, in screen order', async () => {
+    await openSignUp();
+    const alreadyFocused = focusedInputs().length;
+    fireEvent.press(screen.getByRole('checkbox', { name: 'I agree to the terms and conditions' }));
+    fireEvent.changeText(screen.getByLabelText('Name'), 'Jane Rider');
+    fireEvent.changeText(screen.getByLabelText('Email'), 'not-an-address');
+    fireEvent.press(screen.getByRole('button', { name: 'Create Account' }));
+    await screen.findByTestId('signup-email-error');
+    expect(screen.getByTestId('signup-phone-error')).toBeTruthy();
+    expect(focusedInputs().slice(alreadyFocused)).toEqual(['signup-email']);
+
+    fireEvent.changeText(screen.getByLabelText('Email'), 'rider@orvel.test');
+    fireEvent.press(screen.getByRole('button', { name: 'Create Account' }));
+    await waitFor(() => expect(screen.queryByTestId('signup-email-error')).toBeNull());
+    expect(focusedInputs().slice(alreadyFocused)).toEqual(['signup-email', 'signup-phone']);
+  });
+});
+
 describe('profile controls', () => {
   async function openProfile(record = accountRecord()) {
     net.on('/api/app-account', accepted(record));
