@@ -73,6 +73,26 @@ test('the terms checkbox is ticked and unticked by Space and read as checked', a
   );
 });
 
+test('a failed check marks the fields invalid, describes them by their errors and focuses the first', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.getByTestId('signin-create-account').click();
+  await page.getByRole('checkbox', { name: 'I agree to the terms and conditions' }).click();
+  const email = page.getByRole('textbox', { name: 'Email' });
+  await page.getByRole('textbox', { name: 'Name' }).fill('Amina Wanjiru');
+  await email.fill('not-an-address');
+  await page.getByRole('button', { name: 'Create Account' }).click();
+
+  const error = visible(page, 'signup-email-error');
+  await expect(error).toBeVisible();
+  await expect(email).toHaveAttribute('aria-invalid', 'true');
+  await expect(email).toHaveAccessibleDescription((await error.textContent()) ?? '');
+  await expect(email).toBeFocused();
+  await expect(page.getByRole('textbox', { name: 'Name' })).not.toHaveAttribute('aria-invalid');
+  await shot(page, 'a11y-05-sign-up-field-errors');
+});
+
 /**
  * The controls whose label does not fit: text that runs out of its control or is cut short, and
  * controls that stick out of the screen's width. Controls below the fold only need scrolling.
@@ -157,5 +177,14 @@ test.describe('at 200% zoom', () => {
     expect(await clippedDialogText(page)).toEqual([]);
     expect(await clippedControls(page)).toEqual([]);
     await shot(page, 'a11y-03-dialog-at-200-percent');
+  });
+
+  test('the dashboard keeps every label whole', async ({ page, api }) => {
+    const rider = await api.register({ name: 'Wanjiku Kamau-Otieno' });
+    await signInThroughUi(page, rider);
+    expect(await clippedControls(page)).toEqual([]);
+    await shot(page, 'a11y-04-dashboard-at-200-percent');
+    await visible(page, 'dashboard-withdrawals').scrollIntoViewIfNeeded();
+    expect(await clippedControls(page)).toEqual([]);
   });
 });

@@ -15,6 +15,7 @@ export type PlatformAccessibilityProps = {
   'aria-invalid'?: boolean;
   'aria-describedby'?: string;
   'aria-haspopup'?: 'menu' | 'dialog';
+  'aria-label'?: string;
   inert?: boolean;
   onKeyDown?: (event: { key: string; preventDefault(): void }) => void;
 };
@@ -37,6 +38,14 @@ export function invalidFieldProps(
 
 /** An element that the element with this id describes (the browser reads it after the name). */
 export function describedByProps(_describingElementId: string): PlatformAccessibilityProps {
+  return {};
+}
+
+/**
+ * A React Native `Modal` named for screen readers: the browser draws it as a dialog, which needs a
+ * name; phones present it as a window of its own, which needs none.
+ */
+export function namedModalProps(_name: string): PlatformAccessibilityProps {
   return {};
 }
 

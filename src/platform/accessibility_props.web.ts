@@ -17,6 +17,10 @@ export function describedByProps(describingElementId: string): PlatformAccessibi
   return { 'aria-describedby': describingElementId };
 }
 
+export function namedModalProps(name: string): PlatformAccessibilityProps {
+  return { 'aria-label': name };
+}
+
 export function opensMenuProps(): PlatformAccessibilityProps {
   return { 'aria-haspopup': 'menu' };
 }

@@ -227,7 +227,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#ffffff' },
   content: { paddingHorizontal: 20, paddingVertical: 20 },
   sectionLabel: { fontSize: 16, fontWeight: 'bold', color: '#111827', marginBottom: 8 },
-  radioGroup: { flexDirection: 'row', marginBottom: 16 },
+  radioGroup: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: 16 },
   radio: { flexDirection: 'row', alignItems: 'center', marginRight: 28, paddingVertical: 8 },
   radioLabel: { marginLeft: 8, fontSize: 16, color: '#111827' },
 });

@@ -13,6 +13,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { readStoredRider, type User } from '@/models/user_model';
+import { namedModalProps, opensMenuProps } from '@/platform/accessibility_props';
 import { AuthServices } from '@/services/auth';
 import { debugLog } from '@/services/debug_log';
 import { type JsonObject, readText } from '@/services/json_value';
@@ -118,7 +119,8 @@ function StatCard({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title}
+      // The name holds what the card shows, its value too (a count or a line of text).
+      accessibilityLabel={`${title}, ${value}`}
       onPress={onPress}
       style={styles.statCard}
       testID={testID}
@@ -127,7 +129,7 @@ function StatCard({
         <MaterialIcons name={icon} size={26} color={accent} />
       </View>
       <Text style={styles.statTitle}>{title}</Text>
-      <Text style={styles.statValue} numberOfLines={2} testID={valueTestID}>
+      <Text style={styles.statValue} testID={valueTestID}>
         {value}
       </Text>
     </Pressable>
@@ -216,7 +218,10 @@ export function DashboardPage({ navigation }: ScreenProps<'DashboardPage'>) {
   const _buildProfileButton = () => (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Open menu"
+      // Named as it reads, the initial and the name; that it opens the menu is said apart.
+      accessibilityLabel={user.name === '' ? 'Menu' : `${initialOf(user.name)} ${user.name}`}
+      accessibilityHint="Opens the menu"
+      {...opensMenuProps()}
       onPress={_openMenu}
       ref={chip}
       style={styles.chip}
@@ -231,7 +236,7 @@ export function DashboardPage({ navigation }: ScreenProps<'DashboardPage'>) {
           </Text>
         )}
       </View>
-      <Text style={styles.chipName} numberOfLines={1} testID="dashboard-profile-name">
+      <Text style={styles.chipName} testID="dashboard-profile-name">
         {user.name}
       </Text>
       <MaterialIcons name="arrow-drop-down" size={22} color={palette.primary} />
@@ -301,7 +306,7 @@ export function DashboardPage({ navigation }: ScreenProps<'DashboardPage'>) {
   const _buildWithdrawalsCard = () => (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Withdrawals"
+      accessibilityLabel="Withdrawals, Manage your earnings and withdrawals"
       onPress={() => navigation.push('WithdrawalsPage', { uId: user.id })}
       testID="dashboard-withdrawals"
     >
@@ -325,7 +330,8 @@ export function DashboardPage({ navigation }: ScreenProps<'DashboardPage'>) {
       <Animated.View
         style={[
           styles.topBar,
-          { paddingTop: insets.top, height: Animated.add(barHeight, insets.top) },
+          // At least the collapsing height; taller when large text puts the chip on a line of its own.
+          { paddingTop: insets.top, minHeight: Animated.add(barHeight, insets.top) },
         ]}
       >
         <View style={styles.topBarRow}>
@@ -350,14 +356,24 @@ export function DashboardPage({ navigation }: ScreenProps<'DashboardPage'>) {
         visible={menuOpen}
         animationType="none"
         onRequestClose={() => setMenuOpen(false)}
+        {...namedModalProps('Menu')}
       >
+        {/* Only for a pointer: the keyboard and screen readers close the menu by Escape or back. */}
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={() => setMenuOpen(false)}
+          focusable={false}
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+          accessibilityElementsHidden
           testID="dashboard-menu-outside"
         />
         <View
           style={[styles.menu, { top: menuTop ?? insets.top + expandedBarHeight }]}
+          role="menu"
+          aria-label="Menu"
+          accessibilityViewIsModal
+          onAccessibilityEscape={() => setMenuOpen(false)}
           testID="dashboard-menu"
         >
           {menuItems.map((item) => (
@@ -403,16 +419,25 @@ const styles = StyleSheet.create({
     zIndex: 2,
   },
   topBarRow: {
-    height: collapsedBarHeight,
+    minHeight: collapsedBarHeight,
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  barTitle: { fontSize: 24, fontWeight: 'bold', color: palette.primary },
+  // With large text the title and the chip share the row instead of overlapping.
+  barTitle: {
+    flexShrink: 1,
+    marginRight: 8,
+    fontSize: 24,
+    fontWeight: 'bold',
+    color: palette.primary,
+  },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
     maxWidth: 200,
+    flexShrink: 1,
     paddingLeft: 4,
     paddingRight: 6,
     paddingVertical: 4,
@@ -448,9 +473,11 @@ const styles = StyleSheet.create({
   welcomeTitle: { color: '#ffffff', fontSize: 20, fontWeight: 'bold', marginBottom: 6 },
   cardSubtitle: { color: 'rgba(255,255,255,0.8)', fontSize: 14 },
   grid: { gap: 12, marginBottom: 16 },
-  gridRow: { flexDirection: 'row', gap: 12 },
+  // Two columns; a screen too narrow for two cards of 140 (large text) shows them one a row.
+  gridRow: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
   statCard: {
     flex: 1,
+    minWidth: 140,
     minHeight: 140,
     borderRadius: 16,
     padding: 16,
@@ -484,6 +511,6 @@ const styles = StyleSheet.create({
     ...cardShadow,
     elevation: 8,
   },
-  menuItem: { height: 48, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
+  menuItem: { minHeight: 48, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
   menuLabel: { marginLeft: 12, fontSize: 15 },
 });

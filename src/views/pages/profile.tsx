@@ -21,6 +21,7 @@ import {
   type StoredPaths,
 } from '@/models/profile_record';
 import { Validator } from '@/models/validator';
+import { opensMenuProps } from '@/platform/accessibility_props';
 import type { DeviceFile } from '@/platform/device_file';
 import { pickFromGallery, takePhoto } from '@/platform/image_picker';
 import { openExternal } from '@/platform/launcher';
@@ -426,6 +427,7 @@ export function Profile({ navigation, route }: ScreenProps<'Profile'>) {
             onPress={() => setMenuOpen(true)}
             accessibilityRole="button"
             accessibilityLabel="Account menu"
+            {...opensMenuProps()}
             hitSlop={8}
             style={styles.menuButton}
             testID="profile-menu"
@@ -447,9 +449,13 @@ export function Profile({ navigation, route }: ScreenProps<'Profile'>) {
           <Pressable
             style={StyleSheet.absoluteFill}
             onPress={() => setMenuOpen(false)}
+            focusable={false}
+            aria-hidden
+            importantForAccessibility="no-hide-descendants"
+            accessibilityElementsHidden
             testID="profile-menu-outside"
           />
-          <View style={styles.menu}>
+          <View style={styles.menu} role="menu" aria-label="Account menu">
             <Pressable
               onPress={onDeleteAccount}
               style={styles.menuItem}

@@ -6,6 +6,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 
+import { AuthServices } from '@/services/auth';
 import { freshNetwork, openScreen, pushScreen, renderApp } from '@/test_support/account_fixtures';
 import { accepted, type FakeNetwork } from '@/test_support/fake_network';
 import { showCustomInputDialog, createTextHolder } from '@/views/widgets/dialog_input_widget';
@@ -236,6 +237,55 @@ describe('payout account controls', () => {
     fireEvent.press(screen.getByRole('radio', { name: 'Bank', checked: false }));
     expect(screen.getByRole('radio', { name: 'Bank', checked: true })).toBeTruthy();
     expect(screen.getByRole('radio', { name: 'Mobile Money', checked: false })).toBeTruthy();
+  });
+});
+
+describe('dashboard controls', () => {
+  async function openDashboard() {
+    net.on('/api/app-getorders', accepted({ orders: [{ itemid: 1, status: 'open' }] }));
+    net.on('/api/app-getmyorders', accepted({ orders: [] }));
+    await AuthServices.instance.saveSession({
+      session: 'sess-abc',
+      id: 7,
+      name: 'Jane Rider',
+      email: 'jane@orvel.test',
+      phone: '254711000111',
+      level: 'rider',
+      logged: true,
+      last_activity: '2024-03-05 14:30:00',
+    });
+    await renderApp();
+    await screen.findByTestId('dashboard-welcome');
+  }
+
+  it('names the chip and the cards by what they show', async () => {
+    await openDashboard();
+    expect(screen.getByRole('button', { name: 'J Jane Rider' }).props.accessibilityHint).toBe(
+      'Opens the menu',
+    );
+    await screen.findByRole('button', { name: 'New Orders, 1' });
+    await screen.findByRole('button', { name: 'Active Orders, 0' });
+    expect(screen.getByRole('button', { name: 'Profile, View Details' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Banking, Manage Account' })).toBeTruthy();
+    expect(
+      screen.getByRole('button', { name: 'Withdrawals, Manage your earnings and withdrawals' }),
+    ).toBeTruthy();
+  });
+
+  it('opens its menu as a modal menu whose entries are menu items', async () => {
+    await openDashboard();
+    fireEvent.press(screen.getByRole('button', { name: 'J Jane Rider' }));
+    const menu = await screen.findByTestId('dashboard-menu');
+    expect(menu.props.role).toBe('menu');
+    expect(menu).toHaveAccessibleName('Menu');
+    expect(menu.props.accessibilityViewIsModal).toBe(true);
+    const items = within(menu).getAllByRole('menuitem');
+    expect(items).toHaveLength(4);
+    ['Profile', 'Account', 'Deposit', 'Logout'].forEach((label, index) =>
+      expect(within(items[index]).getByText(label)).toBeTruthy(),
+    );
+    // The backdrop that a tap outside closes the menu by has no place for screen readers.
+    expect(screen.queryByTestId('dashboard-menu-outside')).toBeNull();
   });
 });
 

@@ -374,7 +374,7 @@ describe('menu', () => {
   it('closes when tapped outside', async () => {
     await openDashboard();
     await openMenu();
-    fireEvent.press(screen.getByTestId('dashboard-menu-outside'));
+    fireEvent.press(screen.getByTestId('dashboard-menu-outside', { includeHiddenElements: true }));
     await waitFor(() => expect(screen.queryByTestId('dashboard-menu')).toBeNull());
     expect(stack().map((entry) => entry.name)).toEqual(['DashboardPage']);
   });
