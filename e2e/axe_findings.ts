@@ -4,7 +4,13 @@ import path from 'node:path';
 /** The file where the browser tests write the axe findings that do not fail them. */
 export const axeFindingsFile = path.resolve(__dirname, '..', 'e2e-results', 'axe-findings.jsonl');
 
-type Finding = { where: string; rule: string; impact: string | null; help: string };
+type Finding = {
+  where: string;
+  kind: 'violation' | 'needs review';
+  rule: string;
+  impact: string | null;
+  help: string;
+};
 
 /** Before the run: the findings of an earlier run would be counted again. */
 export function clearAxeFindings(): void {
@@ -18,12 +24,13 @@ export function summariseAxeFindings(): string[] {
   for (const line of readFileSync(axeFindingsFile, 'utf8').split('\n')) {
     if (line.trim() === '') continue;
     const finding = JSON.parse(line) as Finding;
-    const entry = byRule.get(finding.rule) ?? { finding, places: new Set<string>() };
+    const key = `${finding.kind} ${finding.rule}`;
+    const entry = byRule.get(key) ?? { finding, places: new Set<string>() };
     entry.places.add(finding.where);
-    byRule.set(finding.rule, entry);
+    byRule.set(key, entry);
   }
   return [...byRule.values()].map(
     ({ finding, places }) =>
-      `${finding.impact ?? 'unknown'} ${finding.rule} (${finding.help}): ${places.size} place(s), e.g. ${[...places].slice(0, 3).join(', ')}`,
+      `${finding.kind}: ${finding.impact ?? 'unknown'} ${finding.rule} (${finding.help}): ${places.size} place(s), e.g. ${[...places].slice(0, 3).join(', ')}`,
   );
 }

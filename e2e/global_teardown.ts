@@ -4,6 +4,8 @@ import { summariseAxeFindings } from './axe_findings';
 export default function globalTeardown(): void {
   const lines = summariseAxeFindings();
   if (lines.length === 0) return;
-  console.log(`axe findings that do not fail the tests (colour contrast and lower impact):`);
+  console.log(
+    'axe findings that do not fail the tests (colour contrast, lower impact, needs review):',
+  );
   for (const line of lines) console.log(`  ${line}`);
 }

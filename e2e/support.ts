@@ -159,12 +159,19 @@ export async function expectAccessible(page: Page, where: string): Promise<void>
     (violation) => failingImpacts.has(violation.impact ?? '') && !notFailedOn.has(violation.id),
   );
   mkdirSync(resultsDir, { recursive: true });
-  for (const violation of results.violations) {
-    if (failing.includes(violation)) continue;
+  // What axe could not decide by itself (text over a gradient or a picture) is kept too.
+  const recorded = [
+    ...results.violations
+      .filter((violation) => !failing.includes(violation))
+      .map((violation) => ({ violation, kind: 'violation' })),
+    ...results.incomplete.map((violation) => ({ violation, kind: 'needs review' })),
+  ];
+  for (const { violation, kind } of recorded) {
     appendFileSync(
       axeFindingsFile,
       `${JSON.stringify({
         where,
+        kind,
         rule: violation.id,
         impact: violation.impact,
         help: violation.help,

@@ -26,6 +26,7 @@ import {
   ordersShareKey,
 } from '@/views/orders_request';
 import { forgetSharedReplies, type LoadState, useLoad } from '@/views/use_load';
+import { TapOutside } from '@/views/widgets/dialog_stack';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -358,16 +359,7 @@ export function DashboardPage({ navigation }: ScreenProps<'DashboardPage'>) {
         onRequestClose={() => setMenuOpen(false)}
         {...namedModalProps('Menu')}
       >
-        {/* Only for a pointer: the keyboard and screen readers close the menu by Escape or back. */}
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={() => setMenuOpen(false)}
-          focusable={false}
-          aria-hidden
-          importantForAccessibility="no-hide-descendants"
-          accessibilityElementsHidden
-          testID="dashboard-menu-outside"
-        />
+        <TapOutside onTap={() => setMenuOpen(false)} testID="dashboard-menu-outside" />
         <View
           style={[styles.menu, { top: menuTop ?? insets.top + expandedBarHeight }]}
           role="menu"

@@ -33,7 +33,7 @@ import { popWithResult, type ScreenProps } from '@/views/navigation';
 import { serverRequest } from '@/views/server_request';
 import { useForm } from '@/views/use_form';
 import { useLoad } from '@/views/use_load';
-import { DialogCard, openDialog } from '@/views/widgets/dialog_stack';
+import { DialogCard, openDialog, TapOutside } from '@/views/widgets/dialog_stack';
 import { createTextHolder } from '@/views/widgets/dialog_input_widget';
 import { showCustomDialog } from '@/views/widgets/dialog_widget';
 import { LabelledTextInput, PrimaryButton } from '@/views/widgets/form_field';
@@ -446,15 +446,7 @@ export function Profile({ navigation, route }: ScreenProps<'Profile'>) {
       </RecordFormBody>
       {menuOpen ? (
         <View style={StyleSheet.absoluteFill}>
-          <Pressable
-            style={StyleSheet.absoluteFill}
-            onPress={() => setMenuOpen(false)}
-            focusable={false}
-            aria-hidden
-            importantForAccessibility="no-hide-descendants"
-            accessibilityElementsHidden
-            testID="profile-menu-outside"
-          />
+          <TapOutside onTap={() => setMenuOpen(false)} testID="profile-menu-outside" />
           <View style={styles.menu} role="menu" aria-label="Account menu">
             <Pressable
               onPress={onDeleteAccount}

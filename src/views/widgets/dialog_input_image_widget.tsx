@@ -69,6 +69,7 @@ export function MyDialogInputImageWidget({
             source={{ uri: photo.uri }}
             style={styles.photo}
             resizeMode="cover"
+            role="img"
             accessibilityLabel="Photo of the item"
             testID="dialog-image"
           />

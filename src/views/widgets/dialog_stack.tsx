@@ -108,16 +108,7 @@ export function DialogScreen({ route, navigation }: ScreenProps<'Dialog'>) {
   return (
     <View style={styles.backdrop} testID="dialog-backdrop">
       {entry.dismissOnBackdrop ? (
-        // Only for a pointer: the keyboard and screen readers close the dialog by Escape or back.
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={entry.handle.close}
-          focusable={false}
-          aria-hidden
-          importantForAccessibility="no-hide-descendants"
-          accessibilityElementsHidden
-          testID="dialog-outside"
-        />
+        <TapOutside onTap={entry.handle.close} testID="dialog-outside" />
       ) : (
         <View style={StyleSheet.absoluteFill} aria-hidden testID="dialog-outside" />
       )}
@@ -131,6 +122,25 @@ export function DialogScreen({ route, navigation }: ScreenProps<'Dialog'>) {
         </DialogIdContext.Provider>
       </KeyboardAvoidingView>
     </View>
+  );
+}
+
+/**
+ * The area around a dialog or a menu that closes it when tapped. Only for a pointer: the keyboard
+ * and screen readers close it by Escape or back, so it is hidden from them and takes no focus (a
+ * pressable would, and the browser's modal would put focus on it first).
+ */
+export function TapOutside({ onTap, testID }: { onTap: () => void; testID: string }) {
+  return (
+    <View
+      style={StyleSheet.absoluteFill}
+      onStartShouldSetResponder={() => true}
+      onResponderRelease={onTap}
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+      accessibilityElementsHidden
+      testID={testID}
+    />
   );
 }
 
