@@ -51,6 +51,39 @@ test('the "Take Order" dialog takes focus, keeps Tab inside, closes on Escape an
   await expect.poll(() => focused(page)).toBe('order-deliver');
 });
 
+test('the dashboard menu takes focus, keeps Tab inside, closes on Escape and gives focus back', async ({
+  page,
+  api,
+}) => {
+  const rider = await api.register({ name: 'Jane Rider' });
+  await signInThroughUi(page, rider);
+  const chip = page.getByRole('button', { name: 'J Jane Rider' });
+  await expect(chip).toHaveAttribute('aria-haspopup', 'menu');
+  await chip.focus();
+  await page.keyboard.press('Enter');
+
+  const menu = page.getByRole('menu', { name: 'Menu' });
+  await expect(menu).toBeVisible();
+  await expect(page.getByRole('dialog', { name: 'Menu' })).toHaveAttribute('aria-modal', 'true');
+  await expect.poll(() => focused(page)).toBe('menu-profile');
+  const walked: string[] = [];
+  for (let tab = 0; tab < 5; tab += 1) {
+    await page.keyboard.press('Tab');
+    walked.push(await focused(page));
+  }
+  expect(walked).toEqual([
+    'menu-account',
+    'menu-deposit',
+    'menu-logout',
+    'menu-profile',
+    'menu-account',
+  ]);
+
+  await page.keyboard.press('Escape');
+  await expect(menu).toHaveCount(0);
+  await expect.poll(() => focused(page)).toBe('dashboard-profile-chip');
+});
+
 test('the terms checkbox is ticked and unticked by Space and read as checked', async ({ page }) => {
   await page.goto('/');
   await page.getByTestId('signin-create-account').click();
