@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { colors } from '@/views/styles/theme';
 
 import { announceStatus } from '@/platform/announce';
 
@@ -53,7 +54,7 @@ export function LoadingOverlayHost() {
     >
       {text === undefined ? null : (
         <View style={styles.box} testID="loading-overlay">
-          <ActivityIndicator color="#ffffff" size="large" />
+          <ActivityIndicator color={colors.white} size="large" />
           <Text style={styles.text} testID="loading-overlay-text">
             {text}
           </Text>
@@ -81,12 +82,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingVertical: 16,
     borderRadius: 10,
-    backgroundColor: 'rgba(0,0,0,0.78)',
+    backgroundColor: colors.overlayBox,
     alignItems: 'center',
   },
   text: {
     marginTop: 12,
-    color: '#ffffff',
+    color: colors.white,
     fontSize: 15,
     textAlign: 'center',
   },

@@ -3,6 +3,7 @@ import { StyleSheet, TextInput, type TextInputProps, View } from 'react-native';
 
 import { AuthField } from '@/views/widgets/auth_form';
 import { EyeButton, FormField, formFieldStyles, useFieldError } from '@/views/widgets/form_field';
+import { colors, spacing } from '@/views/styles/theme';
 
 /**
  * The password field of every form: hidden behind dots until its eye (testID `<field>-eye`) shows
@@ -73,7 +74,7 @@ export function PasswordField({
           shown={shown}
           onToggle={toggle}
           testID={`${testID}-eye`}
-          color="#6b7280"
+          color={colors.slate}
         />
       </View>
     </FormField>
@@ -85,11 +86,11 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
-    borderColor: '#d1d5db',
+    borderColor: colors.inputBorder,
     borderRadius: 6,
-    paddingHorizontal: 12,
-    backgroundColor: '#f9fafb',
+    paddingHorizontal: spacing.m,
+    backgroundColor: colors.inputFill,
   },
   // A browser's input keeps a width of its own; without minWidth the eye leaves a narrow screen.
-  inputInRow: { flex: 1, minWidth: 0, paddingVertical: 10, fontSize: 16, color: '#111827' },
+  inputInRow: { flex: 1, minWidth: 0, paddingVertical: 10, fontSize: 16, color: colors.ink },
 });
