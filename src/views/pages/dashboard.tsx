@@ -327,7 +327,9 @@ export function DashboardPage({ navigation }: ScreenProps<'DashboardPage'>) {
         ]}
       >
         <View style={styles.topBarRow}>
-          <Text style={styles.barTitle}>Dashboard</Text>
+          <Text style={styles.barTitle} role="heading">
+            Dashboard
+          </Text>
           {_buildProfileButton()}
         </View>
       </Animated.View>

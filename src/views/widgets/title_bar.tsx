@@ -49,7 +49,7 @@ export function TitleBar({
         >
           <MaterialIcons name="arrow-back" size={24} color={color} />
         </Pressable>
-        <Text style={[styles.title, { color }]} testID={titleTestID}>
+        <Text style={[styles.title, { color }]} role="heading" testID={titleTestID}>
           {title}
         </Text>
         {right}

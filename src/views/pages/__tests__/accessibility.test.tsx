@@ -222,9 +222,10 @@ describe('profile controls', () => {
     },
   );
 
-  it('the title bar\'s arrow is the button "Back"', async () => {
+  it('the title bar holds the button "Back" and the screen\'s heading', async () => {
     await openProfile();
     expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Profile' })).toBeTruthy();
   });
 });
 
