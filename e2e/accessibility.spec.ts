@@ -78,6 +78,15 @@ test('the dashboard menu takes focus, keeps Tab inside, closes on Escape and giv
     'menu-profile',
     'menu-account',
   ]);
+  // The arrow keys walk the items too, round from the last to the first.
+  await page.keyboard.press('ArrowDown');
+  expect(await focused(page)).toBe('menu-deposit');
+  await page.keyboard.press('End');
+  expect(await focused(page)).toBe('menu-logout');
+  await page.keyboard.press('ArrowDown');
+  expect(await focused(page)).toBe('menu-profile');
+  await page.keyboard.press('ArrowUp');
+  expect(await focused(page)).toBe('menu-logout');
 
   await page.keyboard.press('Escape');
   await expect(menu).toHaveCount(0);

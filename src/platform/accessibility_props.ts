@@ -17,7 +17,7 @@ export type PlatformAccessibilityProps = {
   'aria-haspopup'?: 'menu' | 'dialog';
   'aria-label'?: string;
   inert?: boolean;
-  onKeyDown?: (event: { key: string; preventDefault(): void }) => void;
+  onKeyDown?: (event: { key: string; preventDefault(): void; currentTarget: unknown }) => void;
 };
 
 /** A button that stays pressed while what it toggles is on (an eye that shows a password). */
@@ -59,6 +59,14 @@ export function opensMenuProps(): PlatformAccessibilityProps {
  * hides it from screen readers; the browser must also keep keyboard focus out of it.
  */
 export function belowTopProps(_below: boolean): PlatformAccessibilityProps {
+  return {};
+}
+
+/**
+ * A menu whose items the arrow keys walk (Home and End to the first and the last), as a menu does
+ * for the browser's keyboard. Phones have no such keys.
+ */
+export function menuKeysProps(): PlatformAccessibilityProps {
   return {};
 }
 

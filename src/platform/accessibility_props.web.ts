@@ -29,6 +29,27 @@ export function belowTopProps(below: boolean): PlatformAccessibilityProps {
   return below ? { inert: true } : {};
 }
 
+export function menuKeysProps(): PlatformAccessibilityProps {
+  return {
+    onKeyDown: (event) => {
+      const menu = event.currentTarget as HTMLElement;
+      const items = Array.from(menu.querySelectorAll<HTMLElement>('[role="menuitem"]'));
+      const at = items.indexOf(document.activeElement as HTMLElement);
+      const last = items.length - 1;
+      const next: Record<string, number> = {
+        ArrowDown: at < 0 || at === last ? 0 : at + 1,
+        ArrowUp: at <= 0 ? last : at - 1,
+        Home: 0,
+        End: last,
+      };
+      const target = items[next[event.key] ?? -1];
+      if (!target) return;
+      event.preventDefault();
+      target.focus();
+    },
+  };
+}
+
 export function spaceTogglesProps(toggle: () => void): PlatformAccessibilityProps {
   return {
     onKeyDown: (event) => {

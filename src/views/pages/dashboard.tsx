@@ -13,7 +13,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { readStoredRider, type User } from '@/models/user_model';
-import { namedModalProps, opensMenuProps } from '@/platform/accessibility_props';
+import { menuKeysProps, namedModalProps, opensMenuProps } from '@/platform/accessibility_props';
 import { AuthServices } from '@/services/auth';
 import { debugLog } from '@/services/debug_log';
 import { type JsonObject, readText } from '@/services/json_value';
@@ -357,6 +357,7 @@ export function DashboardPage({ navigation }: ScreenProps<'DashboardPage'>) {
           style={[styles.menu, { top: menuTop ?? insets.top + expandedBarHeight }]}
           role="menu"
           aria-label="Menu"
+          {...menuKeysProps()}
           accessibilityViewIsModal
           onAccessibilityEscape={() => setMenuOpen(false)}
           testID="dashboard-menu"
