@@ -20,6 +20,7 @@ import { WithdrawalsPage } from '@/views/pages/withdrawals';
 import { linking } from '@/views/linking';
 import { navigationRef, type RootStackParamList, settleStack } from '@/views/navigation';
 import { stackScreenLayout } from '@/views/stack_screen_layer';
+import { documentTitleOf } from '@/views/screen_titles';
 import { DialogScreen } from '@/views/widgets/dialog_stack';
 import { LoadingOverlayHost } from '@/views/widgets/loading_overlay';
 
@@ -37,7 +38,12 @@ export function AppShell() {
         ref={navigationRef}
         linking={linking}
         onStateChange={settleStack}
-        documentTitle={{ formatter: () => 'Orvel Rider' }}
+        documentTitle={{
+          formatter: () =>
+            documentTitleOf(
+              (navigationRef.isReady() ? navigationRef.getRootState()?.routes : undefined) ?? [],
+            ),
+        }}
       >
         <Stack.Navigator
           initialRouteName="SignIn"
