@@ -21,6 +21,7 @@ import { linking } from '@/views/linking';
 import { navigationRef, type RootStackParamList, settleStack } from '@/views/navigation';
 import { stackScreenLayout } from '@/views/stack_screen_layer';
 import { documentTitleOf } from '@/views/screen_titles';
+import { useSessionEndReturnsToSignIn } from '@/views/session_end';
 import { DialogScreen } from '@/views/widgets/dialog_stack';
 import { LoadingOverlayHost } from '@/views/widgets/loading_overlay';
 
@@ -32,6 +33,7 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /** The screen stack: every screen is a full page, dialogs are entries drawn over it. */
 export function AppShell() {
+  useSessionEndReturnsToSignIn();
   return (
     <SafeAreaProvider>
       <NavigationContainer
