@@ -1,9 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, expectDialog, shot, signInThroughUi, test } from './support';
-
-/** The one visible element with this test id: screens below the top one stay in the page. */
-const visible = (page: Page, testID: string) => page.getByTestId(testID).filter({ visible: true });
+import { expect, expectDialog, shot, signInThroughUi, test, visible } from './support';
 
 /** What has keyboard focus now, as a test id (or the tag when it has none). */
 const focused = (page: Page) =>

@@ -1,77 +1,24 @@
-import type { Page, Request, Route } from '@playwright/test';
-import path from 'node:path';
+import type { Route } from '@playwright/test';
 
 import {
+  addPhoto,
   expect,
   expectDialog,
+  isPhotoUpload,
+  newRider,
+  openActiveOrder,
+  openOpenOrder,
+  type Order,
+  orderCode,
+  pickOrder,
   type Rider,
   type ServerApi,
+  type SignedIn,
   shot,
   signInThroughUi,
   test,
+  visible,
 } from './support';
-
-/** 800 by 450, fitted into 500 by 500 before it is sent. */
-const photoPath = path.resolve(__dirname, '..', 'assets', 'parcel.jpg');
-
-type Order = Record<string, any>;
-type SignedIn = { rider: Rider; id: number; session: string };
-
-/** The one visible element with this test id: screens below the top one stay in the page. */
-const visible = (page: Page, testID: string) => page.getByTestId(testID).filter({ visible: true });
-
-async function newRider(api: ServerApi): Promise<SignedIn> {
-  const rider = await api.register();
-  const { id, session } = await api.login(rider);
-  return { rider, id, session };
-}
-
-async function pick(api: ServerApi, who: SignedIn, order: Order, status?: string) {
-  const body: Record<string, unknown> = { uId: who.id, item: order.itemid };
-  if (status !== undefined) body.status = status;
-  const reply = await api.post('/api/app-pickorder', body, who.session);
-  expect(reply.status, reply.message).toBe(200);
-}
-
-/** The newest code of this order's step; other tests' orders get codes of the same purpose. */
-async function orderCode(api: ServerApi, order: Order, purpose: string, afterId: number) {
-  const reference = String(order.code).toUpperCase();
-  let code: string | null = null;
-  await expect
-    .poll(async () => {
-      const message = (await api.outbox()).find(
-        (entry) =>
-          entry.id > afterId &&
-          entry.purpose === purpose &&
-          entry.subject.includes(reference) &&
-          entry.code !== null,
-      );
-      code = message?.code ?? null;
-      return code;
-    })
-    .not.toBeNull();
-  return code!;
-}
-
-async function openOpenOrder(page: Page, order: Order) {
-  await page.getByTestId('dashboard-new-orders').click();
-  const row = visible(page, `order-row-${order.itemid}`);
-  await row.scrollIntoViewIfNeeded();
-  await row.click();
-  await expect(visible(page, 'order-page')).toBeVisible();
-}
-
-async function openActiveOrder(page: Page, order: Order) {
-  await page.getByTestId('dashboard-active-orders').click();
-  const row = visible(page, `order-row-${order.itemid}`);
-  await row.scrollIntoViewIfNeeded();
-  await row.click();
-  await expect(visible(page, 'order-ongoing-page')).toBeVisible();
-}
-
-const isPhotoUpload = (request: Request) =>
-  request.url().endsWith('/api/app-pickorder') &&
-  (request.headers()['content-type'] ?? '').startsWith('multipart/form-data');
 
 /** The bytes of the `item_pic` part of a multipart body. */
 function photoPartOf(body: Buffer): Buffer {
@@ -95,7 +42,7 @@ test.describe('taking an open order that the server refuses', () => {
       message: 'This order has already been taken',
       before: async () => undefined,
       // The race: someone else is quicker, while the rider reads the order.
-      after: async (api: ServerApi, order: Order) => pick(api, await newRider(api), order),
+      after: async (api: ServerApi, order: Order) => pickOrder(api, await newRider(api), order),
     },
   ];
   for (const refusal of refusals) {
@@ -141,9 +88,9 @@ test.describe('a code and photo step whose first request got no reply', () => {
     }) => {
       const who = await newRider(api);
       const order = await api.addOrder();
-      await pick(api, who, order);
+      await pickOrder(api, who, order);
       const afterId = await api.lastMessageId();
-      await pick(api, who, order, 'pickup');
+      await pickOrder(api, who, order, 'pickup');
       const code = await orderCode(api, order, 'order_pickup', afterId);
 
       const uploads: Buffer[] = [];
@@ -161,10 +108,7 @@ test.describe('a code and photo step whose first request got no reply', () => {
       await expect(visible(page, 'order-forward')).toHaveText('I Have Picked The Item');
 
       await visible(page, 'order-forward').click();
-      const chooser = page.waitForEvent('filechooser');
-      await page.getByTestId('dialog').last().getByTestId('dialog-add-image').click();
-      await (await chooser).setFiles(photoPath);
-      await expect(page.getByTestId('dialog-image')).toBeVisible();
+      await addPhoto(page);
       await page.getByTestId('dialog-otp').fill(code);
       await page.getByTestId('dialog-confirm').click();
 
@@ -215,7 +159,7 @@ test.describe('a session ended on another phone', () => {
     }) => {
       const who = await newRider(api);
       const order = await api.addOrder();
-      await pick(api, who, order);
+      await pickOrder(api, who, order);
       await signInThroughUi(page, who.rider);
       if (!variant.restart) await openActiveOrder(page, order);
       await resetElsewhere(api, who.rider);

@@ -1,73 +1,33 @@
-import type { APIRequestContext, Page, Request } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import { isLosslessNumber, parse } from 'lossless-json';
 
 import {
+  addPhoto,
   expect,
   expectDialog,
-  type Rider,
+  isPhotoUpload,
+  newRider,
+  openActiveOrder,
+  type Order,
+  orderCode,
+  photoPath,
+  pickOrder,
   type ServerApi,
+  type SignedIn,
   shot,
   signInThroughUi,
   test,
+  visible,
 } from './support';
 
 const apiToken = '58214';
-/** 800 by 450: larger than the 500 by 500 that an order photo is fitted into. */
-const photoPath = path.resolve(__dirname, '..', 'assets', 'parcel.jpg');
-
-type Order = Record<string, any>;
-type SignedIn = { rider: Rider; id: number; session: string };
-
-/** The one visible element with this test id: screens below the top one stay in the page. */
-const visible = (page: Page, testID: string) => page.getByTestId(testID).filter({ visible: true });
-
-async function newRider(api: ServerApi): Promise<SignedIn> {
-  const rider = await api.register();
-  const { id, session } = await api.login(rider);
-  return { rider, id, session };
-}
 
 /** A new open order taken for the rider through the server, as the app's "Deliver" does. */
 async function takenOrder(api: ServerApi, who: SignedIn): Promise<Order> {
   const order = await api.addOrder();
-  const reply = await api.post(
-    '/api/app-pickorder',
-    { uId: who.id, item: order.itemid },
-    who.session,
-  );
-  expect(reply.status, reply.message).toBe(200);
+  await pickOrder(api, who, order);
   return order;
-}
-
-async function setStatus(api: ServerApi, who: SignedIn, order: Order, status: string) {
-  const reply = await api.post(
-    '/api/app-pickorder',
-    { uId: who.id, item: order.itemid, status },
-    who.session,
-  );
-  expect(reply.status, reply.message).toBe(200);
-}
-
-/** The newest code of this order's step; other tests' orders get codes of the same purpose. */
-async function orderCode(api: ServerApi, order: Order, purpose: string, afterId: number) {
-  const reference = String(order.code).toUpperCase();
-  let code: string | null = null;
-  await expect
-    .poll(async () => {
-      const message = (await api.outbox()).find(
-        (entry) =>
-          entry.id > afterId &&
-          entry.purpose === purpose &&
-          entry.subject.includes(reference) &&
-          entry.code !== null,
-      );
-      code = message?.code ?? null;
-      return code;
-    })
-    .not.toBeNull();
-  return code!;
 }
 
 /** Confirms the pick-up through the server: the code from the outbox and a photo. */
@@ -78,7 +38,7 @@ async function pickedThroughServer(
   order: Order,
 ) {
   const afterId = await api.lastMessageId();
-  await setStatus(api, who, order, 'pickup');
+  await pickOrder(api, who, order, 'pickup');
   const otp = await orderCode(api, order, 'order_pickup', afterId);
   const response = await request.post('/api/app-pickorder', {
     headers: { token: apiToken, Authorization: `Bearer ${who.session}` },
@@ -98,28 +58,12 @@ async function pickedThroughServer(
   expect(reply.response.data.code, reply.message).toBe(0);
 }
 
-async function openActiveOrder(page: Page, order: Order) {
-  await page.getByTestId('dashboard-active-orders').click();
-  const row = visible(page, `order-row-${order.itemid}`);
-  await row.scrollIntoViewIfNeeded();
-  await row.click();
-  await expect(visible(page, 'order-ongoing-page')).toBeVisible();
-}
-
 const forward = (page: Page) => visible(page, 'order-forward');
 const cancelArea = (page: Page) => visible(page, 'order-cancel');
 
 async function confirmDialog(page: Page, title: string, message: string) {
   const dialog = await expectDialog(page, title, message);
   await dialog.getByTestId('dialog-confirm').click();
-}
-
-/** Chooses the photo through the browser's file chooser, as the camera does on the web. */
-async function addPhoto(page: Page) {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('dialog').last().getByTestId('dialog-add-image').click();
-  await (await chooser).setFiles(photoPath);
-  await expect(page.getByTestId('dialog-image')).toBeVisible();
 }
 
 /** Width and height of the JPEG that a multipart request carries. */
@@ -137,10 +81,6 @@ function jpegSizeIn(body: Buffer): { width: number; height: number } {
   }
   throw new Error('no frame header in the JPEG');
 }
-
-const isPhotoUpload = (request: Request) =>
-  request.url().endsWith('/api/app-pickorder') &&
-  (request.headers()['content-type'] ?? '').startsWith('multipart/form-data');
 
 /** Types the code, confirms the step with a photo, and checks what was uploaded. */
 async function confirmCodeAndPhoto(page: Page, otp: string, screenshot?: string) {
@@ -278,7 +218,7 @@ test('an order walked from allocated to delivered with the codes from the outbox
 test('a wrong code, then "Resend Code", and the new code works', async ({ page, api }) => {
   const who = await newRider(api);
   const order = await takenOrder(api, who);
-  await setStatus(api, who, order, 'pickup');
+  await pickOrder(api, who, order, 'pickup');
   await signInThroughUi(page, who.rider);
   await openActiveOrder(page, order);
   await expect(forward(page)).toHaveText('I Have Picked The Item');

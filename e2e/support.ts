@@ -1,5 +1,11 @@
 import { AxeBuilder } from '@axe-core/playwright';
-import { type APIRequestContext, test as base, expect, type Page } from '@playwright/test';
+import {
+  type APIRequestContext,
+  test as base,
+  expect,
+  type Page,
+  type Request,
+} from '@playwright/test';
 import { appendFileSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 
@@ -8,6 +14,8 @@ import { axeFindingsFile } from './axe_findings';
 export { expect };
 
 const apiToken = '58214';
+/** 800 by 450: larger than the 500 by 500 that an order photo is fitted into before it is sent. */
+export const photoPath = path.resolve(__dirname, '..', 'assets', 'parcel.jpg');
 const resultsDir = path.resolve(__dirname, '..', 'e2e-results');
 const screenshotDir = path.join(resultsDir, 'screenshots');
 
@@ -18,6 +26,12 @@ export type Rider = {
   phone: string;
   idPassport: string;
 };
+
+/** A registered rider with the id and session of its sign-in. */
+export type SignedIn = { rider: Rider; id: number; session: string };
+
+/** An order's record as the server gives it. */
+export type Order = Record<string, any>;
 
 export type OutboxMessage = {
   id: number;
@@ -238,4 +252,73 @@ export async function expectDialog(page: Page, title: string, message?: string |
   if (message !== undefined) await expect(dialog.getByTestId('dialog-message')).toHaveText(message);
   await expectAccessible(page, `dialog "${title}"`);
   return dialog;
+}
+
+/** The one visible element with this test id: screens below the top one stay in the page. */
+export const visible = (page: Page, testID: string) =>
+  page.getByTestId(testID).filter({ visible: true });
+
+/** A new rider, registered and signed in through the server. */
+export async function newRider(api: ServerApi): Promise<SignedIn> {
+  const rider = await api.register();
+  const { id, session } = await api.login(rider);
+  return { rider, id, session };
+}
+
+/** Takes the order for the rider through the server (no status), or moves it to `status`. */
+export async function pickOrder(api: ServerApi, who: SignedIn, order: Order, status?: string) {
+  const body: Record<string, unknown> = { uId: who.id, item: order.itemid };
+  if (status !== undefined) body.status = status;
+  const reply = await api.post('/api/app-pickorder', body, who.session);
+  expect(reply.status, reply.message).toBe(200);
+}
+
+/** The newest code of this order's step; other tests' orders get codes of the same purpose. */
+export async function orderCode(api: ServerApi, order: Order, purpose: string, afterId: number) {
+  const reference = String(order.code).toUpperCase();
+  let code: string | null = null;
+  await expect
+    .poll(async () => {
+      const message = (await api.outbox()).find(
+        (entry) =>
+          entry.id > afterId &&
+          entry.purpose === purpose &&
+          entry.subject.includes(reference) &&
+          entry.code !== null,
+      );
+      code = message?.code ?? null;
+      return code;
+    })
+    .not.toBeNull();
+  return code!;
+}
+
+/** Opens the order from one of the dashboard's lists and waits for its screen. */
+async function openOrderFrom(page: Page, list: string, order: Order, orderScreen: string) {
+  await page.getByTestId(list).click();
+  const row = visible(page, `order-row-${order.itemid}`);
+  await row.scrollIntoViewIfNeeded();
+  await row.click();
+  await expect(visible(page, orderScreen)).toBeVisible();
+}
+
+/** Opens an open order from "New Orders" on the dashboard. */
+export const openOpenOrder = (page: Page, order: Order) =>
+  openOrderFrom(page, 'dashboard-new-orders', order, 'order-page');
+
+/** Opens one of the rider's orders from "Active Orders" on the dashboard. */
+export const openActiveOrder = (page: Page, order: Order) =>
+  openOrderFrom(page, 'dashboard-active-orders', order, 'order-ongoing-page');
+
+/** A request of a code and photo step: the app sends those as multipart form data. */
+export const isPhotoUpload = (request: Request) =>
+  request.url().endsWith('/api/app-pickorder') &&
+  (request.headers()['content-type'] ?? '').startsWith('multipart/form-data');
+
+/** Chooses the photo through the browser's file chooser, as the camera does on the web. */
+export async function addPhoto(page: Page) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('dialog').last().getByTestId('dialog-add-image').click();
+  await (await chooser).setFiles(photoPath);
+  await expect(page.getByTestId('dialog-image')).toBeVisible();
 }
