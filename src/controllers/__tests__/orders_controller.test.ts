@@ -18,6 +18,7 @@ import {
   setOrderStatusPlain,
 } from '@/controllers/orders_controller';
 import { AuthServices } from '@/services/auth';
+import { signedInRider } from '@/test_support/session_fixtures';
 
 const mockSettings = {
   serverBaseUrl: 'http://127.0.0.1:1',
@@ -202,16 +203,7 @@ describe('what the actions send', () => {
   });
 
   test('a signed-in rider is named by the session in the Authorization header', async () => {
-    await AuthServices.instance.saveSession({
-      session: 'sess-abc',
-      id: 7,
-      name: 'Rider',
-      email: 'rider@example.test',
-      phone: '+254712345678',
-      level: 'rider',
-      logged: true,
-      last_activity: '2024-03-05 14:30:00',
-    });
+    await AuthServices.instance.saveSession(signedInRider);
     try {
       await setOrderStatusPlain(7, 42, 'arrived');
       expect(received[0]!.headers.authorization).toBe('Bearer sess-abc');
@@ -381,16 +373,7 @@ describe('what the actions make of the reply', () => {
   });
 
   describe('a session the server has ended', () => {
-    const signIn = {
-      session: 'sess-old',
-      id: 7,
-      name: 'Jane Rider',
-      email: 'jane@example.test',
-      phone: '+254712345678',
-      level: 'rider',
-      logged: true,
-      last_activity: '2024-03-05 14:30:00',
-    };
+    const signIn = { ...signedInRider, session: 'sess-old' };
 
     test.each<[string, () => Promise<unknown>, unknown]>([
       ['pickOrder', () => pickOrder(7, 42), { kind: 'sessionEnded' }],

@@ -4,6 +4,7 @@ import { AuthServices } from '@/services/auth';
 import { asObject, type JsonValue, readInt } from '@/services/json_value';
 import { serverProblemText, serverRequest } from '@/views/server_request';
 import { accepted, type FakeReply, FakeNetwork, refused } from '@/test_support/fake_network';
+import { signedInRider } from '@/test_support/session_fixtures';
 import { TestShell } from '@/test_support/test_shell';
 import { LoadingOverlay } from '@/views/widgets/loading_overlay';
 
@@ -89,16 +90,7 @@ describe('the common request pattern', () => {
   });
 
   test('rider-scoped requests carry the stored session; sign-in requests do not', async () => {
-    await AuthServices.instance.saveSession({
-      session: 'abc123',
-      id: 7,
-      name: 'Ann',
-      email: 'a@b.c',
-      phone: '+254700000000',
-      level: 'rider',
-      logged: true,
-      last_activity: '2024-03-05 14:30:00',
-    });
+    await AuthServices.instance.saveSession({ ...signedInRider, session: 'abc123' });
     net.on('/api/app-account', accepted({ id: 7 })).on('/api/app-login', accepted(null));
     await serverRequest({ path: '/api/app-account', body: { uId: 7 }, failureTitle: 'Error!!' });
     await serverRequest({

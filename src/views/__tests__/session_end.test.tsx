@@ -11,8 +11,9 @@ import {
 } from '@testing-library/react-native';
 
 import { takePhoto } from '@/platform/image_picker';
-import { AuthServices, type SessionMap } from '@/services/auth';
+import { AuthServices } from '@/services/auth';
 import { accepted, FakeNetwork, type FakeReply, refused } from '@/test_support/fake_network';
+import { signedInRider } from '@/test_support/session_fixtures';
 import { AppShell } from '@/main';
 import { navigationRef } from '@/views/navigation';
 import { LoadingOverlay } from '@/views/widgets/loading_overlay';
@@ -32,16 +33,7 @@ const pickPath = '/api/app-pickorder';
 const endedMessage = 'Your session has ended. Sign in again.';
 const ended = refused(endedMessage, 401);
 
-const rider: SessionMap = {
-  session: 'sess-abc',
-  id: 7,
-  name: 'Jane Rider',
-  email: 'jane@example.test',
-  phone: '+254712345678',
-  level: 'rider',
-  logged: true,
-  last_activity: '2024-03-05 14:30:00',
-};
+const rider = signedInRider;
 
 const takenOrder = {
   itemid: 42,

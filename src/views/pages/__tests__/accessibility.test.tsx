@@ -9,6 +9,7 @@ import { AccessibilityInfo, Platform } from 'react-native';
 import { AuthServices } from '@/services/auth';
 import { freshNetwork, openScreen, pushScreen, renderApp } from '@/test_support/account_fixtures';
 import { accepted, type FakeNetwork } from '@/test_support/fake_network';
+import { signedInRider } from '@/test_support/session_fixtures';
 import { showCustomInputDialog, createTextHolder } from '@/views/widgets/dialog_input_widget';
 import { LoadingOverlay } from '@/views/widgets/loading_overlay';
 
@@ -245,16 +246,7 @@ describe('dashboard controls', () => {
   async function openDashboard() {
     net.on('/api/app-getorders', accepted({ orders: [{ itemid: 1, status: 'open' }] }));
     net.on('/api/app-getmyorders', accepted({ orders: [] }));
-    await AuthServices.instance.saveSession({
-      session: 'sess-abc',
-      id: 7,
-      name: 'Jane Rider',
-      email: 'jane@orvel.test',
-      phone: '254711000111',
-      level: 'rider',
-      logged: true,
-      last_activity: '2024-03-05 14:30:00',
-    });
+    await AuthServices.instance.saveSession(signedInRider);
     await renderApp();
     await screen.findByTestId('dashboard-welcome');
   }

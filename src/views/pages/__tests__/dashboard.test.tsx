@@ -6,6 +6,7 @@ import { AppShell } from '@/main';
 import { secretStore } from '@/platform/secret_store';
 import { AuthServices, type SessionMap } from '@/services/auth';
 import { accepted, FakeNetwork, type FakeReply, refused } from '@/test_support/fake_network';
+import { signedInRider } from '@/test_support/session_fixtures';
 import { type Awaitable, navigationRef, popWithResult } from '@/views/navigation';
 import { initialOf, menuValue } from '@/views/pages/dashboard';
 
@@ -48,16 +49,7 @@ const secureItems = (jest.requireMock('expo-secure-store') as { __items: Map<str
 const newOrdersPath = '/api/app-getorders';
 const myOrdersPath = '/api/app-getmyorders';
 
-const rider: SessionMap = {
-  session: 'sess-abc',
-  id: 7,
-  name: 'Jane Rider',
-  email: 'jane@example.test',
-  phone: '+254712345678',
-  level: 'rider',
-  logged: true,
-  last_activity: '2024-03-05 14:30:00',
-};
+const rider = signedInRider;
 
 function orders(...statuses: string[]) {
   return { orders: statuses.map((status, index) => ({ itemid: index + 1, status })) };

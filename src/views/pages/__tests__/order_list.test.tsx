@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { AuthServices } from '@/services/auth';
 import { accepted, FakeNetwork, type FakeReply, refused } from '@/test_support/fake_network';
+import { signedInRider } from '@/test_support/session_fixtures';
 import { navigationRef } from '@/views/navigation';
 import {
   freshNetwork,
@@ -239,16 +240,7 @@ describe('leaving the list', () => {
 
 describe('opened from the dashboard', () => {
   async function openFromDashboard() {
-    await AuthServices.instance.saveSession({
-      session: 'sess-abc',
-      id: 7,
-      name: 'Jane Rider',
-      email: 'jane@example.test',
-      phone: '+254712345678',
-      level: 'rider',
-      logged: true,
-      last_activity: '2024-03-05 14:30:00',
-    });
+    await AuthServices.instance.saveSession(signedInRider);
     net.on('/api/app-getmyorders', accepted({ orders: [] }));
     await renderApp();
     await waitFor(() =>

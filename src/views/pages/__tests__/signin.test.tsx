@@ -6,6 +6,7 @@ import { AppShell } from '@/main';
 import { AuthServices } from '@/services/auth';
 import { serverProblemText } from '@/views/server_request';
 import { accepted, FakeNetwork, type FakeReply, refused } from '@/test_support/fake_network';
+import { signedInRider } from '@/test_support/session_fixtures';
 import { navigationRef } from '@/views/navigation';
 import { LoadingOverlay } from '@/views/widgets/loading_overlay';
 
@@ -14,16 +15,7 @@ jest.mock('@/platform/launcher', () => ({ openExternal: jest.fn(async () => true
 const secureItems = (jest.requireMock('expo-secure-store') as { __items: Map<string, string> })
   .__items;
 
-const signInData = {
-  session: 'sess-abc',
-  id: 7,
-  name: 'Jane Rider',
-  email: 'jane@example.test',
-  phone: '+254712345678',
-  level: 'rider',
-  logged: true,
-  last_activity: '2024-03-05 14:30:00',
-};
+const signInData = signedInRider;
 
 let net: FakeNetwork;
 
