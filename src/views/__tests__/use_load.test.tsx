@@ -13,6 +13,22 @@ function heldFetch<T>() {
 
 const ok = <T,>(value: T): RequestResult<T> => ({ ok: true, value });
 
+/** The hook rendered over a held fetch, once its opening request has gone out. */
+async function openedOverHeldFetch<T>(options: { share?: string } = {}) {
+  const held = heldFetch<T>();
+  const rendered = renderHook(() => useLoad(held.fetch, [], options));
+  await waitFor(() => expect(held.calls).toHaveLength(1));
+  return { held, ...rendered };
+}
+
+/** The opening load and a reload after it, both still waiting for their replies. */
+async function twoLoadsUnderWay() {
+  const opened = await openedOverHeldFetch<string>();
+  act(() => void opened.result.current.reload());
+  await waitFor(() => expect(opened.held.calls).toHaveLength(2));
+  return opened;
+}
+
 beforeEach(() => forgetSharedReplies());
 
 describe('the loading lifecycle', () => {
@@ -26,19 +42,13 @@ describe('the loading lifecycle', () => {
   });
 
   test('a failed request ends in the failed phase with its outcome', async () => {
-    const held = heldFetch<string>();
-    const { result } = renderHook(() => useLoad(held.fetch));
-    await waitFor(() => expect(held.calls).toHaveLength(1));
+    const { held, result } = await openedOverHeldFetch<string>();
     await act(async () => held.calls[0]!.send({ ok: false, outcome: 'noReply' }));
     expect(result.current.state).toEqual({ phase: 'failed', outcome: 'noReply' });
   });
 
   test('a slow earlier reply never overwrites a newer one', async () => {
-    const held = heldFetch<string>();
-    const { result } = renderHook(() => useLoad(held.fetch));
-    await waitFor(() => expect(held.calls).toHaveLength(1));
-    act(() => void result.current.reload());
-    await waitFor(() => expect(held.calls).toHaveLength(2));
+    const { held, result } = await twoLoadsUnderWay();
 
     await act(async () => held.calls[1]!.send(ok('newer')));
     expect(result.current.state).toEqual({ phase: 'loaded', value: 'newer' });
@@ -47,11 +57,7 @@ describe('the loading lifecycle', () => {
   });
 
   test('a slow earlier failure does not replace a newer value either', async () => {
-    const held = heldFetch<string>();
-    const { result } = renderHook(() => useLoad(held.fetch));
-    await waitFor(() => expect(held.calls).toHaveLength(1));
-    act(() => void result.current.reload());
-    await waitFor(() => expect(held.calls).toHaveLength(2));
+    const { held, result } = await twoLoadsUnderWay();
     await act(async () => held.calls[1]!.send(ok('newer')));
     await act(async () => held.calls[0]!.send({ ok: false, outcome: 'httpError' }));
     expect(result.current.state).toEqual({ phase: 'loaded', value: 'newer' });
@@ -73,9 +79,7 @@ describe('the loading lifecycle', () => {
   });
 
   test('a reply after the screen closed changes nothing, and the fetch learns it is not current', async () => {
-    const held = heldFetch<string>();
-    const { result, unmount } = renderHook(() => useLoad(held.fetch));
-    await waitFor(() => expect(held.calls).toHaveLength(1));
+    const { held, result, unmount } = await openedOverHeldFetch<string>();
     expect(held.calls[0]!.current()).toBe(true);
     const before = result.current.state;
     unmount();
@@ -107,9 +111,7 @@ describe('the loading lifecycle', () => {
 
 describe('after a pushed screen', () => {
   test('loads again only when it comes back with true', async () => {
-    const held = heldFetch<string>();
-    const { result } = renderHook(() => useLoad(held.fetch));
-    await waitFor(() => expect(held.calls).toHaveLength(1));
+    const { held, result } = await openedOverHeldFetch<string>();
     await act(async () => held.calls[0]!.send(ok('first')));
 
     await act(async () => result.current.reloadAfter(Promise.resolve(undefined)));
@@ -121,9 +123,7 @@ describe('after a pushed screen', () => {
   });
 
   test('a screen that asks for it loads again whatever the pushed one gives back', async () => {
-    const held = heldFetch<string>();
-    const { result } = renderHook(() => useLoad(held.fetch));
-    await waitFor(() => expect(held.calls).toHaveLength(1));
+    const { held, result } = await openedOverHeldFetch<string>();
     await act(async () => result.current.reloadAfter(Promise.resolve(undefined), () => true));
     expect(held.fetch).toHaveBeenCalledTimes(2);
   });
@@ -131,10 +131,8 @@ describe('after a pushed screen', () => {
 
 describe('shared replies', () => {
   test('a second screen of the same name takes the fresh reply without asking', async () => {
-    const first = heldFetch<string[]>();
+    const { held: first, unmount } = await openedOverHeldFetch<string[]>({ share: 'orders' });
     const second = heldFetch<string[]>();
-    const one = renderHook(() => useLoad(first.fetch, [], { share: 'orders' }));
-    await waitFor(() => expect(first.calls).toHaveLength(1));
     const records = ['a', 'b'];
     await act(async () => first.calls[0]!.send(ok(records)));
 
@@ -144,20 +142,16 @@ describe('shared replies', () => {
     // The very value the first one read.
     const state = two.result.current.state;
     expect(state.phase === 'loaded' && state.value).toBe(records);
-    one.unmount();
+    unmount();
   });
 
   test('a failed reply is not shared, and a reload asks again whatever is shared', async () => {
-    const first = heldFetch<string>();
-    renderHook(() => useLoad(first.fetch, [], { share: 'orders' }));
-    await waitFor(() => expect(first.calls).toHaveLength(1));
+    const { held: first } = await openedOverHeldFetch<string>({ share: 'orders' });
     await act(async () => first.calls[0]!.send({ ok: false, outcome: 'refused' }));
 
-    const second = heldFetch<string>();
-    const two = renderHook(() => useLoad(second.fetch, [], { share: 'orders' }));
-    await waitFor(() => expect(second.calls).toHaveLength(1));
+    const { held: second, result } = await openedOverHeldFetch<string>({ share: 'orders' });
     await act(async () => second.calls[0]!.send(ok('read')));
-    act(() => void two.result.current.reload());
+    act(() => void result.current.reload());
     await waitFor(() => expect(second.calls).toHaveLength(2));
   });
 
@@ -165,15 +159,12 @@ describe('shared replies', () => {
     const now = jest.spyOn(Date, 'now');
     try {
       now.mockReturnValue(1_000_000);
-      const first = heldFetch<string>();
-      renderHook(() => useLoad(first.fetch, [], { share: 'orders' }));
-      await waitFor(() => expect(first.calls).toHaveLength(1));
+      const { held: first } = await openedOverHeldFetch<string>({ share: 'orders' });
       await act(async () => first.calls[0]!.send(ok('old')));
 
       now.mockReturnValue(1_000_000 + sharedReplyFreshMs);
-      const second = heldFetch<string>();
-      renderHook(() => useLoad(second.fetch, [], { share: 'orders' }));
-      await waitFor(() => expect(second.calls).toHaveLength(1));
+      // Asked for again: its own request goes out.
+      await openedOverHeldFetch<string>({ share: 'orders' });
     } finally {
       now.mockRestore();
     }
