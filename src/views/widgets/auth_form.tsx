@@ -1,4 +1,4 @@
-import { type ReactNode, type Ref } from 'react';
+import { type ReactNode } from 'react';
 import {
   KeyboardAvoidingView,
   type KeyboardTypeOptions,
@@ -13,7 +13,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BezierCorner } from '@/views/widgets/bezierContainer';
-import { EyeButton, useFieldError } from '@/views/widgets/form_field';
+import { EyeButton, type TextFieldProps, useFieldError } from '@/views/widgets/form_field';
 import { colors, spacing } from '@/views/styles/theme';
 import { keyboardAvoidance } from '@/views/widgets/keyboard_avoidance';
 
@@ -121,12 +121,7 @@ export function AuthField({
   autoComplete,
   textContentType,
   inputRef,
-}: {
-  label: string;
-  value: string;
-  onChangeText: (text: string) => void;
-  testID: string;
-  error?: string;
+}: TextFieldProps & {
   keyboardType?: KeyboardTypeOptions;
   /** The text is drawn as dots. */
   hidden?: boolean;
@@ -134,8 +129,6 @@ export function AuthField({
   autoCapitalize?: TextInputProps['autoCapitalize'];
   autoComplete?: TextInputProps['autoComplete'];
   textContentType?: TextInputProps['textContentType'];
-  /** For the form that puts focus on its first failed field. */
-  inputRef?: Ref<TextInput>;
 }) {
   const { errorId, fieldProps } = useFieldError(error);
   return (

@@ -24,6 +24,17 @@ export function useFieldError(error: string | undefined) {
   return { errorId, fieldProps: invalidFieldProps(error, errorId) };
 }
 
+/** What every one-line text field of the forms is given, whatever it looks like. */
+export type TextFieldProps = {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  testID: string;
+  error?: string;
+  /** For the form that puts focus on its first failed field. */
+  inputRef?: Ref<TextInput>;
+};
+
 /** A field of the account forms: its label above, its error (if any) below as `<testID>-error`. */
 export function FormField({
   label,
@@ -61,16 +72,7 @@ export function LabelledTextInput({
   error,
   keyboard,
   inputRef,
-}: {
-  label: string;
-  value: string;
-  onChangeText: (text: string) => void;
-  testID: string;
-  error?: string;
-  keyboard: TextInputProps;
-  /** For the form that puts focus on its first failed field. */
-  inputRef?: Ref<TextInput>;
-}) {
+}: TextFieldProps & { keyboard: TextInputProps }) {
   const { errorId, fieldProps } = useFieldError(error);
   return (
     <FormField label={label} error={error} errorId={errorId} testID={testID}>

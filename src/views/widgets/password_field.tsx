@@ -1,8 +1,14 @@
-import { type Ref, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, TextInput, type TextInputProps, View } from 'react-native';
 
 import { AuthField } from '@/views/widgets/auth_form';
-import { EyeButton, FormField, formFieldStyles, useFieldError } from '@/views/widgets/form_field';
+import {
+  EyeButton,
+  FormField,
+  formFieldStyles,
+  type TextFieldProps,
+  useFieldError,
+} from '@/views/widgets/form_field';
 import { colors, spacing } from '@/views/styles/theme';
 
 /**
@@ -20,17 +26,10 @@ export function PasswordField({
   autoComplete = 'new-password',
   textContentType = 'newPassword',
   inputRef,
-}: {
-  label: string;
-  value: string;
-  onChangeText: (text: string) => void;
-  testID: string;
-  error?: string;
+}: TextFieldProps & {
   look: 'auth' | 'form';
   autoComplete?: TextInputProps['autoComplete'];
   textContentType?: TextInputProps['textContentType'];
-  /** For the form that puts focus on its first failed field. */
-  inputRef?: Ref<TextInput>;
 }) {
   const [shown, setShown] = useState(false);
   const { errorId, fieldProps } = useFieldError(error);
