@@ -41,9 +41,7 @@ export type ProfileRecord = {
 export function readProfileRecord(data: JsonValue): ProfileRecord {
   const record = asObject(data, 'data');
   return {
-    name: readText(record, 'name'),
-    email: readText(record, 'email'),
-    phone: readText(record, 'phone'),
+    ...readDetails(record),
     driverId: readTextOrNull(record, 'driver_id') ?? '',
     motorRegistration: readTextOrNull(record, 'motor_registration') ?? '',
     paths: readStoredPaths(record),
@@ -61,10 +59,14 @@ export type ProfileDetails = { name: string; email: string; phone: string };
 
 /** Reads the reply of "/api/app-profile-set"; each of the three must be a text. */
 export function readProfileDetails(data: JsonValue): ProfileDetails {
-  const reply = asObject(data, 'data');
+  return readDetails(asObject(data, 'data'));
+}
+
+/** The name, e-mail and phone that the account record and the update's reply both carry. */
+function readDetails(record: JsonObject): ProfileDetails {
   return {
-    name: readText(reply, 'name'),
-    email: readText(reply, 'email'),
-    phone: readText(reply, 'phone'),
+    name: readText(record, 'name'),
+    email: readText(record, 'email'),
+    phone: readText(record, 'phone'),
   };
 }
