@@ -16,6 +16,7 @@ import {
   type SignedIn,
   shot,
   signInThroughUi,
+  takenOrder,
   test,
   visible,
 } from './support';
@@ -87,8 +88,7 @@ test.describe('a code and photo step whose first request got no reply', () => {
       api,
     }) => {
       const who = await newRider(api);
-      const order = await api.addOrder();
-      await pickOrder(api, who, order);
+      const order = await takenOrder(api, who);
       const afterId = await api.lastMessageId();
       await pickOrder(api, who, order, 'pickup');
       const code = await orderCode(api, order, 'order_pickup', afterId);
@@ -158,8 +158,7 @@ test.describe('a session ended on another phone', () => {
       api,
     }) => {
       const who = await newRider(api);
-      const order = await api.addOrder();
-      await pickOrder(api, who, order);
+      const order = await takenOrder(api, who);
       await signInThroughUi(page, who.rider);
       if (!variant.restart) await openActiveOrder(page, order);
       await resetElsewhere(api, who.rider);

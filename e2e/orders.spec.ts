@@ -13,6 +13,7 @@ import {
   orderCode,
   photoPath,
   pickOrder,
+  takenOrder,
   type ServerApi,
   type SignedIn,
   shot,
@@ -22,13 +23,6 @@ import {
 } from './support';
 
 const apiToken = '58214';
-
-/** A new open order taken for the rider through the server, as the app's "Deliver" does. */
-async function takenOrder(api: ServerApi, who: SignedIn): Promise<Order> {
-  const order = await api.addOrder();
-  await pickOrder(api, who, order);
-  return order;
-}
 
 /** Confirms the pick-up through the server: the code from the outbox and a photo. */
 async function pickedThroughServer(

@@ -273,6 +273,13 @@ export async function pickOrder(api: ServerApi, who: SignedIn, order: Order, sta
   expect(reply.status, reply.message).toBe(200);
 }
 
+/** A new open order taken for the rider through the server, as the app's "Deliver" does. */
+export async function takenOrder(api: ServerApi, who: SignedIn): Promise<Order> {
+  const order = await api.addOrder();
+  await pickOrder(api, who, order);
+  return order;
+}
+
 /** The newest code of this order's step; other tests' orders get codes of the same purpose. */
 export async function orderCode(api: ServerApi, order: Order, purpose: string, afterId: number) {
   const reference = String(order.code).toUpperCase();
