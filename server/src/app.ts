@@ -15,11 +15,14 @@ import {
 } from './guards.js';
 import { parseJsonBody } from './json-body.js';
 import { Messenger } from './messages.js';
-import { multipartLimits } from './multipart.js';
+import { discardIncomingFiles, multipartLimits } from './multipart.js';
+import { registerPublicPathLimits } from './rate-limits.js';
+import { registerSecurityHeaders } from './security-headers.js';
+import { answerClientError, answerFrameworkError } from './transport-errors.js';
+import { registerDevPage } from './dev-guard.js';
 import { makeDecoyHash } from './passwords.js';
 import { accountRoutes } from './routes/account.js';
 import { authRoutes } from './routes/auth.js';
-import { devRoutes } from './routes/dev.js';
 import { orderRoutes } from './routes/orders.js';
 import { registerStaticRoutes } from './routes/static.js';
 import { walletRoutes } from './routes/wallet.js';
@@ -31,11 +34,17 @@ export interface BuildOptions {
   /** Replaces the clock (tests move it on to let codes expire). */
   clock?: Clock;
   logger?: FastifyServerOptions['logger'];
+  /** Shorter transport timeouts, for tests of a slow client. */
+  timeouts?: { requestMs: number; checkEveryMs: number };
 }
 
 /** JSON bodies of the app are small; pictures come as multipart forms with their own limits. */
 const JSON_BODY_LIMIT = 1024 * 1024;
 const REQUEST_TIMEOUT_MS = 60_000;
+/** An idle kept-alive connection is closed after this; the app opens a new one when it needs it. */
+const KEEP_ALIVE_TIMEOUT_MS = 5_000;
+/** A connection on which nothing at all moves for this long is closed. */
+const IDLE_CONNECTION_TIMEOUT_MS = 30_000;
 
 /** Builds the whole server, ready for `listen` or, in tests, for `inject`. */
 export async function buildApp(
@@ -53,7 +62,15 @@ export async function buildAppWithContext(
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: JSON_BODY_LIMIT,
-    requestTimeout: REQUEST_TIMEOUT_MS,
+    requestTimeout: options.timeouts?.requestMs ?? REQUEST_TIMEOUT_MS,
+    keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
+    connectionTimeout: IDLE_CONNECTION_TIMEOUT_MS,
+    http: {
+      headersTimeout: options.timeouts?.requestMs ?? REQUEST_TIMEOUT_MS,
+      connectionsCheckingInterval: options.timeouts?.checkEveryMs ?? 30_000,
+    },
+    frameworkErrors: answerFrameworkError,
+    clientErrorHandler: answerClientError,
     // Types are checked as sent: a text is never taken for a number.
     ajv: {
       customOptions: {
@@ -64,6 +81,9 @@ export async function buildAppWithContext(
       },
     },
   });
+
+  // Beyond this many open connections new ones are closed at once, before they cost anything.
+  app.server.maxConnections = config.maxConnections;
 
   const clock = options.clock ?? systemClock;
   const store = new Store(openDatabase(config.dbFile));
@@ -82,6 +102,7 @@ export async function buildAppWithContext(
   if (config.seed) await seedIfEmpty(store, config, clock);
 
   app.setErrorHandler(handleError);
+  await registerSecurityHeaders(app);
   app.removeAllContentTypeParsers();
   app.addContentTypeParser(
     'application/json',
@@ -96,12 +117,22 @@ export async function buildAppWithContext(
   );
   await app.register(fastifyMultipart, { limits: multipartLimits, throwFileSizeLimit: true });
   app.decorateRequest('sessionRiderId', 0);
+  // Files a request wrote while it arrived and no route kept.
+  // Before the reply leaves, so that a client that has its answer finds no file of it left.
+  app.addHook('onSend', async (request, _reply, payload) => {
+    await discardIncomingFiles(request);
+    return payload;
+  });
+  app.addHook('onRequestAbort', discardIncomingFiles);
 
   await app.register(
     async (api) => {
       api.addHook('onRequest', checkAppToken(ctx));
-      api.addHook('preValidation', prepareBody);
-      await api.register(authRoutes, { ctx });
+      api.addHook('preValidation', prepareBody(ctx));
+      await api.register(async (open) => {
+        await registerPublicPathLimits(open, ctx);
+        await open.register(authRoutes, { ctx });
+      });
       await api.register(async (riderScoped) => {
         riderScoped.addHook('onRequest', checkSession(ctx));
         // After the form is read (the parent's preValidation), before and after the schema check.
@@ -115,7 +146,7 @@ export async function buildAppWithContext(
     { prefix: '/api' },
   );
 
-  if (config.devPage) await app.register(devRoutes, { ctx, prefix: '/dev' });
+  await registerDevPage(app, ctx);
   await registerStaticRoutes(app, ctx);
   return { app, ctx };
 }

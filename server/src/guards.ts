@@ -26,17 +26,19 @@ export function checkAppToken(ctx: AppContext) {
 }
 
 /** Refuses a body form the route does not take, and reads a multipart form before validation. */
-export async function prepareBody(request: FastifyRequest): Promise<void> {
-  const accepts = request.routeOptions.config.accepts ?? ['json'];
-  if (request.isMultipart()) {
-    if (!accepts.includes('multipart'))
-      throw new UnsupportedBodyError('This path takes a JSON body, not a multipart form');
-    await readMultipartBody(request, request.routeOptions.config.fileFields ?? []);
-  } else if (!accepts.includes('json')) {
-    throw new UnsupportedBodyError('This path takes a multipart form');
-  } else if (request.body === undefined) {
-    throw new Refusal(400, 'The request body must be a JSON object');
-  }
+export function prepareBody(ctx: AppContext) {
+  return async (request: FastifyRequest): Promise<void> => {
+    const accepts = request.routeOptions.config.accepts ?? ['json'];
+    if (request.isMultipart()) {
+      if (!accepts.includes('multipart'))
+        throw new UnsupportedBodyError('This path takes a JSON body, not a multipart form');
+      await readMultipartBody(request, request.routeOptions.config.fileFields ?? [], ctx.uploads);
+    } else if (!accepts.includes('json')) {
+      throw new UnsupportedBodyError('This path takes a multipart form');
+    } else if (request.body === undefined) {
+      throw new Refusal(400, 'The request body must be a JSON object');
+    }
+  };
 }
 
 /** Rider-scoped paths: the bearer value must be a live session (checked before the body is read). */

@@ -178,7 +178,7 @@ describe('/api/app-profile-set', () => {
     );
     const replaced = await account(server, demo);
     assert.notEqual(replaced.profile_file, record.profile_file);
-    assert.equal(fs.readdirSync(server.config.uploadsDir).length, 2);
+    assert.equal(server.storedUploads().length, 2);
     assert.equal(
       (await server.app.inject({ method: 'GET', url: `/${String(record.profile_file)}` }))
         .statusCode,
@@ -241,7 +241,7 @@ describe('/api/app-profile-set', () => {
     );
     assert.equal(codeOfOtherPurpose.status, 400);
     assert.deepEqual(await account(server, demo), before);
-    assert.deepEqual(fs.readdirSync(server.config.uploadsDir), []);
+    assert.deepEqual(server.storedUploads(), []);
     // The profile code survived the refusals that came before its check.
     assert.equal(
       envelopeOf(

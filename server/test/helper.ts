@@ -62,6 +62,10 @@ export interface TestServer {
   /** The code of the newest outbox message of a purpose. */
   latestCode(purpose: string): Promise<string>;
   outbox(): Promise<OutboxMessage[]>;
+  /** Names of the stored uploads (not the files of requests still arriving). */
+  storedUploads(): string[];
+  /** Files of requests that are still arriving or that no route kept. */
+  incomingUploads(): string[];
 }
 
 export interface OutboxMessage {
@@ -204,5 +208,7 @@ export async function build(t: TestContext, env: Record<string, string> = {}): P
       return message.code;
     },
     outbox,
+    storedUploads: () => fs.readdirSync(uploadsDir).filter((name) => !name.startsWith('.')),
+    incomingUploads: () => fs.readdirSync(path.join(uploadsDir, '.incoming')),
   };
 }

@@ -536,7 +536,8 @@ describe('code steps', () => {
       assert.equal(reply.status, 200, message);
       assert.deepEqual(reply.response.data, { code: 2, message }, message);
     }
-    assert.deepEqual(fs.readdirSync(server.config.uploadsDir), [], 'nothing was stored');
+    assert.deepEqual(server.storedUploads(), [], 'nothing was stored');
+    assert.deepEqual(server.incomingUploads(), [], 'no received file was left behind');
     // A JSON request cannot carry the photo.
     assert.deepEqual(
       envelopeOf(
@@ -652,7 +653,7 @@ describe('code steps', () => {
     );
     assert.equal(reply.response.data.code, 0);
     assert.equal(fs.existsSync(outside), false);
-    const files = fs.readdirSync(server.config.uploadsDir);
+    const files = server.storedUploads();
     assert.equal(files.length, 1);
     assert.match(files[0] ?? '', /^[0-9a-f]{32}\.jpg$/);
     assert.equal(server.ctx.store.orders.find(order.itemid)?.pickup_photo, `uploads/${files[0]}`);

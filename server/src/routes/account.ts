@@ -15,7 +15,7 @@ import {
   riderIdField,
   text,
 } from '../schemas.js';
-import { detectImage } from '../uploads.js';
+import type { ImageKind, IncomingFile } from '../uploads.js';
 
 interface AccountBody {
   logname: string;
@@ -82,21 +82,17 @@ function payoutOf(rider: RiderRow): PayoutDetails {
   };
 }
 
-type CheckedDocument = {
-  slot: DocumentSlot;
-  bytes: Buffer;
-  kind: NonNullable<ReturnType<typeof detectImage>>;
-};
+type CheckedDocument = { slot: DocumentSlot; file: IncomingFile & { kind: ImageKind } };
 
 /** The document pictures of a form, each checked to be an image before anything is stored. */
 function checkedDocuments(request: FastifyRequest): CheckedDocument[] {
   const documents: CheckedDocument[] = [];
   for (const slot of documentSlots) {
-    const bytes = uploadedFile(request, slot);
-    if (bytes === undefined) continue;
-    const kind = detectImage(bytes);
+    const file = uploadedFile(request, slot);
+    if (file === undefined) continue;
+    const kind = file.kind;
     if (!kind) throw new Refusal(400, `The file in ${slot} must be a JPEG, PNG, GIF or WebP image`);
-    documents.push({ slot, bytes, kind });
+    documents.push({ slot, file: { ...file, kind } });
   }
   return documents;
 }
@@ -113,7 +109,7 @@ async function storeDocuments(
     for (const document of documents)
       saved.push({
         slot: document.slot,
-        path: await ctx.uploads.save(document.bytes, document.kind),
+        path: await ctx.uploads.keep(document.file),
       });
     ctx.store.atomically(() => {
       alsoStore();

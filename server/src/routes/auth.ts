@@ -38,6 +38,7 @@ interface ResetCodeBody {
 
 const EMAIL_TAKEN = 'An account with this email already exists';
 const UNKNOWN_EMAIL = 'No account uses this email address';
+const RESET_LINK_SENT = 'New OTP sent to your email';
 
 /** Sign-in, registration and the password reset by code: the paths that need no session. */
 export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
@@ -122,7 +123,8 @@ export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
     { schema: { body: objectBody({ email: text(254) }) } },
     async (request, reply) => {
       const rider = store.riders.findByEmail(request.body.email.trim());
-      if (!rider) throw new Refusal(404, UNKNOWN_EMAIL);
+      // The same reply whether or not the address is registered: the link tells no one who is.
+      if (!rider) return accept(reply, { sent: true }, RESET_LINK_SENT);
       const code = codes.issue(rider.id, 'password_reset');
       messenger.send({
         channel: 'email',
@@ -132,7 +134,7 @@ export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
         code,
         purpose: 'password_reset',
       });
-      return accept(reply, { sent: true }, 'New OTP sent to your email');
+      return accept(reply, { sent: true }, RESET_LINK_SENT);
     },
   );
 

@@ -15,7 +15,7 @@ import {
   text,
 } from '../schemas.js';
 import { formatDateTime } from '../time.js';
-import { detectImage } from '../uploads.js';
+import type { ImageKind, IncomingFile } from '../uploads.js';
 
 interface ListBody {
   uId: number;
@@ -196,20 +196,20 @@ export const orderRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }
       if (order.status !== step.from) throw stepNotAllowed(order.status, target);
       const refusedCode = (message: string) => accept(reply, { code: 2, message }, message);
 
-      let photo: { bytes: Buffer; kind: NonNullable<ReturnType<typeof detectImage>> } | null = null;
+      let photo: (IncomingFile & { kind: ImageKind }) | null = null;
       if (step.photo) {
-        const bytes = uploadedFile(request, 'item_pic');
-        if (!bytes || bytes.length === 0) return refusedCode('A photo of the item is required.');
-        const kind = detectImage(bytes);
+        const file = uploadedFile(request, 'item_pic');
+        if (!file || file.size === 0) return refusedCode('A photo of the item is required.');
+        const kind = file.kind;
         if (!kind) return refusedCode('The photo must be a JPEG, PNG, GIF or WebP image.');
-        photo = { bytes, kind };
+        photo = { ...file, kind };
       }
       const otp = request.body.otp;
       if (otp === undefined || String(otp).trim() === '') return refusedCode('Enter the code.');
       const check = ctx.codes.consume(rider.id, step.purpose, String(otp), order.id);
       if (!check.ok) return refusedCode(check.message);
 
-      const storedPhoto = photo ? await uploads.save(photo.bytes, photo.kind) : null;
+      const storedPhoto = photo ? await uploads.keep(photo) : null;
       try {
         store.atomically(() => {
           if (!store.orders.setStatus(order.id, step.from, target)) throw orderChanged();
