@@ -9,7 +9,7 @@ import { sendEnvelope, type Envelope } from './envelope.js';
  */
 export function answerFrameworkError(
   error: FastifyError,
-  request: FastifyRequest,
+  _request: FastifyRequest,
   reply: FastifyReply,
 ): FastifyReply {
   const badUrl = error.code === 'FST_ERR_BAD_URL';
@@ -17,7 +17,6 @@ export function answerFrameworkError(
   const message = badUrl
     ? 'The address of this request is not valid (a broken %-escape)'
     : 'This request could not be read';
-  void request;
   return sendEnvelope(reply, { status, message, response: { data: null } }, status);
 }
 

@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
 import { describe, test } from 'node:test';
 import { build, DEMO, envelopeOf, JPEG, PNG, type FileUpload, type TestServer } from './helper.js';
 
