@@ -20,6 +20,7 @@ import { registerPublicPathLimits } from './rate-limits.js';
 import { registerSecurityHeaders } from './security-headers.js';
 import { answerClientError, answerFrameworkError } from './transport-errors.js';
 import { registerDevPage } from './dev-guard.js';
+import { capConnections } from './connections.js';
 import { makeDecoyHash } from './passwords.js';
 import { accountRoutes } from './routes/account.js';
 import { authRoutes } from './routes/auth.js';
@@ -43,8 +44,8 @@ const JSON_BODY_LIMIT = 1024 * 1024;
 const REQUEST_TIMEOUT_MS = 60_000;
 /** An idle kept-alive connection is closed after this; the app opens a new one when it needs it. */
 const KEEP_ALIVE_TIMEOUT_MS = 5_000;
-/** A connection on which nothing at all moves for this long is closed. */
-const IDLE_CONNECTION_TIMEOUT_MS = 30_000;
+/** A new connection must have sent its request headers by then (idle connections end here). */
+const HEADERS_TIMEOUT_MS = 10_000;
 
 /** Builds the whole server, ready for `listen` or, in tests, for `inject`. */
 export async function buildApp(
@@ -64,9 +65,11 @@ export async function buildAppWithContext(
     bodyLimit: JSON_BODY_LIMIT,
     requestTimeout: options.timeouts?.requestMs ?? REQUEST_TIMEOUT_MS,
     keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
-    connectionTimeout: IDLE_CONNECTION_TIMEOUT_MS,
     http: {
-      headersTimeout: options.timeouts?.requestMs ?? REQUEST_TIMEOUT_MS,
+      headersTimeout: Math.min(
+        HEADERS_TIMEOUT_MS,
+        options.timeouts?.requestMs ?? REQUEST_TIMEOUT_MS,
+      ),
       connectionsCheckingInterval: options.timeouts?.checkEveryMs ?? 30_000,
     },
     frameworkErrors: answerFrameworkError,
@@ -82,8 +85,12 @@ export async function buildAppWithContext(
     },
   });
 
-  // Beyond this many open connections new ones are closed at once, before they cost anything.
-  app.server.maxConnections = config.maxConnections;
+  capConnections(
+    app.server,
+    config.maxConnections,
+    config.maxConnectionsPerAddress,
+    Math.min(HEADERS_TIMEOUT_MS, options.timeouts?.requestMs ?? REQUEST_TIMEOUT_MS),
+  );
 
   const clock = options.clock ?? systemClock;
   const store = new Store(openDatabase(config.dbFile));

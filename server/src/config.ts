@@ -18,6 +18,8 @@ export interface ServerConfig {
   rateLimits: boolean;
   /** Open connections the server keeps at most; further ones are closed at once. */
   maxConnections: number;
+  /** ...and at most this many of one peer address. */
+  maxConnectionsPerAddress: number;
   /** Folder of the app's web build, served at "/". */
   webDir: string;
   /** scrypt cost parameter N for new password hashes (a power of two). */
@@ -102,6 +104,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     devPage: flag(env, 'DEV_PAGE', isLoopbackAddress(host)),
     rateLimits: flag(env, 'RATE_LIMITS', true),
     maxConnections: integer(env, 'MAX_CONNECTIONS', 1000, 10, 100_000),
+    maxConnectionsPerAddress: integer(env, 'MAX_CONNECTIONS_PER_ADDRESS', 250, 1, 100_000),
     webDir: location(env, 'WEB_DIR', 'dist'),
     scryptN,
     seed: flag(env, 'SEED', true),

@@ -232,13 +232,49 @@ describe('failures of the transport are the envelope too', () => {
 });
 
 describe('limits of connections and uploads', () => {
-  test('the server caps its open connections and closes idle kept-alive ones', async (t) => {
-    const server = await build(t, { MAX_CONNECTIONS: '50' });
-    assert.equal(server.app.server.maxConnections, 50);
+  test('one address cannot hold every connection; an idle one is closed soon', async (t) => {
+    const server = await build(
+      t,
+      { MAX_CONNECTIONS_PER_ADDRESS: '5' },
+      { timeouts: { requestMs: 400, checkEveryMs: 100 } },
+    );
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const address = server.app.server.address();
+    assert.ok(address && typeof address === 'object');
+    const closedAfter = (socket: net.Socket) =>
+      new Promise<number>((resolve) => {
+        const opened = Date.now();
+        socket.on('error', () => {});
+        socket.on('close', () => resolve(Date.now() - opened));
+      });
+    const idle = Array.from({ length: 8 }, () => net.connect(address.port, '127.0.0.1'));
+    const lifetimes = idle.map(closedAfter);
+    t.after(() => idle.forEach((socket) => socket.destroy()));
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    assert.equal(idle.filter((socket) => socket.destroyed).length, 3, 'the three beyond the cap');
+    // Another address still gets its answer while the first one holds its five.
+    const other = await new Promise<string>((resolve, reject) => {
+      const socket = net.connect({
+        port: address.port,
+        host: '127.0.0.1',
+        localAddress: '127.0.0.2',
+      });
+      let received = '';
+      socket.on('data', (chunk) => (received += chunk.toString('utf8')));
+      socket.on('close', () => resolve(received));
+      socket.on('error', reject);
+      socket.write(
+        'GET /info/terms-and-conditions HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n',
+      );
+    });
+    assert.match(other, /^HTTP\/1\.1 200 /);
+    // The five that sent nothing are closed once their headers are overdue.
+    const times = await Promise.all(lifetimes);
+    assert.ok(Math.max(...times) < 3000, `idle connections closed after ${Math.max(...times)} ms`);
     assert.ok(
       server.app.server.keepAliveTimeout > 0 && server.app.server.keepAliveTimeout <= 10_000,
     );
-    assert.ok(server.app.server.timeout > 0, 'an idle connection is closed');
+    assert.equal(server.app.server.maxConnections, 1000);
   });
 
   test('parallel uploads of large files are written to disk, not held in memory', async (t) => {
