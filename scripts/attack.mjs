@@ -4,6 +4,7 @@
 // before/after comparison. Not part of `npm test`: the suite kept as tests lives in server/test/.
 //
 //   node scripts/attack.mjs [--root <checkout>] [--quick]
+import { Buffer } from 'node:buffer';
 import { spawn } from 'node:child_process';
 import { randomInt } from 'node:crypto';
 import fs from 'node:fs';
@@ -11,7 +12,7 @@ import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 const args = process.argv.slice(2);
 const rootArg = args.indexOf('--root');
@@ -27,14 +28,20 @@ const networkAddress = Object.values(os.networkInterfaces())
 const results = [];
 function record(name, tried, failed, lost = null, note = '') {
   results.push({ name, tried, failed, lost, note });
-  console.log(`  ${name}: tried ${tried}, failed ${failed}${lost === null ? '' : `, lost ${lost}`} ${note}`);
+  console.log(
+    `  ${name}: tried ${tried}, failed ${failed}${lost === null ? '' : `, lost ${lost}`} ${note}`,
+  );
 }
 
 // ---------------------------------------------------------------- a small HTTP client
 
-function request(port, { method = 'POST', url, headers = {}, body, host = '127.0.0.1', from, timeoutMs = 20_000 }) {
+function request(
+  port,
+  { method = 'POST', url, headers = {}, body, host = '127.0.0.1', from, timeoutMs = 20_000 },
+) {
   return new Promise((resolve) => {
-    const payload = body === undefined ? undefined : Buffer.isBuffer(body) ? body : Buffer.from(body);
+    const payload =
+      body === undefined ? undefined : Buffer.isBuffer(body) ? body : Buffer.from(body);
     const req = http.request(
       {
         host,
@@ -50,7 +57,11 @@ function request(port, { method = 'POST', url, headers = {}, body, host = '127.0
         const chunks = [];
         res.on('data', (chunk) => chunks.push(chunk));
         res.on('end', () =>
-          resolve({ status: res.statusCode, headers: res.headers, body: Buffer.concat(chunks).toString('utf8') }),
+          resolve({
+            status: res.statusCode,
+            headers: res.headers,
+            body: Buffer.concat(chunks).toString('utf8'),
+          }),
         );
         res.on('error', (error) => resolve({ status: 0, headers: {}, body: '', error }));
       },
@@ -95,7 +106,10 @@ async function form(fields, files = {}) {
   for (const [name, bytes] of Object.entries(files))
     data.append(name, new Blob([bytes], { type: 'image/jpeg' }), `${name}.jpg`);
   const response = new Response(data);
-  return { body: Buffer.from(await response.arrayBuffer()), contentType: response.headers.get('content-type') };
+  return {
+    body: Buffer.from(await response.arrayBuffer()),
+    contentType: response.headers.get('content-type'),
+  };
 }
 
 async function apiForm(port, url, fields, files, { session, from } = {}) {
@@ -131,9 +145,14 @@ async function startServer(env = {}, dbFile) {
   child.stderr.on('data', () => {});
   const deadline = Date.now() + 30_000;
   for (;;) {
-    const reply = await request(port, { method: 'GET', url: '/info/terms-and-conditions', timeoutMs: 1000 });
+    const reply = await request(port, {
+      method: 'GET',
+      url: '/info/terms-and-conditions',
+      timeoutMs: 1000,
+    });
     if (reply.status === 200) break;
-    if (child.exitCode !== null || Date.now() > deadline) throw new Error(`server did not start (${child.exitCode})`);
+    if (child.exitCode !== null || Date.now() > deadline)
+      throw new Error(`server did not start (${child.exitCode})`);
     await new Promise((resolve) => setTimeout(resolve, 150));
   }
   return {
@@ -166,16 +185,30 @@ async function newRider(port, name = 'Attack Rider') {
   const email = `rider.${Date.now().toString(36)}.${randomInt(1e9)}@example.com`;
   const password = 'secret123';
   const registered = envelopeOf(
-    await api(port, '/api/app-rider-register', { email, phone: '+254712345678', name, id_passport: 'A1', password }, { from }),
+    await api(
+      port,
+      '/api/app-rider-register',
+      { email, phone: '+254712345678', name, id_passport: 'A1', password },
+      { from },
+    ),
   );
   if (registered?.status !== 200) throw new Error(`registration: ${registered?.message}`);
-  const signedIn = envelopeOf(await api(port, '/api/app-login', { logname: email, password }, { from }));
+  const signedIn = envelopeOf(
+    await api(port, '/api/app-login', { logname: email, password }, { from }),
+  );
   if (signedIn?.status !== 200) throw new Error(`sign-in: ${signedIn?.message}`);
-  return { email, password, from, id: signedIn.response.data.id, session: signedIn.response.data.session };
+  return {
+    email,
+    password,
+    from,
+    id: signedIn.response.data.id,
+    session: signedIn.response.data.session,
+  };
 }
 
 async function outbox(port) {
-  return JSON.parse((await request(port, { method: 'GET', url: '/dev/outbox.json' })).body).messages;
+  return JSON.parse((await request(port, { method: 'GET', url: '/dev/outbox.json' })).body)
+    .messages;
 }
 
 async function newOpenOrder(port) {
@@ -187,12 +220,24 @@ const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('
 
 async function orderAt(port, rider, target) {
   const item = await newOpenOrder(port);
-  const step = (body) => api(port, '/api/app-pickorder', { uId: rider.id, item, ...body }, { session: rider.session, from: rider.from });
+  const step = (body) =>
+    api(
+      port,
+      '/api/app-pickorder',
+      { uId: rider.id, item, ...body },
+      { session: rider.session, from: rider.from },
+    );
   await step({});
   await step({ status: 'pickup' });
   if (target === 'pickup') return item;
   const code = (await outbox(port)).find((message) => message.purpose === 'order_pickup').code;
-  await apiForm(port, '/api/app-pickorder', { uId: String(rider.id), item: String(item), status: 'picked', otp: code }, { item_pic: JPEG }, rider);
+  await apiForm(
+    port,
+    '/api/app-pickorder',
+    { uId: String(rider.id), item: String(item), status: 'picked', otp: code },
+    { item_pic: JPEG },
+    rider,
+  );
   await step({ status: 'arrived' });
   return item;
 }
@@ -200,20 +245,75 @@ async function orderAt(port, rider, target) {
 // ---------------------------------------------------------------- the attacks
 
 const riderPaths = [
-  '/api/app-getorders', '/api/app-getmyorders', '/api/app-pickorder', '/api/app-account',
-  '/api/app-profile-account-otp', '/api/app-profile-set', '/api/app-password-set', '/api/app-account-set',
-  '/api/app-account-credit', '/api/app-account-subscribe', '/api/app-account-deposit', '/api/app-account-txn',
-  '/api/app-account-widthdraw', '/api/app-account-normalize',
+  '/api/app-getorders',
+  '/api/app-getmyorders',
+  '/api/app-pickorder',
+  '/api/app-account',
+  '/api/app-profile-account-otp',
+  '/api/app-profile-set',
+  '/api/app-password-set',
+  '/api/app-account-set',
+  '/api/app-account-credit',
+  '/api/app-account-subscribe',
+  '/api/app-account-deposit',
+  '/api/app-account-txn',
+  '/api/app-account-widthdraw',
+  '/api/app-account-normalize',
 ];
-const publicPaths = ['/api/app-login', '/api/app-rider-register', '/api/app-password-reset-link', '/api/app-password-reset-otp'];
+const publicPaths = [
+  '/api/app-login',
+  '/api/app-rider-register',
+  '/api/app-password-reset-link',
+  '/api/app-password-reset-otp',
+];
 const formPaths = new Set(['/api/app-profile-set', '/api/app-password-set']);
 
 async function badBodies(port) {
   const rider = await newRider(port);
   const perPath = quick ? 60 : 400;
-  const keys = ['uId', 'item', 'status', 'otp', 'email', 'logname', 'password', 'new_password', 'amount', 'phone', 'name', 'type', 'token_type', 'payment_method', 'mobile_money_number', 'bank_account_number'];
-  const oddText = fc.oneof(fc.string(), fc.constantFrom('\u0000', '\u200b', '%E0%A4', '"', '\\', '1e999', '-0', '<script>', '../../etc/passwd', 'x'.repeat(5000)));
-  const value = fc.oneof(oddText, fc.integer(), fc.double(), fc.boolean(), fc.constant(null), fc.array(fc.integer(), { maxLength: 3 }), fc.constant(rider.id), fc.object({ maxDepth: 1 }));
+  const keys = [
+    'uId',
+    'item',
+    'status',
+    'otp',
+    'email',
+    'logname',
+    'password',
+    'new_password',
+    'amount',
+    'phone',
+    'name',
+    'type',
+    'token_type',
+    'payment_method',
+    'mobile_money_number',
+    'bank_account_number',
+  ];
+  const oddText = fc.oneof(
+    fc.string(),
+    fc.constantFrom(
+      '\u0000',
+      '\u200b',
+      '%E0%A4',
+      '"',
+      '\\',
+      '1e999',
+      '-0',
+      '<script>',
+      '../../etc/passwd',
+      'x'.repeat(5000),
+    ),
+  );
+  const value = fc.oneof(
+    oddText,
+    fc.integer(),
+    fc.double(),
+    fc.boolean(),
+    fc.constant(null),
+    fc.array(fc.integer(), { maxLength: 3 }),
+    fc.constant(rider.id),
+    fc.object({ maxDepth: 1 }),
+  );
   const body = fc.oneof(
     { weight: 5, arbitrary: fc.dictionary(fc.constantFrom(...keys), value, { maxKeys: 8 }) },
     { weight: 1, arbitrary: fc.jsonValue() },
@@ -227,14 +327,36 @@ async function badBodies(port) {
     for (const sample of samples) {
       tried += 1;
       let reply;
-      if (sample && typeof sample === 'object' && 'raw' in sample && Object.keys(sample).length === 1)
+      if (
+        sample &&
+        typeof sample === 'object' &&
+        'raw' in sample &&
+        Object.keys(sample).length === 1
+      )
         reply = await api(port, url, null, { session: rider.session, raw: sample.raw });
       else if (formPaths.has(url) && sample && typeof sample === 'object' && !Array.isArray(sample))
-        reply = await apiForm(port, url, Object.fromEntries(Object.entries(sample).map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v) ?? ''])), {}, rider);
+        reply = await apiForm(
+          port,
+          url,
+          Object.fromEntries(
+            Object.entries(sample).map(([k, v]) => [
+              k,
+              typeof v === 'string' ? v : (JSON.stringify(v) ?? ''),
+            ]),
+          ),
+          {},
+          rider,
+        );
       else reply = await api(port, url, sample, { session: rider.session, from: rider.from });
-      if (reply.status >= 500 || reply.status === 0 || !envelopeOf(reply) || looksLikeStack(reply.body)) {
+      if (
+        reply.status >= 500 ||
+        reply.status === 0 ||
+        !envelopeOf(reply) ||
+        looksLikeStack(reply.body)
+      ) {
         failed += 1;
-        if (examples.length < 3) examples.push(`${url} → ${reply.status} ${reply.body.slice(0, 80)}`);
+        if (examples.length < 3)
+          examples.push(`${url} → ${reply.status} ${reply.body.slice(0, 80)}`);
       }
     }
   }
@@ -250,7 +372,13 @@ async function authorisation(port) {
     for (const session of [null, 'not-a-session', other.session]) {
       tried += 1;
       const reply = formPaths.has(url)
-        ? await apiForm(port, url, { uId: String(owner.id), password: owner.password, new_password: 'taken-over' }, {}, { session })
+        ? await apiForm(
+            port,
+            url,
+            { uId: String(owner.id), password: owner.password, new_password: 'taken-over' },
+            {},
+            { session },
+          )
         : await api(port, url, { uId: owner.id, logname: owner.email, amount: 1 }, { session });
       const envelope = envelopeOf(reply);
       if (!envelope || envelope.status === 200) failed += 1;
@@ -268,16 +396,21 @@ async function races(port) {
   for (let round = 0; round < rounds; round += 1) {
     // Two riders take one open order at the same moment.
     const item = await newOpenOrder(port);
-    const takes = await Promise.all([a, b].map((rider) => api(port, '/api/app-pickorder', { uId: rider.id, item }, rider)));
+    const takes = await Promise.all(
+      [a, b].map((rider) => api(port, '/api/app-pickorder', { uId: rider.id, item }, rider)),
+    );
     tried += 1;
     if (takes.filter((reply) => envelopeOf(reply)?.status === 200).length !== 1) failed += 1;
     // One rider confirms a pick-up twice at once with the right code.
     const at = await orderAt(port, a, 'pickup');
     const code = (await outbox(port)).find((message) => message.purpose === 'order_pickup').code;
     const fields = { uId: String(a.id), item: String(at), status: 'picked', otp: code };
-    const both = await Promise.all([0, 1].map(() => apiForm(port, '/api/app-pickorder', fields, { item_pic: JPEG }, a)));
+    const both = await Promise.all(
+      [0, 1].map(() => apiForm(port, '/api/app-pickorder', fields, { item_pic: JPEG }, a)),
+    );
     tried += 1;
-    if (both.filter((reply) => envelopeOf(reply)?.response?.data?.code === 0).length !== 1) failed += 1;
+    if (both.filter((reply) => envelopeOf(reply)?.response?.data?.code === 0).length !== 1)
+      failed += 1;
   }
   record('races (order taken twice, a code used twice)', tried, failed);
 }
@@ -319,39 +452,83 @@ async function codeGuessing(port) {
   const rider = await newRider(port);
   const reset = await guessingLoop(port, {
     budget,
-    ask: async (from) => envelopeOf(await api(port, '/api/app-password-reset-link', { email: rider.email }, { from }))?.status === 200,
+    ask: async (from) =>
+      envelopeOf(await api(port, '/api/app-password-reset-link', { email: rider.email }, { from }))
+        ?.status === 200,
     guess: async (from, otp) => {
-      const envelope = envelopeOf(await api(port, '/api/app-password-reset-otp', { email: rider.email, otp, new_password: 'taken-over-1' }, { from }));
+      const envelope = envelopeOf(
+        await api(
+          port,
+          '/api/app-password-reset-otp',
+          { email: rider.email, otp, new_password: 'taken-over-1' },
+          { from },
+        ),
+      );
       return { ok: envelope?.status === 200, message: envelope?.message ?? '' };
     },
   });
-  record('reset code won by asking again', reset.weighed, Math.max(0, reset.weighed - SAFE_GUESSES_A_DAY), null,
-    `(${reset.asked} codes asked for, ${reset.won ? 'WON' : 'not won'})`);
+  record(
+    'reset code won by asking again',
+    reset.weighed,
+    Math.max(0, reset.weighed - SAFE_GUESSES_A_DAY),
+    null,
+    `(${reset.asked} codes asked for, ${reset.won ? 'WON' : 'not won'})`,
+  );
 
   const courier = await newRider(port);
   const item = await orderAt(port, courier, 'arrived');
   const sentBefore = (await outbox(port)).length;
   const delivery = await guessingLoop(port, {
     budget,
-    ask: async () => envelopeOf(await api(port, '/api/app-pickorder', { uId: courier.id, item, status: 'arrived' }, courier))?.status === 200,
+    ask: async () =>
+      envelopeOf(
+        await api(
+          port,
+          '/api/app-pickorder',
+          { uId: courier.id, item, status: 'arrived' },
+          courier,
+        ),
+      )?.status === 200,
     guess: async (_from, otp) => {
-      const envelope = envelopeOf(await apiForm(port, '/api/app-pickorder', { uId: String(courier.id), item: String(item), status: 'delivered', otp }, { item_pic: JPEG }, courier));
-      return { ok: envelope?.response?.data?.code === 0, message: envelope?.response?.data?.message ?? envelope?.message ?? '' };
+      const envelope = envelopeOf(
+        await apiForm(
+          port,
+          '/api/app-pickorder',
+          { uId: String(courier.id), item: String(item), status: 'delivered', otp },
+          { item_pic: JPEG },
+          courier,
+        ),
+      );
+      return {
+        ok: envelope?.response?.data?.code === 0,
+        message: envelope?.response?.data?.message ?? envelope?.message ?? '',
+      };
     },
   });
   const messages = (await outbox(port)).length - sentBefore;
-  record('delivery code won by re-sending "arrived"', delivery.weighed, Math.max(0, delivery.weighed - SAFE_GUESSES_A_DAY), null,
-    `(${delivery.asked} re-sends, ${messages} messages to the customer, ${delivery.won ? 'WON' : 'not won'})`);
+  record(
+    'delivery code won by re-sending "arrived"',
+    delivery.weighed,
+    Math.max(0, delivery.weighed - SAFE_GUESSES_A_DAY),
+    null,
+    `(${delivery.asked} re-sends, ${messages} messages to the customer, ${delivery.won ? 'WON' : 'not won'})`,
+  );
 }
 
 async function devFromNetwork() {
-  if (!networkAddress) return record('/dev from the network', 0, 0, null, '(no network address on this machine)');
+  if (!networkAddress)
+    return record('/dev from the network', 0, 0, null, '(no network address on this machine)');
   const server = await startServer({ HOST: '0.0.0.0', DEV_PAGE: '1' });
   let tried = 0;
   let failed = 0;
   try {
     const rider = await newRider(server.port);
-    await api(server.port, '/api/app-password-reset-link', { email: rider.email }, { from: rider.from });
+    await api(
+      server.port,
+      '/api/app-password-reset-link',
+      { email: rider.email },
+      { from: rider.from },
+    );
     const probes = [
       { method: 'GET', url: '/dev' },
       { method: 'GET', url: '/dev/outbox.json' },
@@ -361,12 +538,24 @@ async function devFromNetwork() {
     ];
     for (const probe of probes) {
       tried += 1;
-      const reply = await request(server.port, { ...probe, host: networkAddress, from: networkAddress });
+      const reply = await request(server.port, {
+        ...probe,
+        host: networkAddress,
+        from: networkAddress,
+      });
       if (reply.status === 200 && (envelopeOf(reply)?.status ?? 200) === 200) failed += 1;
     }
     // A page of another site posts a form to the developer page on this machine.
     tried += 1;
-    const crossSite = await request(server.port, { url: '/dev/orders', headers: { origin: 'http://attacker.example', 'content-type': 'application/x-www-form-urlencoded', 'sec-fetch-site': 'cross-site' }, body: 'x=1' });
+    const crossSite = await request(server.port, {
+      url: '/dev/orders',
+      headers: {
+        origin: 'http://attacker.example',
+        'content-type': 'application/x-www-form-urlencoded',
+        'sec-fetch-site': 'cross-site',
+      },
+      body: 'x=1',
+    });
     if (envelopeOf(crossSite)?.status === 200) failed += 1;
   } finally {
     await server.stop();
@@ -374,7 +563,12 @@ async function devFromNetwork() {
   const off = await startServer({ HOST: '0.0.0.0' });
   try {
     tried += 1;
-    const reply = await request(off.port, { method: 'GET', url: '/dev/outbox.json', host: networkAddress, from: networkAddress });
+    const reply = await request(off.port, {
+      method: 'GET',
+      url: '/dev/outbox.json',
+      host: networkAddress,
+      from: networkAddress,
+    });
     if (reply.status === 200) failed += 1;
   } finally {
     await off.stop();
@@ -387,27 +581,48 @@ async function sessionsEnd(port) {
   const logout = await api(port, '/api/app-logout', { uId: rider.id }, rider);
   let tried = 0;
   let failed = 0;
-  for (const url of ['/api/app-getorders', '/api/app-getmyorders', '/api/app-account', '/api/app-account-txn']) {
+  for (const url of [
+    '/api/app-getorders',
+    '/api/app-getmyorders',
+    '/api/app-account',
+    '/api/app-account-txn',
+  ]) {
     tried += 1;
-    const envelope = envelopeOf(await api(port, url, { uId: rider.id, logname: rider.email }, rider));
+    const envelope = envelopeOf(
+      await api(port, url, { uId: rider.id, logname: rider.email }, rider),
+    );
     if (envelope?.status === 200) failed += 1;
   }
-  record('session used after "Logout"', tried, failed, null, `(sign-out answered HTTP ${logout.status})`);
+  record(
+    'session used after "Logout"',
+    tried,
+    failed,
+    null,
+    `(sign-out answered HTTP ${logout.status})`,
+  );
 }
 
 async function idleConnections() {
-  if (!networkAddress) return record('idle connections', 0, 0, null, '(no network address on this machine)');
+  if (!networkAddress)
+    return record('idle connections', 0, 0, null, '(no network address on this machine)');
   const server = await startServer({ HOST: '0.0.0.0' });
   const count = quick ? 3000 : 19_000;
   // The flood runs in a process of its own: it needs as many descriptors as it opens.
-  const flood = spawn(process.execPath, ['-e', `
+  const flood = spawn(
+    process.execPath,
+    [
+      '-e',
+      `
     const net = require('node:net'); let open = 0, closed = 0;
     for (let i = 0; i < ${count}; i += 1) {
       const s = net.connect(${server.port}, '127.0.0.1');
       s.on('connect', () => { open += 1; }); s.on('error', () => {}); s.on('close', () => { closed += 1; });
     }
     setInterval(() => process.stdout.write(open + ' ' + closed + '\\n'), 1000);
-  `], { stdio: ['ignore', 'pipe', 'ignore'] });
+  `,
+    ],
+    { stdio: ['ignore', 'pipe', 'ignore'] },
+  );
   let last = '';
   flood.stdout.on('data', (chunk) => (last = chunk.toString().trim().split('\n').pop()));
   await new Promise((resolve) => setTimeout(resolve, 4000));
@@ -415,13 +630,25 @@ async function idleConnections() {
   let failed = 0;
   for (let i = 0; i < 10; i += 1) {
     tried += 1;
-    const reply = await request(server.port, { method: 'GET', url: '/info/terms-and-conditions', host: networkAddress, from: networkAddress, timeoutMs: 3000 });
+    const reply = await request(server.port, {
+      method: 'GET',
+      url: '/info/terms-and-conditions',
+      host: networkAddress,
+      from: networkAddress,
+      timeoutMs: 3000,
+    });
     if (reply.status !== 200) failed += 1;
     await new Promise((resolve) => setTimeout(resolve, 300));
   }
   flood.kill('SIGKILL');
   await server.stop('SIGKILL');
-  record(`new requests while ${count} idle connections are opened`, tried, failed, null, `(flood connected/closed: ${last})`);
+  record(
+    `new requests while ${count} idle connections are opened`,
+    tried,
+    failed,
+    null,
+    `(flood connected/closed: ${last})`,
+  );
 }
 
 async function uploadMemory() {
@@ -429,18 +656,42 @@ async function uploadMemory() {
   try {
     const rider = await newRider(server.port);
     const parallel = quick ? 4 : 20;
-    const picture = Buffer.concat([JPEG, Buffer.alloc(10 * 1024 * 1024 - JPEG.length - 1024, 0x20)]);
+    const picture = Buffer.concat([
+      JPEG,
+      Buffer.alloc(10 * 1024 * 1024 - JPEG.length - 1024, 0x20),
+    ]);
     const { body, contentType } = await form(
-      { token_type: 'app_profile_update', otp: '12345', email: rider.email, uId: String(rider.id), phone: '+254712345678', name: 'X', driver_id: '1', motor_registration: '1' },
+      {
+        token_type: 'app_profile_update',
+        otp: '12345',
+        email: rider.email,
+        uId: String(rider.id),
+        phone: '+254712345678',
+        name: 'X',
+        driver_id: '1',
+        motor_registration: '1',
+      },
       { profile_file: picture, id_file: picture, motor_reg_file: picture, insurance_file: picture },
     );
     const before = server.memoryMb();
     const replies = await Promise.all(
-      Array.from({ length: parallel }, () => api(server.port, '/api/app-profile-set', null, { session: rider.session, raw: body, contentType })),
+      Array.from({ length: parallel }, () =>
+        api(server.port, '/api/app-profile-set', null, {
+          session: rider.session,
+          raw: body,
+          contentType,
+        }),
+      ),
     );
     const peak = server.peakMemoryMb();
     const failed = replies.filter((reply) => !envelopeOf(reply)).length;
-    record(`${parallel} parallel uploads of 4 × 10 MB`, parallel, failed, null, `(server memory ${Math.round(before)} MB → peak ${Math.round(peak)} MB)`);
+    record(
+      `${parallel} parallel uploads of 4 × 10 MB`,
+      parallel,
+      failed,
+      null,
+      `(server memory ${Math.round(before)} MB → peak ${Math.round(peak)} MB)`,
+    );
   } finally {
     await server.stop();
   }
@@ -458,7 +709,14 @@ async function notTheEnvelope(port) {
     }
   };
   const rider = await newRider(port);
-  check('missing boundary', await api(port, '/api/app-password-set', null, { session: rider.session, raw: 'x', contentType: 'multipart/form-data' }));
+  check(
+    'missing boundary',
+    await api(port, '/api/app-password-set', null, {
+      session: rider.session,
+      raw: 'x',
+      contentType: 'multipart/form-data',
+    }),
+  );
   check('bad %-escape', await request(port, { method: 'GET', url: '/api/app-login%E0%A4%A' }));
   check('bad %-escape (POST)', await api(port, '/api/%zz', {}));
   // A client that sends its headers and never its body.
@@ -468,10 +726,15 @@ async function notTheEnvelope(port) {
     socket.on('data', (chunk) => (received += chunk));
     socket.on('close', () => resolve(received));
     socket.on('error', () => resolve(received));
-    socket.write(`POST /api/app-login HTTP/1.1\r\nHost: localhost\r\ntoken: ${TOKEN}\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"logname":`);
+    socket.write(
+      `POST /api/app-login HTTP/1.1\r\nHost: localhost\r\ntoken: ${TOKEN}\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"logname":`,
+    );
     setTimeout(() => socket.destroy(), 100_000);
   });
-  check('slow client', { status: Number(/^HTTP\/1\.1 (\d+)/.exec(slow)?.[1] ?? 0), body: slow.split('\r\n\r\n')[1] ?? '' });
+  check('slow client', {
+    status: Number(/^HTTP\/1\.1 (\d+)/.exec(slow)?.[1] ?? 0),
+    body: slow.split('\r\n\r\n')[1] ?? '',
+  });
   record('replies that are not the envelope', tried, failed, null, examples.join('; '));
 }
 
@@ -482,7 +745,11 @@ async function headers(port) {
     tried += 1;
     const reply = await request(port, { method: 'GET', url });
     const policy = String(reply.headers['content-security-policy'] ?? '');
-    if (!/frame-ancestors 'none'/.test(policy) || !/script-src 'self'/.test(policy) || reply.headers['x-content-type-options'] !== 'nosniff')
+    if (
+      !/frame-ancestors 'none'/.test(policy) ||
+      !/script-src 'self'/.test(policy) ||
+      reply.headers['x-content-type-options'] !== 'nosniff'
+    )
       failed += 1;
   }
   record('pages without the security headers', tried, failed);
@@ -490,8 +757,18 @@ async function headers(port) {
 
 async function whoIsRegistered(port) {
   const rider = await newRider(port);
-  const known = await api(port, '/api/app-password-reset-link', { email: rider.email }, { from: '127.0.99.1' });
-  const unknown = await api(port, '/api/app-password-reset-link', { email: `nobody.${randomInt(1e9)}@example.com` }, { from: '127.0.99.2' });
+  const known = await api(
+    port,
+    '/api/app-password-reset-link',
+    { email: rider.email },
+    { from: '127.0.99.1' },
+  );
+  const unknown = await api(
+    port,
+    '/api/app-password-reset-link',
+    { email: `nobody.${randomInt(1e9)}@example.com` },
+    { from: '127.0.99.2' },
+  );
   record('reset link tells who is registered', 1, known.body === unknown.body ? 0 : 1);
 }
 
@@ -507,7 +784,19 @@ async function oddText(port) {
   for (const fields of cases) {
     tried += 1;
     const reply = envelopeOf(
-      await api(port, '/api/app-rider-register', { email: `odd.${randomInt(1e9)}@example.com`, phone: '+254712345678', name: 'Odd Rider', id_passport: 'A1', password: 'secret123', ...fields }, { from: nextPhone() }),
+      await api(
+        port,
+        '/api/app-rider-register',
+        {
+          email: `odd.${randomInt(1e9)}@example.com`,
+          phone: '+254712345678',
+          name: 'Odd Rider',
+          id_passport: 'A1',
+          password: 'secret123',
+          ...fields,
+        },
+        { from: nextPhone() },
+      ),
     );
     if (reply?.status === 200) failed += 1;
   }
@@ -521,12 +810,28 @@ async function oddText(port) {
   ];
   for (const fields of payouts) {
     tried += 1;
-    await api(port, '/api/app-profile-account-otp', { uId: rider.id, email: rider.email, type: 'app_account_update' }, rider);
-    const code = (await outbox(port)).find((message) => message.purpose === 'app_account_update' && message.to === rider.email)?.code;
+    await api(
+      port,
+      '/api/app-profile-account-otp',
+      { uId: rider.id, email: rider.email, type: 'app_account_update' },
+      rider,
+    );
+    const code = (await outbox(port)).find(
+      (message) => message.purpose === 'app_account_update' && message.to === rider.email,
+    )?.code;
     const body = {
-      token_type: 'app_account_update', otp: code, logname: rider.email, uId: rider.id,
-      payment_method: 'bank', mobile_money_number: '', bank_account_name: 'Jane Doe', bank_name: 'Equity Bank',
-      bank_branch: 'Westlands', bank_account_number: '0123456789', bank_swift_code: 'EQBLKENA', ...fields,
+      token_type: 'app_account_update',
+      otp: code,
+      logname: rider.email,
+      uId: rider.id,
+      payment_method: 'bank',
+      mobile_money_number: '',
+      bank_account_name: 'Jane Doe',
+      bank_name: 'Equity Bank',
+      bank_branch: 'Westlands',
+      bank_account_number: '0123456789',
+      bank_swift_code: 'EQBLKENA',
+      ...fields,
     };
     const reply = envelopeOf(await api(port, '/api/app-account-set', body, rider));
     if (reply?.status === 200) failed += 1;
@@ -558,7 +863,9 @@ async function killDuringWrites() {
     server.child.kill('SIGKILL');
     stop = true;
     await Promise.all(writers);
-    await new Promise((resolve) => server.child.exitCode !== null ? resolve() : server.child.once('exit', resolve));
+    await new Promise((resolve) =>
+      server.child.exitCode !== null ? resolve() : server.child.once('exit', resolve),
+    );
   }
   // After the last kill, one clean start must find every acknowledged order.
   const server = await startServer({ SEED: '0' }, dbFile);
@@ -599,7 +906,17 @@ await idleConnections();
 await killDuringWrites();
 fs.rmSync(work, { recursive: true, force: true });
 
-const totals = results.reduce((sum, row) => ({ tried: sum.tried + row.tried, failed: sum.failed + row.failed, lost: sum.lost + (row.lost ?? 0) }), { tried: 0, failed: 0, lost: 0 });
+const totals = results.reduce(
+  (sum, row) => ({
+    tried: sum.tried + row.tried,
+    failed: sum.failed + row.failed,
+    lost: sum.lost + (row.lost ?? 0),
+  }),
+  { tried: 0, failed: 0, lost: 0 },
+);
 console.log(`\n| attack | tried | failed | lost | |\n|---|---:|---:|---:|---|`);
-for (const row of results) console.log(`| ${row.name} | ${row.tried} | ${row.failed} | ${row.lost ?? ''} | ${row.note} |`);
-console.log(`| all | ${totals.tried} | ${totals.failed} | ${totals.lost} | ${Math.round((Date.now() - started) / 1000)} s |`);
+for (const row of results)
+  console.log(`| ${row.name} | ${row.tried} | ${row.failed} | ${row.lost ?? ''} | ${row.note} |`);
+console.log(
+  `| all | ${totals.tried} | ${totals.failed} | ${totals.lost} | ${Math.round((Date.now() - started) / 1000)} s |`,
+);
