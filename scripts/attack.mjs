@@ -477,7 +477,8 @@ async function codeGuessing(port) {
 
   const courier = await newRider(port);
   const item = await orderAt(port, courier, 'arrived');
-  const sentBefore = (await outbox(port)).length;
+  const lastId = async () => Math.max(0, ...(await outbox(port)).map((message) => message.id));
+  const sentBefore = await lastId();
   const delivery = await guessingLoop(port, {
     budget,
     ask: async () =>
@@ -505,7 +506,7 @@ async function codeGuessing(port) {
       };
     },
   });
-  const messages = (await outbox(port)).length - sentBefore;
+  const messages = (await lastId()) - sentBefore;
   record(
     'delivery code won by re-sending "arrived"',
     delivery.weighed,
@@ -606,26 +607,39 @@ async function idleConnections() {
   if (!networkAddress)
     return record('idle connections', 0, 0, null, '(no network address on this machine)');
   const server = await startServer({ HOST: '0.0.0.0' });
-  const count = quick ? 3000 : 19_000;
-  // The flood runs in a process of its own: it needs as many descriptors as it opens.
-  const flood = spawn(
-    process.execPath,
-    [
-      '-e',
-      `
+  // More connections than the server has descriptors, from processes of their own (each needs a
+  // descriptor per connection as well).
+  const count = quick ? 3000 : 22_000;
+  const floods = [0, 1].map(() =>
+    spawn(
+      process.execPath,
+      [
+        '-e',
+        `
     const net = require('node:net'); let open = 0, closed = 0;
-    for (let i = 0; i < ${count}; i += 1) {
+    for (let i = 0; i < ${count / 2}; i += 1) {
       const s = net.connect(${server.port}, '127.0.0.1');
       s.on('connect', () => { open += 1; }); s.on('error', () => {}); s.on('close', () => { closed += 1; });
     }
-    setInterval(() => process.stdout.write(open + ' ' + closed + '\\n'), 1000);
+    setInterval(() => process.stdout.write(open + ' ' + closed + '\\n'), 500);
   `,
-    ],
-    { stdio: ['ignore', 'pipe', 'ignore'] },
+      ],
+      { stdio: ['ignore', 'pipe', 'ignore'] },
+    ),
   );
-  let last = '';
-  flood.stdout.on('data', (chunk) => (last = chunk.toString().trim().split('\n').pop()));
-  await new Promise((resolve) => setTimeout(resolve, 4000));
+  const counts = ['0 0', '0 0'];
+  floods.forEach((flood, index) =>
+    flood.stdout.on('data', (chunk) => (counts[index] = chunk.toString().trim().split('\n').pop())),
+  );
+  const connected = () => counts.reduce((sum, line) => sum + Number(line.split(' ')[0]), 0);
+  const settled = Date.now() + 20_000;
+  let previous = -1;
+  while (Date.now() < settled) {
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    if (connected() === previous && previous > 0) break;
+    previous = connected();
+  }
+  const last = counts.join(' + ');
   let tried = 0;
   let failed = 0;
   for (let i = 0; i < 10; i += 1) {
@@ -640,7 +654,7 @@ async function idleConnections() {
     if (reply.status !== 200) failed += 1;
     await new Promise((resolve) => setTimeout(resolve, 300));
   }
-  flood.kill('SIGKILL');
+  for (const flood of floods) flood.kill('SIGKILL');
   await server.stop('SIGKILL');
   record(
     `new requests while ${count} idle connections are opened`,
@@ -703,7 +717,7 @@ async function notTheEnvelope(port) {
   const examples = [];
   const check = (what, reply) => {
     tried += 1;
-    if (!envelopeOf(reply)) {
+    if (!envelopeOf(reply) || reply.status >= 500) {
       failed += 1;
       examples.push(`${what}: ${reply.status} ${reply.body.slice(0, 60)}`);
     }
