@@ -1,9 +1,13 @@
 import fastifyMultipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyPluginAsync,
+  type FastifyServerOptions,
+} from 'fastify';
 import { CodeService } from './codes.js';
 import type { ServerConfig } from './config.js';
-import type { AppContext } from './context.js';
-import { openDatabase, Store } from './db.js';
+import type { AppContext, RouteOptions } from './context.js';
+import { openDatabase, Store } from './data/database.js';
 import { handleError } from './envelope.js';
 import './fastify-types.js';
 import {
@@ -15,20 +19,20 @@ import {
 } from './guards.js';
 import { parseJsonBody } from './json-body.js';
 import { Messenger } from './messages.js';
-import { discardIncomingFiles, multipartLimits } from './multipart.js';
-import { registerPublicPathLimits } from './rate-limits.js';
-import { registerSecurityHeaders } from './security-headers.js';
-import { answerClientError, answerFrameworkError } from './transport-errors.js';
-import { registerDevPage } from './dev-guard.js';
 import { capConnections } from './connections.js';
+import { registerDevPage } from './dev-guard.js';
+import { discardIncomingFiles, multipartLimits } from './multipart.js';
 import { makeDecoyHash } from './passwords.js';
 import { accountRoutes } from './routes/account.js';
 import { authRoutes } from './routes/auth.js';
 import { orderRoutes } from './routes/orders.js';
 import { registerStaticRoutes } from './routes/static.js';
 import { walletRoutes } from './routes/wallet.js';
+import { registerPublicPathLimits } from './rate-limits.js';
+import { registerSecurityHeaders } from './security-headers.js';
 import { seedIfEmpty } from './seed.js';
 import { systemClock, type Clock } from './time.js';
+import { answerClientError, answerFrameworkError } from './transport-errors.js';
 import { UploadStore } from './uploads.js';
 
 export interface BuildOptions {
@@ -60,16 +64,15 @@ export async function buildAppWithContext(
   config: ServerConfig,
   options: BuildOptions = {},
 ): Promise<{ app: FastifyInstance; ctx: AppContext }> {
+  const requestTimeout = options.timeouts?.requestMs ?? REQUEST_TIMEOUT_MS;
+  const headersTimeout = Math.min(HEADERS_TIMEOUT_MS, requestTimeout);
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: JSON_BODY_LIMIT,
-    requestTimeout: options.timeouts?.requestMs ?? REQUEST_TIMEOUT_MS,
+    requestTimeout,
     keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
     http: {
-      headersTimeout: Math.min(
-        HEADERS_TIMEOUT_MS,
-        options.timeouts?.requestMs ?? REQUEST_TIMEOUT_MS,
-      ),
+      headersTimeout,
       connectionsCheckingInterval: options.timeouts?.checkEveryMs ?? 30_000,
     },
     frameworkErrors: answerFrameworkError,
@@ -84,17 +87,21 @@ export async function buildAppWithContext(
       },
     },
   });
-
   capConnections(
     app.server,
     config.maxConnections,
     config.maxConnectionsPerAddress,
-    Math.min(HEADERS_TIMEOUT_MS, options.timeouts?.requestMs ?? REQUEST_TIMEOUT_MS),
+    headersTimeout,
   );
+  const ctx = await createContext(config, options.clock ?? systemClock);
+  app.addHook('onClose', async () => ctx.store.close());
+  await app.register(orvelApp, { ctx });
+  return { app, ctx };
+}
 
-  const clock = options.clock ?? systemClock;
+/** Opens the database and the uploads folder, and makes the services every route works with. */
+export async function createContext(config: ServerConfig, clock: Clock): Promise<AppContext> {
   const store = new Store(openDatabase(config.dbFile));
-  app.addHook('onClose', async () => store.close());
   const uploads = new UploadStore(config.uploadsDir);
   await uploads.prepare();
   const ctx: AppContext = {
@@ -107,53 +114,63 @@ export async function buildAppWithContext(
     decoyPasswordHash: makeDecoyHash(config.scryptN),
   };
   if (config.seed) await seedIfEmpty(store, config, clock);
-
-  app.setErrorHandler(handleError);
-  await registerSecurityHeaders(app);
-  app.removeAllContentTypeParsers();
-  app.addContentTypeParser(
-    'application/json',
-    { parseAs: 'string', bodyLimit: JSON_BODY_LIMIT },
-    (_request, body, done) => {
-      try {
-        done(null, parseJsonBody(body as string));
-      } catch (error) {
-        done(error as Error, undefined);
-      }
-    },
-  );
-  await app.register(fastifyMultipart, { limits: multipartLimits, throwFileSizeLimit: true });
-  app.decorateRequest('sessionRiderId', 0);
-  // Files a request wrote while it arrived and no route kept.
-  // Before the reply leaves, so that a client that has its answer finds no file of it left.
-  app.addHook('onSend', async (request, _reply, payload) => {
-    await discardIncomingFiles(request);
-    return payload;
-  });
-  app.addHook('onRequestAbort', discardIncomingFiles);
-
-  await app.register(
-    async (api) => {
-      api.addHook('onRequest', checkAppToken(ctx));
-      api.addHook('preValidation', prepareBody(ctx));
-      await api.register(async (open) => {
-        await registerPublicPathLimits(open, ctx);
-        await open.register(authRoutes, { ctx });
-      });
-      await api.register(async (riderScoped) => {
-        riderScoped.addHook('onRequest', checkSession(ctx));
-        // After the form is read (the parent's preValidation), before and after the schema check.
-        riderScoped.addHook('preValidation', checkSessionRiderEarly);
-        riderScoped.addHook('preHandler', checkSessionRider);
-        await riderScoped.register(orderRoutes, { ctx });
-        await riderScoped.register(accountRoutes, { ctx });
-        await riderScoped.register(walletRoutes, { ctx });
-      });
-    },
-    { prefix: '/api' },
-  );
-
-  await registerDevPage(app, ctx);
-  await registerStaticRoutes(app, ctx);
-  return { app, ctx };
+  return ctx;
 }
+
+/**
+ * The whole service as one plugin: body parsing, the error envelope, /api, /dev and the files.
+ * Not encapsulated ("skip-override"), so that its error and not-found handlers are those of the
+ * instance it is registered on.
+ */
+export const orvelApp: FastifyPluginAsync<RouteOptions> = Object.assign(
+  async (app: FastifyInstance, { ctx }: RouteOptions) => {
+    app.setErrorHandler(handleError);
+    await registerSecurityHeaders(app);
+    app.removeAllContentTypeParsers();
+    app.addContentTypeParser(
+      'application/json',
+      { parseAs: 'string', bodyLimit: JSON_BODY_LIMIT },
+      (_request, body, done) => {
+        try {
+          done(null, parseJsonBody(body as string));
+        } catch (error) {
+          done(error as Error, undefined);
+        }
+      },
+    );
+    await app.register(fastifyMultipart, { limits: multipartLimits, throwFileSizeLimit: true });
+    app.decorateRequest('sessionRiderId', 0);
+    // Files a request wrote while it arrived and no route kept, removed before the reply leaves,
+    // so that a client that has its answer finds no file of it left.
+    app.addHook('onSend', async (request, _reply, payload) => {
+      await discardIncomingFiles(request);
+      return payload;
+    });
+    app.addHook('onRequestAbort', discardIncomingFiles);
+
+    await app.register(
+      async (api) => {
+        api.addHook('onRequest', checkAppToken(ctx));
+        api.addHook('preValidation', prepareBody(ctx));
+        await api.register(async (open) => {
+          await registerPublicPathLimits(open, ctx);
+          await open.register(authRoutes, { ctx });
+        });
+        await api.register(async (riderScoped) => {
+          riderScoped.addHook('onRequest', checkSession(ctx));
+          // After the form is read (the parent's preValidation), before and after the schema check.
+          riderScoped.addHook('preValidation', checkSessionRiderEarly);
+          riderScoped.addHook('preHandler', checkSessionRider);
+          await riderScoped.register(orderRoutes, { ctx });
+          await riderScoped.register(accountRoutes, { ctx });
+          await riderScoped.register(walletRoutes, { ctx });
+        });
+      },
+      { prefix: '/api' },
+    );
+
+    await registerDevPage(app, ctx);
+    await registerStaticRoutes(app, ctx);
+  },
+  { [Symbol.for('skip-override')]: true },
+);
