@@ -27,6 +27,7 @@ import { accountRoutes } from './routes/account.js';
 import { authRoutes } from './routes/auth.js';
 import { orderRoutes } from './routes/orders.js';
 import { registerStaticRoutes } from './routes/static.js';
+import { signOutRoutes } from './routes/sign-out.js';
 import { walletRoutes } from './routes/wallet.js';
 import { registerPublicPathLimits } from './rate-limits.js';
 import { registerSecurityHeaders } from './security-headers.js';
@@ -164,6 +165,7 @@ export const orvelApp: FastifyPluginAsync<RouteOptions> = Object.assign(
           await riderScoped.register(orderRoutes, { ctx });
           await riderScoped.register(accountRoutes, { ctx });
           await riderScoped.register(walletRoutes, { ctx });
+          await riderScoped.register(signOutRoutes, { ctx });
         });
       },
       { prefix: '/api' },

@@ -20,6 +20,8 @@ export interface ServerConfig {
   maxConnections: number;
   /** ...and at most this many of one peer address. */
   maxConnectionsPerAddress: number;
+  /** A session unused for this long has ended; the rider signs in again. */
+  sessionIdleDays: number;
   /** Folder of the app's web build, served at "/". */
   webDir: string;
   /** scrypt cost parameter N for new password hashes (a power of two). */
@@ -105,6 +107,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     rateLimits: flag(env, 'RATE_LIMITS', true),
     maxConnections: integer(env, 'MAX_CONNECTIONS', 1000, 10, 100_000),
     maxConnectionsPerAddress: integer(env, 'MAX_CONNECTIONS_PER_ADDRESS', 250, 1, 100_000),
+    sessionIdleDays: integer(env, 'SESSION_IDLE_DAYS', 30, 1, 3650),
     webDir: location(env, 'WEB_DIR', 'dist'),
     scryptN,
     seed: flag(env, 'SEED', true),

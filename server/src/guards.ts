@@ -1,5 +1,6 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { ServerConfig } from './config.js';
 import type { AppContext } from './context.js';
 import { Refusal, refuse } from './envelope.js';
 import { readMultipartBody, UnsupportedBodyError } from './multipart.js';
@@ -41,6 +42,9 @@ export function prepareBody(ctx: AppContext) {
   };
 }
 
+export const sessionIdleMs = (config: ServerConfig): number =>
+  config.sessionIdleDays * 24 * 60 * 60 * 1000;
+
 /** Rider-scoped paths: the bearer value must be a live session (checked before the body is read). */
 export function checkSession(ctx: AppContext) {
   return async (
@@ -50,7 +54,11 @@ export function checkSession(ctx: AppContext) {
     const bearer = bearerOf(request.headers.authorization);
     if (bearer === null)
       return refuse(reply, 401, 'Sign in again: this request carries no session');
-    const riderId = ctx.store.sessions.riderOf(hashSessionToken(bearer));
+    const riderId = ctx.store.sessions.riderOf(
+      hashSessionToken(bearer),
+      ctx.clock().getTime(),
+      sessionIdleMs(ctx.config),
+    );
     if (riderId === undefined) return refuse(reply, 401, 'Your session has ended. Sign in again.');
     request.sessionRiderId = riderId;
     return undefined;

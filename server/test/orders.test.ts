@@ -221,7 +221,8 @@ describe('taking an order', () => {
   });
 
   test('a rider at the postpaid credit limit, or past the trial without a subscription, cannot take orders', async (t) => {
-    const server = await build(t);
+    // The clock moves past the month of the trial; the session is kept alive longer than that.
+    const server = await build(t, { SESSION_IDLE_DAYS: '60' });
     const demo = await server.login();
     const [first, second] = await openOrders(demo);
     assert.ok(first && second);

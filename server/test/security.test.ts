@@ -374,13 +374,15 @@ describe('request limits of the paths that need no session', () => {
 
   test('the reset paths are limited per address with the envelope', async (t) => {
     const server = await build(t, { RATE_LIMITS: '1' });
+    let asked = 0;
     const ask = () =>
       server.app.inject({
         method: 'POST',
         url: '/api/app-password-reset-link',
         remoteAddress: '192.0.2.30',
         headers: { token: TOKEN, 'content-type': 'application/json' },
-        payload: JSON.stringify({ email: 'nobody@example.com' }),
+        // Another address each time: only the sending address is held here.
+        payload: JSON.stringify({ email: `nobody-${(asked += 1)}@example.com` }),
       });
     for (let i = 0; i < 10; i += 1) assert.equal(envelopeOf(await ask()).status, 200);
     assertRefused(await ask(), 429, 'Too many reset codes. Try again in 10 minutes.');

@@ -11,6 +11,7 @@ import {
   PASSWORD_TOO_SHORT,
   text,
 } from '../schemas.js';
+import { sessionIdleMs } from '../guards.js';
 import { newSessionToken } from '../sessions.js';
 import { addOneMonth, formatDateTime } from '../time.js';
 
@@ -45,9 +46,11 @@ export const authRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, {
     );
     if (!rider || !passwordOk) throw new Refusal(401, 'Invalid email or password');
     const session = newSessionToken();
-    const lastActivity = formatDateTime(clock());
+    const now = clock();
+    const lastActivity = formatDateTime(now);
     store.atomically(() => {
-      store.sessions.insert(session.hash, rider.id, lastActivity);
+      store.sessions.endIdleSince(now.getTime() - sessionIdleMs(config));
+      store.sessions.insert(session.hash, rider.id, lastActivity, now.getTime());
       store.riders.touch(rider.id, lastActivity);
     });
     return accept(reply, {
@@ -96,6 +99,8 @@ export const authRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, {
     '/app-password-reset-link',
     { schema: { body: ResetLinkBody } },
     async (request, reply) => {
+      // Counted by address before anyone is looked up, so the limit, too, tells no one who is registered.
+      codes.admitResetRequest(request.body.email);
       const rider = store.riders.findByEmail(request.body.email.trim());
       // The same reply whether or not the address is registered: the link tells no one who is.
       if (!rider) return accept(reply, { sent: true }, RESET_LINK_SENT);
