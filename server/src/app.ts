@@ -33,6 +33,7 @@ import { registerPublicPathLimits } from './rate-limits.js';
 import { registerSecurityHeaders } from './security-headers.js';
 import { seedIfEmpty } from './seed.js';
 import { systemClock, type Clock } from './time.js';
+import { textFormats } from './text-rules.js';
 import { answerClientError, answerFrameworkError } from './transport-errors.js';
 import { UploadStore } from './uploads.js';
 
@@ -85,6 +86,7 @@ export async function buildAppWithContext(
         removeAdditional: false,
         allErrors: false,
         allowUnionTypes: true,
+        formats: textFormats,
       },
     },
   });

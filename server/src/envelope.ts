@@ -75,8 +75,11 @@ export function describeValidation(issues: readonly ValidationIssue[]): string {
       return `Field "${field}" is too long (at most ${String(issue.params.limit)} characters)`;
     case 'enum':
       return `Field "${field}" must be one of: ${(issue.params.allowedValues as unknown[]).map(String).join(', ')}`;
-    case 'pattern':
     case 'format':
+      if (issue.params.format === 'plain-text')
+        return `Field "${field}" must not hold control characters or only invisible characters`;
+      return `Field "${field}" is not in the expected form`;
+    case 'pattern':
       return `Field "${field}" is not in the expected form`;
     case 'minimum':
     case 'exclusiveMinimum':

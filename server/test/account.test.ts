@@ -59,7 +59,7 @@ const payout = (rider: Rider, otp: string | number, changes: Record<string, stri
   logname: DEMO.email,
   uId: rider.id,
   payment_method: 'bank',
-  mobile_money_number: '254712345678',
+  mobile_money_number: '+254712345678',
   bank_account_name: 'Demo Rider',
   bank_name: 'Equity Bank',
   bank_branch: 'Westlands',
@@ -328,7 +328,7 @@ describe('/api/app-account-set', () => {
     );
     const expected = {
       payment_method: 'bank',
-      mobile_money_number: '254712345678',
+      mobile_money_number: '+254712345678',
       bank_name: 'Equity Bank',
       bank_account_name: 'Demo Rider',
       bank_branch: 'Westlands',
@@ -373,7 +373,8 @@ describe('/api/app-account-set', () => {
       },
       {
         body: payout(demo, accountCode, { payment_method: 'mobileMoney', mobile_money_number: '' }),
-        message: 'Enter the mobile money number with its country code, e.g. 254712345678',
+        message:
+          'The mobile money number must be a Kenyan mobile number: +254, then 7 or 1 and eight digits, e.g. +254712345678',
       },
       {
         body: payout(demo, accountCode, { bank_account_number: ' ' }),

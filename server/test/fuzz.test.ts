@@ -6,7 +6,8 @@ import type { LightMyRequestResponse } from 'fastify';
 import { build, DEMO, formBody, TOKEN, type TestServer } from './helper.js';
 
 /** What a field of a body takes, so that a value of another kind is sure to be refused. */
-type FieldKind = 'riderId' | 'orderId' | 'text' | 'code' | 'amount' | 'integer' | 'enum';
+type FieldKind =
+  'riderId' | 'orderId' | 'text' | 'plainText' | 'code' | 'amount' | 'integer' | 'enum';
 
 interface PathBody {
   /** A body the app would send (for the signed-in rider), before it is spoiled. */
@@ -25,8 +26,8 @@ const payment = (riderId: number) => ({
 });
 const paymentKinds: Record<string, FieldKind> = {
   uId: 'riderId',
-  phone: 'text',
-  email: 'text',
+  phone: 'plainText',
+  email: 'plainText',
   amount: 'integer',
 };
 
@@ -43,7 +44,13 @@ const paths: Record<string, PathBody> = {
       id_passport: 'A1',
       password: 'secret123',
     }),
-    kinds: { email: 'text', phone: 'text', name: 'text', id_passport: 'text', password: 'text' },
+    kinds: {
+      email: 'plainText',
+      phone: 'plainText',
+      name: 'plainText',
+      id_passport: 'plainText',
+      password: 'text',
+    },
   },
   '/api/app-password-reset-link': {
     valid: () => ({ email: DEMO.email }),
@@ -82,12 +89,12 @@ const paths: Record<string, PathBody> = {
     kinds: {
       token_type: 'enum',
       otp: 'text',
-      email: 'text',
+      email: 'plainText',
       uId: 'riderId',
-      phone: 'text',
-      name: 'text',
-      driver_id: 'text',
-      motor_registration: 'text',
+      phone: 'plainText',
+      name: 'plainText',
+      driver_id: 'plainText',
+      motor_registration: 'plainText',
     },
     form: true,
   },
@@ -116,12 +123,12 @@ const paths: Record<string, PathBody> = {
       logname: 'text',
       uId: 'riderId',
       payment_method: 'enum',
-      mobile_money_number: 'text',
-      bank_account_name: 'text',
-      bank_name: 'text',
-      bank_branch: 'text',
-      bank_account_number: 'text',
-      bank_swift_code: 'text',
+      mobile_money_number: 'plainText',
+      bank_account_name: 'plainText',
+      bank_name: 'plainText',
+      bank_branch: 'plainText',
+      bank_account_number: 'plainText',
+      bank_swift_code: 'plainText',
     },
   },
   '/api/app-account-credit': { valid: (uId) => ({ uId }), kinds: { uId: 'riderId' } },
@@ -163,8 +170,26 @@ const notAnInteger = fc.oneof(
 /** In a form every value is a text; an id there must be decimal digits. */
 const notADecimalId = fc.constantFrom('', ' 1', '1.5', '-1', '0', 'abc', '1e3', '01x', '９');
 
+/** A text with a control character somewhere, or made only of characters that show nothing. */
+const oddText = fc.oneof(
+  fc
+    .tuple(
+      fc.string({ maxLength: 10 }),
+      fc.constantFrom('\u0000', '\u0007', '\n', '\u001b', '\u007f', '\u0085'),
+      fc.string({ maxLength: 10 }),
+    )
+    .map(([before, control, after]) => before + control + after),
+  fc
+    .array(fc.constantFrom('\u200b', '\u200c', '\u2060', '\ufeff', '\u3164', '\u2800', ' '), {
+      minLength: 1,
+      maxLength: 6,
+    })
+    .map((marks) => `\u200b${marks.join('')}`),
+);
+
 /** A value of a kind the field does not take. */
 function spoiled(kind: FieldKind, form: boolean): fc.Arbitrary<unknown> {
+  if (kind === 'plainText') return form ? oddText : fc.oneof(oddText, notText);
   if (form) {
     if (kind === 'riderId' || kind === 'orderId') return notADecimalId;
     if (kind === 'enum')

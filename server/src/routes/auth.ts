@@ -9,6 +9,7 @@ import {
   isPhoneNumber,
   PASSWORD_MIN_LENGTH,
   PASSWORD_TOO_SHORT,
+  plainText,
   text,
 } from '../schemas.js';
 import { sessionIdleMs } from '../guards.js';
@@ -18,10 +19,10 @@ import { addOneMonth, formatDateTime } from '../time.js';
 const LoginBody = Type.Object({ logname: text(254), password: text(200) });
 
 const RegisterBody = Type.Object({
-  email: text(254),
-  phone: text(40),
-  name: text(120),
-  id_passport: text(60),
+  email: plainText(254),
+  phone: plainText(40),
+  name: plainText(120),
+  id_passport: plainText(60),
   password: text(200),
 });
 
