@@ -1,4 +1,4 @@
-import { expect, test } from './support';
+import { expect, signInThroughUi, test } from './support';
 
 test('another site cannot show the app inside a frame of its own page', async ({
   page,
@@ -39,4 +39,34 @@ test('the app, the developer page and the terms answer with the security headers
     expect(headers['x-content-type-options'], url).toBe('nosniff');
     expect(headers['referrer-policy'], url).toBe('no-referrer');
   }
+});
+
+test('after "Logout" the session the browser held is refused by the server', async ({
+  page,
+  api,
+  request,
+}) => {
+  const rider = await api.register();
+  await signInThroughUi(page, rider);
+  // The web build keeps the session value with the preferences (the README names that limit).
+  const session = await page.evaluate(() => {
+    const key = Object.keys(window.localStorage).find((name) => name.endsWith('secret:session'));
+    return key
+      ? (JSON.parse(window.localStorage.getItem(key) ?? '{}') as { v?: string }).v
+      : undefined;
+  });
+  expect(session).toBeTruthy();
+  const { id } = await api.login(rider);
+  await page.getByTestId('dashboard-profile-chip').click();
+  await page.getByTestId('menu-logout').click();
+  await expect(page.getByTestId('signin-login')).toBeVisible();
+  const reply = await request.post('/api/app-getmyorders', {
+    data: { uId: id },
+    headers: { token: '58214', Authorization: `Bearer ${session}` },
+  });
+  expect(await reply.json()).toEqual({
+    status: 401,
+    message: 'Your session has ended. Sign in again.',
+    response: { data: null },
+  });
 });

@@ -16,6 +16,7 @@ import { readStoredRider, type User } from '@/models/user_model';
 import { AuthServices } from '@/services/auth';
 import { debugLog } from '@/services/debug_log';
 import { type JsonObject, readText } from '@/services/json_value';
+import { endServerSession } from '@/services/server_exchange';
 import { pushForResult, type ScreenProps } from '@/views/navigation';
 import {
   fetchOrders,
@@ -193,6 +194,8 @@ export function DashboardPage({ navigation }: ScreenProps<'DashboardPage'>) {
       case 'logout':
         // The store is empty before the sign-in screen opens, so it does not sign back in.
         forgetSharedReplies();
+        // The server ends the session first, while the phone still holds its bearer.
+        await endServerSession(rider.id);
         await AuthServices.instance.clearSession();
         navigation.replace('SignIn');
         break;
