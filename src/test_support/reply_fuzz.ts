@@ -111,15 +111,18 @@ export function watchErrors(): { errors: unknown[]; stop: () => void } {
   };
 }
 
+/** Short polls: a few hundred runs a request, each waiting for a fake that answers at once. */
+const quickly = { interval: 2, timeout: 3000 };
+
 /** Lets the request, its reply and the screen's reaction run to their end. */
 export async function settle(): Promise<void> {
-  await waitFor(() => expect(LoadingOverlay.text).toBeUndefined());
+  await waitFor(() => expect(LoadingOverlay.text).toBeUndefined(), quickly);
   for (let i = 0; i < 3; i += 1) {
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 0));
     });
   }
-  await waitFor(() => expect(LoadingOverlay.text).toBeUndefined());
+  await waitFor(() => expect(LoadingOverlay.text).toBeUndefined(), quickly);
 }
 
 const dialogTitles = (): string[] =>
@@ -177,7 +180,7 @@ export async function fuzzRequest(
         net.on(request.path, reply);
         const before = net.sent(request.path).length;
         await request.send();
-        await waitFor(() => expect(net.sent(request.path).length).toBe(before + 1));
+        await waitFor(() => expect(net.sent(request.path).length).toBe(before + 1), quickly);
         await settle();
         expectSurvived(request.allowedScreens);
         expect(watch.errors).toEqual([]);

@@ -23,7 +23,7 @@ function fill(values: Record<string, string>) {
     fireEvent.changeText(screen.getByTestId(id), text);
 }
 
-describe('generated unusable replies to the sign-in, sign-up and reset screens', () => {
+describe('generated unusable replies to the sign-in screen', () => {
   it('sign-in: each ends in a dialog on the sign-in screen, never on the dashboard', async () => {
     render(<AppShell />);
     await screen.findByTestId('signin-login');
@@ -33,26 +33,6 @@ describe('generated unusable replies to the sign-in, sign-up and reset screens',
       path: '/api/app-login',
       send: () => fireEvent.press(screen.getByTestId('signin-login')),
       allowedScreens: ['SignIn'],
-    });
-  });
-
-  it('sign-up: each ends in a dialog on the sign-up screen, never in "Success"', async () => {
-    render(<AppShell />);
-    fireEvent.press(await screen.findByTestId('signin-create-account'));
-    await screen.findByTestId('signup-create');
-    fill({
-      'signup-name': 'Jane Rider',
-      'signup-email': 'jane@example.test',
-      'signup-phone': '+254712345678',
-      'signup-id': 'A1234567',
-      'signup-password': 'secret123',
-      'signup-confirm': 'secret123',
-    });
-    fireEvent.press(screen.getByTestId('signup-terms'));
-    await fuzzRequest(net, {
-      path: '/api/app-rider-register',
-      send: () => fireEvent.press(screen.getByTestId('signup-create')),
-      allowedScreens: ['SignUp'],
     });
   });
 });

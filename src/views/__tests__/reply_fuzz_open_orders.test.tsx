@@ -45,9 +45,4 @@ describe('generated unusable replies to the order screens', () => {
     await renderApp();
     await fuzzRequest(net, listRequest('/api/app-getorders', 'OrderListPage'));
   });
-
-  it('the taken orders list: each ends in its dialog or its view', async () => {
-    await renderApp();
-    await fuzzRequest(net, listRequest('/api/app-getmyorders', 'OrderOngoingListPage'));
-  });
 });

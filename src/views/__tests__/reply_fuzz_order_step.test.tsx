@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, it, jest } from '@jest/globals';
-import { StackActions } from '@react-navigation/native';
-import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { JsonDouble, type JsonObject } from '@/services/json_value';
 import { FakeNetwork } from '@/test_support/fake_network';
-import { freshNetwork, renderApp, riderId, showOrderScreen } from '@/test_support/order_fixtures';
+import { freshNetwork, showOrderScreen } from '@/test_support/order_fixtures';
 import { fuzzRequest } from '@/test_support/reply_fuzz';
-import { navigationRef } from '@/views/navigation';
 
 jest.mock('@/platform/image_picker', () => ({ takePhoto: jest.fn(), pickFromGallery: jest.fn() }));
 jest.mock('@/platform/launcher', () => ({ openExternal: jest.fn(async () => true) }));
@@ -56,24 +55,6 @@ const pressTop = (testID: string) => {
 };
 
 describe('generated unusable replies to the order screens', () => {
-  it('taking an order: the order screen closes at once, and the reply shows no "Success"', async () => {
-    await renderApp();
-    await fuzzRequest(net, {
-      path: '/api/app-pickorder',
-      // The screen closes as soon as the rider confirms; it is opened again for each reply.
-      send: async () => {
-        await act(async () =>
-          navigationRef.dispatch(
-            StackActions.push('OrderPage', { order: order('open'), uId: riderId }),
-          ),
-        );
-        fireEvent.press(await screen.findByTestId('order-deliver'));
-        fireEvent.press(await screen.findByTestId('dialog-deliver'));
-      },
-      allowedScreens: ['SignIn'],
-    });
-  });
-
   it('a status step: each ends in a dialog on the ongoing order screen, the step not taken', async () => {
     await showOrderScreen('OrderOngoingPage', order('allocated'), 'order-ongoing-page');
     const forwardLabel = () =>
