@@ -19,6 +19,8 @@ import { SignUp } from '@/views/pages/signup';
 import { WithdrawalsPage } from '@/views/pages/withdrawals';
 import { linking } from '@/views/linking';
 import { navigationRef, type RootStackParamList, settleStack } from '@/views/navigation';
+import { documentTitleOf } from '@/views/screen_titles';
+import { useSessionEndReturnsToSignIn } from '@/views/session_end';
 import { DialogScreen } from '@/views/widgets/dialog_stack';
 import { LoadingOverlayHost } from '@/views/widgets/loading_overlay';
 
@@ -30,13 +32,19 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /** The screen stack: every screen is a full page, dialogs are entries drawn over it. */
 export function AppShell() {
+  useSessionEndReturnsToSignIn();
   return (
     <SafeAreaProvider>
       <NavigationContainer
         ref={navigationRef}
         linking={linking}
         onStateChange={settleStack}
-        documentTitle={{ formatter: () => 'Orvel Rider' }}
+        documentTitle={{
+          formatter: () =>
+            documentTitleOf(
+              (navigationRef.isReady() ? navigationRef.getRootState()?.routes : undefined) ?? [],
+            ),
+        }}
       >
         <Stack.Navigator
           initialRouteName="SignIn"

@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isLoopbackAddress } from './config.js';
 import type { AppContext } from './context.js';
@@ -39,25 +38,6 @@ function unknownPath(request: FastifyRequest, reply: FastifyReply): FastifyReply
   );
 }
 
-/** Hashes of the page's own inline scripts, so that its policy allows them and nothing else inline. */
-function allowOwnInlineScripts(reply: FastifyReply, html: string): void {
-  const policy = reply.getHeader('content-security-policy');
-  if (typeof policy !== 'string') return;
-  const hashes = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
-    (match) =>
-      `'sha256-${createHash('sha256')
-        .update(match[1] ?? '')
-        .digest('base64')}'`,
-  );
-  if (hashes.length === 0) return;
-  reply.header(
-    'content-security-policy',
-    policy.replace(/script-src ([^;]*)/, (_all, sources: string) => {
-      return `script-src ${sources} ${hashes.join(' ')}`;
-    }),
-  );
-}
-
 /**
  * The developer page shows every code the server "sent" and confirms payments, so it answers
  * only requests from this machine, whatever address the server listens on: anything else gets
@@ -76,14 +56,6 @@ export async function registerDevPage(app: FastifyInstance, ctx: AppContext): Pr
         if (request.method !== 'GET' && request.method !== 'HEAD' && isCrossSitePost(request))
           return refuse(reply, 403, 'The developer page takes posts from its own page only');
         return undefined;
-      });
-      dev.addHook('onSend', async (_request, reply, payload) => {
-        if (
-          typeof payload === 'string' &&
-          String(reply.getHeader('content-type')).startsWith('text/html')
-        )
-          allowOwnInlineScripts(reply, payload);
-        return payload;
       });
       await dev.register(devRoutes, { ctx });
     },

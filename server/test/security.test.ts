@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { createHash } from 'node:crypto';
 import net from 'node:net';
 import { describe, test } from 'node:test';
 import { loadConfig } from '../src/config.js';
@@ -139,20 +138,17 @@ describe('security headers', () => {
     }
   });
 
-  test("the developer page's policy allows exactly its own inline script", async (t) => {
+  test('the developer page runs under the same policy: its script comes from this server', async (t) => {
     const server = await build(t);
     const reply = await server.app.inject({ method: 'GET', url: '/dev' });
-    const scripts = [...reply.body.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
-      (m) => m[1] ?? '',
-    );
-    assert.ok(scripts.length > 0);
-    const policy = String(reply.headers['content-security-policy']);
-    for (const script of scripts) {
-      const hash = createHash('sha256').update(script).digest('base64');
-      assert.ok(policy.includes(`'sha256-${hash}'`), 'the page script is allowed');
+    assert.equal(reply.statusCode, 200);
+    assert.doesNotMatch(reply.body, /<script>/, 'no inline script, which the policy would block');
+    const sources = [...reply.body.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1] ?? '');
+    assert.ok(sources.length > 0);
+    for (const source of sources) {
+      assert.match(source, /^\/[^/]/, 'from this server');
+      assert.equal((await server.app.inject({ method: 'GET', url: source })).statusCode, 200);
     }
-    const other = await server.app.inject({ method: 'GET', url: '/dev/outbox.json' });
-    assert.doesNotMatch(String(other.headers['content-security-policy']), /sha256-/);
   });
 
   test('an upload is served inline with the type of its checked bytes', async (t) => {

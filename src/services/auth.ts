@@ -121,6 +121,16 @@ export class AuthServices {
     };
   }
 
+  /** The session value alone, read from its one entry: the bearer of a rider-scoped request. */
+  async getBearer(): Promise<string> {
+    return (await secretStore.get('session')) ?? defaults.session;
+  }
+
+  /** The stored rider id alone, read from its one entry; 0 when no rider is stored. */
+  async getRiderId(): Promise<number> {
+    return (await preferences.getInt('id')) ?? defaults.id;
+  }
+
   /**
    * Writes the given entries, in the order of the session, ignoring keys that are not entries. A
    * value of the wrong type stops it there: the entries before keep their new values.
@@ -134,9 +144,16 @@ export class AuthServices {
     return true;
   }
 
-  /** Removes every entry of the application's stores. */
+  /**
+   * Removes every entry of the application's stores. False when either store could not be
+   * cleared: the phone may still hold the sign-in.
+   */
   async clearSession(): Promise<boolean> {
-    await secretStore.remove('session').catch(() => undefined);
-    return preferences.clearAll();
+    const secretRemoved = await secretStore.remove('session').then(
+      () => true,
+      () => false,
+    );
+    const cleared = await preferences.clearAll();
+    return secretRemoved && cleared;
   }
 }

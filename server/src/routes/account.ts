@@ -177,6 +177,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app
         body,
         code,
         purpose,
+        riderId: rider.id,
       });
       messenger.send({
         channel: 'sms',
@@ -185,6 +186,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app
         body,
         code,
         purpose,
+        riderId: rider.id,
       });
       return accept(reply, { sent: true }, 'A code has been sent to your email and phone');
     },

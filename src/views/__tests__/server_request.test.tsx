@@ -54,7 +54,19 @@ describe('the common request pattern', () => {
       serverProblemText,
     ],
     ['status 200 with null data', accepted(null), undefined],
-    ['status 200 without a response', { body: { status: 200 } }, undefined],
+    // Only a null or missing data inside an object response is "nothing to show".
+    ['status 200 without a response', { body: { status: 200 } }, serverProblemText],
+    [
+      'status 200 with a null response',
+      { body: { status: 200, response: null } },
+      serverProblemText,
+    ],
+    [
+      'status 200 with a response that is a list',
+      { body: { status: 200, response: [] } },
+      serverProblemText,
+    ],
+    ['status 200 without data', { body: { status: 200, response: {} } }, undefined],
     ['data of the wrong type', accepted({ id: '7' }), serverProblemText],
     ['no connection', 'no-reply', serverProblemText],
   ])('%s', async (_case, reply, message) => {
@@ -96,9 +108,23 @@ describe('the common request pattern', () => {
       riderScoped: false,
     });
     const [account, login] = net.requests;
-    expect(account.headers.authorization).toBe('Bearer abc123');
-    expect(account.headers.token).toBe('58214');
-    expect(login.headers.authorization).toBeUndefined();
+    expect(account!.headers.authorization).toBe('Bearer abc123');
+    expect(account!.headers.token).toBe('58214');
+    expect(login!.headers.authorization).toBeUndefined();
     await AuthServices.instance.clearSession();
+  });
+
+  test('a request reads the bearer from its one entry, not the whole session', async () => {
+    const whole = jest.spyOn(AuthServices.instance, 'getSession');
+    const bearer = jest.spyOn(AuthServices.instance, 'getBearer');
+    try {
+      net.on('/api/app-account', accepted({ id: 7 }));
+      await serverRequest({ path: '/api/app-account', body: { uId: 7 }, failureTitle: 'Error!!' });
+      expect(bearer).toHaveBeenCalledTimes(1);
+      expect(whole).not.toHaveBeenCalled();
+    } finally {
+      whole.mockRestore();
+      bearer.mockRestore();
+    }
   });
 });

@@ -2,12 +2,12 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useState, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { metadataOf } from '@/models/order_record';
+import { metadataOf, recordStatus } from '@/models/order_record';
 import { debugLog } from '@/services/debug_log';
 import { type JsonObject, numberEquals, textForm } from '@/services/json_value';
 import { MapUtils, parseCoordinate } from '@/services/map_utils';
-import type { ScreenProps } from '@/views/navigation';
-import { orderColors } from '@/views/styles/order_colors';
+import { removeScreen, type ScreenProps } from '@/views/navigation';
+import { colors, spacing } from '@/views/styles/theme';
 import { useLoad } from '@/views/use_load';
 import { ContactPanel, contactPanelStyles } from '@/views/widgets/contact_panel';
 import {
@@ -158,11 +158,16 @@ class StatusPairStore {
     for (const listener of this.listeners) listener();
   }
 
-  /** One forward step has completed: the next row, but never beyond the delivered row. */
-  advance(owner: object): void {
+  /**
+   * A forward step confirmed from the row at `fromIndex` has completed: the row after that one,
+   * never beyond the delivered row. Two steps confirmed from the same row move the pair once, and
+   * a step that completes late never moves it back.
+   */
+  advancePast(owner: object, fromIndex: number): void {
     const index = this.pair.currentStatusIndex;
-    if (this.pair.owner === owner && index >= 0 && index < deliveredIndex) {
-      this.set(owner, index + 1);
+    const next = Math.min(fromIndex + 1, deliveredIndex);
+    if (this.pair.owner === owner && index >= 0 && fromIndex >= 0 && next > index) {
+      this.set(owner, next);
     }
   }
 
@@ -175,7 +180,7 @@ class StatusPairStore {
           ? pair.currentStatus
           : undefined;
       },
-      advance: () => this.advance(owner),
+      advancePast: (row) => this.advancePast(owner, rowIndex(row.status)),
       leaveFlow: () => this.set(owner, -1),
       atDropoff: () => this.pair.owner === owner && this.pair.currentStatusIndex === dropoffIndex,
     };
@@ -219,18 +224,24 @@ export function OrderOngoingPage({ navigation, route }: ScreenProps<'OrderOngoin
   // This screen's claim on the current status pair, taken when it opens.
   const [owner] = useState(() => {
     const token = {};
-    currentStatusPair.open(token, typeof order.status === 'string' ? order.status : '');
+    currentStatusPair.open(token, recordStatus(order));
     return token;
   });
   const [pair] = useState(() => currentStatusPair.ownedBy(owner));
-  const steps = useOrderSteps({ order, uId, pair, isCurrent, close: () => navigation.goBack() });
+  // A cancel or return closes this very screen, not whatever the rider opened over it meanwhile.
+  const steps = useOrderSteps({
+    order,
+    uId,
+    pair,
+    isCurrent,
+    close: () => removeScreen(route.key),
+  });
   const statusPair = useSyncExternalStore(
     currentStatusPair.subscribe,
     currentStatusPair.snapshot,
     currentStatusPair.snapshot,
   );
 
-  const recordStatus = steps.shownStatus;
   const metadata = metadataOf(order);
   const itemCode =
     order.item_code === undefined || order.item_code === null ? 'N/A' : textForm(order.item_code);
@@ -259,7 +270,7 @@ export function OrderOngoingPage({ navigation, route }: ScreenProps<'OrderOngoin
   const row = index >= 0 ? statusPair.currentStatus : undefined;
 
   let cancelButton: { label: string; onPress: () => void } | undefined;
-  switch (cancelChoice(index, recordStatus)) {
+  switch (cancelChoice(index, steps.shownStatus)) {
     case 'returnConfirmation':
       cancelButton = { label: 'Order Returned', onPress: steps.orderReturned };
       break;
@@ -305,7 +316,7 @@ export function OrderOngoingPage({ navigation, route }: ScreenProps<'OrderOngoin
             <Text style={styles.itemCode} testID="order-item-code">
               {itemCode}
             </Text>
-            <MaterialIcons name="local-shipping" size={24} color={orderColors.darkGrey} />
+            <MaterialIcons name="local-shipping" size={24} color={colors.greyDark} />
           </View>
         </Card>
         <OrderPicture picture={deliveryPicture} />
@@ -317,7 +328,7 @@ export function OrderOngoingPage({ navigation, route }: ScreenProps<'OrderOngoin
               style={styles.directionButton}
               testID="order-direction"
             >
-              <MaterialIcons name="place" size={18} color={orderColors.red} />
+              <MaterialIcons name="place" size={18} color={colors.red} />
               <Text style={styles.directionLabel}>Get Direction</Text>
             </Pressable>
           </OrderCodeHead>
@@ -372,29 +383,29 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
   },
   itemCodeRight: { flexDirection: 'row', alignItems: 'center' },
-  itemCode: { fontSize: 20, fontWeight: '900', color: '#212121', marginRight: 10 },
+  itemCode: { fontSize: 20, fontWeight: '900', color: colors.darkText, marginRight: 10 },
   directionButton: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 8,
+    paddingHorizontal: spacing.s,
     minHeight: 40,
   },
-  directionLabel: { color: orderColors.red, fontWeight: '600', marginLeft: 2 },
+  directionLabel: { color: colors.red, fontWeight: '600', marginLeft: spacing.xxs },
   outlinedButton: {
     minHeight: 44,
-    marginVertical: 8,
+    marginVertical: spacing.s,
     borderWidth: 1,
-    borderColor: orderColors.orange,
+    borderColor: colors.orange,
     borderRadius: 4,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  outlinedLabel: { color: orderColors.orange, fontSize: 15, fontWeight: '600' },
+  outlinedLabel: { color: colors.orange, fontSize: 15, fontWeight: '600' },
   paymentNotice: {
-    color: orderColors.red,
+    color: colors.red,
     fontWeight: 'bold',
     fontSize: 16,
-    marginHorizontal: 12,
+    marginHorizontal: spacing.m,
     marginVertical: 10,
     textAlign: 'center',
   },

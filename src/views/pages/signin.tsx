@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { AuthServices } from '@/services/auth';
-import { debugLog, redact } from '@/services/debug_log';
+import { debugLog } from '@/services/debug_log';
 import { asObject, type JsonValue } from '@/services/json_value';
 import type { ScreenProps } from '@/views/navigation';
 import { useLoad } from '@/views/use_load';
@@ -11,18 +11,21 @@ import {
   AuthPage,
   AuthSubtitle,
   AuthTitle,
-  authColors,
   Gap,
   LinkLine,
   OrDivider,
 } from '@/views/widgets/auth_form';
+import { showCustomDialog } from '@/views/widgets/dialog_widget';
 import { GradientButton } from '@/views/widgets/gradient_button';
 import { LoadingOverlay } from '@/views/widgets/loading_overlay';
+import { colors } from '@/views/styles/theme';
 
 const loginPath = '/api/app-login';
+const loginErrorTitle = 'Login Error!!';
 
 /** The first screen: signs a stored rider in at once, otherwise asks for e-mail and password. */
-export function SignIn({ navigation }: ScreenProps<'SignIn'>) {
+export function SignIn({ navigation, route }: ScreenProps<'SignIn'>) {
+  const sessionEndedMessage = route.params?.sessionEndedMessage;
   const { height } = useWindowDimensions();
   const { send, isCurrent } = useLoad();
   const [email, setEmail] = useState('');
@@ -33,9 +36,8 @@ export function SignIn({ navigation }: ScreenProps<'SignIn'>) {
     LoadingOverlay.show('Logging You In\nPlease wait...');
     let riderId = 0;
     try {
-      const session = await AuthServices.instance.getSession();
-      riderId = session.id;
-      debugLog('stored session', redact(session));
+      riderId = await AuthServices.instance.getRiderId();
+      debugLog('stored rider id', riderId);
     } catch (error) {
       debugLog('stored session unreadable', String(error));
     } finally {
@@ -45,8 +47,13 @@ export function SignIn({ navigation }: ScreenProps<'SignIn'>) {
   }, [isCurrent, navigation]);
 
   useEffect(() => {
+    // Opened because the server ended the session: the store was cleared, and the rider reads why.
+    if (sessionEndedMessage !== undefined) {
+      showCustomDialog([], sessionEndedMessage, loginErrorTitle);
+      return;
+    }
     void isLoggedIn();
-  }, [isLoggedIn]);
+  }, [isLoggedIn, sessionEndedMessage]);
 
   // The form has no field checks: empty texts are sent as they are.
   const _login = async () => {
@@ -54,7 +61,7 @@ export function SignIn({ navigation }: ScreenProps<'SignIn'>) {
       path: loginPath,
       body: { logname: email, password },
       overlay: 'Logging In\nPlease wait...',
-      failureTitle: 'Login Error!!',
+      failureTitle: loginErrorTitle,
       riderScoped: false,
       // A reply missing one of the eight values fails here, before anything is stored.
       handleData: async (data: JsonValue) => {
@@ -116,5 +123,5 @@ export function SignIn({ navigation }: ScreenProps<'SignIn'>) {
 const styles = StyleSheet.create({
   forgotRow: { alignItems: 'flex-end' },
   forgot: { paddingVertical: 10 },
-  forgotText: { fontSize: 14, fontWeight: '500', color: authColors.dark },
+  forgotText: { fontSize: 14, fontWeight: '500', color: colors.charcoal },
 });

@@ -15,9 +15,20 @@ import {
   openDialog,
 } from './dialog_stack';
 import { OtpField, type TextHolder } from './dialog_input_widget';
+import { showCustomDialog } from './dialog_widget';
+import { colors } from '@/views/styles/theme';
 
 /** Photos of an order step: taken at full quality, fitted within 500 by 500. */
 export const orderPhotoOptions = { quality: 100, maxSize: 500 } as const;
+
+export const cameraNotAllowedTitle = 'Camera Not Allowed';
+export const cameraNotAllowedMessage =
+  "Allow the camera for this app in your phone's settings to add a photo.";
+
+/** Said over the code dialog, which stays open, when the phone refuses the app its camera. */
+function showCameraNotAllowed(): void {
+  showCustomDialog([], cameraNotAllowedMessage, cameraNotAllowedTitle);
+}
 
 export type PhotoChanged = (photo: DeviceFile | undefined) => void;
 
@@ -48,7 +59,10 @@ export function MyDialogInputImageWidget({
   const [photo, setPhoto] = useState<DeviceFile | undefined>(initialPhoto);
 
   const _captureOrderPic = async () => {
-    const taken = await takePhoto(orderPhotoOptions);
+    const taken = await takePhoto({
+      ...orderPhotoOptions,
+      onCameraNotAllowed: showCameraNotAllowed,
+    });
     // Leaving the camera without a photo changes nothing.
     if (!taken) return;
     setPhoto(taken);
@@ -97,7 +111,7 @@ export function MyDialogInputImageWidget({
             <MaterialIcons
               name="image"
               size={80}
-              color="#9e9e9e"
+              color={colors.grey}
               style={styles.placeholder}
               testID="dialog-image-placeholder"
             />
@@ -161,7 +175,7 @@ const styles = StyleSheet.create({
     height: 150,
     alignSelf: 'center',
     borderRadius: 4,
-    backgroundColor: '#eeeeee',
+    backgroundColor: colors.greyBackground,
   },
   placeholder: { alignSelf: 'center' },
   photoButtons: {
@@ -177,9 +191,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   addButton: { alignSelf: 'center', marginTop: 8 },
-  redButton: { backgroundColor: '#e53935' },
-  redLabel: { color: '#ffffff', fontSize: 15, fontWeight: '600' },
-  removeButton: { backgroundColor: '#ffffff', borderWidth: 1, borderColor: '#bdbdbd' },
-  removeLabel: { color: '#000000', fontSize: 15, fontWeight: '600' },
-  notice: { color: '#e53935', fontWeight: 'bold', fontSize: 16, textAlign: 'center' },
+  redButton: { backgroundColor: colors.dangerRed },
+  redLabel: { color: colors.white, fontSize: 15, fontWeight: '600' },
+  removeButton: { backgroundColor: colors.white, borderWidth: 1, borderColor: colors.greyLight },
+  removeLabel: { color: colors.black, fontSize: 15, fontWeight: '600' },
+  notice: { color: colors.dangerRed, fontWeight: 'bold', fontSize: 16, textAlign: 'center' },
 });

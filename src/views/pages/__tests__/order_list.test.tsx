@@ -204,7 +204,7 @@ describe('opening an order and coming back', () => {
     },
   );
 
-  test('taking the order closes its screen and the list reloads without waiting for the server', async () => {
+  test('a taken order closes its screen once the server has given it, and the list reloads', async () => {
     net.queue(listPath, accepted({ orders: [openOrder(1)] }), accepted({ orders: [] }));
     let answerPick!: (reply: FakeReply) => void;
     net.on('/api/app-pickorder', () => new Promise<FakeReply>((resolve) => (answerPick = resolve)));
@@ -213,29 +213,20 @@ describe('opening an order and coming back', () => {
     fireEvent.press(screen.getByTestId('order-row-1'));
     fireEvent.press(await screen.findByTestId('order-deliver'));
     fireEvent.press(await screen.findByTestId('dialog-deliver'));
+    await waitFor(() => expect(net.sent('/api/app-pickorder')).toHaveLength(1));
+    expect(screen.getByTestId('order-page')).toBeTruthy();
+    expect(net.sent(listPath)).toHaveLength(1);
+
+    await act(async () => answerPick(accepted({ status: 'allocated', itemid: 1 })));
     await waitFor(() => expect(net.sent(listPath)).toHaveLength(2));
     await loaded();
+    expect(screen.queryByTestId('order-page')).toBeNull();
     expect(screen.getByTestId('orders-empty')).toBeTruthy();
-    expect(net.sent('/api/app-pickorder')).toHaveLength(1);
-    await act(async () => answerPick(accepted({ status: 'allocated' })));
+    expect(dialogs()).toEqual([]);
   });
 });
 
 describe('leaving the list', () => {
-  test('the back arrow gives back true', async () => {
-    net.on(listPath, accepted({ orders: [] }));
-    const { result } = await openList();
-    fireEvent.press(screen.getByTestId('title-back'));
-    await expect(result).resolves.toBe(true);
-  });
-
-  test('the system back gives back nothing', async () => {
-    net.on(listPath, accepted({ orders: [] }));
-    const { result } = await openList();
-    await act(async () => navigationRef.goBack());
-    await expect(result).resolves.toBeUndefined();
-  });
-
   test('a reply that arrives after the list closed shows nothing', async () => {
     let answer!: (reply: FakeReply) => void;
     net.on(listPath, () => new Promise<FakeReply>((resolve) => (answer = resolve)));

@@ -79,9 +79,9 @@ describe('manual sign-in', () => {
     await typeAndLogin(' jane@example.test ', 'pa ss');
     await waitFor(() => expect(net.sent('/api/app-login')).toHaveLength(1));
     const [request] = net.sent('/api/app-login');
-    expect(request.text).toBe('{"logname":" jane@example.test ","password":"pa ss"}');
-    expect(request.headers.token).toBe('58214');
-    expect(request.headers.authorization).toBeUndefined();
+    expect(request!.text).toBe('{"logname":" jane@example.test ","password":"pa ss"}');
+    expect(request!.headers.token).toBe('58214');
+    expect(request!.headers.authorization).toBeUndefined();
   });
 
   it('sends empty texts when both fields are empty', async () => {
@@ -89,7 +89,7 @@ describe('manual sign-in', () => {
     render(<AppShell />);
     fireEvent.press(await screen.findByTestId('signin-login'));
     await waitFor(() => expect(net.sent('/api/app-login')).toHaveLength(1));
-    expect(net.sent('/api/app-login')[0].json).toEqual({ logname: '', password: '' });
+    expect(net.sent('/api/app-login')[0]!.json).toEqual({ logname: '', password: '' });
   });
 
   it('shows "Logging In" while the request runs', async () => {
@@ -131,6 +131,18 @@ describe('manual sign-in', () => {
   const { last_activity: _dropped, ...withoutLastActivity } = signInData;
   const failures: [string, FakeReply, string][] = [
     ['a refusal', refused('Invalid email or password'), 'Invalid email or password'],
+    // The sign-in carries no session, so its 401 is a refusal like any other.
+    ['a 401 refusal', refused('Invalid email or password', 401), 'Invalid email or password'],
+    [
+      'an accepted reply whose response is null',
+      { body: { status: 200, response: null } },
+      serverProblemText,
+    ],
+    [
+      'an accepted reply without a response',
+      { body: { status: 200, message: 'OK' } },
+      serverProblemText,
+    ],
     [
       'a refusal whose status is the text "200"',
       { body: { status: '200', message: 'No', response: { data: signInData } } },
