@@ -22,7 +22,6 @@ import {
   plainText,
   RiderBody,
   riderIdField,
-  text,
 } from '../schemas.js';
 import { formatDateTime } from '../time.js';
 
