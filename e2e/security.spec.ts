@@ -37,7 +37,7 @@ test('the app, the developer page and the terms answer with the security headers
     expect(headers['content-security-policy'], url).toContain("script-src 'self'");
     expect(headers['content-security-policy'], url).toContain("frame-ancestors 'none'");
     expect(headers['x-content-type-options'], url).toBe('nosniff');
-    expect(headers['referrer-policy'], url).toBe('no-referrer');
+    expect(headers['referrer-policy'], url).toBe('same-origin');
   }
 });
 

@@ -28,7 +28,9 @@ export async function registerSecurityHeaders(app: FastifyInstance): Promise<voi
     // The app is served over plain HTTP on this machine; a Strict-Transport-Security header
     // there would make browsers refuse it on every other port of localhost.
     strictTransportSecurity: false,
-    referrerPolicy: { policy: 'no-referrer' },
+    // Same-origin requests keep their Origin (the developer page's form posts are checked by it);
+    // other sites learn nothing of the address.
+    referrerPolicy: { policy: 'same-origin' },
     frameguard: { action: 'deny' },
     crossOriginEmbedderPolicy: false,
     // Pictures may be shown by the app's development server on another port of this machine.

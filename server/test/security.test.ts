@@ -134,7 +134,7 @@ describe('security headers', () => {
       assert.doesNotMatch(policy, /unsafe-eval|script-src[^;]*unsafe-inline/, name);
       assert.equal(reply.headers['x-content-type-options'], 'nosniff', name);
       assert.equal(reply.headers['x-frame-options'], 'DENY', name);
-      assert.equal(reply.headers['referrer-policy'], 'no-referrer', name);
+      assert.equal(reply.headers['referrer-policy'], 'same-origin', name);
     }
   });
 

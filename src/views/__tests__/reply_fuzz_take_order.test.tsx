@@ -5,7 +5,7 @@ import { act, configure, fireEvent, screen } from '@testing-library/react-native
 import { JsonDouble, type JsonObject } from '@/services/json_value';
 import { FakeNetwork } from '@/test_support/fake_network';
 import { freshNetwork, renderApp, riderId } from '@/test_support/order_fixtures';
-import { fuzzRequest } from '@/test_support/reply_fuzz';
+import { fuzzRequest, settle } from '@/test_support/reply_fuzz';
 import { navigationRef } from '@/views/navigation';
 
 jest.mock('@/platform/image_picker', () => ({ takePhoto: jest.fn(), pickFromGallery: jest.fn() }));
@@ -51,11 +51,11 @@ beforeEach(async () => {
 afterEach(() => net.restore());
 
 describe('generated unusable replies to the order screens', () => {
-  it('taking an order: the order screen closes at once, and the reply shows no "Success"', async () => {
+  it('taking an order: each ends in a dialog over the order screen, never in "Success"', async () => {
     await renderApp();
     await fuzzRequest(net, {
       path: '/api/app-pickorder',
-      // The screen closes as soon as the rider confirms; it is opened again for each reply.
+      // The order screen is opened afresh for each reply, and left again afterwards.
       send: async () => {
         await act(async () =>
           navigationRef.dispatch(
@@ -65,7 +65,11 @@ describe('generated unusable replies to the order screens', () => {
         fireEvent.press(await screen.findByTestId('order-deliver'));
         fireEvent.press(await screen.findByTestId('dialog-deliver'));
       },
-      allowedScreens: ['SignIn'],
+      allowedScreens: ['OrderPage'],
+      reset: async () => {
+        await act(async () => navigationRef.dispatch(StackActions.popToTop()));
+        await settle();
+      },
     });
   });
 });
