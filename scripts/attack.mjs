@@ -400,19 +400,41 @@ async function races(port) {
       [a, b].map((rider) => api(port, '/api/app-pickorder', { uId: rider.id, item }, rider)),
     );
     tried += 1;
-    if (takes.filter((reply) => envelopeOf(reply)?.status === 200).length !== 1) failed += 1;
-    // One rider confirms a pick-up twice at once with the right code.
-    const at = await orderAt(port, a, 'pickup');
-    const code = (await outbox(port)).find((message) => message.purpose === 'order_pickup').code;
-    const fields = { uId: String(a.id), item: String(at), status: 'picked', otp: code };
+    if (takes.filter((reply) => envelopeOf(reply)?.status === 200).length !== 1) {
+      failed += 1;
+      if (process.env.ATTACK_DEBUG)
+        console.log(
+          'take race',
+          takes.map((reply) => reply.body.slice(0, 120)),
+        );
+    }
+    // One rider confirms a delivery twice at once with the right code: the money is booked once.
+    // (A step the order has already taken is answered as accepted again, for a reply that was
+    // lost, so the replies alone do not tell; the wallet does.)
+    const at = await orderAt(port, a, 'arrived');
+    const code = (await outbox(port)).find((message) => message.purpose === 'order_delivery').code;
+    const entries = async () =>
+      envelopeOf(await api(port, '/api/app-account-txn', { uId: a.id }, a))?.response?.data
+        ?.transactions?.length ?? -1;
+    const before = await entries();
+    const fields = { uId: String(a.id), item: String(at), status: 'delivered', otp: code };
     const both = await Promise.all(
       [0, 1].map(() => apiForm(port, '/api/app-pickorder', fields, { item_pic: JPEG }, a)),
     );
     tried += 1;
-    if (both.filter((reply) => envelopeOf(reply)?.response?.data?.code === 0).length !== 1)
+    const booked = (await entries()) - before;
+    const accepted = both.filter((reply) => envelopeOf(reply)?.response?.data?.code === 0).length;
+    if (booked !== 1 || accepted < 1) {
       failed += 1;
+      if (process.env.ATTACK_DEBUG)
+        console.log(
+          'delivery race',
+          booked,
+          both.map((r) => r.body.slice(0, 160)),
+        );
+    }
   }
-  record('races (order taken twice, a code used twice)', tried, failed);
+  record('races (order taken twice, a delivery booked twice)', tried, failed);
 }
 
 /** Asks for codes again and again and guesses each one; counts the guesses the server weighed. */
@@ -901,6 +923,10 @@ console.log(`Attacking the substitute server of ${root}${quick ? ' (quick)' : ''
 const started = Date.now();
 const main = await startServer();
 try {
+  if (process.env.ATTACK_ONLY === 'races') {
+    await races(main.port);
+    process.exit(0);
+  }
   const slowEnvelope = notTheEnvelope(main.port);
   await badBodies(main.port);
   await authorisation(main.port);
