@@ -653,13 +653,12 @@ async function idleConnections() {
   floods.forEach((flood, index) =>
     flood.stdout.on('data', (chunk) => (counts[index] = chunk.toString().trim().split('\n').pop())),
   );
-  const connected = () => counts.reduce((sum, line) => sum + Number(line.split(' ')[0]), 0);
-  const settled = Date.now() + 20_000;
-  let previous = -1;
-  while (Date.now() < settled) {
+  // Until (nearly) every connection of the flood has been answered one way or the other.
+  const answered = () =>
+    counts.reduce((sum, line) => sum + line.split(' ').reduce((a, b) => a + Number(b), 0), 0);
+  const settled = Date.now() + 40_000;
+  while (Date.now() < settled && answered() < count * 0.95) {
     await new Promise((resolve) => setTimeout(resolve, 1000));
-    if (connected() === previous && previous > 0) break;
-    previous = connected();
   }
   const last = counts.join(' + ');
   let tried = 0;
@@ -925,6 +924,11 @@ const main = await startServer();
 try {
   if (process.env.ATTACK_ONLY === 'races') {
     await races(main.port);
+    process.exit(0);
+  }
+  if (process.env.ATTACK_ONLY === 'idle') {
+    await main.stop();
+    await idleConnections();
     process.exit(0);
   }
   const slowEnvelope = notTheEnvelope(main.port);
