@@ -228,11 +228,11 @@ type Spoiled =
   | { kind: 'json'; value: unknown };
 
 /** Bodies of one path that the server must refuse: a field missing or of the wrong kind, or no object at all. */
-function spoiledBodies(spec: PathBody, riderId: number): fc.Arbitrary<Spoiled> {
-  const valid = spec.valid(riderId);
-  const fields = Object.keys(spec.kinds);
-  const required = fields.filter((name) => !spec.optional?.includes(name));
-  const form = spec.form === true;
+function spoiledBodies(pathBody: PathBody, riderId: number): fc.Arbitrary<Spoiled> {
+  const valid = pathBody.valid(riderId);
+  const fields = Object.keys(pathBody.kinds);
+  const required = fields.filter((name) => !pathBody.optional?.includes(name));
+  const form = pathBody.form === true;
   const dropped = fc.constantFrom(...required).map((name): Spoiled => {
     const body = { ...valid };
     delete body[name];
@@ -240,10 +240,13 @@ function spoiledBodies(spec: PathBody, riderId: number): fc.Arbitrary<Spoiled> {
   });
   const wrongKind = fc
     .constantFrom(
-      ...fields.filter((name) => !form || ['riderId', 'enum'].includes(spec.kinds[name] ?? 'text')),
+      ...fields.filter(
+        (name) =>
+          !form || ['riderId', 'enum', 'plainText'].includes(pathBody.kinds[name] ?? 'text'),
+      ),
     )
     .chain((name) =>
-      spoiled(spec.kinds[name] ?? 'text', form).map((value): Spoiled => ({
+      spoiled(pathBody.kinds[name] ?? 'text', form).map((value): Spoiled => ({
         kind: 'body',
         body: { ...valid, [name]: value },
       })),
@@ -275,11 +278,11 @@ function spoiledBodies(spec: PathBody, riderId: number): fc.Arbitrary<Spoiled> {
 async function send(
   server: TestServer,
   url: string,
-  spec: PathBody,
+  pathBody: PathBody,
   sample: Spoiled,
   session: string,
 ): Promise<LightMyRequestResponse> {
-  if (spec.form && sample.kind === 'body') {
+  if (pathBody.form && sample.kind === 'body') {
     const fields = Object.fromEntries(
       Object.entries(sample.body)
         .filter(([, value]) => value !== undefined)
@@ -333,14 +336,14 @@ function assertEnvelopeRefusal(reply: LightMyRequestResponse, context: string): 
 }
 
 describe('generated bad bodies for every path', () => {
-  for (const [url, spec] of Object.entries(paths)) {
+  for (const [url, pathBody] of Object.entries(paths)) {
     test(`${url}: a few hundred are each refused with the envelope and change nothing`, async (t) => {
       const server = await build(t);
       const { session, id } = await server.login();
       const before = snapshot(server);
       await fc.assert(
-        fc.asyncProperty(spoiledBodies(spec, id), async (sample) => {
-          const reply = await send(server, url, spec, sample, session);
+        fc.asyncProperty(spoiledBodies(pathBody, id), async (sample) => {
+          const reply = await send(server, url, pathBody, sample, session);
           assertEnvelopeRefusal(reply, `${url} ${JSON.stringify(sample).slice(0, 200)}`);
         }),
         { numRuns: 250, seed: 15 },
