@@ -2,6 +2,8 @@
  * Replies the app cannot use, generated (fast-check) for the screen tests of the attack suite:
  * every screen's request is answered a few hundred times with them, and the screen must end in
  * a dialog or its own view, never a thrown error, a blank screen, a stuck overlay or a success.
+ * Those tests are `.test.ts` files: how a reply is handled does not differ between the platforms,
+ * so they run under one preset only.
  */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as fc from 'fast-check';
@@ -74,13 +76,13 @@ export const unusableReply: fc.Arbitrary<FakeReply> = fc.oneof(
   { weight: 1, arbitrary: fc.constant<FakeReply>('no-reply') },
   {
     weight: 10,
-    arbitrary: fc.record({ status: httpStatus, body }).map(
-      ({ status, body: value }): FakeReply => ({
+    arbitrary: fc
+      .record({ status: httpStatus, body })
+      .map(({ status, body: value }): FakeReply => ({
         status,
         // Texts go as they are (not JSON at all); every other value is written as JSON.
         body: typeof value === 'string' ? value : JSON.stringify(value),
-      }),
-    ),
+      })),
   },
 );
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, it, jest } from '@jest/globals';
+import { createElement } from 'react';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
@@ -25,7 +26,7 @@ function fill(values: Record<string, string>) {
 
 describe('generated unusable replies to the sign-in screen', () => {
   it('sign-in: each ends in a dialog on the sign-in screen, never on the dashboard', async () => {
-    render(<AppShell />);
+    render(createElement(AppShell));
     await screen.findByTestId('signin-login');
     await settle();
     fill({ 'signin-email': 'jane@example.test', 'signin-password': 'secret123' });

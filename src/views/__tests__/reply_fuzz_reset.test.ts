@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, it, jest } from '@jest/globals';
+import { createElement } from 'react';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
@@ -25,7 +26,7 @@ function fill(values: Record<string, string>) {
 
 describe('generated unusable replies to the reset screen', () => {
   it('reset: each code request and each reset ends in a dialog on the reset screen', async () => {
-    render(<AppShell />);
+    render(createElement(AppShell));
     fireEvent.press(await screen.findByTestId('signin-forgot'));
     await screen.findByTestId('reset-send');
     fill({ 'reset-email': 'jane@example.test' });

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, it, jest } from '@jest/globals';
+import { createElement } from 'react';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
@@ -25,7 +26,7 @@ function fill(values: Record<string, string>) {
 
 describe('generated unusable replies to the sign-up screen', () => {
   it('sign-up: each ends in a dialog on the sign-up screen, never in "Success"', async () => {
-    render(<AppShell />);
+    render(createElement(AppShell));
     fireEvent.press(await screen.findByTestId('signin-create-account'));
     await screen.findByTestId('signup-create');
     fill({
