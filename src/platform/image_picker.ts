@@ -2,39 +2,36 @@ import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
 import { type DeviceFile, deviceFileFor } from './device_file';
+import { fittedSize, jpegCompression, PICKER_QUALITY, type PictureFit } from './picture_fit';
 
-export type PickOptions = {
-  /** 0 to 100, as the screens give it. */
-  quality: number;
-  /** Largest width and height, proportions kept; none means no limit. */
-  maxSize?: number;
+export type PickOptions = PictureFit & {
+  /** Called once the rider has chosen a picture and its preparation (scaling, encoding) begins. */
+  onPreparing?: () => void;
 };
 
 /**
- * Scales the picture down to fit within maxSize and re-encodes it as JPEG, which also drops the
- * location metadata that a camera writes into its photos.
+ * Scales the picture down to fit and re-encodes it as JPEG, the one compression it goes through;
+ * this also drops the location metadata that a camera writes into its photos.
  */
 async function prepare(
   asset: ImagePicker.ImagePickerAsset,
   options: PickOptions,
 ): Promise<DeviceFile> {
   const context = ImageManipulator.manipulate(asset.uri);
-  const { maxSize } = options;
-  if (maxSize && (asset.width > maxSize || asset.height > maxSize)) {
-    const scale = Math.min(maxSize / asset.width, maxSize / asset.height);
-    context.resize({
-      width: Math.max(1, Math.round(asset.width * scale)),
-      height: Math.max(1, Math.round(asset.height * scale)),
-    });
-  }
+  const size = fittedSize(asset, options.maxSize);
+  if (size) context.resize(size);
   const image = await context.renderAsync();
-  const saved = await image.saveAsync({ compress: options.quality / 100, format: SaveFormat.JPEG });
+  const saved = await image.saveAsync({
+    compress: jpegCompression(options),
+    format: SaveFormat.JPEG,
+  });
   const stem = (asset.fileName ?? 'photo').replace(/\.[^.]*$/, '');
   return deviceFileFor(saved.uri, `${stem}.jpg`);
 }
 
 async function firstAsset(result: ImagePicker.ImagePickerResult, options: PickOptions) {
   if (result.canceled || result.assets.length === 0) return undefined;
+  options.onPreparing?.();
   return prepare(result.assets[0], options);
 }
 
@@ -45,7 +42,7 @@ export async function takePhoto(options: PickOptions): Promise<DeviceFile | unde
     if (!permission.granted) return undefined;
     const result = await ImagePicker.launchCameraAsync({
       mediaTypes: ['images'],
-      quality: options.quality / 100,
+      quality: PICKER_QUALITY,
       cameraType: ImagePicker.CameraType.back,
     });
     return await firstAsset(result, options);
@@ -59,7 +56,7 @@ export async function pickFromGallery(options: PickOptions): Promise<DeviceFile 
   try {
     const result = await ImagePicker.launchImageLibraryAsync({
       mediaTypes: ['images'],
-      quality: options.quality / 100,
+      quality: PICKER_QUALITY,
     });
     return await firstAsset(result, options);
   } catch {
