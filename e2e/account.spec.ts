@@ -206,6 +206,27 @@ test('a rider changes the password and signs in with the new one', async ({ page
     'Would you like to request deletion of your personal data?',
   );
   await shot(page, 'account-07-delete-request');
+  // The mail address goes to the browser as a followed link; no tab is opened for it.
+  await page.evaluate(() => {
+    const handed: string[] = [];
+    (window as unknown as { handedAddresses: string[] }).handedAddresses = handed;
+    document.addEventListener('click', (event) => {
+      if (event.target instanceof HTMLAnchorElement) handed.push(event.target.href);
+    });
+  });
+  const tabsBefore = page.context().pages().length;
+  await page.getByTestId('dialog-request-deletion').click();
+  await expect
+    .poll(() =>
+      page.evaluate(() => (window as unknown as { handedAddresses: string[] }).handedAddresses),
+    )
+    .toEqual([
+      expect.stringMatching(
+        /^mailto:[^?]+\?subject=ORVEL%20DELIVERY%20DATA%20DELETION%20REQUEST&body=/,
+      ),
+    ]);
+  expect(page.context().pages()).toHaveLength(tabsBefore);
+  await expectDialog(page, 'Request Deletion');
   await closeTopDialog(page);
 
   await visible(page, 'title-back').click();
