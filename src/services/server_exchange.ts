@@ -3,7 +3,14 @@ import type { DeviceFile } from '@/platform/device_file';
 import { AuthServices } from './auth';
 import { CurlPostRequest, type RequestOptions } from './curl_request';
 import { debugLog, redact } from './debug_log';
-import { asObject, type JsonObject, type JsonValue, numberEquals, parseJson } from './json_value';
+import {
+  asObject,
+  type JsonObject,
+  type JsonValue,
+  numberEquals,
+  numericValue,
+  parseJson,
+} from './json_value';
 import { settings } from './settings';
 
 /**
@@ -17,8 +24,11 @@ export const serverProblemText = 'There seems to be a problem with the server. T
 export type ReplyOutcome =
   | { kind: 'accepted'; data: JsonValue }
   | { kind: 'empty' }
-  /** `message` is undefined when the refusal carried no text; the request pattern calls that unreadable. */
-  | { kind: 'refused'; message: string | undefined }
+  /**
+   * `status` is the envelope's (413: a file over the server's limit); `message` is undefined when
+   * the refusal carried no text, which the request pattern calls unreadable.
+   */
+  | { kind: 'refused'; status: number | undefined; message: string | undefined }
   | { kind: 'unreadable'; error: unknown }
   | { kind: 'httpError'; statusCode: number }
   | { kind: 'noReply'; error: unknown };
@@ -36,6 +46,7 @@ export function readEnvelope(body: string): ReplyOutcome {
     }
     return {
       kind: 'refused',
+      status: numericValue(reply.status),
       message: typeof reply.message === 'string' ? reply.message : undefined,
     };
   } catch (error) {
