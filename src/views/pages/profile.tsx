@@ -412,7 +412,11 @@ export function Profile({ navigation, route }: ScreenProps<'Profile'>) {
         <Image source={avatarSource} style={styles.avatar} testID="profile-avatar-image" />
         {preparing.profile ? (
           <View style={styles.avatarPreparing}>
-            <ActivityIndicator color={ORANGE} testID="profile-avatar-preparing" />
+            <ActivityIndicator
+              color={ORANGE}
+              accessibilityLabel="Preparing the photo"
+              testID="profile-avatar-preparing"
+            />
           </View>
         ) : null}
         <View style={styles.avatarBadge}>
@@ -559,7 +563,11 @@ function DocumentRow({
           testID={`profile-${testName}-thumb-box`}
         >
           {preparing ? (
-            <ActivityIndicator color={ORANGE} testID={`profile-${testName}-preparing`} />
+            <ActivityIndicator
+              color={ORANGE}
+              accessibilityLabel={`Preparing the ${label} picture`}
+              testID={`profile-${testName}-preparing`}
+            />
           ) : thumbnail ? (
             <Image
               source={{ uri: thumbnail }}
