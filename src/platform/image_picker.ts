@@ -2,41 +2,41 @@ import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
 import { type DeviceFile, deviceFileFor } from './device_file';
-import { fittedSize, jpegCompression, PICKER_QUALITY, type PictureFit } from './picture_fit';
+import {
+  fittedSize,
+  jpegName,
+  jpegQuality,
+  PICKER_QUALITY,
+  type PickerOptions,
+  type PickOptions,
+} from './image_fitting';
 
-export type PickOptions = PictureFit & {
-  /** Called once the rider has chosen a picture and its preparation (scaling, encoding) begins. */
-  onPreparing?: () => void;
-};
+export type { PickerOptions, PickOptions };
 
 /**
- * Scales the picture down to fit and re-encodes it as JPEG, the one compression it goes through;
- * this also drops the location metadata that a camera writes into its photos.
+ * Scales the picture down to fit within maxSize and re-encodes it as JPEG, the one compression it
+ * goes through; this also drops the location metadata that a camera writes into its photos.
  */
 async function prepare(
   asset: ImagePicker.ImagePickerAsset,
   options: PickOptions,
 ): Promise<DeviceFile> {
   const context = ImageManipulator.manipulate(asset.uri);
-  const size = fittedSize(asset, options.maxSize);
-  if (size) context.resize(size);
+  const fitted = fittedSize(asset.width, asset.height, options.maxSize);
+  if (fitted.scaled) context.resize({ width: fitted.width, height: fitted.height });
   const image = await context.renderAsync();
-  const saved = await image.saveAsync({
-    compress: jpegCompression(options),
-    format: SaveFormat.JPEG,
-  });
-  const stem = (asset.fileName ?? 'photo').replace(/\.[^.]*$/, '');
-  return deviceFileFor(saved.uri, `${stem}.jpg`);
+  const saved = await image.saveAsync({ compress: jpegQuality(options), format: SaveFormat.JPEG });
+  return deviceFileFor(saved.uri, jpegName(asset.fileName));
 }
 
-async function firstAsset(result: ImagePicker.ImagePickerResult, options: PickOptions) {
+async function firstAsset(result: ImagePicker.ImagePickerResult, options: PickerOptions) {
   if (result.canceled || result.assets.length === 0) return undefined;
   options.onPreparing?.();
   return prepare(result.assets[0], options);
 }
 
 /** A photo from the camera (rear camera), or undefined when the rider gave none or it failed. */
-export async function takePhoto(options: PickOptions): Promise<DeviceFile | undefined> {
+export async function takePhoto(options: PickerOptions): Promise<DeviceFile | undefined> {
   try {
     const permission = await ImagePicker.requestCameraPermissionsAsync();
     if (!permission.granted) return undefined;
@@ -52,7 +52,7 @@ export async function takePhoto(options: PickOptions): Promise<DeviceFile | unde
 }
 
 /** A picture from the gallery, or undefined when the rider picked none or it failed. */
-export async function pickFromGallery(options: PickOptions): Promise<DeviceFile | undefined> {
+export async function pickFromGallery(options: PickerOptions): Promise<DeviceFile | undefined> {
   try {
     const result = await ImagePicker.launchImageLibraryAsync({
       mediaTypes: ['images'],

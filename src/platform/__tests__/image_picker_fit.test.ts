@@ -2,7 +2,7 @@ import { ImageManipulator } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
 import { pickFromGallery, takePhoto } from '@/platform/image_picker';
-import { documentPictureFit, profilePhotoFit } from '@/platform/picture_fit';
+import { documentPictureFit, profilePhotoFit } from '@/platform/image_fitting';
 
 jest.mock('expo-image-picker', () => ({
   requestCameraPermissionsAsync: jest.fn(async () => ({ granted: true })),

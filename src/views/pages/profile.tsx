@@ -24,7 +24,7 @@ import {
 import { Validator } from '@/models/validator';
 import type { DeviceFile } from '@/platform/device_file';
 import { pickFromGallery, takePhoto } from '@/platform/image_picker';
-import { documentPictureFit, profilePhotoFit } from '@/platform/picture_fit';
+import { documentPictureFit, profilePhotoFit } from '@/platform/image_fitting';
 import { openExternal } from '@/platform/launcher';
 import { AuthServices } from '@/services/auth';
 import { debugLog } from '@/services/debug_log';
