@@ -30,9 +30,10 @@ async function prepare(
 }
 
 async function firstAsset(result: ImagePicker.ImagePickerResult, options: PickerOptions) {
-  if (result.canceled || result.assets.length === 0) return undefined;
+  const asset = result.canceled ? undefined : result.assets[0];
+  if (!asset) return undefined;
   options.onPreparing?.();
-  return prepare(result.assets[0], options);
+  return prepare(asset, options);
 }
 
 /** A photo from the camera (rear camera), or undefined when the rider gave none or it failed. */
