@@ -175,6 +175,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app
         body,
         code,
         purpose,
+        riderId: rider.id,
       });
       messenger.send({
         channel: 'sms',
@@ -183,6 +184,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app
         body,
         code,
         purpose,
+        riderId: rider.id,
       });
       return accept(reply, { sent: true }, 'A code has been sent to your email and phone');
     },
