@@ -36,11 +36,19 @@ async function firstAsset(result: ImagePicker.ImagePickerResult, options: Picker
   return prepare(asset, options);
 }
 
+export type CameraOptions = PickerOptions & {
+  /** Called when the phone does not let the app use the camera, so the rider can be told why. */
+  onCameraNotAllowed?: () => void;
+};
+
 /** A photo from the camera (rear camera), or undefined when the rider gave none or it failed. */
-export async function takePhoto(options: PickerOptions): Promise<DeviceFile | undefined> {
+export async function takePhoto(options: CameraOptions): Promise<DeviceFile | undefined> {
   try {
     const permission = await ImagePicker.requestCameraPermissionsAsync();
-    if (!permission.granted) return undefined;
+    if (!permission.granted) {
+      options.onCameraNotAllowed?.();
+      return undefined;
+    }
     const result = await ImagePicker.launchCameraAsync({
       mediaTypes: ['images'],
       quality: PICKER_QUALITY,

@@ -94,6 +94,9 @@ export async function serverRequest<T = void>(spec: RequestSpec<T>): Promise<Req
       break;
     case 'empty':
       break;
+    case 'sessionEnded':
+      // The sign-in screen, which replaces every screen, shows the server's message.
+      break;
   }
   return outcome.kind === 'refused'
     ? { ok: false, outcome: outcome.kind, refusedStatus: outcome.status }
