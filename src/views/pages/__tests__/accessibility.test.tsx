@@ -4,7 +4,7 @@
  * accessible element, so role queries do not find the card itself: it is found by its test id.)
  */
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { AccessibilityInfo } from 'react-native';
+import { AccessibilityInfo, Platform } from 'react-native';
 
 import { AuthServices } from '@/services/auth';
 import { freshNetwork, openScreen, pushScreen, renderApp } from '@/test_support/account_fixtures';
@@ -291,7 +291,9 @@ describe('dashboard controls', () => {
 });
 
 describe('loading overlay', () => {
-  it('shows its text in a polite live region and has it spoken', async () => {
+  // VoiceOver reads no live regions, so on iOS the overlay speaks its text outright; TalkBack reads
+  // the region itself.
+  it(`shows its text in a polite live region (${Platform.OS}: ${Platform.OS === 'ios' ? 'spoken too' : 'region only'})`, async () => {
     const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
     announce.mockClear();
     await renderApp();
@@ -301,7 +303,11 @@ describe('loading overlay', () => {
 
     act(() => LoadingOverlay.show('Updating Order Status\nPlease wait...'));
     expect(within(region).getByText('Updating Order Status\nPlease wait...')).toBeTruthy();
-    expect(announce).toHaveBeenCalledWith('Updating Order Status\nPlease wait...');
+    if (Platform.OS === 'ios') {
+      expect(announce).toHaveBeenCalledWith('Updating Order Status\nPlease wait...');
+    } else {
+      expect(announce).not.toHaveBeenCalled();
+    }
 
     act(() => LoadingOverlay.dismiss());
     // The region itself stays, so that the next text is announced as a change.
