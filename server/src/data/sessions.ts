@@ -8,6 +8,7 @@ export class SessionRepository {
   private readonly endStatement;
   private readonly endIdleStatement;
   private readonly endAllStatement;
+  private readonly endOthersStatement;
 
   constructor(db: Database.Database) {
     this.insertStatement = db.prepare<[string, number, string, number]>(
@@ -22,6 +23,9 @@ export class SessionRepository {
     this.endStatement = db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?');
     this.endIdleStatement = db.prepare<[number]>('DELETE FROM sessions WHERE last_used_ms <= ?');
     this.endAllStatement = db.prepare<[number]>('DELETE FROM sessions WHERE rider_id = ?');
+    this.endOthersStatement = db.prepare<[number, string]>(
+      'DELETE FROM sessions WHERE rider_id = ? AND token_hash <> ?',
+    );
   }
 
   insert(tokenHash: string, riderId: number, createdAt: string, nowMs: number): void {
@@ -56,5 +60,10 @@ export class SessionRepository {
 
   endAllOf(riderId: number): void {
     this.endAllStatement.run(riderId);
+  }
+
+  /** Ends every session of the rider but the one kept (the phone that asked). */
+  endOthersOf(riderId: number, keptTokenHash: string): void {
+    this.endOthersStatement.run(riderId, keptTokenHash);
   }
 }
