@@ -2,43 +2,41 @@ import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
 import { type DeviceFile, deviceFileFor } from './device_file';
+import {
+  fittedSize,
+  jpegName,
+  jpegQuality,
+  PICKER_QUALITY,
+  type PickerOptions,
+  type PickOptions,
+} from './image_fitting';
 
-export type PickOptions = {
-  /** 0 to 100, as the screens give it. */
-  quality: number;
-  /** Largest width and height, proportions kept; none means no limit. */
-  maxSize?: number;
-};
+export type { PickerOptions, PickOptions };
 
 /**
- * Scales the picture down to fit within maxSize and re-encodes it as JPEG, which also drops the
- * location metadata that a camera writes into its photos.
+ * Scales the picture down to fit within maxSize and re-encodes it as JPEG, the one compression it
+ * goes through; this also drops the location metadata that a camera writes into its photos.
  */
 async function prepare(
   asset: ImagePicker.ImagePickerAsset,
   options: PickOptions,
 ): Promise<DeviceFile> {
   const context = ImageManipulator.manipulate(asset.uri);
-  const { maxSize } = options;
-  if (maxSize && (asset.width > maxSize || asset.height > maxSize)) {
-    const scale = Math.min(maxSize / asset.width, maxSize / asset.height);
-    context.resize({
-      width: Math.max(1, Math.round(asset.width * scale)),
-      height: Math.max(1, Math.round(asset.height * scale)),
-    });
-  }
+  const fitted = fittedSize(asset.width, asset.height, options.maxSize);
+  if (fitted.scaled) context.resize({ width: fitted.width, height: fitted.height });
   const image = await context.renderAsync();
-  const saved = await image.saveAsync({ compress: options.quality / 100, format: SaveFormat.JPEG });
-  const stem = (asset.fileName ?? 'photo').replace(/\.[^.]*$/, '');
-  return deviceFileFor(saved.uri, `${stem}.jpg`);
+  const saved = await image.saveAsync({ compress: jpegQuality(options), format: SaveFormat.JPEG });
+  return deviceFileFor(saved.uri, jpegName(asset.fileName));
 }
 
-async function firstAsset(result: ImagePicker.ImagePickerResult, options: PickOptions) {
+async function firstAsset(result: ImagePicker.ImagePickerResult, options: PickerOptions) {
   const asset = result.canceled ? undefined : result.assets[0];
-  return asset ? prepare(asset, options) : undefined;
+  if (!asset) return undefined;
+  options.onPreparing?.();
+  return prepare(asset, options);
 }
 
-export type CameraOptions = PickOptions & {
+export type CameraOptions = PickerOptions & {
   /** Called when the phone does not let the app use the camera, so the rider can be told why. */
   onCameraNotAllowed?: () => void;
 };
@@ -53,7 +51,7 @@ export async function takePhoto(options: CameraOptions): Promise<DeviceFile | un
     }
     const result = await ImagePicker.launchCameraAsync({
       mediaTypes: ['images'],
-      quality: options.quality / 100,
+      quality: PICKER_QUALITY,
       cameraType: ImagePicker.CameraType.back,
     });
     return await firstAsset(result, options);
@@ -63,11 +61,11 @@ export async function takePhoto(options: CameraOptions): Promise<DeviceFile | un
 }
 
 /** A picture from the gallery, or undefined when the rider picked none or it failed. */
-export async function pickFromGallery(options: PickOptions): Promise<DeviceFile | undefined> {
+export async function pickFromGallery(options: PickerOptions): Promise<DeviceFile | undefined> {
   try {
     const result = await ImagePicker.launchImageLibraryAsync({
       mediaTypes: ['images'],
-      quality: options.quality / 100,
+      quality: PICKER_QUALITY,
     });
     return await firstAsset(result, options);
   } catch {

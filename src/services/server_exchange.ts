@@ -3,7 +3,14 @@ import type { DeviceFile } from '@/platform/device_file';
 import { AuthServices } from './auth';
 import { CurlPostRequest, type RequestOptions } from './curl_request';
 import { debugLog, redact } from './debug_log';
-import { asObject, type JsonObject, type JsonValue, numberEquals, parseJson } from './json_value';
+import {
+  asObject,
+  type JsonObject,
+  type JsonValue,
+  numberEquals,
+  numericValue,
+  parseJson,
+} from './json_value';
 import { settings } from './settings';
 
 /**
@@ -17,7 +24,10 @@ export const serverProblemText = 'There seems to be a problem with the server. T
 export type ReplyOutcome =
   | { kind: 'accepted'; data: JsonValue }
   | { kind: 'empty' }
-  /** `message` is undefined when the refusal carried no text; the request pattern calls that unreadable. */
+  /**
+   * `status` is the envelope's (413: a file over the server's limit); `message` is undefined when
+   * the refusal carried no text, which the request pattern calls unreadable.
+   */
   | { kind: 'refused'; message: string | undefined; status?: number }
   /**
    * A rider-scoped request refused with status 401: the server no longer knows the session (or it
@@ -43,7 +53,7 @@ export function readEnvelope(body: string): ReplyOutcome {
     return {
       kind: 'refused',
       message: typeof reply.message === 'string' ? reply.message : undefined,
-      status: typeof reply.status === 'number' ? reply.status : undefined,
+      status: numericValue(reply.status),
     };
   } catch (error) {
     return { kind: 'unreadable', error };
@@ -112,5 +122,29 @@ export async function postToServer(
   } catch (error) {
     debugLog(path, 'no reply', String(error));
     return { kind: 'noReply', error };
+  }
+}
+
+export const signOutPath = '/api/app-logout';
+/** "Logout" waits at most this long for the server before the phone forgets the session. */
+export const signOutTimeoutMs = 5_000;
+
+/**
+ * Best effort: asks the server to end the stored session (with its bearer) before the phone
+ * forgets it, so a copy of the session stops working too. Whatever the answer, or none (a server
+ * that does not know the path answers 404), the sign-out on the phone goes on.
+ */
+export async function endServerSession(uId: number): Promise<void> {
+  try {
+    const { session } = await AuthServices.instance.getSession();
+    if (!session) return;
+    const reply = await CurlPostRequest.instance.getPostRequest(
+      settings.serverBaseUrl + signOutPath,
+      { uId },
+      { bearer: session, timeoutMs: signOutTimeoutMs },
+    );
+    debugLog(signOutPath, 'HTTP', reply.statusCode);
+  } catch (error) {
+    debugLog(signOutPath, 'no reply', String(error));
   }
 }

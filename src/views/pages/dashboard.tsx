@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { type ComponentProps, useRef, useState } from 'react';
+import { type ComponentProps, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -16,6 +16,7 @@ import { readStoredRider, type User } from '@/models/user_model';
 import { menuKeysProps, namedModalProps, opensMenuProps } from '@/platform/accessibility_props';
 import { AuthServices } from '@/services/auth';
 import type { JsonObject } from '@/services/json_value';
+import { endServerSession } from '@/services/server_exchange';
 import { pushForResult, type ScreenProps } from '@/views/navigation';
 import {
   fetchOrders,
@@ -138,6 +139,10 @@ export function DashboardPage({ navigation }: ScreenProps<'DashboardPage'>) {
   const chip = useRef<View>(null);
   const [scrollY] = useState(() => new Animated.Value(0));
 
+  // A profile update whose reply lands after its screen closed changes the rider it greets.
+  const { reload: reloadRider } = riderLoad;
+  useEffect(() => AuthServices.instance.onSessionUpdate(() => void reloadRider()), [reloadRider]);
+
   /** Opens a screen that may come back with true, and reloads the rider and counts when it does. */
   const openAwaited = (opened: Promise<unknown>) => riderLoad.reloadAfter(opened);
 
@@ -177,6 +182,8 @@ export function DashboardPage({ navigation }: ScreenProps<'DashboardPage'>) {
         // The store is empty before the sign-in screen opens, so it does not sign back in; a store
         // that could not be cleared would sign straight back in, so the rider stays and is told.
         forgetSharedReplies();
+        // The server ends the session first, while the phone still holds its bearer.
+        await endServerSession(rider.id);
         if (await AuthServices.instance.clearSession().catch(() => false)) {
           navigation.replace('SignIn');
         } else {

@@ -3,6 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { AppShell } from '@/main';
+import { preferences } from '@/platform/preferences';
 import { secretStore } from '@/platform/secret_store';
 import { AuthServices, type SessionMap } from '@/services/auth';
 import { accepted, FakeNetwork, type FakeReply, refused } from '@/test_support/fake_network';
@@ -114,6 +115,20 @@ describe('the rider', () => {
     expect(screen.getByTestId('dashboard-profile-initial')).toHaveTextContent('X');
     expect(screen.getByTestId('dashboard-profile-name')).toHaveTextContent('x');
     expect(screen.getByTestId('dashboard-welcome')).toHaveTextContent('Welcome back, x!');
+  });
+
+  it('greets the new name once the stored rider is updated, also while it stays on screen', async () => {
+    // As a profile update does whose reply lands after the Profile screen has closed.
+    await openDashboard();
+    await act(async () => {
+      await AuthServices.instance.updateSession({ name: 'Jane W. Otieno' });
+    });
+    await waitFor(() =>
+      expect(screen.getByTestId('dashboard-welcome')).toHaveTextContent(
+        'Welcome back, Jane W. Otieno!',
+      ),
+    );
+    expect(screen.getByTestId('dashboard-profile-name')).toHaveTextContent('Jane W. Otieno');
   });
 
   it.each([
@@ -240,7 +255,8 @@ describe('screens that may come back with true', () => {
       await openDashboard();
       await waitFor(() => expect(countText('dashboard-new-orders-count')).toBe('4'));
       await open(presses, screenName);
-      await AuthServices.instance.updateSession({ name: 'Janet Rider' });
+      // Written past the session store, which would tell the dashboard: only a reload shows it.
+      await preferences.setString('name', 'Janet Rider');
       await act(async () => navigationRef.goBack());
       expect(screen.getByTestId('dashboard-welcome')).toHaveTextContent(
         'Welcome back, Jane Rider!',
@@ -385,6 +401,46 @@ describe('menu', () => {
     expect(navigationRef.canGoBack()).toBe(false);
     expect((await AuthServices.instance.getSession()).id).toBe(0);
     expect(await AsyncStorage.getAllKeys()).toEqual([]);
+    expect(secureItems.size).toBe(0);
+  });
+
+  it('"Logout" asks the server to end the session with its bearer while the phone still holds it', async () => {
+    const heldWhenSent: string[] = [];
+    net.on('/api/app-logout', async () => {
+      heldWhenSent.push((await AuthServices.instance.getSession()).session);
+      return accepted({ logged_out: true });
+    });
+    await openDashboard();
+    await openMenu();
+    fireEvent.press(screen.getByTestId('menu-logout'));
+    expect(await screen.findByTestId('signin-login')).toBeTruthy();
+    const [signOut, ...more] = net.sent('/api/app-logout');
+    expect(more).toEqual([]);
+    expect(signOut?.headers.authorization).toBe('Bearer sess-abc');
+    expect(signOut?.text).toBe('{"uId":7}');
+    expect(heldWhenSent).toEqual(['sess-abc']);
+    expect((await AuthServices.instance.getSession()).session).toBe('');
+  });
+
+  it.each<[string, FakeReply]>([
+    ['a server that does not know the path (404)', { status: 404, body: 'Not Found' }],
+    ['no reply', 'no-reply'],
+    [
+      'a refusal (the session had ended already)',
+      refused('Your session has ended. Sign in again.', 401),
+    ],
+    ['a reply that is not JSON', { body: '<html>' }],
+    ['a failure inside the server (500)', { status: 500, body: { status: 500 } }],
+  ])('"Logout" signs out on the phone whatever the server answers: %s', async (_name, reply) => {
+    net.on('/api/app-logout', reply);
+    await openDashboard();
+    await openMenu();
+    fireEvent.press(screen.getByTestId('menu-logout'));
+    expect(await screen.findByTestId('signin-login')).toBeTruthy();
+    await settle();
+    expect(stack().map((entry) => entry.name)).toEqual(['SignIn']);
+    expect(screen.queryByTestId('dialog')).toBeNull();
+    expect((await AuthServices.instance.getSession()).id).toBe(0);
     expect(secureItems.size).toBe(0);
   });
 
