@@ -15,6 +15,17 @@ async function main(): Promise<void> {
     throw error;
   }
   const app = await buildApp(config, { logger: { level: config.logLevel } });
+  // Ready to stop cleanly before the port opens: a stop that comes the moment the port answers
+  // must not find the default handler, which would end the process without closing the database.
+  const stop = (signal: string) => {
+    console.log(`${signal}: stopping`);
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', () => stop('SIGINT'));
+  process.once('SIGTERM', () => stop('SIGTERM'));
   await app.listen({ port: config.port, host: config.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : config.port;
@@ -36,16 +47,6 @@ async function main(): Promise<void> {
         console.log(`  on the network:     http://${entry.address}:${port}/`);
     }
   }
-
-  const stop = (signal: string) => {
-    console.log(`${signal}: stopping`);
-    app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  };
-  process.once('SIGINT', () => stop('SIGINT'));
-  process.once('SIGTERM', () => stop('SIGTERM'));
 }
 
 main().catch((error: unknown) => {
