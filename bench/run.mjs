@@ -3,8 +3,7 @@
 // and min–max of the runs, with A/A lines (a baseline against itself) that show the noise.
 //
 //   npm run bench -- [--runs 10] [--skip-build] [--only sizes,start,list,reader,photo,server,burst]
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
@@ -15,6 +14,7 @@ import {
   coldStart,
   floorListRun,
   launchBrowser,
+  makePhoto,
   photoRun,
   readerRuns,
 } from './lib/browser.mjs';
@@ -51,6 +51,10 @@ const builds = {
 };
 const floorDir = path.join(root, 'bench', 'floor');
 const rows = [];
+const report = (row) => {
+  rows.push(row);
+  console.log(`  ${row.filter(Boolean).join(' | ')}`);
+};
 const within = (value, budget, higherIsBetter = false) =>
   (higherIsBetter ? value >= budget : value <= budget) ? 'within' : 'MISSES';
 
@@ -72,7 +76,7 @@ if (wanted('sizes')) {
   const appWeb = webBundleGzipBytes(builds.appWeb);
   const floorWeb = webBundleGzipBytes(builds.floorWeb);
   const web = appWeb / floorWeb;
-  rows.push([
+  report([
     'web bundle, gzip, app / floor',
     `${web.toFixed(2)}× (${fmtBytes(appWeb)} / ${fmtBytes(floorWeb)}), deterministic`,
     '≤ 1.35×',
@@ -82,7 +86,7 @@ if (wanted('sizes')) {
     const appHbc = hermesBundleBytes(builds.appAndroid);
     const floorHbc = hermesBundleBytes(builds.floorAndroid);
     const hbc = appHbc / floorHbc;
-    rows.push([
+    report([
       'Android Hermes bundle, app / floor',
       `${hbc.toFixed(2)}× (${fmtBytes(appHbc)} / ${fmtBytes(floorHbc)}), deterministic`,
       '≤ 1.3×',
@@ -130,13 +134,13 @@ try {
           floorB.push(await coldStart(browser, `${servers.floor.base}/`));
         }
         const ratio = ratioOf(app, floor);
-        rows.push([
+        report([
           'cold start until "Login" is visible, app / floor',
           `${fmtRatio(ratio)} (${Math.round(ratio.numerator)} / ${Math.round(ratio.denominator)} ms)`,
           '≤ 1.2×',
           within(ratio.median, 1.2),
         ]);
-        rows.push(['  A/A: floor / floor', fmtRatio(ratioOf(floorB, floor)), '≈ 1', '']);
+        report(['  A/A: floor / floor', fmtRatio(ratioOf(floorB, floor)), '≈ 1', '']);
       }
 
       if (wanted('list')) {
@@ -149,13 +153,13 @@ try {
           floorB.push(await floorListRun(browser, servers.floor.base, servers.who));
         }
         const ratio = ratioOf(app, floor);
-        rows.push([
+        report([
           'tap "New Orders" → first row, 2,000 open orders, app / bare FlatList',
           `${fmtRatio(ratio)} (${Math.round(ratio.numerator)} / ${Math.round(ratio.denominator)} ms)`,
           '≤ 1.15×',
           within(ratio.median, 1.15),
         ]);
-        rows.push(['  A/A: bare FlatList / bare FlatList', fmtRatio(ratioOf(floorB, floor)), '≈ 1', '']);
+        report(['  A/A: bare FlatList / bare FlatList', fmtRatio(ratioOf(floorB, floor)), '≈ 1', '']);
       }
 
       if (wanted('reader')) {
@@ -177,25 +181,20 @@ try {
           Math.max(runs, 10),
         );
         const ratio = ratioOf(times.reader, times.plain);
-        rows.push([
+        report([
           `reading a 2,000-order reply (${fmtBytes(text.length)}), reader / JSON.parse`,
           `${fmtRatio(ratio)} (${ratio.numerator.toFixed(1)} / ${ratio.denominator.toFixed(1)} ms)`,
           '≤ 2×',
           within(ratio.median, 2),
         ]);
-        rows.push(['  A/A: JSON.parse / JSON.parse', fmtRatio(ratioOf(times.plainB, times.plainA)), '≈ 1', '']);
+        report(['  A/A: JSON.parse / JSON.parse', fmtRatio(ratioOf(times.plainB, times.plainA)), '≈ 1', '']);
       }
 
       if (wanted('photo')) {
         const photo = path.join(out, 'photo-12mp.jpg');
         if (!existsSync(photo)) {
           mkdirSync(out, { recursive: true });
-          // A 4000×3000 JPEG with camera-like detail (noise over a gradient), about 12 MP.
-          execFileSync('convert', [
-            '-size', '4000x3000', 'gradient:#6a8caf-#d9a066',
-            '(', '-size', '4000x3000', 'xc:gray50', '+noise', 'Gaussian', ')',
-            '-compose', 'overlay', '-composite', '-quality', '92', photo,
-          ]);
+          writeFileSync(photo, await makePhoto(browser));
         }
         const times = [];
         const longest = [];
@@ -206,7 +205,7 @@ try {
         }
         const ms = median(times);
         const task = Math.max(...longest);
-        rows.push([
+        report([
           'choosing a 12-megapixel photo → its thumbnail, web (4× slower CPU)',
           `${(ms / 1000).toFixed(2)} s (${(Math.min(...times) / 1000).toFixed(2)}–${(Math.max(...times) / 1000).toFixed(2)}), longest task ${Math.round(task)} ms`,
           '≤ 0.5 s, no task over 100 ms',
@@ -231,9 +230,9 @@ try {
     servers.bare300 = await startBareServer({ port: port + 4, dbFile: db300 });
     const seconds = 2;
     const series = { app300: [], bare300: [], bare300B: [], app2000: [], bare2000: [] };
-    for (const [name, who] of [['app300', servers.who300], ['app2000', servers.who]]) {
-      await ordersPerSecond(servers[name].base, who, 1); // warm-up
-    }
+    // Warm-up of both servers' code paths before anything counts.
+    await ordersPerSecond(servers.app300.base, servers.who300, 1);
+    await ordersPerSecond(servers.app.base, servers.who, 1);
     for (let i = 0; i < runs; i += 1) {
       series.bare300.push(await ordersPerSecond(servers.bare300.base, servers.who300, seconds));
       series.app300.push(await ordersPerSecond(servers.app300.base, servers.who300, seconds));
@@ -243,18 +242,20 @@ try {
     }
     for (const size of ['300', '2000']) {
       const ratio = ratioOf(series[`app${size}`], series[`bare${size}`]);
-      rows.push([
+      report([
         `server "/api/app-getorders" req/s, ${size} orders, app / bare Fastify`,
         `${fmtRatio(ratio)} (${Math.round(ratio.numerator)} / ${Math.round(ratio.denominator)} req/s)`,
         '≥ 0.85×',
         within(ratio.median, 0.85, true),
       ]);
     }
-    rows.push(['  A/A: bare / bare, 300 orders', fmtRatio(ratioOf(series.bare300B, series.bare300)), '≈ 1', '']);
+    report(['  A/A: bare / bare, 300 orders', fmtRatio(ratioOf(series.bare300B, series.bare300)), '≈ 1', '']);
   }
 
   if (wanted('burst')) {
-    const file = '/index.html';
+    // The app's script, the largest file a phone fetches: read in chunks, each one a file task.
+    const scripts = path.join(builds.appWeb, '_expo', 'static', 'js', 'web');
+    const file = `/_expo/static/js/web/${readdirSync(scripts).find((name) => name.endsWith('.js'))}`;
     const quiet = [];
     const busy = [];
     const peaks = [];
@@ -265,14 +266,14 @@ try {
       peaks.push(burst.peakBytes);
     }
     const ratio = ratioOf(busy, quiet);
-    rows.push([
+    report([
       'static file p99 while 20 sign-ins run / quiet',
       `${fmtRatio(ratio)} (${ratio.numerator} / ${ratio.denominator} ms)`,
       '≤ 2×',
       within(ratio.median, 2),
     ]);
     const peak = Math.max(...peaks) / 2 ** 20;
-    rows.push([
+    report([
       'server memory peak during 20 sign-ins',
       `${Math.round(median(peaks) / 2 ** 20)} MB median, ${Math.round(peak)} MB highest`,
       '≤ 300 MB',

@@ -235,3 +235,38 @@ export async function readerRuns(browser, base, readerBundle, replyText, runs) {
     await run.close();
   }
 }
+
+/** A 4000×3000 JPEG with camera-like detail (noise over a gradient), made by the browser. */
+export async function makePhoto(browser) {
+  const page = await browser.newPage();
+  try {
+    const base64 = await page.evaluate(async () => {
+      const canvas = new OffscreenCanvas(4000, 3000);
+      const context = canvas.getContext('2d');
+      const gradient = context.createLinearGradient(0, 0, 4000, 3000);
+      gradient.addColorStop(0, '#6a8caf');
+      gradient.addColorStop(1, '#d9a066');
+      context.fillStyle = gradient;
+      context.fillRect(0, 0, 4000, 3000);
+      const pixels = context.getImageData(0, 0, 4000, 3000);
+      let seed = 7;
+      for (let i = 0; i < pixels.data.length; i += 4) {
+        seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+        const noise = (seed % 48) - 24;
+        pixels.data[i] += noise;
+        pixels.data[i + 1] += noise;
+        pixels.data[i + 2] += noise;
+      }
+      context.putImageData(pixels, 0, 0);
+      const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 });
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let binary = '';
+      for (let i = 0; i < bytes.length; i += 0x8000)
+        binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      return btoa(binary);
+    });
+    return Buffer.from(base64, 'base64');
+  } finally {
+    await page.close();
+  }
+}
