@@ -97,9 +97,13 @@ export async function newPage(browser) {
           clearTimeout(timer);
           resolve();
         });
-        page.evaluate((wanted) => window.__bench.marks[wanted] !== undefined, name).then((done) => {
-          if (done) waiting.get(name)?.();
-        }, reject);
+        // Already marked? (A page that is still navigating answers when the probe calls back.)
+        page
+          .evaluate((wanted) => window.__bench?.marks[wanted] !== undefined, name)
+          .then(
+            (done) => done && waiting.get(name)?.(),
+            () => undefined,
+          );
       }).then(() => page.evaluate(() => window.__bench)),
     close: () => context.close(),
   };
