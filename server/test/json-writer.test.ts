@@ -1,6 +1,17 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import fc from 'fast-check';
+import {
+  array,
+  assert as check,
+  constantFrom,
+  dictionary,
+  double,
+  integer,
+  letrec,
+  oneof,
+  property,
+  string,
+} from 'fast-check';
 import { LosslessNumber, stringify as losslessStringify } from 'lossless-json';
 import { writeJson } from '../src/json-writer.js';
 
@@ -43,29 +54,26 @@ describe('the reply writer', () => {
   test('writes any reply exactly as the lossless writer did', () => {
     const literal = fc
       .oneof(
-        fc.integer().map(String),
-        fc.integer({ min: -99999, max: 99999 }).map((value) => `${value}.0`),
-        fc.double({ noNaN: true, noDefaultInfinity: true }).map(String),
+        integer().map(String),
+        integer({ min: -99999, max: 99999 }).map((value) => `${value}.0`),
+        double({ noNaN: true, noDefaultInfinity: true }).map(String),
       )
       .map((text) => new LosslessNumber(text));
-    const text = fc.oneof(
-      fc.string(),
-      fc.constantFrom('\u0000', '\u00001.0', '"\u0000', '\\u0000'),
-    );
-    const { value } = fc.letrec<{ value: unknown }>((tie) => ({
-      value: fc.oneof(
+    const text = oneof(string(), constantFrom('\u0000', '\u00001.0', '"\u0000', '\\u0000'));
+    const { value } = letrec<{ value: unknown }>((tie) => ({
+      value: oneof(
         { depthSize: 'small' },
         literal,
         text,
-        fc.integer(),
-        fc.double({ noNaN: true, noDefaultInfinity: true }),
-        fc.constantFrom(true, false, null),
-        fc.array(tie('value'), { maxLength: 4 }),
-        fc.dictionary(fc.string(), tie('value'), { maxKeys: 4 }),
+        integer(),
+        double({ noNaN: true, noDefaultInfinity: true }),
+        constantFrom(true, false, null),
+        array(tie('value'), { maxLength: 4 }),
+        dictionary(string(), tie('value'), { maxKeys: 4 }),
       ),
     }));
-    fc.assert(
-      fc.property(value, (reply) => {
+    check(
+      property(value, (reply) => {
         assert.equal(writeJson(reply), losslessStringify(reply) ?? 'null');
       }),
       { numRuns: 1000 },
