@@ -52,13 +52,11 @@ describe('the reply writer', () => {
   });
 
   test('writes any reply exactly as the lossless writer did', () => {
-    const literal = fc
-      .oneof(
-        integer().map(String),
-        integer({ min: -99999, max: 99999 }).map((value) => `${value}.0`),
-        double({ noNaN: true, noDefaultInfinity: true }).map(String),
-      )
-      .map((text) => new LosslessNumber(text));
+    const literal = oneof(
+      integer().map(String),
+      integer({ min: -99999, max: 99999 }).map((value) => `${value}.0`),
+      double({ noNaN: true, noDefaultInfinity: true }).map(String),
+    ).map((text) => new LosslessNumber(text));
     const text = oneof(string(), constantFrom('\u0000', '\u00001.0', '"\u0000', '\\u0000'));
     const { value } = letrec<{ value: unknown }>((tie) => ({
       value: oneof(
