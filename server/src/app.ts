@@ -1,9 +1,13 @@
 import fastifyMultipart from '@fastify/multipart';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyPluginAsync,
+  type FastifyServerOptions,
+} from 'fastify';
 import { CodeService } from './codes.js';
 import type { ServerConfig } from './config.js';
-import type { AppContext } from './context.js';
-import { openDatabase, Store } from './db.js';
+import type { AppContext, RouteOptions } from './context.js';
+import { openDatabase, Store } from './data/database.js';
 import { handleError } from './envelope.js';
 import './fastify-types.js';
 import {
@@ -64,10 +68,15 @@ export async function buildAppWithContext(
       },
     },
   });
+  const ctx = await createContext(config, options.clock ?? systemClock);
+  app.addHook('onClose', async () => ctx.store.close());
+  await app.register(orvelApp, { ctx });
+  return { app, ctx };
+}
 
-  const clock = options.clock ?? systemClock;
+/** Opens the database and the uploads folder, and makes the services every route works with. */
+export async function createContext(config: ServerConfig, clock: Clock): Promise<AppContext> {
   const store = new Store(openDatabase(config.dbFile));
-  app.addHook('onClose', async () => store.close());
   const uploads = new UploadStore(config.uploadsDir);
   await uploads.prepare();
   const ctx: AppContext = {
@@ -80,42 +89,52 @@ export async function buildAppWithContext(
     decoyPasswordHash: makeDecoyHash(config.scryptN),
   };
   if (config.seed) await seedIfEmpty(store, config, clock);
-
-  app.setErrorHandler(handleError);
-  app.removeAllContentTypeParsers();
-  app.addContentTypeParser(
-    'application/json',
-    { parseAs: 'string', bodyLimit: JSON_BODY_LIMIT },
-    (_request, body, done) => {
-      try {
-        done(null, parseJsonBody(body as string));
-      } catch (error) {
-        done(error as Error, undefined);
-      }
-    },
-  );
-  await app.register(fastifyMultipart, { limits: multipartLimits, throwFileSizeLimit: true });
-  app.decorateRequest('sessionRiderId', 0);
-
-  await app.register(
-    async (api) => {
-      api.addHook('onRequest', checkAppToken(ctx));
-      api.addHook('preValidation', prepareBody);
-      await api.register(authRoutes, { ctx });
-      await api.register(async (riderScoped) => {
-        riderScoped.addHook('onRequest', checkSession(ctx));
-        // After the form is read (the parent's preValidation), before and after the schema check.
-        riderScoped.addHook('preValidation', checkSessionRiderEarly);
-        riderScoped.addHook('preHandler', checkSessionRider);
-        await riderScoped.register(orderRoutes, { ctx });
-        await riderScoped.register(accountRoutes, { ctx });
-        await riderScoped.register(walletRoutes, { ctx });
-      });
-    },
-    { prefix: '/api' },
-  );
-
-  if (config.devPage) await app.register(devRoutes, { ctx, prefix: '/dev' });
-  await registerStaticRoutes(app, ctx);
-  return { app, ctx };
+  return ctx;
 }
+
+/**
+ * The whole service as one plugin: body parsing, the error envelope, /api, /dev and the files.
+ * Not encapsulated ("skip-override"), so that its error and not-found handlers are those of the
+ * instance it is registered on.
+ */
+export const orvelApp: FastifyPluginAsync<RouteOptions> = Object.assign(
+  async (app: FastifyInstance, { ctx }: RouteOptions) => {
+    app.setErrorHandler(handleError);
+    app.removeAllContentTypeParsers();
+    app.addContentTypeParser(
+      'application/json',
+      { parseAs: 'string', bodyLimit: JSON_BODY_LIMIT },
+      (_request, body, done) => {
+        try {
+          done(null, parseJsonBody(body as string));
+        } catch (error) {
+          done(error as Error, undefined);
+        }
+      },
+    );
+    await app.register(fastifyMultipart, { limits: multipartLimits, throwFileSizeLimit: true });
+    app.decorateRequest('sessionRiderId', 0);
+
+    await app.register(
+      async (api) => {
+        api.addHook('onRequest', checkAppToken(ctx));
+        api.addHook('preValidation', prepareBody);
+        await api.register(authRoutes, { ctx });
+        await api.register(async (riderScoped) => {
+          riderScoped.addHook('onRequest', checkSession(ctx));
+          // After the form is read (the parent's preValidation), before and after the schema check.
+          riderScoped.addHook('preValidation', checkSessionRiderEarly);
+          riderScoped.addHook('preHandler', checkSessionRider);
+          await riderScoped.register(orderRoutes, { ctx });
+          await riderScoped.register(accountRoutes, { ctx });
+          await riderScoped.register(walletRoutes, { ctx });
+        });
+      },
+      { prefix: '/api' },
+    );
+
+    if (ctx.config.devPage) await app.register(devRoutes, { ctx, prefix: '/dev' });
+    await registerStaticRoutes(app, ctx);
+  },
+  { [Symbol.for('skip-override')]: true },
+);

@@ -1,5 +1,5 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import type { Store } from './db.js';
+import type { Store } from './data/database.js';
 import { formatDateTime, type Clock } from './time.js';
 
 export const CODE_LIFETIME_MS = 10 * 60 * 1000;

@@ -1,6 +1,6 @@
 import type { CodeService } from './codes.js';
 import type { ServerConfig } from './config.js';
-import type { Store } from './db.js';
+import type { Store } from './data/database.js';
 import type { Messenger } from './messages.js';
 import type { Clock } from './time.js';
 import type { UploadStore } from './uploads.js';

@@ -1,4 +1,4 @@
-import type { Store } from './db.js';
+import type { Store } from './data/database.js';
 import { formatDateTime, type Clock } from './time.js';
 
 export interface OutgoingMessage {

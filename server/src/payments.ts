@@ -1,5 +1,5 @@
 import type { AppContext } from './context.js';
-import type { PaymentRow } from './db.js';
+import type { PaymentRow } from './data/money.js';
 import { Refusal } from './envelope.js';
 import { centsToLiteral } from './money.js';
 import { formatDateTime } from './time.js';

@@ -1,40 +1,36 @@
-/** Building blocks of the JSON schemas of request bodies. */
+import { Type, type TUnsafe } from 'typebox';
 
-export type JsonSchema = Record<string, unknown>;
+/**
+ * Building blocks of the request body schemas (TypeBox): each route declares its body once from
+ * these, and Fastify's type provider gives the handler the body's type from the same declaration.
+ */
 
-export const text = (maxLength = 200): JsonSchema => ({ type: 'string', maxLength });
-export const nonEmptyText = (maxLength = 200): JsonSchema => ({
-  type: 'string',
-  minLength: 1,
-  maxLength,
-});
-export const riderIdField: JsonSchema = {
-  type: 'integer',
-  minimum: 1,
-  maximum: Number.MAX_SAFE_INTEGER,
-};
-export const orderIdField: JsonSchema = {
-  type: 'integer',
-  minimum: 1,
-  maximum: Number.MAX_SAFE_INTEGER,
-};
+export const text = (maxLength = 200) => Type.String({ maxLength });
+export const nonEmptyText = (maxLength = 200) => Type.String({ minLength: 1, maxLength });
+export const riderIdField = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER });
+export const orderIdField = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER });
 /** Ids as multipart forms carry them: decimal digits. */
-export const decimalIdText: JsonSchema = { type: 'string', pattern: '^[1-9][0-9]{0,14}$' };
-/** A code as the app sends it: a text from a code field, or an integer. */
-export const codeField: JsonSchema = { type: ['string', 'integer'], maxLength: 20 };
+export const decimalIdText = Type.String({ pattern: '^[1-9][0-9]{0,14}$' });
+/**
+ * A code as the app sends it: a text from a code field, or an integer. One schema with two
+ * types (not a union of two), so that a wrong value gets one plain message naming both.
+ */
+export const codeField: TUnsafe<string | number> = Type.Unsafe<string | number>({
+  type: ['string', 'integer'],
+  maxLength: 20,
+});
 /** An amount as the app sends it back: the number it received, or a text. */
-export const amountField: JsonSchema = { type: ['number', 'string'], maxLength: 40 };
+export const amountField: TUnsafe<number | string> = Type.Unsafe<number | string>({
+  type: ['number', 'string'],
+  maxLength: 40,
+});
 
-/** An object schema; every listed property is required unless named in `optional`. */
-export function objectBody(
-  properties: Record<string, JsonSchema>,
-  optional: readonly string[] = [],
-): JsonSchema {
-  return {
-    type: 'object',
-    properties,
-    required: Object.keys(properties).filter((name) => !optional.includes(name)),
-  };
+/** The body of the paths that need nothing but the rider. */
+export const RiderBody = Type.Object({ uId: riderIdField });
+
+/** A text that must be one of a few words (a type error stays a type error, not an enum one). */
+export function oneOf<const Words extends readonly string[]>(words: Words): TUnsafe<Words[number]> {
+  return Type.Unsafe<Words[number]>({ type: 'string', enum: [...words] });
 }
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;

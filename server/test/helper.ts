@@ -55,13 +55,25 @@ export interface TestServer {
     files?: Record<string, FileUpload>,
     session?: string | null,
   ): Promise<LightMyRequestResponse>;
-  /** Signs in and gives back the session value and rider id. */
-  login(email?: string, password?: string): Promise<{ session: string; id: number }>;
+  /** Signs in and gives back the rider, ready to send signed-in requests. */
+  login(email?: string, password?: string): Promise<SignedInRider>;
   /** Registers a rider and signs in. */
-  newRider(email: string, password?: string): Promise<{ session: string; id: number }>;
+  newRider(email: string, password?: string): Promise<SignedInRider>;
   /** The code of the newest outbox message of a purpose. */
   latestCode(purpose: string): Promise<string>;
   outbox(): Promise<OutboxMessage[]>;
+}
+
+/** A signed-in rider: its requests carry its session and its `uId` (a body may still name another). */
+export interface SignedInRider {
+  session: string;
+  id: number;
+  post(url: string, body?: Record<string, unknown>): Promise<LightMyRequestResponse>;
+  postForm(
+    url: string,
+    fields?: Record<string, string>,
+    files?: Record<string, FileUpload>,
+  ): Promise<LightMyRequestResponse>;
 }
 
 export interface OutboxMessage {
@@ -165,7 +177,14 @@ export async function build(t: TestContext, env: Record<string, string> = {}): P
       await post('/api/app-login', { logname: email, password }),
     );
     if (reply.status !== 200) throw new Error(`sign-in failed: ${String(reply.message)}`);
-    return { session: reply.response.data.session, id: reply.response.data.id };
+    const { session, id } = reply.response.data;
+    return {
+      session,
+      id,
+      post: (url, body = {}) => post(url, { uId: id, ...body }, { session }),
+      postForm: (url, fields = {}, files = {}) =>
+        postForm(url, { uId: String(id), ...fields }, files, session),
+    };
   };
 
   const outbox = async (): Promise<OutboxMessage[]> =>

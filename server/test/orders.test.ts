@@ -10,6 +10,7 @@ import {
   literal,
   literalsOf,
   PNG,
+  type SignedInRider,
   type TestServer,
 } from './helper.js';
 
@@ -38,64 +39,48 @@ interface Wallet {
   transactions: { typeId: number; type: string; amount: number; date: string }[];
 }
 
-interface Rider {
-  session: string;
-  id: number;
+type Rider = SignedInRider;
+
+async function openOrders(rider: Rider): Promise<OrderRecord[]> {
+  return envelopeOf<{ orders: OrderRecord[] }>(await rider.post('/api/app-getorders')).response.data
+    .orders;
 }
 
-async function openOrders(server: TestServer, rider: Rider): Promise<OrderRecord[]> {
-  return envelopeOf<{ orders: OrderRecord[] }>(
-    await server.post('/api/app-getorders', { uId: rider.id }, { session: rider.session }),
-  ).response.data.orders;
+async function myOrders(rider: Rider): Promise<OrderRecord[]> {
+  return envelopeOf<{ orders: OrderRecord[] }>(await rider.post('/api/app-getmyorders')).response
+    .data.orders;
 }
 
-async function myOrders(server: TestServer, rider: Rider): Promise<OrderRecord[]> {
-  return envelopeOf<{ orders: OrderRecord[] }>(
-    await server.post('/api/app-getmyorders', { uId: rider.id }, { session: rider.session }),
-  ).response.data.orders;
+async function wallet(rider: Rider): Promise<Wallet> {
+  return envelopeOf<Wallet>(await rider.post('/api/app-account-txn')).response.data;
 }
 
-async function wallet(server: TestServer, rider: Rider): Promise<Wallet> {
-  return envelopeOf<Wallet>(
-    await server.post('/api/app-account-txn', { uId: rider.id }, { session: rider.session }),
-  ).response.data;
-}
-
-const pick = (server: TestServer, rider: Rider, body: Record<string, unknown>) =>
-  server.post('/api/app-pickorder', { uId: rider.id, ...body }, { session: rider.session });
+const pick = (rider: Rider, body: Record<string, unknown>) =>
+  rider.post('/api/app-pickorder', body);
 
 const photoStep = (
-  server: TestServer,
   rider: Rider,
   item: number,
   status: string,
   otp: string,
   photo?: { bytes: Buffer; name: string },
 ) =>
-  server.postForm(
+  rider.postForm(
     '/api/app-pickorder',
-    { uId: String(rider.id), item: String(item), status, otp },
+    { item: String(item), status, otp },
     photo ? { item_pic: photo } : {},
-    rider.session,
   );
 
 /** The order the flow tests use: a seeded one with the given pay mode and amount literal. */
-async function seededOrder(
-  server: TestServer,
-  rider: Rider,
-  paymode: number,
-  amount: string,
-): Promise<OrderRecord> {
-  const response = literalsOf(
-    await server.post('/api/app-getorders', { uId: rider.id }, { session: rider.session }),
-  ) as {
+async function seededOrder(rider: Rider, paymode: number, amount: string): Promise<OrderRecord> {
+  const response = literalsOf(await rider.post('/api/app-getorders')) as {
     response: { data: { orders: { itemid: unknown; paymode: unknown; pay_amount: unknown }[] } };
   };
   const match = response.response.data.orders.find(
     (order) => literal(order.paymode) === String(paymode) && literal(order.pay_amount) === amount,
   );
   assert.ok(match, `a seeded order with paymode ${paymode} and amount ${amount}`);
-  const found = (await openOrders(server, rider)).find(
+  const found = (await openOrders(rider)).find(
     (order) => order.itemid === Number(literal(match.itemid)),
   );
   assert.ok(found);
@@ -106,7 +91,7 @@ describe('the open orders', () => {
   test('a dozen seeded orders around Nairobi, with every key the app reads', async (t) => {
     const server = await build(t);
     const demo = await server.login();
-    const orders = await openOrders(server, demo);
+    const orders = await openOrders(demo);
     assert.equal(orders.length, 12);
     for (const order of orders) {
       assert.ok(Number.isInteger(order.itemid));
@@ -171,7 +156,7 @@ describe('the open orders', () => {
     assert.equal(added.status, 200);
     assert.equal(added.response.data.status, 'open');
     assert.match(added.response.data.pick_up_lat, /^-1\.\d{4}$/);
-    const orders = await openOrders(server, demo);
+    const orders = await openOrders(demo);
     assert.equal(orders.length, 13);
     assert.ok(orders.some((order) => order.itemid === added.response.data.itemid));
   });
@@ -182,55 +167,55 @@ describe('taking an order', () => {
     const server = await build(t);
     const demo = await server.login();
     const other = await server.newRider('other@example.com');
-    const [order] = await openOrders(server, demo);
+    const [order] = await openOrders(demo);
     assert.ok(order);
-    assert.deepEqual(envelopeOf(await pick(server, demo, { item: order.itemid })).response.data, {
+    assert.deepEqual(envelopeOf(await pick(demo, { item: order.itemid })).response.data, {
       status: 'allocated',
       itemid: order.itemid,
     });
     assert.equal(
-      (await openOrders(server, other)).some((open) => open.itemid === order.itemid),
+      (await openOrders(other)).some((open) => open.itemid === order.itemid),
       false,
     );
-    const mine = await myOrders(server, demo);
+    const mine = await myOrders(demo);
     assert.deepEqual(
       mine.map((entry) => [entry.itemid, entry.status]),
       [[order.itemid, 'allocated']],
     );
     assertRefused(
-      await pick(server, other, { item: order.itemid }),
+      await pick(other, { item: order.itemid }),
       400,
       'This order has already been taken',
     );
     assertRefused(
-      await pick(server, demo, { item: order.itemid }),
+      await pick(demo, { item: order.itemid }),
       400,
       'You have already taken this order',
     );
-    assertRefused(await pick(server, demo, { item: 999999 }), 404, 'Order not found');
+    assertRefused(await pick(demo, { item: 999999 }), 404, 'Order not found');
   });
 
   test("the rider's own orders come in every status, the last taken first, and no one else's", async (t) => {
     const server = await build(t);
     const demo = await server.login();
     const other = await server.newRider('other@example.com');
-    const [first, second, third] = await openOrders(server, demo);
+    const [first, second, third] = await openOrders(demo);
     assert.ok(first && second && third);
-    await pick(server, demo, { item: second.itemid });
+    await pick(demo, { item: second.itemid });
     server.advance(1000);
-    await pick(server, demo, { item: first.itemid });
-    await pick(server, demo, { item: first.itemid, status: 'cancelled' });
+    await pick(demo, { item: first.itemid });
+    await pick(demo, { item: first.itemid, status: 'cancelled' });
     server.advance(1000);
-    await pick(server, other, { item: third.itemid });
+    await pick(other, { item: third.itemid });
     assert.deepEqual(
-      (await myOrders(server, demo)).map((order) => [order.itemid, order.status]),
+      (await myOrders(demo)).map((order) => [order.itemid, order.status]),
       [
         [first.itemid, 'cancelled'],
         [second.itemid, 'allocated'],
       ],
     );
     assert.deepEqual(
-      (await myOrders(server, other)).map((order) => order.itemid),
+      (await myOrders(other)).map((order) => order.itemid),
       [third.itemid],
     );
   });
@@ -238,7 +223,7 @@ describe('taking an order', () => {
   test('a rider at the postpaid credit limit, or past the trial without a subscription, cannot take orders', async (t) => {
     const server = await build(t);
     const demo = await server.login();
-    const [first, second] = await openOrders(server, demo);
+    const [first, second] = await openOrders(demo);
     assert.ok(first && second);
     const rider = server.ctx.store.riders.find(demo.id);
     assert.ok(rider);
@@ -249,7 +234,7 @@ describe('taking an order', () => {
       trial_ends_ms: rider.trial_ends_ms,
     });
     assertRefused(
-      await pick(server, demo, { item: first.itemid }),
+      await pick(demo, { item: first.itemid }),
       403,
       'Your postpaid credit has reached KES 2000. Pay it before you take new orders.',
     );
@@ -259,16 +244,16 @@ describe('taking an order', () => {
       balance_cents: 0,
       trial_ends_ms: rider.trial_ends_ms,
     });
-    assert.equal(envelopeOf(await pick(server, demo, { item: first.itemid })).status, 200);
+    assert.equal(envelopeOf(await pick(demo, { item: first.itemid })).status, 200);
 
     server.advance(32 * 24 * 60 * 60 * 1000);
     assertRefused(
-      await pick(server, demo, { item: second.itemid }),
+      await pick(demo, { item: second.itemid }),
       403,
       'Your one month trial has ended. Pay the subscription fee to take new orders.',
     );
     server.ctx.store.riders.setSubscribed(demo.id);
-    assert.equal(envelopeOf(await pick(server, demo, { item: second.itemid })).status, 200);
+    assert.equal(envelopeOf(await pick(demo, { item: second.itemid })).status, 200);
   });
 });
 
@@ -276,13 +261,13 @@ describe('the status flow', () => {
   test("a prepaid order walked from open to delivered credits the rider's share to the wallet", async (t) => {
     const server = await build(t);
     const demo = await server.login();
-    const order = await seededOrder(server, demo, 1, '850.50');
-    const start = await wallet(server, demo);
+    const order = await seededOrder(demo, 1, '850.50');
+    const start = await wallet(demo);
     assert.equal(start.balance, 1380.5);
 
-    assert.equal(envelopeOf(await pick(server, demo, { item: order.itemid })).status, 200);
+    assert.equal(envelopeOf(await pick(demo, { item: order.itemid })).status, 200);
     assert.deepEqual(
-      envelopeOf(await pick(server, demo, { item: order.itemid, status: 'pickup' })).response.data,
+      envelopeOf(await pick(demo, { item: order.itemid, status: 'pickup' })).response.data,
       { status: 'pickup' },
     );
     const pickupMessages = (await server.outbox()).filter(
@@ -295,7 +280,7 @@ describe('the status flow', () => {
     const pickupCode = await server.latestCode('order_pickup');
     assert.deepEqual(
       envelopeOf(
-        await photoStep(server, demo, order.itemid, 'picked', pickupCode, {
+        await photoStep(demo, order.itemid, 'picked', pickupCode, {
           bytes: JPEG,
           name: 'photo.jpg',
         }),
@@ -305,10 +290,10 @@ describe('the status flow', () => {
         message: 'The order is now picked.',
       },
     );
-    assert.equal((await wallet(server, demo)).balance, 1380.5, 'nothing is paid before delivery');
+    assert.equal((await wallet(demo)).balance, 1380.5, 'nothing is paid before delivery');
 
     assert.deepEqual(
-      envelopeOf(await pick(server, demo, { item: order.itemid, status: 'arrived' })).response.data,
+      envelopeOf(await pick(demo, { item: order.itemid, status: 'arrived' })).response.data,
       { status: 'arrived' },
     );
     const deliveryMessage = (await server.outbox()).find(
@@ -318,7 +303,7 @@ describe('the status flow', () => {
     const deliveryCode = await server.latestCode('order_delivery');
     assert.equal(
       envelopeOf(
-        await photoStep(server, demo, order.itemid, 'delivered', deliveryCode, {
+        await photoStep(demo, order.itemid, 'delivered', deliveryCode, {
           bytes: PNG,
           name: 'drop.png',
         }),
@@ -326,7 +311,7 @@ describe('the status flow', () => {
       true,
     );
 
-    const after = await wallet(server, demo);
+    const after = await wallet(demo);
     // 850.50 less the service's 20 % rounded down to a shilling (170): 680.50.
     assert.equal(after.balance, 2061);
     assert.equal(after.credit, 340);
@@ -336,7 +321,7 @@ describe('the status flow', () => {
       amount: 680.5,
       date: after.transactions[0]?.date,
     });
-    assert.equal((await myOrders(server, demo))[0]?.status, 'delivered');
+    assert.equal((await myOrders(demo))[0]?.status, 'delivered');
     const stored = server.ctx.store.orders.find(order.itemid);
     assert.match(stored?.pickup_photo ?? '', /^uploads\/[0-9a-f]{32}\.jpg$/);
     assert.match(stored?.delivery_photo ?? '', /^uploads\/[0-9a-f]{32}\.png$/);
@@ -345,7 +330,7 @@ describe('the status flow', () => {
       200,
     );
     assertRefused(
-      await pick(server, demo, { item: order.itemid, status: 'cancelled' }),
+      await pick(demo, { item: order.itemid, status: 'cancelled' }),
       400,
       'An order that is delivered cannot be set to cancelled',
     );
@@ -354,26 +339,22 @@ describe('the status flow', () => {
   test("a postpaid delivery adds the service's share to the credit and leaves the wallet as it was", async (t) => {
     const server = await build(t);
     const demo = await server.login();
-    const order = await seededOrder(server, demo, 0, '1500');
-    await pick(server, demo, { item: order.itemid });
-    await pick(server, demo, { item: order.itemid, status: 'pickup' });
-    await photoStep(server, demo, order.itemid, 'picked', await server.latestCode('order_pickup'), {
+    const order = await seededOrder(demo, 0, '1500');
+    await pick(demo, { item: order.itemid });
+    await pick(demo, { item: order.itemid, status: 'pickup' });
+    await photoStep(demo, order.itemid, 'picked', await server.latestCode('order_pickup'), {
       bytes: JPEG,
       name: 'a.jpg',
     });
-    await pick(server, demo, { item: order.itemid, status: 'arrived' });
+    await pick(demo, { item: order.itemid, status: 'arrived' });
     const done = envelopeOf<{ code: number }>(
-      await photoStep(
-        server,
-        demo,
-        order.itemid,
-        'delivered',
-        await server.latestCode('order_delivery'),
-        { bytes: JPEG, name: 'b.jpg' },
-      ),
+      await photoStep(demo, order.itemid, 'delivered', await server.latestCode('order_delivery'), {
+        bytes: JPEG,
+        name: 'b.jpg',
+      }),
     );
     assert.equal(done.response.data.code, 0);
-    const after = await wallet(server, demo);
+    const after = await wallet(demo);
     assert.equal(after.balance, 1380.5);
     assert.equal(after.credit, 340 + 300);
     const credit = envelopeOf<{ credit: number }>(
@@ -385,18 +366,17 @@ describe('the status flow', () => {
   test('from picked through returned to cancelled: the sender gets the return code and no money moves', async (t) => {
     const server = await build(t);
     const demo = await server.login();
-    const order = await seededOrder(server, demo, 1, '1500.0');
-    await pick(server, demo, { item: order.itemid });
-    await pick(server, demo, { item: order.itemid, status: 'pickup' });
-    await photoStep(server, demo, order.itemid, 'picked', await server.latestCode('order_pickup'), {
+    const order = await seededOrder(demo, 1, '1500.0');
+    await pick(demo, { item: order.itemid });
+    await pick(demo, { item: order.itemid, status: 'pickup' });
+    await photoStep(demo, order.itemid, 'picked', await server.latestCode('order_pickup'), {
       bytes: JPEG,
       name: 'a.jpg',
     });
-    const before = await wallet(server, demo);
+    const before = await wallet(demo);
 
     assert.deepEqual(
-      envelopeOf(await pick(server, demo, { item: order.itemid, status: 'returning' })).response
-        .data,
+      envelopeOf(await pick(demo, { item: order.itemid, status: 'returning' })).response.data,
       { status: 'returning' },
     );
     const returnMessages = (await server.outbox()).filter(
@@ -408,22 +388,20 @@ describe('the status flow', () => {
     );
     const returnCode = Number(await server.latestCode('order_return'));
     assert.deepEqual(
-      envelopeOf(
-        await pick(server, demo, { item: order.itemid, status: 'returned', otp: returnCode }),
-      ).response.data,
+      envelopeOf(await pick(demo, { item: order.itemid, status: 'returned', otp: returnCode }))
+        .response.data,
       {
         code: 0,
         message: 'The order is now returned.',
       },
     );
-    assert.equal((await myOrders(server, demo))[0]?.status, 'returned');
+    assert.equal((await myOrders(demo))[0]?.status, 'returned');
     assert.deepEqual(
-      envelopeOf(await pick(server, demo, { item: order.itemid, status: 'cancelled' })).response
-        .data,
+      envelopeOf(await pick(demo, { item: order.itemid, status: 'cancelled' })).response.data,
       { status: 'cancelled' },
     );
-    assert.equal((await myOrders(server, demo))[0]?.status, 'cancelled');
-    const after = await wallet(server, demo);
+    assert.equal((await myOrders(demo))[0]?.status, 'cancelled');
+    const after = await wallet(demo);
     assert.deepEqual(
       [after.balance, after.credit, after.transactions.length],
       [before.balance, before.credit, before.transactions.length],
@@ -433,9 +411,9 @@ describe('the status flow', () => {
   test('steps out of order are refused; cancelling before pick-up is allowed', async (t) => {
     const server = await build(t);
     const demo = await server.login();
-    const [order] = await openOrders(server, demo);
+    const [order] = await openOrders(demo);
     assert.ok(order);
-    await pick(server, demo, { item: order.itemid });
+    await pick(demo, { item: order.itemid });
     const cases = [
       { status: 'arrived', message: 'An order that is allocated cannot be set to arrived' },
       { status: 'returning', message: 'An order that is allocated cannot be set to returning' },
@@ -445,13 +423,13 @@ describe('the status flow', () => {
     ];
     for (const { status, message } of cases) {
       assert.deepEqual(
-        envelopeOf(await pick(server, demo, { item: order.itemid, status })),
+        envelopeOf(await pick(demo, { item: order.itemid, status })),
         { status: 400, message, response: { data: null } },
         status,
       );
     }
     const picked = envelopeOf(
-      await photoStep(server, demo, order.itemid, 'picked', '12345', {
+      await photoStep(demo, order.itemid, 'picked', '12345', {
         bytes: JPEG,
         name: 'a.jpg',
       }),
@@ -462,12 +440,11 @@ describe('the status flow', () => {
       response: { data: null },
     });
     assert.deepEqual(
-      envelopeOf(await pick(server, demo, { item: order.itemid, status: 'cancelled' })).response
-        .data,
+      envelopeOf(await pick(demo, { item: order.itemid, status: 'cancelled' })).response.data,
       { status: 'cancelled' },
     );
     assert.equal(
-      envelopeOf(await pick(server, demo, { item: order.itemid, status: 'pickup' })).status,
+      envelopeOf(await pick(demo, { item: order.itemid, status: 'pickup' })).status,
       400,
     );
   });
@@ -476,12 +453,12 @@ describe('the status flow', () => {
     const server = await build(t);
     const demo = await server.login();
     const other = await server.newRider('other@example.com');
-    const [order, open] = await openOrders(server, demo);
+    const [order, open] = await openOrders(demo);
     assert.ok(order && open);
-    await pick(server, demo, { item: order.itemid });
+    await pick(demo, { item: order.itemid });
     for (const item of [order.itemid, open.itemid]) {
       assertRefused(
-        await pick(server, other, { item, status: 'pickup' }),
+        await pick(other, { item, status: 'pickup' }),
         403,
         'This order is not assigned to you',
       );
@@ -492,10 +469,10 @@ describe('the status flow', () => {
 describe('code steps', () => {
   async function atPickup(server: TestServer): Promise<{ demo: Rider; order: OrderRecord }> {
     const demo = await server.login();
-    const [order] = await openOrders(server, demo);
+    const [order] = await openOrders(demo);
     assert.ok(order);
-    await pick(server, demo, { item: order.itemid });
-    await pick(server, demo, { item: order.itemid, status: 'pickup' });
+    await pick(demo, { item: order.itemid });
+    await pick(demo, { item: order.itemid, status: 'pickup' });
     return { demo, order };
   }
 
@@ -532,29 +509,28 @@ describe('code steps', () => {
       },
     ];
     for (const { photo, otp, message } of cases) {
-      const reply = envelopeOf(await photoStep(server, demo, order.itemid, 'picked', otp, photo));
+      const reply = envelopeOf(await photoStep(demo, order.itemid, 'picked', otp, photo));
       assert.equal(reply.status, 200, message);
       assert.deepEqual(reply.response.data, { code: 2, message }, message);
     }
     assert.deepEqual(fs.readdirSync(server.config.uploadsDir), [], 'nothing was stored');
     // A JSON request cannot carry the photo.
     assert.deepEqual(
-      envelopeOf(
-        await pick(server, demo, { item: order.itemid, status: 'picked', otp: Number(code) }),
-      ).response.data,
+      envelopeOf(await pick(demo, { item: order.itemid, status: 'picked', otp: Number(code) }))
+        .response.data,
       {
         code: 2,
         message: 'A photo of the item is required.',
       },
     );
-    assert.equal((await myOrders(server, demo))[0]?.status, 'pickup');
+    assert.equal((await myOrders(demo))[0]?.status, 'pickup');
     assert.equal(
       envelopeOf(
-        await photoStep(server, demo, order.itemid, 'picked', code, { bytes: PNG, name: 'ok.png' }),
+        await photoStep(demo, order.itemid, 'picked', code, { bytes: PNG, name: 'ok.png' }),
       ).response.data !== null,
       true,
     );
-    assert.equal((await myOrders(server, demo))[0]?.status, 'picked');
+    assert.equal((await myOrders(demo))[0]?.status, 'picked');
   });
 
   test('five wrong codes lock the step until the status is sent again, which sends a new code', async (t) => {
@@ -563,10 +539,10 @@ describe('code steps', () => {
     const code = await server.latestCode('order_pickup');
     const wrong = code === '54321' ? '54320' : '54321';
     for (let attempt = 0; attempt < 5; attempt += 1)
-      await photoStep(server, demo, order.itemid, 'picked', wrong, { bytes: JPEG, name: 'a.jpg' });
+      await photoStep(demo, order.itemid, 'picked', wrong, { bytes: JPEG, name: 'a.jpg' });
     assert.deepEqual(
       envelopeOf(
-        await photoStep(server, demo, order.itemid, 'picked', code, { bytes: JPEG, name: 'a.jpg' }),
+        await photoStep(demo, order.itemid, 'picked', code, { bytes: JPEG, name: 'a.jpg' }),
       ).response.data,
       {
         code: 2,
@@ -575,14 +551,14 @@ describe('code steps', () => {
     );
     // "Resend Code" posts the current status again.
     assert.deepEqual(
-      envelopeOf(await pick(server, demo, { item: order.itemid, status: 'pickup' })).response.data,
+      envelopeOf(await pick(demo, { item: order.itemid, status: 'pickup' })).response.data,
       { status: 'pickup' },
     );
     const fresh = await server.latestCode('order_pickup');
     if (fresh !== code) {
       assert.equal(
         envelopeOf<{ code: number }>(
-          await photoStep(server, demo, order.itemid, 'picked', code, {
+          await photoStep(demo, order.itemid, 'picked', code, {
             bytes: JPEG,
             name: 'a.jpg',
           }),
@@ -592,7 +568,7 @@ describe('code steps', () => {
     }
     assert.equal(
       envelopeOf<{ code: number }>(
-        await photoStep(server, demo, order.itemid, 'picked', fresh, {
+        await photoStep(demo, order.itemid, 'picked', fresh, {
           bytes: JPEG,
           name: 'a.jpg',
         }),
@@ -604,10 +580,10 @@ describe('code steps', () => {
   test('an expired code is refused; a code of one order does not move another', async (t) => {
     const server = await build(t);
     const { demo, order } = await atPickup(server);
-    const [other] = await openOrders(server, demo);
+    const [other] = await openOrders(demo);
     assert.ok(other);
-    await pick(server, demo, { item: other.itemid });
-    await pick(server, demo, { item: other.itemid, status: 'pickup' });
+    await pick(demo, { item: other.itemid });
+    await pick(demo, { item: other.itemid, status: 'pickup' });
     const otherCode = await server.latestCode('order_pickup');
     const codes = (await server.outbox()).filter(
       (message) => message.purpose === 'order_pickup' && message.channel === 'sms',
@@ -616,7 +592,7 @@ describe('code steps', () => {
     if (firstCode !== otherCode) {
       assert.equal(
         envelopeOf<{ code: number }>(
-          await photoStep(server, demo, order.itemid, 'picked', otherCode, {
+          await photoStep(demo, order.itemid, 'picked', otherCode, {
             bytes: JPEG,
             name: 'a.jpg',
           }),
@@ -627,7 +603,7 @@ describe('code steps', () => {
     server.advance(11 * 60 * 1000);
     assert.deepEqual(
       envelopeOf(
-        await photoStep(server, demo, order.itemid, 'picked', firstCode, {
+        await photoStep(demo, order.itemid, 'picked', firstCode, {
           bytes: JPEG,
           name: 'a.jpg',
         }),
@@ -645,7 +621,7 @@ describe('code steps', () => {
     const code = await server.latestCode('order_pickup');
     const outside = path.join(path.dirname(server.config.uploadsDir), 'climbed.jpg');
     const reply = envelopeOf<{ code: number }>(
-      await photoStep(server, demo, order.itemid, 'picked', code, {
+      await photoStep(demo, order.itemid, 'picked', code, {
         bytes: JPEG,
         name: `../../${path.basename(outside)}`,
       }),

@@ -1,28 +1,24 @@
 /**
  * The order actions: taking an order and moving it through its statuses. All of them post to
  * "/api/app-pickorder" and read the reply their own way; none shows the loading overlay, the
- * screens that call them do.
+ * screens that call them do. An action that tells the rider its outcome does so through the
+ * presenter it is given, the screen it was started from.
  */
 import type { DeviceFile } from '@/platform/device_file';
 import { debugLog, redact } from '@/services/debug_log';
-import { asObject, type JsonObject, type JsonValue, readInt } from '@/services/json_value';
-import { postToServer, type ReplyOutcome, serverProblemText } from '@/services/server_request';
-import { type DialogHandle, showCustomDialog } from '@/views/widgets/dialog_widget';
+import {
+  type CodeCheckResult,
+  codeCheckFailure,
+  codeCheckFailureMessage,
+  readCodeCheck,
+} from '@/models/code_check';
+import type { JsonObject } from '@/services/json_value';
+import { postToServer, type ReplyOutcome, serverProblemText } from '@/services/server_exchange';
 
 const pickOrderPath = '/api/app-pickorder';
 
-/** What the server said of a typed code: `code` below 1 means it accepted the code and the change. */
-export type CodeCheckResult = {
-  code: number;
-  message: string;
-};
-
-export const codeCheckFailureMessage = 'An Error Occured!!!';
-
-/** The result of a code action whose request failed or whose reply could not be read. */
-export function codeCheckFailure(): CodeCheckResult {
-  return { code: 1, message: codeCheckFailureMessage };
-}
+export type { CodeCheckResult };
+export { codeCheckFailure, codeCheckFailureMessage };
 
 /** A typed code that is not made of decimal digits only; callers check codes before sending. */
 export class InvalidCodeError extends Error {
@@ -73,11 +69,9 @@ export async function setOrderStatusPlain(
   return outcome.kind === 'accepted';
 }
 
-export type StatusChangeOutcome = {
-  /** The outcome message that was opened, or undefined when the reply called for none. */
-  dialog: DialogHandle | undefined;
-  /** True when the server accepted the change (status 200 with data). */
-  accepted: boolean;
+/** Where an action shows its outcome message: the screen that started it decides how and whether. */
+export type OutcomePresenter = {
+  showMessage(message: string, title: string): void;
 };
 
 export const statusChangeTexts = {
@@ -90,36 +84,32 @@ export const statusChangeTexts = {
 } as const;
 
 /**
- * Sets a cancel or return status and tells the rider the outcome in a message dialog, which it
- * opens and hands back without waiting for it to close. The server's own message is not shown.
+ * Sets a cancel or return status and tells the rider the outcome through `presenter`, without
+ * waiting for the rider to read it; true when the server accepted the change (status 200 with
+ * data). The server's own message is not shown; an empty or unreadable reply shows nothing.
  */
 export async function setOrderStatus(
+  presenter: OutcomePresenter,
   uId: number,
   item: number,
   status: string,
-): Promise<StatusChangeOutcome> {
+): Promise<boolean> {
   const outcome = await post({ uId, item, status });
   const texts = statusChangeTexts;
   switch (outcome.kind) {
     case 'accepted':
-      return {
-        dialog: showCustomDialog([], texts.successMessage, texts.successTitle),
-        accepted: true,
-      };
+      presenter.showMessage(texts.successMessage, texts.successTitle);
+      return true;
     case 'refused':
-      return {
-        dialog: showCustomDialog([], texts.refusedMessage, texts.refusedTitle),
-        accepted: false,
-      };
+      presenter.showMessage(texts.refusedMessage, texts.refusedTitle);
+      return false;
     case 'httpError':
     case 'noReply':
-      return {
-        dialog: showCustomDialog([], texts.failureMessage, texts.failureTitle),
-        accepted: false,
-      };
+      presenter.showMessage(texts.failureMessage, texts.failureTitle);
+      return false;
     case 'empty':
     case 'unreadable':
-      return { dialog: undefined, accepted: false };
+      return false;
   }
 }
 
@@ -127,10 +117,7 @@ export async function setOrderStatus(
 function codeCheckOf(outcome: ReplyOutcome): CodeCheckResult {
   if (outcome.kind !== 'accepted') return codeCheckFailure();
   try {
-    const data = asObject(outcome.data, 'data');
-    const code = readInt(data, 'code');
-    const message: JsonValue | undefined = data.message;
-    return { code, message: typeof message === 'string' ? message : codeCheckFailureMessage };
+    return readCodeCheck(outcome.data);
   } catch (error) {
     debugLog(pickOrderPath, 'unreadable code check', String(error));
     return codeCheckFailure();

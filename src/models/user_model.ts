@@ -1,4 +1,5 @@
-import type { SessionMap } from '@/services/auth';
+import { AuthServices, type SessionMap } from '@/services/auth';
+import { debugLog } from '@/services/debug_log';
 
 /** The signed-in rider as screens hold it. */
 export class User {
@@ -12,5 +13,15 @@ export class User {
 
   static fromJson(map: Pick<SessionMap, 'id' | 'name' | 'email' | 'phone' | 'level'>): User {
     return new User(map.id, map.name, map.email, map.phone, map.level);
+  }
+}
+
+/** The rider as the session store holds it; an unreadable store reads as an empty one. */
+export async function readStoredRider(): Promise<User> {
+  try {
+    return User.fromJson(await AuthServices.instance.getSession());
+  } catch (error) {
+    debugLog('session unreadable', String(error));
+    return new User(0, '', '', '', '');
   }
 }

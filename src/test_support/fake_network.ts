@@ -4,6 +4,7 @@
  */
 import { parseJson, type JsonValue } from '@/services/json_value';
 import { decodeMultipart } from '@/services/multipart';
+import { forgetSharedReplies } from '@/views/use_load';
 
 /** A multipart part: a text part has `value`; a file part has `fileName` and the file's bytes as text. */
 export type RecordedPart = { name: string; value: string; fileName?: string };
@@ -47,6 +48,8 @@ export class FakeNetwork {
 
   constructor() {
     global.fetch = this.fetch as typeof fetch;
+    // A new network: no reply of the one before may be shown again.
+    forgetSharedReplies();
   }
 
   /** Answers every request to `path` with this handler (replacing queued replies). */

@@ -1,4 +1,4 @@
-import { postToServer } from '@/services/server_request';
+import { postToServer } from '@/services/server_exchange';
 import { type TextHolder, showCustomInputDialog } from '@/views/widgets/dialog_input_widget';
 
 export const updateCodeTitle = 'Profile Update OTP';

@@ -1,6 +1,13 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 import type { AppContext, RouteOptions } from '../context.js';
-import { documentSlots, type DocumentSlot, type PayoutDetails, type RiderRow } from '../db.js';
+import {
+  documentSlots,
+  type DocumentSlot,
+  type PayoutDetails,
+  type RiderRow,
+} from '../data/riders.js';
 import { accept, Refusal } from '../envelope.js';
 import { uploadedFile } from '../multipart.js';
 import { hashPassword, verifyPassword } from '../passwords.js';
@@ -9,7 +16,7 @@ import {
   decimalIdText,
   isEmailAddress,
   isPhoneNumber,
-  objectBody,
+  oneOf,
   PASSWORD_MIN_LENGTH,
   PASSWORD_TOO_SHORT,
   riderIdField,
@@ -17,41 +24,45 @@ import {
 } from '../schemas.js';
 import { detectImage } from '../uploads.js';
 
-interface AccountBody {
-  logname: string;
-  uId: number;
-}
+const AccountBody = Type.Object({ logname: text(254), uId: riderIdField });
 
-interface CodeRequestBody {
-  uId: number;
-  email: string;
-  type: 'app_profile_update' | 'app_account_update';
-}
+const CodeRequestBody = Type.Object({
+  uId: riderIdField,
+  email: text(254),
+  type: oneOf(['app_profile_update', 'app_account_update']),
+});
 
 /** Multipart text parts: every value is a text. */
-interface ProfileSetBody {
-  token_type: 'app_profile_update';
-  otp: string;
-  email: string;
-  uId: string;
-  phone: string;
-  name: string;
-  driver_id: string;
-  motor_registration: string;
-}
+const ProfileSetBody = Type.Object({
+  token_type: oneOf(['app_profile_update']),
+  otp: text(20),
+  email: text(254),
+  uId: decimalIdText,
+  phone: text(40),
+  name: text(120),
+  driver_id: text(60),
+  motor_registration: text(60),
+});
 
-interface PasswordSetBody {
-  new_password: string;
-  password: string;
-  uId: string;
-}
+const PasswordSetBody = Type.Object({
+  new_password: text(200),
+  password: text(200),
+  uId: decimalIdText,
+});
 
-interface AccountSetBody extends PayoutDetails {
-  token_type: 'app_account_update';
-  otp: string | number;
-  logname: string;
-  uId: number;
-}
+const AccountSetBody = Type.Object({
+  token_type: oneOf(['app_account_update']),
+  otp: codeField,
+  logname: text(254),
+  uId: riderIdField,
+  payment_method: oneOf(['mobileMoney', 'bank']),
+  mobile_money_number: text(40),
+  bank_account_name: text(120),
+  bank_name: text(120),
+  bank_branch: text(120),
+  bank_account_number: text(60),
+  bank_swift_code: text(20),
+});
 
 /** The rider account record; the payout texts are never null. */
 function accountRecord(rider: RiderRow): Record<string, unknown> {
@@ -129,7 +140,7 @@ async function storeDocuments(
 const documentFields = [...documentSlots];
 
 /** The rider's details, documents, password and payout account. */
-export const accountRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+export const accountRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   const { store, config, codes, messenger } = ctx;
 
   const riderOf = (uId: number | string): RiderRow => {
@@ -138,25 +149,17 @@ export const accountRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
     return rider;
   };
 
-  app.post<{ Body: AccountBody }>(
+  app.post(
     '/app-account',
     // `logname` is the e-mail the screen was opened with; after an e-mail change it is the old one,
     // so the rider is found by the session's `uId` alone.
-    { schema: { body: objectBody({ logname: text(254), uId: riderIdField }) } },
+    { schema: { body: AccountBody } },
     async (request, reply) => accept(reply, accountRecord(riderOf(request.body.uId))),
   );
 
-  app.post<{ Body: CodeRequestBody }>(
+  app.post(
     '/app-profile-account-otp',
-    {
-      schema: {
-        body: objectBody({
-          uId: riderIdField,
-          email: text(254),
-          type: { type: 'string', enum: ['app_profile_update', 'app_account_update'] },
-        }),
-      },
-    },
+    { schema: { body: CodeRequestBody } },
     async (request, reply) => {
       const rider = riderOf(request.body.uId);
       const purpose = request.body.type;
@@ -184,22 +187,11 @@ export const accountRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
     },
   );
 
-  app.post<{ Body: ProfileSetBody }>(
+  app.post(
     '/app-profile-set',
     {
       config: { accepts: ['multipart'], fileFields: documentFields },
-      schema: {
-        body: objectBody({
-          token_type: { type: 'string', enum: ['app_profile_update'] },
-          otp: text(20),
-          email: text(254),
-          uId: decimalIdText,
-          phone: text(40),
-          name: text(120),
-          driver_id: text(60),
-          motor_registration: text(60),
-        }),
-      },
+      schema: { body: ProfileSetBody },
     },
     async (request, reply) => {
       const rider = riderOf(request.body.uId);
@@ -239,13 +231,11 @@ export const accountRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
     },
   );
 
-  app.post<{ Body: PasswordSetBody }>(
+  app.post(
     '/app-password-set',
     {
       config: { accepts: ['multipart'], fileFields: documentFields },
-      schema: {
-        body: objectBody({ new_password: text(200), password: text(200), uId: decimalIdText }),
-      },
+      schema: { body: PasswordSetBody },
     },
     async (request, reply) => {
       const rider = riderOf(request.body.uId);
@@ -262,56 +252,36 @@ export const accountRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx
     },
   );
 
-  app.post<{ Body: AccountSetBody }>(
-    '/app-account-set',
-    {
-      schema: {
-        body: objectBody({
-          token_type: { type: 'string', enum: ['app_account_update'] },
-          otp: codeField,
-          logname: text(254),
-          uId: riderIdField,
-          payment_method: { type: 'string', enum: ['mobileMoney', 'bank'] },
-          mobile_money_number: text(40),
-          bank_account_name: text(120),
-          bank_name: text(120),
-          bank_branch: text(120),
-          bank_account_number: text(60),
-          bank_swift_code: text(20),
-        }),
-      },
-    },
-    async (request, reply) => {
-      const rider = riderOf(request.body.uId);
-      const { otp, ...payout } = request.body;
-      // A payout method without the details to pay to would lose the rider's money.
-      if (payout.payment_method === 'mobileMoney' && !isPhoneNumber(payout.mobile_money_number)) {
-        throw new Refusal(
-          400,
-          'Enter the mobile money number with its country code, e.g. 254712345678',
-        );
-      }
-      if (
-        payout.payment_method === 'bank' &&
-        [payout.bank_name, payout.bank_account_name, payout.bank_account_number].some(
-          (value) => value.trim() === '',
-        )
-      ) {
-        throw new Refusal(400, 'Enter the bank name, the account name and the account number');
-      }
-      const check = codes.consume(rider.id, 'app_account_update', String(otp));
-      if (!check.ok) throw new Refusal(400, check.message);
-      const details: PayoutDetails = {
-        payment_method: payout.payment_method,
-        mobile_money_number: payout.mobile_money_number,
-        bank_name: payout.bank_name,
-        bank_account_name: payout.bank_account_name,
-        bank_branch: payout.bank_branch,
-        bank_account_number: payout.bank_account_number,
-        bank_swift_code: payout.bank_swift_code,
-      };
-      store.riders.updatePayout(rider.id, details);
-      return accept(reply, payoutOf(riderOf(rider.id)), 'Account details update success!!');
-    },
-  );
+  app.post('/app-account-set', { schema: { body: AccountSetBody } }, async (request, reply) => {
+    const rider = riderOf(request.body.uId);
+    const { otp, ...payout } = request.body;
+    // A payout method without the details to pay to would lose the rider's money.
+    if (payout.payment_method === 'mobileMoney' && !isPhoneNumber(payout.mobile_money_number)) {
+      throw new Refusal(
+        400,
+        'Enter the mobile money number with its country code, e.g. 254712345678',
+      );
+    }
+    if (
+      payout.payment_method === 'bank' &&
+      [payout.bank_name, payout.bank_account_name, payout.bank_account_number].some(
+        (value) => value.trim() === '',
+      )
+    ) {
+      throw new Refusal(400, 'Enter the bank name, the account name and the account number');
+    }
+    const check = codes.consume(rider.id, 'app_account_update', String(otp));
+    if (!check.ok) throw new Refusal(400, check.message);
+    const details: PayoutDetails = {
+      payment_method: payout.payment_method,
+      mobile_money_number: payout.mobile_money_number,
+      bank_name: payout.bank_name,
+      bank_account_name: payout.bank_account_name,
+      bank_branch: payout.bank_branch,
+      bank_account_number: payout.bank_account_number,
+      bank_swift_code: payout.bank_swift_code,
+    };
+    store.riders.updatePayout(rider.id, details);
+    return accept(reply, payoutOf(riderOf(rider.id)), 'Account details update success!!');
+  });
 };

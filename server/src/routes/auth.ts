@@ -1,11 +1,12 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { RouteOptions } from '../context.js';
 import { accept, Refusal } from '../envelope.js';
 import { hashPassword, verifyPassword } from '../passwords.js';
 import {
+  codeField,
   isEmailAddress,
   isPhoneNumber,
-  objectBody,
   PASSWORD_MIN_LENGTH,
   PASSWORD_TOO_SHORT,
   text,
@@ -13,113 +14,86 @@ import {
 import { newSessionToken } from '../sessions.js';
 import { addOneMonth, formatDateTime } from '../time.js';
 
-interface LoginBody {
-  logname: string;
-  password: string;
-}
+const LoginBody = Type.Object({ logname: text(254), password: text(200) });
 
-interface RegisterBody {
-  email: string;
-  phone: string;
-  name: string;
-  id_passport: string;
-  password: string;
-}
+const RegisterBody = Type.Object({
+  email: text(254),
+  phone: text(40),
+  name: text(120),
+  id_passport: text(60),
+  password: text(200),
+});
 
-interface ResetLinkBody {
-  email: string;
-}
+const ResetLinkBody = Type.Object({ email: text(254) });
 
-interface ResetCodeBody {
-  otp: string | number;
-  email: string;
-  new_password: string;
-}
+const ResetCodeBody = Type.Object({ otp: codeField, email: text(254), new_password: text(200) });
 
 const EMAIL_TAKEN = 'An account with this email already exists';
 const UNKNOWN_EMAIL = 'No account uses this email address';
 
 /** Sign-in, registration and the password reset by code: the paths that need no session. */
-export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+export const authRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   const { store, config, clock, codes, messenger } = ctx;
 
-  app.post<{ Body: LoginBody }>(
-    '/app-login',
-    { schema: { body: objectBody({ logname: text(254), password: text(200) }) } },
-    async (request, reply) => {
-      const { logname, password } = request.body;
-      const rider = store.riders.findByEmail(logname.trim());
-      const passwordOk = await verifyPassword(
-        password,
-        rider?.password_hash ?? (await ctx.decoyPasswordHash),
-      );
-      if (!rider || !passwordOk) throw new Refusal(401, 'Invalid email or password');
-      const session = newSessionToken();
-      const lastActivity = formatDateTime(clock());
-      store.atomically(() => {
-        store.sessions.insert(session.hash, rider.id, lastActivity);
-        store.riders.touch(rider.id, lastActivity);
-      });
-      return accept(reply, {
-        session: session.token,
-        id: rider.id,
-        name: rider.name,
-        email: rider.email,
-        phone: rider.phone,
-        level: rider.level,
-        logged: true,
-        last_activity: lastActivity,
-      });
-    },
-  );
+  app.post('/app-login', { schema: { body: LoginBody } }, async (request, reply) => {
+    const { logname, password } = request.body;
+    const rider = store.riders.findByEmail(logname.trim());
+    const passwordOk = await verifyPassword(
+      password,
+      rider?.password_hash ?? (await ctx.decoyPasswordHash),
+    );
+    if (!rider || !passwordOk) throw new Refusal(401, 'Invalid email or password');
+    const session = newSessionToken();
+    const lastActivity = formatDateTime(clock());
+    store.atomically(() => {
+      store.sessions.insert(session.hash, rider.id, lastActivity);
+      store.riders.touch(rider.id, lastActivity);
+    });
+    return accept(reply, {
+      session: session.token,
+      id: rider.id,
+      name: rider.name,
+      email: rider.email,
+      phone: rider.phone,
+      level: rider.level,
+      logged: true,
+      last_activity: lastActivity,
+    });
+  });
 
-  app.post<{ Body: RegisterBody }>(
-    '/app-rider-register',
-    {
-      schema: {
-        body: objectBody({
-          email: text(254),
-          phone: text(40),
-          name: text(120),
-          id_passport: text(60),
-          password: text(200),
-        }),
-      },
-    },
-    async (request, reply) => {
-      const { email, phone, name, id_passport: idPassport, password } = request.body;
-      if (!isEmailAddress(email.trim())) throw new Refusal(400, 'Enter a valid email address');
-      if (name.trim() === '') throw new Refusal(400, 'Enter your name');
-      if (!isPhoneNumber(phone))
-        throw new Refusal(400, 'Enter a phone number with its country code, e.g. +254712345678');
-      if (password.length < PASSWORD_MIN_LENGTH) throw new Refusal(400, PASSWORD_TOO_SHORT);
-      if (store.riders.findByEmail(email.trim())) throw new Refusal(400, EMAIL_TAKEN);
-      const passwordHash = await hashPassword(password, config.scryptN);
-      const now = clock();
-      let id: number;
-      try {
-        id = store.riders.insert({
-          email: email.trim(),
-          phone,
-          name,
-          driver_id: idPassport === '' ? null : idPassport,
-          password_hash: passwordHash,
-          trial_ends_ms: addOneMonth(now).getTime(),
-          created_at: formatDateTime(now),
-        });
-      } catch (error) {
-        // Two registrations with one address at the same moment: the unique index decides.
-        if (error instanceof Error && /UNIQUE/.test(error.message))
-          throw new Refusal(400, EMAIL_TAKEN);
-        throw error;
-      }
-      return accept(reply, { id }, 'Your account has been created');
-    },
-  );
+  app.post('/app-rider-register', { schema: { body: RegisterBody } }, async (request, reply) => {
+    const { email, phone, name, id_passport: idPassport, password } = request.body;
+    if (!isEmailAddress(email.trim())) throw new Refusal(400, 'Enter a valid email address');
+    if (name.trim() === '') throw new Refusal(400, 'Enter your name');
+    if (!isPhoneNumber(phone))
+      throw new Refusal(400, 'Enter a phone number with its country code, e.g. +254712345678');
+    if (password.length < PASSWORD_MIN_LENGTH) throw new Refusal(400, PASSWORD_TOO_SHORT);
+    if (store.riders.findByEmail(email.trim())) throw new Refusal(400, EMAIL_TAKEN);
+    const passwordHash = await hashPassword(password, config.scryptN);
+    const now = clock();
+    let id: number;
+    try {
+      id = store.riders.insert({
+        email: email.trim(),
+        phone,
+        name,
+        driver_id: idPassport === '' ? null : idPassport,
+        password_hash: passwordHash,
+        trial_ends_ms: addOneMonth(now).getTime(),
+        created_at: formatDateTime(now),
+      });
+    } catch (error) {
+      // Two registrations with one address at the same moment: the unique index decides.
+      if (error instanceof Error && /UNIQUE/.test(error.message))
+        throw new Refusal(400, EMAIL_TAKEN);
+      throw error;
+    }
+    return accept(reply, { id }, 'Your account has been created');
+  });
 
-  app.post<{ Body: ResetLinkBody }>(
+  app.post(
     '/app-password-reset-link',
-    { schema: { body: objectBody({ email: text(254) }) } },
+    { schema: { body: ResetLinkBody } },
     async (request, reply) => {
       const rider = store.riders.findByEmail(request.body.email.trim());
       if (!rider) throw new Refusal(404, UNKNOWN_EMAIL);
@@ -136,17 +110,9 @@ export const authRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx })
     },
   );
 
-  app.post<{ Body: ResetCodeBody }>(
+  app.post(
     '/app-password-reset-otp',
-    {
-      schema: {
-        body: objectBody({
-          otp: { type: ['string', 'integer'], maxLength: 20 },
-          email: text(254),
-          new_password: text(200),
-        }),
-      },
-    },
+    { schema: { body: ResetCodeBody } },
     async (request, reply) => {
       const { otp, email, new_password: newPassword } = request.body;
       const rider = store.riders.findByEmail(email.trim());

@@ -1,11 +1,14 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { RouteOptions } from '../context.js';
-import type { OutboxRow, PaymentRow } from '../db.js';
+import type { PaymentRow } from '../data/money.js';
+import type { OutboxRow } from '../data/outbox.js';
 import { accept, Refusal } from '../envelope.js';
 import { escapeHtml, page } from '../html.js';
 import { centsToLiteral } from '../money.js';
 import { orderRecord } from '../order-record.js';
 import { confirmPayment, declinePayment } from '../payments.js';
+import { decimalIdText } from '../schemas.js';
 import { addRandomOrder } from '../seed.js';
 
 const LIST_LIMIT = 200;
@@ -36,11 +39,7 @@ function paymentEntry(row: PaymentRow) {
   };
 }
 
-const paymentParams = {
-  type: 'object',
-  properties: { id: { type: 'string', pattern: '^[1-9][0-9]{0,14}$' } },
-  required: ['id'],
-};
+const PaymentParams = Type.Object({ id: decimalIdText });
 
 const pageScript = `
 async function act(url, button) {
@@ -61,7 +60,7 @@ document.addEventListener('click', (event) => {
 `;
 
 /** The developer page: what the server "sent", the payment prompts to answer, and new orders. */
-export const devRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+export const devRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   const { store, clock } = ctx;
 
   app.get('/outbox.json', async () => ({
@@ -72,26 +71,16 @@ export const devRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) 
     payments: store.payments.newestFirst(LIST_LIMIT).map(paymentEntry),
   }));
 
-  app.post<{ Params: { id: string } }>(
-    '/payments/:id/confirm',
-    { schema: { params: paymentParams } },
-    async (request, reply) =>
-      accept(
-        reply,
-        paymentEntry(confirmPayment(ctx, Number(request.params.id))),
-        'Payment confirmed',
-      ),
+  app.post('/payments/:id/confirm', { schema: { params: PaymentParams } }, async (request, reply) =>
+    accept(
+      reply,
+      paymentEntry(confirmPayment(ctx, Number(request.params.id))),
+      'Payment confirmed',
+    ),
   );
 
-  app.post<{ Params: { id: string } }>(
-    '/payments/:id/decline',
-    { schema: { params: paymentParams } },
-    async (request, reply) =>
-      accept(
-        reply,
-        paymentEntry(declinePayment(ctx, Number(request.params.id))),
-        'Payment declined',
-      ),
+  app.post('/payments/:id/decline', { schema: { params: PaymentParams } }, async (request, reply) =>
+    accept(reply, paymentEntry(declinePayment(ctx, Number(request.params.id))), 'Payment declined'),
   );
 
   app.post('/orders', async (_request, reply) => {

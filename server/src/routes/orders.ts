@@ -1,149 +1,47 @@
-import type { FastifyPluginAsync } from 'fastify';
-import type { CodePurpose } from '../codes.js';
-import type { AppContext, RouteOptions } from '../context.js';
-import type { OrderRow, OrderStatus, RiderRow } from '../db.js';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type, type Static } from 'typebox';
+import type { RouteOptions } from '../context.js';
 import { accept, Refusal } from '../envelope.js';
-import { CREDIT_MAX_CENTS, centsToLiteral, splitOrderAmount } from '../money.js';
 import { uploadedFile } from '../multipart.js';
+import { moveOrder, takeOrder } from '../order-flow.js';
 import { orderRecord } from '../order-record.js';
 import {
   codeField,
   decimalIdText,
-  objectBody,
   orderIdField,
+  RiderBody,
   riderIdField,
   text,
 } from '../schemas.js';
-import { formatDateTime } from '../time.js';
-import { detectImage } from '../uploads.js';
-
-interface ListBody {
-  uId: number;
-}
 
 /** "/api/app-pickorder" as JSON (ids as integers) or as a multipart form (ids as decimal texts). */
-interface PickOrderBody {
-  uId: number | string;
-  item: number | string;
-  status?: string;
-  otp?: number | string;
-}
-
-type Contact = 'pickup' | 'delivery';
-
-/** Steps that need no code. Those that precede a code step send that step's code (again, on a re-send). */
-const plainSteps: Partial<
-  Record<
-    OrderStatus,
-    { from: readonly OrderStatus[]; sendsCode?: { purpose: CodePurpose; to: Contact } }
-  >
-> = {
-  pickup: { from: ['allocated', 'pickup'], sendsCode: { purpose: 'order_pickup', to: 'pickup' } },
-  arrived: {
-    from: ['picked', 'arrived'],
-    sendsCode: { purpose: 'order_delivery', to: 'delivery' },
-  },
-  returning: {
-    from: ['picked', 'arrived', 'returning'],
-    sendsCode: { purpose: 'order_return', to: 'pickup' },
-  },
-  cancelled: { from: ['allocated', 'pickup', 'returned'] },
-};
-
-/** Steps confirmed with the code of the person who hands over or receives the item. */
-const codeSteps: Partial<
-  Record<
-    OrderStatus,
-    { from: OrderStatus; purpose: CodePurpose; photo: 'pickup_photo' | 'delivery_photo' | null }
-  >
-> = {
-  picked: { from: 'pickup', purpose: 'order_pickup', photo: 'pickup_photo' },
-  delivered: { from: 'arrived', purpose: 'order_delivery', photo: 'delivery_photo' },
-  returned: { from: 'returning', purpose: 'order_return', photo: null },
-};
-
-const knownStatuses = new Set<string>([
-  ...Object.keys(plainSteps),
-  ...Object.keys(codeSteps),
-  'allocated',
-  'completed',
-]);
+const PickOrderJson = Type.Object({
+  uId: riderIdField,
+  item: orderIdField,
+  status: Type.Optional(text(30)),
+  otp: Type.Optional(codeField),
+});
+const PickOrderForm = Type.Object({
+  uId: decimalIdText,
+  item: decimalIdText,
+  status: Type.Optional(text(30)),
+  otp: Type.Optional(text(20)),
+});
+type PickOrderBody = Static<typeof PickOrderJson> | Static<typeof PickOrderForm>;
 
 const idOf = (value: number | string): number =>
   typeof value === 'number' ? value : Number(value);
 
-const pickOrderJson = objectBody(
-  { uId: riderIdField, item: orderIdField, status: text(30), otp: codeField },
-  ['status', 'otp'],
-);
-const pickOrderForm = objectBody(
-  {
-    uId: decimalIdText,
-    item: decimalIdText,
-    status: text(30),
-    otp: { type: 'string', maxLength: 20 },
-  },
-  ['status', 'otp'],
-);
-
-/** The code messages: what each person is told, and why they give the rider the code. */
-function codeMessage(
-  step: CodePurpose,
-  order: OrderRow,
-  rider: RiderRow,
-  code: string,
-): { subject: string; body: string } {
-  const reference = order.code.toUpperCase();
-  switch (step) {
-    case 'order_pickup':
-      return {
-        subject: `Pick-up code for order ${reference}`,
-        body: `Orvel rider ${rider.name} has arrived at ${order.pick_up_place} to collect order ${reference}. Give the rider the code ${code} when you hand over the item. It works once, for 10 minutes.`,
-      };
-    case 'order_delivery':
-      return {
-        subject: `Delivery code for order ${reference}`,
-        body: `Orvel rider ${rider.name} has arrived at ${order.delivery_place} with order ${reference}. Give the rider the code ${code} when you receive the item. It works once, for 10 minutes.`,
-      };
-    default:
-      return {
-        subject: `Return code for order ${reference}`,
-        body: `Order ${reference} could not be delivered and is coming back to you with Orvel rider ${rider.name}. Give the rider the code ${code} when you get the item back. It works once, for 10 minutes.`,
-      };
-  }
-}
-
-function sendStepCode(
-  ctx: AppContext,
-  order: OrderRow,
-  rider: RiderRow,
-  purpose: CodePurpose,
-  to: Contact,
-): void {
-  const code = ctx.codes.issue(rider.id, purpose, order.id);
-  const { subject, body } = codeMessage(purpose, order, rider, code);
-  const email = to === 'pickup' ? order.pickup_email : order.delivery_email;
-  const phone = to === 'pickup' ? order.pickup_phone : order.delivery_phone;
-  if (email !== '')
-    ctx.messenger.send({ channel: 'email', to: email, subject, body, code, purpose });
-  if (phone !== '') ctx.messenger.send({ channel: 'sms', to: phone, subject, body, code, purpose });
-}
-
 /** Open orders for any rider, the rider's own orders, and the steps of an order's life. */
-export const orderRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
-  const { store, clock, uploads } = ctx;
+export const orderRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
+  const { store } = ctx;
 
-  app.post<{ Body: ListBody }>(
-    '/app-getorders',
-    { schema: { body: objectBody({ uId: riderIdField }) } },
-    async (_request, reply) => accept(reply, { orders: store.orders.listOpen().map(orderRecord) }),
+  app.post('/app-getorders', { schema: { body: RiderBody } }, async (_request, reply) =>
+    accept(reply, { orders: store.orders.listOpen().map(orderRecord) }),
   );
 
-  app.post<{ Body: ListBody }>(
-    '/app-getmyorders',
-    { schema: { body: objectBody({ uId: riderIdField }) } },
-    async (request, reply) =>
-      accept(reply, { orders: store.orders.listOfRider(request.body.uId).map(orderRecord) }),
+  app.post('/app-getmyorders', { schema: { body: RiderBody } }, async (request, reply) =>
+    accept(reply, { orders: store.orders.listOfRider(request.body.uId).map(orderRecord) }),
   );
 
   app.post<{ Body: PickOrderBody }>(
@@ -153,142 +51,42 @@ export const orderRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }
       schema: {
         body: {
           content: {
-            'application/json': { schema: pickOrderJson },
-            'multipart/form-data': { schema: pickOrderForm },
+            'application/json': { schema: PickOrderJson },
+            'multipart/form-data': { schema: PickOrderForm },
           },
         },
       },
     },
     async (request, reply) => {
-      const riderId = idOf(request.body.uId);
-      const orderId = idOf(request.body.item);
-      const rider = store.riders.find(riderId);
+      const rider = store.riders.find(idOf(request.body.uId));
       if (!rider) throw new Refusal(404, 'Rider not found');
-      const order = store.orders.find(orderId);
+      const order = store.orders.find(idOf(request.body.item));
       if (!order) throw new Refusal(404, 'Order not found');
       const status = request.body.status;
 
-      if (status === undefined) return accept(reply, takeOrder(rider, order), 'The order is yours');
+      if (status === undefined)
+        return accept(reply, takeOrder(ctx, rider, order), 'The order is yours');
 
-      if (order.rider_id !== rider.id) throw new Refusal(403, 'This order is not assigned to you');
-      if (!knownStatuses.has(status)) throw new Refusal(400, `Unknown order status "${status}"`);
-      const target = status as OrderStatus;
-
-      const plain = plainSteps[target];
-      if (plain) {
-        if (!plain.from.includes(order.status)) throw stepNotAllowed(order.status, target);
-        store.atomically(() => {
-          if (order.status !== target && !store.orders.setStatus(order.id, order.status, target))
-            throw orderChanged();
-          if (plain.sendsCode)
-            sendStepCode(ctx, order, rider, plain.sendsCode.purpose, plain.sendsCode.to);
-        });
-        const resent = order.status === target;
-        return accept(
-          reply,
-          { status: target },
-          resent ? 'A new code has been sent' : 'The order status has been updated',
-        );
+      const outcome = await moveOrder(ctx, rider, order, status, {
+        otp: request.body.otp,
+        photo: uploadedFile(request, 'item_pic'),
+      });
+      switch (outcome.kind) {
+        case 'moved':
+          return accept(
+            reply,
+            { status: outcome.status },
+            outcome.codeResent ? 'A new code has been sent' : 'The order status has been updated',
+          );
+        case 'code refused':
+          return accept(reply, { code: 2, message: outcome.message }, outcome.message);
+        case 'confirmed':
+          return accept(
+            reply,
+            { code: 0, message: `The order is now ${outcome.status}.` },
+            'The order status has been updated',
+          );
       }
-
-      const step = codeSteps[target];
-      if (!step) throw stepNotAllowed(order.status, target);
-      if (order.status !== step.from) throw stepNotAllowed(order.status, target);
-      const refusedCode = (message: string) => accept(reply, { code: 2, message }, message);
-
-      let photo: { bytes: Buffer; kind: NonNullable<ReturnType<typeof detectImage>> } | null = null;
-      if (step.photo) {
-        const bytes = uploadedFile(request, 'item_pic');
-        if (!bytes || bytes.length === 0) return refusedCode('A photo of the item is required.');
-        const kind = detectImage(bytes);
-        if (!kind) return refusedCode('The photo must be a JPEG, PNG, GIF or WebP image.');
-        photo = { bytes, kind };
-      }
-      const otp = request.body.otp;
-      if (otp === undefined || String(otp).trim() === '') return refusedCode('Enter the code.');
-      const check = ctx.codes.consume(rider.id, step.purpose, String(otp), order.id);
-      if (!check.ok) return refusedCode(check.message);
-
-      const storedPhoto = photo ? await uploads.save(photo.bytes, photo.kind) : null;
-      try {
-        store.atomically(() => {
-          if (!store.orders.setStatus(order.id, step.from, target)) throw orderChanged();
-          if (storedPhoto && step.photo) store.orders.setPhoto(order.id, step.photo, storedPhoto);
-          if (target === 'delivered') bookDelivery(rider, order);
-        });
-      } catch (error) {
-        await uploads.remove(storedPhoto);
-        throw error;
-      }
-      return accept(
-        reply,
-        { code: 0, message: `The order is now ${target}.` },
-        'The order status has been updated',
-      );
     },
   );
-
-  function takeOrder(rider: RiderRow, order: OrderRow): { status: OrderStatus; itemid: number } {
-    if (order.status !== 'open') {
-      throw new Refusal(
-        400,
-        order.rider_id === rider.id
-          ? 'You have already taken this order'
-          : 'This order has already been taken',
-      );
-    }
-    if (rider.credit_cents >= CREDIT_MAX_CENTS) {
-      throw new Refusal(
-        403,
-        `Your postpaid credit has reached KES ${centsToLiteral(CREDIT_MAX_CENTS)}. Pay it before you take new orders.`,
-      );
-    }
-    const now = clock();
-    if (rider.subscribed !== 1 && now.getTime() > rider.trial_ends_ms) {
-      throw new Refusal(
-        403,
-        'Your one month trial has ended. Pay the subscription fee to take new orders.',
-      );
-    }
-    if (!store.orders.allocate(order.id, rider.id, now.getTime()))
-      throw new Refusal(400, 'This order has already been taken');
-    return { status: 'allocated', itemid: order.id };
-  }
-
-  /**
-   * A delivered order pays the rider: prepaid, the rider's share goes to the wallet; postpaid,
-   * the rider kept the customer's cash, so the service's share is added to the rider's credit.
-   */
-  function bookDelivery(rider: RiderRow, order: OrderRow): void {
-    const { serviceShareCents, riderShareCents } = splitOrderAmount(order.pay_amount_cents);
-    const reference = order.code.toUpperCase();
-    const createdAt = formatDateTime(clock());
-    if (order.paymode === 0) {
-      store.riders.adjustMoney(rider.id, { creditCents: serviceShareCents });
-      store.wallet.insert({
-        rider_id: rider.id,
-        type_id: 2,
-        type: `Service share of cash order ${reference}`,
-        amount_cents: serviceShareCents,
-        created_at: createdAt,
-      });
-    } else {
-      store.riders.adjustMoney(rider.id, { balanceCents: riderShareCents });
-      store.wallet.insert({
-        rider_id: rider.id,
-        type_id: 0,
-        type: `Delivery earnings ${reference}`,
-        amount_cents: riderShareCents,
-        created_at: createdAt,
-      });
-    }
-  }
 };
-
-function stepNotAllowed(current: OrderStatus, target: OrderStatus): Refusal {
-  return new Refusal(400, `An order that is ${current} cannot be set to ${target}`);
-}
-
-function orderChanged(): Refusal {
-  return new Refusal(400, 'The order changed in the meantime. Reload it and try again.');
-}

@@ -1,6 +1,8 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type, type Static } from 'typebox';
 import type { RouteOptions } from '../context.js';
-import type { PaymentKind, RiderRow } from '../db.js';
+import type { PaymentKind } from '../data/money.js';
+import type { RiderRow } from '../data/riders.js';
 import { accept, Refusal } from '../envelope.js';
 import { rawNumberOf } from '../json-body.js';
 import {
@@ -13,38 +15,26 @@ import {
   SUBSCRIPTION_FEE_CENTS,
 } from '../money.js';
 import { owedShillings } from '../payments.js';
-import { amountField, isPhoneNumber, objectBody, riderIdField, text } from '../schemas.js';
+import { amountField, isPhoneNumber, oneOf, RiderBody, riderIdField, text } from '../schemas.js';
 import { formatDateTime } from '../time.js';
 
-interface RiderBody {
-  uId: number;
-}
-
-interface PaymentBody {
-  uId: number;
-  phone: string;
-  email: string;
-  amount: number;
-}
-
-interface AmountBody {
-  uId: number;
-  amount: number | string;
-}
-
-interface NormalizeBody extends AmountBody {
-  type: 'dep' | 'reg';
-}
-
-const kes = (cents: number): string => `KES ${centsToLiteral(cents)}`;
-const subscriptionFeeShillings = centsToShillings(SUBSCRIPTION_FEE_CENTS);
-
-const paymentBody = objectBody({
+const PaymentBody = Type.Object({
   uId: riderIdField,
   phone: text(40),
   email: text(254),
-  amount: { type: 'integer', maximum: 10_000_000 },
+  amount: Type.Integer({ maximum: 10_000_000 }),
 });
+
+const AmountBody = Type.Object({ uId: riderIdField, amount: amountField });
+
+const NormalizeBody = Type.Object({
+  uId: riderIdField,
+  amount: amountField,
+  type: oneOf(['dep', 'reg']),
+});
+
+const kes = (cents: number): string => `KES ${centsToLiteral(cents)}`;
+const subscriptionFeeShillings = centsToShillings(SUBSCRIPTION_FEE_CENTS);
 
 /** Where a withdrawal goes, from the payout account; null when the account has no destination. */
 function payoutDestination(rider: RiderRow): string | null {
@@ -57,7 +47,7 @@ function payoutDestination(rider: RiderRow): string | null {
 }
 
 /** The postpaid credit, the subscription, mobile-money prompts, the wallet and what is paid from it. */
-export const walletRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx }) => {
+export const walletRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   const { store, clock, messenger } = ctx;
 
   const riderOf = (uId: number): RiderRow => {
@@ -66,27 +56,27 @@ export const walletRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx 
     return rider;
   };
 
-  const exactAmount = (body: AmountBody): number => {
+  const exactAmount = (body: Static<typeof AmountBody>): number => {
     const cents = amountToCents(body.amount, rawNumberOf(body, 'amount'));
     if (cents === null) throw new Refusal(400, 'The amount is not a valid amount of money');
     return cents;
   };
 
-  app.post<{ Body: RiderBody }>(
-    '/app-account-credit',
-    { schema: { body: objectBody({ uId: riderIdField }) } },
-    async (request, reply) => {
-      const rider = riderOf(request.body.uId);
-      return accept(reply, {
-        credit: owedShillings(rider.credit_cents),
-        subscribed: rider.subscribed,
-        sub_fee: subscriptionFeeShillings,
-      });
-    },
-  );
+  app.post('/app-account-credit', { schema: { body: RiderBody } }, async (request, reply) => {
+    const rider = riderOf(request.body.uId);
+    return accept(reply, {
+      credit: owedShillings(rider.credit_cents),
+      subscribed: rider.subscribed,
+      sub_fee: subscriptionFeeShillings,
+    });
+  });
 
   /** Both payments create a prompt on the rider's phone that a developer confirms on /dev. */
-  const createPrompt = (rider: RiderRow, kind: PaymentKind, body: PaymentBody): void => {
+  const createPrompt = (
+    rider: RiderRow,
+    kind: PaymentKind,
+    body: Static<typeof PaymentBody>,
+  ): void => {
     const amountCents = body.amount * 100;
     store.atomically(() => {
       const paymentId = store.payments.insert({
@@ -114,126 +104,101 @@ export const walletRoutes: FastifyPluginAsync<RouteOptions> = async (app, { ctx 
       throw new Refusal(400, 'Enter the M-Pesa number with its country code, e.g. 254712345678');
   };
 
-  app.post<{ Body: PaymentBody }>(
-    '/app-account-deposit',
-    { schema: { body: paymentBody } },
-    async (request, reply) => {
-      const rider = riderOf(request.body.uId);
-      const { amount, phone } = request.body;
-      if (amount <= 0) throw new Refusal(400, 'The amount must be more than 0');
-      checkPaymentPhone(phone);
-      const owed = owedShillings(rider.credit_cents);
-      if (owed <= 0) throw new Refusal(400, 'You have no postpaid credit to pay');
-      const pendingCents = store.payments
-        .pendingOf(rider.id, 'deposit')
-        .reduce((sum, payment) => sum + payment.amount_cents, 0);
-      if (pendingCents > 0 && pendingCents + amount * 100 > owed * 100) {
-        throw new Refusal(
-          400,
-          `A payment request of ${kes(pendingCents)} is already waiting for your confirmation`,
-        );
-      }
-      if (amount > owed)
-        throw new Refusal(400, `The amount is more than your postpaid credit of KES ${owed}`);
-      createPrompt(rider, 'deposit', request.body);
-      return accept(reply, { status: true }, 'Payment request sent');
-    },
-  );
+  app.post('/app-account-deposit', { schema: { body: PaymentBody } }, async (request, reply) => {
+    const rider = riderOf(request.body.uId);
+    const { amount, phone } = request.body;
+    if (amount <= 0) throw new Refusal(400, 'The amount must be more than 0');
+    checkPaymentPhone(phone);
+    const owed = owedShillings(rider.credit_cents);
+    if (owed <= 0) throw new Refusal(400, 'You have no postpaid credit to pay');
+    const pendingCents = store.payments
+      .pendingOf(rider.id, 'deposit')
+      .reduce((sum, payment) => sum + payment.amount_cents, 0);
+    if (pendingCents > 0 && pendingCents + amount * 100 > owed * 100) {
+      throw new Refusal(
+        400,
+        `A payment request of ${kes(pendingCents)} is already waiting for your confirmation`,
+      );
+    }
+    if (amount > owed)
+      throw new Refusal(400, `The amount is more than your postpaid credit of KES ${owed}`);
+    createPrompt(rider, 'deposit', request.body);
+    return accept(reply, { status: true }, 'Payment request sent');
+  });
 
-  app.post<{ Body: PaymentBody }>(
-    '/app-account-subscribe',
-    { schema: { body: paymentBody } },
-    async (request, reply) => {
-      const rider = riderOf(request.body.uId);
-      const { amount, phone } = request.body;
-      if (rider.subscribed === 1) throw new Refusal(400, 'Your subscription is already paid');
-      if (amount !== subscriptionFeeShillings)
-        throw new Refusal(400, `The subscription fee is KES ${subscriptionFeeShillings}`);
-      checkPaymentPhone(phone);
-      if (store.payments.pendingOf(rider.id, 'subscription').length > 0) {
-        throw new Refusal(
-          400,
-          'A subscription payment request is already waiting for your confirmation',
-        );
-      }
-      createPrompt(rider, 'subscription', request.body);
-      return accept(reply, { status: true }, 'Payment request sent');
-    },
-  );
+  app.post('/app-account-subscribe', { schema: { body: PaymentBody } }, async (request, reply) => {
+    const rider = riderOf(request.body.uId);
+    const { amount, phone } = request.body;
+    if (rider.subscribed === 1) throw new Refusal(400, 'Your subscription is already paid');
+    if (amount !== subscriptionFeeShillings)
+      throw new Refusal(400, `The subscription fee is KES ${subscriptionFeeShillings}`);
+    checkPaymentPhone(phone);
+    if (store.payments.pendingOf(rider.id, 'subscription').length > 0) {
+      throw new Refusal(
+        400,
+        'A subscription payment request is already waiting for your confirmation',
+      );
+    }
+    createPrompt(rider, 'subscription', request.body);
+    return accept(reply, { status: true }, 'Payment request sent');
+  });
 
-  app.post<{ Body: RiderBody }>(
-    '/app-account-txn',
-    { schema: { body: objectBody({ uId: riderIdField }) } },
-    async (request, reply) => {
-      const rider = riderOf(request.body.uId);
-      const transactions = store.wallet.newestFirst(rider.id).map((entry) => ({
-        typeId: entry.type_id,
-        type: entry.type,
-        amount: centsToJson(entry.amount_cents),
-        date: entry.created_at,
-      }));
-      return accept(reply, {
-        transactions,
-        balance: centsToJson(rider.balance_cents),
-        currency: CURRENCY,
-        subscribed: rider.subscribed,
-        credit: owedShillings(rider.credit_cents),
-        credit_max: centsToShillings(CREDIT_MAX_CENTS),
-        sub_fee: subscriptionFeeShillings,
+  app.post('/app-account-txn', { schema: { body: RiderBody } }, async (request, reply) => {
+    const rider = riderOf(request.body.uId);
+    const transactions = store.wallet.newestFirst(rider.id).map((entry) => ({
+      typeId: entry.type_id,
+      type: entry.type,
+      amount: centsToJson(entry.amount_cents),
+      date: entry.created_at,
+    }));
+    return accept(reply, {
+      transactions,
+      balance: centsToJson(rider.balance_cents),
+      currency: CURRENCY,
+      subscribed: rider.subscribed,
+      credit: owedShillings(rider.credit_cents),
+      credit_max: centsToShillings(CREDIT_MAX_CENTS),
+      sub_fee: subscriptionFeeShillings,
+    });
+  });
+
+  app.post('/app-account-widthdraw', { schema: { body: AmountBody } }, async (request, reply) => {
+    const rider = riderOf(request.body.uId);
+    const cents = exactAmount(request.body);
+    if (rider.balance_cents <= 0)
+      throw new Refusal(400, 'Your balance is 0: there is nothing to withdraw');
+    if (cents !== rider.balance_cents) {
+      throw new Refusal(
+        400,
+        `Only your whole balance of ${kes(rider.balance_cents)} can be withdrawn`,
+      );
+    }
+    const destination = payoutDestination(rider);
+    if (!destination) throw new Refusal(400, 'Add your payout account on the Account screen first');
+    store.atomically(() => {
+      store.riders.adjustMoney(rider.id, { balanceCents: -cents });
+      store.wallet.insert({
+        rider_id: rider.id,
+        type_id: 1,
+        type: `Withdrawal to ${destination}`,
+        amount_cents: cents,
+        created_at: formatDateTime(clock()),
       });
-    },
-  );
-
-  app.post<{ Body: AmountBody }>(
-    '/app-account-widthdraw',
-    { schema: { body: objectBody({ uId: riderIdField, amount: amountField }) } },
-    async (request, reply) => {
-      const rider = riderOf(request.body.uId);
-      const cents = exactAmount(request.body);
-      if (rider.balance_cents <= 0)
-        throw new Refusal(400, 'Your balance is 0: there is nothing to withdraw');
-      if (cents !== rider.balance_cents) {
-        throw new Refusal(
-          400,
-          `Only your whole balance of ${kes(rider.balance_cents)} can be withdrawn`,
-        );
-      }
-      const destination = payoutDestination(rider);
-      if (!destination)
-        throw new Refusal(400, 'Add your payout account on the Account screen first');
-      store.atomically(() => {
-        store.riders.adjustMoney(rider.id, { balanceCents: -cents });
-        store.wallet.insert({
-          rider_id: rider.id,
-          type_id: 1,
-          type: `Withdrawal to ${destination}`,
-          amount_cents: cents,
-          created_at: formatDateTime(clock()),
-        });
-        messenger.send({
-          channel: 'sms',
-          to: rider.phone,
-          subject: 'Withdrawal sent',
-          body: `Orvel Delivery has sent your wallet balance of ${kes(cents)} to ${destination}.`,
-          code: null,
-          purpose: 'withdrawal',
-        });
+      messenger.send({
+        channel: 'sms',
+        to: rider.phone,
+        subject: 'Withdrawal sent',
+        body: `Orvel Delivery has sent your wallet balance of ${kes(cents)} to ${destination}.`,
+        code: null,
+        purpose: 'withdrawal',
       });
-      return accept(reply, { balance: centsToJson(0) }, 'Request was successful');
-    },
-  );
+    });
+    return accept(reply, { balance: centsToJson(0) }, 'Request was successful');
+  });
 
-  app.post<{ Body: NormalizeBody }>(
+  app.post(
     '/app-account-normalize',
-    {
-      schema: {
-        body: objectBody({
-          uId: riderIdField,
-          amount: amountField,
-          type: { type: 'string', enum: ['dep', 'reg'] },
-        }),
-      },
-    },
+    { schema: { body: NormalizeBody } },
     async (request, reply) => {
       const rider = riderOf(request.body.uId);
       const cents = exactAmount(request.body);

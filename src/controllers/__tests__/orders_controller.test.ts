@@ -9,6 +9,7 @@ import type { AddressInfo } from 'node:net';
 import {
   type CodeCheckResult,
   InvalidCodeError,
+  type OutcomePresenter,
   pickOrder,
   setOrderStatus,
   setOrderStatusOTP,
@@ -16,7 +17,6 @@ import {
   setOrderStatusPlain,
 } from '@/controllers/orders_controller';
 import { AuthServices } from '@/services/auth';
-import { showCustomDialog } from '@/views/widgets/dialog_widget';
 
 const mockSettings = {
   serverBaseUrl: 'http://127.0.0.1:1',
@@ -33,17 +33,9 @@ jest.mock('@/services/settings', () => ({
 }));
 // Node reads data: addresses as the browser does, so the browser's way of reading a photo serves.
 jest.mock('@/platform/file_bytes', () => jest.requireActual('@/platform/file_bytes.web'));
-// The outcome dialog is a screen facility; here only which one opens matters.
-jest.mock('@/views/widgets/dialog_widget', () => ({
-  showCustomDialog: jest.fn(() => ({
-    id: 'dialog-1',
-    close: jest.fn(),
-    isOpen: () => true,
-    closed: Promise.resolve(),
-  })),
-}));
-
-const shownDialogs = showCustomDialog as jest.MockedFunction<typeof showCustomDialog>;
+// The outcome message goes to the screen's presenter; here only which message it is given matters.
+const shownMessages = jest.fn<void, [string, string]>();
+const presenter: OutcomePresenter = { showMessage: shownMessages };
 
 type Received = {
   path: string;
@@ -94,7 +86,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   received.length = 0;
-  shownDialogs.mockClear();
+  shownMessages.mockClear();
   mockSettings.serverBaseUrl = serverUrl;
   reply = { status: 200, body: envelope(200, 'OK', { status: 'pickup' }) };
 });
@@ -146,7 +138,7 @@ describe('what the actions send', () => {
   test('JSON bodies carry their keys in order, as JSON integers, with the app token', async () => {
     await pickOrder(7, 42);
     await setOrderStatusPlain(7, 42, 'pickup');
-    await setOrderStatus(7, 42, 'cancelled');
+    await setOrderStatus(presenter, 7, 42, 'cancelled');
     await setOrderStatusOTP(7, 42, '48213');
 
     expect(received.map((request) => request.path)).toEqual(Array(4).fill('/api/app-pickorder'));
@@ -270,7 +262,7 @@ describe('what the actions make of the reply', () => {
   test.each(failures)('pickOrder reports nothing for %s', async (kind) => {
     replies[kind]();
     await expect(pickOrder(7, 42)).resolves.toBeUndefined();
-    expect(shownDialogs).not.toHaveBeenCalled();
+    expect(shownMessages).not.toHaveBeenCalled();
   });
 
   test('setOrderStatusPlain is true for an accepted change', async () => {
@@ -280,7 +272,7 @@ describe('what the actions make of the reply', () => {
   test.each(failures)('setOrderStatusPlain is false for %s', async (kind) => {
     replies[kind]();
     await expect(setOrderStatusPlain(7, 42, 'pickup')).resolves.toBe(false);
-    expect(shownDialogs).not.toHaveBeenCalled();
+    expect(shownMessages).not.toHaveBeenCalled();
   });
 
   const serverProblem = 'There seems to be a problem with the server. Try again later.';
@@ -304,16 +296,13 @@ describe('what the actions make of the reply', () => {
   ];
   test.each(outcomeDialogs)('setOrderStatus after %s', async (kind, accepted, dialog) => {
     replies[kind]?.();
-    const outcome = await setOrderStatus(7, 42, 'returning');
-    expect(outcome.accepted).toBe(accepted);
+    await expect(setOrderStatus(presenter, 7, 42, 'returning')).resolves.toBe(accepted);
     if (dialog) {
-      expect(shownDialogs).toHaveBeenCalledTimes(1);
-      // Shown with "Close" only: no buttons of its own, then message, then title.
-      expect(shownDialogs).toHaveBeenCalledWith([], dialog[1], dialog[0]);
-      expect(outcome.dialog).toBe(shownDialogs.mock.results[0].value);
+      // Once, with its message, then its title.
+      expect(shownMessages).toHaveBeenCalledTimes(1);
+      expect(shownMessages).toHaveBeenCalledWith(dialog[1], dialog[0]);
     } else {
-      expect(shownDialogs).not.toHaveBeenCalled();
-      expect(outcome.dialog).toBeUndefined();
+      expect(shownMessages).not.toHaveBeenCalled();
     }
   });
 
@@ -352,7 +341,7 @@ describe('what the actions make of the reply', () => {
     test.each(failures)('gives the failure value for %s', async (kind) => {
       replies[kind]();
       await expect(run()).resolves.toEqual({ code: 1, message: 'An Error Occured!!!' });
-      expect(shownDialogs).not.toHaveBeenCalled();
+      expect(shownMessages).not.toHaveBeenCalled();
     });
   });
 });

@@ -1,60 +1,33 @@
 import { MaterialIcons } from '@/views/widgets/icons';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, type TextInputProps, View } from 'react-native';
 
 import { debugLog } from '@/services/debug_log';
-import { asObject, type JsonObject, type JsonValue, readText } from '@/services/json_value';
+import {
+  emptyPayoutFields,
+  PaymentMethod,
+  paymentMethodFrom,
+  type PayoutFields,
+  type PayoutKey,
+  type PayoutRecord,
+  readPayoutRecord,
+} from '@/models/payout_record';
+import type { JsonObject } from '@/services/json_value';
 import type { ScreenProps } from '@/views/navigation';
-import { useIsMounted } from '@/views/use_is_mounted';
-import { useOpeningLoad } from '@/views/use_opening_load';
+import { serverRequest } from '@/views/server_request';
+import { useForm } from '@/views/use_form';
+import { useLoad } from '@/views/use_load';
 import { createTextHolder } from '@/views/widgets/dialog_input_widget';
 import { showCustomDialog } from '@/views/widgets/dialog_widget';
 import { LabelledTextInput, PrimaryButton } from '@/views/widgets/form_field';
 import { NoDataView } from '@/views/widgets/no_data_view';
-import { RecordFormBody, useRecordForm } from '@/views/widgets/record_form';
+import { RecordFormBody } from '@/views/widgets/record_form';
 import { TitleBar } from '@/views/widgets/title_bar';
 
 import { askForUpdateCode } from '@/views/update_code';
 
-/** How the service pays the rider out; the member's name is what goes on the wire. */
-export enum PaymentMethod {
-  mobileMoney = 'mobileMoney',
-  bank = 'bank',
-}
-
-/** "bank" selects the bank; any other value, or none, mobile money. */
-export function paymentMethodFrom(value: JsonValue | undefined): PaymentMethod {
-  return value === 'bank' ? PaymentMethod.bank : PaymentMethod.mobileMoney;
-}
-
-/** The six payout texts, by their keys in the account record and in the update. */
-type PayoutFields = {
-  mobile_money_number: string;
-  bank_name: string;
-  bank_account_name: string;
-  bank_branch: string;
-  bank_account_number: string;
-  bank_swift_code: string;
-};
-type PayoutKey = keyof PayoutFields;
-
-export type PayoutRecord = { method: PaymentMethod; fields: PayoutFields };
-
-/** Reads the payout part of the account record; each of the six must be a text. */
-export function readPayoutRecord(data: JsonValue): PayoutRecord {
-  const record = asObject(data, 'data');
-  return {
-    method: paymentMethodFrom(record.payment_method),
-    fields: {
-      mobile_money_number: readText(record, 'mobile_money_number'),
-      bank_name: readText(record, 'bank_name'),
-      bank_account_name: readText(record, 'bank_account_name'),
-      bank_branch: readText(record, 'bank_branch'),
-      bank_account_number: readText(record, 'bank_account_number'),
-      bank_swift_code: readText(record, 'bank_swift_code'),
-    },
-  };
-}
+/** The form: the method as its wire name, and the six payout texts. */
+type PayoutForm = PayoutFields & { payment_method: string };
 
 type FieldSpec = { key: PayoutKey; label: string; testID: string; keyboard: TextInputProps };
 
@@ -95,72 +68,41 @@ const bankFields: readonly FieldSpec[] = [
   },
 ];
 
-const emptyFields: PayoutFields = {
-  mobile_money_number: '',
-  bank_name: '',
-  bank_account_name: '',
-  bank_branch: '',
-  bank_account_number: '',
-  bank_swift_code: '',
-};
-
 /** The payout account: mobile money or bank, with the details the server holds. */
 export function Account({ navigation, route }: ScreenProps<'Account'>) {
   const { uId, email } = route.params;
 
-  const isCurrent = useIsMounted();
-  const { view, showView, requestIntoForm } = useRecordForm(isCurrent);
-
-  const [method, setMethodState] = useState(PaymentMethod.mobileMoney);
-  const [fields, setFieldsState] = useState<PayoutFields>(emptyFields);
-  // The code dialog's "Confirm" runs later than the render that opened it: it reads these.
-  const methodRef = useRef(method);
-  const fieldsRef = useRef(fields);
-  const codeHolder = useRef(createTextHolder()).current;
-
-  const setMethod = (value: PaymentMethod) => {
-    methodRef.current = value;
-    setMethodState(value);
-  };
-  const setFields = (value: PayoutFields) => {
-    fieldsRef.current = value;
-    setFieldsState(value);
-  };
-  const showRecord = (record: PayoutRecord) => {
-    setMethod(record.method);
-    setFields(record.fields);
-  };
-
-  /** The request and reply of `_loadData`, after the spinner is up. */
-  const fetchAccount = async (): Promise<void> => {
-    await requestIntoForm(
-      {
+  const form = useForm<PayoutForm>({
+    payment_method: PaymentMethod.mobileMoney,
+    ...emptyPayoutFields,
+  });
+  const showRecord = (record: PayoutRecord) =>
+    form.update({ payment_method: record.method, ...record.fields });
+  const account = useLoad(
+    (isCurrent) =>
+      serverRequest({
         path: '/api/app-account',
         body: { logname: email, uId },
         failureTitle: 'Error!!',
         handleData: readPayoutRecord,
-      },
-      showRecord,
-    );
-  };
-
-  const _loadData = (): Promise<void> => {
-    showView(false, true);
-    return fetchAccount();
-  };
-
-  // The screen opens with the spinner up and loads once.
-  useOpeningLoad(fetchAccount);
+        isCurrent,
+      }),
+    [],
+    { apply: showRecord },
+  );
+  const { isCurrent } = account;
+  const [codeHolder] = useState(createTextHolder);
 
   const _updateData = async (body: JsonObject): Promise<void> => {
-    showView(false, true);
-    const shown = await requestIntoForm(
-      {
-        path: '/api/app-account-set',
-        body,
-        failureTitle: 'Error!!',
-        handleData: readPayoutRecord,
-      },
+    const shown = await account.runInto(
+      (current) =>
+        serverRequest({
+          path: '/api/app-account-set',
+          body,
+          failureTitle: 'Error!!',
+          handleData: readPayoutRecord,
+          isCurrent: current,
+        }),
       showRecord,
     );
     if (shown) showCustomDialog([], 'Account details update success!!', 'Success');
@@ -174,13 +116,14 @@ export function Account({ navigation, route }: ScreenProps<'Account'>) {
       type: 'app_account_update',
       holder: codeHolder,
       update: () => {
-        const details = fieldsRef.current;
+        // Read when "Confirm" is pressed: the rider may have changed the form meanwhile.
+        const details = form.read();
         return _updateData({
           token_type: 'app_account_update',
           otp: codeHolder.text,
           logname: email,
           uId,
-          payment_method: methodRef.current,
+          payment_method: details.payment_method,
           mobile_money_number: details.mobile_money_number,
           bank_account_name: details.bank_account_name,
           bank_name: details.bank_name,
@@ -189,11 +132,15 @@ export function Account({ navigation, route }: ScreenProps<'Account'>) {
           bank_swift_code: details.bank_swift_code,
         });
       },
-      reload: _loadData,
+      reload: async () => {
+        await account.reload();
+      },
       isCurrent,
     });
   };
 
+  const method = paymentMethodFrom(form.values.payment_method);
+  const setMethod = (value: PaymentMethod) => form.update({ payment_method: value });
   const shownFields = method === PaymentMethod.bank ? bankFields : mobileMoneyFields;
 
   const formView = (
@@ -217,8 +164,7 @@ export function Account({ navigation, route }: ScreenProps<'Account'>) {
         <LabelledTextInput
           key={field.key}
           label={field.label}
-          value={fields[field.key]}
-          onChangeText={(text) => setFields({ ...fieldsRef.current, [field.key]: text })}
+          {...form.field(field.key)}
           testID={field.testID}
           keyboard={field.keyboard}
         />
@@ -234,7 +180,11 @@ export function Account({ navigation, route }: ScreenProps<'Account'>) {
   return (
     <View style={styles.screen}>
       <TitleBar title="Account" onBack={() => navigation.goBack()} />
-      <RecordFormBody view={view} loadingTestID="account-loading" failedView={failedView}>
+      <RecordFormBody
+        phase={account.state.phase}
+        loadingTestID="account-loading"
+        failedView={failedView}
+      >
         {formView}
       </RecordFormBody>
     </View>

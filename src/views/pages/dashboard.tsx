@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@/views/widgets/icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { type ComponentProps, useCallback, useEffect, useRef, useState } from 'react';
+import { type ComponentProps, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -12,19 +12,19 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { User } from '@/models/user_model';
+import { readStoredRider, type User } from '@/models/user_model';
 import { AuthServices } from '@/services/auth';
 import { debugLog } from '@/services/debug_log';
-import {
-  asObject,
-  convertToMapList,
-  type JsonObject,
-  readList,
-  readText,
-} from '@/services/json_value';
-import { postToServer } from '@/services/server_request';
+import { type JsonObject, readText } from '@/services/json_value';
 import { pushForResult, type ScreenProps } from '@/views/navigation';
-import { useIsMounted } from '@/views/use_is_mounted';
+import {
+  fetchOrders,
+  myOrdersPath,
+  openOrdersPath,
+  type OrdersRequest,
+  ordersShareKey,
+} from '@/views/orders_request';
+import { forgetSharedReplies, type LoadState, useLoad } from '@/views/use_load';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -45,31 +45,29 @@ const menuOffset = 56;
 /** An order in one of these states asks nothing more of the rider. */
 const finishedStatuses = new Set(['delivered', 'completed', 'cancelled']);
 
+/** The silent load of a count: the count is a hint on the home screen, the lists report failures. */
+function countRequest(path: string): OrdersRequest {
+  return { path, failureTitle: '', silent: true };
+}
+
 /**
- * Counts the orders of a list reply that `counts` accepts. Undefined when the count is not known
- * (refused, unreadable, no reply): the card then shows a dash, never a made-up number. No dialog:
- * the count is a hint on the home screen, the list screens report their own failures.
+ * The number of the loaded orders that `counts` accepts. Undefined when the count is not known
+ * (loading, refused, unreadable, no reply): the card then shows a dash, never a made-up number.
  */
-async function countOrders(
-  path: string,
-  uId: number,
+function countOf(
+  state: LoadState<JsonObject[]>,
   counts: (order: JsonObject) => boolean,
-): Promise<number | undefined> {
-  debugLog(path, { uId });
-  const outcome = await postToServer(path, { uId });
-  if (outcome.kind === 'empty') return 0;
-  if (outcome.kind !== 'accepted') {
-    debugLog(path, 'no count:', outcome.kind);
-    return undefined;
-  }
+): number | undefined {
+  if (state.phase !== 'loaded') return undefined;
   try {
-    const orders = convertToMapList(readList(asObject(outcome.data, 'data'), 'orders'));
-    return orders.filter(counts).length;
+    return state.value.filter(counts).length;
   } catch (error) {
-    debugLog(path, 'no count:', String(error));
+    debugLog('no count:', String(error));
     return undefined;
   }
 }
+
+const isActive = (order: JsonObject) => !finishedStatuses.has(readText(order, 'status'));
 
 /** The first character of the name in upper case; empty for an empty name. */
 export function initialOf(name: string): string {
@@ -139,80 +137,26 @@ function StatCard({
 /** The rider's home screen: greeting, order counts and the way to every other screen. */
 export function DashboardPage({ navigation }: ScreenProps<'DashboardPage'>) {
   const insets = useSafeAreaInsets();
-  const isMounted = useIsMounted();
-  const [user, setUser] = useState<User>();
-  const [loaded, setLoaded] = useState(false);
-  const [newOrdersCount, setNewOrdersCount] = useState<number>();
-  const [activeOrdersCount, setActiveOrdersCount] = useState<number>();
+  // The rider as stored, read again (with fresh counts) when a screen comes back with true.
+  const riderLoad = useLoad(async () => ({ ok: true, value: await readStoredRider() }));
+  const user = riderLoad.state.phase === 'loaded' ? riderLoad.state.value : undefined;
+  // Each new reading of the rider starts both counts again.
+  const newOrders = useLoad(user && fetchOrders(countRequest(openOrdersPath), user.id), [user], {
+    share: ordersShareKey(openOrdersPath, user?.id ?? 0),
+  });
+  const activeOrders = useLoad(user && fetchOrders(countRequest(myOrdersPath), user.id), [user], {
+    share: ordersShareKey(myOrdersPath, user?.id ?? 0),
+  });
+  const newOrdersCount = countOf(newOrders.state, () => true);
+  const activeOrdersCount = countOf(activeOrders.state, isActive);
   const [menuOpen, setMenuOpen] = useState(false);
   // The menu opens 56 below the top of the chip; until the chip is measured, below the bar.
   const [menuTop, setMenuTop] = useState<number>();
   const chip = useRef<View>(null);
   const [scrollY] = useState(() => new Animated.Value(0));
-  // Each reload numbers its loads, so a slow reply of an earlier load never overwrites a newer count.
-  const loadNumber = useRef(0);
 
-  const _loadNewOrders = useCallback(
-    async (rider: User, load: number) => {
-      const count = await countOrders('/api/app-getorders', rider.id, () => true);
-      if (load === loadNumber.current && isMounted()) setNewOrdersCount(count);
-    },
-    [isMounted],
-  );
-
-  const _loadActiveOrders = useCallback(
-    async (rider: User, load: number) => {
-      const count = await countOrders(
-        '/api/app-getmyorders',
-        rider.id,
-        (order) => !finishedStatuses.has(readText(order, 'status')),
-      );
-      if (load === loadNumber.current && isMounted()) setActiveOrdersCount(count);
-    },
-    [isMounted],
-  );
-
-  /** Reads the rider from the session store and draws the dashboard, then starts both counts. */
-  const _showRider = useCallback(
-    async (load: number) => {
-      let rider: User;
-      try {
-        rider = User.fromJson(await AuthServices.instance.getSession());
-      } catch (error) {
-        // An unreadable store counts as an empty one: the defaults of a session without values.
-        debugLog('session unreadable', String(error));
-        rider = new User(0, '', '', '', '');
-      }
-      if (load !== loadNumber.current || !isMounted()) return;
-      setUser(rider);
-      setLoaded(true);
-      void _loadActiveOrders(rider, load);
-      void _loadNewOrders(rider, load);
-    },
-    [_loadActiveOrders, _loadNewOrders, isMounted],
-  );
-
-  /** Back to the progress circle, then the rider as now stored, with fresh counts. */
-  const getUser = useCallback(() => {
-    loadNumber.current += 1;
-    setLoaded(false);
-    setNewOrdersCount(undefined);
-    setActiveOrdersCount(undefined);
-    void _showRider(loadNumber.current);
-  }, [_showRider]);
-
-  // The screen opens in the state that getUser starts from: not loaded, no counts.
-  useEffect(() => {
-    loadNumber.current += 1;
-    void _showRider(loadNumber.current);
-  }, [_showRider]);
-
-  /** Opens a screen that may come back with true, and reloads the rider when it does. */
-  const openAwaited = (opened: Promise<unknown>) => {
-    void opened.then((result) => {
-      if (result === true && isMounted()) getUser();
-    });
-  };
+  /** Opens a screen that may come back with true, and reloads the rider and counts when it does. */
+  const openAwaited = (opened: Promise<unknown>) => riderLoad.reloadAfter(opened);
 
   const openProfile = (rider: User) =>
     openAwaited(
@@ -248,13 +192,14 @@ export function DashboardPage({ navigation }: ScreenProps<'DashboardPage'>) {
         break;
       case 'logout':
         // The store is empty before the sign-in screen opens, so it does not sign back in.
+        forgetSharedReplies();
         await AuthServices.instance.clearSession();
         navigation.replace('SignIn');
         break;
     }
   };
 
-  if (!loaded || !user) {
+  if (!user) {
     return (
       <View style={styles.loading}>
         <ActivityIndicator size="large" color={palette.primary} testID="dashboard-loading" />

@@ -1,103 +1,61 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { User } from '@/models/user_model';
-import { AuthServices } from '@/services/auth';
-import { debugLog } from '@/services/debug_log';
-import { asObject, type JsonValue, readBool, readInt } from '@/services/json_value';
-import { serverRequest } from '@/services/server_request';
+import { type Charges, noCharges, readCharges, readPromptSent } from '@/models/charges';
+import { readStoredRider, type User } from '@/models/user_model';
+import { type RequestResult, serverRequest } from '@/views/server_request';
 import type { ScreenProps } from '@/views/navigation';
-import { useIsMounted } from '@/views/use_is_mounted';
-import { useOpeningLoad } from '@/views/use_opening_load';
+import { useForm } from '@/views/use_form';
+import { useLoad } from '@/views/use_load';
 import { showCustomDialog } from '@/views/widgets/dialog_widget';
 import { NoDataView } from '@/views/widgets/no_data_view';
-import { RecordFormBody, useRecordForm } from '@/views/widgets/record_form';
+import { RecordFormBody } from '@/views/widgets/record_form';
 import { TitleBar } from '@/views/widgets/title_bar';
-
-/** What the server charges the rider, from "/api/app-account-credit". */
-export type Charges = { credit: number; subscribed: number; subFee: number };
-
-/** Reads the three amounts in order; each must be a JSON integer. */
-export function readCharges(data: JsonValue): Charges {
-  const record = asObject(data, 'data');
-  const credit = readInt(record, 'credit');
-  const subscribed = readInt(record, 'subscribed');
-  const subFee = readInt(record, 'sub_fee');
-  return { credit, subscribed, subFee };
-}
-
-/** Whether the server sent the payment prompt to the phone. */
-function readPromptSent(data: JsonValue): boolean {
-  return readBool(asObject(data, 'data'), 'status');
-}
 
 /** Pays the owed postpaid credit and the subscription fee by a mobile money prompt. */
 export function Deposit({ navigation }: ScreenProps<'Deposit'>) {
-  const isCurrent = useIsMounted();
-  const { view, showView, requestIntoForm } = useRecordForm(isCurrent);
-
-  const [user, setUser] = useState<User>();
-  const [email, setEmail] = useState('');
-  const [phone, setPhone] = useState('');
-  const [charges, setCharges] = useState<Charges>({ credit: 0, subscribed: 0, subFee: 0 });
-
-  /** The request and reply of `_loadData`, once the progress circle shows. */
-  const fetchCharges = async (rider: User): Promise<void> => {
-    await requestIntoForm(
-      {
+  const form = useForm({ email: '', phone: '' });
+  const deposit = useLoad(
+    async (isCurrent): Promise<RequestResult<{ rider: User; charges: Charges }>> => {
+      const rider = await readStoredRider();
+      const result = await serverRequest({
         path: '/api/app-account-credit',
         body: { uId: rider.id },
         failureTitle: 'Error!!',
         handleData: readCharges,
+        isCurrent,
+      });
+      return result.ok ? { ok: true, value: { rider, charges: result.value } } : result;
+    },
+    [],
+    {
+      // The two fields start from the stored rider; the content is first drawn when the load ends.
+      apply: (loaded) => {
+        form.update({ email: loaded.rider.email, phone: loaded.rider.phone });
+        return loaded;
       },
-      setCharges,
-    );
-  };
-
-  const _loadData = (rider: User): Promise<void> => {
-    showView(false, true);
-    return fetchCharges(rider);
-  };
-
-  /** Reads the rider from the session, fills the two fields, then loads the amounts. */
-  const getUser = async (): Promise<void> => {
-    let rider: User;
-    try {
-      rider = User.fromJson(await AuthServices.instance.getSession());
-    } catch (error) {
-      // An unreadable store reads as an empty one.
-      debugLog('session unreadable', String(error));
-      rider = new User(0, '', '', '', '');
-    }
-    if (!isCurrent()) return;
-    setUser(rider);
-    setPhone(rider.phone);
-    setEmail(rider.email);
-    // The content is first drawn when the load has ended.
-    await _loadData(rider);
-  };
-
-  // Opens once with the progress circle up.
-  useOpeningLoad(getUser);
+    },
+  );
+  const loaded = deposit.state.phase === 'loaded' ? deposit.state.value : undefined;
+  const user = loaded?.rider;
 
   const pay = async (path: string, amount: number): Promise<void> => {
     if (!user) return;
-    const result = await serverRequest({
+    const { phone, email } = form.read();
+    const result = await deposit.send({
       path,
       body: { uId: user.id, phone, email, amount },
       overlay: 'Loading!!\nPlease wait...',
       failureTitle: 'Error!!',
       handleData: readPromptSent,
-      isCurrent,
     });
     // A prompt that the server did not send (data absent or its status false) shows nothing.
-    if (result.ok && result.value && isCurrent()) {
+    if (result.ok && result.value && deposit.isCurrent()) {
       showCustomDialog([], 'Payment request sent successfully!', 'Success');
     }
   };
 
-  const { credit, subscribed, subFee } = charges;
+  const { credit, subscribed, subFee } = loaded?.charges ?? noCharges;
 
   const content = (
     <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -107,8 +65,7 @@ export function Deposit({ navigation }: ScreenProps<'Deposit'>) {
 
       <Text style={[styles.bold, styles.label]}>Email</Text>
       <TextInput
-        value={email}
-        onChangeText={setEmail}
+        {...form.field('email')}
         keyboardType="email-address"
         autoCapitalize="none"
         autoCorrect={false}
@@ -119,8 +76,7 @@ export function Deposit({ navigation }: ScreenProps<'Deposit'>) {
 
       <Text style={[styles.bold, styles.label]}>Mpesa Number (start with 254)</Text>
       <TextInput
-        value={phone}
-        onChangeText={setPhone}
+        {...form.field('phone')}
         keyboardType="phone-pad"
         style={styles.input}
         accessibilityLabel="Mpesa Number (start with 254)"
@@ -159,7 +115,11 @@ export function Deposit({ navigation }: ScreenProps<'Deposit'>) {
   return (
     <View style={styles.screen}>
       <TitleBar title="Deposit" onBack={() => navigation.goBack()} />
-      <RecordFormBody view={view} loadingTestID="deposit-loading" failedView={errorView}>
+      <RecordFormBody
+        phase={deposit.state.phase}
+        loadingTestID="deposit-loading"
+        failedView={errorView}
+      >
         {content}
       </RecordFormBody>
     </View>

@@ -1,10 +1,9 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { pickOrder } from '@/controllers/orders_controller';
-import { debugLog } from '@/services/debug_log';
-import { readInt, textForm } from '@/services/json_value';
+import { textForm } from '@/services/json_value';
 import type { ScreenProps } from '@/views/navigation';
-import { isPostpaid } from '@/views/order_record';
+import { isPostpaid, orderItemId } from '@/models/order_record';
 import { orderColors } from '@/views/styles/order_colors';
 import { showCustomDialog } from '@/views/widgets/dialog_widget';
 import {
@@ -35,11 +34,8 @@ export function OrderPage({ navigation, route }: ScreenProps<'OrderPage'>) {
           label: 'Deliver',
           onPress: (dialog) => {
             // The list beneath reloads at once; it does not wait for the server's answer.
-            try {
-              void pickOrder(uId, readInt(order, 'itemid'));
-            } catch (error) {
-              debugLog('take order: the record has no usable itemid', String(error));
-            }
+            const item = orderItemId(order);
+            if (item !== undefined) void pickOrder(uId, item);
             dialog.close();
             navigation.goBack();
           },

@@ -1,9 +1,16 @@
-import { memo } from 'react';
+import { memo, useCallback } from 'react';
 import { Text } from 'react-native';
 
 import { type JsonObject, textForm } from '@/services/json_value';
-import { popWithResult, type ScreenProps } from '@/views/navigation';
-import { type OrdersRequest, serverProblemTitle, useOrdersList } from '@/views/use_orders_list';
+import { popWithResult, pushForResult, type ScreenProps } from '@/views/navigation';
+import {
+  fetchOrders,
+  openOrdersPath,
+  type OrdersRequest,
+  ordersShareKey,
+  serverProblemTitle,
+} from '@/views/orders_request';
+import { useLoad } from '@/views/use_load';
 import {
   OrderRowFrame,
   OrdersListView,
@@ -13,7 +20,7 @@ import {
 } from '@/views/widgets/orders_list_view';
 
 const ordersRequest: OrdersRequest = {
-  path: '/api/app-getorders',
+  path: openOrdersPath,
   failureTitle: 'Orders Error!!',
   httpFailureTitle: serverProblemTitle,
   // A list that cannot be read is only logged; the rider sees the empty view.
@@ -49,13 +56,24 @@ const OrderRow = memo(function OrderRow({
 
 /** The orders open for delivery; a tap opens one, and the list reloads when it closes. */
 export function OrderListPage({ navigation, route }: ScreenProps<'OrderListPage'>) {
-  const list = useOrdersList(route.params.uId, ordersRequest, 'OrderPage', OrderRow);
+  const { uId } = route.params;
+  const list = useLoad(fetchOrders(ordersRequest, uId), [uId], {
+    share: ordersShareKey(ordersRequest.path, uId),
+  });
+  const { reloadAfter } = list;
+  // The list loads again when the order closes, whatever it gives back.
+  const openOrder = useCallback(
+    (order: JsonObject) => reloadAfter(pushForResult('OrderPage', { order, uId }), () => true),
+    [reloadAfter, uId],
+  );
 
   return (
     <OrdersListView
       title="Order list"
       onBack={() => popWithResult(navigation, route.params, true)}
-      {...list}
+      state={list.state}
+      Row={OrderRow}
+      onOpen={openOrder}
       testID="order-list"
     />
   );

@@ -1,35 +1,15 @@
 import { MaterialIcons } from '@/views/widgets/icons';
-import {
-  type ReactNode,
-  useCallback,
-  useEffect,
-  useMemo,
-  useReducer,
-  useRef,
-  useState,
-} from 'react';
-import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useState, useSyncExternalStore } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import {
-  type CodeCheckResult,
-  isDigitsOnly,
-  setOrderStatus,
-  setOrderStatusOTP,
-  setOrderStatusOTPImage,
-  setOrderStatusPlain,
-} from '@/controllers/orders_controller';
-import type { DeviceFile } from '@/platform/device_file';
+import { metadataOf } from '@/models/order_record';
 import { debugLog } from '@/services/debug_log';
-import { type JsonObject, numberEquals, readInt, textForm } from '@/services/json_value';
+import { type JsonObject, numberEquals, textForm } from '@/services/json_value';
 import { MapUtils, parseCoordinate } from '@/services/map_utils';
 import type { ScreenProps } from '@/views/navigation';
-import { metadataOf } from '@/views/order_record';
 import { orderColors } from '@/views/styles/order_colors';
-import { useIsMounted } from '@/views/use_is_mounted';
-import { createTextHolder, showCustomInputDialog } from '@/views/widgets/dialog_input_widget';
-import { showCustomInputImageDialog } from '@/views/widgets/dialog_input_image_widget';
-import { type DialogAction, showCustomDialog } from '@/views/widgets/dialog_widget';
-import { LoadingOverlay } from '@/views/widgets/loading_overlay';
+import { useLoad } from '@/views/use_load';
+import { ContactPanel, contactPanelStyles } from '@/views/widgets/contact_panel';
 import {
   Card,
   Divider,
@@ -40,6 +20,8 @@ import {
   RouteBlock,
 } from '@/views/widgets/order_card';
 import { OrderTitleBar } from '@/views/widgets/order_title_bar';
+
+import { type OwnedStatusPair, paymentNotice, useOrderSteps } from './order_ongoing_steps';
 
 /** One row of the status flow: what the forward and the cancel buttons of a status do. */
 export type StatusFlowRow = Readonly<{
@@ -121,53 +103,86 @@ export const orderStatusFlow: readonly StatusFlowRow[] = Object.freeze(
 /** The statuses that can only be set together with a one-time code. */
 export const otpStatuses: readonly string[] = Object.freeze(['picked', 'delivered', 'returned']);
 
+function rowIndex(status: string): number {
+  return orderStatusFlow.findIndex((row) => row.status === status);
+}
+
 /** Index of the delivered row: the last one the forward steps reach. */
-const deliveredIndex = 4;
+const deliveredIndex = rowIndex('delivered');
 /** Index of the at-drop-off row, where a postpaid order's code dialog reminds of the payment. */
-const dropoffIndex = 3;
+const dropoffIndex = rowIndex('arrived');
+
+/** The status pair as one value: its owner, the row's index (-1 for none) and the row. */
+export type StatusPair = Readonly<{
+  owner: object | undefined;
+  currentStatusIndex: number;
+  currentStatus: StatusFlowRow | undefined;
+}>;
 
 /**
  * The current status pair of the one ongoing order screen: the flow row of the order's status and
- * its index (-1 when the status has no row). The screen that opens takes it over; a step of a
- * screen that has closed meanwhile leaves it alone.
+ * its index. The screen that opens takes it over; a step of a screen that has closed meanwhile
+ * leaves it alone. Screens read it through `useSyncExternalStore`.
  */
-export let currentStatusIndex = -1;
-export let currentStatus: StatusFlowRow | undefined;
-let pairOwner: object | undefined;
+class StatusPairStore {
+  private pair: StatusPair = { owner: undefined, currentStatusIndex: -1, currentStatus: undefined };
+  private readonly listeners = new Set<() => void>();
 
-function setCurrentStatusIndex(owner: object, index: number): void {
-  if (pairOwner !== owner) return;
-  currentStatusIndex = index;
-  if (index >= 0) currentStatus = orderStatusFlow[index];
-}
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
 
-/** Sets the pair from an order's status for the screen that has just opened. */
-export function openCurrentStatus(owner: object, status: string): void {
-  pairOwner = owner;
-  setCurrentStatusIndex(
-    owner,
-    orderStatusFlow.findIndex((row) => row.status === status),
-  );
-}
+  readonly snapshot = (): StatusPair => this.pair;
 
-/** One forward step has completed: the next row, but never beyond the delivered row. */
-function advanceCurrentStatus(owner: object): void {
-  if (pairOwner !== owner) return;
-  if (currentStatusIndex >= 0 && currentStatusIndex < deliveredIndex) {
-    setCurrentStatusIndex(owner, currentStatusIndex + 1);
+  /**
+   * Gives the pair to the screen that is opening, from its order's status. Called while that
+   * screen first draws, so nobody is told: the opening screen reads the pair in the same draw,
+   * and a screen that held it before has closed.
+   */
+  open(owner: object, status: string): void {
+    const index = rowIndex(status);
+    this.pair = {
+      owner,
+      currentStatusIndex: index,
+      currentStatus: index >= 0 ? orderStatusFlow[index] : undefined,
+    };
+  }
+
+  /** Moves the pair to this index; a screen that does not hold the pair changes nothing. */
+  set(owner: object, index: number): void {
+    if (this.pair.owner !== owner) return;
+    // A negative index leaves the last row in place, as the screen no longer reads it.
+    const row = index >= 0 ? orderStatusFlow[index] : this.pair.currentStatus;
+    this.pair = { owner, currentStatusIndex: index, currentStatus: row };
+    for (const listener of this.listeners) listener();
+  }
+
+  /** One forward step has completed: the next row, but never beyond the delivered row. */
+  advance(owner: object): void {
+    const index = this.pair.currentStatusIndex;
+    if (this.pair.owner === owner && index >= 0 && index < deliveredIndex) {
+      this.set(owner, index + 1);
+    }
+  }
+
+  /** The screen's own handle on the pair, for its steps. */
+  ownedBy(owner: object): OwnedStatusPair {
+    return {
+      row: () => {
+        const pair = this.pair;
+        return pair.owner === owner && pair.currentStatusIndex >= 0
+          ? pair.currentStatus
+          : undefined;
+      },
+      advance: () => this.advance(owner),
+      leaveFlow: () => this.set(owner, -1),
+      atDropoff: () => this.pair.owner === owner && this.pair.currentStatusIndex === dropoffIndex,
+    };
   }
 }
 
-export const updatingText = 'Updating Order Status\nPlease wait...';
-export const invalidInputTitle = 'Invalid Input';
-export const missingInputMessage = 'Please select an image and enter OTP before proceeding.';
-export const digitsOnlyMessage = 'Please enter the code you received, digits only.';
-export const returnCodeMessage =
-  "Confirm You Have Returned The Item. \nRequest the code from the user's email or sms and enter it below.";
-
-export function paymentNotice(order: JsonObject): string {
-  return `Ensure you collect payment of KES ${textForm(order.pay_amount)} from the customer before completing the order.`;
-}
+export const currentStatusPair = new StatusPairStore();
 
 /** What the cancel area of the order card offers, if anything. */
 type CancelChoice = 'returnConfirmation' | 'cancelAfterReturn' | 'cancelOrReturnStart' | undefined;
@@ -182,131 +197,9 @@ export function cancelChoice(index: number, status: string): CancelChoice {
 
 /** What the forward area offers: nothing, the step with a code and a photo, or the plain step. */
 export function forwardChoice(index: number): 'withCode' | 'plain' | undefined {
-  if (index < 0 || index >= deliveredIndex) return undefined;
-  return otpStatuses.includes(orderStatusFlow[index].next_status) ? 'withCode' : 'plain';
-}
-
-/**
- * A contact panel's animation: 0 closed, 1 open, over 200 ms. A tap while it runs turns it back
- * from where it stands, taking the share of the time that is left.
- */
-function usePanelAnimation() {
-  const [progress] = useState(() => new Animated.Value(0));
-  const shown = useRef(0);
-  const openRef = useRef(false);
-  const running = useRef<Animated.CompositeAnimation | undefined>(undefined);
-  const [open, setOpen] = useState(false);
-
-  useEffect(() => {
-    const id = progress.addListener(({ value }) => {
-      shown.current = value;
-    });
-    return () => {
-      // The panel animations are the screen's only resources.
-      running.current?.stop();
-      progress.removeListener(id);
-      progress.stopAnimation();
-    };
-  }, [progress]);
-
-  const toggle = useCallback(() => {
-    const target = openRef.current ? 0 : 1;
-    running.current?.stop();
-    running.current = Animated.timing(progress, {
-      toValue: target,
-      duration: Math.round(200 * Math.abs(target - shown.current)),
-      easing: Easing.linear,
-      useNativeDriver: false,
-    });
-    running.current.start();
-    openRef.current = !openRef.current;
-    setOpen(openRef.current);
-  }, [progress]);
-
-  return { progress, open, toggle };
-}
-
-function ContactPanel({
-  name,
-  title,
-  panel,
-  children,
-}: {
-  name: 'pickup' | 'dropoff';
-  title: string;
-  panel: ReturnType<typeof usePanelAnimation>;
-  children: ReactNode;
-}) {
-  const [bodyHeight, setBodyHeight] = useState(0);
-  const rotation = useMemo(
-    () => panel.progress.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '180deg'] }),
-    [panel.progress],
-  );
-  const height = useMemo(
-    () => panel.progress.interpolate({ inputRange: [0, 1], outputRange: [0, bodyHeight] }),
-    [panel.progress, bodyHeight],
-  );
-  return (
-    <Card>
-      <View style={styles.panelHead}>
-        <MaterialIcons name="work" size={22} color={orderColors.orange} />
-        <Text style={[orderStyles.bold, styles.panelTitle]}>{title}</Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={panel.open ? `Hide ${title}` : `Show ${title}`}
-          accessibilityState={{ expanded: panel.open }}
-          hitSlop={8}
-          onPress={panel.toggle}
-          testID={`panel-${name}-toggle`}
-        >
-          <Animated.View
-            style={{ transform: [{ rotate: rotation }] }}
-            testID={`panel-${name}-arrow`}
-          >
-            <MaterialIcons name="expand-more" size={28} color={orderColors.darkGrey} />
-          </Animated.View>
-        </Pressable>
-      </View>
-      <Animated.View style={[styles.panelBody, { height }]} testID={`panel-${name}-body`}>
-        <View
-          style={styles.panelContent}
-          testID={`panel-${name}-content`}
-          onLayout={(event) => setBodyHeight(event.nativeEvent.layout.height)}
-          importantForAccessibility={panel.open ? 'auto' : 'no-hide-descendants'}
-          accessibilityElementsHidden={!panel.open}
-        >
-          {children}
-          <Divider />
-          <Pressable
-            accessibilityRole="button"
-            onPress={panel.toggle}
-            style={styles.hideButton}
-            testID={`panel-${name}-hide`}
-          >
-            <Text style={styles.hideLabel}>HIDE</Text>
-          </Pressable>
-        </View>
-      </Animated.View>
-    </Card>
-  );
-}
-
-/** The photo for the next code step; the dialog's button reads it when it is pressed. */
-class PhotoHolder {
-  photo: DeviceFile | undefined;
-
-  set(photo: DeviceFile | undefined): void {
-    this.photo = photo;
-  }
-}
-
-/** What a code dialog's Confirm found: the rider's mistake, or the request to send. */
-type CodeEntry =
-  { problem: string } | { send: (item: number) => Promise<CodeCheckResult>; usesPhoto: boolean };
-
-/** The record belongs to the list that loaded it; the screen writes a cancel or return into it. */
-function writeStatus(order: JsonObject, status: string): void {
-  order.status = status;
+  const row = index >= 0 && index < deliveredIndex ? orderStatusFlow[index] : undefined;
+  if (!row) return undefined;
+  return otpStatuses.includes(row.next_status) ? 'withCode' : 'plain';
 }
 
 function contactText(metadata: JsonObject, prefix: 'pickup' | 'delivery'): string {
@@ -322,248 +215,25 @@ const deliveryPicture = require('../../../assets/delivery.jpg') as number;
 /** One order the rider has taken, and the buttons that move it on. */
 export function OrderOngoingPage({ navigation, route }: ScreenProps<'OrderOngoingPage'>) {
   const { order, uId } = route.params;
-  const isMounted = useIsMounted();
-  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const { isCurrent } = useLoad();
   // This screen's claim on the current status pair, taken when it opens.
   const [owner] = useState(() => {
     const token = {};
-    openCurrentStatus(token, typeof order.status === 'string' ? order.status : '');
+    currentStatusPair.open(token, typeof order.status === 'string' ? order.status : '');
     return token;
   });
-  const pickup = usePanelAnimation();
-  const dropoff = usePanelAnimation();
-  const [otpInput] = useState(createTextHolder);
-  const [orderPic] = useState(() => new PhotoHolder());
+  const [pair] = useState(() => currentStatusPair.ownedBy(owner));
+  const steps = useOrderSteps({ order, uId, pair, isCurrent, close: () => navigation.goBack() });
+  const statusPair = useSyncExternalStore(
+    currentStatusPair.subscribe,
+    currentStatusPair.snapshot,
+    currentStatusPair.snapshot,
+  );
 
-  const recordStatus = typeof order.status === 'string' ? order.status : '';
+  const recordStatus = steps.shownStatus;
   const metadata = metadataOf(order);
   const itemCode =
     order.item_code === undefined || order.item_code === null ? 'N/A' : textForm(order.item_code);
-
-  /** The order's id for the requests; a record without one cannot be moved on. */
-  const itemId = (): number | undefined => {
-    try {
-      return readInt(order, 'itemid');
-    } catch (error) {
-      debugLog('ongoing order: the record has no usable itemid', String(error));
-      return undefined;
-    }
-  };
-
-  const showIfCurrent = (
-    message: string,
-    title: string,
-    actions: Parameters<typeof showCustomDialog>[0] = [],
-  ) => {
-    if (isMounted()) showCustomDialog(actions, message, title);
-  };
-
-  const advance = () => {
-    advanceCurrentStatus(owner);
-    if (isMounted()) redraw();
-  };
-
-  const _handleImageSelected = (photo: DeviceFile | undefined) => {
-    orderPic.set(photo);
-    if (isMounted()) redraw();
-  };
-
-  /**
-   * A question whose one button closes it and, for a record with an item id, runs `step` under
-   * the overlay; the step takes the overlay away itself, where its flow does.
-   */
-  const confirmThenSend = (
-    question: { label: string; message: string; title: string; overlay: string },
-    step: (item: number) => Promise<void>,
-  ) => {
-    showCustomDialog(
-      [
-        {
-          label: question.label,
-          onPress: async (dialog) => {
-            dialog.close();
-            const item = itemId();
-            if (item === undefined) return;
-            LoadingOverlay.show(question.overlay);
-            await step(item);
-          },
-        },
-      ],
-      question.message,
-      question.title,
-    );
-  };
-
-  /** The forward step without a code. The screen moves on only once the server has the status. */
-  const updateStatus = (row: StatusFlowRow) => {
-    const question = {
-      label: 'Confirm',
-      message: row.next_status_message,
-      title: row.next_status_title,
-      overlay: updatingText,
-    };
-    confirmThenSend(question, async (item) => {
-      const accepted = await setOrderStatusPlain(uId, item, row.next_status);
-      if (accepted) {
-        advance();
-      } else {
-        showIfCurrent(
-          'The order status could not be updated. Please check your connection and try again.',
-          'Order Update Failed',
-        );
-      }
-      LoadingOverlay.dismiss();
-    });
-  };
-
-  /** Has the code of the current step sent again by setting the status the server already has. */
-  const resendCode = (status: string) => {
-    const question = {
-      label: 'Resend',
-      message: 'Would you like to resend the OTP Code?',
-      title: 'Resend Code',
-      overlay: 'Resending OTP\nPlease wait...',
-    };
-    confirmThenSend(question, async (item) => {
-      await setOrderStatusPlain(uId, item, status);
-      LoadingOverlay.dismiss();
-    });
-  };
-
-  const updateStatusResendCode = () => {
-    if (currentStatusIndex >= 0 && currentStatus) resendCode(currentStatus.status);
-  };
-
-  const updateReturnResendCode = () => resendCode('returning');
-
-  const showOtpError = (outcome: CodeCheckResult, resend: () => void) => {
-    showIfCurrent(outcome.message, 'OTP Error!', [
-      {
-        label: 'Resend Code',
-        onPress: (dialog) => {
-          dialog.close();
-          resend();
-        },
-      },
-    ]);
-  };
-
-  /**
-   * A code dialog's round trip. Confirm checks the input (`readEntry` gives the rider's mistake or
-   * the request to send); settles with the server's code check, or with undefined when the dialog
-   * closed without a request. The code, and the photo of a step that sends one, are used up by the
-   * request they go with.
-   */
-  const sendCodeFromDialog = (
-    openDialog: (actions: DialogAction[]) => Promise<unknown>,
-    readEntry: () => CodeEntry,
-  ): Promise<CodeCheckResult | undefined> =>
-    new Promise((resolve) => {
-      let sent = false;
-      const confirm = async (dialog: { close(): void }) => {
-        const entry = readEntry();
-        if ('problem' in entry) {
-          dialog.close();
-          showCustomDialog([], entry.problem, invalidInputTitle);
-          return;
-        }
-        const item = itemId();
-        if (item === undefined) return;
-        sent = true;
-        dialog.close();
-        otpInput.set('');
-        if (entry.usesPhoto) _handleImageSelected(undefined);
-        LoadingOverlay.show(updatingText);
-        const outcome = await entry.send(item);
-        LoadingOverlay.dismiss();
-        resolve(outcome);
-      };
-      void openDialog([{ label: 'Confirm', onPress: (dialog) => void confirm(dialog) }]).then(
-        () => {
-          if (!sent) resolve(undefined);
-        },
-      );
-    });
-
-  /** The step with a code and a photo. */
-  const updateOTPImageStatus = (row: StatusFlowRow): Promise<CodeCheckResult | undefined> => {
-    const notice =
-      numberEquals(order.paymode, 0) && currentStatusIndex === dropoffIndex
-        ? paymentNotice(order)
-        : '';
-    return sendCodeFromDialog(
-      (actions) =>
-        showCustomInputImageDialog(
-          actions,
-          otpInput,
-          row.next_status_message,
-          _handleImageSelected,
-          orderPic.photo,
-          row.next_status_title,
-          notice,
-        ),
-      () => {
-        const code = otpInput.text;
-        const photo = orderPic.photo;
-        if (!photo || code.length === 0) return { problem: missingInputMessage };
-        if (!isDigitsOnly(code)) return { problem: digitsOnlyMessage };
-        return {
-          send: (item) => setOrderStatusOTPImage(uId, item, row.next_status, code, photo),
-          usesPhoto: true,
-        };
-      },
-    );
-  };
-
-  const onForwardWithCode = async (row: StatusFlowRow) => {
-    const outcome = await updateOTPImageStatus(row);
-    if (!outcome) return;
-    if (outcome.code < 1) advance();
-    else showOtpError(outcome, updateStatusResendCode);
-  };
-
-  /** The return confirmation: a code without a photo. */
-  const returnOTPStatus = (): Promise<CodeCheckResult | undefined> =>
-    sendCodeFromDialog(
-      (actions) =>
-        showCustomInputDialog(actions, otpInput, returnCodeMessage, 'Return Order').closed,
-      () => {
-        const code = otpInput.text;
-        if (!isDigitsOnly(code)) return { problem: digitsOnlyMessage };
-        return { send: (item) => setOrderStatusOTP(uId, item, code), usesPhoto: false };
-      },
-    );
-
-  const onOrderReturned = async () => {
-    const outcome = await returnOTPStatus();
-    if (!outcome) return;
-    if (outcome.code < 1) {
-      setCurrentStatusIndex(owner, -1);
-      writeStatus(order, 'returned');
-      if (isMounted()) redraw();
-    } else {
-      showOtpError(outcome, updateReturnResendCode);
-    }
-  };
-
-  /**
-   * A cancel or a return start. Accepted, the record takes the new status and the screen closes
-   * with its outcome message; refused, the message stays over the screen, which stays as it was.
-   */
-  const changeStatusAndClose = (title: string, message: string, status: string) => {
-    const question = { label: 'Confirm', message, title, overlay: 'Loading\nPlease wait...' };
-    confirmThenSend(question, async (item) => {
-      const outcome = await setOrderStatus(uId, item, status);
-      if (outcome.accepted) {
-        setCurrentStatusIndex(owner, -1);
-        writeStatus(order, status);
-        if (isMounted()) redraw();
-      }
-      LoadingOverlay.dismiss();
-      if (outcome.accepted || !isMounted()) outcome.dialog?.close();
-      if (outcome.accepted && isMounted()) navigation.goBack();
-    });
-  };
 
   const openDirections = () => {
     const coordinates = [
@@ -585,20 +255,23 @@ export function OrderOngoingPage({ navigation, route }: ScreenProps<'OrderOngoin
     void MapUtils.openMapDirections(pickupLat, pickupLong, dropoffLat, dropoffLong);
   };
 
-  // Read at every draw: the pair is changed by the steps above.
-  const index = pairOwner === owner ? currentStatusIndex : -1;
-  const row = index >= 0 ? currentStatus : undefined;
+  const index = statusPair.owner === owner ? statusPair.currentStatusIndex : -1;
+  const row = index >= 0 ? statusPair.currentStatus : undefined;
 
   let cancelButton: { label: string; onPress: () => void } | undefined;
   switch (cancelChoice(index, recordStatus)) {
     case 'returnConfirmation':
-      cancelButton = { label: 'Order Returned', onPress: () => void onOrderReturned() };
+      cancelButton = { label: 'Order Returned', onPress: steps.orderReturned };
       break;
     case 'cancelAfterReturn':
       cancelButton = {
         label: 'Cancel Order',
         onPress: () =>
-          changeStatusAndClose('Cancel Order', 'Do you want to cancel this order?', 'cancelled'),
+          steps.changeStatusAndClose(
+            'Cancel Order',
+            'Do you want to cancel this order?',
+            'cancelled',
+          ),
       };
       break;
     case 'cancelOrReturnStart':
@@ -606,7 +279,7 @@ export function OrderOngoingPage({ navigation, route }: ScreenProps<'OrderOngoin
         cancelButton = {
           label: row.cancel_text,
           onPress: () =>
-            changeStatusAndClose(row.cancel_title, row.cancel_message, row.cancel_status),
+            steps.changeStatusAndClose(row.cancel_title, row.cancel_message, row.cancel_status),
         };
       }
       break;
@@ -617,9 +290,9 @@ export function OrderOngoingPage({ navigation, route }: ScreenProps<'OrderOngoin
   const forward = forwardChoice(index);
   const onForward =
     row && forward === 'withCode'
-      ? () => void onForwardWithCode(row)
+      ? () => steps.forwardWithCode(row)
       : row && forward === 'plain'
-        ? () => updateStatus(row)
+        ? () => steps.updateStatus(row)
         : undefined;
 
   return (
@@ -662,16 +335,16 @@ export function OrderOngoingPage({ navigation, route }: ScreenProps<'OrderOngoin
             </Pressable>
           ) : null}
         </Card>
-        <ContactPanel name="pickup" title="Pick-up Information" panel={pickup}>
-          <Text style={styles.panelText} testID="panel-pickup-text">
+        <ContactPanel name="pickup" title="Pick-up Information">
+          <Text style={contactPanelStyles.text} testID="panel-pickup-text">
             {contactText(metadata, 'pickup')}
           </Text>
         </ContactPanel>
-        <ContactPanel name="dropoff" title="Drop-Off Information" panel={dropoff}>
-          <Text style={styles.panelText} testID="panel-dropoff-text">
+        <ContactPanel name="dropoff" title="Drop-Off Information">
+          <Text style={contactPanelStyles.text} testID="panel-dropoff-text">
             {contactText(metadata, 'delivery')}
           </Text>
-          <Text style={styles.panelText} testID="panel-dropoff-instructions">
+          <Text style={contactPanelStyles.text} testID="panel-dropoff-instructions">
             {`Instructions: ${textForm(order.description)}`}
           </Text>
         </ContactPanel>
@@ -717,13 +390,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   outlinedLabel: { color: orderColors.orange, fontSize: 15, fontWeight: '600' },
-  panelHead: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },
-  panelTitle: { flex: 1, marginLeft: 8 },
-  panelBody: { overflow: 'hidden' },
-  panelContent: { position: 'absolute', top: 0, left: 0, right: 0 },
-  panelText: { fontSize: 14, color: '#212121', lineHeight: 21, paddingVertical: 4 },
-  hideButton: { alignSelf: 'flex-end', paddingHorizontal: 12, paddingVertical: 8 },
-  hideLabel: { color: orderColors.darkGrey, fontWeight: '600' },
   paymentNotice: {
     color: orderColors.red,
     fontWeight: 'bold',

@@ -1,16 +1,23 @@
 import { MaterialIcons } from '@/views/widgets/icons';
-import { memo } from 'react';
+import { memo, useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { JsonObject } from '@/services/json_value';
-import { popWithResult, type ScreenProps } from '@/views/navigation';
-import { shownText } from '@/views/order_record';
+import { popWithResult, pushForResult, type ScreenProps } from '@/views/navigation';
+import { shownText } from '@/models/order_record';
 import { orderColors } from '@/views/styles/order_colors';
-import { type OrdersRequest, serverProblemTitle, useOrdersList } from '@/views/use_orders_list';
+import {
+  fetchOrders,
+  myOrdersPath,
+  type OrdersRequest,
+  ordersShareKey,
+  serverProblemTitle,
+} from '@/views/orders_request';
+import { useLoad } from '@/views/use_load';
 import { OrderRowFrame, OrdersListView, RowPayMode } from '@/views/widgets/orders_list_view';
 
 const ordersRequest: OrdersRequest = {
-  path: '/api/app-getmyorders',
+  path: myOrdersPath,
   failureTitle: serverProblemTitle,
   // Only a failed exchange is reported; a refusal or an unreadable list leaves the empty view.
   refusedTitle: null,
@@ -46,13 +53,25 @@ const OngoingOrderRow = memo(function OngoingOrderRow({
 
 /** The orders the rider has taken, with their status; the list reloads when an order closes. */
 export function OrderOngoingListPage({ navigation, route }: ScreenProps<'OrderOngoingListPage'>) {
-  const list = useOrdersList(route.params.uId, ordersRequest, 'OrderOngoingPage', OngoingOrderRow);
+  const { uId } = route.params;
+  const list = useLoad(fetchOrders(ordersRequest, uId), [uId], {
+    share: ordersShareKey(ordersRequest.path, uId),
+  });
+  const { reloadAfter } = list;
+  // The list loads again when the order closes, whatever it gives back.
+  const openOrder = useCallback(
+    (order: JsonObject) =>
+      reloadAfter(pushForResult('OrderOngoingPage', { order, uId }), () => true),
+    [reloadAfter, uId],
+  );
 
   return (
     <OrdersListView
       title="Ongoing Order list"
       onBack={() => popWithResult(navigation, route.params, true)}
-      {...list}
+      state={list.state}
+      Row={OngoingOrderRow}
+      onOpen={openOrder}
       testID="order-ongoing-list"
     />
   );

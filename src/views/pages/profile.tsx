@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@/views/widgets/icons';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import {
   Image,
   type ImageSourcePropType,
@@ -7,39 +7,38 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  TextInput,
   type TextInputProps,
   View,
 } from 'react-native';
 
+import {
+  noStoredPaths,
+  readProfileDetails,
+  readProfileRecord,
+  type Slot,
+  slotField,
+  slotOrder,
+  type StoredPaths,
+} from '@/models/profile_record';
 import { Validator } from '@/models/validator';
 import type { DeviceFile } from '@/platform/device_file';
 import { pickFromGallery, takePhoto } from '@/platform/image_picker';
 import { openExternal } from '@/platform/launcher';
 import { AuthServices } from '@/services/auth';
 import { debugLog } from '@/services/debug_log';
-import {
-  asObject,
-  type JsonObject,
-  type JsonValue,
-  readText,
-  readTextOrNull,
-} from '@/services/json_value';
+import type { JsonObject } from '@/services/json_value';
 import { settings } from '@/services/settings';
 import { popWithResult, type ScreenProps } from '@/views/navigation';
-import { useIsMounted } from '@/views/use_is_mounted';
-import { useOpeningLoad } from '@/views/use_opening_load';
+import { serverRequest } from '@/views/server_request';
+import { useForm } from '@/views/use_form';
+import { useLoad } from '@/views/use_load';
 import { DialogCard, openDialog } from '@/views/widgets/dialog_stack';
 import { createTextHolder } from '@/views/widgets/dialog_input_widget';
 import { showCustomDialog } from '@/views/widgets/dialog_widget';
-import {
-  FormField,
-  formFieldStyles,
-  LabelledTextInput,
-  PrimaryButton,
-} from '@/views/widgets/form_field';
+import { LabelledTextInput, PrimaryButton } from '@/views/widgets/form_field';
 import { NoDataView } from '@/views/widgets/no_data_view';
-import { RecordFormBody, useRecordForm } from '@/views/widgets/record_form';
+import { PasswordField } from '@/views/widgets/password_field';
+import { RecordFormBody } from '@/views/widgets/record_form';
 import { TitleBar } from '@/views/widgets/title_bar';
 
 import {
@@ -55,63 +54,20 @@ import { askForUpdateCode } from '@/views/update_code';
 
 const placeholderPicture: ImageSourcePropType = require('../../../assets/images/profiles/user_placeholder.png');
 
-/** The four document pictures of a rider, in the order in which they are uploaded. */
-type Slot = 'profile' | 'id' | 'license' | 'insurance';
-const slotOrder: readonly Slot[] = ['profile', 'id', 'license', 'insurance'];
-
-/** Key of the stored path in the account record, and name of the upload's file part. */
-const slotField: Record<Slot, string> = {
-  profile: 'profile_file',
-  id: 'id_file',
-  license: 'motor_reg_file',
-  insurance: 'insurance_file',
-};
-
-type StoredPaths = Record<Slot, string | null>;
-const noStoredPaths: StoredPaths = { profile: null, id: null, license: null, insurance: null };
 type PickedFiles = Partial<Record<Slot, DeviceFile>>;
 
-/** What the profile shows of the rider account record of "/api/app-account". */
-export type ProfileRecord = {
+type Fields = {
   name: string;
   email: string;
   phone: string;
-  driverId: string;
-  motorRegistration: string;
-  paths: StoredPaths;
+  idNumber: string;
+  bikeRegistration: string;
+  currentPassword: string;
+  newPassword: string;
+  confirmPassword: string;
+  /** The pictures picked since the screen opened, sent with the next profile update. */
+  picked: PickedFiles;
 };
-
-/** Reads the profile's keys of the account record; throws ReplyFormatError on a wrong type. */
-export function readProfileRecord(data: JsonValue): ProfileRecord {
-  const record = asObject(data, 'data');
-  return {
-    name: readText(record, 'name'),
-    email: readText(record, 'email'),
-    phone: readText(record, 'phone'),
-    driverId: readTextOrNull(record, 'driver_id') ?? '',
-    motorRegistration: readTextOrNull(record, 'motor_registration') ?? '',
-    paths: readStoredPaths(record),
-  };
-}
-
-function readStoredPaths(record: JsonObject): StoredPaths {
-  const paths = { ...noStoredPaths };
-  for (const slot of slotOrder) paths[slot] = readTextOrNull(record, slotField[slot]);
-  return paths;
-}
-
-type FieldKey =
-  | 'name'
-  | 'email'
-  | 'phone'
-  | 'idNumber'
-  | 'bikeRegistration'
-  | 'currentPassword'
-  | 'newPassword'
-  | 'confirmPassword';
-type Fields = Record<FieldKey, string>;
-type FieldErrors = Partial<Record<FieldKey, string>>;
-type PasswordKey = 'currentPassword' | 'newPassword' | 'confirmPassword';
 
 type UpdateKind = 'profile' | 'password';
 
@@ -127,10 +83,7 @@ function serverPicture(path: string): string {
 export function Profile({ navigation, route }: ScreenProps<'Profile'>) {
   const { uId, email: openingEmail } = route.params;
 
-  const isCurrent = useIsMounted();
-  const { view, showView, requestIntoForm } = useRecordForm(isCurrent);
-
-  const [fields, setFields] = useState<Fields>(() => ({
+  const form = useForm<Fields>(() => ({
     name: route.params.name,
     email: route.params.email,
     phone: phoneFromOpening(route.params.phone),
@@ -139,45 +92,29 @@ export function Profile({ navigation, route }: ScreenProps<'Profile'>) {
     currentPassword: '',
     newPassword: '',
     confirmPassword: '',
+    picked: {},
   }));
-  // Handlers that run after an await read the fields as they stand then, not as they were drawn.
-  const fieldsRef = useRef(fields);
-  const [errors, setErrors] = useState<FieldErrors>({});
-  const [visible, setVisible] = useState<Record<PasswordKey, boolean>>({
-    currentPassword: false,
-    newPassword: false,
-    confirmPassword: false,
-  });
+  const { errors } = form;
+  const picked = form.values.picked;
   const [storedPaths, setStoredPaths] = useState<StoredPaths>(noStoredPaths);
-  const [picked, setPicked] = useState<PickedFiles>({});
-  const pickedRef = useRef<PickedFiles>({});
   const [menuOpen, setMenuOpen] = useState(false);
-  const codeHolder = useRef(createTextHolder()).current;
+  const [codeHolder] = useState(createTextHolder);
 
-  /** Shows the messages of the checked fields (clearing those that passed); true when any failed. */
-  const showErrors = (found: FieldErrors): boolean => {
-    setErrors((previous) => ({ ...previous, ...found }));
-    return Object.values(found).some((message) => message !== undefined);
-  };
-
-  const updateFields = (changes: Partial<Fields>) => {
-    fieldsRef.current = { ...fieldsRef.current, ...changes };
-    setFields(fieldsRef.current);
-  };
-  const setField = (key: FieldKey) => (value: string) => updateFields({ [key]: value });
-
-  /** The request and reply of `_loadData`, after the spinner is up. */
-  const fetchAccount = async (): Promise<void> => {
-    await requestIntoForm(
-      {
+  // The screen opens with the spinner up and loads once; later loads follow the profile updates.
+  const account = useLoad(
+    (isCurrent) =>
+      serverRequest({
         path: '/api/app-account',
         body: { logname: openingEmail, uId },
         failureTitle: 'Error!!',
         unreadableMessage: loadProblemText,
         handleData: readProfileRecord,
-      },
-      (record) => {
-        updateFields({
+        isCurrent,
+      }),
+    [],
+    {
+      apply: (record) => {
+        form.update({
           name: record.name,
           email: record.email,
           phone: phoneFromRecord(record.phone),
@@ -186,16 +123,9 @@ export function Profile({ navigation, route }: ScreenProps<'Profile'>) {
         });
         setStoredPaths(record.paths);
       },
-    );
-  };
-
-  const _loadData = (): Promise<void> => {
-    showView(false, true);
-    return fetchAccount();
-  };
-
-  // The screen opens with the spinner up and loads once; later loads follow the profile updates.
-  useOpeningLoad(fetchAccount);
+    },
+  );
+  const { isCurrent } = account;
 
   const _updateProfile = async (
     body: JsonObject,
@@ -203,38 +133,36 @@ export function Profile({ navigation, route }: ScreenProps<'Profile'>) {
     successMessage: string,
     kind: UpdateKind,
   ): Promise<void> => {
-    showView(false, true);
     const files: Record<string, DeviceFile> = {};
+    const { picked: pickedNow } = form.read();
     for (const slot of slotOrder) {
-      const file = pickedRef.current[slot];
+      const file = pickedNow[slot];
       if (file) files[slotField[slot]] = file;
     }
-    const shown = await requestIntoForm(
-      {
-        path,
-        body,
-        files,
-        failureTitle: 'Error!!',
-        unreadableMessage: updateProblemText,
-        handleData: (data) => {
-          if (kind === 'password') return undefined;
-          const reply = asObject(data, 'data');
-          return {
-            name: readText(reply, 'name'),
-            email: readText(reply, 'email'),
-            phone: phoneFromUpdateReply(readText(reply, 'phone')),
-          };
-        },
-      },
+    const shown = await account.runInto(
+      (current) =>
+        serverRequest({
+          path,
+          body,
+          files,
+          failureTitle: 'Error!!',
+          unreadableMessage: updateProblemText,
+          handleData: (data) => {
+            if (kind === 'password') return undefined;
+            const details = readProfileDetails(data);
+            return { ...details, phone: phoneFromUpdateReply(details.phone) };
+          },
+          isCurrent: current,
+        }),
       (details) => {
         if (details) {
           const { name, email, phone } = details;
-          updateFields({ name, email, phone });
+          form.update({ name, email, phone });
           AuthServices.instance
             .updateSession({ name, email, phone })
             .catch((error: unknown) => debugLog('session update failed', String(error)));
         }
-        updateFields({ currentPassword: '', newPassword: '', confirmPassword: '' });
+        form.update({ currentPassword: '', newPassword: '', confirmPassword: '' });
       },
     );
     if (shown) showCustomDialog([], successMessage, 'Success');
@@ -243,8 +171,7 @@ export function Profile({ navigation, route }: ScreenProps<'Profile'>) {
   const pickInto = async (slot: Slot, pick: () => Promise<DeviceFile | undefined>) => {
     const file = await pick();
     if (!file || !isCurrent()) return;
-    pickedRef.current = { ...pickedRef.current, [slot]: file };
-    setPicked(pickedRef.current);
+    form.update({ picked: { ...form.read().picked, [slot]: file } });
   };
   const _captureProfile = () => pickInto('profile', () => takePhoto({ quality: 50, maxSize: 500 }));
   const _captureIdPassport = () => pickInto('id', () => pickFromGallery({ quality: 100 }));
@@ -291,15 +218,14 @@ export function Profile({ navigation, route }: ScreenProps<'Profile'>) {
 
   const onUpdateProfile = () => {
     debugLog('tapped profile changer');
-    const current = fieldsRef.current;
-    const found: FieldErrors = {
-      name: Validator.validateName(current.name),
-      email: Validator.validateEmail(current.email),
-      phone: Validator.validateMobileNumber(current.phone),
-      idNumber: Validator.validateIdPassport(current.idNumber),
-      bikeRegistration: Validator.validateString(current.bikeRegistration),
-    };
-    if (showErrors(found)) return;
+    const passed = form.check({
+      name: Validator.validateName,
+      email: Validator.validateEmail,
+      phone: Validator.validateMobileNumber,
+      idNumber: Validator.validateIdPassport,
+      bikeRegistration: Validator.validateString,
+    });
+    if (!passed) return;
 
     askForUpdateCode({
       uId,
@@ -307,7 +233,8 @@ export function Profile({ navigation, route }: ScreenProps<'Profile'>) {
       type: 'app_profile_update',
       holder: codeHolder,
       update: () => {
-        const latest = fieldsRef.current;
+        // Read when "Confirm" is pressed: the rider may have changed the form meanwhile.
+        const latest = form.read();
         return _updateProfile(
           {
             token_type: 'app_profile_update',
@@ -324,23 +251,23 @@ export function Profile({ navigation, route }: ScreenProps<'Profile'>) {
           'profile',
         );
       },
-      reload: _loadData,
+      reload: async () => {
+        await account.reload();
+      },
       isCurrent,
     });
   };
 
   const onUpdatePassword = () => {
     debugLog('tapped password changer');
-    const current = fieldsRef.current;
-    const found: FieldErrors = {
-      currentPassword: Validator.validatePassword(current.currentPassword),
-      newPassword: Validator.validatePassword(current.newPassword),
-      confirmPassword: Validator.validatePasswordMatch(
-        current.confirmPassword,
-        current.newPassword,
-      ),
-    };
-    if (showErrors(found)) return;
+    const passed = form.check({
+      currentPassword: Validator.validatePassword,
+      newPassword: Validator.validatePassword,
+      confirmPassword: (confirm, fields) =>
+        Validator.validatePasswordMatch(confirm, fields.newPassword),
+    });
+    if (!passed) return;
+    const current = form.read();
     void _updateProfile(
       { new_password: current.newPassword, password: current.currentPassword, uId: String(uId) },
       '/api/app-password-set',
@@ -389,42 +316,31 @@ export function Profile({ navigation, route }: ScreenProps<'Profile'>) {
     return path ? serverPicture(path) : undefined;
   };
 
-  const passwordField = (key: PasswordKey, label: string, testID: string) => (
-    <FormField label={label} error={errors[key]} testID={testID}>
-      <View style={[styles.inputRow, errors[key] ? formFieldStyles.inputError : null]}>
-        <TextInput
-          value={fields[key]}
-          onChangeText={setField(key)}
-          secureTextEntry={!visible[key]}
-          autoCapitalize="none"
-          autoCorrect={false}
-          textContentType="password"
-          style={styles.inputInRow}
-          accessibilityLabel={label}
-          testID={testID}
-        />
-        <Pressable
-          onPress={() => setVisible((previous) => ({ ...previous, [key]: !previous[key] }))}
-          accessibilityRole="button"
-          accessibilityLabel={visible[key] ? `Hide ${label}` : `Show ${label}`}
-          hitSlop={8}
-          testID={`${testID}-eye`}
-        >
-          <MaterialIcons
-            name={visible[key] ? 'visibility' : 'visibility-off'}
-            size={22}
-            color="#6b7280"
-          />
-        </Pressable>
-      </View>
-    </FormField>
+  const passwordField = (
+    key: 'currentPassword' | 'newPassword' | 'confirmPassword',
+    label: string,
+    testID: string,
+  ) => (
+    <PasswordField
+      label={label}
+      {...form.field(key)}
+      testID={testID}
+      error={errors[key]}
+      look="form"
+      autoComplete={key === 'currentPassword' ? 'current-password' : 'new-password'}
+      textContentType="password"
+    />
   );
 
-  const detailField = (key: FieldKey, label: string, testID: string, keyboard: TextInputProps) => (
+  const detailField = (
+    key: 'name' | 'email' | 'phone' | 'idNumber' | 'bikeRegistration',
+    label: string,
+    testID: string,
+    keyboard: TextInputProps,
+  ) => (
     <LabelledTextInput
       label={label}
-      value={fields[key]}
-      onChangeText={setField(key)}
+      {...form.field(key)}
       testID={testID}
       error={errors[key]}
       keyboard={keyboard}
@@ -517,7 +433,11 @@ export function Profile({ navigation, route }: ScreenProps<'Profile'>) {
           </Pressable>
         }
       />
-      <RecordFormBody view={view} loadingTestID="profile-loading" failedView={failedView}>
+      <RecordFormBody
+        phase={account.state.phase}
+        loadingTestID="profile-loading"
+        failedView={failedView}
+      >
         {formView}
       </RecordFormBody>
       {menuOpen ? (
@@ -628,16 +548,6 @@ const styles = StyleSheet.create({
     borderWidth: 2,
     borderColor: '#ffffff',
   },
-  inputRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderWidth: 1,
-    borderColor: '#d1d5db',
-    borderRadius: 6,
-    paddingHorizontal: 12,
-    backgroundColor: '#f9fafb',
-  },
-  inputInRow: { flex: 1, paddingVertical: 10, fontSize: 16, color: '#111827' },
   documentRow: { marginTop: 6, marginBottom: 14 },
   documentLabel: { fontSize: 14, fontWeight: '600', color: '#374151', marginBottom: 8 },
   documentBody: { flexDirection: 'row', alignItems: 'center' },

@@ -3,7 +3,6 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-na
 
 import { Validator } from '@/models/validator';
 import { type JsonObject } from '@/services/json_value';
-import { serverRequest } from '@/services/server_request';
 import type { ScreenProps } from '@/views/navigation';
 import {
   AuthField,
@@ -12,18 +11,19 @@ import {
   AuthTitle,
   Gap,
   LinkLine,
-  NewPasswordField,
   OrDivider,
 } from '@/views/widgets/auth_form';
-import { useIsMounted } from '@/views/use_is_mounted';
+import { useForm } from '@/views/use_form';
+import { useLoad } from '@/views/use_load';
 import { showCustomDialog } from '@/views/widgets/dialog_widget';
 import { GradientButton } from '@/views/widgets/gradient_button';
+import { PasswordField } from '@/views/widgets/password_field';
 
 const codeRequestPath = '/api/app-password-reset-link';
 const resetPath = '/api/app-password-reset-otp';
 const overlayText = 'Reseting Password Request. \nPlease wait...';
 
-type ResetErrors = { email?: string; otp?: string; newPassword?: string; confirm?: string };
+const emptyFields = { email: '', otp: '', newPassword: '', confirm: '' };
 
 /**
  * Sets a new password without signing in: first the rider asks for a code by e-mail, then types
@@ -31,47 +31,39 @@ type ResetErrors = { email?: string; otp?: string; newPassword?: string; confirm
  */
 export function ResetPassword({ navigation }: ScreenProps<'ResetPassword'>) {
   const { height } = useWindowDimensions();
-  const isMounted = useIsMounted();
+  const { send, isCurrent } = useLoad();
   const [codeRequested, setCodeRequested] = useState(false);
-  const [email, setEmail] = useState('');
-  const [otp, setOtp] = useState('');
-  const [newPassword, setNewPassword] = useState('');
-  const [confirm, setConfirm] = useState('');
-  const [showNewPassword, setShowNewPassword] = useState(false);
-  const [showConfirm, setShowConfirm] = useState(false);
-  const [requestErrors, setRequestErrors] = useState<ResetErrors>({});
-  const [resetErrors, setResetErrors] = useState<ResetErrors>({});
+  // The second stage opens only after the address passed, so one set of messages serves both.
+  const form = useForm(emptyFields);
+  const { errors, field } = form;
 
   /** One exchange of this screen: `data` is not read, every accepted reply gets its dialog. */
   const _send = async (path: string, body: JsonObject, successMessage: string) => {
-    const result = await serverRequest({
+    const result = await send({
       path,
       body,
       overlay: overlayText,
       failureTitle: 'Error!!',
       riderScoped: false,
-      isCurrent: isMounted,
     });
     const accepted = result.ok || result.outcome === 'empty';
-    if (accepted && isMounted()) showCustomDialog([], successMessage, 'Success');
+    if (accepted && isCurrent()) showCustomDialog([], successMessage, 'Success');
   };
 
   // Whatever the reply, the second stage follows: the code may have been sent all the same.
   const _requestCode = async () => {
-    await _send(codeRequestPath, { email }, 'New OTP sent to your email');
+    await _send(codeRequestPath, { email: form.read().email }, 'New OTP sent to your email');
     setCodeRequested(true);
   };
 
   const _onSendOtp = () => {
-    const found = { email: Validator.validateEmail(email) };
-    setRequestErrors(found);
-    if (found.email !== undefined) return;
+    if (!form.check({ email: Validator.validateEmail })) return;
     void _requestCode();
   };
 
   // Checks the address alone, without the form: no message appears under the field.
   const _onResendOtp = () => {
-    if (Validator.validateEmail(email) !== undefined) {
+    if (Validator.validateEmail(form.read().email) !== undefined) {
       showCustomDialog([], 'Incorrect email. Update and try again.', 'Error!!');
       return;
     }
@@ -79,14 +71,14 @@ export function ResetPassword({ navigation }: ScreenProps<'ResetPassword'>) {
   };
 
   const _onResetPassword = () => {
-    const found: ResetErrors = {
-      email: Validator.validateEmail(email),
-      otp: Validator.validateOtp(otp),
-      newPassword: Validator.validatePassword(newPassword),
-      confirm: Validator.validatePasswordMatch(confirm, newPassword),
-    };
-    setResetErrors(found);
-    if (Object.values(found).some((message) => message !== undefined)) return;
+    const passed = form.check({
+      email: Validator.validateEmail,
+      otp: Validator.validateOtp,
+      newPassword: Validator.validatePassword,
+      confirm: (confirm, fields) => Validator.validatePasswordMatch(confirm, fields.newPassword),
+    });
+    if (!passed) return;
+    const { otp, email, newPassword } = form.read();
     void _send(
       resetPath,
       { otp, email, new_password: newPassword },
@@ -105,41 +97,35 @@ export function ResetPassword({ navigation }: ScreenProps<'ResetPassword'>) {
         <View testID="reset-second-stage">
           <AuthField
             label="Your Email"
-            value={email}
-            onChangeText={setEmail}
+            {...field('email')}
             testID="reset-email"
-            error={resetErrors.email}
+            error={errors.email}
             keyboardType="email-address"
             autoComplete="email"
             textContentType="emailAddress"
           />
           <AuthField
             label="Enter OTP"
-            value={otp}
-            onChangeText={setOtp}
+            {...field('otp')}
             testID="reset-otp"
-            error={resetErrors.otp}
+            error={errors.otp}
             keyboardType="number-pad"
             autoComplete="one-time-code"
             textContentType="oneTimeCode"
           />
-          <NewPasswordField
+          <PasswordField
             label="New Password"
-            value={newPassword}
-            onChangeText={setNewPassword}
+            {...field('newPassword')}
             testID="reset-new-password"
-            error={resetErrors.newPassword}
-            shown={showNewPassword}
-            onToggleShown={() => setShowNewPassword((shown) => !shown)}
+            error={errors.newPassword}
+            look="auth"
           />
-          <NewPasswordField
+          <PasswordField
             label="Confirm Password"
-            value={confirm}
-            onChangeText={setConfirm}
+            {...field('confirm')}
             testID="reset-confirm"
-            error={resetErrors.confirm}
-            shown={showConfirm}
-            onToggleShown={() => setShowConfirm((shown) => !shown)}
+            error={errors.confirm}
+            look="auth"
           />
           <Gap height={20} />
           <View style={styles.buttonRow}>
@@ -166,10 +152,9 @@ export function ResetPassword({ navigation }: ScreenProps<'ResetPassword'>) {
         <View testID="reset-first-stage">
           <AuthField
             label="Enter Your Email"
-            value={email}
-            onChangeText={setEmail}
+            {...field('email')}
             testID="reset-email"
-            error={requestErrors.email}
+            error={errors.email}
             keyboardType="email-address"
             autoComplete="email"
             textContentType="emailAddress"

@@ -4,9 +4,8 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-na
 import { AuthServices } from '@/services/auth';
 import { debugLog, redact } from '@/services/debug_log';
 import { asObject, type JsonValue } from '@/services/json_value';
-import { serverRequest } from '@/services/server_request';
 import type { ScreenProps } from '@/views/navigation';
-import { useIsMounted } from '@/views/use_is_mounted';
+import { useLoad } from '@/views/use_load';
 import {
   AuthField,
   AuthPage,
@@ -25,7 +24,7 @@ const loginPath = '/api/app-login';
 /** The first screen: signs a stored rider in at once, otherwise asks for e-mail and password. */
 export function SignIn({ navigation }: ScreenProps<'SignIn'>) {
   const { height } = useWindowDimensions();
-  const isMounted = useIsMounted();
+  const { send, isCurrent } = useLoad();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
 
@@ -42,8 +41,8 @@ export function SignIn({ navigation }: ScreenProps<'SignIn'>) {
     } finally {
       LoadingOverlay.dismiss();
     }
-    if (riderId !== 0 && isMounted()) navigation.replace('DashboardPage');
-  }, [isMounted, navigation]);
+    if (riderId !== 0 && isCurrent()) navigation.replace('DashboardPage');
+  }, [isCurrent, navigation]);
 
   useEffect(() => {
     void isLoggedIn();
@@ -51,19 +50,18 @@ export function SignIn({ navigation }: ScreenProps<'SignIn'>) {
 
   // The form has no field checks: empty texts are sent as they are.
   const _login = async () => {
-    const result = await serverRequest({
+    const result = await send({
       path: loginPath,
       body: { logname: email, password },
       overlay: 'Logging In\nPlease wait...',
       failureTitle: 'Login Error!!',
       riderScoped: false,
-      isCurrent: isMounted,
       // A reply missing one of the eight values fails here, before anything is stored.
       handleData: async (data: JsonValue) => {
         await AuthServices.instance.saveSession(asObject(data, 'data'));
       },
     });
-    if (result.ok && isMounted()) navigation.replace('DashboardPage');
+    if (result.ok && isCurrent()) navigation.replace('DashboardPage');
   };
 
   return (

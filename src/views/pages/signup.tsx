@@ -4,11 +4,11 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-na
 
 import { openExternal } from '@/platform/launcher';
 import { debugLog } from '@/services/debug_log';
-import { serverRequest } from '@/services/server_request';
 import { settings } from '@/services/settings';
 import { Validator } from '@/models/validator';
 import { replaceTop, type ScreenProps } from '@/views/navigation';
-import { useIsMounted } from '@/views/use_is_mounted';
+import { type FieldCheck, useForm } from '@/views/use_form';
+import { useLoad } from '@/views/use_load';
 import {
   AuthField,
   AuthPage,
@@ -17,18 +17,23 @@ import {
   authColors,
   Gap,
   LinkLine,
-  NewPasswordField,
   OrDivider,
 } from '@/views/widgets/auth_form';
 import { showCustomDialog } from '@/views/widgets/dialog_widget';
 import { GradientButton } from '@/views/widgets/gradient_button';
+import { PasswordField } from '@/views/widgets/password_field';
 
 const registerPath = '/api/app-rider-register';
 export const termsPath = '/info/terms-and-conditions';
 
-type FieldName = 'name' | 'email' | 'phone' | 'idPassport' | 'password' | 'confirm';
-type FieldErrors = Partial<Record<FieldName, string>>;
-type Fields = Record<FieldName, string>;
+type Fields = {
+  name: string;
+  email: string;
+  phone: string;
+  idPassport: string;
+  password: string;
+  confirm: string;
+};
 
 const emptyFields: Fields = {
   name: '',
@@ -40,30 +45,22 @@ const emptyFields: Fields = {
 };
 
 /** Every check of the form at once; a field without a message passed. */
-function validateForm(fields: Fields): FieldErrors {
-  const errors: FieldErrors = {
-    name: Validator.validateName(fields.name),
-    email: Validator.validateEmail(fields.email),
-    phone: Validator.validateMobileNumber(fields.phone),
-    idPassport: Validator.validateIdPassport(fields.idPassport),
-    password: Validator.validatePassword(fields.password),
-    confirm: Validator.validatePasswordMatch(fields.confirm, fields.password),
-  };
-  return errors;
-}
+const formChecks: Record<keyof Fields, FieldCheck<Fields>> = {
+  name: Validator.validateName,
+  email: Validator.validateEmail,
+  phone: Validator.validateMobileNumber,
+  idPassport: Validator.validateIdPassport,
+  password: Validator.validatePassword,
+  confirm: (confirm, fields) => Validator.validatePasswordMatch(confirm, fields.password),
+};
 
 /** Registers a new rider; it signs nobody in and stores nothing on the device. */
 export function SignUp({ navigation }: ScreenProps<'SignUp'>) {
   const { height } = useWindowDimensions();
-  const isMounted = useIsMounted();
-  const [fields, setFields] = useState<Fields>(emptyFields);
-  const [errors, setErrors] = useState<FieldErrors>({});
-  const [showPassword, setShowPassword] = useState(false);
-  const [showConfirm, setShowConfirm] = useState(false);
+  const { send, isCurrent } = useLoad();
+  const form = useForm(emptyFields);
+  const { errors, field } = form;
   const [termsAccepted, setTermsAccepted] = useState(false);
-
-  const setField = (name: FieldName) => (text: string) =>
-    setFields((current) => ({ ...current, [name]: text }));
 
   // The texts go as typed; only the phone check trims, for its own test.
   const _createProfile = async (body: {
@@ -73,16 +70,15 @@ export function SignUp({ navigation }: ScreenProps<'SignUp'>) {
     id_passport: string;
     password: string;
   }) => {
-    const result = await serverRequest({
+    const result = await send({
       path: registerPath,
       body,
       failureTitle: 'Error!!',
       riderScoped: false,
-      isCurrent: isMounted,
     });
-    if (!result.ok || !isMounted()) return;
+    if (!result.ok || !isCurrent()) return;
     // The ID number stays: a rider who retries usually keeps it.
-    setFields((current) => ({ ...emptyFields, idPassport: current.idPassport }));
+    form.update({ ...emptyFields, idPassport: form.read().idPassport });
     showCustomDialog(
       [{ label: 'Login', onPress: () => replaceTop('SignIn') }],
       'Your account has been created!! \n Login to continue.',
@@ -100,9 +96,8 @@ export function SignUp({ navigation }: ScreenProps<'SignUp'>) {
       );
       return;
     }
-    const found = validateForm(fields);
-    setErrors(found);
-    if (Object.values(found).some((message) => message !== undefined)) return;
+    if (!form.check(formChecks)) return;
+    const fields = form.read();
     void _createProfile({
       email: fields.email,
       phone: fields.phone,
@@ -120,8 +115,7 @@ export function SignUp({ navigation }: ScreenProps<'SignUp'>) {
       <Gap height={20} />
       <AuthField
         label="Name"
-        value={fields.name}
-        onChangeText={setField('name')}
+        {...field('name')}
         testID="signup-name"
         error={errors.name}
         autoCapitalize="words"
@@ -130,8 +124,7 @@ export function SignUp({ navigation }: ScreenProps<'SignUp'>) {
       />
       <AuthField
         label="Email"
-        value={fields.email}
-        onChangeText={setField('email')}
+        {...field('email')}
         testID="signup-email"
         error={errors.email}
         keyboardType="email-address"
@@ -140,8 +133,7 @@ export function SignUp({ navigation }: ScreenProps<'SignUp'>) {
       />
       <AuthField
         label="Phone"
-        value={fields.phone}
-        onChangeText={setField('phone')}
+        {...field('phone')}
         testID="signup-phone"
         error={errors.phone}
         keyboardType="phone-pad"
@@ -150,29 +142,24 @@ export function SignUp({ navigation }: ScreenProps<'SignUp'>) {
       />
       <AuthField
         label="ID/PASSPORT NUMBER"
-        value={fields.idPassport}
-        onChangeText={setField('idPassport')}
+        {...field('idPassport')}
         testID="signup-id"
         error={errors.idPassport}
         autoCapitalize="characters"
       />
-      <NewPasswordField
+      <PasswordField
         label="Password"
-        value={fields.password}
-        onChangeText={setField('password')}
+        {...field('password')}
         testID="signup-password"
         error={errors.password}
-        shown={showPassword}
-        onToggleShown={() => setShowPassword((shown) => !shown)}
+        look="auth"
       />
-      <NewPasswordField
+      <PasswordField
         label="Confirm Password"
-        value={fields.confirm}
-        onChangeText={setField('confirm')}
+        {...field('confirm')}
         testID="signup-confirm"
         error={errors.confirm}
-        shown={showConfirm}
-        onToggleShown={() => setShowConfirm((shown) => !shown)}
+        look="auth"
       />
       <View style={styles.termsRow}>
         <Pressable

@@ -1,106 +1,21 @@
 import { MaterialIcons } from '@/views/widgets/icons';
-import { memo, useState } from 'react';
+import { memo } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import {
-  asObject,
-  convertToMapList,
-  JsonDouble,
-  type JsonObject,
-  type JsonValue,
-  numberEquals,
-  numericValue,
-  readInt,
-  readList,
-  readText,
-  ReplyFormatError,
-  textForm,
-} from '@/services/json_value';
-import { serverRequest } from '@/services/server_request';
+  chooseAction,
+  readWallet,
+  type Transaction,
+  type Wallet,
+  type WalletAction,
+} from '@/models/wallet';
+import { type JsonObject, textForm } from '@/services/json_value';
+import { serverRequest } from '@/views/server_request';
 import type { ScreenProps } from '@/views/navigation';
 import { MyText } from '@/views/styles/my_text';
-import { useIsMounted } from '@/views/use_is_mounted';
-import { useOpeningLoad } from '@/views/use_opening_load';
+import { type Fetch, useLoad } from '@/views/use_load';
 import { showCustomDialog } from '@/views/widgets/dialog_widget';
 import { TitleBar } from '@/views/widgets/title_bar';
-
-/** One entry of the wallet's list. */
-export class Transaction {
-  constructor(
-    readonly typeId: number,
-    readonly type: string,
-    /** The amount in the text form of the value the server sent. */
-    readonly amount: string,
-    readonly date: string,
-  ) {}
-
-  static fromJson(json: JsonObject): Transaction {
-    return new Transaction(
-      readInt(json, 'typeId'),
-      readText(json, 'type'),
-      textForm(json.amount),
-      readText(json, 'date'),
-    );
-  }
-}
-
-/**
- * The wallet as the server keeps it. The amounts stay the very JSON values received, so that
- * they are shown in their own text form and sent back exactly as they came.
- */
-export type Wallet = {
-  transactions: Transaction[];
-  balance: JsonValue;
-  currency: string;
-  subscribed: JsonValue | undefined;
-  credit: JsonValue;
-  creditMax: JsonValue;
-  subFee: JsonValue;
-};
-
-function isNumber(value: JsonValue | undefined): boolean {
-  return numericValue(value) !== undefined;
-}
-
-function readAmount(
-  record: JsonObject,
-  key: string,
-  kinds: 'number' | 'number or text',
-): JsonValue {
-  const value = record[key];
-  if (isNumber(value) || (kinds === 'number or text' && typeof value === 'string')) {
-    return value as number | bigint | JsonDouble | string;
-  }
-  throw new ReplyFormatError(`"${key}" should be a ${kinds}`);
-}
-
-/** Reads the wallet data; throws ReplyFormatError when something the screen needs is wrong. */
-export function readWallet(data: JsonValue): Wallet {
-  const record = asObject(data, 'data');
-  return {
-    transactions: convertToMapList(readList(record, 'transactions')).map(Transaction.fromJson),
-    balance: readAmount(record, 'balance', 'number or text'),
-    currency: readText(record, 'currency'),
-    subscribed: record.subscribed,
-    credit: readAmount(record, 'credit', 'number'),
-    creditMax: readAmount(record, 'credit_max', 'number'),
-    // Shown and sent only by the registration offset; kept as received, null when absent.
-    subFee: record.sub_fee ?? null,
-  };
-}
-
-export type WalletAction = 'subscription' | 'deposit' | 'withdrawal';
-
-/** The one action the wallet offers: the registration fee first, then a full credit, else payout. */
-export function chooseAction(wallet: Wallet): WalletAction {
-  if (numberEquals(wallet.subscribed, 0)) return 'subscription';
-  const credit = numericValue(wallet.credit);
-  const creditMax = numericValue(wallet.creditMax);
-  if (credit !== undefined && creditMax !== undefined && credit >= creditMax) return 'deposit';
-  return 'withdrawal';
-}
-
-type Phase = { kind: 'loading' } | { kind: 'none' } | { kind: 'wallet'; wallet: Wallet };
 
 const GREEN = '#3ca63d';
 const AMBER = '#ffc107';
@@ -116,16 +31,10 @@ const actionLooks: Record<WalletAction, ActionLook> = {
   withdrawal: { label: 'Request Withdrawal', backgroundColor: AMBER, color: '#1f1f1f' },
 };
 
-/** The rider's wallet: balance, transactions and the one action of the rider's standing. */
-export function WithdrawalsPage({ navigation, route }: ScreenProps<'WithdrawalsPage'>) {
-  const { uId } = route.params;
-
-  const isCurrent = useIsMounted();
-
-  const [phase, setPhase] = useState<Phase>({ kind: 'loading' });
-
-  const _loadData = async (): Promise<void> => {
-    const result = await serverRequest({
+/** The wallet's load; a failed one shows the screen's own no-data text. */
+function fetchWallet(uId: number): Fetch<Wallet> {
+  return (isCurrent) =>
+    serverRequest({
       path: '/api/app-account-txn',
       body: { uId },
       failureTitle: 'Error!!',
@@ -134,17 +43,19 @@ export function WithdrawalsPage({ navigation, route }: ScreenProps<'WithdrawalsP
       showNoReply: false,
       isCurrent,
     });
-    if (!isCurrent()) return;
-    setPhase(result.ok ? { kind: 'wallet', wallet: result.value } : { kind: 'none' });
-  };
+}
 
-  // Loads once when the screen opens.
-  useOpeningLoad(_loadData);
+/** The rider's wallet: balance, transactions and the one action of the rider's standing. */
+export function WithdrawalsPage({ navigation, route }: ScreenProps<'WithdrawalsPage'>) {
+  const { uId } = route.params;
+
+  const wallet = useLoad(fetchWallet(uId), [uId]);
+  const { send } = wallet;
 
   /** Sends a withdrawal or an offset; any accepted reply is a success, whatever its data. */
   const sendAction = async (path: string, body: JsonObject, overlay: string): Promise<void> => {
-    const result = await serverRequest({ path, body, overlay, failureTitle: 'Error!!', isCurrent });
-    if ((result.ok || result.outcome === 'empty') && isCurrent()) {
+    const result = await send({ path, body, overlay, failureTitle: 'Error!!' });
+    if ((result.ok || result.outcome === 'empty') && wallet.isCurrent()) {
       showCustomDialog([], 'Request was successful', 'Success');
     }
   };
@@ -218,26 +129,27 @@ export function WithdrawalsPage({ navigation, route }: ScreenProps<'WithdrawalsP
   );
 
   let body;
-  if (phase.kind === 'loading') {
+  const { state } = wallet;
+  if (state.phase === 'loading') {
     body = (
       <View style={styles.center}>
         <ActivityIndicator size="large" color={AMBER} testID="wallet-loading" />
       </View>
     );
-  } else if (phase.kind === 'none') {
+  } else if (state.phase === 'failed') {
     body = (
       <View style={styles.center}>
         <Text style={styles.noData}>Comission Data not found</Text>
       </View>
     );
   } else {
-    const { wallet } = phase;
+    const shown = state.value;
     body = (
       <FlatList
-        data={wallet.transactions}
+        data={shown.transactions}
         keyExtractor={(_item, index) => String(index)}
         renderItem={({ item, index }) => <TransactionCard transaction={item} index={index} />}
-        ListHeaderComponent={walletHeader(wallet)}
+        ListHeaderComponent={walletHeader(shown)}
         contentContainerStyle={styles.list}
       />
     );

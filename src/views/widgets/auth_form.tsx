@@ -190,39 +190,6 @@ export function AuthField({
   );
 }
 
-/** A new password's field: hidden behind dots unless its eye shows it (eye testID `<field>-eye`). */
-export function NewPasswordField({
-  label,
-  value,
-  onChangeText,
-  testID,
-  error,
-  shown,
-  onToggleShown,
-}: {
-  label: string;
-  value: string;
-  onChangeText: (text: string) => void;
-  testID: string;
-  error?: string;
-  shown: boolean;
-  onToggleShown: () => void;
-}) {
-  return (
-    <AuthField
-      label={label}
-      value={value}
-      onChangeText={onChangeText}
-      testID={testID}
-      error={error}
-      hidden={!shown}
-      autoComplete="new-password"
-      textContentType="newPassword"
-      eye={{ shown, onToggle: onToggleShown, testID: `${testID}-eye` }}
-    />
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#ffffff', overflow: 'hidden' },
   fill: { flex: 1 },

@@ -4,7 +4,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formartDay, formartYear } from '@/services/dates';
 import type { JsonObject, JsonValue } from '@/services/json_value';
-import { metadataOf, shownText } from '@/views/order_record';
+import { metadataOf, shownText } from '@/models/order_record';
 import { orderColors } from '@/views/styles/order_colors';
 
 /** A white card of the order screens. */

@@ -1,4 +1,10 @@
-import { type ReactElement, type ReactNode } from 'react';
+import {
+  type ComponentType,
+  createElement,
+  type ReactElement,
+  type ReactNode,
+  useCallback,
+} from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -12,32 +18,46 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { JsonObject } from '@/services/json_value';
-import { createdText, isPostpaid, rowKey, shownText } from '@/views/order_record';
+import type { LoadState } from '@/views/use_load';
+import { createdText, isPostpaid, rowKey, shownText } from '@/models/order_record';
 import { MyText } from '@/views/styles/my_text';
 import { orderColors } from '@/views/styles/order_colors';
 import { NoDataView } from '@/views/widgets/no_data_view';
 import { OrderListTitleBar } from '@/views/widgets/order_title_bar';
 
+/** A list's row: one order record, and what a tap on it does. */
+export type OrderRowComponent = ComponentType<{
+  order: JsonObject;
+  onOpen: (order: JsonObject) => void;
+}>;
+
 /**
  * The frame of both order lists: the title bar that scrolls with the content, then the progress
- * circle, the rows, or the empty view. Rows are virtualised; each row is memoised on its record.
+ * circle, the rows, or the empty view (also after a failed load). Rows are virtualised; each row
+ * is memoised on its record, so `onOpen` should keep its identity.
  */
 export function OrdersListView({
   title,
   onBack,
-  loading,
-  orders,
-  renderRow,
+  state,
+  Row,
+  onOpen,
   testID,
 }: {
   title: string;
   onBack: () => void;
-  loading: boolean;
-  orders: JsonObject[];
-  renderRow: ListRenderItem<JsonObject>;
+  state: LoadState<JsonObject[]>;
+  Row: OrderRowComponent;
+  onOpen: (order: JsonObject) => void;
   testID: string;
 }) {
   const insets = useSafeAreaInsets();
+  const loading = state.phase === 'loading';
+  const orders = state.phase === 'loaded' ? state.value : [];
+  const renderRow = useCallback<ListRenderItem<JsonObject>>(
+    ({ item }) => createElement(Row, { order: item, onOpen }),
+    [Row, onOpen],
+  );
   let placeholder: ReactElement;
   if (loading) {
     placeholder = (

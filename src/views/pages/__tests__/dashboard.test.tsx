@@ -278,6 +278,25 @@ describe('screens that may come back with true', () => {
     },
   );
 
+  it('a slow count of the earlier load never overwrites the count of the reload', async () => {
+    const held: ((reply: FakeReply) => void)[] = [];
+    // The first count's reply waits; the reload's comes at once.
+    net.on(newOrdersPath, () =>
+      held.length === 0
+        ? new Promise<FakeReply>((resolve) => held.push(resolve))
+        : accepted(orders('open')),
+    );
+    await openDashboard();
+    await waitFor(() => expect(held).toHaveLength(1));
+    await open(['dashboard-new-orders'], 'OrderListPage');
+    await popTopWithTrue();
+    await waitFor(() => expect(countText('dashboard-new-orders-count')).toBe('1'));
+    await act(async () => held[0]!(accepted(orders('open', 'open', 'open'))));
+    await settle();
+    expect(countText('dashboard-new-orders-count')).toBe('1');
+    expect(net.sent(newOrdersPath)).toHaveLength(2);
+  });
+
   it('shows the progress circle while it reloads', async () => {
     await openDashboard();
     await open(['dashboard-new-orders'], 'OrderListPage');

@@ -1,6 +1,7 @@
 import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { AuthServices } from '@/services/auth';
 import { accepted, FakeNetwork, type FakeReply, refused } from '@/test_support/fake_network';
 import { navigationRef } from '@/views/navigation';
 import {
@@ -8,6 +9,7 @@ import {
   listLoaded as loaded,
   openDialogs as dialogs,
   openOrderList,
+  renderApp,
 } from '@/test_support/order_fixtures';
 
 jest.mock('@/platform/launcher', () => ({ openExternal: jest.fn(async () => true) }));
@@ -241,5 +243,51 @@ describe('leaving the list', () => {
     await act(async () => navigationRef.goBack());
     await act(async () => answer(refused('Too late')));
     expect(dialogs()).toEqual([]);
+  });
+});
+
+describe('opened from the dashboard', () => {
+  async function openFromDashboard() {
+    await AuthServices.instance.saveSession({
+      session: 'sess-abc',
+      id: 7,
+      name: 'Jane Rider',
+      email: 'jane@example.test',
+      phone: '+254712345678',
+      level: 'rider',
+      logged: true,
+      last_activity: '2024-03-05 14:30:00',
+    });
+    net.on('/api/app-getmyorders', accepted({ orders: [] }));
+    await renderApp();
+    await waitFor(() =>
+      expect(screen.getByTestId('dashboard-new-orders-count')).toHaveTextContent('2'),
+    );
+    fireEvent.press(screen.getByTestId('dashboard-new-orders'));
+    await screen.findByTestId('order-list');
+    await loaded();
+  }
+
+  test("shows the dashboard's fresh reply, the very records, without asking again", async () => {
+    net.on(listPath, accepted({ orders: [openOrder(1), openOrder(2)] }));
+    await openFromDashboard();
+    expect(row(1).getByTestId('order-row-code')).toHaveTextContent('ORD-1K');
+    expect(screen.getByTestId('order-row-2')).toBeTruthy();
+    expect(net.sent(listPath)).toHaveLength(1);
+  });
+
+  test('closing an order opened from it still asks the server again', async () => {
+    net.queue(
+      listPath,
+      accepted({ orders: [openOrder(1), openOrder(2)] }),
+      accepted({ orders: [openOrder(2)] }),
+    );
+    await openFromDashboard();
+    fireEvent.press(screen.getByTestId('order-row-1'));
+    await screen.findByTestId('order-page');
+    await act(async () => navigationRef.goBack());
+    await waitFor(() => expect(net.sent(listPath)).toHaveLength(2));
+    await loaded();
+    expect(screen.queryByTestId('order-row-1')).toBeNull();
   });
 });

@@ -9,12 +9,7 @@ import { settings } from '@/services/settings';
 import { accepted, FakeNetwork, type FakeReply, refused } from '@/test_support/fake_network';
 import { freshNetwork, showOrderScreen } from '@/test_support/order_fixtures';
 import { navigationRef } from '@/views/navigation';
-import {
-  currentStatus,
-  currentStatusIndex,
-  orderStatusFlow,
-  otpStatuses,
-} from '@/views/pages/order_ongoing';
+import { currentStatusPair, orderStatusFlow, otpStatuses } from '@/views/pages/order_ongoing';
 
 jest.mock('@/platform/image_picker', () => ({ takePhoto: jest.fn(), pickFromGallery: jest.fn() }));
 jest.mock('@/platform/launcher', () => ({ openExternal: jest.fn(async () => true) }));
@@ -475,8 +470,8 @@ describe('the forward step with a code and a photo', () => {
     expect(label('order-forward')).toBeNull();
     expect(label('order-cancel')).toBeNull();
     expect(screen.getByTestId('order-ongoing-page')).toBeTruthy();
-    expect(currentStatusIndex).toBe(4);
-    expect(currentStatus?.status).toBe('delivered');
+    expect(currentStatusPair.snapshot().currentStatusIndex).toBe(4);
+    expect(currentStatusPair.snapshot().currentStatus?.status).toBe('delivered');
     expect(
       pickRequests().map((request) => request.parts?.find((part) => part.name === 'status')?.value),
     ).toEqual(['delivered', 'delivered']);
@@ -795,25 +790,70 @@ describe('the contact panels', () => {
 });
 
 describe('the current status pair', () => {
-  test('a step that completes after its screen closed does not move the next screen', async () => {
-    const held = heldReply();
-    net.on(pickPath, () => held.reply);
-    await openOrder(ongoingOrder({ itemid: 41, status: 'picked' }));
-    fireEvent.press(screen.getByTestId('order-forward'));
-    pressInDialog('dialog-confirm');
-    await waitFor(() => expect(pickRequests()).toHaveLength(1));
-    await act(async () => navigationRef.goBack());
-    await waitFor(() => expect(screen.queryByTestId('order-ongoing-page')).toBeNull());
+  /** Starts a step on the first screen; the reply that the test holds back ends it. */
+  type LateStep = [string, string, () => Promise<void>, FakeReply];
+  const lateSteps: LateStep[] = [
+    [
+      'a plain forward step',
+      'picked',
+      async () => {
+        fireEvent.press(screen.getByTestId('order-forward'));
+        pressInDialog('dialog-confirm');
+      },
+      accepted({ status: 'arrived' }),
+    ],
+    [
+      'a step with a code and a photo',
+      'pickup',
+      () => confirmCodeStep({}),
+      accepted({ code: 0, message: 'Picked' }),
+    ],
+    [
+      'a cancel',
+      'allocated',
+      async () => {
+        fireEvent.press(screen.getByTestId('order-cancel'));
+        pressInDialog('dialog-confirm');
+      },
+      accepted({ status: 'cancelled' }),
+    ],
+    [
+      'a return confirmation',
+      'returning',
+      async () => {
+        fireEvent.press(screen.getByTestId('order-cancel'));
+        await waitFor(() => expect(topDialog()?.queryByTestId('dialog-otp')).toBeTruthy());
+        fireEvent.changeText(topDialog()!.getByTestId('dialog-otp'), '731');
+        pressInDialog('dialog-confirm');
+      },
+      accepted({ code: 0, message: 'Returned' }),
+    ],
+  ];
 
-    await act(async () =>
-      navigationRef.dispatch(
-        StackActions.push('OrderOngoingPage', { order: ongoingOrder(), uId: 7 }),
-      ),
-    );
-    await screen.findByTestId('order-ongoing-page');
-    await act(async () => held.send(accepted({ status: 'arrived' })));
-    await waitFor(() => expect(screen.queryByTestId('loading-overlay')).toBeNull());
-    expect(label('order-forward')).toBe('I Have Arrived At Pickup');
-    expect(dialogCount()).toBe(0);
-  });
+  test.each(lateSteps)(
+    '%s that completes after its screen closed moves nothing on the next screen',
+    async (_case, status, startStep, reply) => {
+      const held = heldReply();
+      net.on(pickPath, () => held.reply);
+      await openOrder(ongoingOrder({ itemid: 41, status }));
+      await startStep();
+      await waitFor(() => expect(pickRequests()).toHaveLength(1));
+      await act(async () => navigationRef.goBack());
+      await waitFor(() => expect(screen.queryByTestId('order-ongoing-page')).toBeNull());
+
+      await act(async () =>
+        navigationRef.dispatch(
+          StackActions.push('OrderOngoingPage', { order: ongoingOrder(), uId: 7 }),
+        ),
+      );
+      await screen.findByTestId('order-ongoing-page');
+      const pairBefore = currentStatusPair.snapshot();
+      await act(async () => held.send(reply));
+      await waitFor(() => expect(screen.queryByTestId('loading-overlay')).toBeNull());
+      expect(currentStatusPair.snapshot()).toBe(pairBefore);
+      expect(label('order-forward')).toBe('I Have Arrived At Pickup');
+      expect(label('order-cancel')).toBe('Cancel Order');
+      expect(dialogCount()).toBe(0);
+    },
+  );
 });

@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { AppShell } from '@/main';
 import { AuthServices } from '@/services/auth';
-import { serverProblemText } from '@/services/server_request';
+import { serverProblemText } from '@/views/server_request';
 import { accepted, FakeNetwork, type FakeReply, refused } from '@/test_support/fake_network';
 import { navigationRef } from '@/views/navigation';
 import { LoadingOverlay } from '@/views/widgets/loading_overlay';

@@ -1,4 +1,5 @@
 import { formartDate } from '@/services/dates';
+import { debugLog } from '@/services/debug_log';
 import {
   asObject,
   convertToMapList,
@@ -6,9 +7,15 @@ import {
   type JsonObject,
   type JsonValue,
   numberEquals,
+  readInt,
   readList,
   textForm,
 } from '@/services/json_value';
+
+/**
+ * The order record. Screens hold it as the very object the list loaded (the order screens write a
+ * cancel or return into it), so it stays a JSON object and these functions read it.
+ */
 
 /** A value shown as plain text where the server may leave it out: nothing for null or missing. */
 export function shownText(value: JsonValue | undefined): string {
@@ -39,4 +46,24 @@ export function rowKey(order: JsonObject, index: number): string {
 export function metadataOf(order: JsonObject): JsonObject {
   const metadata = order.ordermetadata;
   return isJsonObject(metadata) ? metadata : {};
+}
+
+/** The order's id for the requests; undefined (and logged) for a record without a usable one. */
+export function orderItemId(order: JsonObject): number | undefined {
+  try {
+    return readInt(order, 'itemid');
+  } catch (error) {
+    debugLog('order: the record has no usable itemid', String(error));
+    return undefined;
+  }
+}
+
+/** The order's status; empty when the record has none that is a text. */
+export function recordStatus(order: JsonObject): string {
+  return typeof order.status === 'string' ? order.status : '';
+}
+
+/** Writes a cancel or return into the record, which the list that loaded it shows. */
+export function writeStatus(order: JsonObject, status: string): void {
+  order.status = status;
 }

@@ -2,7 +2,7 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 
 import { AuthServices } from '@/services/auth';
 import { asObject, type JsonValue, readInt } from '@/services/json_value';
-import { serverProblemText, serverRequest } from '@/services/server_request';
+import { serverProblemText, serverRequest } from '@/views/server_request';
 import { accepted, type FakeReply, FakeNetwork, refused } from '@/test_support/fake_network';
 import { TestShell } from '@/test_support/test_shell';
 import { LoadingOverlay } from '@/views/widgets/loading_overlay';

@@ -1,0 +1,62 @@
+import type Database from 'better-sqlite3';
+
+export interface CodeRow {
+  id: number;
+  purpose: string;
+  rider_id: number;
+  order_id: number | null;
+  salt: string;
+  code_hash: string;
+  expires_ms: number;
+  wrong_tries: number;
+  state: 'live' | 'used' | 'replaced';
+  created_at: string;
+}
+
+export type NewCode = Omit<CodeRow, 'id' | 'wrong_tries' | 'state'>;
+
+/** The codes table: salted hashes of one-time codes, their purpose, tries and state. */
+export class CodeRepository {
+  private readonly retireStatement;
+  private readonly insertStatement;
+  private readonly liveStatement;
+  private readonly wrongTryStatement;
+  private readonly usedStatement;
+
+  constructor(db: Database.Database) {
+    this.retireStatement = db.prepare<[number, string, number | null]>(
+      "UPDATE codes SET state = 'replaced' WHERE rider_id = ? AND purpose = ? AND order_id IS ? AND state = 'live'",
+    );
+    this.insertStatement = db.prepare<[NewCode]>(
+      `INSERT INTO codes (purpose, rider_id, order_id, salt, code_hash, expires_ms, created_at)
+       VALUES (@purpose, @rider_id, @order_id, @salt, @code_hash, @expires_ms, @created_at)`,
+    );
+    this.liveStatement = db.prepare<[number, string, number | null], CodeRow>(
+      "SELECT * FROM codes WHERE rider_id = ? AND purpose = ? AND order_id IS ? AND state = 'live' ORDER BY id DESC LIMIT 1",
+    );
+    this.wrongTryStatement = db.prepare<[number]>(
+      'UPDATE codes SET wrong_tries = wrong_tries + 1 WHERE id = ?',
+    );
+    this.usedStatement = db.prepare<[number]>(
+      "UPDATE codes SET state = 'used' WHERE id = ? AND state = 'live'",
+    );
+  }
+
+  /** Stores a new code and retires every earlier live code of the same purpose. */
+  replace(code: NewCode): void {
+    this.retireStatement.run(code.rider_id, code.purpose, code.order_id);
+    this.insertStatement.run(code);
+  }
+
+  live(riderId: number, purpose: string, orderId: number | null): CodeRow | undefined {
+    return this.liveStatement.get(riderId, purpose, orderId);
+  }
+
+  countWrongTry(id: number): void {
+    this.wrongTryStatement.run(id);
+  }
+
+  markUsed(id: number): boolean {
+    return this.usedStatement.run(id).changes === 1;
+  }
+}

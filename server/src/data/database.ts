@@ -1,0 +1,182 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { CodeRepository } from './codes.js';
+import { PaymentRepository, WalletRepository } from './money.js';
+import { OrderRepository } from './orders.js';
+import { OutboxRepository } from './outbox.js';
+import { RiderRepository } from './riders.js';
+import { SessionRepository } from './sessions.js';
+
+/**
+ * The database: its schema, the migrations, and one repository per table (in the files beside
+ * this one). Each repository prepares its statements once, with placeholders; no text from a
+ * request is ever part of SQL.
+ */
+
+/** Each entry moves the schema one version on; applied in order inside a transaction at start. */
+const migrations: readonly string[] = [
+  `
+  CREATE TABLE riders (
+    id INTEGER PRIMARY KEY,
+    email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    phone TEXT NOT NULL,
+    name TEXT NOT NULL,
+    driver_id TEXT,
+    motor_registration TEXT,
+    password_hash TEXT NOT NULL,
+    level TEXT NOT NULL DEFAULT 'rider',
+    profile_file TEXT,
+    id_file TEXT,
+    motor_reg_file TEXT,
+    insurance_file TEXT,
+    payment_method TEXT NOT NULL DEFAULT 'mobileMoney',
+    mobile_money_number TEXT NOT NULL DEFAULT '',
+    bank_name TEXT NOT NULL DEFAULT '',
+    bank_account_name TEXT NOT NULL DEFAULT '',
+    bank_branch TEXT NOT NULL DEFAULT '',
+    bank_account_number TEXT NOT NULL DEFAULT '',
+    bank_swift_code TEXT NOT NULL DEFAULT '',
+    subscribed INTEGER NOT NULL DEFAULT 0,
+    trial_ends_ms INTEGER NOT NULL,
+    credit_cents INTEGER NOT NULL DEFAULT 0,
+    balance_cents INTEGER NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL,
+    last_activity TEXT
+  );
+  CREATE TABLE sessions (
+    token_hash TEXT PRIMARY KEY,
+    rider_id INTEGER NOT NULL REFERENCES riders(id) ON DELETE CASCADE,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX sessions_by_rider ON sessions(rider_id);
+  CREATE TABLE orders (
+    id INTEGER PRIMARY KEY,
+    code TEXT NOT NULL UNIQUE,
+    item_code TEXT,
+    status TEXT NOT NULL,
+    rider_id INTEGER REFERENCES riders(id),
+    paymode INTEGER NOT NULL,
+    pay_amount_text TEXT NOT NULL,
+    pay_amount_cents INTEGER NOT NULL,
+    pick_up_place TEXT NOT NULL,
+    delivery_place TEXT NOT NULL,
+    pick_up_lat TEXT NOT NULL,
+    pick_up_long TEXT NOT NULL,
+    delivery_lat TEXT NOT NULL,
+    delivery_long TEXT NOT NULL,
+    description TEXT NOT NULL,
+    pickup_date TEXT NOT NULL,
+    delivery_date TEXT NOT NULL,
+    pickup_name TEXT NOT NULL,
+    pickup_phone TEXT NOT NULL,
+    pickup_email TEXT NOT NULL,
+    delivery_name TEXT NOT NULL,
+    delivery_phone TEXT NOT NULL,
+    delivery_email TEXT NOT NULL,
+    pickup_photo TEXT,
+    delivery_photo TEXT,
+    created_at TEXT NOT NULL,
+    allocated_ms INTEGER
+  );
+  CREATE INDEX orders_by_rider ON orders(rider_id, allocated_ms);
+  CREATE INDEX orders_by_status ON orders(status);
+  CREATE TABLE codes (
+    id INTEGER PRIMARY KEY,
+    purpose TEXT NOT NULL,
+    rider_id INTEGER NOT NULL REFERENCES riders(id) ON DELETE CASCADE,
+    order_id INTEGER REFERENCES orders(id),
+    salt TEXT NOT NULL,
+    code_hash TEXT NOT NULL,
+    expires_ms INTEGER NOT NULL,
+    wrong_tries INTEGER NOT NULL DEFAULT 0,
+    state TEXT NOT NULL DEFAULT 'live',
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX codes_by_purpose ON codes(rider_id, purpose, order_id, state);
+  CREATE TABLE outbox (
+    id INTEGER PRIMARY KEY,
+    channel TEXT NOT NULL CHECK (channel IN ('email', 'sms')),
+    recipient TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    body TEXT NOT NULL,
+    code TEXT,
+    purpose TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE payments (
+    id INTEGER PRIMARY KEY,
+    rider_id INTEGER NOT NULL REFERENCES riders(id),
+    kind TEXT NOT NULL CHECK (kind IN ('deposit', 'subscription')),
+    amount_cents INTEGER NOT NULL,
+    phone TEXT NOT NULL,
+    email TEXT NOT NULL,
+    status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'confirmed', 'declined')),
+    created_at TEXT NOT NULL,
+    decided_at TEXT
+  );
+  CREATE TABLE wallet_transactions (
+    id INTEGER PRIMARY KEY,
+    rider_id INTEGER NOT NULL REFERENCES riders(id),
+    type_id INTEGER NOT NULL,
+    type TEXT NOT NULL,
+    amount_cents INTEGER NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX wallet_by_rider ON wallet_transactions(rider_id);
+  `,
+];
+
+export function openDatabase(file: string): Database.Database {
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  const db = new Database(file);
+  if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  migrate(db);
+  return db;
+}
+
+function migrate(db: Database.Database): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  if (current > migrations.length) {
+    throw new Error(
+      `The database has schema version ${current}, newer than this server knows (${migrations.length})`,
+    );
+  }
+  for (let version = current; version < migrations.length; version += 1) {
+    db.transaction(() => {
+      db.exec(migrations[version] as string);
+      db.pragma(`user_version = ${version + 1}`);
+    })();
+  }
+}
+
+/** The database with its repositories, handed to every route module. */
+export class Store {
+  readonly riders: RiderRepository;
+  readonly sessions: SessionRepository;
+  readonly orders: OrderRepository;
+  readonly codes: CodeRepository;
+  readonly outbox: OutboxRepository;
+  readonly payments: PaymentRepository;
+  readonly wallet: WalletRepository;
+
+  constructor(readonly db: Database.Database) {
+    this.riders = new RiderRepository(db);
+    this.sessions = new SessionRepository(db);
+    this.orders = new OrderRepository(db);
+    this.codes = new CodeRepository(db);
+    this.outbox = new OutboxRepository(db);
+    this.payments = new PaymentRepository(db);
+    this.wallet = new WalletRepository(db);
+  }
+
+  /** Runs the work in one SQLite transaction: all of it is stored, or none. */
+  atomically<T>(work: () => T): T {
+    return this.db.transaction(work)();
+  }
+
+  close(): void {
+    this.db.close();
+  }
+}

@@ -1,0 +1,126 @@
+import type Database from 'better-sqlite3';
+
+export type OrderStatus =
+  | 'open'
+  | 'allocated'
+  | 'pickup'
+  | 'picked'
+  | 'arrived'
+  | 'delivered'
+  | 'cancelled'
+  | 'returning'
+  | 'returned';
+
+export interface OrderRow {
+  id: number;
+  code: string;
+  item_code: string | null;
+  status: OrderStatus;
+  rider_id: number | null;
+  paymode: number;
+  pay_amount_text: string;
+  pay_amount_cents: number;
+  pick_up_place: string;
+  delivery_place: string;
+  pick_up_lat: string;
+  pick_up_long: string;
+  delivery_lat: string;
+  delivery_long: string;
+  description: string;
+  pickup_date: string;
+  delivery_date: string;
+  pickup_name: string;
+  pickup_phone: string;
+  pickup_email: string;
+  delivery_name: string;
+  delivery_phone: string;
+  delivery_email: string;
+  pickup_photo: string | null;
+  delivery_photo: string | null;
+  created_at: string;
+  allocated_ms: number | null;
+}
+
+export type NewOrder = Omit<
+  OrderRow,
+  'id' | 'status' | 'rider_id' | 'pickup_photo' | 'delivery_photo' | 'allocated_ms'
+>;
+
+export type OrderPhoto = 'pickup_photo' | 'delivery_photo';
+
+/** The orders table: open orders, who took them, their status and photos. */
+export class OrderRepository {
+  private readonly insertStatement;
+  private readonly byId;
+  private readonly byCode;
+  private readonly openStatement;
+  private readonly ofRiderStatement;
+  private readonly allocateStatement;
+  private readonly statusStatement;
+  private readonly photoStatements: Record<OrderPhoto, Database.Statement<[string, number]>>;
+
+  constructor(db: Database.Database) {
+    this.insertStatement = db.prepare<[NewOrder]>(
+      `INSERT INTO orders (code, item_code, status, paymode, pay_amount_text, pay_amount_cents, pick_up_place,
+         delivery_place, pick_up_lat, pick_up_long, delivery_lat, delivery_long, description, pickup_date,
+         delivery_date, pickup_name, pickup_phone, pickup_email, delivery_name, delivery_phone, delivery_email, created_at)
+       VALUES (@code, @item_code, 'open', @paymode, @pay_amount_text, @pay_amount_cents, @pick_up_place,
+         @delivery_place, @pick_up_lat, @pick_up_long, @delivery_lat, @delivery_long, @description, @pickup_date,
+         @delivery_date, @pickup_name, @pickup_phone, @pickup_email, @delivery_name, @delivery_phone, @delivery_email, @created_at)`,
+    );
+    this.byId = db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?');
+    this.byCode = db.prepare<[string], { one: number }>(
+      'SELECT 1 AS one FROM orders WHERE code = ?',
+    );
+    this.openStatement = db.prepare<[], OrderRow>(
+      "SELECT * FROM orders WHERE status = 'open' ORDER BY created_at DESC, id DESC",
+    );
+    this.ofRiderStatement = db.prepare<[number], OrderRow>(
+      'SELECT * FROM orders WHERE rider_id = ? ORDER BY allocated_ms DESC, id DESC',
+    );
+    this.allocateStatement = db.prepare<[number, number, number]>(
+      "UPDATE orders SET status = 'allocated', rider_id = ?, allocated_ms = ? WHERE id = ? AND status = 'open'",
+    );
+    this.statusStatement = db.prepare<[OrderStatus, number, OrderStatus]>(
+      'UPDATE orders SET status = ? WHERE id = ? AND status = ?',
+    );
+    this.photoStatements = {
+      pickup_photo: db.prepare('UPDATE orders SET pickup_photo = ? WHERE id = ?'),
+      delivery_photo: db.prepare('UPDATE orders SET delivery_photo = ? WHERE id = ?'),
+    };
+  }
+
+  insert(order: NewOrder): number {
+    return Number(this.insertStatement.run(order).lastInsertRowid);
+  }
+
+  find(id: number): OrderRow | undefined {
+    return this.byId.get(id);
+  }
+
+  codeExists(code: string): boolean {
+    return this.byCode.get(code) !== undefined;
+  }
+
+  listOpen(): OrderRow[] {
+    return this.openStatement.all();
+  }
+
+  listOfRider(riderId: number): OrderRow[] {
+    return this.ofRiderStatement.all(riderId);
+  }
+
+  /** Takes an open order for a rider; false when someone else took it first. */
+  allocate(id: number, riderId: number, nowMs: number): boolean {
+    return this.allocateStatement.run(riderId, nowMs, id).changes === 1;
+  }
+
+  /** Moves an order on from an expected status; false when it had changed in between. */
+  setStatus(id: number, from: OrderStatus, to: OrderStatus): boolean {
+    return this.statusStatement.run(to, id, from).changes === 1;
+  }
+
+  setPhoto(id: number, column: OrderPhoto, storedPath: string): void {
+    this.photoStatements[column].run(storedPath, id);
+  }
+}

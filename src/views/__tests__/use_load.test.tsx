@@ -1,0 +1,181 @@
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+
+import type { RequestResult } from '@/views/server_request';
+import { type Fetch, forgetSharedReplies, sharedReplyFreshMs, useLoad } from '@/views/use_load';
+
+/** A fetch whose replies the test sends when it chooses, one per call, in any order. */
+function heldFetch<T>() {
+  const calls: { send: (result: RequestResult<T>) => void; current: () => boolean }[] = [];
+  const fetch: Fetch<T> = (isCurrent) =>
+    new Promise((resolve) => calls.push({ send: resolve, current: isCurrent }));
+  return { fetch: jest.fn(fetch), calls };
+}
+
+const ok = <T,>(value: T): RequestResult<T> => ({ ok: true, value });
+
+beforeEach(() => forgetSharedReplies());
+
+describe('the loading lifecycle', () => {
+  test('loads when the screen opens: loading, then the value', async () => {
+    const held = heldFetch<string>();
+    const { result } = renderHook(() => useLoad(held.fetch));
+    expect(result.current.state).toEqual({ phase: 'loading' });
+    await waitFor(() => expect(held.calls).toHaveLength(1));
+    await act(async () => held.calls[0]!.send(ok('first')));
+    expect(result.current.state).toEqual({ phase: 'loaded', value: 'first' });
+  });
+
+  test('a failed request ends in the failed phase with its outcome', async () => {
+    const held = heldFetch<string>();
+    const { result } = renderHook(() => useLoad(held.fetch));
+    await waitFor(() => expect(held.calls).toHaveLength(1));
+    await act(async () => held.calls[0]!.send({ ok: false, outcome: 'noReply' }));
+    expect(result.current.state).toEqual({ phase: 'failed', outcome: 'noReply' });
+  });
+
+  test('a slow earlier reply never overwrites a newer one', async () => {
+    const held = heldFetch<string>();
+    const { result } = renderHook(() => useLoad(held.fetch));
+    await waitFor(() => expect(held.calls).toHaveLength(1));
+    act(() => void result.current.reload());
+    await waitFor(() => expect(held.calls).toHaveLength(2));
+
+    await act(async () => held.calls[1]!.send(ok('newer')));
+    expect(result.current.state).toEqual({ phase: 'loaded', value: 'newer' });
+    await act(async () => held.calls[0]!.send(ok('older')));
+    expect(result.current.state).toEqual({ phase: 'loaded', value: 'newer' });
+  });
+
+  test('a slow earlier failure does not replace a newer value either', async () => {
+    const held = heldFetch<string>();
+    const { result } = renderHook(() => useLoad(held.fetch));
+    await waitFor(() => expect(held.calls).toHaveLength(1));
+    act(() => void result.current.reload());
+    await waitFor(() => expect(held.calls).toHaveLength(2));
+    await act(async () => held.calls[1]!.send(ok('newer')));
+    await act(async () => held.calls[0]!.send({ ok: false, outcome: 'httpError' }));
+    expect(result.current.state).toEqual({ phase: 'loaded', value: 'newer' });
+  });
+
+  test('an update sent meanwhile is newer than the opening load', async () => {
+    const opening = heldFetch<string>();
+    const update = heldFetch<string>();
+    const { result } = renderHook(() => useLoad(opening.fetch));
+    await waitFor(() => expect(opening.calls).toHaveLength(1));
+    let taken: Promise<boolean> | undefined;
+    act(() => {
+      taken = result.current.runInto(update.fetch, (reply) => `updated ${reply}`);
+    });
+    await act(async () => update.calls[0]!.send(ok('x')));
+    await expect(taken).resolves.toBe(true);
+    await act(async () => opening.calls[0]!.send(ok('opening')));
+    expect(result.current.state).toEqual({ phase: 'loaded', value: 'updated x' });
+  });
+
+  test('a reply after the screen closed changes nothing, and the fetch learns it is not current', async () => {
+    const held = heldFetch<string>();
+    const { result, unmount } = renderHook(() => useLoad(held.fetch));
+    await waitFor(() => expect(held.calls).toHaveLength(1));
+    expect(held.calls[0]!.current()).toBe(true);
+    const before = result.current.state;
+    unmount();
+    expect(held.calls[0]!.current()).toBe(false);
+    await act(async () => held.calls[0]!.send(ok('late')));
+    expect(result.current.state).toBe(before);
+  });
+
+  test('a new key starts over from loading and loads for it', async () => {
+    const held = heldFetch<string>();
+    const { result, rerender } = renderHook(({ id }: { id: number }) => useLoad(held.fetch, [id]), {
+      initialProps: { id: 1 },
+    });
+    await waitFor(() => expect(held.calls).toHaveLength(1));
+    await act(async () => held.calls[0]!.send(ok('one')));
+    rerender({ id: 2 });
+    expect(result.current.state).toEqual({ phase: 'loading' });
+    await waitFor(() => expect(held.calls).toHaveLength(2));
+    await act(async () => held.calls[1]!.send(ok('two')));
+    expect(result.current.state).toEqual({ phase: 'loaded', value: 'two' });
+  });
+
+  test('without a fetch nothing loads', async () => {
+    const { result } = renderHook(() => useLoad());
+    expect(result.current.state).toEqual({ phase: 'loading' });
+    expect(result.current.isCurrent()).toBe(true);
+  });
+});
+
+describe('after a pushed screen', () => {
+  test('loads again only when it comes back with true', async () => {
+    const held = heldFetch<string>();
+    const { result } = renderHook(() => useLoad(held.fetch));
+    await waitFor(() => expect(held.calls).toHaveLength(1));
+    await act(async () => held.calls[0]!.send(ok('first')));
+
+    await act(async () => result.current.reloadAfter(Promise.resolve(undefined)));
+    await act(async () => result.current.reloadAfter(Promise.resolve(false)));
+    expect(held.fetch).toHaveBeenCalledTimes(1);
+    await act(async () => result.current.reloadAfter(Promise.resolve(true)));
+    expect(held.fetch).toHaveBeenCalledTimes(2);
+    expect(result.current.state).toEqual({ phase: 'loading' });
+  });
+
+  test('a screen that asks for it loads again whatever the pushed one gives back', async () => {
+    const held = heldFetch<string>();
+    const { result } = renderHook(() => useLoad(held.fetch));
+    await waitFor(() => expect(held.calls).toHaveLength(1));
+    await act(async () => result.current.reloadAfter(Promise.resolve(undefined), () => true));
+    expect(held.fetch).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('shared replies', () => {
+  test('a second screen of the same name takes the fresh reply without asking', async () => {
+    const first = heldFetch<string[]>();
+    const second = heldFetch<string[]>();
+    const one = renderHook(() => useLoad(first.fetch, [], { share: 'orders' }));
+    await waitFor(() => expect(first.calls).toHaveLength(1));
+    const records = ['a', 'b'];
+    await act(async () => first.calls[0]!.send(ok(records)));
+
+    const two = renderHook(() => useLoad(second.fetch, [], { share: 'orders' }));
+    await waitFor(() => expect(two.result.current.state.phase).toBe('loaded'));
+    expect(second.fetch).not.toHaveBeenCalled();
+    // The very value the first one read.
+    const state = two.result.current.state;
+    expect(state.phase === 'loaded' && state.value).toBe(records);
+    one.unmount();
+  });
+
+  test('a failed reply is not shared, and a reload asks again whatever is shared', async () => {
+    const first = heldFetch<string>();
+    renderHook(() => useLoad(first.fetch, [], { share: 'orders' }));
+    await waitFor(() => expect(first.calls).toHaveLength(1));
+    await act(async () => first.calls[0]!.send({ ok: false, outcome: 'refused' }));
+
+    const second = heldFetch<string>();
+    const two = renderHook(() => useLoad(second.fetch, [], { share: 'orders' }));
+    await waitFor(() => expect(second.calls).toHaveLength(1));
+    await act(async () => second.calls[0]!.send(ok('read')));
+    act(() => void two.result.current.reload());
+    await waitFor(() => expect(second.calls).toHaveLength(2));
+  });
+
+  test('a reply older than the freshness time is asked for again', async () => {
+    const now = jest.spyOn(Date, 'now');
+    try {
+      now.mockReturnValue(1_000_000);
+      const first = heldFetch<string>();
+      renderHook(() => useLoad(first.fetch, [], { share: 'orders' }));
+      await waitFor(() => expect(first.calls).toHaveLength(1));
+      await act(async () => first.calls[0]!.send(ok('old')));
+
+      now.mockReturnValue(1_000_000 + sharedReplyFreshMs);
+      const second = heldFetch<string>();
+      renderHook(() => useLoad(second.fetch, [], { share: 'orders' }));
+      await waitFor(() => expect(second.calls).toHaveLength(1));
+    } finally {
+      now.mockRestore();
+    }
+  });
+});

@@ -1,0 +1,293 @@
+import { useState } from 'react';
+
+import {
+  type CodeCheckResult,
+  isDigitsOnly,
+  setOrderStatus,
+  setOrderStatusOTP,
+  setOrderStatusOTPImage,
+  setOrderStatusPlain,
+} from '@/controllers/orders_controller';
+import { orderItemId, recordStatus, writeStatus } from '@/models/order_record';
+import type { DeviceFile } from '@/platform/device_file';
+import { type JsonObject, numberEquals, textForm } from '@/services/json_value';
+import { dialogPresenter } from '@/views/dialog_presenter';
+import { createTextHolder, showCustomInputDialog } from '@/views/widgets/dialog_input_widget';
+import { showCustomInputImageDialog } from '@/views/widgets/dialog_input_image_widget';
+import { type DialogAction, showCustomDialog } from '@/views/widgets/dialog_widget';
+import { LoadingOverlay } from '@/views/widgets/loading_overlay';
+
+import type { StatusFlowRow } from './order_ongoing';
+
+export const updatingText = 'Updating Order Status\nPlease wait...';
+export const invalidInputTitle = 'Invalid Input';
+export const missingInputMessage = 'Please select an image and enter OTP before proceeding.';
+export const digitsOnlyMessage = 'Please enter the code you received, digits only.';
+export const returnCodeMessage =
+  "Confirm You Have Returned The Item. \nRequest the code from the user's email or sms and enter it below.";
+
+export function paymentNotice(order: JsonObject): string {
+  return `Ensure you collect payment of KES ${textForm(order.pay_amount)} from the customer before completing the order.`;
+}
+
+/** The screen's claim on the current status pair: every change goes through it. */
+export type OwnedStatusPair = {
+  /** The row of the pair, or undefined when the status has none or another screen took the pair. */
+  row(): StatusFlowRow | undefined;
+  /** One forward step has completed. */
+  advance(): void;
+  /** The order has left the flow (cancelled, returned, returning). */
+  leaveFlow(): void;
+  /** True at the at-drop-off row, where a postpaid order's code dialog reminds of the payment. */
+  atDropoff(): boolean;
+};
+
+/** The photo for the next code step; the dialog's button reads it when it is pressed. */
+class PhotoHolder {
+  photo: DeviceFile | undefined;
+
+  set(photo: DeviceFile | undefined): void {
+    this.photo = photo;
+  }
+}
+
+/** What a code dialog's Confirm found: the rider's mistake, or the request to send. */
+type CodeEntry =
+  { problem: string } | { send: (item: number) => Promise<CodeCheckResult>; usesPhoto: boolean };
+
+/**
+ * The steps of the ongoing order screen: each asks, sends under the overlay and moves the status
+ * pair or writes the record's status. Steps that end after the screen has closed show nothing and
+ * leave the pair to the screen that holds it now.
+ */
+export function useOrderSteps({
+  order,
+  uId,
+  pair,
+  isCurrent,
+  close,
+}: {
+  order: JsonObject;
+  uId: number;
+  pair: OwnedStatusPair;
+  isCurrent: () => boolean;
+  /** Closes the screen. */
+  close: () => void;
+}) {
+  const [otpInput] = useState(createTextHolder);
+  const [orderPic] = useState(() => new PhotoHolder());
+  // The record's status as drawn; a cancel or return also writes it into the record itself.
+  const [shownStatus, setShownStatus] = useState(() => recordStatus(order));
+
+  const changeRecordStatus = (status: string) => {
+    writeStatus(order, status);
+    if (isCurrent()) setShownStatus(status);
+  };
+
+  const showIfCurrent = (message: string, title: string, actions: DialogAction[] = []) => {
+    if (isCurrent()) showCustomDialog(actions, message, title);
+  };
+
+  /**
+   * A question whose one button closes it and, for a record with an item id, runs `step` under
+   * the overlay; the step takes the overlay away itself, where its flow does.
+   */
+  const confirmThenSend = (
+    question: { label: string; message: string; title: string; overlay: string },
+    step: (item: number) => Promise<void>,
+  ) => {
+    showCustomDialog(
+      [
+        {
+          label: question.label,
+          onPress: async (dialog) => {
+            dialog.close();
+            const item = orderItemId(order);
+            if (item === undefined) return;
+            LoadingOverlay.show(question.overlay);
+            await step(item);
+          },
+        },
+      ],
+      question.message,
+      question.title,
+    );
+  };
+
+  /** The forward step without a code. The screen moves on only once the server has the status. */
+  const updateStatus = (row: StatusFlowRow) => {
+    const question = {
+      label: 'Confirm',
+      message: row.next_status_message,
+      title: row.next_status_title,
+      overlay: updatingText,
+    };
+    confirmThenSend(question, async (item) => {
+      const accepted = await setOrderStatusPlain(uId, item, row.next_status);
+      if (accepted) {
+        pair.advance();
+      } else {
+        showIfCurrent(
+          'The order status could not be updated. Please check your connection and try again.',
+          'Order Update Failed',
+        );
+      }
+      LoadingOverlay.dismiss();
+    });
+  };
+
+  /** Has the code of the current step sent again by setting the status the server already has. */
+  const resendCode = (status: string) => {
+    const question = {
+      label: 'Resend',
+      message: 'Would you like to resend the OTP Code?',
+      title: 'Resend Code',
+      overlay: 'Resending OTP\nPlease wait...',
+    };
+    confirmThenSend(question, async (item) => {
+      await setOrderStatusPlain(uId, item, status);
+      LoadingOverlay.dismiss();
+    });
+  };
+
+  const updateStatusResendCode = () => {
+    const row = pair.row();
+    if (row) resendCode(row.status);
+  };
+
+  const updateReturnResendCode = () => resendCode('returning');
+
+  const showOtpError = (outcome: CodeCheckResult, resend: () => void) => {
+    showIfCurrent(outcome.message, 'OTP Error!', [
+      {
+        label: 'Resend Code',
+        onPress: (dialog) => {
+          dialog.close();
+          resend();
+        },
+      },
+    ]);
+  };
+
+  /**
+   * A code dialog's round trip. Confirm checks the input (`readEntry` gives the rider's mistake or
+   * the request to send); settles with the server's code check, or with undefined when the dialog
+   * closed without a request. The code, and the photo of a step that sends one, are used up by the
+   * request they go with.
+   */
+  const sendCodeFromDialog = (
+    openDialog: (actions: DialogAction[]) => Promise<unknown>,
+    readEntry: () => CodeEntry,
+  ): Promise<CodeCheckResult | undefined> =>
+    new Promise((resolve) => {
+      let sent = false;
+      const confirm = async (dialog: { close(): void }) => {
+        const entry = readEntry();
+        if ('problem' in entry) {
+          dialog.close();
+          showCustomDialog([], entry.problem, invalidInputTitle);
+          return;
+        }
+        const item = orderItemId(order);
+        if (item === undefined) return;
+        sent = true;
+        dialog.close();
+        otpInput.set('');
+        if (entry.usesPhoto) orderPic.set(undefined);
+        LoadingOverlay.show(updatingText);
+        const outcome = await entry.send(item);
+        LoadingOverlay.dismiss();
+        resolve(outcome);
+      };
+      void openDialog([{ label: 'Confirm', onPress: (dialog) => void confirm(dialog) }]).then(
+        () => {
+          if (!sent) resolve(undefined);
+        },
+      );
+    });
+
+  /** The step with a code and a photo. */
+  const updateOTPImageStatus = (row: StatusFlowRow): Promise<CodeCheckResult | undefined> => {
+    const notice = numberEquals(order.paymode, 0) && pair.atDropoff() ? paymentNotice(order) : '';
+    return sendCodeFromDialog(
+      (actions) =>
+        showCustomInputImageDialog(
+          actions,
+          otpInput,
+          row.next_status_message,
+          (photo) => orderPic.set(photo),
+          orderPic.photo,
+          row.next_status_title,
+          notice,
+        ),
+      () => {
+        const code = otpInput.text;
+        const photo = orderPic.photo;
+        if (!photo || code.length === 0) return { problem: missingInputMessage };
+        if (!isDigitsOnly(code)) return { problem: digitsOnlyMessage };
+        return {
+          send: (item) => setOrderStatusOTPImage(uId, item, row.next_status, code, photo),
+          usesPhoto: true,
+        };
+      },
+    );
+  };
+
+  const forwardWithCode = async (row: StatusFlowRow) => {
+    const outcome = await updateOTPImageStatus(row);
+    if (!outcome) return;
+    if (outcome.code < 1) pair.advance();
+    else showOtpError(outcome, updateStatusResendCode);
+  };
+
+  /** The return confirmation: a code without a photo. */
+  const returnOTPStatus = (): Promise<CodeCheckResult | undefined> =>
+    sendCodeFromDialog(
+      (actions) =>
+        showCustomInputDialog(actions, otpInput, returnCodeMessage, 'Return Order').closed,
+      () => {
+        const code = otpInput.text;
+        if (!isDigitsOnly(code)) return { problem: digitsOnlyMessage };
+        return { send: (item) => setOrderStatusOTP(uId, item, code), usesPhoto: false };
+      },
+    );
+
+  const orderReturned = async () => {
+    const outcome = await returnOTPStatus();
+    if (!outcome) return;
+    if (outcome.code < 1) {
+      pair.leaveFlow();
+      changeRecordStatus('returned');
+    } else {
+      showOtpError(outcome, updateReturnResendCode);
+    }
+  };
+
+  /**
+   * A cancel or a return start. Accepted, the record takes the new status and the screen closes
+   * with its outcome message; refused, the message stays over the screen, which stays as it was.
+   */
+  const changeStatusAndClose = (title: string, message: string, status: string) => {
+    const question = { label: 'Confirm', message, title, overlay: 'Loading\nPlease wait...' };
+    confirmThenSend(question, async (item) => {
+      const presenter = dialogPresenter(isCurrent);
+      const accepted = await setOrderStatus(presenter, uId, item, status);
+      if (accepted) {
+        pair.leaveFlow();
+        changeRecordStatus(status);
+      }
+      LoadingOverlay.dismiss();
+      if (accepted || !isCurrent()) presenter.closeShown();
+      if (accepted && isCurrent()) close();
+    });
+  };
+
+  return {
+    /** The record's status as the screen draws it. */
+    shownStatus,
+    updateStatus,
+    forwardWithCode: (row: StatusFlowRow) => void forwardWithCode(row),
+    orderReturned: () => void orderReturned(),
+    changeStatusAndClose,
+  };
+}

@@ -1,0 +1,181 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { type RequestResult, type RequestSpec, serverRequest } from '@/views/server_request';
+
+/**
+ * The one way a screen loads from the server and sends to it. The hook owns the loading lifecycle
+ * (loading, then loaded or failed) and two guards: a reply that arrives after the screen closed
+ * changes nothing and shows no dialog, and a slow earlier reply never overwrites a newer one.
+ */
+
+/**
+ * One request of a screen, usually the request pattern (`serverRequest`) with a reader; it passes
+ * `isCurrent` on, so that its dialogs show only while the screen is open.
+ */
+export type Fetch<T> = (isCurrent: () => boolean) => Promise<RequestResult<T>>;
+
+export type FailedOutcome = Extract<RequestResult<unknown>, { ok: false }>['outcome'];
+
+export type LoadState<T> =
+  | { phase: 'loading' }
+  | { phase: 'loaded'; value: T }
+  | { phase: 'failed'; outcome: FailedOutcome };
+
+/** How long another screen may show a shared reply instead of asking again. */
+export const sharedReplyFreshMs = 30_000;
+
+type SharedReply = { value: unknown; startedAt: number };
+const sharedReplies = new Map<string, SharedReply>();
+
+/** Drops every shared reply: the next load of each key asks the server again. */
+export function forgetSharedReplies(): void {
+  sharedReplies.clear();
+}
+
+function freshShared(key: string): SharedReply | undefined {
+  const entry = sharedReplies.get(key);
+  return entry && Date.now() - entry.startedAt < sharedReplyFreshMs ? entry : undefined;
+}
+
+function keepShared(key: string, value: unknown, startedAt: number): void {
+  const entry = sharedReplies.get(key);
+  // A request that started earlier than the kept one does not replace it.
+  if (!entry || entry.startedAt <= startedAt) sharedReplies.set(key, { value, startedAt });
+}
+
+function sameKey(a: readonly unknown[], b: readonly unknown[]): boolean {
+  return a.length === b.length && a.every((item, index) => Object.is(item, b[index]));
+}
+
+export type LoadOptions<R, T> = {
+  /** Turns the opening load's reply into the loaded value (a form fills its fields here). */
+  apply?: (reply: R) => T;
+  /**
+   * Screens that load the same reply name it alike: a load finds the last reply of this name while
+   * it is fresh instead of asking again. Only replies that were used are kept.
+   */
+  share?: string;
+};
+
+/**
+ * `fetch` is the screen's opening load, run when the screen opens and again whenever an element of
+ * `key` changes (compared by identity); without `fetch` nothing loads and the state stays
+ * "loading". The screen reads `state` and draws its phases.
+ */
+export function useLoad<R = never, T = R>(
+  fetch?: Fetch<R>,
+  key: readonly unknown[] = [],
+  options: LoadOptions<R, T> = {},
+) {
+  const { share } = options;
+  const mounted = useRef(true);
+  const newest = useRef(0);
+  const fetchRef = useRef(fetch);
+  const applyRef = useRef(options.apply);
+  const [state, setState] = useState<LoadState<T>>({ phase: 'loading' });
+
+  // A new key starts over from "loading" in the same render, so no value of the old key shows.
+  const [seenKey, setSeenKey] = useState({ key, version: 0 });
+  let keyVersion = seenKey.version;
+  if (!sameKey(seenKey.key, key)) {
+    keyVersion += 1;
+    setSeenKey({ key, version: keyVersion });
+    setState({ phase: 'loading' });
+  }
+
+  useEffect(() => {
+    fetchRef.current = fetch;
+    applyRef.current = options.apply;
+  });
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  /** False once the screen has closed. */
+  const isCurrent = useCallback(() => mounted.current, []);
+
+  /**
+   * Runs one request as the screen's newest: the state goes back to "loading", and the reply is
+   * taken only if no newer request started meanwhile and the screen is open. A reply that is
+   * taken goes through `apply`, whose result is the new loaded value. True when it was taken.
+   */
+  const runInto = useCallback(
+    async <U>(fetchOne: Fetch<U>, apply: (value: U) => T): Promise<boolean> => {
+      newest.current += 1;
+      const number = newest.current;
+      setState({ phase: 'loading' });
+      const result = await fetchOne(isCurrent);
+      if (number !== newest.current || !mounted.current) return false;
+      if (!result.ok) {
+        setState({ phase: 'failed', outcome: result.outcome });
+        return false;
+      }
+      setState({ phase: 'loaded', value: apply(result.value) });
+      return true;
+    },
+    [isCurrent],
+  );
+
+  /** The opening load; `fresh` asks the server even when a shared reply is at hand. */
+  const load = useCallback(
+    async (fresh: boolean): Promise<boolean> => {
+      const fetchNow = fetchRef.current;
+      if (!fetchNow) return false;
+      const apply = (reply: R): T => {
+        const applyNow = applyRef.current;
+        return applyNow ? applyNow(reply) : (reply as unknown as T);
+      };
+      const shared = share !== undefined && !fresh ? freshShared(share) : undefined;
+      if (shared) {
+        newest.current += 1;
+        setState({ phase: 'loaded', value: apply(shared.value as R) });
+        return true;
+      }
+      const startedAt = Date.now();
+      return runInto(async (current) => {
+        const result = await fetchNow(current);
+        if (result.ok && share !== undefined) keepShared(share, result.value, startedAt);
+        return result;
+      }, apply);
+    },
+    [share, runInto],
+  );
+
+  useEffect(() => {
+    void load(false);
+  }, [load, keyVersion]);
+
+  /** Loads again from the server, whatever is shared. */
+  const reload = useCallback(() => load(true), [load]);
+
+  /**
+   * Waits for a pushed screen to close and, when `when` accepts what it gave back (by default
+   * only true), forgets the shared replies and loads again: what the rider did there may have
+   * changed them.
+   */
+  const reloadAfter = useCallback(
+    (
+      opened: Promise<unknown>,
+      when: (result: unknown) => boolean = (result) => result === true,
+    ) => {
+      void opened.then((result) => {
+        if (!when(result) || !mounted.current) return;
+        forgetSharedReplies();
+        void load(true);
+      });
+    },
+    [load],
+  );
+
+  /** A request that only sends (an action); its dialogs show only while the screen is open. */
+  const send = useCallback(
+    <U = void>(spec: RequestSpec<U>) => serverRequest({ ...spec, isCurrent }),
+    [isCurrent],
+  );
+
+  return { state, isCurrent, reload, reloadAfter, runInto, send };
+}

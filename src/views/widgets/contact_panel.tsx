@@ -1,0 +1,128 @@
+import { MaterialIcons } from '@/views/widgets/icons';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { orderColors } from '@/views/styles/order_colors';
+import { Card, Divider, orderStyles } from '@/views/widgets/order_card';
+
+/**
+ * A contact panel's animation: 0 closed, 1 open, over 200 ms. A tap while it runs turns it back
+ * from where it stands, taking the share of the time that is left.
+ */
+function usePanelAnimation() {
+  const [progress] = useState(() => new Animated.Value(0));
+  const shown = useRef(0);
+  const openRef = useRef(false);
+  const running = useRef<Animated.CompositeAnimation | undefined>(undefined);
+  const [open, setOpen] = useState(false);
+
+  useEffect(() => {
+    const id = progress.addListener(({ value }) => {
+      shown.current = value;
+    });
+    return () => {
+      // The animation is the panel's only resource.
+      running.current?.stop();
+      progress.removeListener(id);
+      progress.stopAnimation();
+    };
+  }, [progress]);
+
+  const toggle = useCallback(() => {
+    const target = openRef.current ? 0 : 1;
+    running.current?.stop();
+    running.current = Animated.timing(progress, {
+      toValue: target,
+      duration: Math.round(200 * Math.abs(target - shown.current)),
+      easing: Easing.linear,
+      useNativeDriver: false,
+    });
+    running.current.start();
+    openRef.current = !openRef.current;
+    setOpen(openRef.current);
+  }, [progress]);
+
+  return { progress, open, toggle };
+}
+
+/**
+ * A card of the ongoing order whose body folds away: the head with its title and the arrow that
+ * turns as the body opens, the body with the contact texts and "HIDE".
+ */
+export function ContactPanel({
+  name,
+  title,
+  children,
+}: {
+  name: 'pickup' | 'dropoff';
+  title: string;
+  children: ReactNode;
+}) {
+  const panel = usePanelAnimation();
+  const [bodyHeight, setBodyHeight] = useState(0);
+  const rotation = useMemo(
+    () => panel.progress.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '180deg'] }),
+    [panel.progress],
+  );
+  const height = useMemo(
+    () => panel.progress.interpolate({ inputRange: [0, 1], outputRange: [0, bodyHeight] }),
+    [panel.progress, bodyHeight],
+  );
+  return (
+    <Card>
+      <View style={styles.panelHead}>
+        <MaterialIcons name="work" size={22} color={orderColors.orange} />
+        <Text style={[orderStyles.bold, styles.panelTitle]}>{title}</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={panel.open ? `Hide ${title}` : `Show ${title}`}
+          accessibilityState={{ expanded: panel.open }}
+          hitSlop={8}
+          onPress={panel.toggle}
+          testID={`panel-${name}-toggle`}
+        >
+          <Animated.View
+            style={{ transform: [{ rotate: rotation }] }}
+            testID={`panel-${name}-arrow`}
+          >
+            <MaterialIcons name="expand-more" size={28} color={orderColors.darkGrey} />
+          </Animated.View>
+        </Pressable>
+      </View>
+      <Animated.View style={[styles.panelBody, { height }]} testID={`panel-${name}-body`}>
+        <View
+          style={styles.panelContent}
+          testID={`panel-${name}-content`}
+          onLayout={(event) => setBodyHeight(event.nativeEvent.layout.height)}
+          importantForAccessibility={panel.open ? 'auto' : 'no-hide-descendants'}
+          accessibilityElementsHidden={!panel.open}
+        >
+          {children}
+          <Divider />
+          <Pressable
+            accessibilityRole="button"
+            onPress={panel.toggle}
+            style={styles.hideButton}
+            testID={`panel-${name}-hide`}
+          >
+            <Text style={styles.hideLabel}>HIDE</Text>
+          </Pressable>
+        </View>
+      </Animated.View>
+    </Card>
+  );
+}
+
+/** The look of a panel's text lines. */
+export const contactPanelStyles = StyleSheet.create({
+  text: { fontSize: 14, color: '#212121', lineHeight: 21, paddingVertical: 4 },
+});
+
+const styles = StyleSheet.create({
+  panelHead: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },
+  panelTitle: { flex: 1, marginLeft: 8 },
+  panelBody: { overflow: 'hidden' },
+  panelContent: { position: 'absolute', top: 0, left: 0, right: 0 },
+  hideButton: { alignSelf: 'flex-end', paddingHorizontal: 12, paddingVertical: 8 },
+  hideLabel: { color: orderColors.darkGrey, fontWeight: '600' },
+});
