@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { AuthServices } from '@/services/auth';
-import { debugLog, redact } from '@/services/debug_log';
+import { debugLog, debugLogRedacted } from '@/services/debug_log';
 import { asObject, type JsonValue } from '@/services/json_value';
 import type { ScreenProps } from '@/views/navigation';
 import { useLoad } from '@/views/use_load';
@@ -35,7 +35,7 @@ export function SignIn({ navigation }: ScreenProps<'SignIn'>) {
     try {
       const session = await AuthServices.instance.getSession();
       riderId = session.id;
-      debugLog('stored session', redact(session));
+      debugLogRedacted('stored session', session);
     } catch (error) {
       debugLog('stored session unreadable', String(error));
     } finally {
