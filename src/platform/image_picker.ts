@@ -2,13 +2,9 @@ import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
 import { type DeviceFile, deviceFileFor } from './device_file';
+import { fittedSize, jpegName, jpegQuality, type PickOptions } from './image_fitting';
 
-export type PickOptions = {
-  /** 0 to 100, as the screens give it. */
-  quality: number;
-  /** Largest width and height, proportions kept; none means no limit. */
-  maxSize?: number;
-};
+export type { PickOptions };
 
 /**
  * Scales the picture down to fit within maxSize and re-encodes it as JPEG, which also drops the
@@ -19,18 +15,11 @@ async function prepare(
   options: PickOptions,
 ): Promise<DeviceFile> {
   const context = ImageManipulator.manipulate(asset.uri);
-  const { maxSize } = options;
-  if (maxSize && (asset.width > maxSize || asset.height > maxSize)) {
-    const scale = Math.min(maxSize / asset.width, maxSize / asset.height);
-    context.resize({
-      width: Math.max(1, Math.round(asset.width * scale)),
-      height: Math.max(1, Math.round(asset.height * scale)),
-    });
-  }
+  const fitted = fittedSize(asset.width, asset.height, options.maxSize);
+  if (fitted.scaled) context.resize({ width: fitted.width, height: fitted.height });
   const image = await context.renderAsync();
-  const saved = await image.saveAsync({ compress: options.quality / 100, format: SaveFormat.JPEG });
-  const stem = (asset.fileName ?? 'photo').replace(/\.[^.]*$/, '');
-  return deviceFileFor(saved.uri, `${stem}.jpg`);
+  const saved = await image.saveAsync({ compress: jpegQuality(options), format: SaveFormat.JPEG });
+  return deviceFileFor(saved.uri, jpegName(asset.fileName));
 }
 
 async function firstAsset(result: ImagePicker.ImagePickerResult, options: PickOptions) {

@@ -16,8 +16,9 @@ describe('the debug log', () => {
   }
 
   function loadWith(nodeEnv: string) {
-    const previous = process.env.NODE_ENV;
-    process.env.NODE_ENV = nodeEnv;
+    const env = process.env as Record<string, string | undefined>;
+    const previous = env.NODE_ENV;
+    env.NODE_ENV = nodeEnv;
     try {
       let loaded: typeof import('@/services/debug_log') | undefined;
       jest.isolateModules(() => {
@@ -25,7 +26,7 @@ describe('the debug log', () => {
       });
       return loaded!;
     } finally {
-      process.env.NODE_ENV = previous;
+      env.NODE_ENV = previous;
     }
   }
 

@@ -1,0 +1,128 @@
+import { type DeviceFile, deviceFileFor } from './device_file';
+import { fittedSize, jpegName, jpegQuality, type PickOptions } from './image_fitting';
+
+export type { PickOptions };
+
+/*
+ * The browser's picture path. The image library of the phone path decodes, scales and encodes
+ * a camera's 12 megapixels pixel by pixel on the main thread (seconds, one long task); here the
+ * browser decodes the file off the main thread (createImageBitmap) and a worker scales it on an
+ * OffscreenCanvas and encodes the JPEG, with the same fitting and quality (image_fitting).
+ */
+
+/** Opens the browser's file chooser (the camera on a phone when `camera`); undefined if none. */
+function chooseFile(camera: boolean): Promise<File | undefined> {
+  const input = document.createElement('input');
+  input.type = 'file';
+  input.accept = 'image/*';
+  input.style.display = 'none';
+  if (camera) input.setAttribute('capture', 'environment');
+  document.body.appendChild(input);
+  return new Promise((resolve) => {
+    const done = () => {
+      input.remove();
+      resolve(input.files?.[0] ?? undefined);
+    };
+    input.addEventListener('change', done, { once: true });
+    input.addEventListener('cancel', done, { once: true });
+    input.dispatchEvent(new MouseEvent('click'));
+  });
+}
+
+// The worker's code, in plain JavaScript so the bundle needs no worker build step.
+const workerSource = `
+self.onmessage = async (event) => {
+  const { bitmap, width, height, quality } = event.data;
+  try {
+    const canvas = new OffscreenCanvas(width, height);
+    const context = canvas.getContext('2d');
+    context.imageSmoothingEnabled = true;
+    context.imageSmoothingQuality = 'high';
+    context.drawImage(bitmap, 0, 0, width, height);
+    bitmap.close();
+    self.postMessage({ blob: await canvas.convertToBlob({ type: 'image/jpeg', quality }) });
+  } catch (error) {
+    self.postMessage({ error: String(error) });
+  }
+};
+`;
+
+type Encoding = { bitmap: ImageBitmap; width: number; height: number; quality: number };
+
+/** Scales and encodes in a worker; undefined where the browser has no such worker. */
+function encodeInWorker(job: Encoding): Promise<Blob | undefined> {
+  if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') {
+    return Promise.resolve(undefined);
+  }
+  let worker: Worker;
+  const source = URL.createObjectURL(new Blob([workerSource], { type: 'text/javascript' }));
+  try {
+    worker = new Worker(source);
+  } catch {
+    URL.revokeObjectURL(source);
+    return Promise.resolve(undefined);
+  }
+  return new Promise<Blob | undefined>((resolve) => {
+    const finish = (blob: Blob | undefined) => {
+      worker.terminate();
+      URL.revokeObjectURL(source);
+      resolve(blob);
+    };
+    worker.onmessage = (event: MessageEvent<{ blob?: Blob }>) => finish(event.data.blob);
+    worker.onerror = () => finish(undefined);
+    worker.postMessage(job, [job.bitmap]);
+  });
+}
+
+/** The same on the main thread, for a browser without OffscreenCanvas in workers. */
+function encodeHere({ bitmap, width, height, quality }: Encoding): Promise<Blob> {
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('no 2d canvas');
+  context.imageSmoothingEnabled = true;
+  context.imageSmoothingQuality = 'high';
+  context.drawImage(bitmap, 0, 0, width, height);
+  return new Promise((resolve, reject) =>
+    canvas.toBlob(
+      (blob) => (blob ? resolve(blob) : reject(new Error('no JPEG'))),
+      'image/jpeg',
+      quality,
+    ),
+  );
+}
+
+/**
+ * Scales the picture down to fit within maxSize and re-encodes it as JPEG, which also drops the
+ * location metadata that a camera writes into its photos.
+ */
+async function prepare(file: File, options: PickOptions): Promise<DeviceFile> {
+  const original = await createImageBitmap(file);
+  const { width, height } = fittedSize(original.width, original.height, options.maxSize);
+  const quality = jpegQuality(options);
+  const blob =
+    (await encodeInWorker({ bitmap: original, width, height, quality })) ??
+    // The bitmap went to the worker: decoded once more for the main thread.
+    (await encodeHere({ bitmap: await createImageBitmap(file), width, height, quality }));
+  return deviceFileFor(URL.createObjectURL(blob), jpegName(file.name));
+}
+
+async function pick(camera: boolean, options: PickOptions): Promise<DeviceFile | undefined> {
+  try {
+    const file = await chooseFile(camera);
+    return file ? await prepare(file, options) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A photo from the camera (rear camera), or undefined when the rider gave none or it failed. */
+export function takePhoto(options: PickOptions): Promise<DeviceFile | undefined> {
+  return pick(true, options);
+}
+
+/** A picture from the gallery, or undefined when the rider picked none or it failed. */
+export function pickFromGallery(options: PickOptions): Promise<DeviceFile | undefined> {
+  return pick(false, options);
+}
