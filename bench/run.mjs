@@ -159,7 +159,12 @@ try {
           '≤ 1.15×',
           within(ratio.median, 1.15),
         ]);
-        report(['  A/A: bare FlatList / bare FlatList', fmtRatio(ratioOf(floorB, floor)), '≈ 1', '']);
+        report([
+          '  A/A: bare FlatList / bare FlatList',
+          fmtRatio(ratioOf(floorB, floor)),
+          '≈ 1',
+          '',
+        ]);
       }
 
       if (wanted('reader')) {
@@ -187,7 +192,12 @@ try {
           '≤ 2×',
           within(ratio.median, 2),
         ]);
-        report(['  A/A: JSON.parse / JSON.parse', fmtRatio(ratioOf(times.plainB, times.plainA)), '≈ 1', '']);
+        report([
+          '  A/A: JSON.parse / JSON.parse',
+          fmtRatio(ratioOf(times.plainB, times.plainA)),
+          '≈ 1',
+          '',
+        ]);
       }
 
       if (wanted('photo')) {
@@ -196,21 +206,32 @@ try {
           mkdirSync(out, { recursive: true });
           writeFileSync(photo, await makePhoto(browser));
         }
-        const times = [];
-        const longest = [];
+        const series = { avatar: { times: [], longest: [] }, document: { times: [], longest: [] } };
         for (let i = 0; i < runs; i += 1) {
-          const result = await photoRun(browser, servers.app.base, BENCH_RIDER, photo);
-          times.push(result.ms);
-          longest.push(result.longestTask);
+          for (const slot of ['avatar', 'document']) {
+            const result = await photoRun(browser, servers.app.base, BENCH_RIDER, photo, slot);
+            series[slot].times.push(result.ms);
+            series[slot].longest.push(result.longestTask);
+          }
         }
-        const ms = median(times);
-        const task = Math.max(...longest);
-        report([
-          'choosing a 12-megapixel photo → its thumbnail, web (4× slower CPU)',
-          `${(ms / 1000).toFixed(2)} s (${(Math.min(...times) / 1000).toFixed(2)}–${(Math.max(...times) / 1000).toFixed(2)}), longest task ${Math.round(task)} ms`,
-          '≤ 0.5 s, no task over 100 ms',
-          ms <= 500 && task <= 100 ? 'within' : 'MISSES',
-        ]);
+        const seconds = (ms) => (ms / 1000).toFixed(2);
+        for (const [slot, what] of [
+          [
+            'avatar',
+            "choosing a 12-megapixel photo → its thumbnail, web (rider's photo, fitted into 500)",
+          ],
+          ['document', '  the same for a document picture (kept at full size, quality 100)'],
+        ]) {
+          const { times, longest } = series[slot];
+          const ms = median(times);
+          const task = Math.max(...longest);
+          report([
+            what,
+            `${seconds(ms)} s (${seconds(Math.min(...times))}–${seconds(Math.max(...times))}), longest task ${Math.round(task)} ms`,
+            slot === 'avatar' ? '≤ 0.5 s, no task over 100 ms' : '',
+            slot === 'avatar' ? (ms <= 500 && task <= 100 ? 'within' : 'MISSES') : '',
+          ]);
+        }
       }
     } finally {
       await browser.close();
@@ -249,7 +270,12 @@ try {
         within(ratio.median, 0.85, true),
       ]);
     }
-    report(['  A/A: bare / bare, 300 orders', fmtRatio(ratioOf(series.bare300B, series.bare300)), '≈ 1', '']);
+    report([
+      '  A/A: bare / bare, 300 orders',
+      fmtRatio(ratioOf(series.bare300B, series.bare300)),
+      '≈ 1',
+      '',
+    ]);
   }
 
   if (wanted('burst')) {

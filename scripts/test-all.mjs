@@ -75,8 +75,10 @@ if (wanted('server')) {
   }
 }
 
+let webBuilt = false;
 if (wanted('e2e')) {
   const build = run('node', ['scripts/build-web.mjs']);
+  webBuilt = build.status === 0;
   if (build.status !== 0) {
     console.log('web build failed');
     broken = true;
@@ -92,6 +94,23 @@ if (wanted('e2e')) {
       console.log('playwright wrote no report');
       broken = true;
     }
+  }
+}
+
+// The bundles against their byte budgets (bench/budgets.json), the web one from the build above.
+if (wanted('bundles')) {
+  const bundles = run('node', ['--test', '--test-reporter=tap', 'bench/bundle-budgets.test.mjs'], {
+    capture: true,
+    env: { WEB_BUILD: webBuilt ? 'dist' : '' },
+  });
+  const pass = /^# pass (\d+)/m.exec(bundles.stdout ?? '');
+  const fail = /^# fail (\d+)/m.exec(bundles.stdout ?? '');
+  if (pass && fail) {
+    totals.passed += Number(pass[1]);
+    totals.failed += Number(fail[1]);
+  } else {
+    console.log('bundle budget tests ran no test');
+    broken = true;
   }
 }
 

@@ -26,13 +26,14 @@ function pageProbe() {
     return box.width > 0 && box.height > 0 && box.top < window.innerHeight && box.bottom > 0;
   };
   const finders = {
-    login: () =>
-      document.evaluate("//*[text()='Login']", document, null, 9, null).singleNodeValue,
+    login: () => document.evaluate("//*[text()='Login']", document, null, 9, null).singleNodeValue,
     row: () => document.querySelector('[data-testid^="order-row-"]'),
     thumb: () => {
-      const thumb = document.querySelector('[data-testid="profile-id-thumb"]');
+      const thumb = document.querySelector(bench.thumbSelector);
       const image = thumb?.querySelector('img');
-      return image && image.complete && image.naturalWidth > 0 ? thumb : null;
+      return image && image.src.startsWith('blob:') && image.complete && image.naturalWidth > 0
+        ? thumb
+        : null;
     },
   };
   const check = () => {
@@ -59,12 +60,20 @@ function pageProbe() {
   });
   // Image loads do not change the DOM; look again when one finishes.
   document.addEventListener('load', check, true);
-  window.addEventListener('pointerdown', () => {
-    if (bench.marks.tap === undefined && bench.armTap) bench.marks.tap = performance.now();
-  }, true);
-  document.addEventListener('change', (event) => {
-    if (event.target?.type === 'file') bench.marks.chosen = performance.now();
-  }, true);
+  window.addEventListener(
+    'pointerdown',
+    () => {
+      if (bench.marks.tap === undefined && bench.armTap) bench.marks.tap = performance.now();
+    },
+    true,
+  );
+  document.addEventListener(
+    'change',
+    (event) => {
+      if (event.target?.type === 'file') bench.marks.chosen = performance.now();
+    },
+    true,
+  );
   try {
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries())
@@ -92,7 +101,10 @@ export async function newPage(browser) {
     /** Resolves when the probe has marked `name` (and gives its time). */
     marked: (name, timeout = 60_000) =>
       new Promise((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error(`no "${name}" within ${timeout} ms`)), timeout);
+        const timer = setTimeout(
+          () => reject(new Error(`no "${name}" within ${timeout} ms`)),
+          timeout,
+        );
         waiting.set(name, () => {
           clearTimeout(timer);
           resolve();
@@ -169,8 +181,14 @@ export async function floorListRun(browser, base, who) {
   }
 }
 
-/** Choosing a photo for the ID picture on the profile → its thumbnail; and the longest task. */
-export async function photoRun(browser, base, rider, photoFile) {
+/** Where the profile's photos are chosen and shown: fitted into 500 (the rider's photo), or not. */
+const photoSlots = {
+  avatar: { button: 'profile-avatar', thumb: '[data-testid="profile-avatar-image"]' },
+  document: { button: 'profile-id-image-button', thumb: '[data-testid="profile-id-thumb"]' },
+};
+
+/** Choosing a photo on the profile → its thumbnail on screen; and the longest task meanwhile. */
+export async function photoRun(browser, base, rider, photoFile, slot) {
   const run = await newPage(browser);
   try {
     await signInThroughUi(run.page, base, rider);
@@ -178,9 +196,12 @@ export async function photoRun(browser, base, rider, photoFile) {
     await run.page.getByTestId('profile-name').waitFor();
     await run.throttle(4);
     const done = run.marked('thumb', 120_000);
-    await run.page.evaluate(() => window.__bench.want('thumb'));
+    await run.page.evaluate((selector) => {
+      window.__bench.thumbSelector = selector;
+      window.__bench.want('thumb');
+    }, photoSlots[slot].thumb);
     const chooser = run.page.waitForEvent('filechooser');
-    await run.page.getByTestId('profile-id-image-button').click();
+    await run.page.getByTestId(photoSlots[slot].button).click();
     await (await chooser).setFiles(photoFile);
     const bench = await done;
     await run.throttle(1);
@@ -188,6 +209,7 @@ export async function photoRun(browser, base, rider, photoFile) {
     const during = bench.longTasks.filter(
       (task) => task.start + task.duration > chosen && task.start < thumb,
     );
+    if (process.env.BENCH_DEBUG) console.log(JSON.stringify({ chosen, thumb, during }));
     return {
       ms: thumb - chosen,
       longestTask: Math.max(0, ...during.map((task) => task.duration)),

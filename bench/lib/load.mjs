@@ -5,7 +5,9 @@ import { API_TOKEN, residentBytes } from './servers.mjs';
 
 function cannon(options) {
   return new Promise((resolve, reject) => {
-    const instance = autocannon(options, (error, result) => (error ? reject(error) : resolve(result)));
+    const instance = autocannon(options, (error, result) =>
+      error ? reject(error) : resolve(result),
+    );
     if (options.stopWhen) options.stopWhen.then(() => instance.stop());
   });
 }

@@ -60,7 +60,14 @@ async function startProcess(script, env, port) {
 }
 
 /** The substitute server of the repository, serving `webDir`, on its own database file. */
-export function startSubstituteServer({ port, dbFile, uploadsDir, webDir, seed = true, extraEnv = {} }) {
+export function startSubstituteServer({
+  port,
+  dbFile,
+  uploadsDir,
+  webDir,
+  seed = true,
+  extraEnv = {},
+}) {
   return startProcess(
     'server/src/server.ts',
     {
@@ -103,8 +110,12 @@ export async function benchSession(base) {
     password: BENCH_RIDER.password,
   });
   const login = JSON.parse(
-    (await api(base, '/api/app-login', { logname: BENCH_RIDER.email, password: BENCH_RIDER.password }))
-      .text,
+    (
+      await api(base, '/api/app-login', {
+        logname: BENCH_RIDER.email,
+        password: BENCH_RIDER.password,
+      })
+    ).text,
   );
   if (login.status !== 200) throw new Error(`bench sign-in refused: ${login.message}`);
   return { session: login.response.data.session, id: login.response.data.id };

@@ -19,8 +19,7 @@ export function ratioOf(numerators, denominators) {
   };
 }
 
-export const fmtRatio = (r) =>
-  `${r.median.toFixed(2)}× (${r.low.toFixed(2)}–${r.high.toFixed(2)})`;
+export const fmtRatio = (r) => `${r.median.toFixed(2)}× (${r.low.toFixed(2)}–${r.high.toFixed(2)})`;
 
 export function fmtBytes(bytes) {
   return `${(bytes / 1024).toFixed(1)} KB`;
@@ -30,7 +29,9 @@ export function fmtBytes(bytes) {
 export function printTable(rows) {
   const header = ['what', 'measured: median (min–max) of runs', 'budget', ''];
   const all = [header, ...rows];
-  const widths = header.map((_, column) => Math.max(...all.map((row) => String(row[column]).length)));
+  const widths = header.map((_, column) =>
+    Math.max(...all.map((row) => String(row[column]).length)),
+  );
   const line = (row) => row.map((cell, column) => String(cell).padEnd(widths[column])).join(' | ');
   console.log(line(header));
   console.log(widths.map((width) => '-'.repeat(width)).join('-|-'));
