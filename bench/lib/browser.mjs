@@ -1,6 +1,7 @@
 // The browser figures: Debian's chromium at 390×844 with a 4× CPU slowdown (CDP), a fresh
 // context for every run so that nothing is cached, timings taken inside the page.
 import { chromium, devices } from '@playwright/test';
+import { Buffer } from 'node:buffer';
 import { execFileSync } from 'node:child_process';
 
 function chromiumPath() {
