@@ -13,6 +13,14 @@ config.transformer.minifierConfig = {
   },
 };
 
+// Modules run when first used, not all at start: a cold start evaluates what the sign-in screen
+// needs instead of every screen of the app.
+const defaultTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await defaultTransformOptions(...args);
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};
+
 // The benchmark's floor app and its builds are a project of their own.
 config.resolver.blockList = [
   ...[config.resolver.blockList ?? []].flat(),
