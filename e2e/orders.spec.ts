@@ -128,7 +128,7 @@ function jpegSizeIn(body: Buffer): { width: number; height: number } {
   expect(at, 'a JPEG in the upload').toBeGreaterThanOrEqual(0);
   at += 2;
   while (at < body.length) {
-    const marker = body[at + 1];
+    const marker = body[at + 1] ?? 0;
     const length = body.readUInt16BE(at + 2);
     if (marker >= 0xc0 && marker <= 0xc3) {
       return { height: body.readUInt16BE(at + 5), width: body.readUInt16BE(at + 7) };

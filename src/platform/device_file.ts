@@ -6,9 +6,9 @@ export type DeviceFile = {
 
 /** The last component of a path or address, without a query or fragment. */
 export function baseName(path: string): string {
-  const withoutQuery = path.split(/[?#]/)[0];
+  const withoutQuery = path.split(/[?#]/)[0] ?? '';
   const parts = withoutQuery.split('/').filter((part) => part.length > 0);
-  return parts.length > 0 ? parts[parts.length - 1] : withoutQuery;
+  return parts.at(-1) ?? withoutQuery;
 }
 
 /** A file for a picker's result; addresses without a path (data:, blob:) get a made-up name. */

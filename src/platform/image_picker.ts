@@ -23,8 +23,8 @@ async function prepare(
 }
 
 async function firstAsset(result: ImagePicker.ImagePickerResult, options: PickOptions) {
-  if (result.canceled || result.assets.length === 0) return undefined;
-  return prepare(result.assets[0], options);
+  const asset = result.canceled ? undefined : result.assets[0];
+  return asset ? prepare(asset, options) : undefined;
 }
 
 /** A photo from the camera (rear camera), or undefined when the rider gave none or it failed. */

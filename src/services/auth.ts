@@ -121,6 +121,16 @@ export class AuthServices {
     };
   }
 
+  /** The session value alone, read from its one entry: the bearer of a rider-scoped request. */
+  async getBearer(): Promise<string> {
+    return (await secretStore.get('session')) ?? defaults.session;
+  }
+
+  /** The stored rider id alone, read from its one entry; 0 when no rider is stored. */
+  async getRiderId(): Promise<number> {
+    return (await preferences.getInt('id')) ?? defaults.id;
+  }
+
   /**
    * Writes the given entries, in the order of the session, ignoring keys that are not entries. A
    * value of the wrong type stops it there: the entries before keep their new values.

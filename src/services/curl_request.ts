@@ -28,7 +28,7 @@ export const uploadTimeoutMs = 180_000;
 
 function charsetOf(contentType: string | null): string | undefined {
   const match = /charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '');
-  return match ? match[1].toLowerCase() : undefined;
+  return match?.[1]?.toLowerCase();
 }
 
 /** Reads the body in the charset that the reply names, and as UTF-8 (JSON's own) when none. */

@@ -59,8 +59,8 @@ export async function postToServer(
   try {
     const requestOptions: RequestOptions = {};
     if (options.riderScoped ?? true) {
-      const { session } = await AuthServices.instance.getSession();
-      if (session) requestOptions.bearer = session;
+      const bearer = await AuthServices.instance.getBearer();
+      if (bearer) requestOptions.bearer = bearer;
     }
     const url = settings.serverBaseUrl + path;
     const reply = options.files

@@ -48,8 +48,8 @@ export function serverAddressProblem(
   if (!match) {
     return `The server address "${url}" is not a valid address.`;
   }
-  const scheme = match[1].toLowerCase();
-  const host = match[2].toLowerCase();
+  const scheme = (match[1] ?? '').toLowerCase();
+  const host = (match[2] ?? '').toLowerCase();
   if (scheme === 'https') return undefined;
   if (scheme === 'http' && (isLoopbackHost(host) || allowPlainHttp)) return undefined;
   return `The server address "${url}" does not use HTTPS. Set EXPO_PUBLIC_SERVER_BASE_URL to an https:// address, or EXPO_PUBLIC_ALLOW_PLAIN_HTTP=1 for development.`;

@@ -90,11 +90,9 @@ export class FakeNetwork {
       );
     }
     this.requests.push(request);
-    const queue = this.handlers.get(path);
-    if (!queue || queue.length === 0) {
-      throw new TypeError(`Network request failed (no fake for ${path})`);
-    }
-    const handler = queue.length > 1 ? queue.shift()! : queue[0];
+    const queue = this.handlers.get(path) ?? [];
+    const handler = queue.length > 1 ? queue.shift() : queue[0];
+    if (!handler) throw new TypeError(`Network request failed (no fake for ${path})`);
     const reply = await handler(request);
     if (reply === 'no-reply') throw new TypeError('Network request failed');
     const text = typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body);

@@ -156,7 +156,7 @@ describe('what the actions send', () => {
 
   test('a code with leading zeros goes out as its integer', async () => {
     await setOrderStatusOTP(7, 42, '00123');
-    expect(JSON.parse(received[0].body.toString('utf8'))).toEqual({
+    expect(JSON.parse(received[0]!.body.toString('utf8'))).toEqual({
       uId: 7,
       item: 42,
       status: 'returned',
@@ -167,9 +167,9 @@ describe('what the actions send', () => {
   test('the return confirmation always sends "returned", the photo step the status it is given', async () => {
     await setOrderStatusOTP(7, 42, '11111');
     await setOrderStatusOTPImage(7, 42, 'delivered', '22222', photo);
-    expect(JSON.parse(received[0].body.toString('utf8')).status).toBe('returned');
+    expect(JSON.parse(received[0]!.body.toString('utf8')).status).toBe('returned');
     expect(
-      multipartParts(received[1])
+      multipartParts(received[1]!)
         .find((part) => part.name === 'status')
         ?.content.toString(),
     ).toBe('delivered');
@@ -179,10 +179,10 @@ describe('what the actions send', () => {
     await setOrderStatusOTPImage(7, 42, 'picked', '0048213', photo);
 
     const [request] = received;
-    expect(request.path).toBe('/api/app-pickorder');
-    expect(request.headers.token).toBe('58214');
-    expect(String(request.headers['content-type'])).toMatch(/^multipart\/form-data; boundary=/);
-    const parts = multipartParts(request);
+    expect(request!.path).toBe('/api/app-pickorder');
+    expect(request!.headers.token).toBe('58214');
+    expect(String(request!.headers['content-type'])).toMatch(/^multipart\/form-data; boundary=/);
+    const parts = multipartParts(request!);
     expect(parts.map((part) => [part.name, part.fileName])).toEqual([
       ['uId', undefined],
       ['item', undefined],
@@ -196,8 +196,8 @@ describe('what the actions send', () => {
       'picked',
       '48213',
     ]);
-    expect(parts[4].content.equals(photoBytes)).toBe(true);
-    expect(parts[4].contentType).toBe('application/octet-stream');
+    expect(parts[4]!.content.equals(photoBytes)).toBe(true);
+    expect(parts[4]!.contentType).toBe('application/octet-stream');
   });
 
   test('a signed-in rider is named by the session in the Authorization header', async () => {
@@ -213,7 +213,7 @@ describe('what the actions send', () => {
     });
     try {
       await setOrderStatusPlain(7, 42, 'arrived');
-      expect(received[0].headers.authorization).toBe('Bearer sess-abc');
+      expect(received[0]!.headers.authorization).toBe('Bearer sess-abc');
     } finally {
       await AuthServices.instance.clearSession();
     }
@@ -260,7 +260,7 @@ const failures = Object.keys(replies);
 
 describe('what the actions make of the reply', () => {
   test.each(failures)('pickOrder reports nothing for %s', async (kind) => {
-    replies[kind]();
+    replies[kind]!();
     await expect(pickOrder(7, 42)).resolves.toBeUndefined();
     expect(shownMessages).not.toHaveBeenCalled();
   });
@@ -270,7 +270,7 @@ describe('what the actions make of the reply', () => {
   });
 
   test.each(failures)('setOrderStatusPlain is false for %s', async (kind) => {
-    replies[kind]();
+    replies[kind]!();
     await expect(setOrderStatusPlain(7, 42, 'pickup')).resolves.toBe(false);
     expect(shownMessages).not.toHaveBeenCalled();
   });
@@ -339,7 +339,7 @@ describe('what the actions make of the reply', () => {
     });
 
     test.each(failures)('gives the failure value for %s', async (kind) => {
-      replies[kind]();
+      replies[kind]!();
       await expect(run()).resolves.toEqual({ code: 1, message: 'An Error Occured!!!' });
       expect(shownMessages).not.toHaveBeenCalled();
     });

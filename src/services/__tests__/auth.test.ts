@@ -1,6 +1,7 @@
 import { User } from '@/models/user_model';
 import { AuthServices } from '@/services/auth';
 import { preferences } from '@/platform/preferences';
+import { secretStore } from '@/platform/secret_store';
 
 const auth = AuthServices.instance;
 
@@ -101,4 +102,32 @@ test('a store that fails part-way keeps nothing of the sign-in', async () => {
     setString.mockRestore();
   }
   expect(await auth.getSession()).toEqual(defaults);
+});
+
+test('the bearer and the rider id are each read from their one entry, nothing else', async () => {
+  await auth.saveSession(signInData);
+  const secretReads = jest.spyOn(secretStore, 'get');
+  const preferenceReads = [
+    jest.spyOn(preferences, 'getString'),
+    jest.spyOn(preferences, 'getInt'),
+    jest.spyOn(preferences, 'getBool'),
+  ];
+  try {
+    expect(await auth.getBearer()).toBe(signInData.session);
+    expect(secretReads.mock.calls).toEqual([['session']]);
+    expect(preferenceReads.flatMap((spy) => spy.mock.calls)).toEqual([]);
+
+    secretReads.mockClear();
+    expect(await auth.getRiderId()).toBe(signInData.id);
+    expect(preferenceReads.flatMap((spy) => spy.mock.calls)).toEqual([['id']]);
+    expect(secretReads).not.toHaveBeenCalled();
+  } finally {
+    secretReads.mockRestore();
+    preferenceReads.forEach((spy) => spy.mockRestore());
+  }
+});
+
+test('without a stored rider the bearer is empty and the rider id 0', async () => {
+  expect(await auth.getBearer()).toBe('');
+  expect(await auth.getRiderId()).toBe(0);
 });

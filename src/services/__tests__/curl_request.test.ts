@@ -49,9 +49,9 @@ function multipartParts(body: Buffer, contentType: string) {
     .map((chunk) => {
       const [head, ...rest] = chunk.split('\r\n\r\n');
       return {
-        name: /name="([^"]*)"/.exec(head)![1],
-        fileName: /filename="([^"]*)"/.exec(head)?.[1],
-        type: /content-type: *([^\r\n]*)/i.exec(head)?.[1],
+        name: /name="([^"]*)"/.exec(head!)![1],
+        fileName: /filename="([^"]*)"/.exec(head!)?.[1],
+        type: /content-type: *([^\r\n]*)/i.exec(head!)?.[1],
         content: rest.join('\r\n\r\n').replace(/\r\n$/, ''),
       };
     });
@@ -69,11 +69,11 @@ describe('JSON requests', () => {
     });
     expect(reply).toEqual({ statusCode: 200, body: '{"status":200}' });
     const [request] = received;
-    expect(request.method).toBe('POST');
-    expect(ownHeaders(request.headers).sort()).toEqual(['content-type', 'token']);
-    expect(request.headers.token).toBe('24680');
-    expect(request.headers['content-type']).toBe('application/json; charset=utf-8');
-    expect(request.body.toString('utf8')).toBe(
+    expect(request!.method).toBe('POST');
+    expect(ownHeaders(request!.headers).sort()).toEqual(['content-type', 'token']);
+    expect(request!.headers.token).toBe('24680');
+    expect(request!.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(request!.body.toString('utf8')).toBe(
       '{"logname":"wanjiru@example.test","password":"pässwörd","amount":1500.0}',
     );
   });
@@ -86,7 +86,7 @@ describe('JSON requests', () => {
         bearer: 's3cr3t',
       },
     );
-    expect(received[0].headers.authorization).toBe('Bearer s3cr3t');
+    expect(received[0]!.headers.authorization).toBe('Bearer s3cr3t');
   });
 
   test('any status code comes back unchanged, the body decoded as UTF-8 without a charset', async () => {
@@ -129,9 +129,9 @@ describe('multipart requests', () => {
       },
     );
     const [request] = received;
-    expect(request.headers.token).toBe('24680');
-    expect(request.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
-    const parts = multipartParts(request.body, request.headers['content-type']!);
+    expect(request!.headers.token).toBe('24680');
+    expect(request!.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    const parts = multipartParts(request!.body, request!.headers['content-type']!);
     expect(parts.map((part) => [part.name, part.fileName, part.content])).toEqual([
       ['uId', undefined, '42'],
       ['item', undefined, '9'],
@@ -141,7 +141,7 @@ describe('multipart requests', () => {
       ['item_pic', 'IMG_0001.jpg', 'JPEGBYTES'],
       ['id_file', 'id.jpg', 'JPEGBYTES'],
     ]);
-    expect(parts[5].type).toBe('application/octet-stream');
+    expect(parts[5]!.type).toBe('application/octet-stream');
   });
 
   test('a file that cannot be read fails like a request without a reply', async () => {

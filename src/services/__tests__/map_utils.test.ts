@@ -19,7 +19,7 @@ describe('MapUtils.openMapDirections', () => {
       'https://www.google.com/maps/dir/0.30000000000000004,36.8/-0.0,1e-7',
     ],
   ])('%p opens %s', async (coordinates, address) => {
-    const [a, b, c, d] = coordinates;
+    const [a, b, c, d] = coordinates as [number, number, number, number];
     await MapUtils.openMapDirections(a, b, c, d);
     expect(opened).toHaveBeenCalledTimes(1);
     expect(opened).toHaveBeenCalledWith(address);

@@ -96,9 +96,23 @@ describe('the common request pattern', () => {
       riderScoped: false,
     });
     const [account, login] = net.requests;
-    expect(account.headers.authorization).toBe('Bearer abc123');
-    expect(account.headers.token).toBe('58214');
-    expect(login.headers.authorization).toBeUndefined();
+    expect(account!.headers.authorization).toBe('Bearer abc123');
+    expect(account!.headers.token).toBe('58214');
+    expect(login!.headers.authorization).toBeUndefined();
     await AuthServices.instance.clearSession();
+  });
+
+  test('a request reads the bearer from its one entry, not the whole session', async () => {
+    const whole = jest.spyOn(AuthServices.instance, 'getSession');
+    const bearer = jest.spyOn(AuthServices.instance, 'getBearer');
+    try {
+      net.on('/api/app-account', accepted({ id: 7 }));
+      await serverRequest({ path: '/api/app-account', body: { uId: 7 }, failureTitle: 'Error!!' });
+      expect(bearer).toHaveBeenCalledTimes(1);
+      expect(whole).not.toHaveBeenCalled();
+    } finally {
+      whole.mockRestore();
+      bearer.mockRestore();
+    }
   });
 });

@@ -25,6 +25,7 @@ import { RecordFormBody } from '@/views/widgets/record_form';
 import { TitleBar } from '@/views/widgets/title_bar';
 
 import { askForUpdateCode } from '@/views/update_code';
+import { colors, spacing } from '@/views/styles/theme';
 
 /** The form: the method as its wire name, and the six payout texts. */
 type PayoutForm = PayoutFields & { payment_method: string };
@@ -214,20 +215,23 @@ function RadioButton({
       <MaterialIcons
         name={checked ? 'radio-button-checked' : 'radio-button-unchecked'}
         size={24}
-        color={checked ? ORANGE : '#6b7280'}
+        color={checked ? colors.buttonOrange : colors.slate}
       />
       <Text style={styles.radioLabel}>{label}</Text>
     </Pressable>
   );
 }
 
-const ORANGE = '#f7892b';
-
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#ffffff' },
-  content: { paddingHorizontal: 20, paddingVertical: 20 },
-  sectionLabel: { fontSize: 16, fontWeight: 'bold', color: '#111827', marginBottom: 8 },
-  radioGroup: { flexDirection: 'row', marginBottom: 16 },
-  radio: { flexDirection: 'row', alignItems: 'center', marginRight: 28, paddingVertical: 8 },
-  radioLabel: { marginLeft: 8, fontSize: 16, color: '#111827' },
+  screen: { flex: 1, backgroundColor: colors.white },
+  content: { paddingHorizontal: spacing.xl, paddingVertical: spacing.xl },
+  sectionLabel: { fontSize: 16, fontWeight: 'bold', color: colors.ink, marginBottom: spacing.s },
+  radioGroup: { flexDirection: 'row', marginBottom: spacing.l },
+  radio: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginRight: 28,
+    paddingVertical: spacing.s,
+  },
+  radioLabel: { marginLeft: spacing.s, fontSize: 16, color: colors.ink },
 });

@@ -25,18 +25,9 @@ import {
   ordersShareKey,
 } from '@/views/orders_request';
 import { forgetSharedReplies, type LoadState, useLoad } from '@/views/use_load';
+import { colors, spacing, withAlpha } from '@/views/styles/theme';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
-
-export const palette = {
-  primary: '#121a50',
-  red: '#ff6b6b',
-  teal: '#4ecdc4',
-  amber: '#ffbe0b',
-  purple: '#9b51e0',
-  background: '#f8f9ff',
-  text: '#2d3436',
-};
 
 const expandedBarHeight = 120;
 const collapsedBarHeight = 56;
@@ -90,7 +81,7 @@ const menuItems: readonly MenuItem[] = [
   _buildMenuItem('Profile', 'person'),
   _buildMenuItem('Account', 'account-balance-wallet'),
   _buildMenuItem('Deposit', 'add-card'),
-  _buildMenuItem('Logout', 'logout', palette.red),
+  _buildMenuItem('Logout', 'logout', colors.coral),
 ];
 
 function countText(count: number | undefined): string {
@@ -123,7 +114,7 @@ function StatCard({
       style={styles.statCard}
       testID={testID}
     >
-      <View style={[styles.iconBox, { backgroundColor: `${accent}26` }]}>
+      <View style={[styles.iconBox, { backgroundColor: withAlpha(accent, 0.15) }]}>
         <MaterialIcons name={icon} size={26} color={accent} />
       </View>
       <Text style={styles.statTitle}>{title}</Text>
@@ -202,7 +193,7 @@ export function DashboardPage({ navigation }: ScreenProps<'DashboardPage'>) {
   if (!user) {
     return (
       <View style={styles.loading}>
-        <ActivityIndicator size="large" color={palette.primary} testID="dashboard-loading" />
+        <ActivityIndicator size="large" color={colors.navy} testID="dashboard-loading" />
       </View>
     );
   }
@@ -224,7 +215,7 @@ export function DashboardPage({ navigation }: ScreenProps<'DashboardPage'>) {
     >
       <View style={styles.avatar}>
         {user.name === '' ? (
-          <MaterialIcons name="person" size={16} color="#ffffff" />
+          <MaterialIcons name="person" size={16} color={colors.white} />
         ) : (
           <Text style={styles.avatarText} testID="dashboard-profile-initial">
             {initialOf(user.name)}
@@ -234,13 +225,13 @@ export function DashboardPage({ navigation }: ScreenProps<'DashboardPage'>) {
       <Text style={styles.chipName} numberOfLines={1} testID="dashboard-profile-name">
         {user.name}
       </Text>
-      <MaterialIcons name="arrow-drop-down" size={22} color={palette.primary} />
+      <MaterialIcons name="arrow-drop-down" size={22} color={colors.navy} />
     </Pressable>
   );
 
   const _buildWelcomeCard = () => (
     <LinearGradient
-      colors={[palette.primary, '#2b3a8c']}
+      colors={[colors.navy, colors.lightNavy]}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
       style={styles.welcomeCard}
@@ -251,7 +242,7 @@ export function DashboardPage({ navigation }: ScreenProps<'DashboardPage'>) {
         </Text>
         <Text style={styles.cardSubtitle}>Manage your deliveries and track your performance</Text>
       </View>
-      <MaterialIcons name="delivery-dining" size={48} color="#ffffff" />
+      <MaterialIcons name="delivery-dining" size={48} color={colors.white} />
     </LinearGradient>
   );
 
@@ -262,7 +253,7 @@ export function DashboardPage({ navigation }: ScreenProps<'DashboardPage'>) {
           title="New Orders"
           value={countText(newOrdersCount)}
           icon="local-shipping"
-          accent={palette.teal}
+          accent={colors.teal}
           onPress={() => openAwaited(pushForResult('OrderListPage', { uId: user.id }))}
           testID="dashboard-new-orders"
           valueTestID="dashboard-new-orders-count"
@@ -271,7 +262,7 @@ export function DashboardPage({ navigation }: ScreenProps<'DashboardPage'>) {
           title="Active Orders"
           value={countText(activeOrdersCount)}
           icon="access-time"
-          accent={palette.amber}
+          accent={colors.amber}
           onPress={() => openAwaited(pushForResult('OrderOngoingListPage', { uId: user.id }))}
           testID="dashboard-active-orders"
           valueTestID="dashboard-active-orders-count"
@@ -282,7 +273,7 @@ export function DashboardPage({ navigation }: ScreenProps<'DashboardPage'>) {
           title="Profile"
           value="View Details"
           icon="person"
-          accent={palette.purple}
+          accent={colors.purple}
           onPress={() => openProfile(user)}
           testID="dashboard-profile"
         />
@@ -290,7 +281,7 @@ export function DashboardPage({ navigation }: ScreenProps<'DashboardPage'>) {
           title="Banking"
           value="Manage Account"
           icon="account-balance-wallet"
-          accent={palette.red}
+          accent={colors.coral}
           onPress={() => openAccount(user)}
           testID="dashboard-banking"
         />
@@ -306,7 +297,7 @@ export function DashboardPage({ navigation }: ScreenProps<'DashboardPage'>) {
       testID="dashboard-withdrawals"
     >
       <LinearGradient
-        colors={['#2d3436', '#636e72']}
+        colors={[colors.charcoal, colors.slateGrey]}
         start={{ x: 0, y: 0 }}
         end={{ x: 1, y: 1 }}
         style={styles.withdrawalsCard}
@@ -315,7 +306,7 @@ export function DashboardPage({ navigation }: ScreenProps<'DashboardPage'>) {
           <Text style={styles.withdrawalsTitle}>Withdrawals</Text>
           <Text style={styles.cardSubtitle}>Manage your earnings and withdrawals</Text>
         </View>
-        <MaterialIcons name="payments" size={44} color="#ffffff" />
+        <MaterialIcons name="payments" size={44} color={colors.white} />
       </LinearGradient>
     </Pressable>
   );
@@ -368,8 +359,8 @@ export function DashboardPage({ navigation }: ScreenProps<'DashboardPage'>) {
               style={styles.menuItem}
               testID={`menu-${item.value}`}
             >
-              <MaterialIcons name={item.icon} size={20} color={item.color ?? palette.primary} />
-              <Text style={[styles.menuLabel, { color: item.color ?? palette.text }]}>
+              <MaterialIcons name={item.icon} size={20} color={item.color ?? colors.navy} />
+              <Text style={[styles.menuLabel, { color: item.color ?? colors.charcoal }]}>
                 {item.label}
               </Text>
             </Pressable>
@@ -381,7 +372,7 @@ export function DashboardPage({ navigation }: ScreenProps<'DashboardPage'>) {
 }
 
 const cardShadow = {
-  shadowColor: '#000000',
+  shadowColor: colors.black,
   shadowOpacity: 0.08,
   shadowRadius: 8,
   shadowOffset: { width: 0, height: 3 },
@@ -393,13 +384,13 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: palette.background,
+    backgroundColor: colors.dashboardBackground,
   },
-  page: { flex: 1, backgroundColor: palette.background },
+  page: { flex: 1, backgroundColor: colors.dashboardBackground },
   topBar: {
-    backgroundColor: palette.background,
+    backgroundColor: colors.dashboardBackground,
     justifyContent: 'flex-end',
-    paddingHorizontal: 16,
+    paddingHorizontal: spacing.l,
     zIndex: 2,
   },
   topBarRow: {
@@ -408,53 +399,53 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  barTitle: { fontSize: 24, fontWeight: 'bold', color: palette.primary },
+  barTitle: { fontSize: 24, fontWeight: 'bold', color: colors.navy },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
     maxWidth: 200,
-    paddingLeft: 4,
+    paddingLeft: spacing.xs,
     paddingRight: 6,
-    paddingVertical: 4,
+    paddingVertical: spacing.xs,
     borderRadius: 20,
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.white,
     ...cardShadow,
   },
   avatar: {
     width: 28,
     height: 28,
     borderRadius: 14,
-    backgroundColor: palette.primary,
+    backgroundColor: colors.navy,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  avatarText: { color: '#ffffff', fontSize: 14, fontWeight: 'bold' },
+  avatarText: { color: colors.white, fontSize: 14, fontWeight: 'bold' },
   chipName: {
     flexShrink: 1,
-    marginLeft: 8,
+    marginLeft: spacing.s,
     fontSize: 14,
     fontWeight: '600',
-    color: palette.primary,
+    color: colors.navy,
   },
-  content: { paddingHorizontal: 16, paddingTop: 8 },
+  content: { paddingHorizontal: spacing.l, paddingTop: spacing.s },
   welcomeCard: {
     flexDirection: 'row',
     alignItems: 'center',
     borderRadius: 16,
-    padding: 20,
-    marginBottom: 16,
+    padding: spacing.xl,
+    marginBottom: spacing.l,
   },
-  cardTexts: { flex: 1, marginRight: 12 },
-  welcomeTitle: { color: '#ffffff', fontSize: 20, fontWeight: 'bold', marginBottom: 6 },
-  cardSubtitle: { color: 'rgba(255,255,255,0.8)', fontSize: 14 },
-  grid: { gap: 12, marginBottom: 16 },
-  gridRow: { flexDirection: 'row', gap: 12 },
+  cardTexts: { flex: 1, marginRight: spacing.m },
+  welcomeTitle: { color: colors.white, fontSize: 20, fontWeight: 'bold', marginBottom: 6 },
+  cardSubtitle: { color: colors.whiteSoft, fontSize: 14 },
+  grid: { gap: spacing.m, marginBottom: spacing.l },
+  gridRow: { flexDirection: 'row', gap: spacing.m },
   statCard: {
     flex: 1,
     minHeight: 140,
     borderRadius: 16,
-    padding: 16,
-    backgroundColor: '#ffffff',
+    padding: spacing.l,
+    backgroundColor: colors.white,
     justifyContent: 'space-between',
     ...cardShadow,
   },
@@ -465,25 +456,30 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  statTitle: { marginTop: 12, fontSize: 15, fontWeight: '500', color: palette.text },
-  statValue: { marginTop: 4, fontSize: 22, fontWeight: 'bold', color: palette.text },
+  statTitle: { marginTop: spacing.m, fontSize: 15, fontWeight: '500', color: colors.charcoal },
+  statValue: { marginTop: spacing.xs, fontSize: 22, fontWeight: 'bold', color: colors.charcoal },
   withdrawalsCard: {
     flexDirection: 'row',
     alignItems: 'center',
     borderRadius: 16,
-    padding: 20,
+    padding: spacing.xl,
   },
-  withdrawalsTitle: { color: '#ffffff', fontSize: 18, fontWeight: 'bold', marginBottom: 6 },
+  withdrawalsTitle: { color: colors.white, fontSize: 18, fontWeight: 'bold', marginBottom: 6 },
   menu: {
     position: 'absolute',
     right: 16,
     minWidth: 180,
-    paddingVertical: 8,
+    paddingVertical: spacing.s,
     borderRadius: 8,
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.white,
     ...cardShadow,
     elevation: 8,
   },
-  menuItem: { height: 48, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
-  menuLabel: { marginLeft: 12, fontSize: 15 },
+  menuItem: {
+    height: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: spacing.l,
+  },
+  menuLabel: { marginLeft: spacing.m, fontSize: 15 },
 });

@@ -11,6 +11,7 @@ import { showCustomDialog } from '@/views/widgets/dialog_widget';
 import { NoDataView } from '@/views/widgets/no_data_view';
 import { RecordFormBody } from '@/views/widgets/record_form';
 import { TitleBar } from '@/views/widgets/title_bar';
+import { colors, spacing } from '@/views/styles/theme';
 
 /** Pays the owed postpaid credit and the subscription fee by a mobile money prompt. */
 export function Deposit({ navigation }: ScreenProps<'Deposit'>) {
@@ -86,7 +87,7 @@ export function Deposit({ navigation }: ScreenProps<'Deposit'>) {
       {credit > 0 ? (
         <GradientButton
           label="Make Deposit"
-          colors={['#fbb448', '#f7892b']}
+          colors={[colors.lightOrange, colors.buttonOrange]}
           onPress={() => void pay('/api/app-account-deposit', credit)}
           testID="deposit-make"
         />
@@ -99,7 +100,7 @@ export function Deposit({ navigation }: ScreenProps<'Deposit'>) {
           </Text>
           <GradientButton
             label="Subscribe"
-            colors={['#3f51b5', '#2196f3']}
+            colors={[colors.indigo, colors.blue]}
             onPress={() => void pay('/api/app-account-subscribe', subFee)}
             testID="deposit-subscribe"
           />
@@ -158,21 +159,21 @@ function GradientButton({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fafafa' },
-  content: { paddingHorizontal: 20, paddingVertical: 24 },
-  bold: { fontWeight: 'bold', fontSize: 15, color: '#111827' },
+  screen: { flex: 1, backgroundColor: colors.pageBackground },
+  content: { paddingHorizontal: spacing.xl, paddingVertical: spacing.xxl },
+  bold: { fontWeight: 'bold', fontSize: 15, color: colors.ink },
   centred: { textAlign: 'center' },
-  label: { marginTop: 20, marginBottom: 8 },
+  label: { marginTop: spacing.xl, marginBottom: spacing.s },
   input: {
-    backgroundColor: '#f3f3f4',
+    backgroundColor: colors.fieldFill,
     borderRadius: 4,
-    paddingHorizontal: 12,
-    paddingVertical: 12,
+    paddingHorizontal: spacing.m,
+    paddingVertical: spacing.m,
     fontSize: 16,
-    color: '#111827',
+    color: colors.ink,
   },
   subscription: { marginTop: 80 },
-  buttonWrap: { marginTop: 20 },
+  buttonWrap: { marginTop: spacing.xl },
   button: { borderRadius: 5, paddingVertical: 14, alignItems: 'center' },
-  buttonText: { color: '#ffffff', fontSize: 20 },
+  buttonText: { color: colors.white, fontSize: 20 },
 });

@@ -4,7 +4,7 @@ import { pickOrder } from '@/controllers/orders_controller';
 import { textForm } from '@/services/json_value';
 import type { ScreenProps } from '@/views/navigation';
 import { isPostpaid, orderItemId } from '@/models/order_record';
-import { orderColors } from '@/views/styles/order_colors';
+import { colors, spacing } from '@/views/styles/theme';
 import { showCustomDialog } from '@/views/widgets/dialog_widget';
 import {
   Card,
@@ -55,18 +55,12 @@ export function OrderPage({ navigation, route }: ScreenProps<'OrderPage'>) {
           <OrderCodeHead order={order} icon="crop-square">
             <View style={styles.payColumn}>
               <Text
-                style={[
-                  orderStyles.bold,
-                  { color: postpaid ? orderColors.red : orderColors.green },
-                ]}
+                style={[orderStyles.bold, { color: postpaid ? colors.red : colors.green }]}
                 testID="order-paymode"
               >
                 {postpaid ? 'POSTPAID' : 'PREPAID'}
               </Text>
-              <Text
-                style={{ color: postpaid ? orderColors.red : orderColors.grey }}
-                testID="order-amount"
-              >
+              <Text style={{ color: postpaid ? colors.red : colors.grey }} testID="order-amount">
                 {`KES ${textForm(order.pay_amount)}`}
               </Text>
             </View>
@@ -83,6 +77,6 @@ export function OrderPage({ navigation, route }: ScreenProps<'OrderPage'>) {
 }
 
 const styles = StyleSheet.create({
-  payColumn: { alignItems: 'flex-end', marginLeft: 8 },
-  duration: { paddingVertical: 8 },
+  payColumn: { alignItems: 'flex-end', marginLeft: spacing.s },
+  duration: { paddingVertical: spacing.s },
 });

@@ -2,12 +2,12 @@ import { MaterialIcons } from '@/views/widgets/icons';
 import { useState, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { metadataOf } from '@/models/order_record';
+import { metadataOf, recordStatus } from '@/models/order_record';
 import { debugLog } from '@/services/debug_log';
 import { type JsonObject, numberEquals, textForm } from '@/services/json_value';
 import { MapUtils, parseCoordinate } from '@/services/map_utils';
 import type { ScreenProps } from '@/views/navigation';
-import { orderColors } from '@/views/styles/order_colors';
+import { colors, spacing } from '@/views/styles/theme';
 import { useLoad } from '@/views/use_load';
 import { ContactPanel, contactPanelStyles } from '@/views/widgets/contact_panel';
 import {
@@ -219,7 +219,7 @@ export function OrderOngoingPage({ navigation, route }: ScreenProps<'OrderOngoin
   // This screen's claim on the current status pair, taken when it opens.
   const [owner] = useState(() => {
     const token = {};
-    currentStatusPair.open(token, typeof order.status === 'string' ? order.status : '');
+    currentStatusPair.open(token, recordStatus(order));
     return token;
   });
   const [pair] = useState(() => currentStatusPair.ownedBy(owner));
@@ -230,7 +230,6 @@ export function OrderOngoingPage({ navigation, route }: ScreenProps<'OrderOngoin
     currentStatusPair.snapshot,
   );
 
-  const recordStatus = steps.shownStatus;
   const metadata = metadataOf(order);
   const itemCode =
     order.item_code === undefined || order.item_code === null ? 'N/A' : textForm(order.item_code);
@@ -259,7 +258,7 @@ export function OrderOngoingPage({ navigation, route }: ScreenProps<'OrderOngoin
   const row = index >= 0 ? statusPair.currentStatus : undefined;
 
   let cancelButton: { label: string; onPress: () => void } | undefined;
-  switch (cancelChoice(index, recordStatus)) {
+  switch (cancelChoice(index, steps.shownStatus)) {
     case 'returnConfirmation':
       cancelButton = { label: 'Order Returned', onPress: steps.orderReturned };
       break;
@@ -305,7 +304,7 @@ export function OrderOngoingPage({ navigation, route }: ScreenProps<'OrderOngoin
             <Text style={styles.itemCode} testID="order-item-code">
               {itemCode}
             </Text>
-            <MaterialIcons name="local-shipping" size={24} color={orderColors.darkGrey} />
+            <MaterialIcons name="local-shipping" size={24} color={colors.greyDark} />
           </View>
         </Card>
         <OrderPicture picture={deliveryPicture} />
@@ -317,7 +316,7 @@ export function OrderOngoingPage({ navigation, route }: ScreenProps<'OrderOngoin
               style={styles.directionButton}
               testID="order-direction"
             >
-              <MaterialIcons name="place" size={18} color={orderColors.red} />
+              <MaterialIcons name="place" size={18} color={colors.red} />
               <Text style={styles.directionLabel}>Get Direction</Text>
             </Pressable>
           </OrderCodeHead>
@@ -372,29 +371,29 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
   },
   itemCodeRight: { flexDirection: 'row', alignItems: 'center' },
-  itemCode: { fontSize: 20, fontWeight: '900', color: '#212121', marginRight: 10 },
+  itemCode: { fontSize: 20, fontWeight: '900', color: colors.darkText, marginRight: 10 },
   directionButton: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 8,
+    paddingHorizontal: spacing.s,
     minHeight: 40,
   },
-  directionLabel: { color: orderColors.red, fontWeight: '600', marginLeft: 2 },
+  directionLabel: { color: colors.red, fontWeight: '600', marginLeft: spacing.xxs },
   outlinedButton: {
     minHeight: 44,
-    marginVertical: 8,
+    marginVertical: spacing.s,
     borderWidth: 1,
-    borderColor: orderColors.orange,
+    borderColor: colors.orange,
     borderRadius: 4,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  outlinedLabel: { color: orderColors.orange, fontSize: 15, fontWeight: '600' },
+  outlinedLabel: { color: colors.orange, fontSize: 15, fontWeight: '600' },
   paymentNotice: {
-    color: orderColors.red,
+    color: colors.red,
     fontWeight: 'bold',
     fontSize: 16,
-    marginHorizontal: 12,
+    marginHorizontal: spacing.m,
     marginVertical: 10,
     textAlign: 'center',
   },

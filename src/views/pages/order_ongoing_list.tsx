@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { JsonObject } from '@/services/json_value';
 import { popWithResult, pushForResult, type ScreenProps } from '@/views/navigation';
 import { shownText } from '@/models/order_record';
-import { orderColors } from '@/views/styles/order_colors';
+import { colors, spacing } from '@/views/styles/theme';
 import {
   fetchOrders,
   myOrdersPath,
@@ -40,7 +40,7 @@ const OngoingOrderRow = memo(function OngoingOrderRow({
       onOpen={onOpen}
       besideCode={
         <View style={styles.status}>
-          <MaterialIcons name="timer" size={14} color={orderColors.red} />
+          <MaterialIcons name="timer" size={14} color={colors.red} />
           <Text style={styles.statusText} testID="order-row-status">
             {shownText(order.status).toUpperCase()}
           </Text>
@@ -78,6 +78,6 @@ export function OrderOngoingListPage({ navigation, route }: ScreenProps<'OrderOn
 }
 
 const styles = StyleSheet.create({
-  status: { flexDirection: 'row', alignItems: 'center', marginLeft: 8 },
-  statusText: { color: orderColors.red, fontWeight: 'bold', fontSize: 13, marginLeft: 2 },
+  status: { flexDirection: 'row', alignItems: 'center', marginLeft: spacing.s },
+  statusText: { color: colors.red, fontWeight: 'bold', fontSize: 13, marginLeft: spacing.xxs },
 });

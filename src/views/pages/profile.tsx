@@ -51,6 +51,7 @@ import {
   phoneFromUpdateReply,
 } from './profile_checks';
 import { askForUpdateCode } from '@/views/update_code';
+import { colors, spacing } from '@/views/styles/theme';
 
 const placeholderPicture: ImageSourcePropType = require('../../../assets/images/profiles/user_placeholder.png');
 
@@ -287,8 +288,8 @@ export function Profile({ navigation, route }: ScreenProps<'Profile'>) {
       [
         {
           label: 'Request Deletion',
-          backgroundColor: '#d32f2f',
-          color: '#ffffff',
+          backgroundColor: colors.errorRed,
+          color: colors.white,
           onPress: () => void launchDeleteAccountRequest(),
         },
       ],
@@ -358,7 +359,7 @@ export function Profile({ navigation, route }: ScreenProps<'Profile'>) {
       >
         <Image source={avatarSource} style={styles.avatar} testID="profile-avatar-image" />
         <View style={styles.avatarBadge}>
-          <MaterialIcons name="add-a-photo" size={18} color="#ffffff" />
+          <MaterialIcons name="add-a-photo" size={18} color={colors.white} />
         </View>
       </Pressable>
 
@@ -428,8 +429,8 @@ export function Profile({ navigation, route }: ScreenProps<'Profile'>) {
             style={styles.menuButton}
             testID="profile-menu"
           >
-            <MaterialIcons name="person-off" size={22} color="#ffffff" />
-            <MaterialIcons name="arrow-drop-down" size={22} color="#ffffff" />
+            <MaterialIcons name="person-off" size={22} color={colors.white} />
+            <MaterialIcons name="arrow-drop-down" size={22} color={colors.white} />
           </Pressable>
         }
       />
@@ -503,7 +504,7 @@ function DocumentRow({
               testID={`profile-${testName}-thumb`}
             />
           ) : (
-            <MaterialIcons name="image" size={40} color="#c4c7cc" />
+            <MaterialIcons name="image" size={40} color={colors.thumbGrey} />
           )}
         </Pressable>
         <Pressable
@@ -512,7 +513,7 @@ function DocumentRow({
           accessibilityRole="button"
           testID={`profile-${testName}-image-button`}
         >
-          <MaterialIcons name="photo-library" size={18} color="#ffffff" />
+          <MaterialIcons name="photo-library" size={18} color={colors.white} />
           <Text style={styles.imageButtonText}>{hasPicture ? 'Update Image' : 'Add Image'}</Text>
         </Pressable>
       </View>
@@ -520,20 +521,18 @@ function DocumentRow({
   );
 }
 
-const ORANGE = '#f7892b';
-
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#ffffff' },
+  screen: { flex: 1, backgroundColor: colors.white },
   menuButton: { flexDirection: 'row', alignItems: 'center' },
-  content: { paddingHorizontal: 20, paddingVertical: 20 },
-  avatarWrap: { alignSelf: 'center', marginBottom: 20 },
+  content: { paddingHorizontal: spacing.xl, paddingVertical: spacing.xl },
+  avatarWrap: { alignSelf: 'center', marginBottom: spacing.xl },
   avatar: {
     width: 120,
     height: 120,
     borderRadius: 60,
     borderWidth: 3,
-    borderColor: ORANGE,
-    backgroundColor: '#e3e5e8',
+    borderColor: colors.buttonOrange,
+    backgroundColor: colors.avatarFill,
   },
   avatarBadge: {
     position: 'absolute',
@@ -542,22 +541,27 @@ const styles = StyleSheet.create({
     width: 34,
     height: 34,
     borderRadius: 17,
-    backgroundColor: ORANGE,
+    backgroundColor: colors.buttonOrange,
     alignItems: 'center',
     justifyContent: 'center',
     borderWidth: 2,
-    borderColor: '#ffffff',
+    borderColor: colors.white,
   },
   documentRow: { marginTop: 6, marginBottom: 14 },
-  documentLabel: { fontSize: 14, fontWeight: '600', color: '#374151', marginBottom: 8 },
+  documentLabel: {
+    fontSize: 14,
+    fontWeight: '600',
+    color: colors.inkSoft,
+    marginBottom: spacing.s,
+  },
   documentBody: { flexDirection: 'row', alignItems: 'center' },
   thumbnailBox: {
     width: 150,
     height: 150,
     borderRadius: 6,
     borderWidth: 1,
-    borderColor: '#e5e7eb',
-    backgroundColor: '#f3f4f6',
+    borderColor: colors.lineLight,
+    backgroundColor: colors.thumbFill,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
@@ -571,12 +575,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingVertical: 10,
     borderRadius: 6,
-    backgroundColor: '#374151',
+    backgroundColor: colors.inkSoft,
   },
-  imageButtonText: { marginLeft: 6, color: '#ffffff', fontSize: 14, fontWeight: '600' },
-  divider: { height: 1, backgroundColor: '#e5e7eb', marginVertical: 24 },
-  heading: { fontSize: 18, fontWeight: 'bold', color: '#111827', marginBottom: 12 },
-  preview: { width: '100%', height: 360, marginVertical: 12 },
+  imageButtonText: { marginLeft: 6, color: colors.white, fontSize: 14, fontWeight: '600' },
+  divider: { height: 1, backgroundColor: colors.lineLight, marginVertical: spacing.xxl },
+  heading: { fontSize: 18, fontWeight: 'bold', color: colors.ink, marginBottom: spacing.m },
+  preview: { width: '100%', height: 360, marginVertical: spacing.m },
   previewText: { fontSize: 16, textAlign: 'center', marginVertical: 32 },
   menu: {
     position: 'absolute',
@@ -584,14 +588,14 @@ const styles = StyleSheet.create({
     right: 12,
     minWidth: 180,
     borderRadius: 6,
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.white,
     paddingVertical: 6,
     elevation: 8,
-    shadowColor: '#000000',
+    shadowColor: colors.black,
     shadowOpacity: 0.2,
     shadowRadius: 8,
     shadowOffset: { width: 0, height: 2 },
   },
-  menuItem: { paddingHorizontal: 16, paddingVertical: 12 },
-  menuItemText: { fontSize: 16, color: '#111827' },
+  menuItem: { paddingHorizontal: spacing.l, paddingVertical: spacing.m },
+  menuItemText: { fontSize: 16, color: colors.ink },
 });

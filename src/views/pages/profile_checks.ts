@@ -30,7 +30,7 @@ export function isImageFile(file: DeviceFile): boolean {
 /** True when the last "."-separated piece of the path, in lower case, is an image extension. */
 export function isImageUrl(path: string): boolean {
   const pieces = path.split('.');
-  return imageExtensions.has(pieces[pieces.length - 1].toLowerCase());
+  return imageExtensions.has((pieces.at(-1) ?? '').toLowerCase());
 }
 
 const validUrlPattern = /^(https?|ftp):\/\/[^\s/$.?#].[^\s]*$/i;

@@ -18,6 +18,7 @@ import { useLoad } from '@/views/use_load';
 import { showCustomDialog } from '@/views/widgets/dialog_widget';
 import { GradientButton } from '@/views/widgets/gradient_button';
 import { PasswordField } from '@/views/widgets/password_field';
+import { colors } from '@/views/styles/theme';
 
 const codeRequestPath = '/api/app-password-reset-link';
 const resetPath = '/api/app-password-reset-otp';
@@ -193,7 +194,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  resendButton: { backgroundColor: '#000000' },
-  resetButton: { backgroundColor: '#e53935' },
-  plainButtonText: { color: '#ffffff', fontSize: 16, fontWeight: '500' },
+  resendButton: { backgroundColor: colors.black },
+  resetButton: { backgroundColor: colors.dangerRed },
+  plainButtonText: { color: colors.white, fontSize: 16, fontWeight: '500' },
 });

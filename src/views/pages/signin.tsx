@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { AuthServices } from '@/services/auth';
-import { debugLog, debugLogRedacted } from '@/services/debug_log';
+import { debugLog } from '@/services/debug_log';
 import { asObject, type JsonValue } from '@/services/json_value';
 import type { ScreenProps } from '@/views/navigation';
 import { useLoad } from '@/views/use_load';
@@ -11,13 +11,13 @@ import {
   AuthPage,
   AuthSubtitle,
   AuthTitle,
-  authColors,
   Gap,
   LinkLine,
   OrDivider,
 } from '@/views/widgets/auth_form';
 import { GradientButton } from '@/views/widgets/gradient_button';
 import { LoadingOverlay } from '@/views/widgets/loading_overlay';
+import { colors } from '@/views/styles/theme';
 
 const loginPath = '/api/app-login';
 
@@ -33,9 +33,8 @@ export function SignIn({ navigation }: ScreenProps<'SignIn'>) {
     LoadingOverlay.show('Logging You In\nPlease wait...');
     let riderId = 0;
     try {
-      const session = await AuthServices.instance.getSession();
-      riderId = session.id;
-      debugLogRedacted('stored session', session);
+      riderId = await AuthServices.instance.getRiderId();
+      debugLog('stored rider id', riderId);
     } catch (error) {
       debugLog('stored session unreadable', String(error));
     } finally {
@@ -116,5 +115,5 @@ export function SignIn({ navigation }: ScreenProps<'SignIn'>) {
 const styles = StyleSheet.create({
   forgotRow: { alignItems: 'flex-end' },
   forgot: { paddingVertical: 10 },
-  forgotText: { fontSize: 14, fontWeight: '500', color: authColors.dark },
+  forgotText: { fontSize: 14, fontWeight: '500', color: colors.charcoal },
 });

@@ -14,7 +14,6 @@ import {
   AuthPage,
   AuthSubtitle,
   AuthTitle,
-  authColors,
   Gap,
   LinkLine,
   OrDivider,
@@ -22,6 +21,7 @@ import {
 import { showCustomDialog } from '@/views/widgets/dialog_widget';
 import { GradientButton } from '@/views/widgets/gradient_button';
 import { PasswordField } from '@/views/widgets/password_field';
+import { colors, spacing } from '@/views/styles/theme';
 
 const registerPath = '/api/app-rider-register';
 export const termsPath = '/info/terms-and-conditions';
@@ -173,7 +173,7 @@ export function SignUp({ navigation }: ScreenProps<'SignUp'>) {
           <MaterialIcons
             name={termsAccepted ? 'check-box' : 'check-box-outline-blank'}
             size={24}
-            color={termsAccepted ? authColors.orange : authColors.grey}
+            color={termsAccepted ? colors.orange : colors.greyMid}
           />
         </Pressable>
         <Text style={styles.termsText}>
@@ -210,7 +210,7 @@ export function SignUp({ navigation }: ScreenProps<'SignUp'>) {
 
 const styles = StyleSheet.create({
   termsRow: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
-  termsText: { flex: 1, marginLeft: 8, fontSize: 14, color: authColors.dark },
-  termsLink: { color: '#1565c0', textDecorationLine: 'underline' },
-  termsError: { color: authColors.error, fontSize: 13, marginTop: 6 },
+  termsText: { flex: 1, marginLeft: spacing.s, fontSize: 14, color: colors.charcoal },
+  termsLink: { color: colors.linkBlue, textDecorationLine: 'underline' },
+  termsError: { color: colors.errorRed, fontSize: 13, marginTop: 6 },
 });

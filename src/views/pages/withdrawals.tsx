@@ -16,19 +16,19 @@ import { MyText } from '@/views/styles/my_text';
 import { type Fetch, useLoad } from '@/views/use_load';
 import { showCustomDialog } from '@/views/widgets/dialog_widget';
 import { TitleBar } from '@/views/widgets/title_bar';
-
-const GREEN = '#3ca63d';
-const AMBER = '#ffc107';
-const BLUE = '#2196f3';
-const TRANSLUCENT_BLACK = 'rgba(0,0,0,0.54)';
+import { colors, spacing } from '@/views/styles/theme';
 
 type ActionLook = { label: string; backgroundColor: string; color: string };
 
 /** The label and colours of the one action button, by the action it offers. */
 const actionLooks: Record<WalletAction, ActionLook> = {
-  subscription: { label: 'Make Subscription', backgroundColor: BLUE, color: '#ffffff' },
-  deposit: { label: 'Pay Deposit', backgroundColor: BLUE, color: '#1f1f1f' },
-  withdrawal: { label: 'Request Withdrawal', backgroundColor: AMBER, color: '#1f1f1f' },
+  subscription: { label: 'Make Subscription', backgroundColor: colors.blue, color: colors.white },
+  deposit: { label: 'Pay Deposit', backgroundColor: colors.blue, color: colors.nearBlack },
+  withdrawal: {
+    label: 'Request Withdrawal',
+    backgroundColor: colors.walletAmber,
+    color: colors.nearBlack,
+  },
 };
 
 /** The wallet's load; a failed one shows the screen's own no-data text. */
@@ -116,7 +116,7 @@ export function WithdrawalsPage({ navigation, route }: ScreenProps<'WithdrawalsP
       <View style={styles.walletCard} testID="wallet-card">
         <View style={styles.walletRow}>
           <Text style={[MyText.subhead(), styles.walletLabel]}>Rider Wallet</Text>
-          <MaterialIcons name="account-balance-wallet" size={24} color="rgba(255,255,255,0.7)" />
+          <MaterialIcons name="account-balance-wallet" size={24} color={colors.whiteMuted} />
         </View>
         <Text style={[MyText.subhead(), styles.walletLabel, styles.balanceLabel]}>BALANCE</Text>
         <Text style={[MyText.display1(), styles.balance]} testID="wallet-balance">
@@ -133,7 +133,7 @@ export function WithdrawalsPage({ navigation, route }: ScreenProps<'WithdrawalsP
   if (state.phase === 'loading') {
     body = (
       <View style={styles.center}>
-        <ActivityIndicator size="large" color={AMBER} testID="wallet-loading" />
+        <ActivityIndicator size="large" color={colors.walletAmber} testID="wallet-loading" />
       </View>
     );
   } else if (state.phase === 'failed') {
@@ -191,10 +191,10 @@ const TransactionCard = memo(function TransactionCard({
 }) {
   const earning = transaction.typeId === 0;
   const withdrawal = transaction.typeId === 1;
-  const accent = earning ? GREEN : TRANSLUCENT_BLACK;
+  const accent = earning ? colors.walletGreen : colors.blackMuted;
   return (
     <View
-      style={[styles.txnCard, { borderColor: earning ? GREEN : AMBER }]}
+      style={[styles.txnCard, { borderColor: earning ? colors.walletGreen : colors.walletAmber }]}
       testID={`wallet-txn-${index}`}
     >
       <View
@@ -205,7 +205,7 @@ const TransactionCard = memo(function TransactionCard({
         <MaterialIcons
           name={withdrawal ? 'arrow-downward' : 'delivery-dining'}
           size={18}
-          color="#ffffff"
+          color={colors.white}
         />
       </View>
       <View style={styles.txnMiddle}>
@@ -220,25 +220,36 @@ const TransactionCard = memo(function TransactionCard({
 });
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#eeeeee' },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  noData: { color: '#9e9e9e', fontSize: 16, textAlign: 'center' },
-  list: { padding: 16 },
-  walletCard: { backgroundColor: '#121a50', borderRadius: 6, padding: 20 },
+  screen: { flex: 1, backgroundColor: colors.greyBackground },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xxl },
+  noData: { color: colors.grey, fontSize: 16, textAlign: 'center' },
+  list: { padding: spacing.l },
+  walletCard: { backgroundColor: colors.navy, borderRadius: 6, padding: spacing.xl },
   walletRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  walletLabel: { color: 'rgba(255,255,255,0.7)' },
+  walletLabel: { color: colors.whiteMuted },
   balanceLabel: { marginTop: 18 },
-  balance: { color: '#ffffff', marginTop: 4 },
-  actionButton: { marginTop: 16, paddingVertical: 14, borderRadius: 6, alignItems: 'center' },
+  balance: { color: colors.white, marginTop: spacing.xs },
+  actionButton: {
+    marginTop: spacing.l,
+    paddingVertical: 14,
+    borderRadius: 6,
+    alignItems: 'center',
+  },
   actionText: { fontSize: 16, fontWeight: '600' },
-  heading: { color: '#999999', fontSize: 20, fontWeight: 'bold', marginTop: 24, marginBottom: 12 },
+  heading: {
+    color: colors.headingGrey,
+    fontSize: 20,
+    fontWeight: 'bold',
+    marginTop: spacing.xxl,
+    marginBottom: spacing.m,
+  },
   txnCard: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.white,
     borderRadius: 15,
     borderWidth: 3,
-    padding: 12,
+    padding: spacing.m,
     marginBottom: 10,
   },
   txnCircle: {
@@ -248,8 +259,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  txnMiddle: { flex: 1, marginHorizontal: 12 },
-  txnType: { color: '#000000', fontWeight: 'bold', fontSize: 15 },
-  txnAmount: { fontWeight: 'bold', marginTop: 2 },
-  txnDate: { color: 'rgba(0,0,0,0.54)', fontWeight: 'bold', fontSize: 12 },
+  txnMiddle: { flex: 1, marginHorizontal: spacing.m },
+  txnType: { color: colors.black, fontWeight: 'bold', fontSize: 15 },
+  txnAmount: { fontWeight: 'bold', marginTop: spacing.xxs },
+  txnDate: { color: colors.blackMuted, fontWeight: 'bold', fontSize: 12 },
 });

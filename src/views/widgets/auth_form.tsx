@@ -15,17 +15,9 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BezierCorner } from '@/views/widgets/bezierContainer';
+import { colors, spacing } from '@/views/styles/theme';
 
 // The look shared by the three sign-in screens (sign-in, sign-up, password reset).
-
-export const authColors = {
-  orange: '#e46b10',
-  yellow: '#f9ca58',
-  fieldFill: '#f3f3f4',
-  grey: '#757575',
-  dark: '#2d3436',
-  error: '#d32f2f',
-};
 
 /**
  * The page of an auth screen: the orange corner behind, then one scrolling column with a side
@@ -161,7 +153,7 @@ export function AuthField({
           autoComplete={autoComplete}
           textContentType={textContentType}
           style={styles.fieldInput}
-          placeholderTextColor={authColors.grey}
+          placeholderTextColor={colors.greyMid}
         />
         {eye ? (
           <Pressable
@@ -175,7 +167,7 @@ export function AuthField({
             <MaterialIcons
               name={eye.shown ? 'visibility' : 'visibility-off'}
               size={22}
-              color={authColors.grey}
+              color={colors.greyMid}
               testID={`${eye.testID}-${eye.shown ? 'open' : 'struck'}`}
             />
           </Pressable>
@@ -191,42 +183,42 @@ export function AuthField({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#ffffff', overflow: 'hidden' },
+  page: { flex: 1, backgroundColor: colors.white, overflow: 'hidden' },
   fill: { flex: 1 },
-  column: { flexGrow: 1, paddingHorizontal: 20 },
+  column: { flexGrow: 1, paddingHorizontal: spacing.xl },
   centred: { justifyContent: 'center' },
   title: { textAlign: 'center', fontSize: 30 },
-  titleOrvel: { fontSize: 30, fontWeight: 'bold', color: authColors.orange },
-  titleDelivery: { fontSize: 30, color: '#000000' },
+  titleOrvel: { fontSize: 30, fontWeight: 'bold', color: colors.orange },
+  titleDelivery: { fontSize: 30, color: colors.black },
   bold: { fontWeight: 'bold' },
-  subtitle: { fontSize: 18, fontWeight: 'bold', color: authColors.grey, textAlign: 'center' },
+  subtitle: { fontSize: 18, fontWeight: 'bold', color: colors.greyMid, textAlign: 'center' },
   fieldBlock: { marginVertical: 10 },
-  fieldLabel: { fontSize: 15, fontWeight: 'bold', color: authColors.dark, marginBottom: 10 },
+  fieldLabel: { fontSize: 15, fontWeight: 'bold', color: colors.charcoal, marginBottom: 10 },
   fieldRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: authColors.fieldFill,
+    backgroundColor: colors.fieldFill,
   },
   fieldInput: {
     flex: 1,
     minHeight: 48,
-    paddingHorizontal: 12,
-    paddingVertical: 12,
+    paddingHorizontal: spacing.m,
+    paddingVertical: spacing.m,
     fontSize: 16,
-    color: '#000000',
+    color: colors.black,
   },
-  eye: { paddingHorizontal: 12, height: 48, justifyContent: 'center' },
-  fieldError: { color: authColors.error, fontSize: 13, marginTop: 6 },
+  eye: { paddingHorizontal: spacing.m, height: 48, justifyContent: 'center' },
+  fieldError: { color: colors.errorRed, fontSize: 13, marginTop: 6 },
   divider: {
     flexDirection: 'row',
     alignItems: 'center',
     marginVertical: 10,
-    paddingHorizontal: 20,
+    paddingHorizontal: spacing.xl,
   },
-  dividerLine: { flex: 1, height: 1, backgroundColor: '#c4c4c4' },
-  dividerText: { marginHorizontal: 10, color: authColors.dark },
+  dividerLine: { flex: 1, height: 1, backgroundColor: colors.lineGrey },
+  dividerText: { marginHorizontal: 10, color: colors.charcoal },
   linkLine: { alignItems: 'center', justifyContent: 'center', paddingVertical: 15 },
   linkBox: { height: 50, borderRadius: 10, paddingVertical: 0, marginVertical: 10 },
-  linkLead: { fontSize: 13, fontWeight: '600', color: authColors.dark, textAlign: 'center' },
-  linkText: { fontSize: 13, fontWeight: '600', color: authColors.yellow },
+  linkLead: { fontSize: 13, fontWeight: '600', color: colors.charcoal, textAlign: 'center' },
+  linkText: { fontSize: 13, fontWeight: '600', color: colors.yellow },
 });

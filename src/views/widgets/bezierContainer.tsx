@@ -3,9 +3,7 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import Svg, { ClipPath, Defs, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
 
 import { ClipPainter } from '@/views/widgets/customClipper';
-
-const GRADIENT_TOP = '#fbb448';
-const GRADIENT_BOTTOM = '#e46b10';
+import { colors } from '@/views/styles/theme';
 
 /**
  * The orange curved shape of the auth screens: a box half the screen high and the screen wide,
@@ -31,8 +29,8 @@ export function BezierContainer() {
       <Svg testID="bezier-container" width={boxWidth} height={boxHeight}>
         <Defs>
           <LinearGradient id={gradientId} x1="0" y1="0" x2="0" y2="1">
-            <Stop offset="0" stopColor={GRADIENT_TOP} stopOpacity="1" />
-            <Stop offset="1" stopColor={GRADIENT_BOTTOM} stopOpacity="1" />
+            <Stop offset="0" stopColor={colors.lightOrange} stopOpacity="1" />
+            <Stop offset="1" stopColor={colors.orange} stopOpacity="1" />
           </LinearGradient>
           <ClipPath id={clipId}>
             <Path d={clipPath} />

@@ -2,7 +2,7 @@ import { MaterialIcons } from '@/views/widgets/icons';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { orderColors } from '@/views/styles/order_colors';
+import { colors, spacing } from '@/views/styles/theme';
 import { Card, Divider, orderStyles } from '@/views/widgets/order_card';
 
 /**
@@ -71,7 +71,7 @@ export function ContactPanel({
   return (
     <Card>
       <View style={styles.panelHead}>
-        <MaterialIcons name="work" size={22} color={orderColors.orange} />
+        <MaterialIcons name="work" size={22} color={colors.orange} />
         <Text style={[orderStyles.bold, styles.panelTitle]}>{title}</Text>
         <Pressable
           accessibilityRole="button"
@@ -85,7 +85,7 @@ export function ContactPanel({
             style={{ transform: [{ rotate: rotation }] }}
             testID={`panel-${name}-arrow`}
           >
-            <MaterialIcons name="expand-more" size={28} color={orderColors.darkGrey} />
+            <MaterialIcons name="expand-more" size={28} color={colors.greyDark} />
           </Animated.View>
         </Pressable>
       </View>
@@ -115,14 +115,14 @@ export function ContactPanel({
 
 /** The look of a panel's text lines. */
 export const contactPanelStyles = StyleSheet.create({
-  text: { fontSize: 14, color: '#212121', lineHeight: 21, paddingVertical: 4 },
+  text: { fontSize: 14, color: colors.darkText, lineHeight: 21, paddingVertical: spacing.xs },
 });
 
 const styles = StyleSheet.create({
   panelHead: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },
-  panelTitle: { flex: 1, marginLeft: 8 },
+  panelTitle: { flex: 1, marginLeft: spacing.s },
   panelBody: { overflow: 'hidden' },
   panelContent: { position: 'absolute', top: 0, left: 0, right: 0 },
-  hideButton: { alignSelf: 'flex-end', paddingHorizontal: 12, paddingVertical: 8 },
-  hideLabel: { color: orderColors.darkGrey, fontWeight: '600' },
+  hideButton: { alignSelf: 'flex-end', paddingHorizontal: spacing.m, paddingVertical: spacing.s },
+  hideLabel: { color: colors.greyDark, fontWeight: '600' },
 });

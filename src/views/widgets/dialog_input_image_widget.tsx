@@ -15,6 +15,7 @@ import {
   openDialog,
 } from './dialog_stack';
 import { OtpField, type TextHolder } from './dialog_input_widget';
+import { colors } from '@/views/styles/theme';
 
 /** Photos of an order step: taken at full quality, fitted within 500 by 500. */
 export const orderPhotoOptions = { quality: 100, maxSize: 500 } as const;
@@ -97,7 +98,7 @@ export function MyDialogInputImageWidget({
             <MaterialIcons
               name="image"
               size={80}
-              color="#9e9e9e"
+              color={colors.grey}
               style={styles.placeholder}
               testID="dialog-image-placeholder"
             />
@@ -161,7 +162,7 @@ const styles = StyleSheet.create({
     height: 150,
     alignSelf: 'center',
     borderRadius: 4,
-    backgroundColor: '#eeeeee',
+    backgroundColor: colors.greyBackground,
   },
   placeholder: { alignSelf: 'center' },
   photoButtons: {
@@ -177,9 +178,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   addButton: { alignSelf: 'center', marginTop: 8 },
-  redButton: { backgroundColor: '#e53935' },
-  redLabel: { color: '#ffffff', fontSize: 15, fontWeight: '600' },
-  removeButton: { backgroundColor: '#ffffff', borderWidth: 1, borderColor: '#bdbdbd' },
-  removeLabel: { color: '#000000', fontSize: 15, fontWeight: '600' },
-  notice: { color: '#e53935', fontWeight: 'bold', fontSize: 16, textAlign: 'center' },
+  redButton: { backgroundColor: colors.dangerRed },
+  redLabel: { color: colors.white, fontSize: 15, fontWeight: '600' },
+  removeButton: { backgroundColor: colors.white, borderWidth: 1, borderColor: colors.greyLight },
+  removeLabel: { color: colors.black, fontSize: 15, fontWeight: '600' },
+  notice: { color: colors.dangerRed, fontWeight: 'bold', fontSize: 16, textAlign: 'center' },
 });

@@ -9,6 +9,7 @@ import {
   type ScreenProps,
   uniqueId,
 } from '@/views/navigation';
+import { colors } from '@/views/styles/theme';
 
 /** An open dialog, as its opener and its buttons hold it. */
 export type DialogHandle = {
@@ -191,26 +192,26 @@ export function DialogCard({ children, testID }: { children: ReactNode; testID?:
 }
 
 export const dialogStyles = StyleSheet.create({
-  title: { fontSize: 18, fontWeight: 'bold', color: '#1c1b1f', textAlign: 'center' },
-  message: { fontSize: 16, textAlign: 'center', color: '#2d3436' },
+  title: { fontSize: 18, fontWeight: 'bold', color: colors.dialogTitle, textAlign: 'center' },
+  message: { fontSize: 16, textAlign: 'center', color: colors.charcoal },
   gap16: { height: 16 },
   gap10: { height: 10 },
   otpField: {
     borderWidth: 1,
-    borderColor: '#79747e',
+    borderColor: colors.dialogOutline,
     borderRadius: 4,
     paddingHorizontal: 12,
     paddingVertical: 10,
     fontSize: 16,
-    color: '#1c1b1f',
+    color: colors.dialogTitle,
   },
-  otpLabel: { fontSize: 12, color: '#49454f', marginBottom: 4 },
+  otpLabel: { fontSize: 12, color: colors.dialogText, marginBottom: 4 },
 });
 
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.45)',
+    backgroundColor: colors.scrim,
   },
   center: {
     flex: 1,
@@ -222,7 +223,7 @@ const styles = StyleSheet.create({
     width: '100%',
     maxWidth: 420,
     maxHeight: '90%',
-    backgroundColor: '#ffffff',
+    backgroundColor: colors.white,
     borderRadius: 16,
     paddingHorizontal: 16,
     paddingBottom: 8,
@@ -239,5 +240,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     borderRadius: 20,
   },
-  textButtonLabel: { fontSize: 15, fontWeight: '600', color: '#6750a4' },
+  textButtonLabel: { fontSize: 15, fontWeight: '600', color: colors.dialogPrimary },
 });

@@ -1,8 +1,6 @@
 import { type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
-
-const ORANGE = '#f7892b';
-const ERROR_RED = '#d32f2f';
+import { colors, spacing } from '@/views/styles/theme';
 
 /** A field of the account forms: its label above, its error (if any) below as `<testID>-error`. */
 export function FormField({
@@ -85,27 +83,27 @@ export function PrimaryButton({
 export const formFieldStyles = StyleSheet.create({
   input: {
     borderWidth: 1,
-    borderColor: '#d1d5db',
+    borderColor: colors.inputBorder,
     borderRadius: 6,
-    paddingHorizontal: 12,
+    paddingHorizontal: spacing.m,
     paddingVertical: 10,
     fontSize: 16,
-    color: '#111827',
-    backgroundColor: '#f9fafb',
+    color: colors.ink,
+    backgroundColor: colors.inputFill,
   },
-  inputError: { borderColor: ERROR_RED },
+  inputError: { borderColor: colors.errorRed },
 });
 
 const styles = StyleSheet.create({
   field: { marginBottom: 14 },
-  fieldLabel: { fontSize: 14, fontWeight: '600', color: '#374151', marginBottom: 6 },
-  errorText: { marginTop: 4, fontSize: 12, color: ERROR_RED },
+  fieldLabel: { fontSize: 14, fontWeight: '600', color: colors.inkSoft, marginBottom: 6 },
+  errorText: { marginTop: spacing.xs, fontSize: 12, color: colors.errorRed },
   primaryButton: {
     marginTop: 10,
     paddingVertical: 14,
     borderRadius: 6,
     alignItems: 'center',
-    backgroundColor: ORANGE,
+    backgroundColor: colors.buttonOrange,
   },
-  primaryButtonText: { color: '#ffffff', fontSize: 18, fontWeight: '600' },
+  primaryButtonText: { color: colors.white, fontSize: 18, fontWeight: '600' },
 });

@@ -1,8 +1,9 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, type StyleProp, StyleSheet, Text, type ViewStyle } from 'react-native';
+import { colors } from '@/views/styles/theme';
 
 /** Light to dark orange, left to right: the main button of the sign-in, sign-up and reset screens. */
-export const orangeGradient = ['#fbb448', '#f7892b'] as const;
+export const orangeGradient = [colors.lightOrange, colors.buttonOrange] as const;
 
 /**
  * A full-width button drawn on a horizontal gradient with white text. The whole gradient is the
@@ -45,8 +46,8 @@ const styles = StyleSheet.create({
   shadow: {
     width: '100%',
     borderRadius: 5,
-    backgroundColor: '#f7892b',
-    shadowColor: '#dddddd',
+    backgroundColor: colors.buttonOrange,
+    shadowColor: colors.disabledGrey,
     shadowOffset: { width: 2, height: 4 },
     shadowOpacity: 0.5,
     shadowRadius: 5,
@@ -59,5 +60,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  label: { fontSize: 20, color: '#ffffff' },
+  label: { fontSize: 20, color: colors.white },
 });

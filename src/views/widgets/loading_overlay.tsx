@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { colors } from '@/views/styles/theme';
 
 /**
  * The one loading overlay of the application. It stands above every screen and dialog, never dims
@@ -42,7 +43,7 @@ export function LoadingOverlayHost() {
   return (
     <View style={styles.layer} pointerEvents="none" testID="loading-overlay">
       <View style={styles.box}>
-        <ActivityIndicator color="#ffffff" size="large" />
+        <ActivityIndicator color={colors.white} size="large" />
         <Text style={styles.text} testID="loading-overlay-text">
           {text}
         </Text>
@@ -69,12 +70,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingVertical: 16,
     borderRadius: 10,
-    backgroundColor: 'rgba(0,0,0,0.78)',
+    backgroundColor: colors.overlayBox,
     alignItems: 'center',
   },
   text: {
     marginTop: 12,
-    color: '#ffffff',
+    color: colors.white,
     fontSize: 15,
     textAlign: 'center',
   },

@@ -3,6 +3,7 @@ import { type ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { MyText } from '@/views/styles/my_text';
+import { colors, spacing } from '@/views/styles/theme';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -24,12 +25,17 @@ export function NoDataView({
     <View style={styles.center} testID={testID}>
       <View style={styles.column}>
         {choice.iconSet === 'material' ? (
-          <MaterialIcons name={choice.icon} size={100} color="#bdbdbd" style={styles.icon} />
+          <MaterialIcons
+            name={choice.icon}
+            size={100}
+            color={colors.greyLight}
+            style={styles.icon}
+          />
         ) : (
           <MaterialCommunityIcons
             name={choice.icon}
             size={100}
-            color="#bdbdbd"
+            color={colors.greyLight}
             style={styles.icon}
           />
         )}
@@ -42,10 +48,10 @@ export function NoDataView({
 }
 
 const styles = StyleSheet.create({
-  center: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  center: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xxl },
   column: { width: 200, alignItems: 'center' },
   icon: { marginBottom: 15 },
-  text: { textAlign: 'center', color: '#424242' },
+  text: { textAlign: 'center', color: colors.darkGrey },
   bold: { fontWeight: 'bold' },
   gap: { height: 5 },
 });

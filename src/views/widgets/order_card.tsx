@@ -5,7 +5,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { formartDay, formartYear } from '@/services/dates';
 import type { JsonObject, JsonValue } from '@/services/json_value';
 import { metadataOf, shownText } from '@/models/order_record';
-import { orderColors } from '@/views/styles/order_colors';
+import { colors, spacing } from '@/views/styles/theme';
 
 /** A white card of the order screens. */
 export function Card({ children, style }: { children: ReactNode; style?: object }) {
@@ -42,7 +42,7 @@ export function RouteBlock({ order }: { order: JsonObject }) {
         {stops.map((stop) => (
           <View key={stop.key}>
             <View style={styles.yearLine}>
-              <MaterialIcons name="access-time" size={14} color={orderColors.orange} />
+              <MaterialIcons name="access-time" size={14} color={colors.orange} />
               <Text style={styles.year} testID={`route-${stop.key}-year`}>
                 {dateText(stop.date, formartYear)}
               </Text>
@@ -95,7 +95,7 @@ export function OrderCodeHead({
 }) {
   return (
     <View style={styles.headLine}>
-      <MaterialIcons name={icon} size={28} color={orderColors.orange} />
+      <MaterialIcons name={icon} size={28} color={colors.orange} />
       <View style={styles.codeColumn}>
         <Text style={orderStyles.bold}>Order Code</Text>
         <Text style={orderStyles.greyText} testID="order-code">
@@ -130,63 +130,63 @@ export function OrangeButton({
 }
 
 export const orderStyles = StyleSheet.create({
-  bold: { fontWeight: 'bold', color: '#212121', fontSize: 15 },
-  greyText: { color: orderColors.grey, fontSize: 14 },
-  screen: { flex: 1, backgroundColor: orderColors.background },
-  content: { paddingVertical: 8 },
+  bold: { fontWeight: 'bold', color: colors.darkText, fontSize: 15 },
+  greyText: { color: colors.grey, fontSize: 14 },
+  screen: { flex: 1, backgroundColor: colors.greyBackground },
+  content: { paddingVertical: spacing.s },
 });
 
 const styles = StyleSheet.create({
   orangeButton: {
     minHeight: 48,
-    marginHorizontal: 8,
-    marginTop: 8,
+    marginHorizontal: spacing.s,
+    marginTop: spacing.s,
     borderRadius: 4,
-    backgroundColor: orderColors.orange,
+    backgroundColor: colors.orange,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 16,
+    paddingHorizontal: spacing.l,
   },
-  orangeButtonLabel: { color: orderColors.white, fontSize: 16, fontWeight: '600' },
+  orangeButtonLabel: { color: colors.white, fontSize: 16, fontWeight: '600' },
   picture: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   pictureFrame: { width: '100%', aspectRatio: 16 / 9 },
   pictureCard: { paddingHorizontal: 0, paddingVertical: 0, overflow: 'hidden' },
-  codeColumn: { flex: 1, marginLeft: 8 },
-  headLine: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
+  codeColumn: { flex: 1, marginLeft: spacing.s },
+  headLine: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing.s },
   card: {
-    backgroundColor: orderColors.white,
+    backgroundColor: colors.white,
     borderRadius: 6,
-    marginHorizontal: 8,
-    marginVertical: 4,
-    paddingHorizontal: 12,
+    marginHorizontal: spacing.s,
+    marginVertical: spacing.xs,
+    paddingHorizontal: spacing.m,
     paddingVertical: 6,
     elevation: 1,
-    shadowColor: '#000000',
+    shadowColor: colors.black,
     shadowOpacity: 0.08,
     shadowRadius: 2,
     shadowOffset: { width: 0, height: 1 },
   },
   divider: {
     height: StyleSheet.hairlineWidth,
-    backgroundColor: orderColors.lightGrey,
-    marginVertical: 4,
+    backgroundColor: colors.greyLight,
+    marginVertical: spacing.xs,
   },
   route: { height: 150, flexDirection: 'row', paddingVertical: 10 },
   routeColumn: { justifyContent: 'space-between', width: 72 },
   placesColumn: { flex: 1, width: undefined },
   yearLine: { flexDirection: 'row', alignItems: 'center' },
-  year: { fontWeight: 'bold', marginLeft: 4, color: '#212121' },
-  day: { color: orderColors.grey, marginLeft: 18 },
-  routeLine: { width: 24, alignItems: 'center', paddingVertical: 4, marginHorizontal: 6 },
+  year: { fontWeight: 'bold', marginLeft: spacing.xs, color: colors.darkText },
+  day: { color: colors.grey, marginLeft: 18 },
+  routeLine: { width: 24, alignItems: 'center', paddingVertical: spacing.xs, marginHorizontal: 6 },
   hollowDot: {
     width: 12,
     height: 12,
     borderRadius: 6,
     borderWidth: 2,
-    borderColor: orderColors.pink,
+    borderColor: colors.pink,
   },
-  line: { flex: 1, width: 2, backgroundColor: orderColors.pink },
-  filledDot: { width: 12, height: 12, borderRadius: 6, backgroundColor: orderColors.pink },
-  place: { fontWeight: 'bold', color: '#212121', fontSize: 14 },
-  placeLabel: { color: orderColors.grey, fontSize: 13 },
+  line: { flex: 1, width: 2, backgroundColor: colors.pink },
+  filledDot: { width: 12, height: 12, borderRadius: 6, backgroundColor: colors.pink },
+  place: { fontWeight: 'bold', color: colors.darkText, fontSize: 14 },
+  placeLabel: { color: colors.grey, fontSize: 13 },
 });

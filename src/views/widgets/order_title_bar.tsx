@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@/views/widgets/icons';
 import { StyleSheet, View } from 'react-native';
 
-import { orderColors } from '@/views/styles/order_colors';
+import { colors } from '@/views/styles/theme';
 import { TitleBar } from '@/views/widgets/title_bar';
 
 /** The orange title bar of the order screens: back arrow, title, and a search icon without a use. */
@@ -10,12 +10,12 @@ export function OrderTitleBar({ title, onBack }: { title: string; onBack: () => 
     <TitleBar
       title={title}
       onBack={onBack}
-      color={orderColors.white}
-      backgroundColor={orderColors.orange}
+      color={colors.white}
+      backgroundColor={colors.orange}
       titleTestID="title-text"
       right={
         <View style={styles.searchIcon} testID="title-search">
-          <MaterialIcons name="search" size={24} color={orderColors.white} />
+          <MaterialIcons name="search" size={24} color={colors.white} />
         </View>
       }
     />
@@ -28,8 +28,8 @@ export function OrderListTitleBar({ title, onBack }: { title: string; onBack: ()
     <TitleBar
       title={title}
       onBack={onBack}
-      color={orderColors.black}
-      backgroundColor={orderColors.white}
+      color={colors.black}
+      backgroundColor={colors.white}
       titleTestID="title-text"
       inContent
     />

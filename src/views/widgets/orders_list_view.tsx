@@ -21,7 +21,7 @@ import type { JsonObject } from '@/services/json_value';
 import type { LoadState } from '@/views/use_load';
 import { createdText, isPostpaid, rowKey, shownText } from '@/models/order_record';
 import { MyText } from '@/views/styles/my_text';
-import { orderColors } from '@/views/styles/order_colors';
+import { colors, spacing } from '@/views/styles/theme';
 import { NoDataView } from '@/views/widgets/no_data_view';
 import { OrderListTitleBar } from '@/views/widgets/order_title_bar';
 
@@ -62,7 +62,7 @@ export function OrdersListView({
   if (loading) {
     placeholder = (
       <View style={styles.emptyArea}>
-        <ActivityIndicator size="large" color={orderColors.orange} testID="orders-loading" />
+        <ActivityIndicator size="large" color={colors.orange} testID="orders-loading" />
       </View>
     );
   } else {
@@ -161,7 +161,7 @@ export function OrderRowFrame({
 
 /** Red for the orders whose payment the rider collects, green for the others. */
 export function payColor(order: JsonObject): string {
-  return isPostpaid(order) ? orderColors.red : orderColors.green;
+  return isPostpaid(order) ? colors.red : colors.green;
 }
 
 /** "POSTPAID" or "PREPAID" at the right of a row's detail line. */
@@ -177,7 +177,7 @@ export function RowPayMode({ order }: { order: JsonObject }) {
 }
 
 export const rowDetailStyles = StyleSheet.create({
-  detailRight: { fontSize: 13, fontWeight: '600', marginLeft: 8 },
+  detailRight: { fontSize: 13, fontWeight: '600', marginLeft: spacing.s },
 });
 
 /** The route lines of a row: bold, size 14. */
@@ -189,16 +189,16 @@ const placeText = {
 } as const;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: orderColors.white },
+  screen: { flex: 1, backgroundColor: colors.white },
   listContent: { flexGrow: 1 },
   emptyArea: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 40 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: orderColors.lightGrey },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.greyLight },
   row: { flexDirection: 'row', paddingHorizontal: 15, paddingVertical: 5 },
   rowPicture: { width: 80, height: 80, borderRadius: 8 },
   rowBody: { flex: 1, marginLeft: 10, justifyContent: 'space-between' },
   detailLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  code: { color: orderColors.green, fontSize: 13, fontWeight: '600', flexShrink: 1 },
-  date: { color: orderColors.grey, fontSize: 12, flexShrink: 1 },
-  placeLabel: { ...placeText, color: orderColors.black },
-  place: { ...placeText, color: orderColors.lightBlue },
+  code: { color: colors.green, fontSize: 13, fontWeight: '600', flexShrink: 1 },
+  date: { color: colors.grey, fontSize: 12, flexShrink: 1 },
+  placeLabel: { ...placeText, color: colors.black },
+  place: { ...placeText, color: colors.lightBlue },
 });

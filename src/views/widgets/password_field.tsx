@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, TextInput, type TextInputProps, View } from 'rea
 
 import { AuthField } from '@/views/widgets/auth_form';
 import { FormField, formFieldStyles } from '@/views/widgets/form_field';
+import { colors, spacing } from '@/views/styles/theme';
 
 /**
  * The password field of every form: hidden behind dots until its eye (testID `<field>-eye`) shows
@@ -72,7 +73,7 @@ export function PasswordField({
           <MaterialIcons
             name={shown ? 'visibility' : 'visibility-off'}
             size={22}
-            color="#6b7280"
+            color={colors.slate}
             testID={`${testID}-eye-${shown ? 'open' : 'struck'}`}
           />
         </Pressable>
@@ -86,10 +87,10 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
-    borderColor: '#d1d5db',
+    borderColor: colors.inputBorder,
     borderRadius: 6,
-    paddingHorizontal: 12,
-    backgroundColor: '#f9fafb',
+    paddingHorizontal: spacing.m,
+    backgroundColor: colors.inputFill,
   },
-  inputInRow: { flex: 1, paddingVertical: 10, fontSize: 16, color: '#111827' },
+  inputInRow: { flex: 1, paddingVertical: 10, fontSize: 16, color: colors.ink },
 });

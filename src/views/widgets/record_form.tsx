@@ -2,6 +2,7 @@ import { type ReactNode } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 
 import type { LoadState } from '@/views/use_load';
+import { colors, spacing } from '@/views/styles/theme';
 
 /**
  * The body under the title bar of a screen that fills a form from a record it loads (and sends it
@@ -26,7 +27,7 @@ export function RecordFormBody({
     >
       {phase === 'loading' ? (
         <View style={styles.center}>
-          <ActivityIndicator size="large" color="#f7892b" testID={loadingTestID} />
+          <ActivityIndicator size="large" color={colors.buttonOrange} testID={loadingTestID} />
         </View>
       ) : phase === 'failed' ? (
         failedView
@@ -39,5 +40,5 @@ export function RecordFormBody({
 
 const styles = StyleSheet.create({
   body: { flex: 1 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xxl },
 });

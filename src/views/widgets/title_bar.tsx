@@ -2,6 +2,7 @@ import { MaterialIcons } from '@/views/widgets/icons';
 import { type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { colors, spacing } from '@/views/styles/theme';
 
 /**
  * The bar at the top of the screens below the dashboard: a back arrow at the left, the screen's
@@ -15,8 +16,8 @@ export function TitleBar({
   title,
   onBack,
   right,
-  color = '#ffffff',
-  backgroundColor = '#1f1f1f',
+  color = colors.white,
+  backgroundColor = colors.nearBlack,
   backTestID = 'title-back',
   titleTestID = 'title-bar-title',
   inContent = false,
@@ -60,12 +61,12 @@ export function TitleBar({
 const styles = StyleSheet.create({
   bar: {
     elevation: 4,
-    shadowColor: '#000000',
+    shadowColor: colors.black,
     shadowOpacity: 0.15,
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 2 },
   },
-  row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.xs },
   back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  title: { flex: 1, fontSize: 20, fontWeight: '600', marginLeft: 12 },
+  title: { flex: 1, fontSize: 20, fontWeight: '600', marginLeft: spacing.m },
 });

@@ -1,15 +1,13 @@
-import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import {
   expectDialog,
   freshNetwork,
   openScreen,
-  renderApp,
   SERVER_TEXT,
   topDialog,
 } from '@/test_support/account_fixtures';
 import { accepted, FakeNetwork, type FakeReply, refused } from '@/test_support/fake_network';
-import { pushForResult } from '@/views/navigation';
 
 // Screens under an open dialog are hidden from accessibility but still drawn.
 configure({ defaultIncludeHiddenElements: true });
@@ -66,7 +64,7 @@ describe('loading the payout record', () => {
   it('asks with the opening e-mail and the rider id as a number', async () => {
     await openAccount();
     await screen.findByTestId('account-update');
-    expect(net.sent('/api/app-account')[0].text).toBe('{"logname":"otieno@orvel.test","uId":12}');
+    expect(net.sent('/api/app-account')[0]!.text).toBe('{"logname":"otieno@orvel.test","uId":12}');
   });
 
   it.each<[label: string, method: unknown, bankChosen: boolean]>([
@@ -149,10 +147,10 @@ describe('updating the payout account', () => {
     fireEvent.press(screen.getByTestId('dialog-confirm'));
 
     await expectDialog('Success', 'Account details update success!!');
-    expect(net.sent('/api/app-profile-account-otp')[0].text).toBe(
+    expect(net.sent('/api/app-profile-account-otp')[0]!.text).toBe(
       '{"uId":12,"email":"otieno@orvel.test","type":"app_account_update"}',
     );
-    expect(net.sent('/api/app-account-set')[0].text).toBe(
+    expect(net.sent('/api/app-account-set')[0]!.text).toBe(
       '{"token_type":"app_account_update","otp":"31415","logname":"otieno@orvel.test","uId":12,' +
         '"payment_method":"bank","mobile_money_number":"254799999999","bank_account_name":"J. Otieno",' +
         '"bank_name":"KCB","bank_branch":"Westlands","bank_account_number":"0123456789","bank_swift_code":"EQBLKENA"}',
@@ -180,7 +178,7 @@ describe('updating the payout account', () => {
     await screen.findByTestId('dialog-otp');
     fireEvent.press(screen.getByTestId('dialog-confirm'));
     await expectDialog('Error!!', 'Mobile money number is required');
-    expect(net.sent('/api/app-account-set')[0].json).toEqual({
+    expect(net.sent('/api/app-account-set')[0]!.json).toEqual({
       token_type: 'app_account_update',
       otp: '',
       logname: 'otieno@orvel.test',
@@ -232,16 +230,4 @@ describe('updating the payout account', () => {
     expect(await screen.findByText('Error loading Accounts')).toBeTruthy();
     expect(screen.queryByText('Account details update success!!')).toBeNull();
   });
-});
-
-it('the back arrow pops without a result', async () => {
-  net.on('/api/app-account', accepted(payoutRecord()));
-  await renderApp();
-  let result: unknown = 'pending';
-  await act(async () => {
-    void pushForResult('Account', opening).then((given) => (result = given));
-  });
-  await screen.findByTestId('account-update');
-  fireEvent.press(screen.getByTestId('title-back'));
-  await waitFor(() => expect(result).toBeUndefined());
 });

@@ -146,8 +146,8 @@ describe('counts', () => {
     await waitFor(() => expect(countText('dashboard-active-orders-count')).toBe('4'));
     for (const path of [newOrdersPath, myOrdersPath]) {
       const [request] = net.sent(path);
-      expect(request.text).toBe('{"uId":7}');
-      expect(request.headers.authorization).toBe('Bearer sess-abc');
+      expect(request!.text).toBe('{"uId":7}');
+      expect(request!.headers.authorization).toBe('Bearer sess-abc');
     }
   });
 

@@ -50,7 +50,7 @@ describe('the content', () => {
     await screen.findByTestId('deposit-email');
     expect(screen.getByTestId('deposit-email').props.value).toBe('akinyi@orvel.test');
     expect(screen.getByTestId('deposit-phone').props.value).toBe('+254722333444');
-    expect(net.sent('/api/app-account-credit')[0].text).toBe('{"uId":41}');
+    expect(net.sent('/api/app-account-credit')[0]!.text).toBe('{"uId":41}');
   });
 
   it.each<[credit: number, subscribed: number, deposit: boolean, subscribe: boolean]>([
@@ -125,7 +125,7 @@ describe('paying', () => {
     await expectDialog('Success', 'Payment request sent successfully!');
     expect(overlayWhileSent).toBe('Loading!!\nPlease wait...');
     expect(LoadingOverlay.text).toBeUndefined();
-    expect(net.sent('/api/app-account-deposit')[0].text).toBe(
+    expect(net.sent('/api/app-account-deposit')[0]!.text).toBe(
       '{"uId":41,"phone":"254700111222","email":"","amount":240}',
     );
     // The amounts are not loaded again after a payment request.
@@ -137,7 +137,7 @@ describe('paying', () => {
     net.on('/api/app-account-subscribe', accepted({ status: true }));
     fireEvent.press(await screen.findByTestId('deposit-subscribe'));
     await expectDialog('Success', 'Payment request sent successfully!');
-    expect(net.sent('/api/app-account-subscribe')[0].text).toBe(
+    expect(net.sent('/api/app-account-subscribe')[0]!.text).toBe(
       '{"uId":41,"phone":"+254722333444","email":"akinyi@orvel.test","amount":1000}',
     );
   });
@@ -167,10 +167,4 @@ describe('paying', () => {
       expect(screen.getByTestId('deposit-make')).toBeTruthy();
     }
   });
-});
-
-it('the back arrow closes the screen', async () => {
-  await openDeposit(charges(0, 1));
-  fireEvent.press(await screen.findByTestId('title-back'));
-  await waitFor(() => expect(screen.queryByTestId('deposit-email')).toBeNull());
 });

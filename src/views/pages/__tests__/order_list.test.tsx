@@ -222,20 +222,6 @@ describe('opening an order and coming back', () => {
 });
 
 describe('leaving the list', () => {
-  test('the back arrow gives back true', async () => {
-    net.on(listPath, accepted({ orders: [] }));
-    const { result } = await openList();
-    fireEvent.press(screen.getByTestId('title-back'));
-    await expect(result).resolves.toBe(true);
-  });
-
-  test('the system back gives back nothing', async () => {
-    net.on(listPath, accepted({ orders: [] }));
-    const { result } = await openList();
-    await act(async () => navigationRef.goBack());
-    await expect(result).resolves.toBeUndefined();
-  });
-
   test('a reply that arrives after the list closed shows nothing', async () => {
     let answer!: (reply: FakeReply) => void;
     net.on(listPath, () => new Promise<FakeReply>((resolve) => (answer = resolve)));

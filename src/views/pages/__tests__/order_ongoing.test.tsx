@@ -186,7 +186,7 @@ describe('the status flow table and the buttons of each state', () => {
         'null',
       ],
     ]);
-    expect(Object.keys(orderStatusFlow[0])).toEqual([
+    expect(Object.keys(orderStatusFlow[0]!)).toEqual([
       'status',
       'next_status',
       'next_status_text',
@@ -299,7 +299,7 @@ describe('the forward step without a code', () => {
     expect(screen.getByTestId('loading-overlay-text')).toHaveTextContent(
       'Updating Order Status\nPlease wait...',
     );
-    expect(pickRequests()[0].text).toBe('{"uId":7,"item":42,"status":"pickup"}');
+    expect(pickRequests()[0]!.text).toBe('{"uId":7,"item":42,"status":"pickup"}');
     // Nothing moves before the server has answered.
     expect(label('order-forward')).toBe('I Have Arrived At Pickup');
 
@@ -345,7 +345,7 @@ describe('the forward step with a code and a photo', () => {
     await confirmCodeStep({ code: '0048213' });
     await waitFor(() => expect(label('order-forward')).toBe('I Have Arrived at Dropoff'));
     expect(label('order-cancel')).toBe('Return Order');
-    expect(pickRequests()[0].parts).toEqual([
+    expect(pickRequests()[0]!.parts).toEqual([
       { name: 'uId', value: '7' },
       { name: 'item', value: '42' },
       { name: 'status', value: 'picked' },
@@ -363,7 +363,7 @@ describe('the forward step with a code and a photo', () => {
     await waitFor(() => expect(label('order-forward')).toBeNull());
     expect(label('order-cancel')).toBeNull();
     expect(
-      pickRequests().map((request) => (request.parts ? request.parts[2].value : request.json)),
+      pickRequests().map((request) => (request.parts ? request.parts[2]!.value : request.json)),
     ).toEqual(['picked', { uId: 7, item: 42, status: 'arrived' }, 'delivered']);
   });
 
@@ -387,7 +387,7 @@ describe('the forward step with a code and a photo', () => {
     expect(screen.getByTestId('loading-overlay-text')).toHaveTextContent(
       'Resending OTP\nPlease wait...',
     );
-    expect(pickRequests()[1].text).toBe('{"uId":7,"item":42,"status":"pickup"}');
+    expect(pickRequests()[1]!.text).toBe('{"uId":7,"item":42,"status":"pickup"}');
     await act(async () => held.send(accepted({ status: 'pickup' })));
     await waitFor(() => expect(screen.queryByTestId('loading-overlay')).toBeNull());
     expect(dialogCount()).toBe(0);
@@ -517,7 +517,7 @@ describe('cancel and return', () => {
       expect(screen.getByTestId('loading-overlay-text')).toHaveTextContent(
         'Loading\nPlease wait...',
       );
-      expect(pickRequests()[0].text).toBe(`{"uId":7,"item":42,"status":"${sent}"}`);
+      expect(pickRequests()[0]!.text).toBe(`{"uId":7,"item":42,"status":"${sent}"}`);
       await act(async () => held.send(accepted({ status: sent })));
 
       await waitFor(() => expect(screen.queryByTestId('order-ongoing-page')).toBeNull());
@@ -573,7 +573,7 @@ describe('cancel and return', () => {
     fireEvent.changeText(topDialog()!.getByTestId('dialog-otp'), '00731');
     pressInDialog('dialog-confirm');
     await waitFor(() => expect(label('order-cancel')).toBe('Cancel Order'));
-    expect(pickRequests()[0].text).toBe('{"uId":7,"item":42,"status":"returned","otp":731}');
+    expect(pickRequests()[0]!.text).toBe('{"uId":7,"item":42,"status":"returned","otp":731}');
     expect(order.status).toBe('returned');
     expect(label('order-forward')).toBeNull();
     expect(dialogCount()).toBe(0);
@@ -582,7 +582,7 @@ describe('cancel and return', () => {
     await expectDialog('Cancel Order', 'Do you want to cancel this order?');
     pressInDialog('dialog-confirm');
     await waitFor(() => expect(screen.queryByTestId('order-ongoing-page')).toBeNull());
-    expect(pickRequests()[1].text).toBe('{"uId":7,"item":42,"status":"cancelled"}');
+    expect(pickRequests()[1]!.text).toBe('{"uId":7,"item":42,"status":"cancelled"}');
     expect(order.status).toBe('cancelled');
   });
 
@@ -602,7 +602,7 @@ describe('cancel and return', () => {
     await expectDialog('Resend Code', 'Would you like to resend the OTP Code?');
     pressInDialog('dialog-resend');
     await waitFor(() => expect(pickRequests()).toHaveLength(2));
-    expect(pickRequests()[1].text).toBe('{"uId":7,"item":42,"status":"returning"}');
+    expect(pickRequests()[1]!.text).toBe('{"uId":7,"item":42,"status":"returning"}');
     expect(label('order-cancel')).toBe('Order Returned');
   });
 
@@ -691,7 +691,7 @@ describe('what the screen shows', () => {
     expect(openExternalMock).toHaveBeenCalledWith(
       `${settings.mapsDirectionsBase}/maps/dir/-1.2921,36.8219/-1.3,36.7`,
     );
-    expect(openExternalMock.mock.calls[0][0]).toMatch(
+    expect(openExternalMock.mock.calls[0]![0]).toMatch(
       /\/maps\/dir\/-1\.2921,36\.8219\/-1\.3,36\.7$/,
     );
   });
@@ -738,7 +738,7 @@ describe('the contact panels', () => {
       StyleSheet.flatten(screen.getByTestId(`panel-${name}-arrow`).props.style).transform as {
         rotate: string;
       }[]
-    )[0].rotate;
+    )[0]!.rotate;
   const bodyHeight = (name: string) =>
     StyleSheet.flatten(screen.getByTestId(`panel-${name}-body`).props.style).height;
 

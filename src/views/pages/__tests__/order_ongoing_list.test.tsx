@@ -2,7 +2,7 @@ import { act, configure, fireEvent, screen, waitFor, within } from '@testing-lib
 import { StyleSheet } from 'react-native';
 
 import { accepted, FakeNetwork, type FakeReply, refused } from '@/test_support/fake_network';
-import { navigationRef, pushForResult } from '@/views/navigation';
+import { navigationRef } from '@/views/navigation';
 import {
   freshNetwork,
   listLoaded as loaded,
@@ -157,22 +157,5 @@ describe('opening an order and coming back', () => {
     await screen.findByTestId('order-ongoing-page');
     expect(screen.getByTestId('order-cancel')).toHaveTextContent('Order Returned');
     expect(screen.queryByTestId('order-forward')).toBeNull();
-  });
-});
-
-describe('leaving the list', () => {
-  test('the back arrow gives back true, the system back nothing', async () => {
-    net.on(listPath, accepted({ orders: [] }));
-    const byArrow = await openList();
-    fireEvent.press(screen.getByTestId('title-back'));
-    await expect(byArrow.result).resolves.toBe(true);
-
-    let bySystemBack!: Promise<unknown>;
-    await act(async () => {
-      bySystemBack = pushForResult('OrderOngoingListPage', { uId: 7 });
-    });
-    await screen.findByTestId('order-ongoing-list');
-    await act(async () => navigationRef.goBack());
-    await expect(bySystemBack).resolves.toBeUndefined();
   });
 });

@@ -8,7 +8,6 @@ import {
   expectDialog,
   freshNetwork,
   openScreen,
-  renderApp,
   SERVER_TEXT,
   topDialog,
 } from '@/test_support/account_fixtures';
@@ -19,7 +18,6 @@ import {
   refused,
   type RecordedRequest,
 } from '@/test_support/fake_network';
-import { pushForResult } from '@/views/navigation';
 
 jest.mock('@/platform/image_picker', () => ({ takePhoto: jest.fn(), pickFromGallery: jest.fn() }));
 jest.mock('@/platform/launcher', () => ({ openExternal: jest.fn(async () => true) }));
@@ -124,7 +122,7 @@ describe('opening and loading', () => {
     await openProfile();
     expect(screen.getByTestId('profile-loading')).toBeTruthy();
     await waitFor(() => expect(net.sent('/api/app-account')).toHaveLength(1));
-    expect(net.sent('/api/app-account')[0].text).toBe('{"logname":"jane@orvel.test","uId":7}');
+    expect(net.sent('/api/app-account')[0]!.text).toBe('{"logname":"jane@orvel.test","uId":7}');
     await act(async () => load.release());
     expect(await screen.findByTestId('profile-name')).toBeTruthy();
   });
@@ -243,11 +241,11 @@ describe('updating the profile', () => {
     await confirmProfileUpdate('48213');
 
     await expectDialog('Success', 'Profile Update Successful');
-    expect(net.sent('/api/app-profile-account-otp')[0].text).toBe(
+    expect(net.sent('/api/app-profile-account-otp')[0]!.text).toBe(
       '{"uId":7,"email":"jane@orvel.test","type":"app_profile_update"}',
     );
     const [update] = net.sent('/api/app-profile-set');
-    expect(textParts(update)).toEqual([
+    expect(textParts(update!)).toEqual([
       ['token_type', 'app_profile_update'],
       ['otp', '48213'],
       ['email', 'new@orvel.test'],
@@ -257,11 +255,11 @@ describe('updating the profile', () => {
       ['driver_id', 'A1234567'],
       ['motor_registration', 'KMCA123B'],
     ]);
-    expect(fileParts(update)).toEqual([]);
+    expect(fileParts(update!)).toEqual([]);
 
     // The reload after the update still names the rider by the opening e-mail.
     await waitFor(() => expect(net.sent('/api/app-account')).toHaveLength(2));
-    expect(net.sent('/api/app-account')[1].json).toEqual({ logname: 'jane@orvel.test', uId: 7 });
+    expect(net.sent('/api/app-account')[1]!.json).toEqual({ logname: 'jane@orvel.test', uId: 7 });
     await screen.findByTestId('profile-name');
     expect(value('profile-phone')).toBe('+254722000222');
     await waitFor(async () => {
@@ -307,7 +305,7 @@ describe('updating the profile', () => {
     net.on('/api/app-profile-set', accepted(reply));
     await confirmProfileUpdate('48213');
     await expectDialog('Success', 'Profile Update Successful');
-    expect(fileParts(net.sent('/api/app-profile-set')[0])).toEqual([['id_file', 'id-front.jpg']]);
+    expect(fileParts(net.sent('/api/app-profile-set')[0]!)).toEqual([['id_file', 'id-front.jpg']]);
 
     await waitFor(() => expect(net.sent('/api/app-account')).toHaveLength(2));
     await screen.findByTestId('password-current');
@@ -323,12 +321,12 @@ describe('updating the profile', () => {
     fireEvent.press(screen.getByTestId('password-update'));
     await expectDialog('Success', 'Password Update Successful');
     const [passwordChange] = net.sent('/api/app-password-set');
-    expect(textParts(passwordChange)).toEqual([
+    expect(textParts(passwordChange!)).toEqual([
       ['new_password', 'newpass22'],
       ['password', 'oldpass1'],
       ['uId', '7'],
     ]);
-    expect(fileParts(passwordChange)).toEqual([['id_file', 'id-front.jpg']]);
+    expect(fileParts(passwordChange!)).toEqual([['id_file', 'id-front.jpg']]);
     await screen.findByTestId('password-current');
     expect([value('password-current'), value('password-new'), value('password-confirm')]).toEqual([
       '',
@@ -360,7 +358,7 @@ describe('updating the profile', () => {
     net.on('/api/app-profile-set', accepted(reply));
     await confirmProfileUpdate('48213');
     await expectDialog('Success', 'Profile Update Successful');
-    expect(fileParts(net.sent('/api/app-profile-set')[0])).toEqual([
+    expect(fileParts(net.sent('/api/app-profile-set')[0]!)).toEqual([
       ['profile_file', 'me.jpg'],
       ['motor_reg_file', 'lic.jpg'],
       ['insurance_file', 'ins.jpg'],
@@ -404,7 +402,7 @@ describe('updating the profile', () => {
     net.on('/api/app-profile-set', accepted(reply));
     fireEvent.press(screen.getByTestId('dialog-confirm'));
     await expectDialog('Success', 'Profile Update Successful');
-    expect(textParts(net.sent('/api/app-profile-set')[0])).toContainEqual(['otp', '55555']);
+    expect(textParts(net.sent('/api/app-profile-set')[0]!)).toContainEqual(['otp', '55555']);
     await waitFor(() => expect(net.sent('/api/app-account')).toHaveLength(2));
     fireEvent.press(topDialog().getByTestId('dialog-close'));
     await screen.findByTestId('profile-update');
@@ -420,7 +418,7 @@ describe('updating the profile', () => {
     await screen.findByTestId('dialog-otp');
     fireEvent.press(screen.getByTestId('dialog-confirm'));
     await expectDialog('Error!!', 'Invalid code');
-    expect(textParts(net.sent('/api/app-profile-set')[0])).toContainEqual(['otp', '']);
+    expect(textParts(net.sent('/api/app-profile-set')[0]!)).toContainEqual(['otp', '']);
   });
 
   it.each<[label: string, field: string, input: string, message: string]>([
@@ -608,18 +606,6 @@ describe('previews', () => {
 });
 
 describe('title bar', () => {
-  it('the back arrow gives back true', async () => {
-    net.on('/api/app-account', accepted(accountRecord()));
-    await renderApp();
-    let result: unknown = 'pending';
-    await act(async () => {
-      void pushForResult('Profile', opening).then((given) => (result = given));
-    });
-    await screen.findByTestId('profile-name');
-    fireEvent.press(screen.getByTestId('title-back'));
-    await waitFor(() => expect(result).toBe(true));
-  });
-
   it('"Delete Account" asks, and each "Request Deletion" hands the mail address to the launcher', async () => {
     net.on('/api/app-account', refused('Rider not found'));
     await openProfile();

@@ -105,8 +105,8 @@ describe('code request ("Send OTP")', () => {
       expect(screen.queryByTestId('reset-send')).toBeNull();
       expect(screen.getByTestId('reset-email').props.value).toBe('jane@example.test');
       const [request] = net.sent(linkPath);
-      expect(request.text).toBe('{"email":"jane@example.test"}');
-      expect(request.headers.authorization).toBeUndefined();
+      expect(request!.text).toBe('{"email":"jane@example.test"}');
+      expect(request!.headers.authorization).toBeUndefined();
     },
   );
 });
@@ -185,7 +185,7 @@ describe('second stage', () => {
     fireEvent.press(screen.getByTestId('reset-submit'));
     await expectDialog('Success', 'Your Password Has been reset');
     expect(overlayDuringRequest).toBe(overlayText);
-    expect(net.sent(resetPath)[0].text).toBe(
+    expect(net.sent(resetPath)[0]!.text).toBe(
       '{"otp":"abcde","email":"jane@example.test","new_password":"newpass1"}',
     );
     await closeDialog();

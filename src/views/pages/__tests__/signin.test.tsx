@@ -79,9 +79,9 @@ describe('manual sign-in', () => {
     await typeAndLogin(' jane@example.test ', 'pa ss');
     await waitFor(() => expect(net.sent('/api/app-login')).toHaveLength(1));
     const [request] = net.sent('/api/app-login');
-    expect(request.text).toBe('{"logname":" jane@example.test ","password":"pa ss"}');
-    expect(request.headers.token).toBe('58214');
-    expect(request.headers.authorization).toBeUndefined();
+    expect(request!.text).toBe('{"logname":" jane@example.test ","password":"pa ss"}');
+    expect(request!.headers.token).toBe('58214');
+    expect(request!.headers.authorization).toBeUndefined();
   });
 
   it('sends empty texts when both fields are empty', async () => {
@@ -89,7 +89,7 @@ describe('manual sign-in', () => {
     render(<AppShell />);
     fireEvent.press(await screen.findByTestId('signin-login'));
     await waitFor(() => expect(net.sent('/api/app-login')).toHaveLength(1));
-    expect(net.sent('/api/app-login')[0].json).toEqual({ logname: '', password: '' });
+    expect(net.sent('/api/app-login')[0]!.json).toEqual({ logname: '', password: '' });
   });
 
   it('shows "Logging In" while the request runs', async () => {

@@ -195,7 +195,7 @@ describe('field checks, with the box ticked', () => {
     fireEvent.press(screen.getByTestId('signup-create'));
     expect(shownErrors()).toEqual({});
     await waitFor(() => expect(net.sent(registerPath)).toHaveLength(1));
-    expect(net.sent(registerPath)[0].json).toMatchObject({ password: '      ' });
+    expect(net.sent(registerPath)[0]!.json).toMatchObject({ password: '      ' });
   });
 });
 
@@ -208,10 +208,10 @@ describe('registration', () => {
     fireEvent.press(screen.getByTestId('signup-create'));
     await waitFor(() => expect(net.sent(registerPath)).toHaveLength(1));
     const [request] = net.sent(registerPath);
-    expect(request.text).toBe(
+    expect(request!.text).toBe(
       '{"email":"jane@example.test","phone":" +254712345678 ","name":"Jane Rider","id_passport":"A1234567","password":"secret1"}',
     );
-    expect(request.headers.authorization).toBeUndefined();
+    expect(request!.headers.authorization).toBeUndefined();
   });
 
   it('on success empties every field but the ID number and offers "Login"', async () => {

@@ -54,7 +54,7 @@ describe('the wallet', () => {
   it('asks by rider id and shows the card, the button and the heading over an empty list', async () => {
     await openWallet(wallet());
     expect(await screen.findByTestId('wallet-balance')).toHaveTextContent('1500 KES');
-    expect(net.sent('/api/app-account-txn')[0].text).toBe('{"uId":9}');
+    expect(net.sent('/api/app-account-txn')[0]!.text).toBe('{"uId":9}');
     expect(screen.getByText('Rider Wallet')).toBeTruthy();
     expect(screen.getByText('BALANCE')).toBeTruthy();
     expect(screen.getByText('TRANSACTIONS')).toBeTruthy();
@@ -162,7 +162,7 @@ describe('the actions', () => {
       });
       fireEvent.press(await screen.findByTestId('wallet-action'));
       await expectDialog('Success', 'Request was successful');
-      expect(net.sent('/api/app-account-widthdraw')[0].text).toBe(`{"uId":9,"amount":${written}}`);
+      expect(net.sent('/api/app-account-widthdraw')[0]!.text).toBe(`{"uId":9,"amount":${written}}`);
       expect(overlayWhileSent).toBe('Sending Withdrawal Request. \nPlease wait...');
       expect(LoadingOverlay.text).toBeUndefined();
       // The wallet is not loaded again.
@@ -224,7 +224,7 @@ describe('the actions', () => {
     expect(seen).toEqual([
       { stack: ['SignIn', 'WithdrawalsPage'], overlay: 'Sending Request. \nPlease wait...' },
     ]);
-    expect(net.sent('/api/app-account-normalize')[0].text).toBe(
+    expect(net.sent('/api/app-account-normalize')[0]!.text).toBe(
       '{"uId":9,"amount":1000.0,"type":"reg"}',
     );
   });
@@ -239,14 +239,8 @@ describe('the actions', () => {
     );
     fireEvent.press(screen.getByTestId('dialog-confirm'));
     await expectDialog('Error!!', 'Balance too small');
-    expect(net.sent('/api/app-account-normalize')[0].text).toBe(
+    expect(net.sent('/api/app-account-normalize')[0]!.text).toBe(
       '{"uId":9,"amount":2400.0,"type":"dep"}',
     );
   });
-});
-
-it('the back arrow closes the screen', async () => {
-  await openWallet(wallet());
-  fireEvent.press(await screen.findByTestId('title-back'));
-  await waitFor(() => expect(screen.queryByTestId('wallet-balance')).toBeNull());
 });

@@ -8,7 +8,7 @@ function commands(pathData: string): (string | number)[][] {
   const result: (string | number)[][] = [];
   for (const token of tokens) {
     if (/^[A-Za-z]$/.test(token)) result.push([token]);
-    else result[result.length - 1].push(Number(token));
+    else result[result.length - 1]!.push(Number(token));
   }
   return result;
 }
@@ -37,9 +37,9 @@ describe('ClipPainter.getClip', () => {
     const actual = commands(ClipPainter.getClip(w, h));
     expect(actual.map((c) => c[0])).toEqual(expected.map((c) => c[0]));
     actual.forEach((command, i) => {
-      expect(command).toHaveLength(expected[i].length);
+      expect(command).toHaveLength(expected[i]!.length);
       command.slice(1).forEach((value, j) => {
-        expect(value).toBeCloseTo(expected[i][j + 1] as number, 6);
+        expect(value).toBeCloseTo(expected[i]![j + 1] as number, 6);
       });
     });
   });
