@@ -115,10 +115,10 @@ function needsItsText(literal: string): boolean {
 }
 
 /**
- * Start and end of every number literal around `at` that stands as a value (after ":", "," or
- * "[", before ",", "]" or "}") and needs its text; pushed onto `found` as start, end.
+ * Start and end of the number literal around `at`, pushed onto `found` when it stands as a value
+ * (after ":", "," or "[", before ",", "]" or "}") and needs its text.
  */
-function markIfNeeded(text: string, at: number, found: number[]): void {
+function markIfNeeded(text: string, at: number, found: [number, number][]): void {
   let start = at;
   while (start > 0 && isNumberChar(text.charCodeAt(start - 1))) start -= 1;
   let end = at;
@@ -132,12 +132,12 @@ function markIfNeeded(text: string, at: number, found: number[]): void {
   const closer = text.charCodeAt(after);
   if (closer !== 44 && closer !== 93 && closer !== 125) return; // , ] }
   const literal = text.slice(start, end);
-  if (JSON_NUMBER.test(literal) && needsItsText(literal)) found.push(start, end);
+  if (JSON_NUMBER.test(literal) && needsItsText(literal)) found.push([start, end]);
 }
 
 /** The text with the literals that need their text turned into marked strings. */
 function markLiterals(text: string): string {
-  const found: number[] = [];
+  const found: [number, number][] = [];
   for (let at = text.indexOf('.'); at !== -1; at = text.indexOf('.', at + 1)) {
     if (isDigit(text.charCodeAt(at - 1)) && fractionNeedsItsText(text, at)) {
       markIfNeeded(text, at, found);
@@ -148,9 +148,7 @@ function markLiterals(text: string): string {
     markIfNeeded(text, hit.index, found);
   }
   if (found.length === 0) return text;
-  const spans: [number, number][] = [];
-  for (let i = 0; i < found.length; i += 2) spans.push([found[i], found[i + 1]]);
-  spans.sort((a, b) => a[0] - b[0]);
+  const spans = found.sort((a, b) => a[0] - b[0]);
   let marked = '';
   let from = 0;
   for (const [start, end] of spans) {
