@@ -8,8 +8,10 @@ import { handleError } from '../src/envelope.js';
 import { PasswordPool, PasswordQueueFull, workersFor } from '../src/password-pool.js';
 import { build, DEMO, TOKEN } from './helper.js';
 
-const quantile = (values: number[], share: number) =>
-  [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * share))];
+const quantile = (values: number[], share: number): number =>
+  [...values].sort((a, b) => a - b)[
+    Math.min(values.length - 1, Math.floor(values.length * share))
+  ] ?? Number.NaN;
 const median = (values: number[]) => quantile(values, 0.5);
 
 /** A web build with a script of 2 MB: read from disk in many chunks, each one a file task. */

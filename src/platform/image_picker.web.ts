@@ -49,19 +49,25 @@ self.onmessage = async (event) => {
 
 type Encoding = { bitmap: ImageBitmap; width: number; height: number; quality: number };
 
-/** Scales and encodes in a worker; undefined where the browser has no such worker. */
-function encodeInWorker(job: Encoding): Promise<Blob | undefined> {
-  if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') {
-    return Promise.resolve(undefined);
-  }
-  let worker: Worker;
+type EncodingWorker = { worker: Worker; source: string };
+
+/** A worker for the scaling and encoding; undefined where the browser has no such worker. */
+function startWorker(): EncodingWorker | undefined {
+  if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') return undefined;
   const source = URL.createObjectURL(new Blob([workerSource], { type: 'text/javascript' }));
   try {
-    worker = new Worker(source);
+    return { worker: new Worker(source), source };
   } catch {
     URL.revokeObjectURL(source);
-    return Promise.resolve(undefined);
+    return undefined;
   }
+}
+
+/** Scales and encodes in the worker, then ends it; undefined when it could not. */
+function encodeInWorker(
+  { worker, source }: EncodingWorker,
+  job: Encoding,
+): Promise<Blob | undefined> {
   return new Promise<Blob | undefined>((resolve) => {
     const finish = (blob: Blob | undefined) => {
       worker.terminate();
@@ -98,13 +104,24 @@ function encodeHere({ bitmap, width, height, quality }: Encoding): Promise<Blob>
  * location metadata that a camera writes into its photos.
  */
 async function prepare(file: File, options: PickOptions): Promise<DeviceFile> {
-  const original = await createImageBitmap(file);
+  // The worker starts while the browser decodes the file.
+  const worker = startWorker();
+  let original: ImageBitmap;
+  try {
+    original = await createImageBitmap(file);
+  } catch (error) {
+    // Not a picture the browser can read: no worker is left behind.
+    worker?.worker.terminate();
+    if (worker) URL.revokeObjectURL(worker.source);
+    throw error;
+  }
   const { width, height } = fittedSize(original.width, original.height, options.maxSize);
   const quality = jpegQuality(options);
+  const job = { bitmap: original, width, height, quality };
   const blob =
-    (await encodeInWorker({ bitmap: original, width, height, quality })) ??
-    // The bitmap went to the worker: decoded once more for the main thread.
-    (await encodeHere({ bitmap: await createImageBitmap(file), width, height, quality }));
+    (worker && (await encodeInWorker(worker, job))) ??
+    // The bitmap may have gone to the worker: decoded once more for the main thread.
+    (await encodeHere({ ...job, bitmap: await createImageBitmap(file) }));
   return deviceFileFor(URL.createObjectURL(blob), jpegName(file.name));
 }
 
