@@ -1,6 +1,7 @@
 // Production bundles drop every console call, libraries' included, so nothing a
 // request carried can reach a phone's log in a release build.
 const path = require('node:path');
+const { createHash } = require('node:crypto');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -26,5 +27,21 @@ config.resolver.blockList = [
   ...[config.resolver.blockList ?? []].flat(),
   new RegExp(`^${path.join(__dirname, 'bench').replace(/[/\\.]/g, '\\$&')}[/\\\\]`),
 ];
+
+/**
+ * The EXPO_PUBLIC_* values are inlined into the transformed files, but Metro's transform cache
+ * (shared by every build on the machine) is keyed on the files only: a build after one with other
+ * values would keep the old server address and token. Their digest in the cache key gives each set
+ * of values its own cache entries, so switching back and forth stays as fast as a warm build.
+ */
+function publicSettingsDigest(env) {
+  const entries = Object.keys(env)
+    .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+    .sort()
+    .map((name) => [name, env[name]]);
+  return createHash('sha256').update(JSON.stringify(entries)).digest('hex').slice(0, 16);
+}
+
+config.cacheVersion = `${config.cacheVersion ?? ''}:public-settings-${publicSettingsDigest(process.env)}`;
 
 module.exports = config;

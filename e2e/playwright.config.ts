@@ -25,8 +25,36 @@ const webDir = path.join(root, 'dist');
 if (!existsSync(path.join(webDir, 'index.html'))) {
   throw new Error(`No web build in ${webDir}: run "npm run build:web" first.`);
 }
-const port = Number(process.env.E2E_PORT ?? 8790);
-const dataDir = mkdtempSync(path.join(tmpdir(), 'orvel-e2e-'));
+/**
+ * A port no other program holds, found once by the main process: Playwright loads this file again
+ * in every worker, and the workers inherit E2E_PORT from it, so they all talk to the same server.
+ */
+function freePort(): number {
+  const script =
+    "const s = require('node:net').createServer(); s.listen(0, '127.0.0.1', () => { process.stdout.write(String(s.address().port)); s.close(); });";
+  return Number(execFileSync(process.execPath, ['-e', script], { encoding: 'utf8' }));
+}
+
+function e2ePort(): number {
+  const raw = process.env.E2E_PORT;
+  if (raw === undefined || raw === '') {
+    const port = freePort();
+    process.env.E2E_PORT = String(port);
+    return port;
+  }
+  if (!/^\d+$/.test(raw) || Number(raw) < 1 || Number(raw) > 65535) {
+    throw new Error(`E2E_PORT must be a port number, got "${raw}"`);
+  }
+  return Number(raw);
+}
+
+const port = e2ePort();
+// Made once as well, for the same reason as the port.
+if (!process.env.E2E_DATA_DIR) {
+  process.env.E2E_DATA_DIR = mkdtempSync(path.join(tmpdir(), 'orvel-e2e-'));
+}
+const dataDir = process.env.E2E_DATA_DIR;
+const reportFile = process.env.E2E_REPORT_FILE || path.join(root, 'e2e-results', 'report.json');
 export const e2eApiToken = '58214';
 
 export default defineConfig({
@@ -38,7 +66,7 @@ export default defineConfig({
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  reporter: [['list'], ['json', { outputFile: path.join(root, 'e2e-results', 'report.json') }]],
+  reporter: [['list'], ['json', { outputFile: reportFile }]],
   use: {
     ...devices['Pixel 7'],
     baseURL: `http://127.0.0.1:${port}`,

@@ -24,7 +24,14 @@ export type OutboxMessage = {
   code: string | null;
   purpose: string;
   created_at: string;
+  /** The rider the message concerns, and the order a code is for. */
+  rider_id: number | null;
+  order_code: string | null;
 };
+
+/** The states of a rider that the developer page's controls put a rider into. */
+export type RiderState =
+  'credit-limit' | 'trial-ended' | 'subscribed' | 'balance' | 'pending-payment';
 
 export type Payment = {
   id: number;
@@ -124,6 +131,22 @@ export class ServerApi {
   async confirmPayment(id: number): Promise<void> {
     const response = await this.request.post(`/dev/payments/${id}/confirm`);
     expect(response.ok()).toBeTruthy();
+  }
+
+  /**
+   * Puts a rider into a state the app treats differently, through the developer page's form (as a
+   * tester would, never by editing the database): at the credit limit (KES 2000 owed), trial ended
+   * without subscription, subscribed, with KES 1500 more to withdraw, or with a pending payment
+   * prompt (the subscription fee, or the credit owed once subscribed). Gives back the page's notice.
+   */
+  async putRiderIn(riderId: number, state: RiderState): Promise<string> {
+    const response = await this.request.post('/dev/riders/state', {
+      form: { rider: String(riderId), state },
+    });
+    const page = await response.text();
+    const notice = /data-testid="dev-notice">([^<]*)</.exec(page)?.[1] ?? '';
+    expect(response.status(), notice).toBe(200);
+    return notice;
   }
 
   /** Adds an open order with realistic data and gives back its record. */

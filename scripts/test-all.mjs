@@ -1,15 +1,31 @@
 // Runs every test runner of the project in turn and ends with one line that sums them all:
-// the app's unit and screen tests (jest), the substitute server's tests (node's runner) and the
-// browser tests (Playwright against the web build served by the substitute server).
+// the app's unit and screen tests (jest), the substitute server's tests and the scripts' own tests
+// (node's runner), and the browser tests (Playwright against the web build served by the
+// substitute server). The run fails when any layer fails a test, exits non-zero, reports an error
+// outside its tests, or runs no test at all (see test-summary.mjs).
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
+import {
+  jestLayer,
+  nodeTestLayer,
+  playwrightLayer,
+  problemLines,
+  stepLayer,
+  summarise,
+} from './test-summary.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const results = path.join(root, 'e2e-results');
 mkdirSync(results, { recursive: true });
 
+const layerNames = ['types', 'unit', 'server', 'scripts', 'e2e', 'bundles'];
 const only = process.argv.slice(2);
+const unknown = only.filter((name) => !layerNames.includes(name));
+if (unknown.length > 0) {
+  console.log(`Unknown layer ${unknown.join(', ')}; the layers are ${layerNames.join(', ')}.`);
+  process.exit(2);
+}
 const wanted = (name) => only.length === 0 || only.includes(name);
 
 function run(command, args, options = {}) {
@@ -22,97 +38,86 @@ function run(command, args, options = {}) {
     maxBuffer: 64 * 1024 * 1024,
   });
   if (options.capture) process.stdout.write(result.stdout ?? '');
+  if (result.error) console.log(`${command} could not be started: ${result.error.message}`);
   console.log(`(${command} ${args[0] ?? ''} took ${Math.round((Date.now() - started) / 1000)} s)`);
   return result;
 }
 
-const totals = { passed: 0, failed: 0 };
-let broken = false;
+function readJson(file) {
+  if (!existsSync(file)) return null;
+  try {
+    return JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
+/** node's test runner over the *.test.* files of a folder, read from its TAP summary. */
+function nodeTests(name, folder) {
+  const files = readdirSync(path.join(root, folder))
+    .filter((file) => /\.test\.(ts|mjs)$/.test(file))
+    .map((file) => path.join(root, folder, file));
+  if (files.length === 0)
+    return { name, passed: 0, failed: 0, problems: [`no test file in ${folder}`] };
+  const result = run('node', ['--import', 'tsx', '--test', '--test-reporter=tap', ...files], {
+    capture: true,
+  });
+  return nodeTestLayer({ name, exitCode: result.status, tap: result.stdout, files });
+}
+
+const layers = [];
 
 if (wanted('types')) {
-  const types = run('npx', ['tsc', '--noEmit', '-p', '.']);
-  const serverTypes = run('npx', ['tsc', '--noEmit', '-p', 'server']);
-  if (types.status !== 0 || serverTypes.status !== 0) {
-    console.log('type check failed');
-    broken = true;
-  }
+  layers.push(
+    stepLayer({ name: 'types', exitCode: run('npx', ['tsc', '--noEmit', '-p', '.']).status }),
+    stepLayer({
+      name: 'server types',
+      exitCode: run('npx', ['tsc', '--noEmit', '-p', 'server']).status,
+    }),
+  );
 }
 
 if (wanted('unit')) {
-  const report = path.join(results, 'jest.json');
-  rmSync(report, { force: true });
-  run('npx', ['jest', '--ci', '--json', `--outputFile=${report}`]);
-  if (existsSync(report)) {
-    const jest = JSON.parse(readFileSync(report, 'utf8'));
-    totals.passed += jest.numPassedTests;
-    totals.failed += jest.numFailedTests;
-    if (jest.numRuntimeErrorTestSuites > 0) {
-      totals.failed += jest.numRuntimeErrorTestSuites;
-      console.log(`${jest.numRuntimeErrorTestSuites} jest suite(s) failed to run`);
-    }
-  } else {
-    console.log('jest wrote no report');
-    broken = true;
-  }
+  const reportFile = path.join(results, 'jest.json');
+  rmSync(reportFile, { force: true });
+  const jest = run('npx', ['jest', '--ci', '--json', `--outputFile=${reportFile}`]);
+  layers.push(jestLayer({ exitCode: jest.status, report: readJson(reportFile) }));
 }
 
-if (wanted('server')) {
-  const files = readdirSync(path.join(root, 'server', 'test'))
-    .filter((name) => name.endsWith('.test.ts'))
-    .map((name) => path.join('server', 'test', name));
-  const server = run('node', ['--import', 'tsx', '--test', '--test-reporter=tap', ...files], {
-    capture: true,
-  });
-  const out = server.stdout ?? '';
-  const pass = /^# pass (\d+)/m.exec(out);
-  const fail = /^# fail (\d+)/m.exec(out);
-  if (pass && fail && Number(pass[1]) + Number(fail[1]) > 0) {
-    totals.passed += Number(pass[1]);
-    totals.failed += Number(fail[1]);
-  } else {
-    console.log('server tests ran no test');
-    broken = true;
-  }
-}
+if (wanted('server')) layers.push(nodeTests('server', path.join('server', 'test')));
 
-let webBuilt = false;
+if (wanted('scripts')) layers.push(nodeTests('scripts', path.join('scripts', 'test')));
+
 if (wanted('e2e')) {
-  const build = run('node', ['scripts/build-web.mjs']);
-  webBuilt = build.status === 0;
-  if (build.status !== 0) {
-    console.log('web build failed');
-    broken = true;
-  } else {
-    const report = path.join(results, 'report.json');
-    rmSync(report, { force: true });
-    run('npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts']);
-    if (existsSync(report)) {
-      const stats = JSON.parse(readFileSync(report, 'utf8')).stats;
-      totals.passed += stats.expected + (stats.flaky ?? 0);
-      totals.failed += stats.unexpected;
-    } else {
-      console.log('playwright wrote no report');
-      broken = true;
-    }
-  }
-}
-
-// The bundles against their byte budgets (bench/budgets.json), the web one from the build above.
-if (wanted('bundles')) {
-  const bundles = run('node', ['--test', '--test-reporter=tap', 'bench/bundle-budgets.test.mjs'], {
-    capture: true,
-    env: { WEB_BUILD: webBuilt ? 'dist' : '' },
+  const build = stepLayer({
+    name: 'web build',
+    exitCode: run('node', ['scripts/build-web.mjs']).status,
   });
-  const pass = /^# pass (\d+)/m.exec(bundles.stdout ?? '');
-  const fail = /^# fail (\d+)/m.exec(bundles.stdout ?? '');
-  if (pass && fail) {
-    totals.passed += Number(pass[1]);
-    totals.failed += Number(fail[1]);
-  } else {
-    console.log('bundle budget tests ran no test');
-    broken = true;
+  layers.push(build);
+  if (build.problems.length === 0) {
+    const reportFile = path.join(results, 'report.json');
+    rmSync(reportFile, { force: true });
+    const playwright = run('npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts'], {
+      env: { E2E_REPORT_FILE: reportFile },
+    });
+    layers.push(playwrightLayer({ exitCode: playwright.status, report: readJson(reportFile) }));
   }
 }
 
-console.log(`${totals.passed} passed, ${totals.failed} failed`);
-process.exit(broken || totals.failed > 0 ? 1 : 0);
+// The bundles against their byte budgets (bench/budgets.json); the web one is the build above.
+if (wanted('bundles')) {
+  const built = layers.some((layer) => layer.name === 'web build' && layer.problems.length === 0);
+  const file = path.join(root, 'bench', 'bundle-budgets.test.mjs');
+  const result = run('node', ['--test', '--test-reporter=tap', file], {
+    capture: true,
+    env: { WEB_BUILD: built ? 'dist' : '' },
+  });
+  layers.push(
+    nodeTestLayer({ name: 'bundles', exitCode: result.status, tap: result.stdout, files: [file] }),
+  );
+}
+
+const summary = summarise(layers);
+for (const line of problemLines(layers)) console.log(line);
+console.log(summary.line);
+process.exit(summary.ok ? 0 : 1);

@@ -19,6 +19,7 @@ import { SignUp } from '@/views/pages/signup';
 import { WithdrawalsPage } from '@/views/pages/withdrawals';
 import { linking } from '@/views/linking';
 import { navigationRef, type RootStackParamList, settleStack } from '@/views/navigation';
+import { documentTitleOf } from '@/views/screen_titles';
 import { DialogScreen } from '@/views/widgets/dialog_stack';
 import { LoadingOverlayHost } from '@/views/widgets/loading_overlay';
 
@@ -36,7 +37,12 @@ export function AppShell() {
         ref={navigationRef}
         linking={linking}
         onStateChange={settleStack}
-        documentTitle={{ formatter: () => 'Orvel Rider' }}
+        documentTitle={{
+          formatter: () =>
+            documentTitleOf(
+              (navigationRef.isReady() ? navigationRef.getRootState()?.routes : undefined) ?? [],
+            ),
+        }}
       >
         <Stack.Navigator
           initialRouteName="SignIn"

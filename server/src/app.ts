@@ -1,3 +1,4 @@
+import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, {
   type FastifyInstance,
@@ -112,6 +113,9 @@ export const orvelApp: FastifyPluginAsync<RouteOptions> = Object.assign(
         }
       },
     );
+    // Text replies (JSON, pages, a web build without compressed copies) by Accept-Encoding; it
+    // wraps the routes added after it, so it comes first. Request bodies are taken as sent.
+    await app.register(fastifyCompress, { threshold: 1024, globalDecompression: false });
     await app.register(fastifyMultipart, { limits: multipartLimits, throwFileSizeLimit: true });
     app.decorateRequest('sessionRiderId', 0);
 

@@ -8,7 +8,14 @@ export function escapeHtml(value: unknown): string {
     .replace(/'/g, '&#39;');
 }
 
-export function page(title: string, body: string, script = ''): string {
+export interface PageExtras {
+  /** CSS added after the shared rules. */
+  style?: string;
+  /** A script of this server loaded by address, so that a content policy without inline scripts lets it run. */
+  scriptSource?: string;
+}
+
+export function page(title: string, body: string, script = '', extras: PageExtras = {}): string {
   return `<!doctype html>
 <html lang="en">
 <head>
@@ -27,12 +34,12 @@ export function page(title: string, body: string, script = ''): string {
   .muted { color: #777; }
   button { font: inherit; padding: 6px 14px; border-radius: 5px; border: 0; cursor: pointer; color: white; background: #f7892b; }
   button.decline { background: #b3261e; }
-  button.confirm { background: #2e7d32; }
+  button.confirm { background: #2e7d32; }${extras.style ?? ''}
 </style>
 </head>
 <body>
 ${body}
-${script ? `<script>${script}</script>` : ''}
+${script ? `<script>${script}</script>` : ''}${extras.scriptSource ? `<script src="${escapeHtml(extras.scriptSource)}" defer></script>` : ''}
 </body>
 </html>`;
 }

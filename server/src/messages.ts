@@ -8,6 +8,10 @@ export interface OutgoingMessage {
   body: string;
   code: string | null;
   purpose: string;
+  /** The rider the message concerns: the developer page files it under them. */
+  riderId: number | null;
+  /** The order a code is for. */
+  orderCode?: string | null;
 }
 
 /** Nothing leaves this machine: every e-mail and SMS the service "sends" is written to the outbox. */
@@ -26,6 +30,8 @@ export class Messenger {
       code: message.code,
       purpose: message.purpose,
       created_at: formatDateTime(this.clock()),
+      rider_id: message.riderId,
+      order_code: message.orderCode ?? null,
     });
   }
 }

@@ -218,9 +218,9 @@ function sendStepCode(
   const { subject, body } = codeMessage(purpose, order, rider, code);
   const email = to === 'pickup' ? order.pickup_email : order.delivery_email;
   const phone = to === 'pickup' ? order.pickup_phone : order.delivery_phone;
-  if (email !== '')
-    ctx.messenger.send({ channel: 'email', to: email, subject, body, code, purpose });
-  if (phone !== '') ctx.messenger.send({ channel: 'sms', to: phone, subject, body, code, purpose });
+  const about = { subject, body, code, purpose, riderId: rider.id, orderCode: order.code };
+  if (email !== '') ctx.messenger.send({ channel: 'email', to: email, ...about });
+  if (phone !== '') ctx.messenger.send({ channel: 'sms', to: phone, ...about });
 }
 
 function stepNotAllowed(current: OrderStatus, target: OrderStatus): Refusal {

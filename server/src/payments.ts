@@ -1,5 +1,6 @@
 import type { AppContext } from './context.js';
-import type { PaymentRow } from './data/money.js';
+import type { PaymentKind, PaymentRow } from './data/money.js';
+import type { RiderRow } from './data/riders.js';
 import { Refusal } from './envelope.js';
 import { centsToLiteral } from './money.js';
 import { formatDateTime } from './time.js';
@@ -7,6 +8,40 @@ import { formatDateTime } from './time.js';
 /** The postpaid credit in whole shillings, as the app shows and pays it (rounded up, never under-stated). */
 export function owedShillings(creditCents: number): number {
   return Math.ceil(creditCents / 100);
+}
+
+/**
+ * A mobile-money prompt on the rider's phone, which a developer confirms or declines on /dev: the
+ * pending payment and the SMS that asks for it. Gives back the payment's id.
+ */
+export function requestPayment(
+  ctx: AppContext,
+  rider: RiderRow,
+  request: { kind: PaymentKind; amountCents: number; phone: string; email: string },
+): number {
+  const { store, clock, messenger } = ctx;
+  return store.atomically(() => {
+    const paymentId = store.payments.insert({
+      rider_id: rider.id,
+      kind: request.kind,
+      amount_cents: request.amountCents,
+      phone: request.phone,
+      email: request.email,
+      created_at: formatDateTime(clock()),
+    });
+    const what =
+      request.kind === 'deposit' ? 'your postpaid delivery credit' : 'your subscription fee';
+    messenger.send({
+      channel: 'sms',
+      to: request.phone,
+      subject: 'M-Pesa payment request',
+      body: `Orvel Delivery asks you to pay KES ${centsToLiteral(request.amountCents)} for ${what}. Enter your M-Pesa PIN on the prompt to confirm. Ref P${paymentId}.`,
+      code: null,
+      purpose: 'payment_prompt',
+      riderId: rider.id,
+    });
+    return paymentId;
+  });
 }
 
 /**
@@ -59,6 +94,7 @@ export function confirmPayment(ctx: AppContext, paymentId: number): PaymentRow {
       body: `Orvel Delivery has received your M-Pesa payment of KES ${centsToLiteral(payment.amount_cents)} (${payment.kind}). Thank you.`,
       code: null,
       purpose: 'payment_receipt',
+      riderId: payment.rider_id,
     });
     return { ...payment, status: 'confirmed', decided_at: now };
   });
@@ -77,6 +113,7 @@ export function declinePayment(ctx: AppContext, paymentId: number): PaymentRow {
       body: `Your M-Pesa payment of KES ${centsToLiteral(payment.amount_cents)} to Orvel Delivery was declined. Nothing was charged.`,
       code: null,
       purpose: 'payment_receipt',
+      riderId: payment.rider_id,
     });
     return { ...payment, status: 'declined', decided_at: now };
   });

@@ -384,6 +384,6 @@ describe('the developer page', () => {
       assert.ok(page.body.includes(`<span class="code">${message.code}</span>`));
     assert.ok(!page.body.includes(name));
     assert.ok(page.body.includes('&lt;script&gt;alert(1)&lt;/script&gt;'));
-    assert.ok(page.body.includes('data-url="/dev/orders"'));
+    assert.ok(page.body.includes('<form method="post" action="/dev/orders#orders">'));
   });
 });

@@ -120,11 +120,15 @@ describe('mobile-money deposits and subscriptions', () => {
     const page = await server.app.inject({ method: 'GET', url: '/dev' });
     assert.match(
       page.body,
-      new RegExp(`data-url="/dev/payments/${prompt.id}/confirm">Confirm</button>`),
+      new RegExp(
+        `<form class="inline" method="post" action="/dev/payments/${prompt.id}/confirm"><button class="confirm" data-testid="dev-confirm-${prompt.id}">Confirm</button>`,
+      ),
     );
     assert.match(
       page.body,
-      new RegExp(`data-url="/dev/payments/${prompt.id}/decline">Decline</button>`),
+      new RegExp(
+        `<form class="inline" method="post" action="/dev/payments/${prompt.id}/decline"><button class="decline" data-testid="dev-decline-${prompt.id}">Decline</button>`,
+      ),
     );
     assert.equal(
       (await credit(server, demo)).credit,
@@ -152,7 +156,7 @@ describe('mobile-money deposits and subscriptions', () => {
     );
     assert.doesNotMatch(
       (await server.app.inject({ method: 'GET', url: '/dev' })).body,
-      /data-url="\/dev\/payments\/\d+\/confirm"/,
+      /action="\/dev\/payments\/\d+\/confirm"/,
     );
   });
 

@@ -125,6 +125,12 @@ const migrations: readonly string[] = [
   );
   CREATE INDEX wallet_by_rider ON wallet_transactions(rider_id);
   `,
+  // The developer page shows each code with the rider it concerns and the order it is for.
+  `
+  ALTER TABLE outbox ADD COLUMN rider_id INTEGER REFERENCES riders(id);
+  ALTER TABLE outbox ADD COLUMN order_code TEXT;
+  CREATE INDEX outbox_by_rider ON outbox(rider_id, id);
+  `,
 ];
 
 export function openDatabase(file: string): Database.Database {

@@ -76,6 +76,7 @@ export interface RiderStanding {
 export class RiderRepository {
   private readonly byId;
   private readonly byEmail;
+  private readonly newestStatement;
   private readonly insertStatement;
   private readonly countStatement;
   private readonly touchStatement;
@@ -90,6 +91,9 @@ export class RiderRepository {
   constructor(db: Database.Database) {
     this.byId = db.prepare<[number], RiderRow>('SELECT * FROM riders WHERE id = ?');
     this.byEmail = db.prepare<[string], RiderRow>('SELECT * FROM riders WHERE email = ?');
+    this.newestStatement = db.prepare<[number], RiderRow>(
+      'SELECT * FROM riders ORDER BY id DESC LIMIT ?',
+    );
     this.insertStatement = db.prepare<[Required<NewRider>]>(
       `INSERT INTO riders (email, phone, name, driver_id, password_hash, trial_ends_ms, created_at, mobile_money_number)
        VALUES (@email, @phone, @name, @driver_id, @password_hash, @trial_ends_ms, @created_at, @mobile_money_number)`,
@@ -135,6 +139,10 @@ export class RiderRepository {
 
   findByEmail(email: string): RiderRow | undefined {
     return this.byEmail.get(email);
+  }
+
+  newestFirst(limit: number): RiderRow[] {
+    return this.newestStatement.all(limit);
   }
 
   count(): number {

@@ -174,6 +174,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app
         body,
         code,
         purpose,
+        riderId: rider.id,
       });
       messenger.send({
         channel: 'sms',
@@ -182,6 +183,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app
         body,
         code,
         purpose,
+        riderId: rider.id,
       });
       return accept(reply, { sent: true }, 'A code has been sent to your email and phone');
     },

@@ -105,6 +105,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, {
         body: `Your password reset code is ${code}. It works once, for 10 minutes. If you did not ask for it, ignore this e-mail.`,
         code,
         purpose: 'password_reset',
+        riderId: rider.id,
       });
       return accept(reply, { sent: true }, 'New OTP sent to your email');
     },

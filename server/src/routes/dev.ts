@@ -1,14 +1,16 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import type { RouteOptions } from '../context.js';
 import type { PaymentRow } from '../data/money.js';
+import type { OrderRow } from '../data/orders.js';
 import type { OutboxRow } from '../data/outbox.js';
 import { accept, Refusal } from '../envelope.js';
-import { escapeHtml, page } from '../html.js';
-import { centsToLiteral } from '../money.js';
+import { devPage, devPageScript, messageList, type Notice } from '../dev-page.js';
 import { orderRecord } from '../order-record.js';
 import { confirmPayment, declinePayment } from '../payments.js';
 import { decimalIdText } from '../schemas.js';
+import { isRiderState, putRiderInState, riderStates } from '../rider-states.js';
 import { addRandomOrder } from '../seed.js';
 
 const LIST_LIMIT = 200;
@@ -23,6 +25,8 @@ function outboxEntry(row: OutboxRow) {
     code: row.code,
     purpose: row.purpose,
     created_at: row.created_at,
+    rider_id: row.rider_id,
+    order_code: row.order_code,
   };
 }
 
@@ -41,27 +45,87 @@ function paymentEntry(row: PaymentRow) {
 
 const PaymentParams = Type.Object({ id: decimalIdText });
 
-const pageScript = `
-async function act(url, button) {
-  button.disabled = true;
-  try {
-    const reply = await fetch(url, { method: 'POST' });
-    const envelope = await reply.json();
-    if (envelope.status !== 200) alert(envelope.message);
-  } catch (error) {
-    alert('The server did not answer: ' + error);
-  }
-  location.reload();
+/** A plain HTML form's post: answered with the page, where the JSON callers get the envelope. */
+function isFormPost(request: FastifyRequest): boolean {
+  return String(request.headers['content-type'] ?? '').startsWith(
+    'application/x-www-form-urlencoded',
+  );
 }
-document.addEventListener('click', (event) => {
-  const button = event.target.closest('button[data-url]');
-  if (button) act(button.dataset.url, button);
-});
-`;
 
-/** The developer page: what the server "sent", the payment prompts to answer, and new orders. */
+/** A rider id as a form or the address gives it; undefined when none was chosen. */
+function riderIdIn(value: unknown): number | undefined {
+  if (typeof value !== 'string' || value === '') return undefined;
+  if (!/^[1-9][0-9]{0,14}$/.test(value)) throw new Refusal(400, `"${value}" is not a rider id`);
+  return Number(value);
+}
+
+const FORM_BODY_LIMIT = 16 * 1024;
+const RiderQuery = Type.Object({ rider: Type.Optional(Type.String({ maxLength: 20 })) });
+
+/**
+ * The developer page: the codes and messages the server "sent", new orders, the payment prompts to
+ * answer, and the riders with controls that put one into each state the app treats differently.
+ */
 export const devRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
   const { store, clock } = ctx;
+
+  // Only this page's forms post form encoding; /api keeps refusing it.
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: FORM_BODY_LIMIT },
+    (_request, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(body as string)));
+    },
+  );
+
+  const messagesOf = (riderFilter: number | undefined) =>
+    riderFilter === undefined
+      ? store.outbox.newestFirst(LIST_LIMIT)
+      : store.outbox.newestFirstOfRider(riderFilter, LIST_LIMIT);
+
+  const sendPage = (
+    reply: FastifyReply,
+    options: { riderFilter?: number; notice?: Notice; newOrder?: OrderRow; status?: number } = {},
+  ): FastifyReply =>
+    reply
+      .code(options.status ?? 200)
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .send(
+        devPage({
+          messages: messagesOf(options.riderFilter),
+          riders: store.riders.newestFirst(LIST_LIMIT),
+          pendingPayments: store.payments
+            .newestFirst(LIST_LIMIT)
+            .filter((payment) => payment.status === 'pending'),
+          openOrders: store.orders.listOpen().length,
+          riderFilter: options.riderFilter,
+          notice: options.notice,
+          newOrder: options.newOrder,
+          now: clock(),
+        }),
+      );
+
+  /** Runs a form's work and answers with the page: what was done, or why it was not. */
+  const answerForm = (
+    reply: FastifyReply,
+    work: () => { text: string; newOrder?: OrderRow; riderFilter?: number },
+  ): FastifyReply => {
+    try {
+      const done = work();
+      return sendPage(reply, {
+        notice: { kind: 'done', text: done.text },
+        newOrder: done.newOrder,
+        riderFilter: done.riderFilter,
+      });
+    } catch (error) {
+      if (!(error instanceof Refusal)) throw error;
+      return sendPage(reply, {
+        notice: { kind: 'refused', text: error.message },
+        status: error.status,
+      });
+    }
+  };
 
   app.get('/outbox.json', async () => ({
     messages: store.outbox.newestFirst(LIST_LIMIT).map(outboxEntry),
@@ -71,61 +135,88 @@ export const devRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { 
     payments: store.payments.newestFirst(LIST_LIMIT).map(paymentEntry),
   }));
 
-  app.post('/payments/:id/confirm', { schema: { params: PaymentParams } }, async (request, reply) =>
-    accept(
-      reply,
-      paymentEntry(confirmPayment(ctx, Number(request.params.id))),
-      'Payment confirmed',
-    ),
+  app.post(
+    '/payments/:id/confirm',
+    { schema: { params: PaymentParams } },
+    async (request, reply) => {
+      const id = Number(request.params.id);
+      if (isFormPost(request)) {
+        return answerForm(reply, () => {
+          const payment = confirmPayment(ctx, id);
+          return { text: `Payment P${payment.id} confirmed.` };
+        });
+      }
+      return accept(reply, paymentEntry(confirmPayment(ctx, id)), 'Payment confirmed');
+    },
   );
 
-  app.post('/payments/:id/decline', { schema: { params: PaymentParams } }, async (request, reply) =>
-    accept(reply, paymentEntry(declinePayment(ctx, Number(request.params.id))), 'Payment declined'),
+  app.post(
+    '/payments/:id/decline',
+    { schema: { params: PaymentParams } },
+    async (request, reply) => {
+      const id = Number(request.params.id);
+      if (isFormPost(request)) {
+        return answerForm(reply, () => {
+          const payment = declinePayment(ctx, id);
+          return { text: `Payment P${payment.id} declined.` };
+        });
+      }
+      return accept(reply, paymentEntry(declinePayment(ctx, id)), 'Payment declined');
+    },
   );
 
-  app.post('/orders', async (_request, reply) => {
+  const addOrder = (): OrderRow => {
     const order = store.orders.find(addRandomOrder(store, clock));
     if (!order) throw new Refusal(404, 'The new order could not be read back');
-    return accept(reply, orderRecord(order), 'Order added');
+    return order;
+  };
+
+  app.post('/orders', async (request, reply) => {
+    if (isFormPost(request)) {
+      return answerForm(reply, () => {
+        const order = addOrder();
+        return { text: `Order ${order.code} added.`, newOrder: order };
+      });
+    }
+    return accept(reply, orderRecord(addOrder()), 'Order added');
   });
 
-  app.get('/', async (_request, reply) => {
-    const messages = store.outbox.newestFirst(LIST_LIMIT);
-    const pending = store.payments
-      .newestFirst(LIST_LIMIT)
-      .filter((payment) => payment.status === 'pending');
-    const openOrders = store.orders.listOpen().length;
-    const paymentRows = pending
-      .map(
-        (payment) => `<tr data-testid="dev-payment-${payment.id}">
-  <td>P${payment.id}</td><td>${escapeHtml(payment.kind)}</td><td>KES ${escapeHtml(centsToLiteral(payment.amount_cents))}</td>
-  <td>${escapeHtml(payment.phone)}</td><td>rider ${payment.rider_id}</td><td>${escapeHtml(payment.created_at)}</td>
-  <td><button class="confirm" data-testid="dev-confirm-${payment.id}" data-url="/dev/payments/${payment.id}/confirm">Confirm</button>
-      <button class="decline" data-testid="dev-decline-${payment.id}" data-url="/dev/payments/${payment.id}/decline">Decline</button></td>
-</tr>`,
-      )
-      .join('\n');
-    const messageRows = messages
-      .map(
-        (message) => `<tr data-testid="dev-message-${message.id}">
-  <td>${message.id}</td><td>${escapeHtml(message.created_at)}</td><td>${escapeHtml(message.channel)}</td><td>${escapeHtml(message.recipient)}</td>
-  <td><strong>${escapeHtml(message.subject)}</strong><br>${escapeHtml(message.body)}</td>
-  <td>${message.code === null ? '<span class="muted">–</span>' : `<span class="code">${escapeHtml(message.code)}</span>`}</td>
-  <td class="muted">${escapeHtml(message.purpose)}</td>
-</tr>`,
-      )
-      .join('\n');
-    const body = `<h1>Orvel Delivery: developer page</h1>
-<p class="muted">Everything the substitute server "sends" lands here. JSON: <a href="/dev/outbox.json">/dev/outbox.json</a>, <a href="/dev/payments.json">/dev/payments.json</a>. <a href="/dev">Refresh</a></p>
-<h2>Orders</h2>
-<p>${openOrders} open orders. <button data-testid="dev-add-order" data-url="/dev/orders">Add an open order</button></p>
-<h2>Pending mobile-money payments</h2>
-${pending.length === 0 ? '<p class="muted">No payment is waiting.</p>' : `<div class="scroll"><table><tr><th>Ref</th><th>Kind</th><th>Amount</th><th>Phone</th><th>Rider</th><th>Requested</th><th></th></tr>${paymentRows}</table></div>`}
-<h2>Outbox (newest first)</h2>
-${messages.length === 0 ? '<p class="muted">Nothing has been sent yet.</p>' : `<div class="scroll"><table><tr><th>#</th><th>Sent</th><th>Channel</th><th>To</th><th>Message</th><th>Code</th><th>Purpose</th></tr>${messageRows}</table></div>`}`;
+  app.post('/riders/state', async (request, reply) => {
+    const fields = (request.body ?? {}) as Record<string, unknown>;
+    return answerForm(reply, () => {
+      const riderId = riderIdIn(fields.rider);
+      if (riderId === undefined) throw new Refusal(400, 'Choose a rider');
+      const state = typeof fields.state === 'string' ? fields.state : '';
+      if (!isRiderState(state)) {
+        throw new Refusal(400, `Choose one of the states: ${riderStates.join(', ')}`);
+      }
+      return { text: putRiderInState(ctx, riderId, state), riderFilter: riderId };
+    });
+  });
+
+  app.get('/messages', { schema: { querystring: RiderQuery } }, async (request, reply) => {
+    const riderFilter = riderIdIn(request.query.rider);
+    const messages = messagesOf(riderFilter);
     return reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-store')
-      .send(page('Orvel developer page', body, pageScript));
+      .header('x-newest-message', String(messages[0]?.id ?? 0))
+      .send(messageList(messages, store.riders.newestFirst(LIST_LIMIT), riderFilter));
+  });
+
+  app.get('/page.js', async (_request, reply) =>
+    reply
+      .type('text/javascript; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .send(devPageScript),
+  );
+
+  app.get('/', { schema: { querystring: RiderQuery } }, async (request, reply) => {
+    try {
+      return sendPage(reply, { riderFilter: riderIdIn(request.query.rider) });
+    } catch (error) {
+      if (!(error instanceof Refusal)) throw error;
+      return sendPage(reply, { notice: { kind: 'refused', text: error.message }, status: 400 });
+    }
   });
 };

@@ -32,15 +32,35 @@ your personal data from the app's profile screen.</p>
 <p>You handle every item with care, respect traffic rules, and treat senders and receivers politely. We may suspend an
 account that breaks these terms.</p>`;
 
-/** Paths that never fall back to the app's web page. */
-const RESERVED = /^\/(?:api|dev|uploads|info)(?:\/|$)/;
+/**
+ * Paths that never fall back to the app's web page. A missing bundle or picture of the web build
+ * (/_expo/, /assets/) is a 404 too: a tab left open across a rebuild asks for the old bundle, and
+ * the index page in its place would run as a script and leave the page blank.
+ */
+const RESERVED = /^\/(?:api|dev|uploads|info|_expo|assets)(?:\/|$)/;
+
+/** The build names bundles and pictures by a digest of their content (index-<32 hex>.js). */
+const CONTENT_HASHED = /[.-][0-9a-f]{32}(?:@\d+x)?\.[a-z0-9]+(?:\.(?:br|gz))?$/;
+const YEAR_SECONDS = 365 * 24 * 60 * 60;
+
+/**
+ * A hashed file never changes under its name, so browsers keep it for a year without asking;
+ * everything else (the index page, the manifest, the icons) is checked again on every use, so a
+ * new build is seen at once.
+ */
+export function cacheControlFor(filePath: string): string {
+  return CONTENT_HASHED.test(path.basename(filePath))
+    ? `public, max-age=${YEAR_SECONDS}, immutable`
+    : 'no-cache';
+}
 
 function buildMissingPage(webDir: string): string {
   return page(
     'Orvel Delivery: web build missing',
     `<h1>The app's web build is not there yet</h1>
 <p>The server looks for it in <code>${escapeHtml(webDir)}</code>. Build it from the repository root with</p>
-<pre>EXPO_OFFLINE=1 npx expo export --platform web</pre>
+<pre>npm run build:web</pre>
+<p>which runs <code>EXPO_OFFLINE=1 npx expo export --platform web</code> and writes compressed copies of its files beside them.</p>
 <p>or start everything with <code>npm start</code>, which builds it first. The <a href="/dev">developer page</a> works without it.</p>`,
   );
 }
@@ -103,6 +123,13 @@ export async function registerStaticRoutes(app: FastifyInstance, ctx: AppContext
       decorateReply: false,
       wildcard: true,
       index: ['index.html'],
+      // The build writes .br and .gz copies beside its text files (scripts/build-web.mjs).
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (response, filePath) => {
+        response.setHeader('cache-control', cacheControlFor(filePath));
+        response.setHeader('vary', 'accept-encoding');
+      },
     });
   } else {
     app.get('/', async (_request, reply) =>

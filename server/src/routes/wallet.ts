@@ -14,7 +14,7 @@ import {
   CURRENCY,
   SUBSCRIPTION_FEE_CENTS,
 } from '../money.js';
-import { owedShillings } from '../payments.js';
+import { owedShillings, requestPayment } from '../payments.js';
 import { amountField, isPhoneNumber, oneOf, RiderBody, riderIdField, text } from '../schemas.js';
 import { formatDateTime } from '../time.js';
 
@@ -77,25 +77,11 @@ export const walletRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app,
     kind: PaymentKind,
     body: Static<typeof PaymentBody>,
   ): void => {
-    const amountCents = body.amount * 100;
-    store.atomically(() => {
-      const paymentId = store.payments.insert({
-        rider_id: rider.id,
-        kind,
-        amount_cents: amountCents,
-        phone: body.phone,
-        email: body.email,
-        created_at: formatDateTime(clock()),
-      });
-      const what = kind === 'deposit' ? 'your postpaid delivery credit' : 'your subscription fee';
-      messenger.send({
-        channel: 'sms',
-        to: body.phone,
-        subject: 'M-Pesa payment request',
-        body: `Orvel Delivery asks you to pay ${kes(amountCents)} for ${what}. Enter your M-Pesa PIN on the prompt to confirm. Ref P${paymentId}.`,
-        code: null,
-        purpose: 'payment_prompt',
-      });
+    requestPayment(ctx, rider, {
+      kind,
+      amountCents: body.amount * 100,
+      phone: body.phone,
+      email: body.email,
     });
   };
 
@@ -191,6 +177,7 @@ export const walletRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app,
         body: `Orvel Delivery has sent your wallet balance of ${kes(cents)} to ${destination}.`,
         code: null,
         purpose: 'withdrawal',
+        riderId: rider.id,
       });
     });
     return accept(reply, { balance: centsToJson(0) }, 'Request was successful');

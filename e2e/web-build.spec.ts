@@ -1,0 +1,54 @@
+import { expect, test } from './support';
+
+test('each screen names the page: "Sign In — Orvel Rider", then "Sign Up — Orvel Rider"', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.getByTestId('signin-login')).toBeVisible();
+  await expect(page).toHaveTitle('Sign In — Orvel Rider');
+  await page.getByTestId('signin-create-account').click();
+  await expect(page.getByTestId('signup-create')).toBeVisible();
+  await expect(page).toHaveTitle('Sign Up — Orvel Rider');
+  await page.goBack();
+  await expect(page).toHaveTitle('Sign In — Orvel Rider');
+});
+
+test('the web app has its manifest, icons and theme colour', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#E46B10');
+  const manifestPath = await page.locator('link[rel="manifest"]').getAttribute('href');
+  const manifest = await (await page.request.get(manifestPath!)).json();
+  expect(manifest).toMatchObject({ name: 'Orvel Rider', theme_color: '#E46B10' });
+  for (const icon of manifest.icons as { src: string }[]) {
+    const response = await page.request.get(icon.src);
+    expect(response.headers()['content-type']).toBe('image/png');
+  }
+  const favicon = await page.request.get('/favicon.ico');
+  expect(favicon.ok()).toBeTruthy();
+});
+
+test('the bundle comes compressed and immutable; a bundle of an older build is a 404', async ({
+  page,
+}) => {
+  const bundles: { url: string; encoding?: string; cacheControl?: string }[] = [];
+  page.on('response', (response) => {
+    if (response.url().includes('/_expo/static/js/'))
+      bundles.push({
+        url: response.url(),
+        encoding: response.headers()['content-encoding'],
+        cacheControl: response.headers()['cache-control'],
+      });
+  });
+  const index = await page.goto('/');
+  expect(index?.headers()['cache-control']).toBe('no-cache');
+  await expect(page.getByTestId('signin-login')).toBeVisible();
+  expect(bundles.length).toBeGreaterThan(0);
+  for (const bundle of bundles) {
+    expect(bundle.encoding).toMatch(/^(br|gzip)$/);
+    expect(bundle.cacheControl).toBe('public, max-age=31536000, immutable');
+  }
+  const old = await page.request.get(
+    '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js',
+  );
+  expect(old.status()).toBe(404);
+});

@@ -1,0 +1,79 @@
+// `npm start` stopped by a signal stops the whole server it started.
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import net from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { test } from 'node:test';
+
+const root = path.resolve(import.meta.dirname, '..', '..');
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+function accepts(port) {
+  return new Promise((resolve) => {
+    const socket = net.connect(port, '127.0.0.1');
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+}
+
+function waitFor(description, condition, timeoutMs = 30_000) {
+  const deadline = Date.now() + timeoutMs;
+  return new Promise((resolve, reject) => {
+    const check = async () => {
+      if (await condition()) return resolve();
+      if (Date.now() > deadline) return reject(new Error(`timed out waiting for ${description}`));
+      setTimeout(check, 100);
+    };
+    check();
+  });
+}
+
+for (const signal of ['SIGTERM', 'SIGINT']) {
+  test(`${signal} to the start script stops the server it started`, async (t) => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'orvel-start-'));
+    t.after(() => rmSync(dataDir, { recursive: true, force: true }));
+    const port = await freePort();
+    const start = spawn(process.execPath, ['scripts/start.mjs', '--no-build'], {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: {
+        ...process.env,
+        PORT: String(port),
+        DB_FILE: path.join(dataDir, 'start.db'),
+        UPLOADS_DIR: path.join(dataDir, 'uploads'),
+        WEB_DIR: path.join(dataDir, 'no-web-build'),
+        SCRYPT_N: '1024',
+      },
+    });
+    let output = '';
+    start.stdout.on('data', (chunk) => (output += chunk));
+    start.stderr.on('data', (chunk) => (output += chunk));
+    const exited = new Promise((resolve) => start.once('exit', (code) => resolve(code)));
+    t.after(() => start.kill('SIGKILL'));
+
+    await waitFor('the server to listen', () => accepts(port));
+    start.kill(signal);
+    const code = await Promise.race([
+      exited,
+      new Promise((resolve) => setTimeout(() => resolve('still running'), 15_000)),
+    ]);
+    assert.equal(code, 0, output);
+    assert.match(output, new RegExp(`${signal}: stopping`));
+    assert.equal(await accepts(port), false, 'the server still answers');
+  });
+}

@@ -1,0 +1,32 @@
+import easConfig from '../../eas.json';
+
+import { serverAddressProblem } from '@/services/settings';
+
+type Profile = { env?: Record<string, string>; developmentClient?: boolean };
+const profiles = easConfig.build as Record<string, Profile>;
+
+test('the store builds have the three profiles', () => {
+  expect(Object.keys(profiles).sort()).toEqual(['development', 'preview', 'production']);
+});
+
+test.each(Object.entries(profiles))(
+  'the %s profile sets a server address its build accepts',
+  (name, profile) => {
+    const env = profile.env ?? {};
+    const releaseBuild = name !== 'development';
+    expect(env.EXPO_PUBLIC_SERVER_BASE_URL).toBeTruthy();
+    expect(
+      serverAddressProblem(
+        env.EXPO_PUBLIC_SERVER_BASE_URL,
+        env.EXPO_PUBLIC_ALLOW_PLAIN_HTTP === '1',
+        releaseBuild,
+      ),
+    ).toBeUndefined();
+  },
+);
+
+test('the production profile talks HTTPS to the release server and allows no plain HTTP', () => {
+  const env = profiles.production?.env ?? {};
+  expect(new URL(env.EXPO_PUBLIC_SERVER_BASE_URL ?? '').protocol).toBe('https:');
+  expect(env.EXPO_PUBLIC_ALLOW_PLAIN_HTTP).not.toBe('1');
+});
