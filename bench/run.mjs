@@ -21,6 +21,7 @@ import {
 import { exportBuild, hermesBundleBytes, webBundleGzipBytes } from './lib/build.mjs';
 import { ordersPerSecond, signInBurst, staticP99 } from './lib/load.mjs';
 import {
+  api,
   BENCH_RIDER,
   benchSession,
   fillOpenOrders,
@@ -206,10 +207,36 @@ try {
           mkdirSync(out, { recursive: true });
           writeFileSync(photo, await makePhoto(browser));
         }
-        const series = { avatar: { times: [], longest: [] }, document: { times: [], longest: [] } };
+        // An order of the bench rider at its pick-up, whose dialog takes the parcel's photo.
+        const added = JSON.parse(
+          await (await fetch(`${servers.app.base}/dev/orders`, { method: 'POST' })).text(),
+        );
+        const itemid = added.response.data.itemid;
+        for (const body of [{ item: itemid }, { item: itemid, status: 'pickup' }]) {
+          const taken = JSON.parse(
+            (
+              await api(
+                servers.app.base,
+                '/api/app-pickorder',
+                { uId: servers.who.id, ...body },
+                servers.who.session,
+              )
+            ).text,
+          );
+          if (taken.status !== 200) throw new Error(`order for the photo: ${taken.message}`);
+        }
+        const slots = ['order', 'avatar', 'document'];
+        const series = Object.fromEntries(slots.map((slot) => [slot, { times: [], longest: [] }]));
         for (let i = 0; i < runs; i += 1) {
-          for (const slot of ['avatar', 'document']) {
-            const result = await photoRun(browser, servers.app.base, BENCH_RIDER, photo, slot);
+          for (const slot of slots) {
+            const result = await photoRun(
+              browser,
+              servers.app.base,
+              BENCH_RIDER,
+              photo,
+              slot,
+              itemid,
+            );
             series[slot].times.push(result.ms);
             series[slot].longest.push(result.longestTask);
           }
@@ -217,9 +244,10 @@ try {
         const seconds = (ms) => (ms / 1000).toFixed(2);
         for (const [slot, what] of [
           [
-            'avatar',
-            "choosing a 12-megapixel photo → its thumbnail, web (rider's photo, fitted into 500)",
+            'order',
+            "choosing a 12-megapixel photo → its thumbnail, web (an order's photo, into 500)",
           ],
+          ['avatar', "  the same for the rider's photo on the profile (into 500)"],
           ['document', '  the same for a document picture (kept at full size, quality 100)'],
         ]) {
           const { times, longest } = series[slot];
@@ -228,8 +256,8 @@ try {
           report([
             what,
             `${seconds(ms)} s (${seconds(Math.min(...times))}–${seconds(Math.max(...times))}), longest task ${Math.round(task)} ms`,
-            slot === 'avatar' ? '≤ 0.5 s, no task over 100 ms' : '',
-            slot === 'avatar' ? (ms <= 500 && task <= 100 ? 'within' : 'MISSES') : '',
+            slot === 'order' ? '≤ 0.5 s, no task over 100 ms' : '',
+            slot === 'order' ? (ms <= 500 && task <= 100 ? 'within' : 'MISSES') : '',
           ]);
         }
       }

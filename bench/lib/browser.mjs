@@ -182,19 +182,32 @@ export async function floorListRun(browser, base, who) {
   }
 }
 
-/** Where the profile's photos are chosen and shown: fitted into 500 (the rider's photo), or not. */
+/** Where photos are chosen and shown: fitted into 500 (an order's, the rider's), or not (a document). */
 const photoSlots = {
+  order: { button: 'dialog-add-image', thumb: '[data-testid="dialog-image"]' },
   avatar: { button: 'profile-avatar', thumb: '[data-testid="profile-avatar-image"]' },
   document: { button: 'profile-id-image-button', thumb: '[data-testid="profile-id-thumb"]' },
 };
 
-/** Choosing a photo on the profile → its thumbnail on screen; and the longest task meanwhile. */
-export async function photoRun(browser, base, rider, photoFile, slot) {
+/** Opens the screen where a photo is chosen: the pick-up dialog of an order, or the profile. */
+async function openPhotoScreen(page, slot, itemid) {
+  if (slot === 'order') {
+    await page.getByTestId('dashboard-active-orders').click();
+    await page.locator(`[data-testid="order-row-${itemid}"]:visible`).first().click();
+    await page.locator('[data-testid="order-forward"]:visible').first().click();
+    await page.getByTestId('dialog-add-image').waitFor();
+  } else {
+    await page.getByTestId('dashboard-profile').click();
+    await page.getByTestId('profile-name').waitFor();
+  }
+}
+
+/** Choosing a photo → its thumbnail on screen; and the longest task meanwhile. */
+export async function photoRun(browser, base, rider, photoFile, slot, itemid) {
   const run = await newPage(browser);
   try {
     await signInThroughUi(run.page, base, rider);
-    await run.page.getByTestId('dashboard-profile').click();
-    await run.page.getByTestId('profile-name').waitFor();
+    await openPhotoScreen(run.page, slot, itemid);
     await run.throttle(4);
     const done = run.marked('thumb', 120_000);
     await run.page.evaluate((selector) => {
