@@ -350,7 +350,10 @@ test('a picked order is returned, confirmed with its code, then cancelled', asyn
   await cancelArea(page).click();
   await confirmDialog(page, 'Cancel Order', 'Do you want to cancel this order?');
   await expect(page.getByTestId('order-ongoing-page')).toHaveCount(0);
-  await expect(row.getByTestId('order-row-status')).toHaveText('CANCELLED');
+  // A cancelled order is no longer under way: it leaves the list of active orders.
+  // The rider has no other order: the list, loaded afresh, is empty.
+  await expect(visible(page, 'orders-empty')).toBeVisible();
+  await expect(page.getByTestId(`order-row-${order.itemid}`)).toHaveCount(0);
   await shot(page, 'orders-17-cancelled-in-list');
 });
 

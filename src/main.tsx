@@ -20,6 +20,7 @@ import { WithdrawalsPage } from '@/views/pages/withdrawals';
 import { linking } from '@/views/linking';
 import { navigationRef, type RootStackParamList, settleStack } from '@/views/navigation';
 import { documentTitleOf } from '@/views/screen_titles';
+import { useSessionEndReturnsToSignIn } from '@/views/session_end';
 import { DialogScreen } from '@/views/widgets/dialog_stack';
 import { LoadingOverlayHost } from '@/views/widgets/loading_overlay';
 
@@ -31,6 +32,7 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /** The screen stack: every screen is a full page, dialogs are entries drawn over it. */
 export function AppShell() {
+  useSessionEndReturnsToSignIn();
   return (
     <SafeAreaProvider>
       <NavigationContainer

@@ -106,8 +106,13 @@ export async function moveOrder(
   if (!knownStatuses.has(status)) throw new Refusal(400, `Unknown order status "${status}"`);
   const target = status as OrderStatus;
 
+  // The app sends a step again when the reply to the first one was lost. A step that the order
+  // has already taken is answered as it was the first time, and nothing changes; a step that
+  // sends a code ("pickup", "arrived", "returning") is a re-send of that code instead.
   const plain = plainSteps[target];
   if (plain) {
+    if (order.status === target && !plain.sendsCode)
+      return { kind: 'moved', status: target, codeResent: false };
     if (!plain.from.includes(order.status)) throw stepNotAllowed(order.status, target);
     store.atomically(() => {
       if (order.status !== target && !store.orders.setStatus(order.id, order.status, target))
@@ -120,6 +125,7 @@ export async function moveOrder(
 
   const step = codeSteps[target];
   if (!step) throw stepNotAllowed(order.status, target);
+  if (order.status === target) return { kind: 'confirmed', status: target };
   if (order.status !== step.from) throw stepNotAllowed(order.status, target);
   const refusedCode = (message: string): StepOutcome => ({ kind: 'code refused', message });
 

@@ -195,28 +195,33 @@ describe('taking an order', () => {
     assertRefused(await pick(demo, { item: 999999 }), 404, 'Order not found');
   });
 
-  test("the rider's own orders come in every status, the last taken first, and no one else's", async (t) => {
+  test("the rider's orders under way, the last taken first: none completed or cancelled, and no one else's", async (t) => {
     const server = await build(t);
     const demo = await server.login();
     const other = await server.newRider('other@example.com');
-    const [first, second, third] = await openOrders(demo);
-    assert.ok(first && second && third);
-    await pick(demo, { item: second.itemid });
-    server.advance(1000);
-    await pick(demo, { item: first.itemid });
-    await pick(demo, { item: first.itemid, status: 'cancelled' });
-    server.advance(1000);
-    await pick(other, { item: third.itemid });
+    const [allocated, cancelled, completed, delivered, others] = await openOrders(demo);
+    assert.ok(allocated && cancelled && completed && delivered && others);
+    for (const order of [allocated, cancelled, completed, delivered]) {
+      server.advance(1000);
+      assert.equal(envelopeOf(await pick(demo, { item: order.itemid })).status, 200);
+    }
+    await pick(demo, { item: cancelled.itemid, status: 'cancelled' });
+    // The end states that the app never sends are the server's own.
+    const { orders } = server.ctx.store;
+    assert.ok(orders.setStatus(delivered.itemid, 'allocated', 'delivered'));
+    assert.ok(orders.setStatus(completed.itemid, 'allocated', 'completed'));
+    await pick(other, { item: others.itemid });
+
     assert.deepEqual(
       (await myOrders(demo)).map((order) => [order.itemid, order.status]),
       [
-        [first.itemid, 'cancelled'],
-        [second.itemid, 'allocated'],
+        [delivered.itemid, 'delivered'],
+        [allocated.itemid, 'allocated'],
       ],
     );
     assert.deepEqual(
       (await myOrders(other)).map((order) => order.itemid),
-      [third.itemid],
+      [others.itemid],
     );
   });
 
@@ -400,7 +405,8 @@ describe('the status flow', () => {
       envelopeOf(await pick(demo, { item: order.itemid, status: 'cancelled' })).response.data,
       { status: 'cancelled' },
     );
-    assert.equal((await myOrders(demo))[0]?.status, 'cancelled');
+    assert.equal(server.ctx.store.orders.find(order.itemid)?.status, 'cancelled');
+    assert.deepEqual(await myOrders(demo), [], 'a cancelled order is no longer under way');
     const after = await wallet(demo);
     assert.deepEqual(
       [after.balance, after.credit, after.transactions.length],
@@ -632,5 +638,84 @@ describe('code steps', () => {
     assert.equal(files.length, 1);
     assert.match(files[0] ?? '', /^[0-9a-f]{32}\.jpg$/);
     assert.equal(server.ctx.store.orders.find(order.itemid)?.pickup_photo, `uploads/${files[0]}`);
+  });
+});
+
+describe('a step sent again because its reply was lost', () => {
+  const codeOf: Record<string, string> = {
+    picked: 'order_pickup',
+    delivered: 'order_delivery',
+    returned: 'order_return',
+  };
+
+  /**
+   * An order of the demo rider, taken and moved on through the server's own paths; `step` sends a
+   * status as the app does, a code step with the code of its first request each time.
+   */
+  async function walked(server: TestServer, through: readonly string[]) {
+    const demo = await server.login();
+    const order = await seededOrder(demo, 1, '850.50');
+    const firstCodes = new Map<string, string>();
+    const step = async (status: string) => {
+      const purpose = codeOf[status];
+      if (purpose === undefined) return pick(demo, { item: order.itemid, status });
+      const otp = firstCodes.get(status) ?? (await server.latestCode(purpose));
+      firstCodes.set(status, otp);
+      if (status === 'returned')
+        return pick(demo, { item: order.itemid, status, otp: Number(otp) });
+      return photoStep(demo, order.itemid, status, otp, { bytes: JPEG, name: 'item.jpg' });
+    };
+    await pick(demo, { item: order.itemid });
+    for (const status of through) assert.equal(envelopeOf(await step(status)).status, 200, status);
+    const everything = async () => ({
+      order: server.ctx.store.orders.find(order.itemid),
+      uploads: fs.readdirSync(server.config.uploadsDir).sort(),
+      outbox: (await server.outbox()).length,
+      wallet: await wallet(demo),
+    });
+    return { demo, order, step, everything };
+  }
+
+  const cases = [
+    { status: 'picked', before: ['pickup'] },
+    { status: 'delivered', before: ['pickup', 'picked', 'arrived'] },
+    { status: 'returned', before: ['pickup', 'picked', 'returning'] },
+    { status: 'cancelled', before: [] },
+    { status: 'cancelled', before: ['pickup', 'picked', 'returning', 'returned'] },
+  ];
+  for (const { status, before } of cases) {
+    test(`"${status}" after ${before.at(-1) ?? 'allocated'}: the second answer is the first, and nothing changes`, async (t) => {
+      const server = await build(t);
+      const { step, everything } = await walked(server, before);
+      const first = await step(status);
+      assert.equal(envelopeOf(first).status, 200);
+      const after = await everything();
+      assert.equal(after.order?.status, status);
+
+      const again = await step(status);
+      assert.deepEqual(envelopeOf(again), envelopeOf(first));
+      assert.deepEqual(await everything(), after);
+    });
+  }
+
+  test('a delivery confirmed twice is paid once', async (t) => {
+    const server = await build(t);
+    const { demo, step } = await walked(server, ['pickup', 'picked', 'arrived']);
+    const start = await wallet(demo);
+    await step('delivered');
+    await step('delivered');
+    const end = await wallet(demo);
+    assert.equal(end.transactions.length, start.transactions.length + 1);
+    assert.equal(end.balance, start.balance + 680.5);
+  });
+
+  test('a step the order has moved past is still refused; a code step sent again re-sends its code', async (t) => {
+    const server = await build(t);
+    const { step } = await walked(server, ['pickup', 'picked', 'arrived']);
+    assertRefused(await step('picked'), 400, 'An order that is arrived cannot be set to picked');
+    const sent = (await server.outbox()).length;
+    const again = envelopeOf(await step('arrived'));
+    assert.deepEqual([again.status, again.message], [200, 'A new code has been sent']);
+    assert.ok((await server.outbox()).length > sent, 'a new delivery code went out');
   });
 });

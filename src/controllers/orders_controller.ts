@@ -53,20 +53,50 @@ async function post(body: JsonObject, files?: Record<string, DeviceFile>): Promi
   return outcome;
 }
 
-/** Takes an open order for the rider. It reports nothing, whatever the reply. */
-export async function pickOrder(uId: number, item: number): Promise<void> {
-  const outcome = await post({ uId, item });
-  if (outcome.kind === 'accepted') debugLogRedacted(pickOrderPath, 'taken', outcome.data);
+/** How an order action's request ended, in the terms the screens tell the rider. */
+export type ActionOutcome =
+  | { kind: 'accepted' }
+  /** The server refused; `message` is its text, undefined when it sent none. */
+  | { kind: 'refused'; message: string | undefined }
+  /** A reply the app cannot use: an HTTP status other than 200, an unreadable body, no data. */
+  | { kind: 'failed' }
+  /** No reply at all: no connection, a broken one, or past its time. */
+  | { kind: 'noReply' }
+  /** The server no longer knows the session; the app has gone back to the sign-in screen. */
+  | { kind: 'sessionEnded' };
+
+/** The change counts as accepted only with HTTP 200, status 200 and data that is not null. */
+function actionOutcome(outcome: ReplyOutcome): ActionOutcome {
+  switch (outcome.kind) {
+    case 'accepted':
+      return { kind: 'accepted' };
+    case 'refused':
+      return { kind: 'refused', message: outcome.message };
+    case 'noReply':
+      return { kind: 'noReply' };
+    case 'sessionEnded':
+      return { kind: 'sessionEnded' };
+    case 'empty':
+    case 'unreadable':
+    case 'httpError':
+      return { kind: 'failed' };
+  }
 }
 
-/** Sets a status that needs no code (also used to have a code sent again); true when accepted. */
+/** Takes an open order for the rider; the screen waits for the outcome and tells the rider. */
+export async function pickOrder(uId: number, item: number): Promise<ActionOutcome> {
+  const outcome = await post({ uId, item });
+  if (outcome.kind === 'accepted') debugLogRedacted(pickOrderPath, 'taken', outcome.data);
+  return actionOutcome(outcome);
+}
+
+/** Sets a status that needs no code (also used to have a code sent again). */
 export async function setOrderStatusPlain(
   uId: number,
   item: number,
   status: string,
-): Promise<boolean> {
-  const outcome = await post({ uId, item, status });
-  return outcome.kind === 'accepted';
+): Promise<ActionOutcome> {
+  return actionOutcome(await post({ uId, item, status }));
 }
 
 /** Where an action shows its outcome message: the screen that started it decides how and whether. */
@@ -81,12 +111,16 @@ export const statusChangeTexts = {
   refusedMessage: 'We were unable to assign this order to you',
   failureTitle: 'Login Error!!',
   failureMessage: serverProblemText,
+  unusableTitle: 'Order Update Failed',
+  unusableMessage:
+    'The order status could not be updated. Please check your connection and try again.',
 } as const;
 
 /**
  * Sets a cancel or return status and tells the rider the outcome through `presenter`, without
  * waiting for the rider to read it; true when the server accepted the change (status 200 with
- * data). The server's own message is not shown; an empty or unreadable reply shows nothing.
+ * data). The server's own message is not shown. A reply without data or one that cannot be read
+ * says that the change did not happen, rather than nothing.
  */
 export async function setOrderStatus(
   presenter: OutcomePresenter,
@@ -109,18 +143,38 @@ export async function setOrderStatus(
       return false;
     case 'empty':
     case 'unreadable':
+      presenter.showMessage(texts.unusableMessage, texts.unusableTitle);
+      return false;
+    case 'sessionEnded':
       return false;
   }
 }
 
-/** The code check result of an accepted reply; anything else gives the failure value. */
-function codeCheckOf(outcome: ReplyOutcome): CodeCheckResult {
-  if (outcome.kind !== 'accepted') return codeCheckFailure();
-  try {
-    return readCodeCheck(outcome.data);
-  } catch (error) {
-    debugLog(pickOrderPath, 'unreadable code check', String(error));
-    return codeCheckFailure();
+/**
+ * What a code action came to: the code check of a reply (the failure value for a reply that was
+ * refused or cannot be read), the failure value when no reply came at all (the caller keeps the
+ * code and the photo for the next attempt), or the end of the session.
+ */
+export type CodeStepOutcome =
+  | { kind: 'answered'; check: CodeCheckResult }
+  | { kind: 'noReply'; check: CodeCheckResult }
+  | { kind: 'sessionEnded' };
+
+function codeStepOf(outcome: ReplyOutcome): CodeStepOutcome {
+  switch (outcome.kind) {
+    case 'accepted':
+      try {
+        return { kind: 'answered', check: readCodeCheck(outcome.data) };
+      } catch (error) {
+        debugLog(pickOrderPath, 'unreadable code check', String(error));
+        return { kind: 'answered', check: codeCheckFailure() };
+      }
+    case 'noReply':
+      return { kind: 'noReply', check: codeCheckFailure() };
+    case 'sessionEnded':
+      return { kind: 'sessionEnded' };
+    default:
+      return { kind: 'answered', check: codeCheckFailure() };
   }
 }
 
@@ -132,9 +186,9 @@ export async function setOrderStatusOTP(
   uId: number,
   item: number,
   otp: string,
-): Promise<CodeCheckResult> {
+): Promise<CodeStepOutcome> {
   const code = codeAsInteger(otp);
-  return codeCheckOf(await post({ uId, item, status: 'returned', otp: code }));
+  return codeStepOf(await post({ uId, item, status: 'returned', otp: code }));
 }
 
 /**
@@ -148,7 +202,7 @@ export async function setOrderStatusOTPImage(
   status: string,
   otp: string,
   photo: DeviceFile,
-): Promise<CodeCheckResult> {
+): Promise<CodeStepOutcome> {
   const code = codeAsInteger(otp);
-  return codeCheckOf(await post({ uId, item, status, otp: code }, { item_pic: photo }));
+  return codeStepOf(await post({ uId, item, status, otp: code }, { item_pic: photo }));
 }

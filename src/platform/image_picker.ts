@@ -27,11 +27,19 @@ async function firstAsset(result: ImagePicker.ImagePickerResult, options: PickOp
   return asset ? prepare(asset, options) : undefined;
 }
 
+export type CameraOptions = PickOptions & {
+  /** Called when the phone does not let the app use the camera, so the rider can be told why. */
+  onCameraNotAllowed?: () => void;
+};
+
 /** A photo from the camera (rear camera), or undefined when the rider gave none or it failed. */
-export async function takePhoto(options: PickOptions): Promise<DeviceFile | undefined> {
+export async function takePhoto(options: CameraOptions): Promise<DeviceFile | undefined> {
   try {
     const permission = await ImagePicker.requestCameraPermissionsAsync();
-    if (!permission.granted) return undefined;
+    if (!permission.granted) {
+      options.onCameraNotAllowed?.();
+      return undefined;
+    }
     const result = await ImagePicker.launchCameraAsync({
       mediaTypes: ['images'],
       quality: options.quality / 100,

@@ -144,9 +144,16 @@ export class AuthServices {
     return true;
   }
 
-  /** Removes every entry of the application's stores. */
+  /**
+   * Removes every entry of the application's stores. False when either store could not be
+   * cleared: the phone may still hold the sign-in.
+   */
   async clearSession(): Promise<boolean> {
-    await secretStore.remove('session').catch(() => undefined);
-    return preferences.clearAll();
+    const secretRemoved = await secretStore.remove('session').then(
+      () => true,
+      () => false,
+    );
+    const cleared = await preferences.clearAll();
+    return secretRemoved && cleared;
   }
 }

@@ -18,7 +18,13 @@ export type ReplyOutcome =
   | { kind: 'accepted'; data: JsonValue }
   | { kind: 'empty' }
   /** `message` is undefined when the refusal carried no text; the request pattern calls that unreadable. */
-  | { kind: 'refused'; message: string | undefined }
+  | { kind: 'refused'; message: string | undefined; status?: number }
+  /**
+   * A rider-scoped request refused with status 401: the server no longer knows the session (or it
+   * is another rider's). The stored session has been cleared and the listeners told; the caller
+   * shows nothing of its own, the sign-in screen says it.
+   */
+  | { kind: 'sessionEnded'; message: string }
   | { kind: 'unreadable'; error: unknown }
   | { kind: 'httpError'; statusCode: number }
   | { kind: 'noReply'; error: unknown };
@@ -29,14 +35,15 @@ export function readEnvelope(body: string): ReplyOutcome {
     const reply = asObject(parseJson(body), 'reply');
     debugLogRedacted('reply', reply);
     if (numberEquals(reply.status, 200)) {
-      const response = reply.response;
-      if (response === undefined || response === null) return { kind: 'empty' };
-      const data = asObject(response, 'response').data ?? null;
+      // Only a null or missing `data` inside an object `response` is "nothing to show"; a reply
+      // without a `response` object cannot be read.
+      const data = asObject(reply.response, 'response').data ?? null;
       return data === null ? { kind: 'empty' } : { kind: 'accepted', data };
     }
     return {
       kind: 'refused',
       message: typeof reply.message === 'string' ? reply.message : undefined,
+      status: typeof reply.status === 'number' ? reply.status : undefined,
     };
   } catch (error) {
     return { kind: 'unreadable', error };
@@ -50,15 +57,38 @@ export type PostOptions = {
   riderScoped?: boolean;
 };
 
+type SessionEndedListener = (message: string) => void;
+const sessionEndedListeners = new Set<SessionEndedListener>();
+
+/** Tells the listener whenever the server has ended the stored session; gives back the unsubscribe. */
+export function onSessionEnded(listener: SessionEndedListener): () => void {
+  sessionEndedListeners.add(listener);
+  return () => sessionEndedListeners.delete(listener);
+}
+
+/**
+ * A 401 refusal of a rider-scoped request ends the session on this phone. Only the session that
+ * the request carried: a late refusal of an earlier sign-in leaves a newer one alone.
+ */
+async function endSession(sentBearer: string | undefined, message: string): Promise<ReplyOutcome> {
+  if ((await AuthServices.instance.getBearer()) === (sentBearer ?? '')) {
+    const cleared = await AuthServices.instance.clearSession();
+    if (!cleared) debugLog('the ended session could not be cleared');
+    for (const listener of sessionEndedListeners) listener(message);
+  }
+  return { kind: 'sessionEnded', message };
+}
+
 /** Sends one request under `serverBaseUrl` and classifies its reply. Never throws. */
 export async function postToServer(
   path: string,
   body: JsonObject,
   options: PostOptions = {},
 ): Promise<ReplyOutcome> {
+  const riderScoped = options.riderScoped ?? true;
+  const requestOptions: RequestOptions = {};
   try {
-    const requestOptions: RequestOptions = {};
-    if (options.riderScoped ?? true) {
+    if (riderScoped) {
       const bearer = await AuthServices.instance.getBearer();
       if (bearer) requestOptions.bearer = bearer;
     }
@@ -73,7 +103,12 @@ export async function postToServer(
       : await CurlPostRequest.instance.getPostRequest(url, body, requestOptions);
     debugLog(path, 'HTTP', reply.statusCode);
     if (reply.statusCode !== 200) return { kind: 'httpError', statusCode: reply.statusCode };
-    return readEnvelope(reply.body);
+    const outcome = readEnvelope(reply.body);
+    if (riderScoped && outcome.kind === 'refused' && outcome.status === 401) {
+      debugLog(path, 'session ended');
+      return await endSession(requestOptions.bearer, outcome.message ?? serverProblemText);
+    }
+    return outcome;
   } catch (error) {
     debugLog(path, 'no reply', String(error));
     return { kind: 'noReply', error };

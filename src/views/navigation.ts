@@ -14,7 +14,8 @@ export type Awaitable = { resultId?: string };
 
 /** Every entry of the one screen stack, with the values it opens with. */
 export type RootStackParamList = {
-  SignIn: undefined;
+  /** Opened with a message when the server ended the session: the sign-in screen shows it. */
+  SignIn: { sessionEndedMessage?: string } | undefined;
   SignUp: undefined;
   ResetPassword: undefined;
   DashboardPage: undefined;
@@ -113,14 +114,44 @@ export function replaceTop<N extends ScreenName>(name: N, params?: ParamsOf<N>):
   navigationRef.dispatch(StackActions.replace(name, params));
 }
 
-/** Removes the one entry tagged with this dialog id, wherever it stands. */
-export function removeTagged(tag: string): void {
+/** Removes the entries that `removed` picks, wherever they stand; the others keep their order. */
+function removeRoutes(removed: (route: NavigationState['routes'][number]) => boolean): void {
   if (!navigationRef.isReady()) return;
   const state = navigationRef.getRootState() as NavigationState | undefined;
   if (!state) return;
-  const routes = state.routes.filter(
-    (route) => (route.params as { dialogId?: string } | undefined)?.dialogId !== tag,
-  );
-  if (routes.length === state.routes.length) return;
+  const routes = state.routes.filter((route) => !removed(route));
+  if (routes.length === state.routes.length || routes.length === 0) return;
   navigationRef.dispatch(CommonActions.reset({ ...state, routes, index: routes.length - 1 }));
+}
+
+/** Removes the one entry tagged with this dialog id, wherever it stands. */
+export function removeTagged(tag: string): void {
+  removeRoutes((route) => (route.params as { dialogId?: string } | undefined)?.dialogId === tag);
+}
+
+/**
+ * Closes the screen with this route key, wherever it stands: a dialog the rider opened over it
+ * meanwhile stays until the rider closes it.
+ */
+export function removeScreen(routeKey: string): void {
+  removeRoutes((route) => route.key === routeKey);
+}
+
+/** Screens a rider reaches without being signed in. */
+const signedOutScreens = new Set<ScreenName>(['SignIn', 'SignUp', 'ResetPassword', 'Dialog']);
+
+/**
+ * The whole stack becomes the sign-in screen, which shows why. Nothing happens when no screen of a
+ * signed-in rider is left (a second refusal of the same ended session).
+ */
+export function returnToSignIn(sessionEndedMessage: string): void {
+  if (!navigationRef.isReady()) return;
+  const routes = navigationRef.getRootState()?.routes ?? [];
+  if (routes.every((route) => signedOutScreens.has(route.name as ScreenName))) return;
+  navigationRef.dispatch(
+    CommonActions.reset({
+      index: 0,
+      routes: [{ name: 'SignIn', params: { sessionEndedMessage } }],
+    }),
+  );
 }

@@ -88,6 +88,9 @@ export async function serverRequest<T = void>(spec: RequestSpec<T>): Promise<Req
       break;
     case 'empty':
       break;
+    case 'sessionEnded':
+      // The sign-in screen, which replaces every screen, shows the server's message.
+      break;
   }
   return { ok: false, outcome: outcome.kind };
 }

@@ -7,6 +7,8 @@ export type OrderStatus =
   | 'picked'
   | 'arrived'
   | 'delivered'
+  // The end of a delivery, set by the service itself after "delivered", never by the app.
+  | 'completed'
   | 'cancelled'
   | 'returning'
   | 'returned';
@@ -54,7 +56,7 @@ export class OrderRepository {
   private readonly byId;
   private readonly byCode;
   private readonly openStatement;
-  private readonly ofRiderStatement;
+  private readonly activeOfRiderStatement;
   private readonly allocateStatement;
   private readonly statusStatement;
   private readonly photoStatements: Record<OrderPhoto, Database.Statement<[string, number]>>;
@@ -75,8 +77,8 @@ export class OrderRepository {
     this.openStatement = db.prepare<[], OrderRow>(
       "SELECT * FROM orders WHERE status = 'open' ORDER BY created_at DESC, id DESC",
     );
-    this.ofRiderStatement = db.prepare<[number], OrderRow>(
-      'SELECT * FROM orders WHERE rider_id = ? ORDER BY allocated_ms DESC, id DESC',
+    this.activeOfRiderStatement = db.prepare<[number], OrderRow>(
+      "SELECT * FROM orders WHERE rider_id = ? AND status NOT IN ('completed', 'cancelled') ORDER BY allocated_ms DESC, id DESC",
     );
     this.allocateStatement = db.prepare<[number, number, number]>(
       "UPDATE orders SET status = 'allocated', rider_id = ?, allocated_ms = ? WHERE id = ? AND status = 'open'",
@@ -106,8 +108,8 @@ export class OrderRepository {
     return this.openStatement.all();
   }
 
-  listOfRider(riderId: number): OrderRow[] {
-    return this.ofRiderStatement.all(riderId);
+  listActiveOfRider(riderId: number): OrderRow[] {
+    return this.activeOfRiderStatement.all(riderId);
   }
 
   /** Takes an open order for a rider; false when someone else took it first. */

@@ -41,7 +41,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
   );
 
   app.post('/app-getmyorders', { schema: { body: RiderBody } }, async (request, reply) =>
-    accept(reply, { orders: store.orders.listOfRider(request.body.uId).map(orderRecord) }),
+    accept(reply, { orders: store.orders.listActiveOfRider(request.body.uId).map(orderRecord) }),
   );
 
   app.post<{ Body: PickOrderBody }>(

@@ -7,7 +7,8 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import {
-  type CodeCheckResult,
+  type ActionOutcome,
+  type CodeStepOutcome,
   InvalidCodeError,
   type OutcomePresenter,
   pickOrder,
@@ -258,24 +259,53 @@ const replies: Record<string, () => void> = {
 
 const failures = Object.keys(replies);
 
+/** What pickOrder and setOrderStatusPlain make of each kind of reply. */
+const actionOutcomes: [string, ActionOutcome][] = [
+  ['HTTP 500', { kind: 'failed' }],
+  ['refused envelope', { kind: 'refused', message: 'This order is not yours' }],
+  ['refused envelope without a message', { kind: 'refused', message: undefined }],
+  ['null data', { kind: 'failed' }],
+  ['unreadable body', { kind: 'failed' }],
+  ['dropped connection', { kind: 'noReply' }],
+  ['connection refused', { kind: 'noReply' }],
+];
+
+const endedSession = () => {
+  reply = {
+    status: 200,
+    body: envelope(401, 'Your session has ended. Sign in again.', null),
+  };
+};
+
 describe('what the actions make of the reply', () => {
-  test.each(failures)('pickOrder reports nothing for %s', async (kind) => {
+  test('every kind of reply has its outcome', () => {
+    expect(actionOutcomes.map(([kind]) => kind)).toEqual(failures);
+  });
+
+  test.each(actionOutcomes)('pickOrder after %s', async (kind, outcome) => {
     replies[kind]!();
-    await expect(pickOrder(7, 42)).resolves.toBeUndefined();
+    await expect(pickOrder(7, 42)).resolves.toEqual(outcome);
     expect(shownMessages).not.toHaveBeenCalled();
   });
 
-  test('setOrderStatusPlain is true for an accepted change', async () => {
-    await expect(setOrderStatusPlain(7, 42, 'pickup')).resolves.toBe(true);
+  test.each([
+    ['pickOrder', () => pickOrder(7, 42)],
+    ['setOrderStatusPlain', () => setOrderStatusPlain(7, 42, 'pickup')],
+  ])('%s is accepted for status 200 with data', async (_name, run) => {
+    await expect(run()).resolves.toEqual({ kind: 'accepted' });
   });
 
-  test.each(failures)('setOrderStatusPlain is false for %s', async (kind) => {
+  test.each(actionOutcomes)('setOrderStatusPlain after %s', async (kind, outcome) => {
     replies[kind]!();
-    await expect(setOrderStatusPlain(7, 42, 'pickup')).resolves.toBe(false);
+    await expect(setOrderStatusPlain(7, 42, 'pickup')).resolves.toEqual(outcome);
     expect(shownMessages).not.toHaveBeenCalled();
   });
 
   const serverProblem = 'There seems to be a problem with the server. Try again later.';
+  const notUpdated: [string, string] = [
+    'Order Update Failed',
+    'The order status could not be updated. Please check your connection and try again.',
+  ];
   const outcomeDialogs: [string, boolean, [string, string] | undefined][] = [
     ['accepted', true, ['Order Update Success', 'The order status has been updated.']],
     ['HTTP 500', false, ['Login Error!!', serverProblem]],
@@ -289,8 +319,8 @@ describe('what the actions make of the reply', () => {
       false,
       ['Order Assign Failed', 'We were unable to assign this order to you'],
     ],
-    ['null data', false, undefined],
-    ['unreadable body', false, undefined],
+    ['null data', false, notUpdated],
+    ['unreadable body', false, notUpdated],
     ['dropped connection', false, ['Login Error!!', serverProblem]],
     ['connection refused', false, ['Login Error!!', serverProblem]],
   ];
@@ -306,7 +336,7 @@ describe('what the actions make of the reply', () => {
     }
   });
 
-  const codeActions: [string, () => Promise<CodeCheckResult>][] = [
+  const codeActions: [string, () => Promise<CodeStepOutcome>][] = [
     ['setOrderStatusOTP', () => setOrderStatusOTP(7, 42, '48213')],
     ['setOrderStatusOTPImage', () => setOrderStatusOTPImage(7, 42, 'picked', '48213', photo)],
   ];
@@ -335,13 +365,52 @@ describe('what the actions make of the reply', () => {
       ['data that is not an object', envelope(200, 'OK', [0]), 1, 'An Error Occured!!!'],
     ])("gives the server's result for %s", async (_case, body, code, message) => {
       reply = { status: 200, body };
-      await expect(run()).resolves.toEqual({ code, message });
+      await expect(run()).resolves.toEqual({ kind: 'answered', check: { code, message } });
     });
 
-    test.each(failures)('gives the failure value for %s', async (kind) => {
+    const failure = { code: 1, message: 'An Error Occured!!!' };
+    test.each(actionOutcomes)('gives the failure value for %s', async (kind, outcome) => {
       replies[kind]!();
-      await expect(run()).resolves.toEqual({ code: 1, message: 'An Error Occured!!!' });
+      // Only a request without any reply tells its caller so: the code and photo are kept then.
+      await expect(run()).resolves.toEqual({
+        kind: outcome.kind === 'noReply' ? 'noReply' : 'answered',
+        check: failure,
+      });
       expect(shownMessages).not.toHaveBeenCalled();
     });
+  });
+
+  describe('a session the server has ended', () => {
+    const signIn = {
+      session: 'sess-old',
+      id: 7,
+      name: 'Jane Rider',
+      email: 'jane@example.test',
+      phone: '+254712345678',
+      level: 'rider',
+      logged: true,
+      last_activity: '2024-03-05 14:30:00',
+    };
+
+    test.each<[string, () => Promise<unknown>, unknown]>([
+      ['pickOrder', () => pickOrder(7, 42), { kind: 'sessionEnded' }],
+      ['setOrderStatusPlain', () => setOrderStatusPlain(7, 42, 'pickup'), { kind: 'sessionEnded' }],
+      ['setOrderStatus', () => setOrderStatus(presenter, 7, 42, 'cancelled'), false],
+      ['setOrderStatusOTP', () => setOrderStatusOTP(7, 42, '48213'), { kind: 'sessionEnded' }],
+      [
+        'setOrderStatusOTPImage',
+        () => setOrderStatusOTPImage(7, 42, 'picked', '48213', photo),
+        { kind: 'sessionEnded' },
+      ],
+    ])(
+      '%s: a 401 refusal clears the stored session and shows nothing',
+      async (_name, run, result) => {
+        await AuthServices.instance.saveSession(signIn);
+        endedSession();
+        await expect(run()).resolves.toEqual(result);
+        expect(shownMessages).not.toHaveBeenCalled();
+        expect(await AuthServices.instance.getSession()).toMatchObject({ session: '', id: 0 });
+      },
+    );
   });
 });

@@ -54,7 +54,19 @@ describe('the common request pattern', () => {
       serverProblemText,
     ],
     ['status 200 with null data', accepted(null), undefined],
-    ['status 200 without a response', { body: { status: 200 } }, undefined],
+    // Only a null or missing data inside an object response is "nothing to show".
+    ['status 200 without a response', { body: { status: 200 } }, serverProblemText],
+    [
+      'status 200 with a null response',
+      { body: { status: 200, response: null } },
+      serverProblemText,
+    ],
+    [
+      'status 200 with a response that is a list',
+      { body: { status: 200, response: [] } },
+      serverProblemText,
+    ],
+    ['status 200 without data', { body: { status: 200, response: {} } }, undefined],
     ['data of the wrong type', accepted({ id: '7' }), serverProblemText],
     ['no connection', 'no-reply', serverProblemText],
   ])('%s', async (_case, reply, message) => {

@@ -14,8 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { readStoredRider, type User } from '@/models/user_model';
 import { AuthServices } from '@/services/auth';
-import { debugLog } from '@/services/debug_log';
-import { type JsonObject, readText } from '@/services/json_value';
+import type { JsonObject } from '@/services/json_value';
 import { pushForResult, type ScreenProps } from '@/views/navigation';
 import {
   fetchOrders,
@@ -26,6 +25,7 @@ import {
 } from '@/views/orders_request';
 import { forgetSharedReplies, type LoadState, useLoad } from '@/views/use_load';
 import { colors, spacing, withAlpha } from '@/views/styles/theme';
+import { showCustomDialog } from '@/views/widgets/dialog_widget';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -33,32 +33,19 @@ const expandedBarHeight = 120;
 const collapsedBarHeight = 56;
 const menuOffset = 56;
 
-/** An order in one of these states asks nothing more of the rider. */
-const finishedStatuses = new Set(['delivered', 'completed', 'cancelled']);
-
 /** The silent load of a count: the count is a hint on the home screen, the lists report failures. */
 function countRequest(path: string): OrdersRequest {
   return { path, failureTitle: '', silent: true };
 }
 
 /**
- * The number of the loaded orders that `counts` accepts. Undefined when the count is not known
- * (loading, refused, unreadable, no reply): the card then shows a dash, never a made-up number.
+ * The number of the loaded orders: the rows the list opened from the card shows. Undefined when
+ * the count is not known (loading, refused, unreadable, no reply): the card then shows a dash,
+ * never a made-up number.
  */
-function countOf(
-  state: LoadState<JsonObject[]>,
-  counts: (order: JsonObject) => boolean,
-): number | undefined {
-  if (state.phase !== 'loaded') return undefined;
-  try {
-    return state.value.filter(counts).length;
-  } catch (error) {
-    debugLog('no count:', String(error));
-    return undefined;
-  }
+function countOf(state: LoadState<JsonObject[]>): number | undefined {
+  return state.phase === 'loaded' ? state.value.length : undefined;
 }
-
-const isActive = (order: JsonObject) => !finishedStatuses.has(readText(order, 'status'));
 
 /** The first character of the name in upper case; empty for an empty name. */
 export function initialOf(name: string): string {
@@ -138,8 +125,10 @@ export function DashboardPage({ navigation }: ScreenProps<'DashboardPage'>) {
   const activeOrders = useLoad(user && fetchOrders(countRequest(myOrdersPath), user.id), [user], {
     share: ordersShareKey(myOrdersPath, user?.id ?? 0),
   });
-  const newOrdersCount = countOf(newOrders.state, () => true);
-  const activeOrdersCount = countOf(activeOrders.state, isActive);
+  const newOrdersCount = countOf(newOrders.state);
+  // The server lists the orders under way (none completed or cancelled): the count is the rows of
+  // the very list that "Active Orders" opens.
+  const activeOrdersCount = countOf(activeOrders.state);
   const [menuOpen, setMenuOpen] = useState(false);
   // The menu opens 56 below the top of the chip; until the chip is measured, below the bar.
   const [menuTop, setMenuTop] = useState<number>();
@@ -182,10 +171,14 @@ export function DashboardPage({ navigation }: ScreenProps<'DashboardPage'>) {
         navigation.push('Deposit');
         break;
       case 'logout':
-        // The store is empty before the sign-in screen opens, so it does not sign back in.
+        // The store is empty before the sign-in screen opens, so it does not sign back in; a store
+        // that could not be cleared would sign straight back in, so the rider stays and is told.
         forgetSharedReplies();
-        await AuthServices.instance.clearSession();
-        navigation.replace('SignIn');
+        if (await AuthServices.instance.clearSession().catch(() => false)) {
+          navigation.replace('SignIn');
+        } else {
+          showCustomDialog([], 'This phone kept your sign-in. Please try again.', 'Logout Failed');
+        }
         break;
     }
   };

@@ -2,10 +2,13 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { pickOrder } from '@/controllers/orders_controller';
 import { textForm } from '@/services/json_value';
-import type { ScreenProps } from '@/views/navigation';
+import { removeScreen, type ScreenProps } from '@/views/navigation';
+import { serverProblemText } from '@/views/server_request';
+import { useLoad } from '@/views/use_load';
 import { isPostpaid, orderItemId } from '@/models/order_record';
 import { colors, spacing } from '@/views/styles/theme';
-import { showCustomDialog } from '@/views/widgets/dialog_widget';
+import { type DialogHandle, showCustomDialog } from '@/views/widgets/dialog_widget';
+import { LoadingOverlay } from '@/views/widgets/loading_overlay';
 import {
   Card,
   Divider,
@@ -17,6 +20,9 @@ import {
 } from '@/views/widgets/order_card';
 import { OrderTitleBar } from '@/views/widgets/order_title_bar';
 
+export const takingText = 'Loading\nPlease wait...';
+export const takeRefusedTitle = 'Order Assign Failed';
+
 export const takeOrderMessage =
   'Do you wish to deliver this order?\n\n Ensure you call the seller and the buyer to confirm their availability before going to pick the order.';
 
@@ -25,22 +31,32 @@ const parcelPicture = require('../../../assets/parcel.jpg') as number;
 /** One order open for delivery, and the way to take it. */
 export function OrderPage({ navigation, route }: ScreenProps<'OrderPage'>) {
   const { order, uId } = route.params;
+  const { isCurrent } = useLoad();
   const postpaid = isPostpaid(order);
+
+  /**
+   * The order is the rider's only once the server says so: a refusal (someone else was quicker,
+   * the trial has ended, the credit is used up) is shown over this screen, which stays.
+   */
+  const deliver = async (dialog: DialogHandle) => {
+    const item = orderItemId(order);
+    if (item === undefined) return;
+    LoadingOverlay.show(takingText);
+    const outcome = await pickOrder(uId, item);
+    LoadingOverlay.dismiss();
+    if (!isCurrent() || outcome.kind === 'sessionEnded') return;
+    dialog.close();
+    if (outcome.kind === 'accepted') {
+      removeScreen(route.key);
+      return;
+    }
+    const message = outcome.kind === 'refused' ? outcome.message : undefined;
+    showCustomDialog([], message ?? serverProblemText, takeRefusedTitle);
+  };
 
   const takeOrder = () => {
     showCustomDialog(
-      [
-        {
-          label: 'Deliver',
-          onPress: (dialog) => {
-            // The list beneath reloads at once; it does not wait for the server's answer.
-            const item = orderItemId(order);
-            if (item !== undefined) void pickOrder(uId, item);
-            dialog.close();
-            navigation.goBack();
-          },
-        },
-      ],
+      [{ label: 'Deliver', onPress: (dialog) => void deliver(dialog) }],
       takeOrderMessage,
       'Take Order',
     );

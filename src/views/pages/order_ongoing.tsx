@@ -6,7 +6,7 @@ import { metadataOf, recordStatus } from '@/models/order_record';
 import { debugLog } from '@/services/debug_log';
 import { type JsonObject, numberEquals, textForm } from '@/services/json_value';
 import { MapUtils, parseCoordinate } from '@/services/map_utils';
-import type { ScreenProps } from '@/views/navigation';
+import { removeScreen, type ScreenProps } from '@/views/navigation';
 import { colors, spacing } from '@/views/styles/theme';
 import { useLoad } from '@/views/use_load';
 import { ContactPanel, contactPanelStyles } from '@/views/widgets/contact_panel';
@@ -158,11 +158,16 @@ class StatusPairStore {
     for (const listener of this.listeners) listener();
   }
 
-  /** One forward step has completed: the next row, but never beyond the delivered row. */
-  advance(owner: object): void {
+  /**
+   * A forward step confirmed from the row at `fromIndex` has completed: the row after that one,
+   * never beyond the delivered row. Two steps confirmed from the same row move the pair once, and
+   * a step that completes late never moves it back.
+   */
+  advancePast(owner: object, fromIndex: number): void {
     const index = this.pair.currentStatusIndex;
-    if (this.pair.owner === owner && index >= 0 && index < deliveredIndex) {
-      this.set(owner, index + 1);
+    const next = Math.min(fromIndex + 1, deliveredIndex);
+    if (this.pair.owner === owner && index >= 0 && fromIndex >= 0 && next > index) {
+      this.set(owner, next);
     }
   }
 
@@ -175,7 +180,7 @@ class StatusPairStore {
           ? pair.currentStatus
           : undefined;
       },
-      advance: () => this.advance(owner),
+      advancePast: (row) => this.advancePast(owner, rowIndex(row.status)),
       leaveFlow: () => this.set(owner, -1),
       atDropoff: () => this.pair.owner === owner && this.pair.currentStatusIndex === dropoffIndex,
     };
@@ -223,7 +228,14 @@ export function OrderOngoingPage({ navigation, route }: ScreenProps<'OrderOngoin
     return token;
   });
   const [pair] = useState(() => currentStatusPair.ownedBy(owner));
-  const steps = useOrderSteps({ order, uId, pair, isCurrent, close: () => navigation.goBack() });
+  // A cancel or return closes this very screen, not whatever the rider opened over it meanwhile.
+  const steps = useOrderSteps({
+    order,
+    uId,
+    pair,
+    isCurrent,
+    close: () => removeScreen(route.key),
+  });
   const statusPair = useSyncExternalStore(
     currentStatusPair.subscribe,
     currentStatusPair.snapshot,

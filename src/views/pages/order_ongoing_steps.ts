@@ -2,16 +2,19 @@ import { useState } from 'react';
 
 import {
   type CodeCheckResult,
+  type CodeStepOutcome,
   isDigitsOnly,
   setOrderStatus,
   setOrderStatusOTP,
   setOrderStatusOTPImage,
   setOrderStatusPlain,
+  statusChangeTexts,
 } from '@/controllers/orders_controller';
 import { orderItemId, recordStatus, writeStatus } from '@/models/order_record';
 import type { DeviceFile } from '@/platform/device_file';
 import { type JsonObject, numberEquals, textForm } from '@/services/json_value';
 import { dialogPresenter } from '@/views/dialog_presenter';
+import { serverProblemText } from '@/views/server_request';
 import { createTextHolder, showCustomInputDialog } from '@/views/widgets/dialog_input_widget';
 import { showCustomInputImageDialog } from '@/views/widgets/dialog_input_image_widget';
 import { type DialogAction, showCustomDialog } from '@/views/widgets/dialog_widget';
@@ -34,8 +37,8 @@ export function paymentNotice(order: JsonObject): string {
 export type OwnedStatusPair = {
   /** The row of the pair, or undefined when the status has none or another screen took the pair. */
   row(): StatusFlowRow | undefined;
-  /** One forward step has completed. */
-  advance(): void;
+  /** A forward step confirmed from this row has completed: the row after it. */
+  advancePast(row: StatusFlowRow): void;
   /** The order has left the flow (cancelled, returned, returning). */
   leaveFlow(): void;
   /** True at the at-drop-off row, where a postpaid order's code dialog reminds of the payment. */
@@ -53,7 +56,8 @@ class PhotoHolder {
 
 /** What a code dialog's Confirm found: the rider's mistake, or the request to send. */
 type CodeEntry =
-  { problem: string } | { send: (item: number) => Promise<CodeCheckResult>; usesPhoto: boolean };
+  | { problem: string }
+  | { send: (item: number) => Promise<CodeStepOutcome>; photo: DeviceFile | undefined };
 
 /**
  * The steps of the ongoing order screen: each asks, sends under the overlay and moves the status
@@ -123,14 +127,11 @@ export function useOrderSteps({
       overlay: updatingText,
     };
     confirmThenSend(question, async (item) => {
-      const accepted = await setOrderStatusPlain(uId, item, row.next_status);
-      if (accepted) {
-        pair.advance();
-      } else {
-        showIfCurrent(
-          'The order status could not be updated. Please check your connection and try again.',
-          'Order Update Failed',
-        );
+      const outcome = await setOrderStatusPlain(uId, item, row.next_status);
+      if (outcome.kind === 'accepted') {
+        pair.advancePast(row);
+      } else if (outcome.kind !== 'sessionEnded') {
+        showIfCurrent(statusChangeTexts.unusableMessage, statusChangeTexts.unusableTitle);
       }
       LoadingOverlay.dismiss();
     });
@@ -145,8 +146,14 @@ export function useOrderSteps({
       overlay: 'Resending OTP\nPlease wait...',
     };
     confirmThenSend(question, async (item) => {
-      await setOrderStatusPlain(uId, item, status);
+      const outcome = await setOrderStatusPlain(uId, item, status);
       LoadingOverlay.dismiss();
+      // The rider waits for a code: one that will not come is said at once.
+      if (outcome.kind === 'refused') {
+        showIfCurrent(outcome.message ?? serverProblemText, 'OTP Error!');
+      } else if (outcome.kind === 'failed' || outcome.kind === 'noReply') {
+        showIfCurrent(serverProblemText, 'OTP Error!');
+      }
     });
   };
 
@@ -171,14 +178,15 @@ export function useOrderSteps({
 
   /**
    * A code dialog's round trip. Confirm checks the input (`readEntry` gives the rider's mistake or
-   * the request to send); settles with the server's code check, or with undefined when the dialog
-   * closed without a request. The code, and the photo of a step that sends one, are used up by the
-   * request they go with.
+   * the request to send); settles with the action's outcome, or with undefined when the dialog
+   * closed without a request. A reply of any kind uses the code up, and the photo of a step that
+   * sends one; a request that got no reply leaves both for the next attempt, so that one tap sends
+   * them again.
    */
   const sendCodeFromDialog = (
     openDialog: (actions: DialogAction[]) => Promise<unknown>,
     readEntry: () => CodeEntry,
-  ): Promise<CodeCheckResult | undefined> =>
+  ): Promise<CodeStepOutcome | undefined> =>
     new Promise((resolve) => {
       let sent = false;
       const confirm = async (dialog: { close(): void }) => {
@@ -192,11 +200,15 @@ export function useOrderSteps({
         if (item === undefined) return;
         sent = true;
         dialog.close();
-        otpInput.set('');
-        if (entry.usesPhoto) orderPic.set(undefined);
+        const code = otpInput.text;
         LoadingOverlay.show(updatingText);
         const outcome = await entry.send(item);
         LoadingOverlay.dismiss();
+        if (outcome.kind !== 'noReply') {
+          // What the rider typed or took meanwhile, for another attempt, stays.
+          if (otpInput.text === code) otpInput.set('');
+          if (entry.photo && orderPic.photo === entry.photo) orderPic.set(undefined);
+        }
         resolve(outcome);
       };
       void openDialog([{ label: 'Confirm', onPress: (dialog) => void confirm(dialog) }]).then(
@@ -207,7 +219,7 @@ export function useOrderSteps({
     });
 
   /** The step with a code and a photo. */
-  const updateOTPImageStatus = (row: StatusFlowRow): Promise<CodeCheckResult | undefined> => {
+  const updateOTPImageStatus = (row: StatusFlowRow): Promise<CodeStepOutcome | undefined> => {
     const notice = numberEquals(order.paymode, 0) && pair.atDropoff() ? paymentNotice(order) : '';
     return sendCodeFromDialog(
       (actions) =>
@@ -227,7 +239,7 @@ export function useOrderSteps({
         if (!isDigitsOnly(code)) return { problem: digitsOnlyMessage };
         return {
           send: (item) => setOrderStatusOTPImage(uId, item, row.next_status, code, photo),
-          usesPhoto: true,
+          photo,
         };
       },
     );
@@ -235,31 +247,31 @@ export function useOrderSteps({
 
   const forwardWithCode = async (row: StatusFlowRow) => {
     const outcome = await updateOTPImageStatus(row);
-    if (!outcome) return;
-    if (outcome.code < 1) pair.advance();
-    else showOtpError(outcome, updateStatusResendCode);
+    if (!outcome || outcome.kind === 'sessionEnded') return;
+    if (outcome.check.code < 1) pair.advancePast(row);
+    else showOtpError(outcome.check, updateStatusResendCode);
   };
 
   /** The return confirmation: a code without a photo. */
-  const returnOTPStatus = (): Promise<CodeCheckResult | undefined> =>
+  const returnOTPStatus = (): Promise<CodeStepOutcome | undefined> =>
     sendCodeFromDialog(
       (actions) =>
         showCustomInputDialog(actions, otpInput, returnCodeMessage, 'Return Order').closed,
       () => {
         const code = otpInput.text;
         if (!isDigitsOnly(code)) return { problem: digitsOnlyMessage };
-        return { send: (item) => setOrderStatusOTP(uId, item, code), usesPhoto: false };
+        return { send: (item) => setOrderStatusOTP(uId, item, code), photo: undefined };
       },
     );
 
   const orderReturned = async () => {
     const outcome = await returnOTPStatus();
-    if (!outcome) return;
-    if (outcome.code < 1) {
+    if (!outcome || outcome.kind === 'sessionEnded') return;
+    if (outcome.check.code < 1) {
       pair.leaveFlow();
       changeRecordStatus('returned');
     } else {
-      showOtpError(outcome, updateReturnResendCode);
+      showOtpError(outcome.check, updateReturnResendCode);
     }
   };
 

@@ -15,14 +15,17 @@ import {
   LinkLine,
   OrDivider,
 } from '@/views/widgets/auth_form';
+import { showCustomDialog } from '@/views/widgets/dialog_widget';
 import { GradientButton } from '@/views/widgets/gradient_button';
 import { LoadingOverlay } from '@/views/widgets/loading_overlay';
 import { colors } from '@/views/styles/theme';
 
 const loginPath = '/api/app-login';
+const loginErrorTitle = 'Login Error!!';
 
 /** The first screen: signs a stored rider in at once, otherwise asks for e-mail and password. */
-export function SignIn({ navigation }: ScreenProps<'SignIn'>) {
+export function SignIn({ navigation, route }: ScreenProps<'SignIn'>) {
+  const sessionEndedMessage = route.params?.sessionEndedMessage;
   const { height } = useWindowDimensions();
   const { send, isCurrent } = useLoad();
   const [email, setEmail] = useState('');
@@ -44,8 +47,13 @@ export function SignIn({ navigation }: ScreenProps<'SignIn'>) {
   }, [isCurrent, navigation]);
 
   useEffect(() => {
+    // Opened because the server ended the session: the store was cleared, and the rider reads why.
+    if (sessionEndedMessage !== undefined) {
+      showCustomDialog([], sessionEndedMessage, loginErrorTitle);
+      return;
+    }
     void isLoggedIn();
-  }, [isLoggedIn]);
+  }, [isLoggedIn, sessionEndedMessage]);
 
   // The form has no field checks: empty texts are sent as they are.
   const _login = async () => {
@@ -53,7 +61,7 @@ export function SignIn({ navigation }: ScreenProps<'SignIn'>) {
       path: loginPath,
       body: { logname: email, password },
       overlay: 'Logging In\nPlease wait...',
-      failureTitle: 'Login Error!!',
+      failureTitle: loginErrorTitle,
       riderScoped: false,
       // A reply missing one of the eight values fails here, before anything is stored.
       handleData: async (data: JsonValue) => {

@@ -3,7 +3,6 @@ import { type ReactNode } from 'react';
 import {
   KeyboardAvoidingView,
   type KeyboardTypeOptions,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -16,6 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BezierCorner } from '@/views/widgets/bezierContainer';
 import { colors, spacing } from '@/views/styles/theme';
+import { keyboardAvoidance } from '@/views/widgets/keyboard_avoidance';
 
 // The look shared by the three sign-in screens (sign-in, sign-up, password reset).
 
@@ -28,10 +28,7 @@ export function AuthPage({ children, centred = true }: { children: ReactNode; ce
   return (
     <View style={styles.page}>
       <BezierCorner />
-      <KeyboardAvoidingView
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-        style={styles.fill}
-      >
+      <KeyboardAvoidingView behavior={keyboardAvoidance} style={styles.fill}>
         <ScrollView
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={[

@@ -15,10 +15,20 @@ import {
   openDialog,
 } from './dialog_stack';
 import { OtpField, type TextHolder } from './dialog_input_widget';
+import { showCustomDialog } from './dialog_widget';
 import { colors } from '@/views/styles/theme';
 
 /** Photos of an order step: taken at full quality, fitted within 500 by 500. */
 export const orderPhotoOptions = { quality: 100, maxSize: 500 } as const;
+
+export const cameraNotAllowedTitle = 'Camera Not Allowed';
+export const cameraNotAllowedMessage =
+  "Allow the camera for this app in your phone's settings to add a photo.";
+
+/** Said over the code dialog, which stays open, when the phone refuses the app its camera. */
+function showCameraNotAllowed(): void {
+  showCustomDialog([], cameraNotAllowedMessage, cameraNotAllowedTitle);
+}
 
 export type PhotoChanged = (photo: DeviceFile | undefined) => void;
 
@@ -49,7 +59,10 @@ export function MyDialogInputImageWidget({
   const [photo, setPhoto] = useState<DeviceFile | undefined>(initialPhoto);
 
   const _captureOrderPic = async () => {
-    const taken = await takePhoto(orderPhotoOptions);
+    const taken = await takePhoto({
+      ...orderPhotoOptions,
+      onCameraNotAllowed: showCameraNotAllowed,
+    });
     // Leaving the camera without a photo changes nothing.
     if (!taken) return;
     setPhoto(taken);

@@ -1,6 +1,6 @@
 import { StackActions } from '@react-navigation/native';
 import { type ReactNode, useEffect } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import {
   navigationRef,
@@ -10,6 +10,7 @@ import {
   uniqueId,
 } from '@/views/navigation';
 import { colors } from '@/views/styles/theme';
+import { keyboardAvoidance } from '@/views/widgets/keyboard_avoidance';
 
 /** An open dialog, as its opener and its buttons hold it. */
 export type DialogHandle = {
@@ -98,7 +99,7 @@ export function DialogScreen({ route, navigation }: ScreenProps<'Dialog'>) {
         <View style={StyleSheet.absoluteFill} testID="dialog-outside" />
       )}
       <KeyboardAvoidingView
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        behavior={keyboardAvoidance}
         style={styles.center}
         pointerEvents="box-none"
       >

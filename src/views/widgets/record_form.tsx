@@ -1,13 +1,14 @@
 import { type ReactNode } from 'react';
-import { ActivityIndicator, KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 
 import type { LoadState } from '@/views/use_load';
 import { colors, spacing } from '@/views/styles/theme';
+import { keyboardAvoidance } from '@/views/widgets/keyboard_avoidance';
 
 /**
  * The body under the title bar of a screen that fills a form from a record it loads (and sends it
  * back): the spinner while a request runs, the failed view after a failed one (so that no form that
- * was never filled shows), the form otherwise; on iOS the keyboard pushes the body up.
+ * was never filled shows), the form otherwise; the keyboard pushes the body up (see keyboardAvoidance).
  */
 export function RecordFormBody({
   phase,
@@ -21,10 +22,7 @@ export function RecordFormBody({
   children: ReactNode;
 }) {
   return (
-    <KeyboardAvoidingView
-      style={styles.body}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-    >
+    <KeyboardAvoidingView style={styles.body} behavior={keyboardAvoidance}>
       {phase === 'loading' ? (
         <View style={styles.center}>
           <ActivityIndicator size="large" color={colors.buttonOrange} testID={loadingTestID} />

@@ -3,6 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { AppShell } from '@/main';
+import { secretStore } from '@/platform/secret_store';
 import { AuthServices, type SessionMap } from '@/services/auth';
 import { accepted, FakeNetwork, type FakeReply, refused } from '@/test_support/fake_network';
 import { type Awaitable, navigationRef, popWithResult } from '@/views/navigation';
@@ -134,16 +135,14 @@ describe('the rider', () => {
 });
 
 describe('counts', () => {
-  it("counts every open order and the rider's orders that are not finished", async () => {
+  it("counts every open order and every order of the rider's list, the orders under way", async () => {
     net.on(
       myOrdersPath,
-      accepted(
-        orders('allocated', 'pickup', 'picked', 'returned', 'delivered', 'completed', 'cancelled'),
-      ),
+      accepted(orders('allocated', 'pickup', 'picked', 'returned', 'delivered')),
     );
     await openDashboard();
     await waitFor(() => expect(countText('dashboard-new-orders-count')).toBe('4'));
-    await waitFor(() => expect(countText('dashboard-active-orders-count')).toBe('4'));
+    await waitFor(() => expect(countText('dashboard-active-orders-count')).toBe('5'));
     for (const path of [newOrdersPath, myOrdersPath]) {
       const [request] = net.sent(path);
       expect(request!.text).toBe('{"uId":7}');
@@ -181,7 +180,7 @@ describe('counts', () => {
     ['an order that is not an object', accepted({ orders: [{ status: 'open' }, 3] })],
   ];
   const cards: [string, string, string, string][] = [
-    [newOrdersPath, 'dashboard-new-orders-count', 'dashboard-active-orders-count', '1'],
+    [newOrdersPath, 'dashboard-new-orders-count', 'dashboard-active-orders-count', '2'],
     [myOrdersPath, 'dashboard-active-orders-count', 'dashboard-new-orders-count', '4'],
   ];
 
@@ -200,12 +199,12 @@ describe('counts', () => {
     );
   });
 
-  it("shows a dash for the active orders when an order's status is not a text", async () => {
+  it('counts the rows the list shows, whatever their status says', async () => {
     net.on(myOrdersPath, accepted({ orders: [{ status: 'allocated' }, { status: 4 }] }));
     await openDashboard();
     await waitFor(() => expect(countText('dashboard-new-orders-count')).toBe('4'));
     await settle();
-    expect(countText('dashboard-active-orders-count')).toBe('–');
+    expect(countText('dashboard-active-orders-count')).toBe('2');
   });
 });
 
@@ -392,4 +391,32 @@ describe('menu', () => {
     expect(await AsyncStorage.getAllKeys()).toEqual([]);
     expect(secureItems.size).toBe(0);
   });
+
+  it.each([
+    [
+      'the preference store',
+      () => jest.spyOn(AsyncStorage, 'clear').mockRejectedValueOnce(new Error('disk full')),
+    ],
+    [
+      'the secret store',
+      () => jest.spyOn(secretStore, 'remove').mockRejectedValueOnce(new Error('keystore locked')),
+    ],
+  ])(
+    '"Logout" with %s failing: "Logout Failed", and the rider stays on the dashboard',
+    async (_store, breakStore) => {
+      await openDashboard();
+      breakStore();
+      await openMenu();
+      fireEvent.press(screen.getByTestId('menu-logout'));
+      expect(await screen.findByTestId('dialog-title')).toHaveTextContent('Logout Failed');
+      expect(screen.getByTestId('dialog-message')).toHaveTextContent(
+        'This phone kept your sign-in. Please try again.',
+      );
+      expect(stack().map((entry) => entry.name)).toEqual(['DashboardPage', 'Dialog']);
+      fireEvent.press(screen.getByTestId('dialog-close'));
+      await waitFor(() => expect(screen.queryByTestId('dialog')).toBeNull());
+      expect(stack().map((entry) => entry.name)).toEqual(['DashboardPage']);
+      expect(screen.getByTestId('dashboard-welcome')).toBeTruthy();
+    },
+  );
 });

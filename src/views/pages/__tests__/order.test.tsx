@@ -2,7 +2,7 @@ import { act, configure, fireEvent, screen, waitFor, within } from '@testing-lib
 import { StyleSheet } from 'react-native';
 
 import { JsonDouble, type JsonObject } from '@/services/json_value';
-import { accepted, FakeNetwork, type FakeReply } from '@/test_support/fake_network';
+import { accepted, FakeNetwork, type FakeReply, refused } from '@/test_support/fake_network';
 import { freshNetwork, showOrderScreen } from '@/test_support/order_fixtures';
 
 jest.mock('@/platform/launcher', () => ({ openExternal: jest.fn(async () => true) }));
@@ -10,6 +10,16 @@ jest.mock('@/platform/launcher', () => ({ openExternal: jest.fn(async () => true
 configure({ defaultIncludeHiddenElements: true });
 
 const pickPath = '/api/app-pickorder';
+const serverProblem = 'There seems to be a problem with the server. Try again later.';
+
+/** A reply that the test sends when it chooses. */
+function heldReply() {
+  let send!: (reply: FakeReply) => void;
+  const reply = new Promise<FakeReply>((resolve) => {
+    send = resolve;
+  });
+  return { reply, send };
+}
 
 function openOrder(overrides: JsonObject = {}): JsonObject {
   return {
@@ -93,22 +103,71 @@ describe('taking the order', () => {
     expect(order).toEqual(openOrder());
   });
 
-  test('"Deliver" posts uId and item only, and closes dialog and screen before the server answers', async () => {
-    let answer!: (reply: FakeReply) => void;
-    net.on(pickPath, () => new Promise<FakeReply>((resolve) => (answer = resolve)));
+  test('"Deliver" posts uId and item only and waits under the overlay; accepted, dialog and screen close', async () => {
+    const held = heldReply();
+    net.on(pickPath, () => held.reply);
     await showOrder(openOrder());
     fireEvent.press(screen.getByTestId('order-deliver'));
     fireEvent.press(await screen.findByTestId('dialog-deliver'));
 
+    await waitFor(() => expect(net.sent(pickPath)).toHaveLength(1));
+    expect(net.sent(pickPath).map((request) => request.text)).toEqual(['{"uId":7,"item":42}']);
+    expect(screen.getByTestId('loading-overlay-text')).toHaveTextContent('Loading\nPlease wait...');
+    expect(screen.getByTestId('order-page')).toBeTruthy();
+    expect(screen.getByTestId('dialog-deliver')).toBeTruthy();
+
+    await act(async () => held.send(accepted({ status: 'allocated', itemid: 42 })));
     await waitFor(() => expect(screen.queryByTestId('order-page')).toBeNull());
     expect(screen.queryByTestId('dialog')).toBeNull();
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
-    expect(net.sent(pickPath).map((request) => request.text)).toEqual(['{"uId":7,"item":42}']);
-
-    // Whatever the server says, nothing is shown.
-    await act(async () => answer({ status: 500, body: 'Internal Server Error' }));
-    expect(screen.queryByTestId('dialog')).toBeNull();
   });
+
+  test.each<[string, FakeReply, string]>([
+    [
+      'taken by someone else',
+      refused('This order has already been taken'),
+      'This order has already been taken',
+    ],
+    [
+      'past the trial',
+      refused('Your one month trial has ended. Pay the subscription fee to take new orders.', 403),
+      'Your one month trial has ended. Pay the subscription fee to take new orders.',
+    ],
+    [
+      'at the credit limit',
+      refused('Your postpaid credit has reached KES 2000. Pay it before you take new orders.', 403),
+      'Your postpaid credit has reached KES 2000. Pay it before you take new orders.',
+    ],
+    [
+      'a refusal without a message',
+      { body: { status: 400, response: { data: null } } },
+      serverProblem,
+    ],
+    ['HTTP 500', { status: 500, body: 'Internal Server Error' }, serverProblem],
+    ['no reply', 'no-reply', serverProblem],
+    ['an accepted reply without data', accepted(null), serverProblem],
+    ['a body that is not JSON', { body: '<html>' }, serverProblem],
+  ])(
+    'a take %s: "Order Assign Failed" with %p over the screen, which stays',
+    async (_case, reply, message) => {
+      net.on(pickPath, reply);
+      const order = openOrder();
+      await showOrder(order);
+      fireEvent.press(screen.getByTestId('order-deliver'));
+      fireEvent.press(await screen.findByTestId('dialog-deliver'));
+
+      await waitFor(() =>
+        expect(screen.getByTestId('dialog-title')).toHaveTextContent('Order Assign Failed'),
+      );
+      expect(screen.getByTestId('dialog-message').props.children).toBe(message);
+      expect(screen.getAllByTestId('dialog')).toHaveLength(1);
+      expect(screen.queryByTestId('loading-overlay')).toBeNull();
+      fireEvent.press(screen.getByTestId('dialog-close'));
+      await waitFor(() => expect(screen.queryByTestId('dialog')).toBeNull());
+      expect(screen.getByTestId('order-page')).toBeTruthy();
+      expect(order).toEqual(openOrder());
+    },
+  );
 
   test('the back arrow closes the screen without taking the order', async () => {
     net.on(pickPath, accepted({ status: 'allocated' }));

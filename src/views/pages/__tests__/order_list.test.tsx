@@ -204,7 +204,7 @@ describe('opening an order and coming back', () => {
     },
   );
 
-  test('taking the order closes its screen and the list reloads without waiting for the server', async () => {
+  test('a taken order closes its screen once the server has given it, and the list reloads', async () => {
     net.queue(listPath, accepted({ orders: [openOrder(1)] }), accepted({ orders: [] }));
     let answerPick!: (reply: FakeReply) => void;
     net.on('/api/app-pickorder', () => new Promise<FakeReply>((resolve) => (answerPick = resolve)));
@@ -213,11 +213,16 @@ describe('opening an order and coming back', () => {
     fireEvent.press(screen.getByTestId('order-row-1'));
     fireEvent.press(await screen.findByTestId('order-deliver'));
     fireEvent.press(await screen.findByTestId('dialog-deliver'));
+    await waitFor(() => expect(net.sent('/api/app-pickorder')).toHaveLength(1));
+    expect(screen.getByTestId('order-page')).toBeTruthy();
+    expect(net.sent(listPath)).toHaveLength(1);
+
+    await act(async () => answerPick(accepted({ status: 'allocated', itemid: 1 })));
     await waitFor(() => expect(net.sent(listPath)).toHaveLength(2));
     await loaded();
+    expect(screen.queryByTestId('order-page')).toBeNull();
     expect(screen.getByTestId('orders-empty')).toBeTruthy();
-    expect(net.sent('/api/app-pickorder')).toHaveLength(1);
-    await act(async () => answerPick(accepted({ status: 'allocated' })));
+    expect(dialogs()).toEqual([]);
   });
 });
 

@@ -10,6 +10,7 @@ import { accepted, FakeNetwork, type FakeReply, refused } from '@/test_support/f
 import { freshNetwork, showOrderScreen } from '@/test_support/order_fixtures';
 import { navigationRef } from '@/views/navigation';
 import { currentStatusPair, orderStatusFlow, otpStatuses } from '@/views/pages/order_ongoing';
+import { serverProblemText } from '@/views/server_request';
 
 jest.mock('@/platform/image_picker', () => ({ takePhoto: jest.fn(), pickFromGallery: jest.fn() }));
 jest.mock('@/platform/launcher', () => ({ openExternal: jest.fn(async () => true) }));
@@ -126,6 +127,10 @@ async function confirmCodeStep({
 }
 
 const pickRequests = () => net.sent(pickPath);
+
+/** The names of the stack's entries, bottom first. */
+const openRouteNames = () =>
+  (navigationRef.getRootState()?.routes ?? []).map((route) => route.name);
 
 describe('the status flow table and the buttons of each state', () => {
   test('the flow table, row by row, with every text as the rider reads it', () => {
@@ -401,7 +406,7 @@ describe('the forward step with a code and a photo', () => {
 
   test.each<[string, FakeReply]>([
     ['HTTP 500', { status: 500, body: 'Internal Server Error' }],
-    ['a refused envelope', refused('Session expired', 401)],
+    ['a refused envelope', refused('This order is not assigned to you', 403)],
     ['no reply', 'no-reply'],
     ['an unreadable body', { body: '<html>' }],
   ])(
@@ -854,6 +859,216 @@ describe('the current status pair', () => {
       expect(label('order-forward')).toBe('I Have Arrived At Pickup');
       expect(label('order-cancel')).toBe('Cancel Order');
       expect(dialogCount()).toBe(0);
+    },
+  );
+});
+
+describe('outcomes the rider is told, and what is kept for the next attempt', () => {
+  test('two plain steps in flight from one row end one row on, where the server is', async () => {
+    const first = heldReply();
+    const second = heldReply();
+    const replies = [first.reply, second.reply];
+    net.on(pickPath, () => replies.shift()!);
+    await openOrder(ongoingOrder({ status: 'allocated' }));
+
+    // A slow first reply; the overlay takes no touches, so the rider confirms again.
+    for (let attempt = 1; attempt <= 2; attempt += 1) {
+      fireEvent.press(screen.getByTestId('order-forward'));
+      await expectDialog('Confirm Arrival', 'Confirm You Have Arrived At Pickup');
+      pressInDialog('dialog-confirm');
+      await waitFor(() => expect(pickRequests()).toHaveLength(attempt));
+    }
+    await act(async () => first.send(accepted({ status: 'pickup' })));
+    await waitFor(() => expect(label('order-forward')).toBe('I Have Picked The Item'));
+    // The second "pickup" only had the code sent again.
+    await act(async () => second.send(accepted({ status: 'pickup' })));
+    await waitFor(() => expect(screen.queryByTestId('loading-overlay')).toBeNull());
+
+    expect(label('order-forward')).toBe('I Have Picked The Item');
+    expect(label('order-cancel')).toBe('Cancel Order');
+    expect(currentStatusPair.snapshot().currentStatus?.status).toBe('pickup');
+    expect(pickRequests().map((request) => request.json)).toEqual([
+      { uId: 7, item: 42, status: 'pickup' },
+      { uId: 7, item: 42, status: 'pickup' },
+    ]);
+  });
+
+  /** Confirms the return code dialog with this code. */
+  async function confirmReturnCode(code = '48213') {
+    fireEvent.press(screen.getByTestId('order-cancel'));
+    await waitFor(() => expect(topDialog()?.queryByTestId('dialog-otp')).toBeTruthy());
+    fireEvent.changeText(topDialog()!.getByTestId('dialog-otp'), code);
+    pressInDialog('dialog-confirm');
+  }
+
+  type CodeStep = [string, string, boolean, string, string];
+  const codeSteps: CodeStep[] = [
+    ['"picked"', 'pickup', true, 'picked', 'I Have Arrived at Dropoff'],
+    ['"delivered"', 'arrived', true, 'delivered', ''],
+    ['"returned"', 'returning', false, 'returned', 'Cancel Order'],
+  ];
+
+  test.each(codeSteps)(
+    'a %s step that got no reply keeps code and photo; the next tap sends the same ones',
+    async (_case, status, withPhoto, sent, afterwards) => {
+      net.queue(pickPath, 'no-reply', accepted({ code: 0, message: 'Done' }));
+      await openOrder(ongoingOrder({ status }));
+      const openStep = withPhoto
+        ? () => fireEvent.press(screen.getByTestId('order-forward'))
+        : () => fireEvent.press(screen.getByTestId('order-cancel'));
+
+      if (withPhoto) await confirmCodeStep({ code: '48213' });
+      else await confirmReturnCode('48213');
+      await expectDialog('OTP Error!', 'An Error Occured!!!');
+      pressInDialog('dialog-close');
+      await waitFor(() => expect(dialogCount()).toBe(0));
+
+      // One tap: the dialog opens with what the rider gave, and Confirm sends it.
+      openStep();
+      await waitFor(() => expect(topDialog()?.getByTestId('dialog-otp').props.value).toBe('48213'));
+      if (withPhoto) {
+        expect(topDialog()!.getByTestId('dialog-image').props.source).toEqual({
+          uri: itemPhoto.uri,
+        });
+      }
+      pressInDialog('dialog-confirm');
+      await waitFor(() => expect(pickRequests()).toHaveLength(2));
+      await waitFor(() => expect(screen.queryByTestId('loading-overlay')).toBeNull());
+
+      const [firstTry, secondTry] = pickRequests();
+      if (!firstTry || !secondTry) throw new Error('two attempts were sent');
+      if (withPhoto) {
+        expect(secondTry.parts).toEqual(firstTry.parts);
+        expect(secondTry.parts?.at(-1)).toEqual({
+          name: 'item_pic',
+          fileName: 'item-42.jpg',
+          value: `bytes of ${itemPhoto.uri}`,
+        });
+        expect(takePhotoMock).toHaveBeenCalledTimes(1);
+      } else {
+        expect(secondTry.json).toEqual(firstTry.json);
+      }
+      expect(
+        firstTry.parts?.find((part) => part.name === 'status')?.value ??
+          (firstTry.json as JsonObject).status,
+      ).toBe(sent);
+      if (afterwards) {
+        await waitFor(() =>
+          expect(label(withPhoto ? 'order-forward' : 'order-cancel')).toBe(afterwards),
+        );
+      } else {
+        await waitFor(() => expect(label('order-forward')).toBeNull());
+      }
+    },
+  );
+
+  test.each(codeSteps)(
+    'a %s step that got a reply of any kind uses code and photo up',
+    async (_case, status, withPhoto) => {
+      net.on(pickPath, { status: 502, body: 'Bad Gateway' });
+      await openOrder(ongoingOrder({ status }));
+      if (withPhoto) await confirmCodeStep({ code: '48213' });
+      else await confirmReturnCode('48213');
+      await expectDialog('OTP Error!', 'An Error Occured!!!');
+      pressInDialog('dialog-close');
+      await waitFor(() => expect(dialogCount()).toBe(0));
+
+      fireEvent.press(screen.getByTestId(withPhoto ? 'order-forward' : 'order-cancel'));
+      await waitFor(() => expect(topDialog()?.getByTestId('dialog-otp').props.value).toBe(''));
+      if (withPhoto) expect(topDialog()!.getByTestId('dialog-add-image')).toBeTruthy();
+    },
+  );
+
+  test.each<[string, FakeReply, string]>([
+    [
+      'refused',
+      refused('Too many codes sent. Wait a minute.'),
+      'Too many codes sent. Wait a minute.',
+    ],
+    ['refused without a message', { body: { status: 400 } }, serverProblemText],
+    ['dropped', 'no-reply', serverProblemText],
+    ['answered with HTTP 500', { status: 500, body: 'oops' }, serverProblemText],
+  ])('a re-send that was %s: "OTP Error!" with %p', async (_case, resendReply, message) => {
+    net.queue(pickPath, accepted({ code: 2, message: 'The code is not right' }), resendReply);
+    await openOrder(ongoingOrder({ status: 'pickup' }));
+    await confirmCodeStep({});
+    await expectDialog('OTP Error!', 'The code is not right');
+    pressInDialog('dialog-resend-code');
+    await expectDialog('Resend Code', 'Would you like to resend the OTP Code?');
+    pressInDialog('dialog-resend');
+
+    await waitFor(() => expect(pickRequests()).toHaveLength(2));
+    await expectDialog('OTP Error!', message);
+    expect(dialogCount()).toBe(1);
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+    expect(pickRequests()[1]?.json).toEqual({ uId: 7, item: 42, status: 'pickup' });
+    expect(label('order-forward')).toBe('I Have Picked The Item');
+  });
+
+  test('an accepted re-send shows nothing', async () => {
+    net.queue(
+      pickPath,
+      accepted({ code: 2, message: 'Wrong code' }),
+      accepted({ status: 'pickup' }),
+    );
+    await openOrder(ongoingOrder({ status: 'pickup' }));
+    await confirmCodeStep({});
+    await expectDialog('OTP Error!', 'Wrong code');
+    pressInDialog('dialog-resend-code');
+    pressInDialog('dialog-resend');
+    await waitFor(() => expect(pickRequests()).toHaveLength(2));
+    await waitFor(() => expect(screen.queryByTestId('loading-overlay')).toBeNull());
+    expect(dialogCount()).toBe(0);
+  });
+
+  test('an accepted cancel closes its own screen; a dialog opened meanwhile stays until closed', async () => {
+    const held = heldReply();
+    net.on(pickPath, () => held.reply);
+    const order = ongoingOrder({ status: 'allocated' });
+    await openOrder(order);
+    fireEvent.press(screen.getByTestId('order-cancel'));
+    await expectDialog('Cancel Order', 'Would you like to cancel this order?');
+    pressInDialog('dialog-confirm');
+    await waitFor(() => expect(pickRequests()).toHaveLength(1));
+
+    // While the cancel is under way the rider opens the forward step's question.
+    fireEvent.press(screen.getByTestId('order-forward'));
+    await expectDialog('Confirm Arrival', 'Confirm You Have Arrived At Pickup');
+    await act(async () => held.send(accepted({ status: 'cancelled' })));
+
+    await waitFor(() => expect(screen.queryByTestId('order-ongoing-page')).toBeNull());
+    expect(order.status).toBe('cancelled');
+    expect(openRouteNames()).toEqual(['SignIn', 'Dialog']);
+    expect(topDialog()!.getByTestId('dialog-title')).toHaveTextContent('Confirm Arrival');
+    pressInDialog('dialog-close');
+    await waitFor(() => expect(dialogCount()).toBe(0));
+    expect(openRouteNames()).toEqual(['SignIn']);
+    expect(pickRequests()).toHaveLength(1);
+  });
+
+  test.each<[string, FakeReply]>([
+    ['null data', accepted(null)],
+    ['an unreadable body', { body: '<html>' }],
+    ['a body without a response', { body: { status: 200, message: 'OK' } }],
+  ])(
+    'a cancel answered with %s: "Order Update Failed", the screen as it was',
+    async (_case, reply) => {
+      net.on(pickPath, reply);
+      const order = ongoingOrder({ status: 'pickup' });
+      await openOrder(order);
+      fireEvent.press(screen.getByTestId('order-cancel'));
+      pressInDialog('dialog-confirm');
+      await expectDialog(
+        'Order Update Failed',
+        'The order status could not be updated. Please check your connection and try again.',
+      );
+      expect(dialogCount()).toBe(1);
+      expect(order.status).toBe('pickup');
+      pressInDialog('dialog-close');
+      await waitFor(() => expect(dialogCount()).toBe(0));
+      expect(screen.getByTestId('order-ongoing-page')).toBeTruthy();
+      expect(label('order-forward')).toBe('I Have Picked The Item');
+      expect(label('order-cancel')).toBe('Cancel Order');
     },
   );
 });

@@ -131,6 +131,18 @@ describe('manual sign-in', () => {
   const { last_activity: _dropped, ...withoutLastActivity } = signInData;
   const failures: [string, FakeReply, string][] = [
     ['a refusal', refused('Invalid email or password'), 'Invalid email or password'],
+    // The sign-in carries no session, so its 401 is a refusal like any other.
+    ['a 401 refusal', refused('Invalid email or password', 401), 'Invalid email or password'],
+    [
+      'an accepted reply whose response is null',
+      { body: { status: 200, response: null } },
+      serverProblemText,
+    ],
+    [
+      'an accepted reply without a response',
+      { body: { status: 200, message: 'OK' } },
+      serverProblemText,
+    ],
     [
       'a refusal whose status is the text "200"',
       { body: { status: '200', message: 'No', response: { data: signInData } } },

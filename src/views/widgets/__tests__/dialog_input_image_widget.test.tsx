@@ -94,7 +94,9 @@ describe('the code and photo dialog', () => {
     await waitFor(() =>
       expect(dialog().getByTestId('dialog-image').props.source).toEqual({ uri: fresh.uri }),
     );
-    expect(takePhotoMock).toHaveBeenCalledWith({ quality: 100, maxSize: 500 });
+    expect(takePhotoMock).toHaveBeenCalledWith(
+      expect.objectContaining({ quality: 100, maxSize: 500 }),
+    );
     expect(opened.photoChanges).toEqual([fresh]);
   });
 
@@ -106,6 +108,26 @@ describe('the code and photo dialog', () => {
     await act(async () => undefined);
     expect(dialog().getByTestId('dialog-image').props.source).toEqual({ uri: earlier.uri });
     expect(opened.photoChanges).toEqual([]);
+  });
+
+  test('a camera the phone refuses: "Camera Not Allowed" over the dialog, which keeps its state', async () => {
+    takePhotoMock.mockImplementationOnce(async (options) => {
+      options.onCameraNotAllowed?.();
+      return undefined;
+    });
+    const opened = await openDialog({ code: '48213' });
+    fireEvent.press(dialog().getByTestId('dialog-add-image'));
+    await waitFor(() => expect(screen.getAllByTestId('dialog')).toHaveLength(2));
+    expect(dialog().getByTestId('dialog-title')).toHaveTextContent('Camera Not Allowed');
+    expect(dialog().getByTestId('dialog-message')).toHaveTextContent(
+      "Allow the camera for this app in your phone's settings to add a photo.",
+    );
+    fireEvent.press(dialog().getByTestId('dialog-close'));
+    await waitFor(() => expect(screen.getAllByTestId('dialog')).toHaveLength(1));
+    expect(dialog().getByTestId('dialog-add-image')).toBeTruthy();
+    expect(dialog().getByTestId('dialog-otp').props.value).toBe('48213');
+    expect(opened.photoChanges).toEqual([]);
+    expect(opened.settled()).toBe(false);
   });
 
   test('"Update Image" replaces the photo in the dialog and in the caller; "Remove Image" leaves none', async () => {

@@ -1,0 +1,252 @@
+import type { Page, Request, Route } from '@playwright/test';
+import path from 'node:path';
+
+import {
+  expect,
+  expectDialog,
+  type Rider,
+  type ServerApi,
+  shot,
+  signInThroughUi,
+  test,
+} from './support';
+
+/** 800 by 450, fitted into 500 by 500 before it is sent. */
+const photoPath = path.resolve(__dirname, '..', 'assets', 'parcel.jpg');
+
+type Order = Record<string, any>;
+type SignedIn = { rider: Rider; id: number; session: string };
+
+/** The one visible element with this test id: screens below the top one stay in the page. */
+const visible = (page: Page, testID: string) => page.getByTestId(testID).filter({ visible: true });
+
+async function newRider(api: ServerApi): Promise<SignedIn> {
+  const rider = await api.register();
+  const { id, session } = await api.login(rider);
+  return { rider, id, session };
+}
+
+async function pick(api: ServerApi, who: SignedIn, order: Order, status?: string) {
+  const body: Record<string, unknown> = { uId: who.id, item: order.itemid };
+  if (status !== undefined) body.status = status;
+  const reply = await api.post('/api/app-pickorder', body, who.session);
+  expect(reply.status, reply.message).toBe(200);
+}
+
+/** The newest code of this order's step; other tests' orders get codes of the same purpose. */
+async function orderCode(api: ServerApi, order: Order, purpose: string, afterId: number) {
+  const reference = String(order.code).toUpperCase();
+  let code: string | null = null;
+  await expect
+    .poll(async () => {
+      const message = (await api.outbox()).find(
+        (entry) =>
+          entry.id > afterId &&
+          entry.purpose === purpose &&
+          entry.subject.includes(reference) &&
+          entry.code !== null,
+      );
+      code = message?.code ?? null;
+      return code;
+    })
+    .not.toBeNull();
+  return code!;
+}
+
+async function openOpenOrder(page: Page, order: Order) {
+  await page.getByTestId('dashboard-new-orders').click();
+  const row = visible(page, `order-row-${order.itemid}`);
+  await row.scrollIntoViewIfNeeded();
+  await row.click();
+  await expect(visible(page, 'order-page')).toBeVisible();
+}
+
+async function openActiveOrder(page: Page, order: Order) {
+  await page.getByTestId('dashboard-active-orders').click();
+  const row = visible(page, `order-row-${order.itemid}`);
+  await row.scrollIntoViewIfNeeded();
+  await row.click();
+  await expect(visible(page, 'order-ongoing-page')).toBeVisible();
+}
+
+const isPhotoUpload = (request: Request) =>
+  request.url().endsWith('/api/app-pickorder') &&
+  (request.headers()['content-type'] ?? '').startsWith('multipart/form-data');
+
+/** The bytes of the `item_pic` part of a multipart body. */
+function photoPartOf(body: Buffer): Buffer {
+  const header = body.indexOf('name="item_pic"');
+  expect(header, 'an item_pic part').toBeGreaterThanOrEqual(0);
+  const start = body.indexOf('\r\n\r\n', header) + 4;
+  const end = body.indexOf('\r\n--', start);
+  return body.subarray(start, end);
+}
+
+test.describe('taking an open order that the server refuses', () => {
+  const refusals = [
+    {
+      name: 'a rider past the trial without a subscription',
+      message: 'Your one month trial has ended. Pay the subscription fee to take new orders.',
+      before: (api: ServerApi, who: SignedIn) => api.putRiderIn(who.id, 'trial-ended'),
+      after: async () => undefined,
+    },
+    {
+      name: 'an order another rider took meanwhile',
+      message: 'This order has already been taken',
+      before: async () => undefined,
+      // The race: someone else is quicker, while the rider reads the order.
+      after: async (api: ServerApi, order: Order) => pick(api, await newRider(api), order),
+    },
+  ];
+  for (const refusal of refusals) {
+    test(`${refusal.name}: "Order Assign Failed" with the reason, and the screen stays`, async ({
+      page,
+      api,
+    }) => {
+      const who = await newRider(api);
+      await refusal.before(api, who);
+      const order = await api.addOrder();
+      await signInThroughUi(page, who.rider);
+      await openOpenOrder(page, order);
+      await refusal.after(api, order);
+
+      await visible(page, 'order-deliver').click();
+      await (await expectDialog(page, 'Take Order')).getByTestId('dialog-deliver').click();
+      const shown = await expectDialog(page, 'Order Assign Failed', refusal.message);
+      await shot(page, `order-outcomes-01-take-refused-${refusals.indexOf(refusal) + 1}`);
+      await expect(page.getByTestId('dialog')).toHaveCount(1);
+      await expect(visible(page, 'order-page')).toBeVisible();
+      await shown.getByTestId('dialog-close').click();
+      await expect(page.getByTestId('dialog')).toHaveCount(0);
+      await expect(visible(page, 'order-page')).toBeVisible();
+
+      // It is not among the rider's active orders.
+      await visible(page, 'title-back').click();
+      await visible(page, 'title-back').click();
+      await page.getByTestId('dashboard-active-orders').click();
+      await expect(visible(page, 'orders-empty')).toBeVisible();
+      await expect(page.getByTestId(`order-row-${order.itemid}`)).toHaveCount(0);
+    });
+  }
+});
+
+test.describe('a code and photo step whose first request got no reply', () => {
+  for (const variant of [
+    { name: 'dropped before it reached the server', serverTakesIt: false },
+    { name: 'whose reply was lost after the server took it', serverTakesIt: true },
+  ]) {
+    test(`a first request ${variant.name}: the second tap sends the same photo and code and moves on`, async ({
+      page,
+      api,
+    }) => {
+      const who = await newRider(api);
+      const order = await api.addOrder();
+      await pick(api, who, order);
+      const afterId = await api.lastMessageId();
+      await pick(api, who, order, 'pickup');
+      const code = await orderCode(api, order, 'order_pickup', afterId);
+
+      const uploads: Buffer[] = [];
+      await page.route('**/api/app-pickorder', async (route: Route) => {
+        const request = route.request();
+        if (!isPhotoUpload(request)) return route.continue();
+        uploads.push(request.postDataBuffer()!);
+        if (uploads.length > 1) return route.continue();
+        if (variant.serverTakesIt) await route.fetch();
+        return route.abort('connectionreset');
+      });
+
+      await signInThroughUi(page, who.rider);
+      await openActiveOrder(page, order);
+      await expect(visible(page, 'order-forward')).toHaveText('I Have Picked The Item');
+
+      await visible(page, 'order-forward').click();
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByTestId('dialog').last().getByTestId('dialog-add-image').click();
+      await (await chooser).setFiles(photoPath);
+      await expect(page.getByTestId('dialog-image')).toBeVisible();
+      await page.getByTestId('dialog-otp').fill(code);
+      await page.getByTestId('dialog-confirm').click();
+
+      const failed = await expectDialog(page, 'OTP Error!', 'An Error Occured!!!');
+      await shot(page, `order-outcomes-02-no-reply-${variant.serverTakesIt ? 'lost' : 'dropped'}`);
+      await failed.getByTestId('dialog-close').click();
+      await expect(visible(page, 'order-forward')).toHaveText('I Have Picked The Item');
+
+      // The dialog opens again with what the rider gave the first time: one tap sends it.
+      await visible(page, 'order-forward').click();
+      await expect(page.getByTestId('dialog-image')).toBeVisible();
+      await expect(page.getByTestId('dialog-otp')).toHaveValue(code);
+      await page.getByTestId('dialog-confirm').click();
+      await expect(visible(page, 'order-forward')).toHaveText('I Have Arrived at Dropoff');
+      await expect(page.getByTestId('dialog')).toHaveCount(0);
+
+      const [firstTry, secondTry] = uploads;
+      expect(uploads).toHaveLength(2);
+      expect(photoPartOf(secondTry!).equals(photoPartOf(firstTry!))).toBe(true);
+      expect(photoPartOf(firstTry!).length).toBeGreaterThan(1000);
+    });
+  }
+});
+
+test.describe('a session ended on another phone', () => {
+  /** Resets the rider's password through the server, as the reset screen of another phone does. */
+  async function resetElsewhere(api: ServerApi, rider: Rider) {
+    const afterId = await api.lastMessageId();
+    expect((await api.post('/api/app-password-reset-link', { email: rider.email })).status).toBe(
+      200,
+    );
+    const otp = await api.latestCode({ to: rider.email, purpose: 'password_reset', afterId });
+    const reply = await api.post('/api/app-password-reset-otp', {
+      otp,
+      email: rider.email,
+      new_password: 'another-secret-9',
+    });
+    expect(reply.status, reply.message).toBe(200);
+  }
+
+  for (const variant of [
+    { name: 'on the next step of an order', restart: false },
+    { name: 'at the next start of the app', restart: true },
+  ]) {
+    test(`${variant.name}: the sign-in screen with the server's message, nothing kept`, async ({
+      page,
+      api,
+    }) => {
+      const who = await newRider(api);
+      const order = await api.addOrder();
+      await pick(api, who, order);
+      await signInThroughUi(page, who.rider);
+      if (!variant.restart) await openActiveOrder(page, order);
+      await resetElsewhere(api, who.rider);
+
+      if (variant.restart) {
+        // The counts of the dashboard, after the automatic sign-in, are the first requests.
+        await page.reload();
+      } else {
+        await visible(page, 'order-forward').click();
+        await (await expectDialog(page, 'Confirm Arrival')).getByTestId('dialog-confirm').click();
+      }
+
+      const dialog = await expectDialog(
+        page,
+        'Login Error!!',
+        'Your session has ended. Sign in again.',
+      );
+      await expect(visible(page, 'signin-login')).toBeVisible();
+      await shot(page, `order-outcomes-03-session-ended-${variant.restart ? 'start' : 'list'}`);
+      await dialog.getByTestId('dialog-close').click();
+      await expect(page.getByTestId('dashboard-welcome')).toHaveCount(0);
+      await expect(page.getByTestId('order-ongoing-page')).toHaveCount(0);
+
+      // The store is empty: the next start stays on the sign-in screen.
+      await page.reload();
+      await expect(visible(page, 'signin-login')).toBeVisible();
+      await expect(page.getByTestId('dialog')).toHaveCount(0);
+      await expect(page.getByTestId('dashboard-welcome')).toHaveCount(0);
+      expect(
+        await page.evaluate(() => Object.keys(window.localStorage).filter((key) => key === 'id')),
+      ).toEqual([]);
+    });
+  }
+});

@@ -1,0 +1,194 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { StackActions } from '@react-navigation/native';
+import {
+  act,
+  configure,
+  fireEvent,
+  render,
+  screen,
+  waitFor,
+  within,
+} from '@testing-library/react-native';
+
+import { takePhoto } from '@/platform/image_picker';
+import { AuthServices, type SessionMap } from '@/services/auth';
+import { accepted, FakeNetwork, type FakeReply, refused } from '@/test_support/fake_network';
+import { AppShell } from '@/main';
+import { navigationRef } from '@/views/navigation';
+import { LoadingOverlay } from '@/views/widgets/loading_overlay';
+
+jest.mock('@/platform/launcher', () => ({ openExternal: jest.fn(async () => true) }));
+jest.mock('@/platform/image_picker', () => ({ takePhoto: jest.fn(), pickFromGallery: jest.fn() }));
+
+// Screens under an open dialog are hidden from accessibility but still drawn.
+configure({ defaultIncludeHiddenElements: true });
+
+const secureItems = (jest.requireMock('expo-secure-store') as { __items: Map<string, string> })
+  .__items;
+
+const newOrdersPath = '/api/app-getorders';
+const myOrdersPath = '/api/app-getmyorders';
+const pickPath = '/api/app-pickorder';
+const endedMessage = 'Your session has ended. Sign in again.';
+const ended = refused(endedMessage, 401);
+
+const rider: SessionMap = {
+  session: 'sess-abc',
+  id: 7,
+  name: 'Jane Rider',
+  email: 'jane@example.test',
+  phone: '+254712345678',
+  level: 'rider',
+  logged: true,
+  last_activity: '2024-03-05 14:30:00',
+};
+
+const takenOrder = {
+  itemid: 42,
+  code: 'ord-7f3k2',
+  item_code: 'ITM-0042',
+  status: 'pickup',
+  paymode: 1,
+  pay_amount: 1500,
+  pick_up_place: 'Westlands, Nairobi',
+  delivery_place: 'Kilimani, Nairobi',
+  created_at: '2024-03-05 14:30:00',
+  description: 'Fragile',
+  ordermetadata: { pickup_date: '05-03-2024', delivery_date: '06-03-2024' },
+};
+
+let net: FakeNetwork;
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  secureItems.clear();
+  net = new FakeNetwork();
+});
+
+afterEach(() => net.restore());
+
+const routeNames = () => (navigationRef.getRootState()?.routes ?? []).map((route) => route.name);
+
+/** The app started with a stored rider: the automatic sign-in opens the dashboard. */
+async function startSignedIn() {
+  await AuthServices.instance.saveSession(rider);
+  render(<AppShell />);
+}
+
+/** A reply that the test sends when it chooses. */
+function heldReply() {
+  let send!: (reply: FakeReply) => void;
+  const reply = new Promise<FakeReply>((resolve) => {
+    send = resolve;
+  });
+  return { reply, send };
+}
+
+describe('a session that the server has ended', () => {
+  test.each<[string, () => Promise<void>]>([
+    [
+      "the dashboard's counts, the first requests after the automatic sign-in",
+      async () => {
+        net.on(newOrdersPath, ended).on(myOrdersPath, ended);
+        await startSignedIn();
+      },
+    ],
+    [
+      'the list of active orders',
+      async () => {
+        // The counts got no reply, so the list asks the server itself.
+        net.on(newOrdersPath, 'no-reply').on(myOrdersPath, 'no-reply');
+        await startSignedIn();
+        await screen.findByTestId('dashboard-welcome');
+        await waitFor(() => expect(net.sent(myOrdersPath)).toHaveLength(1));
+        net.on(myOrdersPath, ended);
+        fireEvent.press(screen.getByTestId('dashboard-active-orders'));
+      },
+    ],
+    [
+      'a step with a code and a photo',
+      async () => {
+        net.on(newOrdersPath, accepted({ orders: [] })).on(myOrdersPath, accepted({ orders: [] }));
+        await startSignedIn();
+        await screen.findByTestId('dashboard-welcome');
+        await act(async () =>
+          navigationRef.dispatch(
+            StackActions.push('OrderOngoingPage', { order: { ...takenOrder }, uId: 7 }),
+          ),
+        );
+        net.on(pickPath, ended);
+        fireEvent.press(await screen.findByTestId('order-forward'));
+        jest
+          .mocked(takePhoto)
+          .mockResolvedValueOnce({ uri: 'file:///p/item.jpg', name: 'item.jpg' });
+        fireEvent.press(await screen.findByTestId('dialog-add-image'));
+        await screen.findByTestId('dialog-image');
+        fireEvent.changeText(screen.getByTestId('dialog-otp'), '48213');
+        fireEvent.press(screen.getByTestId('dialog-confirm'));
+      },
+    ],
+  ])(
+    'refused with 401 on %s: the sign-in screen with the message, and nothing stored',
+    async (_case, run) => {
+      await run();
+      await waitFor(() => expect(routeNames()).toEqual(['SignIn', 'Dialog']));
+      const dialog = within(screen.getByTestId('dialog'));
+      expect(dialog.getByTestId('dialog-title')).toHaveTextContent('Login Error!!');
+      expect(dialog.getByTestId('dialog-message')).toHaveTextContent(endedMessage);
+      expect(await AsyncStorage.getAllKeys()).toEqual([]);
+      expect(secureItems.size).toBe(0);
+      await waitFor(() => expect(LoadingOverlay.text).toBeUndefined());
+
+      fireEvent.press(dialog.getByTestId('dialog-close'));
+      await waitFor(() => expect(screen.queryByTestId('dialog')).toBeNull());
+      expect(routeNames()).toEqual(['SignIn']);
+      expect(screen.getByTestId('signin-login')).toBeTruthy();
+      expect(navigationRef.canGoBack()).toBe(false);
+    },
+  );
+
+  test('a late 401 of an earlier sign-in leaves the newer one alone', async () => {
+    const held = heldReply();
+    net.on(newOrdersPath, accepted({ orders: [] })).on(myOrdersPath, () => held.reply);
+    await startSignedIn();
+    await screen.findByTestId('dashboard-welcome');
+    await waitFor(() => expect(net.sent(myOrdersPath)).toHaveLength(1));
+    // Meanwhile the rider has signed in again, with a new session.
+    await AuthServices.instance.saveSession({ ...rider, session: 'sess-new' });
+
+    await act(async () => held.send(ended));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(routeNames()).toEqual(['DashboardPage']);
+    expect(await AuthServices.instance.getSession()).toMatchObject({ id: 7, session: 'sess-new' });
+    expect(screen.queryByTestId('dialog')).toBeNull();
+  });
+
+  test('other refusals of a rider-scoped request keep their own handling', async () => {
+    net
+      .on(newOrdersPath, accepted({ orders: [] }))
+      .on(myOrdersPath, refused('Rider not found', 403));
+    await startSignedIn();
+    await screen.findByTestId('dashboard-welcome');
+    await waitFor(() => expect(net.sent(myOrdersPath)).toHaveLength(1));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(routeNames()).toEqual(['DashboardPage']);
+    expect((await AuthServices.instance.getSession()).id).toBe(7);
+  });
+});
+
+describe('the count of active orders and the list it opens', () => {
+  test('the count is the number of rows the list shows', async () => {
+    const orders = ['allocated', 'pickup', 'picked', 'returning', 'delivered'].map(
+      (status, index) => ({ ...takenOrder, itemid: index + 1, code: `ord-${index}`, status }),
+    );
+    net.on(newOrdersPath, accepted({ orders: [] })).on(myOrdersPath, accepted({ orders }));
+    await startSignedIn();
+    await waitFor(() =>
+      expect(screen.getByTestId('dashboard-active-orders-count')).toHaveTextContent('5'),
+    );
+    fireEvent.press(screen.getByTestId('dashboard-active-orders'));
+    await screen.findByTestId('order-ongoing-list');
+    await waitFor(() => expect(screen.queryByTestId('orders-loading')).toBeNull());
+    expect(screen.getAllByTestId(/^order-row-\d+$/)).toHaveLength(5);
+  });
+});
