@@ -313,9 +313,17 @@ try {
     const quiet = [];
     const busy = [];
     const peaks = [];
+    // A server process of its own, that has served nothing else: its memory is the sign-ins'.
+    servers.burst = await startSubstituteServer({
+      port: port + 5,
+      dbFile: db2000,
+      uploadsDir: path.join(data, 'uploads'),
+      webDir: builds.appWeb,
+      seed: false,
+    });
     for (let i = 0; i < runs; i += 1) {
-      quiet.push(await staticP99(servers.app.base, file, 2));
-      const burst = await signInBurst(servers.app, file, BENCH_RIDER);
+      quiet.push(await staticP99(servers.burst.base, file, 2));
+      const burst = await signInBurst(servers.burst, file, BENCH_RIDER);
       busy.push(burst.p99);
       peaks.push(burst.peakBytes);
     }
