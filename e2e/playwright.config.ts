@@ -60,6 +60,8 @@ export const e2eApiToken = '58214';
 export default defineConfig({
   testDir: __dirname,
   testMatch: '*.spec.ts',
+  globalSetup: path.join(__dirname, 'global_setup.ts'),
+  globalTeardown: path.join(__dirname, 'global_teardown.ts'),
   outputDir: path.join(root, 'test-results'),
   fullyParallel: true,
   workers: 4,

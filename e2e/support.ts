@@ -1,11 +1,15 @@
+import { AxeBuilder } from '@axe-core/playwright';
 import { type APIRequestContext, test as base, expect, type Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
+import { appendFileSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
+
+import { axeFindingsFile } from './axe_findings';
 
 export { expect };
 
 const apiToken = '58214';
-const screenshotDir = path.resolve(__dirname, '..', 'e2e-results', 'screenshots');
+const resultsDir = path.resolve(__dirname, '..', 'e2e-results');
+const screenshotDir = path.join(resultsDir, 'screenshots');
 
 export type Rider = {
   email: string;
@@ -164,10 +168,58 @@ export const test = base.extend<{ api: ServerApi }>({
   },
 });
 
-/** Saves a screenshot that the run leaves behind for a person to look at. */
+// The colours are the product's own and fixed, so a contrast finding is recorded, never failed on.
+const notFailedOn = new Set(['color-contrast']);
+const failingImpacts = new Set(['serious', 'critical']);
+
+/**
+ * Runs axe on what the page shows now and fails on any serious or critical violation but colour
+ * contrast; the findings of lower impact are written to e2e-results/axe-findings.jsonl.
+ */
+export async function expectAccessible(page: Page, where: string): Promise<void> {
+  const results = await new AxeBuilder({ page }).analyze();
+  const failing = results.violations.filter(
+    (violation) => failingImpacts.has(violation.impact ?? '') && !notFailedOn.has(violation.id),
+  );
+  mkdirSync(resultsDir, { recursive: true });
+  // What axe could not decide by itself (text over a gradient or a picture) is kept too.
+  const recorded = [
+    ...results.violations
+      .filter((violation) => !failing.includes(violation))
+      .map((violation) => ({ violation, kind: 'violation' })),
+    ...results.incomplete.map((violation) => ({ violation, kind: 'needs review' })),
+  ];
+  for (const { violation, kind } of recorded) {
+    appendFileSync(
+      axeFindingsFile,
+      `${JSON.stringify({
+        where,
+        kind,
+        rule: violation.id,
+        impact: violation.impact,
+        help: violation.help,
+        targets: violation.nodes.map((node) => node.target.join(' ')),
+      })}\n`,
+    );
+  }
+  const described = failing.map(
+    (violation) =>
+      `${violation.impact} ${violation.id}: ${violation.help}\n` +
+      violation.nodes
+        .map((node) => `  ${node.target.join(' ')}: ${node.failureSummary}`)
+        .join('\n'),
+  );
+  expect(described, `axe on ${where}`).toEqual([]);
+}
+
+/**
+ * Saves a screenshot that the run leaves behind for a person to look at, and checks the screen
+ * with axe: every screen the browser tests pass through is photographed, so each is checked.
+ */
 export async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(screenshotDir, { recursive: true });
   await page.screenshot({ path: path.join(screenshotDir, `${name}.png`) });
+  await expectAccessible(page, name);
 }
 
 /** Signs in through the sign-in screen and waits for the dashboard. */
@@ -184,5 +236,6 @@ export async function expectDialog(page: Page, title: string, message?: string |
   const dialog = page.getByTestId('dialog').last();
   await expect(dialog.getByTestId('dialog-title')).toHaveText(title);
   if (message !== undefined) await expect(dialog.getByTestId('dialog-message')).toHaveText(message);
+  await expectAccessible(page, `dialog "${title}"`);
   return dialog;
 }

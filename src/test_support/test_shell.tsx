@@ -9,6 +9,7 @@ import {
   type ScreenProps,
   settleStack,
 } from '@/views/navigation';
+import { stackScreenLayout } from '@/views/stack_screen_layer';
 import { DialogScreen } from '@/views/widgets/dialog_stack';
 import { LoadingOverlayHost } from '@/views/widgets/loading_overlay';
 
@@ -32,7 +33,11 @@ export function TestShell() {
   return (
     <>
       <NavigationContainer ref={navigationRef} onStateChange={settleStack}>
-        <Stack.Navigator initialRouteName="SignIn" screenOptions={{ headerShown: false }}>
+        <Stack.Navigator
+          initialRouteName="SignIn"
+          screenOptions={{ headerShown: false }}
+          screenLayout={stackScreenLayout}
+        >
           <Stack.Screen name="SignIn" component={Blank} />
           <Stack.Screen name="OrderListPage" component={Awaited} />
           <Stack.Screen

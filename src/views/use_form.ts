@@ -1,4 +1,4 @@
-import { useCallback, useState, useSyncExternalStore } from 'react';
+import { useCallback, useRef, useState, useSyncExternalStore } from 'react';
 
 /** A form's values: a text per field, and whatever else the form sends (picked files). */
 export type FormValues = object;
@@ -10,6 +10,9 @@ export type TextKey<F> = { [K in keyof F]: F[K] extends string ? K : never }[key
 export type FieldCheck<F extends FormValues> = (value: string, values: F) => string | undefined;
 
 export type FieldErrors<F extends FormValues> = Partial<Record<keyof F, string>>;
+
+/** A text input as the form knows it: something that takes focus. */
+type FocusableInput = { focus(): void };
 
 /**
  * The values of one form. They live here and nowhere else: the fields draw them, and a handler
@@ -36,7 +39,9 @@ class FormStore<F extends FormValues> {
 /**
  * One form state for a screen with several fields. `field(key)` gives a text input its value and
  * change handler; `check` runs the validators of the named fields on the values of the moment and
- * shows their messages (clearing those that passed), true when all passed.
+ * shows their messages (clearing those that passed), true when all passed. A field given
+ * `inputRef(key)` takes focus when it is the first to fail a check (the checks are listed in screen
+ * order), so that the rider, and a screen reader, land on what needs fixing.
  */
 export function useForm<F extends FormValues>(initial: F | (() => F)) {
   const [store] = useState(
@@ -44,6 +49,22 @@ export function useForm<F extends FormValues>(initial: F | (() => F)) {
   );
   const values = useSyncExternalStore(store.subscribe, store.read, store.read);
   const [errors, setErrors] = useState<FieldErrors<F>>({});
+  const inputs = useRef(new Map<keyof F, FocusableInput>());
+  const refSetters = useRef(new Map<keyof F, (input: FocusableInput | null) => void>());
+
+  // One setter per field for the form's life, so that React does not detach and attach it on
+  // every draw.
+  const inputRef = useCallback((key: TextKey<F>) => {
+    let setter = refSetters.current.get(key);
+    if (!setter) {
+      setter = (input) => {
+        if (input) inputs.current.set(key, input);
+        else inputs.current.delete(key);
+      };
+      refSetters.current.set(key, setter);
+    }
+    return setter;
+  }, []);
 
   const field = useCallback(
     (key: TextKey<F>) => ({
@@ -61,10 +82,15 @@ export function useForm<F extends FormValues>(initial: F | (() => F)) {
         found[key] = checks[key]?.(current[key] as string, current);
       }
       setErrors((previous) => ({ ...previous, ...found }));
-      return Object.values(found).every((message) => message === undefined);
+      const firstFailed = (Object.keys(checks) as TextKey<F>[]).find(
+        (key) => found[key] !== undefined,
+      );
+      if (firstFailed === undefined) return true;
+      inputs.current.get(firstFailed)?.focus();
+      return false;
     },
     [store],
   );
 
-  return { values, errors, field, check, read: store.read, update: store.update };
+  return { values, errors, field, inputRef, check, read: store.read, update: store.update };
 }

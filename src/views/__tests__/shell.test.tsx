@@ -69,7 +69,9 @@ describe('message dialog', () => {
       showCustomDialog([], 'above', 'Two');
     });
     await waitFor(() => expect(dialogs()).toHaveLength(2));
-    fireEvent.press(screen.getByTestId('dialog-outside'));
+    // The outside of a dialog is hidden from screen readers; the top one is the last.
+    const outsides = screen.getAllByTestId('dialog-outside', { includeHiddenElements: true });
+    fireEvent.press(outsides[outsides.length - 1]);
     expect(dialogs()).toHaveLength(2);
     act(() => navigationRef.goBack());
     await waitFor(() => expect(dialogs()).toHaveLength(1));

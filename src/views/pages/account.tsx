@@ -226,7 +226,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   content: { paddingHorizontal: spacing.xl, paddingVertical: spacing.xl },
   sectionLabel: { fontSize: 16, fontWeight: 'bold', color: colors.ink, marginBottom: spacing.s },
-  radioGroup: { flexDirection: 'row', marginBottom: spacing.l },
+  radioGroup: { flexDirection: 'row', flexWrap: 'wrap', marginBottom: spacing.l },
   radio: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -13,6 +13,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { readStoredRider, type User } from '@/models/user_model';
+import { menuKeysProps, namedModalProps, opensMenuProps } from '@/platform/accessibility_props';
 import { AuthServices } from '@/services/auth';
 import type { JsonObject } from '@/services/json_value';
 import { pushForResult, type ScreenProps } from '@/views/navigation';
@@ -24,6 +25,7 @@ import {
   ordersShareKey,
 } from '@/views/orders_request';
 import { forgetSharedReplies, type LoadState, useLoad } from '@/views/use_load';
+import { TapOutside } from '@/views/widgets/dialog_stack';
 import { colors, spacing, withAlpha } from '@/views/styles/theme';
 import { showCustomDialog } from '@/views/widgets/dialog_widget';
 
@@ -96,7 +98,8 @@ function StatCard({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title}
+      // The name holds what the card shows, its value too (a count or a line of text).
+      accessibilityLabel={`${title}, ${value}`}
       onPress={onPress}
       style={styles.statCard}
       testID={testID}
@@ -105,7 +108,7 @@ function StatCard({
         <MaterialIcons name={icon} size={26} color={accent} />
       </View>
       <Text style={styles.statTitle}>{title}</Text>
-      <Text style={styles.statValue} numberOfLines={2} testID={valueTestID}>
+      <Text style={styles.statValue} testID={valueTestID}>
         {value}
       </Text>
     </Pressable>
@@ -200,7 +203,10 @@ export function DashboardPage({ navigation }: ScreenProps<'DashboardPage'>) {
   const _buildProfileButton = () => (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Open menu"
+      // Named as it reads, the initial and the name; that it opens the menu is said apart.
+      accessibilityLabel={user.name === '' ? 'Menu' : `${initialOf(user.name)} ${user.name}`}
+      accessibilityHint="Opens the menu"
+      {...opensMenuProps()}
       onPress={_openMenu}
       ref={chip}
       style={styles.chip}
@@ -215,7 +221,7 @@ export function DashboardPage({ navigation }: ScreenProps<'DashboardPage'>) {
           </Text>
         )}
       </View>
-      <Text style={styles.chipName} numberOfLines={1} testID="dashboard-profile-name">
+      <Text style={styles.chipName} testID="dashboard-profile-name">
         {user.name}
       </Text>
       <MaterialIcons name="arrow-drop-down" size={22} color={colors.navy} />
@@ -285,7 +291,7 @@ export function DashboardPage({ navigation }: ScreenProps<'DashboardPage'>) {
   const _buildWithdrawalsCard = () => (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Withdrawals"
+      accessibilityLabel="Withdrawals, Manage your earnings and withdrawals"
       onPress={() => navigation.push('WithdrawalsPage', { uId: user.id })}
       testID="dashboard-withdrawals"
     >
@@ -309,11 +315,14 @@ export function DashboardPage({ navigation }: ScreenProps<'DashboardPage'>) {
       <Animated.View
         style={[
           styles.topBar,
-          { paddingTop: insets.top, height: Animated.add(barHeight, insets.top) },
+          // At least the collapsing height; taller when large text puts the chip on a line of its own.
+          { paddingTop: insets.top, minHeight: Animated.add(barHeight, insets.top) },
         ]}
       >
         <View style={styles.topBarRow}>
-          <Text style={styles.barTitle}>Dashboard</Text>
+          <Text style={styles.barTitle} role="heading">
+            Dashboard
+          </Text>
           {_buildProfileButton()}
         </View>
       </Animated.View>
@@ -334,14 +343,16 @@ export function DashboardPage({ navigation }: ScreenProps<'DashboardPage'>) {
         visible={menuOpen}
         animationType="none"
         onRequestClose={() => setMenuOpen(false)}
+        {...namedModalProps('Menu')}
       >
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={() => setMenuOpen(false)}
-          testID="dashboard-menu-outside"
-        />
+        <TapOutside onTap={() => setMenuOpen(false)} testID="dashboard-menu-outside" />
         <View
           style={[styles.menu, { top: menuTop ?? insets.top + expandedBarHeight }]}
+          role="menu"
+          aria-label="Menu"
+          {...menuKeysProps()}
+          accessibilityViewIsModal
+          onAccessibilityEscape={() => setMenuOpen(false)}
           testID="dashboard-menu"
         >
           {menuItems.map((item) => (
@@ -387,16 +398,25 @@ const styles = StyleSheet.create({
     zIndex: 2,
   },
   topBarRow: {
-    height: collapsedBarHeight,
+    minHeight: collapsedBarHeight,
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  barTitle: { fontSize: 24, fontWeight: 'bold', color: colors.navy },
+  // With large text the title and the chip share the row instead of overlapping.
+  barTitle: {
+    flexShrink: 1,
+    marginRight: spacing.s,
+    fontSize: 24,
+    fontWeight: 'bold',
+    color: colors.navy,
+  },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
     maxWidth: 200,
+    flexShrink: 1,
     paddingLeft: spacing.xs,
     paddingRight: 6,
     paddingVertical: spacing.xs,
@@ -432,9 +452,11 @@ const styles = StyleSheet.create({
   welcomeTitle: { color: colors.white, fontSize: 20, fontWeight: 'bold', marginBottom: 6 },
   cardSubtitle: { color: colors.whiteSoft, fontSize: 14 },
   grid: { gap: spacing.m, marginBottom: spacing.l },
-  gridRow: { flexDirection: 'row', gap: spacing.m },
+  // Two columns; a screen too narrow for two cards of 140 (large text) shows them one a row.
+  gridRow: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.m },
   statCard: {
     flex: 1,
+    minWidth: 140,
     minHeight: 140,
     borderRadius: 16,
     padding: spacing.l,
@@ -469,7 +491,7 @@ const styles = StyleSheet.create({
     elevation: 8,
   },
   menuItem: {
-    height: 48,
+    minHeight: 48,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: spacing.l,

@@ -21,6 +21,7 @@ import {
   type StoredPaths,
 } from '@/models/profile_record';
 import { Validator } from '@/models/validator';
+import { opensMenuProps } from '@/platform/accessibility_props';
 import type { DeviceFile } from '@/platform/device_file';
 import { pickFromGallery, takePhoto } from '@/platform/image_picker';
 import { openExternal } from '@/platform/launcher';
@@ -32,7 +33,7 @@ import { popWithResult, type ScreenProps } from '@/views/navigation';
 import { serverRequest } from '@/views/server_request';
 import { useForm } from '@/views/use_form';
 import { useLoad } from '@/views/use_load';
-import { DialogCard, openDialog } from '@/views/widgets/dialog_stack';
+import { DialogCard, openDialog, TapOutside } from '@/views/widgets/dialog_stack';
 import { createTextHolder } from '@/views/widgets/dialog_input_widget';
 import { showCustomDialog } from '@/views/widgets/dialog_widget';
 import { LabelledTextInput, PrimaryButton } from '@/views/widgets/form_field';
@@ -190,8 +191,8 @@ export function Profile({ navigation, route }: ScreenProps<'Profile'>) {
     const uri =
       typeof picture !== 'string' ? picture.uri : isValidUrl(picture) ? picture : undefined;
     openDialog(
-      () => (
-        <DialogCard testID="preview-dialog">
+      (dialog) => (
+        <DialogCard testID="preview-dialog" label="Picture preview" dialog={dialog}>
           {uri !== undefined ? (
             <Image
               source={{ uri }}
@@ -325,6 +326,7 @@ export function Profile({ navigation, route }: ScreenProps<'Profile'>) {
     <PasswordField
       label={label}
       {...form.field(key)}
+      inputRef={form.inputRef(key)}
       testID={testID}
       error={errors[key]}
       look="form"
@@ -342,6 +344,7 @@ export function Profile({ navigation, route }: ScreenProps<'Profile'>) {
     <LabelledTextInput
       label={label}
       {...form.field(key)}
+      inputRef={form.inputRef(key)}
       testID={testID}
       error={errors[key]}
       keyboard={keyboard}
@@ -425,6 +428,7 @@ export function Profile({ navigation, route }: ScreenProps<'Profile'>) {
             onPress={() => setMenuOpen(true)}
             accessibilityRole="button"
             accessibilityLabel="Account menu"
+            {...opensMenuProps()}
             hitSlop={8}
             style={styles.menuButton}
             testID="profile-menu"
@@ -443,12 +447,8 @@ export function Profile({ navigation, route }: ScreenProps<'Profile'>) {
       </RecordFormBody>
       {menuOpen ? (
         <View style={StyleSheet.absoluteFill}>
-          <Pressable
-            style={StyleSheet.absoluteFill}
-            onPress={() => setMenuOpen(false)}
-            testID="profile-menu-outside"
-          />
-          <View style={styles.menu}>
+          <TapOutside onTap={() => setMenuOpen(false)} testID="profile-menu-outside" />
+          <View style={styles.menu} role="menu" aria-label="Account menu">
             <Pressable
               onPress={onDeleteAccount}
               style={styles.menuItem}
@@ -493,7 +493,9 @@ function DocumentRow({
       <View style={styles.documentBody}>
         <Pressable
           onPress={onThumbnail}
+          disabled={!hasPicture}
           style={styles.thumbnailBox}
+          accessibilityRole="button"
           accessibilityLabel={`${label} preview`}
           testID={`profile-${testName}-thumb-box`}
         >

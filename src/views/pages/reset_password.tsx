@@ -99,6 +99,7 @@ export function ResetPassword({ navigation }: ScreenProps<'ResetPassword'>) {
           <AuthField
             label="Your Email"
             {...field('email')}
+            inputRef={form.inputRef('email')}
             testID="reset-email"
             error={errors.email}
             keyboardType="email-address"
@@ -108,6 +109,7 @@ export function ResetPassword({ navigation }: ScreenProps<'ResetPassword'>) {
           <AuthField
             label="Enter OTP"
             {...field('otp')}
+            inputRef={form.inputRef('otp')}
             testID="reset-otp"
             error={errors.otp}
             keyboardType="number-pad"
@@ -117,6 +119,7 @@ export function ResetPassword({ navigation }: ScreenProps<'ResetPassword'>) {
           <PasswordField
             label="New Password"
             {...field('newPassword')}
+            inputRef={form.inputRef('newPassword')}
             testID="reset-new-password"
             error={errors.newPassword}
             look="auth"
@@ -124,6 +127,7 @@ export function ResetPassword({ navigation }: ScreenProps<'ResetPassword'>) {
           <PasswordField
             label="Confirm Password"
             {...field('confirm')}
+            inputRef={form.inputRef('confirm')}
             testID="reset-confirm"
             error={errors.confirm}
             look="auth"
@@ -154,6 +158,7 @@ export function ResetPassword({ navigation }: ScreenProps<'ResetPassword'>) {
           <AuthField
             label="Enter Your Email"
             {...field('email')}
+            inputRef={form.inputRef('email')}
             testID="reset-email"
             error={errors.email}
             keyboardType="email-address"

@@ -1,6 +1,5 @@
-import { MaterialIcons } from '@/views/widgets/icons';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { openExternal } from '@/platform/launcher';
 import { debugLog } from '@/services/debug_log';
@@ -18,6 +17,7 @@ import {
   LinkLine,
   OrDivider,
 } from '@/views/widgets/auth_form';
+import { Checkbox } from '@/views/widgets/checkbox';
 import { showCustomDialog } from '@/views/widgets/dialog_widget';
 import { GradientButton } from '@/views/widgets/gradient_button';
 import { PasswordField } from '@/views/widgets/password_field';
@@ -116,6 +116,7 @@ export function SignUp({ navigation }: ScreenProps<'SignUp'>) {
       <AuthField
         label="Name"
         {...field('name')}
+        inputRef={form.inputRef('name')}
         testID="signup-name"
         error={errors.name}
         autoCapitalize="words"
@@ -125,6 +126,7 @@ export function SignUp({ navigation }: ScreenProps<'SignUp'>) {
       <AuthField
         label="Email"
         {...field('email')}
+        inputRef={form.inputRef('email')}
         testID="signup-email"
         error={errors.email}
         keyboardType="email-address"
@@ -134,6 +136,7 @@ export function SignUp({ navigation }: ScreenProps<'SignUp'>) {
       <AuthField
         label="Phone"
         {...field('phone')}
+        inputRef={form.inputRef('phone')}
         testID="signup-phone"
         error={errors.phone}
         keyboardType="phone-pad"
@@ -143,6 +146,7 @@ export function SignUp({ navigation }: ScreenProps<'SignUp'>) {
       <AuthField
         label="ID/PASSPORT NUMBER"
         {...field('idPassport')}
+        inputRef={form.inputRef('idPassport')}
         testID="signup-id"
         error={errors.idPassport}
         autoCapitalize="characters"
@@ -150,6 +154,7 @@ export function SignUp({ navigation }: ScreenProps<'SignUp'>) {
       <PasswordField
         label="Password"
         {...field('password')}
+        inputRef={form.inputRef('password')}
         testID="signup-password"
         error={errors.password}
         look="auth"
@@ -157,25 +162,20 @@ export function SignUp({ navigation }: ScreenProps<'SignUp'>) {
       <PasswordField
         label="Confirm Password"
         {...field('confirm')}
+        inputRef={form.inputRef('confirm')}
         testID="signup-confirm"
         error={errors.confirm}
         look="auth"
       />
       <View style={styles.termsRow}>
-        <Pressable
-          accessibilityRole="checkbox"
-          accessibilityState={{ checked: termsAccepted }}
-          accessibilityLabel="I agree to the terms and conditions"
-          hitSlop={8}
-          onPress={() => setTermsAccepted((accepted) => !accepted)}
+        <Checkbox
+          checked={termsAccepted}
+          onToggle={() => setTermsAccepted((accepted) => !accepted)}
+          label="I agree to the terms and conditions"
           testID="signup-terms"
-        >
-          <MaterialIcons
-            name={termsAccepted ? 'check-box' : 'check-box-outline-blank'}
-            size={24}
-            color={termsAccepted ? colors.orange : colors.greyMid}
-          />
-        </Pressable>
+          checkedColor={colors.orange}
+          uncheckedColor={colors.greyMid}
+        />
         <Text style={styles.termsText}>
           I agree to the{' '}
           <Text

@@ -199,6 +199,7 @@ const TransactionCard = memo(function TransactionCard({
     >
       <View
         style={[styles.txnCircle, { backgroundColor: accent }]}
+        role="img"
         accessibilityLabel={withdrawal ? 'withdrawal' : 'delivery'}
         testID={`wallet-txn-${index}-icon`}
       >

@@ -1,5 +1,4 @@
-import { MaterialIcons } from '@/views/widgets/icons';
-import { type ReactNode } from 'react';
+import { type ReactNode, type Ref } from 'react';
 import {
   KeyboardAvoidingView,
   type KeyboardTypeOptions,
@@ -14,6 +13,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BezierCorner } from '@/views/widgets/bezierContainer';
+import { EyeButton, useFieldError } from '@/views/widgets/form_field';
 import { colors, spacing } from '@/views/styles/theme';
 import { keyboardAvoidance } from '@/views/widgets/keyboard_avoidance';
 
@@ -120,6 +120,7 @@ export function AuthField({
   autoCapitalize = 'none',
   autoComplete,
   textContentType,
+  inputRef,
 }: {
   label: string;
   value: string;
@@ -133,12 +134,16 @@ export function AuthField({
   autoCapitalize?: TextInputProps['autoCapitalize'];
   autoComplete?: TextInputProps['autoComplete'];
   textContentType?: TextInputProps['textContentType'];
+  /** For the form that puts focus on its first failed field. */
+  inputRef?: Ref<TextInput>;
 }) {
+  const { errorId, fieldProps } = useFieldError(error);
   return (
     <View style={styles.fieldBlock}>
       <Text style={styles.fieldLabel}>{label}</Text>
       <View style={styles.fieldRow}>
         <TextInput
+          ref={inputRef}
           value={value}
           onChangeText={onChangeText}
           testID={testID}
@@ -151,27 +156,21 @@ export function AuthField({
           textContentType={textContentType}
           style={styles.fieldInput}
           placeholderTextColor={colors.greyMid}
+          {...fieldProps}
         />
         {eye ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={eye.shown ? `Hide ${label}` : `Show ${label}`}
-            hitSlop={8}
-            onPress={eye.onToggle}
-            style={styles.eye}
+          <EyeButton
+            fieldLabel={label}
+            shown={eye.shown}
+            onToggle={eye.onToggle}
             testID={eye.testID}
-          >
-            <MaterialIcons
-              name={eye.shown ? 'visibility' : 'visibility-off'}
-              size={22}
-              color={colors.greyMid}
-              testID={`${eye.testID}-${eye.shown ? 'open' : 'struck'}`}
-            />
-          </Pressable>
+            color={colors.greyMid}
+            style={styles.eye}
+          />
         ) : null}
       </View>
       {error !== undefined ? (
-        <Text style={styles.fieldError} testID={`${testID}-error`}>
+        <Text style={styles.fieldError} nativeID={errorId} testID={`${testID}-error`}>
           {error}
         </Text>
       ) : null}
@@ -198,6 +197,8 @@ const styles = StyleSheet.create({
   },
   fieldInput: {
     flex: 1,
+    // A browser's input keeps a width of its own; without this the eye is pushed off a narrow screen.
+    minWidth: 0,
     minHeight: 48,
     paddingHorizontal: spacing.m,
     paddingVertical: spacing.m,
@@ -215,7 +216,7 @@ const styles = StyleSheet.create({
   dividerLine: { flex: 1, height: 1, backgroundColor: colors.lineGrey },
   dividerText: { marginHorizontal: 10, color: colors.charcoal },
   linkLine: { alignItems: 'center', justifyContent: 'center', paddingVertical: 15 },
-  linkBox: { height: 50, borderRadius: 10, paddingVertical: 0, marginVertical: 10 },
+  linkBox: { minHeight: 50, borderRadius: 10, paddingVertical: 0, marginVertical: 10 },
   linkLead: { fontSize: 13, fontWeight: '600', color: colors.charcoal, textAlign: 'center' },
   linkText: { fontSize: 13, fontWeight: '600', color: colors.yellow },
 });

@@ -75,8 +75,8 @@ export function ContactPanel({
         <Text style={[orderStyles.bold, styles.panelTitle]}>{title}</Text>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={panel.open ? `Hide ${title}` : `Show ${title}`}
-          accessibilityState={{ expanded: panel.open }}
+          accessibilityLabel={title}
+          aria-expanded={panel.open}
           hitSlop={8}
           onPress={panel.toggle}
           testID={`panel-${name}-toggle`}

@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@/views/widgets/icons';
 import { useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { DeviceFile } from '@/platform/device_file';
 import { takePhoto } from '@/platform/image_picker';
@@ -75,67 +75,66 @@ export function MyDialogInputImageWidget({
   };
 
   return (
-    <DialogCard>
-      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
-        <DialogHeading title={title} message={message} />
-        {photo ? (
-          <>
-            <Image
-              source={{ uri: photo.uri }}
-              style={styles.photo}
-              resizeMode="cover"
-              accessibilityLabel="Photo of the item"
-              testID="dialog-image"
-            />
-            <View style={styles.photoButtons}>
-              <Pressable
-                accessibilityRole="button"
-                onPress={_removeOrderPic}
-                style={[styles.photoButton, styles.removeButton]}
-                testID="dialog-remove-image"
-              >
-                <Text style={styles.removeLabel}>Remove Image</Text>
-              </Pressable>
-              <Pressable
-                accessibilityRole="button"
-                onPress={() => void _captureOrderPic()}
-                style={[styles.photoButton, styles.redButton]}
-                testID="dialog-update-image"
-              >
-                <Text style={styles.redLabel}>Update Image</Text>
-              </Pressable>
-            </View>
-          </>
-        ) : (
-          <>
-            <MaterialIcons
-              name="image"
-              size={80}
-              color={colors.grey}
-              style={styles.placeholder}
-              testID="dialog-image-placeholder"
-            />
+    <DialogCard dialog={dialog}>
+      <DialogHeading title={title} message={message} />
+      {photo ? (
+        <>
+          <Image
+            source={{ uri: photo.uri }}
+            style={styles.photo}
+            resizeMode="cover"
+            role="img"
+            accessibilityLabel="Photo of the item"
+            testID="dialog-image"
+          />
+          <View style={styles.photoButtons}>
+            <Pressable
+              accessibilityRole="button"
+              onPress={_removeOrderPic}
+              style={[styles.photoButton, styles.removeButton]}
+              testID="dialog-remove-image"
+            >
+              <Text style={styles.removeLabel}>Remove Image</Text>
+            </Pressable>
             <Pressable
               accessibilityRole="button"
               onPress={() => void _captureOrderPic()}
-              style={[styles.photoButton, styles.redButton, styles.addButton]}
-              testID="dialog-add-image"
+              style={[styles.photoButton, styles.redButton]}
+              testID="dialog-update-image"
             >
-              <Text style={styles.redLabel}>Add Image</Text>
+              <Text style={styles.redLabel}>Update Image</Text>
             </Pressable>
-          </>
-        )}
-        <View style={dialogStyles.gap16} />
-        <OtpField holder={holder} />
-        <View style={dialogStyles.gap10} />
-        {notice.length > 0 ? (
-          <Text style={styles.notice} testID="dialog-notice">
-            {notice}
-          </Text>
-        ) : null}
-        <View style={dialogStyles.gap16} />
-        <DialogButtonRow actions={actions} dialog={dialog} />
-      </ScrollView>
+          </View>
+        </>
+      ) : (
+        <>
+          <MaterialIcons
+            name="image"
+            size={80}
+            color={colors.grey}
+            style={styles.placeholder}
+            testID="dialog-image-placeholder"
+          />
+          <Pressable
+            accessibilityRole="button"
+            onPress={() => void _captureOrderPic()}
+            style={[styles.photoButton, styles.redButton, styles.addButton]}
+            testID="dialog-add-image"
+          >
+            <Text style={styles.redLabel}>Add Image</Text>
+          </Pressable>
+        </>
+      )}
+      <View style={dialogStyles.gap16} />
+      <OtpField holder={holder} />
+      <View style={dialogStyles.gap10} />
+      {notice.length > 0 ? (
+        <Text style={styles.notice} testID="dialog-notice">
+          {notice}
+        </Text>
+      ) : null}
+      <View style={dialogStyles.gap16} />
+      <DialogButtonRow actions={actions} dialog={dialog} />
     </DialogCard>
   );
 }
@@ -169,7 +168,6 @@ export function showCustomInputImageDialog(
 }
 
 const styles = StyleSheet.create({
-  content: { flexGrow: 0 },
   photo: {
     width: 150,
     height: 150,
@@ -180,6 +178,8 @@ const styles = StyleSheet.create({
   placeholder: { alignSelf: 'center' },
   photoButtons: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: 8,
     justifyContent: 'space-between',
     marginTop: 8,
   },

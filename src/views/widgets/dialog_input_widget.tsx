@@ -63,7 +63,7 @@ export function MyDialogInputWidget({
   dialog: DialogHandle;
 }) {
   return (
-    <DialogCard>
+    <DialogCard dialog={dialog}>
       <DialogHeading title={title} message={message} />
       <OtpField holder={holder} />
       <View style={dialogStyles.gap16} />

@@ -1,7 +1,9 @@
 import { StackActions } from '@react-navigation/native';
-import { type ReactNode, useEffect } from 'react';
-import { KeyboardAvoidingView, Pressable, StyleSheet, Text, View } from 'react-native';
+import { createContext, type ReactNode, useContext, useEffect, useRef } from 'react';
+import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { describedByProps } from '@/platform/accessibility_props';
+import { dialogFocus } from '@/platform/dialog_focus';
 import {
   navigationRef,
   onStackChange,
@@ -45,14 +47,22 @@ onStackChange((present) => {
   for (const [id, entry] of openDialogs) {
     if (!present.has(id)) {
       openDialogs.delete(id);
+      dialogFocus.closed(id);
       entry.settle();
     }
   }
 });
 
+/** The id of the dialog being drawn, which names the ids of its title and message. */
+const DialogIdContext = createContext<string | undefined>(undefined);
+
+const titleIdOf = (dialogId: string) => `${dialogId}-title`;
+const messageIdOf = (dialogId: string) => `${dialogId}-message`;
+
 /**
  * Opens a dialog as the topmost entry of the screen stack and returns at once. The system back
- * closes it like "Close"; a tap outside does nothing unless `dismissOnBackdrop` is set.
+ * (and, in the browser, Escape) closes it like "Close"; a tap outside does nothing unless
+ * `dismissOnBackdrop` is set.
  */
 export function openDialog(
   render: (dialog: DialogHandle) => ReactNode,
@@ -75,6 +85,8 @@ export function openDialog(
     dismissOnBackdrop: options.dismissOnBackdrop ?? false,
     settle,
   });
+  // Before the push, while focus is still on the control that opens the dialog.
+  dialogFocus.opened(id, handle.close);
   navigationRef.dispatch(StackActions.push('Dialog', { dialogId: id }));
   return handle;
 }
@@ -90,22 +102,39 @@ export function DialogScreen({ route, navigation }: ScreenProps<'Dialog'>) {
   return (
     <View style={styles.backdrop} testID="dialog-backdrop">
       {entry.dismissOnBackdrop ? (
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={entry.handle.close}
-          testID="dialog-outside"
-        />
+        <TapOutside onTap={entry.handle.close} testID="dialog-outside" />
       ) : (
-        <View style={StyleSheet.absoluteFill} testID="dialog-outside" />
+        <View style={StyleSheet.absoluteFill} aria-hidden testID="dialog-outside" />
       )}
       <KeyboardAvoidingView
         behavior={keyboardAvoidance}
         style={styles.center}
         pointerEvents="box-none"
       >
-        {entry.render(entry.handle)}
+        <DialogIdContext.Provider value={entry.handle.id}>
+          {entry.render(entry.handle)}
+        </DialogIdContext.Provider>
       </KeyboardAvoidingView>
     </View>
+  );
+}
+
+/**
+ * The area around a dialog or a menu that closes it when tapped. Only for a pointer: the keyboard
+ * and screen readers close it by Escape or back, so it is hidden from them and takes no focus (a
+ * pressable would, and the browser's modal would put focus on it first).
+ */
+export function TapOutside({ onTap, testID }: { onTap: () => void; testID: string }) {
+  return (
+    <View
+      style={StyleSheet.absoluteFill}
+      onStartShouldSetResponder={() => true}
+      onResponderRelease={onTap}
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+      accessibilityElementsHidden
+      testID={testID}
+    />
   );
 }
 
@@ -168,14 +197,27 @@ export function DialogHeading({
   message: string;
   gapBetween?: boolean;
 }) {
+  const dialogId = useContext(DialogIdContext);
+  const titleText = useRef<Text>(null);
+  useEffect(() => dialogFocus.titleShown(titleText.current), []);
   return (
     <>
       <View style={dialogStyles.gap16} />
-      <Text style={dialogStyles.title} testID="dialog-title">
+      <Text
+        ref={titleText}
+        style={dialogStyles.title}
+        role="heading"
+        nativeID={dialogId && titleIdOf(dialogId)}
+        testID="dialog-title"
+      >
         {title}
       </Text>
       {gapBetween ? <View style={dialogStyles.gap16} /> : null}
-      <Text style={dialogStyles.message} testID="dialog-message">
+      <Text
+        style={dialogStyles.message}
+        nativeID={dialogId && messageIdOf(dialogId)}
+        testID="dialog-message"
+      >
         {message}
       </Text>
       <View style={dialogStyles.gap16} />
@@ -183,11 +225,52 @@ export function DialogHeading({
   );
 }
 
-/** The card that every dialog body sits in. */
-export function DialogCard({ children, testID }: { children: ReactNode; testID?: string }) {
+/**
+ * The card that every dialog body sits in: a modal dialog for assistive technology, named by the
+ * title of its heading (or by `label` when it has none) and described by its message. Screen
+ * readers read nothing beneath it; the escape gesture of VoiceOver closes it like the back button.
+ */
+export function DialogCard({
+  children,
+  testID,
+  role = 'dialog',
+  label,
+  dialog,
+}: {
+  children: ReactNode;
+  testID?: string;
+  /** "alertdialog" for a message that asks for the rider's attention. */
+  role?: 'dialog' | 'alertdialog';
+  /** The name of a dialog without a heading. */
+  label?: string;
+  dialog: DialogHandle;
+}) {
+  const dialogId = useContext(DialogIdContext);
+  const card = useRef<View>(null);
+  useEffect(() => {
+    if (dialogId) dialogFocus.mounted(dialogId, card.current);
+  }, [dialogId]);
+  const named =
+    label !== undefined || !dialogId
+      ? { 'aria-label': label }
+      : { 'aria-labelledby': titleIdOf(dialogId) };
   return (
-    <View style={styles.card} testID={testID ?? 'dialog'} accessibilityViewIsModal>
-      {children}
+    <View
+      ref={card}
+      style={styles.card}
+      testID={testID ?? 'dialog'}
+      role={role}
+      aria-modal
+      accessibilityViewIsModal
+      onAccessibilityEscape={dialog.close}
+      tabIndex={-1}
+      {...named}
+      {...(label === undefined && dialogId ? describedByProps(messageIdOf(dialogId)) : {})}
+    >
+      {/* Large text may make a dialog taller than the screen: it scrolls instead of cutting off. */}
+      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.cardContent}>
+        {children}
+      </ScrollView>
     </View>
   );
 }
@@ -229,8 +312,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingBottom: 8,
   },
+  cardContent: { flexGrow: 0 },
   buttonRow: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'flex-end',
   },

@@ -22,7 +22,7 @@ export function MyDialogWidget({
   dialog: DialogHandle;
 }) {
   return (
-    <DialogCard>
+    <DialogCard role="alertdialog" dialog={dialog}>
       <DialogHeading title={title} message={message} gapBetween />
       <DialogButtonRow actions={actions} dialog={dialog} />
     </DialogCard>

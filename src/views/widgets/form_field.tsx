@@ -1,16 +1,41 @@
-import { type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, type TextInputProps, View } from 'react-native';
+import { MaterialIcons } from '@/views/widgets/icons';
+import { type ReactNode, type Ref, useId } from 'react';
+import {
+  Pressable,
+  type StyleProp,
+  StyleSheet,
+  Text,
+  TextInput,
+  type TextInputProps,
+  View,
+  type ViewStyle,
+} from 'react-native';
+
+import { invalidFieldProps, toggleButtonProps } from '@/platform/accessibility_props';
 import { colors, spacing } from '@/views/styles/theme';
+
+/**
+ * The accessibility of a field that may fail its check: the id its error text carries, and the
+ * properties that mark the field invalid and described by that text while it has one. The id is
+ * unique in the page, since screens below the top one stay in it.
+ */
+export function useFieldError(error: string | undefined) {
+  const errorId = useId();
+  return { errorId, fieldProps: invalidFieldProps(error, errorId) };
+}
 
 /** A field of the account forms: its label above, its error (if any) below as `<testID>-error`. */
 export function FormField({
   label,
   error,
+  errorId,
   testID,
   children,
 }: {
   label: string;
   error?: string;
+  /** The id that the field's `aria-describedby` names (from `useFieldError`). */
+  errorId?: string;
   testID: string;
   children: ReactNode;
 }) {
@@ -19,7 +44,7 @@ export function FormField({
       <Text style={styles.fieldLabel}>{label}</Text>
       {children}
       {error ? (
-        <Text style={styles.errorText} testID={`${testID}-error`}>
+        <Text style={styles.errorText} nativeID={errorId} testID={`${testID}-error`}>
           {error}
         </Text>
       ) : null}
@@ -35,6 +60,7 @@ export function LabelledTextInput({
   testID,
   error,
   keyboard,
+  inputRef,
 }: {
   label: string;
   value: string;
@@ -42,18 +68,61 @@ export function LabelledTextInput({
   testID: string;
   error?: string;
   keyboard: TextInputProps;
+  /** For the form that puts focus on its first failed field. */
+  inputRef?: Ref<TextInput>;
 }) {
+  const { errorId, fieldProps } = useFieldError(error);
   return (
-    <FormField label={label} error={error} testID={testID}>
+    <FormField label={label} error={error} errorId={errorId} testID={testID}>
       <TextInput
+        ref={inputRef}
         value={value}
         onChangeText={onChangeText}
         style={[formFieldStyles.input, error ? formFieldStyles.inputError : null]}
         accessibilityLabel={label}
         testID={testID}
         {...keyboard}
+        {...fieldProps}
       />
     </FormField>
+  );
+}
+
+/**
+ * The eye beside a password field: open while the password is shown, struck through while it is
+ * hidden. Screen readers hear one name, "Show <field>", and whether it is pressed.
+ */
+export function EyeButton({
+  fieldLabel,
+  shown,
+  onToggle,
+  testID,
+  color,
+  style,
+}: {
+  fieldLabel: string;
+  shown: boolean;
+  onToggle: () => void;
+  testID: string;
+  color: string;
+  style?: StyleProp<ViewStyle>;
+}) {
+  return (
+    <Pressable
+      accessibilityLabel={`Show ${fieldLabel}`}
+      {...toggleButtonProps(shown)}
+      hitSlop={8}
+      onPress={onToggle}
+      style={style}
+      testID={testID}
+    >
+      <MaterialIcons
+        name={shown ? 'visibility' : 'visibility-off'}
+        size={22}
+        color={color}
+        testID={`${testID}-${shown ? 'open' : 'struck'}`}
+      />
+    </Pressable>
   );
 }
 

@@ -2,6 +2,8 @@ import { useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { colors } from '@/views/styles/theme';
 
+import { announceStatus } from '@/platform/announce';
+
 /**
  * The one loading overlay of the application. It stands above every screen and dialog, never dims
  * them and never takes a touch: the screen beneath stays usable while it shows.
@@ -18,6 +20,7 @@ export const LoadingOverlay = {
   /** Shows the overlay with this text, replacing the text when it already shows. */
   show(text: string): void {
     publish(text);
+    announceStatus(text);
   },
   dismiss(): void {
     publish(undefined);
@@ -39,15 +42,24 @@ export function LoadingOverlayHost() {
     () => shownText,
     () => shownText,
   );
-  if (text === undefined) return null;
+  // The live region stays in place while the overlay comes and goes: screen readers announce a
+  // change inside a region they already know, not a region that appears with its text.
   return (
-    <View style={styles.layer} pointerEvents="none" testID="loading-overlay">
-      <View style={styles.box}>
-        <ActivityIndicator color={colors.white} size="large" />
-        <Text style={styles.text} testID="loading-overlay-text">
-          {text}
-        </Text>
-      </View>
+    <View
+      style={styles.layer}
+      pointerEvents="none"
+      aria-live="polite"
+      accessibilityLiveRegion="polite"
+      testID="loading-overlay-live"
+    >
+      {text === undefined ? null : (
+        <View style={styles.box} testID="loading-overlay">
+          <ActivityIndicator color={colors.white} size="large" />
+          <Text style={styles.text} testID="loading-overlay-text">
+            {text}
+          </Text>
+        </View>
+      )}
     </View>
   );
 }

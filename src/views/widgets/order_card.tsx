@@ -61,7 +61,7 @@ export function RouteBlock({ order }: { order: JsonObject }) {
       <View style={[styles.routeColumn, styles.placesColumn]}>
         {stops.map((stop) => (
           <View key={stop.key}>
-            <Text style={styles.place} numberOfLines={2} testID={`route-${stop.key}-place`}>
+            <Text style={styles.place} testID={`route-${stop.key}-place`}>
               {shownText(stop.place)}
             </Text>
             <Text style={styles.placeLabel}>{stop.label}</Text>
@@ -171,8 +171,9 @@ const styles = StyleSheet.create({
     backgroundColor: colors.greyLight,
     marginVertical: spacing.xs,
   },
-  route: { height: 150, flexDirection: 'row', paddingVertical: 10 },
-  routeColumn: { justifyContent: 'space-between', width: 72 },
+  // 150 high at the normal text size; large text makes it taller rather than cut off.
+  route: { minHeight: 150, flexDirection: 'row', paddingVertical: 10 },
+  routeColumn: { justifyContent: 'space-between', minWidth: 72 },
   placesColumn: { flex: 1, width: undefined },
   yearLine: { flexDirection: 'row', alignItems: 'center' },
   year: { fontWeight: 'bold', marginLeft: spacing.xs, color: colors.darkText },

@@ -196,7 +196,13 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', paddingHorizontal: 15, paddingVertical: 5 },
   rowPicture: { width: 80, height: 80, borderRadius: 8 },
   rowBody: { flex: 1, marginLeft: 10, justifyContent: 'space-between' },
-  detailLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  // Large text puts the right-hand value under the left one instead of past the row's edge.
+  detailLine: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
   code: { color: colors.green, fontSize: 13, fontWeight: '600', flexShrink: 1 },
   date: { color: colors.grey, fontSize: 12, flexShrink: 1 },
   placeLabel: { ...placeText, color: colors.black },

@@ -1,9 +1,8 @@
-import { MaterialIcons } from '@/views/widgets/icons';
-import { useState } from 'react';
-import { Pressable, StyleSheet, TextInput, type TextInputProps, View } from 'react-native';
+import { type Ref, useState } from 'react';
+import { StyleSheet, TextInput, type TextInputProps, View } from 'react-native';
 
 import { AuthField } from '@/views/widgets/auth_form';
-import { FormField, formFieldStyles } from '@/views/widgets/form_field';
+import { EyeButton, FormField, formFieldStyles, useFieldError } from '@/views/widgets/form_field';
 import { colors, spacing } from '@/views/styles/theme';
 
 /**
@@ -20,6 +19,7 @@ export function PasswordField({
   look,
   autoComplete = 'new-password',
   textContentType = 'newPassword',
+  inputRef,
 }: {
   label: string;
   value: string;
@@ -29,13 +29,17 @@ export function PasswordField({
   look: 'auth' | 'form';
   autoComplete?: TextInputProps['autoComplete'];
   textContentType?: TextInputProps['textContentType'];
+  /** For the form that puts focus on its first failed field. */
+  inputRef?: Ref<TextInput>;
 }) {
   const [shown, setShown] = useState(false);
+  const { errorId, fieldProps } = useFieldError(error);
   const toggle = () => setShown((previous) => !previous);
 
   if (look === 'auth') {
     return (
       <AuthField
+        inputRef={inputRef}
         label={label}
         value={value}
         onChangeText={onChangeText}
@@ -49,9 +53,10 @@ export function PasswordField({
     );
   }
   return (
-    <FormField label={label} error={error} testID={testID}>
+    <FormField label={label} error={error} errorId={errorId} testID={testID}>
       <View style={[styles.inputRow, error ? formFieldStyles.inputError : null]}>
         <TextInput
+          ref={inputRef}
           value={value}
           onChangeText={onChangeText}
           secureTextEntry={!shown}
@@ -62,21 +67,15 @@ export function PasswordField({
           style={styles.inputInRow}
           accessibilityLabel={label}
           testID={testID}
+          {...fieldProps}
         />
-        <Pressable
-          onPress={toggle}
-          accessibilityRole="button"
-          accessibilityLabel={shown ? `Hide ${label}` : `Show ${label}`}
-          hitSlop={8}
+        <EyeButton
+          fieldLabel={label}
+          shown={shown}
+          onToggle={toggle}
           testID={`${testID}-eye`}
-        >
-          <MaterialIcons
-            name={shown ? 'visibility' : 'visibility-off'}
-            size={22}
-            color={colors.slate}
-            testID={`${testID}-eye-${shown ? 'open' : 'struck'}`}
-          />
-        </Pressable>
+          color={colors.slate}
+        />
       </View>
     </FormField>
   );
@@ -92,5 +91,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.m,
     backgroundColor: colors.inputFill,
   },
-  inputInRow: { flex: 1, paddingVertical: 10, fontSize: 16, color: colors.ink },
+  // A browser's input keeps a width of its own; without minWidth the eye leaves a narrow screen.
+  inputInRow: { flex: 1, minWidth: 0, paddingVertical: 10, fontSize: 16, color: colors.ink },
 });

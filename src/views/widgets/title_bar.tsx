@@ -49,7 +49,7 @@ export function TitleBar({
         >
           <MaterialIcons name="arrow-back" size={24} color={color} />
         </Pressable>
-        <Text style={[styles.title, { color }]} numberOfLines={1} testID={titleTestID}>
+        <Text style={[styles.title, { color }]} role="heading" testID={titleTestID}>
           {title}
         </Text>
         {right}
@@ -66,7 +66,7 @@ const styles = StyleSheet.create({
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 2 },
   },
-  row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.xs },
+  row: { minHeight: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.xs },
   back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, fontSize: 20, fontWeight: '600', marginLeft: spacing.m },
 });

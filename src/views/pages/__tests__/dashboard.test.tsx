@@ -373,7 +373,11 @@ describe('menu', () => {
   it('closes when tapped outside', async () => {
     await openDashboard();
     await openMenu();
-    fireEvent.press(screen.getByTestId('dashboard-menu-outside'));
+    // The area outside answers a tap (a touch let go), not a press of a control.
+    fireEvent(
+      screen.getByTestId('dashboard-menu-outside', { includeHiddenElements: true }),
+      'responderRelease',
+    );
     await waitFor(() => expect(screen.queryByTestId('dashboard-menu')).toBeNull());
     expect(stack().map((entry) => entry.name)).toEqual(['DashboardPage']);
   });

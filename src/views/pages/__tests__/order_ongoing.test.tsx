@@ -766,9 +766,12 @@ describe('the contact panels', () => {
       expect(bodyHeight('pickup')).toBe(120);
       expect(rotation('dropoff')).toBe('0deg');
       expect(bodyHeight('dropoff')).toBe(0);
-      expect(screen.getByTestId('panel-pickup-toggle').props.accessibilityState).toMatchObject({
-        expanded: true,
-      });
+      expect(
+        screen.getByRole('button', { name: 'Pick-up Information', expanded: true }),
+      ).toBeTruthy();
+      expect(
+        screen.getByRole('button', { name: 'Drop-Off Information', expanded: false }),
+      ).toBeTruthy();
 
       fireEvent.press(screen.getByTestId('panel-pickup-hide'));
       act(() => jest.advanceTimersByTime(250));

@@ -572,7 +572,11 @@ describe('previews', () => {
     expect((await screen.findByTestId('preview-image')).props.source).toEqual({
       uri: `${settings.serverBaseUrl}/uploads/lic.png`,
     });
-    fireEvent.press(screen.getByTestId('dialog-outside'));
+    // The area outside answers a tap (a touch let go), not a press of a control.
+    fireEvent(
+      screen.getByTestId('dialog-outside', { includeHiddenElements: true }),
+      'responderRelease',
+    );
     await waitFor(() => expect(screen.queryByTestId('preview-dialog')).toBeNull());
   });
 

@@ -86,9 +86,9 @@ describe('terms', () => {
     expect(screen.getByTestId('signup-terms-error')).toHaveTextContent(redLine);
     fireEvent.press(screen.getByTestId('signup-terms'));
     expect(screen.queryByTestId('signup-terms-error')).toBeNull();
-    expect(screen.getByTestId('signup-terms').props.accessibilityState).toMatchObject({
-      checked: true,
-    });
+    expect(
+      screen.getByRole('checkbox', { name: 'I agree to the terms and conditions', checked: true }),
+    ).toBeTruthy();
     fireEvent.press(screen.getByTestId('signup-terms'));
     expect(screen.getByTestId('signup-terms-error')).toHaveTextContent(redLine);
   });

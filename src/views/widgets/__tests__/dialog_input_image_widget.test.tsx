@@ -157,7 +157,7 @@ describe('the code and photo dialog', () => {
     fireEvent.press(dialog().getByTestId('dialog-add-image'));
     await waitFor(() => expect(opened.photoChanges).toEqual([fresh]));
     fireEvent.changeText(dialog().getByTestId('dialog-otp'), '4821');
-    fireEvent.press(screen.getByTestId('dialog-outside'));
+    fireEvent.press(screen.getByTestId('dialog-outside', { includeHiddenElements: true }));
     expect(screen.getByTestId('dialog')).toBeTruthy();
     expect(opened.settled()).toBe(false);
 

@@ -1,0 +1,232 @@
+import type { Page } from '@playwright/test';
+
+import { expect, expectDialog, shot, signInThroughUi, test } from './support';
+
+/** The one visible element with this test id: screens below the top one stay in the page. */
+const visible = (page: Page, testID: string) => page.getByTestId(testID).filter({ visible: true });
+
+/** What has keyboard focus now, as a test id (or the tag when it has none). */
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const active = document.activeElement;
+    return active?.getAttribute('data-testid') ?? active?.tagName ?? '';
+  });
+
+test('the "Take Order" dialog takes focus, keeps Tab inside, closes on Escape and gives focus back', async ({
+  page,
+  api,
+}) => {
+  const rider = await api.register();
+  const order = await api.addOrder();
+  await signInThroughUi(page, rider);
+  await page.getByTestId('dashboard-new-orders').click();
+  const row = visible(page, `order-row-${order.itemid}`);
+  await row.scrollIntoViewIfNeeded();
+  await row.click();
+  const deliver = visible(page, 'order-deliver');
+  await deliver.focus();
+  await page.keyboard.press('Enter');
+
+  const dialog = page.getByRole('alertdialog', { name: 'Take Order' });
+  await expect(dialog).toBeVisible();
+  await expect(dialog).toHaveAttribute('aria-modal', 'true');
+  await expect(dialog).toHaveAccessibleDescription(/^Do you wish to deliver this order\?/);
+  await expect
+    .poll(() => dialog.evaluate((card) => card.contains(document.activeElement)))
+    .toBe(true);
+  await expectDialog(page, 'Take Order');
+
+  // More Tabs than the dialog has controls, both ways round: focus never reaches the screen behind.
+  const walked: string[] = [];
+  for (const key of ['Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+    await page.keyboard.press(key);
+    expect(await dialog.evaluate((card) => card.contains(document.activeElement)), key).toBe(true);
+    walked.push(await focused(page));
+  }
+  expect(new Set(walked)).toEqual(new Set(['dialog-close', 'dialog-deliver']));
+
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('dialog')).toHaveCount(0);
+  await expect(visible(page, 'order-page')).toBeVisible();
+  await expect.poll(() => focused(page)).toBe('order-deliver');
+});
+
+test('the dashboard menu takes focus, keeps Tab inside, closes on Escape and gives focus back', async ({
+  page,
+  api,
+}) => {
+  const rider = await api.register({ name: 'Jane Rider' });
+  await signInThroughUi(page, rider);
+  const chip = page.getByRole('button', { name: 'J Jane Rider' });
+  await expect(chip).toHaveAttribute('aria-haspopup', 'menu');
+  await chip.focus();
+  await page.keyboard.press('Enter');
+
+  const menu = page.getByRole('menu', { name: 'Menu' });
+  await expect(menu).toBeVisible();
+  await expect(page.getByRole('dialog', { name: 'Menu' })).toHaveAttribute('aria-modal', 'true');
+  await expect.poll(() => focused(page)).toBe('menu-profile');
+  const walked: string[] = [];
+  for (let tab = 0; tab < 5; tab += 1) {
+    await page.keyboard.press('Tab');
+    walked.push(await focused(page));
+  }
+  expect(walked).toEqual([
+    'menu-account',
+    'menu-deposit',
+    'menu-logout',
+    'menu-profile',
+    'menu-account',
+  ]);
+  // The arrow keys walk the items too, round from the last to the first.
+  await page.keyboard.press('ArrowDown');
+  expect(await focused(page)).toBe('menu-deposit');
+  await page.keyboard.press('End');
+  expect(await focused(page)).toBe('menu-logout');
+  await page.keyboard.press('ArrowDown');
+  expect(await focused(page)).toBe('menu-profile');
+  await page.keyboard.press('ArrowUp');
+  expect(await focused(page)).toBe('menu-logout');
+
+  await page.keyboard.press('Escape');
+  await expect(menu).toHaveCount(0);
+  await expect.poll(() => focused(page)).toBe('dashboard-profile-chip');
+});
+
+test('the terms checkbox is ticked and unticked by Space and read as checked', async ({ page }) => {
+  await page.goto('/');
+  await page.getByTestId('signin-create-account').click();
+  const terms = page.getByRole('checkbox', { name: 'I agree to the terms and conditions' });
+  await expect(terms).not.toBeChecked();
+  await terms.focus();
+
+  await page.keyboard.press('Space');
+  await expect(terms).toBeChecked();
+  await expect(page.getByTestId('signup-terms-error')).toHaveCount(0);
+  await expect(terms).toMatchAriaSnapshot(
+    '- checkbox "I agree to the terms and conditions" [checked]',
+  );
+  await shot(page, 'a11y-01-terms-ticked-by-space');
+
+  await page.keyboard.press('Space');
+  await expect(terms).not.toBeChecked();
+  await expect(page.getByTestId('signup-terms-error')).toHaveText(
+    'Please accept the terms and conditions.',
+  );
+});
+
+test('a failed check marks the fields invalid, describes them by their errors and focuses the first', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.getByTestId('signin-create-account').click();
+  await page.getByRole('checkbox', { name: 'I agree to the terms and conditions' }).click();
+  const email = page.getByRole('textbox', { name: 'Email' });
+  await page.getByRole('textbox', { name: 'Name' }).fill('Amina Wanjiru');
+  await email.fill('not-an-address');
+  await page.getByRole('button', { name: 'Create Account' }).click();
+
+  const error = visible(page, 'signup-email-error');
+  await expect(error).toBeVisible();
+  await expect(email).toHaveAttribute('aria-invalid', 'true');
+  await expect(email).toHaveAccessibleDescription((await error.textContent()) ?? '');
+  await expect(email).toBeFocused();
+  await expect(page.getByRole('textbox', { name: 'Name' })).not.toHaveAttribute('aria-invalid');
+  await shot(page, 'a11y-05-sign-up-field-errors');
+});
+
+/**
+ * The controls whose label does not fit: text that runs out of its control or is cut short, and
+ * controls that stick out of the screen's width. Controls below the fold only need scrolling.
+ */
+function clippedControls(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const problems: string[] = [];
+    const selector = 'button, [role="button"], [role="link"], [role="checkbox"], [role="radio"]';
+    for (const control of Array.from(document.querySelectorAll<HTMLElement>(selector))) {
+      if (control.closest('[inert], [aria-hidden="true"]')) continue;
+      const box = control.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      const name = control.getAttribute('aria-label') ?? control.textContent ?? '';
+      if (box.left < -0.5 || box.right > window.innerWidth + 0.5) {
+        problems.push(`"${name}" sticks out of the screen`);
+      }
+      const texts = document.createTreeWalker(control, NodeFilter.SHOW_TEXT);
+      for (let node = texts.nextNode(); node; node = texts.nextNode()) {
+        if (!node.textContent?.trim()) continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        const text = range.getBoundingClientRect();
+        const outside =
+          text.left < box.left - 0.5 ||
+          text.right > box.right + 0.5 ||
+          text.top < box.top - 0.5 ||
+          text.bottom > box.bottom + 0.5;
+        const holder = node.parentElement!;
+        const cut =
+          holder.scrollWidth > holder.clientWidth + 1 ||
+          holder.scrollHeight > holder.clientHeight + 1;
+        if (outside) problems.push(`"${name}": "${node.textContent}" runs out of it`);
+        if (cut) problems.push(`"${name}": "${node.textContent}" is cut short`);
+      }
+    }
+    return problems;
+  });
+}
+
+/** Texts of the open dialog that do not fit inside it or inside the screen. */
+function clippedDialogText(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const problems: string[] = [];
+    const cards = document.querySelectorAll<HTMLElement>('[role="dialog"], [role="alertdialog"]');
+    const card = cards[cards.length - 1];
+    if (!card) return ['no dialog is open'];
+    const box = card.getBoundingClientRect();
+    if (box.top < 0 || box.bottom > window.innerHeight || box.right > window.innerWidth) {
+      problems.push('the dialog sticks out of the screen');
+    }
+    const texts = document.createTreeWalker(card, NodeFilter.SHOW_TEXT);
+    for (let node = texts.nextNode(); node; node = texts.nextNode()) {
+      const holder = node.parentElement!;
+      const text = holder.getBoundingClientRect();
+      if (text.bottom > box.bottom + 0.5 || text.right > box.right + 0.5) {
+        problems.push(`"${node.textContent}" runs out of the dialog`);
+      }
+    }
+    return problems;
+  });
+}
+
+test.describe('at 200% zoom', () => {
+  // A 390 by 844 phone screen at 200% leaves the page 195 by 422 CSS pixels.
+  test.use({ viewport: { width: 195, height: 422 } });
+
+  test('the sign-up screen and its dialog keep every label whole', async ({ page }) => {
+    await page.goto('/');
+    await page.getByTestId('signin-create-account').click();
+    await expect(visible(page, 'signup-create')).toBeVisible();
+    expect(await clippedControls(page)).toEqual([]);
+    await shot(page, 'a11y-02-sign-up-at-200-percent');
+    await visible(page, 'signup-create').scrollIntoViewIfNeeded();
+    expect(await clippedControls(page)).toEqual([]);
+
+    await visible(page, 'signup-create').click();
+    await expectDialog(
+      page,
+      'Accept Terms and Conditions',
+      'Please confirm that you have read and you accept the Terms And Conditions.',
+    );
+    expect(await clippedDialogText(page)).toEqual([]);
+    expect(await clippedControls(page)).toEqual([]);
+    await shot(page, 'a11y-03-dialog-at-200-percent');
+  });
+
+  test('the dashboard keeps every label whole', async ({ page, api }) => {
+    const rider = await api.register({ name: 'Wanjiku Kamau-Otieno' });
+    await signInThroughUi(page, rider);
+    expect(await clippedControls(page)).toEqual([]);
+    await shot(page, 'a11y-04-dashboard-at-200-percent');
+    await visible(page, 'dashboard-withdrawals').scrollIntoViewIfNeeded();
+    expect(await clippedControls(page)).toEqual([]);
+  });
+});

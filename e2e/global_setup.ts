@@ -1,0 +1,5 @@
+import { clearAxeFindings } from './axe_findings';
+
+export default function globalSetup(): void {
+  clearAxeFindings();
+}
