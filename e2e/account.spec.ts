@@ -206,6 +206,27 @@ test('a rider changes the password and signs in with the new one', async ({ page
     'Would you like to request deletion of your personal data?',
   );
   await shot(page, 'account-07-delete-request');
+  // The mail address goes to the browser as a followed link; no tab is opened for it.
+  await page.evaluate(() => {
+    const handed: string[] = [];
+    (window as unknown as { handedAddresses: string[] }).handedAddresses = handed;
+    document.addEventListener('click', (event) => {
+      if (event.target instanceof HTMLAnchorElement) handed.push(event.target.href);
+    });
+  });
+  const tabsBefore = page.context().pages().length;
+  await page.getByTestId('dialog-request-deletion').click();
+  await expect
+    .poll(() =>
+      page.evaluate(() => (window as unknown as { handedAddresses: string[] }).handedAddresses),
+    )
+    .toEqual([
+      expect.stringMatching(
+        /^mailto:[^?]+\?subject=ORVEL%20DELIVERY%20DATA%20DELETION%20REQUEST&body=/,
+      ),
+    ]);
+  expect(page.context().pages()).toHaveLength(tabsBefore);
+  await expectDialog(page, 'Request Deletion');
   await closeTopDialog(page);
 
   await visible(page, 'title-back').click();
@@ -249,6 +270,57 @@ test('a rider switches the payout to Bank and finds the details after reopening'
   await expect(visible(page, 'account-bank-branch')).toHaveValue('Westlands');
   await expect(visible(page, 'account-account-number')).toHaveValue('0123456789');
   await expect(visible(page, 'account-swift')).toHaveValue('EQBLKENA');
+});
+
+test('a wrong code keeps the typed bank details; the right code then saves them', async ({
+  page,
+  api,
+}) => {
+  const rider = await api.register();
+  await signInThroughUi(page, rider);
+  await visible(page, 'dashboard-banking').click();
+  await visible(page, 'account-bank').click();
+  const details = {
+    'account-account-name': 'Amina Wanjiru',
+    'account-bank-name': 'Equity Bank',
+    'account-bank-branch': 'Westlands',
+    'account-account-number': '0123456789',
+    'account-swift': 'EQBLKENA',
+  };
+  for (const [testID, value] of Object.entries(details)) await visible(page, testID).fill(value);
+
+  const mark = await api.lastMessageId();
+  await visible(page, 'account-update').click();
+  const sent = await api.latestCode({
+    to: rider.email,
+    purpose: 'app_account_update',
+    afterId: mark,
+  });
+  // Another five digits, never the code that was sent.
+  const wrong = sent === '12345' ? '54321' : '12345';
+  await page.getByTestId('dialog-otp').fill(wrong);
+  await page.getByTestId('dialog-confirm').click();
+  await expectDialog(page, 'Error!!', /^Wrong code/);
+  await shot(page, 'account-10-payout-wrong-code');
+  await closeTopDialog(page);
+
+  await expect(visible(page, 'account-bank')).toHaveAttribute('aria-checked', 'true');
+  for (const [testID, value] of Object.entries(details)) {
+    await expect(visible(page, testID)).toHaveValue(value);
+  }
+
+  const retryMark = await api.lastMessageId();
+  await visible(page, 'account-update').click();
+  await confirmWithCode(page, api, rider, 'app_account_update', retryMark);
+  await expectDialog(page, 'Success', 'Account details update success!!');
+  await closeTopDialog(page);
+
+  await visible(page, 'title-back').click();
+  await visible(page, 'dashboard-banking').click();
+  await expect(visible(page, 'account-bank')).toHaveAttribute('aria-checked', 'true');
+  for (const [testID, value] of Object.entries(details)) {
+    await expect(visible(page, testID)).toHaveValue(value);
+  }
 });
 
 test('after delivering a postpaid order the rider pays the credit and the wallet lists it', async ({

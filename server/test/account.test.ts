@@ -1,7 +1,16 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { describe, test } from 'node:test';
-import { build, DEMO, envelopeOf, JPEG, PNG, type FileUpload, type TestServer } from './helper.js';
+import {
+  assertRefused,
+  build,
+  DEMO,
+  envelopeOf,
+  JPEG,
+  PNG,
+  type FileUpload,
+  type TestServer,
+} from './helper.js';
 
 interface Rider {
   session: string;
@@ -287,6 +296,46 @@ describe('/api/app-password-set', () => {
     assert.notEqual(reply.response.data, null);
     assert.match(String((await account(server, demo)).id_file), /^uploads\/[0-9a-f]{32}\.png$/);
     await server.login(DEMO.email, 'changed-1');
+  });
+
+  test("ends the rider's other sessions; the phone that changed it keeps its own", async (t) => {
+    const server = await build(t);
+    const changingPhone = await server.login();
+    const otherPhone = await server.login();
+    const reply = envelopeOf(
+      await changingPhone.postForm('/api/app-password-set', {
+        new_password: 'changed-1',
+        password: DEMO.password,
+      }),
+    );
+    assert.equal(reply.status, 200);
+    assertRefused(
+      await otherPhone.post('/api/app-account', { logname: DEMO.email }),
+      401,
+      'Your session has ended. Sign in again.',
+    );
+    assert.equal(
+      envelopeOf(await changingPhone.post('/api/app-account', { logname: DEMO.email })).status,
+      200,
+    );
+  });
+
+  test('a refused change ends no session', async (t) => {
+    const server = await build(t);
+    const changingPhone = await server.login();
+    const otherPhone = await server.login();
+    assertRefused(
+      await changingPhone.postForm('/api/app-password-set', {
+        new_password: 'changed-1',
+        password: 'not-my-password',
+      }),
+      400,
+      'The current password is wrong',
+    );
+    assert.equal(
+      envelopeOf(await otherPhone.post('/api/app-account', { logname: DEMO.email })).status,
+      200,
+    );
   });
 
   test('a wrong current password or a short new one is refused and the password stays', async (t) => {

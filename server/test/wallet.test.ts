@@ -348,6 +348,16 @@ describe('/api/app-account-widthdraw', () => {
       date: after.transactions[0]?.date,
     });
     assert.equal((await server.outbox())[0]?.purpose, 'withdrawal');
+    // The same balance sent again (a second tap on a wallet shown before the first withdrawal).
+    assertRefused(
+      await server.post('/api/app-account-widthdraw', null, {
+        rawBody: `{"uId":${demo.id},"amount":1380.50}`,
+        session: demo.session,
+      }),
+      400,
+      'Your balance is 0: there is nothing to withdraw',
+    );
+    assert.deepEqual(await wallet(server, demo), after);
     assertRefused(
       await server.post(
         '/api/app-account-widthdraw',

@@ -30,3 +30,24 @@ export function jpegQuality(options: PickOptions): number {
 export function jpegName(fileName: string | null | undefined): string {
   return `${(fileName ?? 'photo').replace(/\.[^.]*$/, '')}.jpg`;
 }
+
+/** The options a picker takes: the fitting, and whom to tell that a chosen picture is being prepared. */
+export type PickerOptions = PickOptions & {
+  /** Called once the rider has chosen a picture, when its scaling and encoding begins. */
+  onPreparing?: () => void;
+};
+
+/** The profile photo: a small avatar, so a small file. */
+export const profilePhotoFit: PickOptions = { quality: 50, maxSize: 500 };
+
+/**
+ * Identity document, driver's licence and insurance: large enough to read the print, small enough
+ * that a 48-megapixel gallery picture leaves well under 2 MB.
+ */
+export const documentPictureFit: PickOptions = { quality: 85, maxSize: 2000 };
+
+/**
+ * The camera and the gallery hand the picture over at full quality: the JPEG write of the fit is
+ * the only lossy step, so a picture is never compressed twice.
+ */
+export const PICKER_QUALITY = 1;

@@ -2,13 +2,20 @@ import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
 import { type DeviceFile, deviceFileFor } from './device_file';
-import { fittedSize, jpegName, jpegQuality, type PickOptions } from './image_fitting';
+import {
+  fittedSize,
+  jpegName,
+  jpegQuality,
+  PICKER_QUALITY,
+  type PickerOptions,
+  type PickOptions,
+} from './image_fitting';
 
-export type { PickOptions };
+export type { PickerOptions, PickOptions };
 
 /**
- * Scales the picture down to fit within maxSize and re-encodes it as JPEG, which also drops the
- * location metadata that a camera writes into its photos.
+ * Scales the picture down to fit within maxSize and re-encodes it as JPEG, the one compression it
+ * goes through; this also drops the location metadata that a camera writes into its photos.
  */
 async function prepare(
   asset: ImagePicker.ImagePickerAsset,
@@ -22,12 +29,14 @@ async function prepare(
   return deviceFileFor(saved.uri, jpegName(asset.fileName));
 }
 
-async function firstAsset(result: ImagePicker.ImagePickerResult, options: PickOptions) {
+async function firstAsset(result: ImagePicker.ImagePickerResult, options: PickerOptions) {
   const asset = result.canceled ? undefined : result.assets[0];
-  return asset ? prepare(asset, options) : undefined;
+  if (!asset) return undefined;
+  options.onPreparing?.();
+  return prepare(asset, options);
 }
 
-export type CameraOptions = PickOptions & {
+export type CameraOptions = PickerOptions & {
   /** Called when the phone does not let the app use the camera, so the rider can be told why. */
   onCameraNotAllowed?: () => void;
 };
@@ -42,7 +51,7 @@ export async function takePhoto(options: CameraOptions): Promise<DeviceFile | un
     }
     const result = await ImagePicker.launchCameraAsync({
       mediaTypes: ['images'],
-      quality: options.quality / 100,
+      quality: PICKER_QUALITY,
       cameraType: ImagePicker.CameraType.back,
     });
     return await firstAsset(result, options);
@@ -52,11 +61,11 @@ export async function takePhoto(options: CameraOptions): Promise<DeviceFile | un
 }
 
 /** A picture from the gallery, or undefined when the rider picked none or it failed. */
-export async function pickFromGallery(options: PickOptions): Promise<DeviceFile | undefined> {
+export async function pickFromGallery(options: PickerOptions): Promise<DeviceFile | undefined> {
   try {
     const result = await ImagePicker.launchImageLibraryAsync({
       mediaTypes: ['images'],
-      quality: options.quality / 100,
+      quality: PICKER_QUALITY,
     });
     return await firstAsset(result, options);
   } catch {

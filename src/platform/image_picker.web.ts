@@ -1,7 +1,16 @@
 import { type DeviceFile, deviceFileFor } from './device_file';
-import { fittedSize, jpegName, jpegQuality, type PickOptions } from './image_fitting';
+import {
+  fittedSize,
+  jpegName,
+  jpegQuality,
+  type PickerOptions,
+  type PickOptions,
+} from './image_fitting';
 
-export type { PickOptions };
+export type { PickerOptions, PickOptions };
+
+/** As on the phone; a browser asks for the camera itself, so the app is never refused it. */
+export type CameraOptions = PickerOptions & { onCameraNotAllowed?: () => void };
 
 /*
  * The browser's picture path. The image library of the phone path decodes, scales and encodes
@@ -125,21 +134,23 @@ async function prepare(file: File, options: PickOptions): Promise<DeviceFile> {
   return deviceFileFor(URL.createObjectURL(blob), jpegName(file.name));
 }
 
-async function pick(camera: boolean, options: PickOptions): Promise<DeviceFile | undefined> {
+async function pick(camera: boolean, options: PickerOptions): Promise<DeviceFile | undefined> {
   try {
     const file = await chooseFile(camera);
-    return file ? await prepare(file, options) : undefined;
+    if (!file) return undefined;
+    options.onPreparing?.();
+    return await prepare(file, options);
   } catch {
     return undefined;
   }
 }
 
 /** A photo from the camera (rear camera), or undefined when the rider gave none or it failed. */
-export function takePhoto(options: PickOptions): Promise<DeviceFile | undefined> {
+export function takePhoto(options: CameraOptions): Promise<DeviceFile | undefined> {
   return pick(true, options);
 }
 
 /** A picture from the gallery, or undefined when the rider picked none or it failed. */
-export function pickFromGallery(options: PickOptions): Promise<DeviceFile | undefined> {
+export function pickFromGallery(options: PickerOptions): Promise<DeviceFile | undefined> {
   return pick(false, options);
 }

@@ -79,7 +79,18 @@ async function remove(key: keyof SessionMap): Promise<void> {
 export class AuthServices {
   static readonly instance = new AuthServices();
 
+  /** Told after `updateSession` has written: a screen showing the rider reads it again. */
+  private readonly updateListeners = new Set<() => void>();
+
   private constructor() {}
+
+  /** Calls `listener` after each `updateSession`; gives back the function that stops it. */
+  onSessionUpdate(listener: () => void): () => void {
+    this.updateListeners.add(listener);
+    return () => {
+      this.updateListeners.delete(listener);
+    };
+  }
 
   /**
    * Stores the eight entries of a sign-in reply. All eight are checked before any is written, so a
@@ -136,10 +147,14 @@ export class AuthServices {
    * value of the wrong type stops it there: the entries before keep their new values.
    */
   async updateSession(changes: Record<string, unknown>): Promise<boolean> {
-    for (const { key, kind } of entries) {
-      if (key in changes) {
-        await write(key, kind, checked(key, kind, changes[key]));
+    try {
+      for (const { key, kind } of entries) {
+        if (key in changes) {
+          await write(key, kind, checked(key, kind, changes[key]));
+        }
       }
+    } finally {
+      for (const listener of this.updateListeners) listener();
     }
     return true;
   }

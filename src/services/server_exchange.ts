@@ -3,7 +3,14 @@ import type { DeviceFile } from '@/platform/device_file';
 import { AuthServices } from './auth';
 import { CurlPostRequest, type RequestOptions } from './curl_request';
 import { debugLog, debugLogRedacted } from './debug_log';
-import { asObject, type JsonObject, type JsonValue, numberEquals, parseJson } from './json_value';
+import {
+  asObject,
+  type JsonObject,
+  type JsonValue,
+  numberEquals,
+  numericValue,
+  parseJson,
+} from './json_value';
 import { settings } from './settings';
 
 /**
@@ -17,7 +24,10 @@ export const serverProblemText = 'There seems to be a problem with the server. T
 export type ReplyOutcome =
   | { kind: 'accepted'; data: JsonValue }
   | { kind: 'empty' }
-  /** `message` is undefined when the refusal carried no text; the request pattern calls that unreadable. */
+  /**
+   * `status` is the envelope's (413: a file over the server's limit); `message` is undefined when
+   * the refusal carried no text, which the request pattern calls unreadable.
+   */
   | { kind: 'refused'; message: string | undefined; status?: number }
   /**
    * A rider-scoped request refused with status 401: the server no longer knows the session (or it
@@ -43,7 +53,7 @@ export function readEnvelope(body: string): ReplyOutcome {
     return {
       kind: 'refused',
       message: typeof reply.message === 'string' ? reply.message : undefined,
-      status: typeof reply.status === 'number' ? reply.status : undefined,
+      status: numericValue(reply.status),
     };
   } catch (error) {
     return { kind: 'unreadable', error };

@@ -13,7 +13,13 @@ export { serverProblemText };
 
 /** What a screen gets back from `serverRequest`. */
 export type RequestResult<T> =
-  { ok: true; value: T } | { ok: false; outcome: Exclude<ReplyOutcome['kind'], 'accepted'> };
+  | { ok: true; value: T }
+  | {
+      ok: false;
+      outcome: Exclude<ReplyOutcome['kind'], 'accepted'>;
+      /** The envelope's status when the server refused. */
+      refusedStatus?: number;
+    };
 
 export type RequestSpec<T> = PostOptions & {
   path: string;
@@ -92,5 +98,7 @@ export async function serverRequest<T = void>(spec: RequestSpec<T>): Promise<Req
       // The sign-in screen, which replaces every screen, shows the server's message.
       break;
   }
-  return { ok: false, outcome: outcome.kind };
+  return outcome.kind === 'refused'
+    ? { ok: false, outcome: outcome.kind, refusedStatus: outcome.status }
+    : { ok: false, outcome: outcome.kind };
 }

@@ -1,4 +1,5 @@
 import { postToServer } from '@/services/server_exchange';
+import { turnedDown, type UpdateEnd } from '@/views/use_load';
 import { type TextHolder, showCustomInputDialog } from '@/views/widgets/dialog_input_widget';
 
 export const updateCodeTitle = 'Profile Update OTP';
@@ -9,8 +10,9 @@ export const updateCodeMessage =
  * The code step of an account update: the server sends the rider a code for `type` (its reply is
  * not read) and the dialog asks for it. "Confirm" closes the dialog and runs `update`, which reads
  * the typed code from `holder` before its first wait; once the update has ended the code is
- * emptied and, if the screen is still open, `reload` loads the record again. "Close" keeps the
- * typed code for the next tap.
+ * emptied and, if the screen is still open, `reload` loads the record again, except after an
+ * update the server turned down (a wrong code, a refused value): then the form keeps what the
+ * rider typed, to be corrected and sent again. "Close" keeps the typed code for the next tap.
  */
 export function askForUpdateCode({
   uId,
@@ -25,7 +27,7 @@ export function askForUpdateCode({
   email: string;
   type: string;
   holder: TextHolder;
-  update: () => Promise<void>;
+  update: () => Promise<UpdateEnd>;
   reload: () => Promise<void>;
   isCurrent: () => boolean;
 }): void {
@@ -37,9 +39,9 @@ export function askForUpdateCode({
         onPress: (dialog) => {
           dialog.close();
           void (async () => {
-            await update();
+            const end = await update();
             holder.set('');
-            if (isCurrent()) await reload();
+            if (isCurrent() && !turnedDown(end)) await reload();
           })();
         },
       },

@@ -21,6 +21,20 @@ export type LoadState<T> =
   | { phase: 'loaded'; value: T }
   | { phase: 'failed'; outcome: FailedOutcome };
 
+/**
+ * How an update sent with `runUpdate` ended: "taken" when its reply was applied; "dropped" when a
+ * newer request started meanwhile or the screen closed; otherwise the failed outcome.
+ */
+export type UpdateEnd = 'taken' | 'dropped' | FailedOutcome;
+
+/**
+ * The server answered and did not take the update (a refusal, or a reply the app cannot use), so
+ * nothing of it was stored and what the screen showed before still holds.
+ */
+export function turnedDown(end: UpdateEnd): boolean {
+  return end === 'refused' || end === 'unreadable' || end === 'httpError';
+}
+
 /** How long another screen may show a shared reply instead of asking again. */
 export const sharedReplyFreshMs = 30_000;
 
@@ -73,6 +87,8 @@ export function useLoad<R = never, T = R>(
   const fetchRef = useRef(fetch);
   const applyRef = useRef(options.apply);
   const [state, setState] = useState<LoadState<T>>({ phase: 'loading' });
+  // What the screen shows, for an update that puts it back when the server turns the update down.
+  const shown = useRef(state);
 
   // A new key starts over from "loading" in the same render, so no value of the old key shows.
   const [seenKey, setSeenKey] = useState({ key, version: 0 });
@@ -86,6 +102,7 @@ export function useLoad<R = never, T = R>(
   useEffect(() => {
     fetchRef.current = fetch;
     applyRef.current = options.apply;
+    shown.current = state;
   });
 
   useEffect(() => {
@@ -116,6 +133,34 @@ export function useLoad<R = never, T = R>(
       }
       setState({ phase: 'loaded', value: apply(result.value) });
       return true;
+    },
+    [isCurrent],
+  );
+
+  /**
+   * Sends an update of what the screen shows, as the screen's newest request: "loading" while it
+   * runs, the reply through `apply` when it is taken. When the server turns it down, the screen
+   * shows again what it showed before, so that what the rider typed stays on the screen; without
+   * any reply it ends in the failed phase, since whether the server took it is unknown.
+   */
+  const runUpdate = useCallback(
+    async <U>(fetchOne: Fetch<U>, apply: (value: U) => T): Promise<UpdateEnd> => {
+      const before = shown.current;
+      newest.current += 1;
+      const number = newest.current;
+      setState({ phase: 'loading' });
+      const result = await fetchOne(isCurrent);
+      if (number !== newest.current || !mounted.current) return 'dropped';
+      if (result.ok) {
+        setState({ phase: 'loaded', value: apply(result.value) });
+        return 'taken';
+      }
+      setState(
+        turnedDown(result.outcome) && before.phase === 'loaded'
+          ? before
+          : { phase: 'failed', outcome: result.outcome },
+      );
+      return result.outcome;
     },
     [isCurrent],
   );
@@ -177,5 +222,5 @@ export function useLoad<R = never, T = R>(
     [isCurrent],
   );
 
-  return { state, isCurrent, reload, reloadAfter, runInto, send };
+  return { state, isCurrent, reload, reloadAfter, runInto, runUpdate, send };
 }

@@ -5,6 +5,7 @@ export class SessionRepository {
   private readonly insertStatement;
   private readonly riderStatement;
   private readonly endAllStatement;
+  private readonly endOthersStatement;
 
   constructor(db: Database.Database) {
     this.insertStatement = db.prepare<[string, number, string]>(
@@ -14,6 +15,9 @@ export class SessionRepository {
       'SELECT rider_id FROM sessions WHERE token_hash = ?',
     );
     this.endAllStatement = db.prepare<[number]>('DELETE FROM sessions WHERE rider_id = ?');
+    this.endOthersStatement = db.prepare<[number, string]>(
+      'DELETE FROM sessions WHERE rider_id = ? AND token_hash <> ?',
+    );
   }
 
   insert(tokenHash: string, riderId: number, createdAt: string): void {
@@ -26,5 +30,10 @@ export class SessionRepository {
 
   endAllOf(riderId: number): void {
     this.endAllStatement.run(riderId);
+  }
+
+  /** Ends every session of the rider but the one kept (the phone that asked). */
+  endOthersOf(riderId: number, keptTokenHash: string): void {
+    this.endOthersStatement.run(riderId, keptTokenHash);
   }
 }

@@ -22,6 +22,7 @@ import {
   riderIdField,
   text,
 } from '../schemas.js';
+import { bearerOf, hashSessionToken } from '../sessions.js';
 import { detectImage } from '../uploads.js';
 
 const AccountBody = Type.Object({ logname: text(254), uId: riderIdField });
@@ -247,9 +248,13 @@ export const accountRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app
       if (!(await verifyPassword(password, rider.password_hash)))
         throw new Refusal(400, 'The current password is wrong');
       const passwordHash = await hashPassword(newPassword, config.scryptN);
-      await storeDocuments(ctx, rider, documents, () =>
-        store.riders.setPassword(rider.id, passwordHash),
-      );
+      // checkSession has found this bearer live; it is the session of the phone that asks.
+      const askingSession = hashSessionToken(bearerOf(request.headers.authorization) ?? '');
+      await storeDocuments(ctx, rider, documents, () => {
+        store.riders.setPassword(rider.id, passwordHash);
+        // A rider changing a leaked password cuts off whoever signed in with it elsewhere.
+        store.sessions.endOthersOf(rider.id, askingSession);
+      });
       return accept(reply, { updated: true }, 'Password Update Successful');
     },
   );

@@ -92,6 +92,19 @@ test('an update writes only the keys it names and ignores unknown ones', async (
   expect(await preferences.getString('driver_id')).toBeUndefined();
 });
 
+test('a listener hears of each update once it is written, until it stops listening', async () => {
+  await auth.saveSession(signInData);
+  const heard = jest.fn();
+  const stop = auth.onSessionUpdate(heard);
+  const update = auth.updateSession({ name: 'Wanjiru K.' });
+  expect(heard).not.toHaveBeenCalled();
+  await update;
+  expect(heard).toHaveBeenCalledTimes(1);
+  stop();
+  await auth.updateSession({ name: 'Not heard' });
+  expect(heard).toHaveBeenCalledTimes(1);
+});
+
 test('a store that fails part-way keeps nothing of the sign-in', async () => {
   const setString = jest.spyOn(preferences, 'setString').mockImplementation(async (key) => {
     if (key === 'email') throw new Error('disk full');

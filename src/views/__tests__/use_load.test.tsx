@@ -1,7 +1,13 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import type { RequestResult } from '@/views/server_request';
-import { type Fetch, forgetSharedReplies, sharedReplyFreshMs, useLoad } from '@/views/use_load';
+import {
+  type Fetch,
+  forgetSharedReplies,
+  sharedReplyFreshMs,
+  type UpdateEnd,
+  useLoad,
+} from '@/views/use_load';
 
 /** A fetch whose replies the test sends when it chooses, one per call, in any order. */
 function heldFetch<T>() {
@@ -102,6 +108,58 @@ describe('the loading lifecycle', () => {
     const { result } = renderHook(() => useLoad());
     expect(result.current.state).toEqual({ phase: 'loading' });
     expect(result.current.isCurrent()).toBe(true);
+  });
+});
+
+describe('updates', () => {
+  /** A screen that has loaded "record", with an update waiting for the reply the test sends. */
+  async function loadedThenUpdating() {
+    const opening = heldFetch<string>();
+    const update = heldFetch<string>();
+    const hook = renderHook(() => useLoad(opening.fetch));
+    await waitFor(() => expect(opening.calls).toHaveLength(1));
+    await act(async () => opening.calls[0]!.send(ok('record')));
+    const loaded = hook.result.current.state;
+    let end: Promise<UpdateEnd> | undefined;
+    act(() => {
+      end = hook.result.current.runUpdate(update.fetch, (reply) => `updated ${reply}`);
+    });
+    expect(hook.result.current.state).toEqual({ phase: 'loading' });
+    await waitFor(() => expect(update.calls).toHaveLength(1));
+    return { ...hook, loaded, update, end: () => end! };
+  }
+
+  test('a taken update shows its reply', async () => {
+    const { result, update, end } = await loadedThenUpdating();
+    await act(async () => update.calls[0]!.send(ok('x')));
+    await expect(end()).resolves.toBe('taken');
+    expect(result.current.state).toEqual({ phase: 'loaded', value: 'updated x' });
+  });
+
+  test.each(['refused', 'unreadable', 'httpError'] as const)(
+    'an update the server turned down (%s) shows again what was shown before',
+    async (outcome) => {
+      const { result, loaded, update, end } = await loadedThenUpdating();
+      await act(async () => update.calls[0]!.send({ ok: false, outcome }));
+      await expect(end()).resolves.toBe(outcome);
+      expect(result.current.state).toBe(loaded);
+    },
+  );
+
+  test('an update without any reply ends in the failed phase', async () => {
+    const { result, update, end } = await loadedThenUpdating();
+    await act(async () => update.calls[0]!.send({ ok: false, outcome: 'noReply' }));
+    await expect(end()).resolves.toBe('noReply');
+    expect(result.current.state).toEqual({ phase: 'failed', outcome: 'noReply' });
+  });
+
+  test('a reply after the screen closed is dropped', async () => {
+    const { result, update, end, unmount } = await loadedThenUpdating();
+    const before = result.current.state;
+    unmount();
+    await act(async () => update.calls[0]!.send(ok('late')));
+    await expect(end()).resolves.toBe('dropped');
+    expect(result.current.state).toBe(before);
   });
 });
 

@@ -16,7 +16,7 @@ import type { JsonObject } from '@/services/json_value';
 import type { ScreenProps } from '@/views/navigation';
 import { serverRequest } from '@/views/server_request';
 import { useForm } from '@/views/use_form';
-import { useLoad } from '@/views/use_load';
+import { type UpdateEnd, useLoad } from '@/views/use_load';
 import { createTextHolder } from '@/views/widgets/dialog_input_widget';
 import { showCustomDialog } from '@/views/widgets/dialog_widget';
 import { LabelledTextInput, PrimaryButton } from '@/views/widgets/form_field';
@@ -94,8 +94,8 @@ export function Account({ navigation, route }: ScreenProps<'Account'>) {
   const { isCurrent } = account;
   const [codeHolder] = useState(createTextHolder);
 
-  const _updateData = async (body: JsonObject): Promise<void> => {
-    const shown = await account.runInto(
+  const _updateData = async (body: JsonObject): Promise<UpdateEnd> => {
+    const end = await account.runUpdate(
       (current) =>
         serverRequest({
           path: '/api/app-account-set',
@@ -106,7 +106,8 @@ export function Account({ navigation, route }: ScreenProps<'Account'>) {
         }),
       showRecord,
     );
-    if (shown) showCustomDialog([], 'Account details update success!!', 'Success');
+    if (end === 'taken') showCustomDialog([], 'Account details update success!!', 'Success');
+    return end;
   };
 
   const onUpdate = () => {

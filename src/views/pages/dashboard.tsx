@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@/views/widgets/icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { type ComponentProps, useRef, useState } from 'react';
+import { type ComponentProps, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -137,6 +137,10 @@ export function DashboardPage({ navigation }: ScreenProps<'DashboardPage'>) {
   const [menuTop, setMenuTop] = useState<number>();
   const chip = useRef<View>(null);
   const [scrollY] = useState(() => new Animated.Value(0));
+
+  // A profile update whose reply lands after its screen closed changes the rider it greets.
+  const { reload: reloadRider } = riderLoad;
+  useEffect(() => AuthServices.instance.onSessionUpdate(() => void reloadRider()), [reloadRider]);
 
   /** Opens a screen that may come back with true, and reloads the rider and counts when it does. */
   const openAwaited = (opened: Promise<unknown>) => riderLoad.reloadAfter(opened);

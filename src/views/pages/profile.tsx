@@ -1,6 +1,7 @@
 import { MaterialIcons } from '@/views/widgets/icons';
 import { useState } from 'react';
 import {
+  ActivityIndicator,
   Image,
   type ImageSourcePropType,
   Pressable,
@@ -24,6 +25,7 @@ import { Validator } from '@/models/validator';
 import { opensMenuProps } from '@/platform/accessibility_props';
 import type { DeviceFile } from '@/platform/device_file';
 import { pickFromGallery, takePhoto } from '@/platform/image_picker';
+import { documentPictureFit, profilePhotoFit } from '@/platform/image_fitting';
 import { openExternal } from '@/platform/launcher';
 import { AuthServices } from '@/services/auth';
 import { debugLog } from '@/services/debug_log';
@@ -32,7 +34,7 @@ import { settings } from '@/services/settings';
 import { popWithResult, type ScreenProps } from '@/views/navigation';
 import { serverRequest } from '@/views/server_request';
 import { useForm } from '@/views/use_form';
-import { useLoad } from '@/views/use_load';
+import { type UpdateEnd, useLoad } from '@/views/use_load';
 import { DialogCard, openDialog, TapOutside } from '@/views/widgets/dialog_stack';
 import { createTextHolder } from '@/views/widgets/dialog_input_widget';
 import { showCustomDialog } from '@/views/widgets/dialog_widget';
@@ -52,7 +54,7 @@ import {
   phoneFromUpdateReply,
 } from './profile_checks';
 import { askForUpdateCode } from '@/views/update_code';
-import { colors, spacing } from '@/views/styles/theme';
+import { colors, spacing, withAlpha } from '@/views/styles/theme';
 
 const placeholderPicture: ImageSourcePropType = require('../../../assets/images/profiles/user_placeholder.png');
 
@@ -69,9 +71,14 @@ type Fields = {
   confirmPassword: string;
   /** The pictures picked since the screen opened, sent with the next profile update. */
   picked: PickedFiles;
+  /** The pictures chosen but still being prepared (scaled, encoded): an update waits for them. */
+  preparing: Partial<Record<Slot, Promise<void>>>;
 };
 
 type UpdateKind = 'profile' | 'password';
+
+/** The envelope status of a refusal for a file over the server's size limit. */
+const fileTooLargeStatus = 413;
 
 const loadProblemText = 'There seems to be a problem with the server. Try again later.';
 // The update's unreadable-reply text ends with "!", unlike the load's.
@@ -95,9 +102,10 @@ export function Profile({ navigation, route }: ScreenProps<'Profile'>) {
     newPassword: '',
     confirmPassword: '',
     picked: {},
+    preparing: {},
   }));
   const { errors } = form;
-  const picked = form.values.picked;
+  const { picked, preparing } = form.values;
   const [storedPaths, setStoredPaths] = useState<StoredPaths>(noStoredPaths);
   const [menuOpen, setMenuOpen] = useState(false);
   const [codeHolder] = useState(createTextHolder);
@@ -129,21 +137,39 @@ export function Profile({ navigation, route }: ScreenProps<'Profile'>) {
   );
   const { isCurrent } = account;
 
+  /** Waits until no chosen picture is still being prepared (the rider may choose another meanwhile). */
+  const picturesReady = async (): Promise<void> => {
+    for (;;) {
+      const pending = Object.values(form.read().preparing);
+      if (pending.length === 0) return;
+      await Promise.all(pending);
+    }
+  };
+
+  /** Drops the pictures of an update the server refused for a file's size, unless re-picked since. */
+  const dropRefusedPictures = (sent: PickedFiles) => {
+    const kept: PickedFiles = { ...form.read().picked };
+    for (const slot of slotOrder) if (sent[slot] && kept[slot] === sent[slot]) delete kept[slot];
+    form.update({ picked: kept });
+  };
+
   const _updateProfile = async (
     body: JsonObject,
     path: string,
     successMessage: string,
     kind: UpdateKind,
-  ): Promise<void> => {
-    const files: Record<string, DeviceFile> = {};
-    const { picked: pickedNow } = form.read();
-    for (const slot of slotOrder) {
-      const file = pickedNow[slot];
-      if (file) files[slotField[slot]] = file;
-    }
-    const shown = await account.runInto(
-      (current) =>
-        serverRequest({
+  ): Promise<UpdateEnd> => {
+    const end = await account.runUpdate(
+      async (current) => {
+        // The spinner is up meanwhile: no update leaves without a picture the rider chose.
+        await picturesReady();
+        const sent = form.read().picked;
+        const files: Record<string, DeviceFile> = {};
+        for (const slot of slotOrder) {
+          const file = sent[slot];
+          if (file) files[slotField[slot]] = file;
+        }
+        const result = await serverRequest({
           path,
           body,
           files,
@@ -155,30 +181,57 @@ export function Profile({ navigation, route }: ScreenProps<'Profile'>) {
             return { ...details, phone: phoneFromUpdateReply(details.phone) };
           },
           isCurrent: current,
-        }),
-      (details) => {
-        if (details) {
-          const { name, email, phone } = details;
-          form.update({ name, email, phone });
+        });
+        // The session follows an accepted update even when the screen has closed meanwhile: the
+        // dashboard greets the rider and Deposit offers the phone from it.
+        if (result.ok && result.value) {
+          const { name, email, phone } = result.value;
           AuthServices.instance
             .updateSession({ name, email, phone })
             .catch((error: unknown) => debugLog('session update failed', String(error)));
         }
+        // A file over the server's limit would block every later update of the screen.
+        if (!result.ok && result.refusedStatus === fileTooLargeStatus) dropRefusedPictures(sent);
+        return result;
+      },
+      (details) => {
+        if (details) {
+          const { name, email, phone } = details;
+          form.update({ name, email, phone });
+        }
         form.update({ currentPassword: '', newPassword: '', confirmPassword: '' });
       },
     );
-    if (shown) showCustomDialog([], successMessage, 'Success');
+    if (end === 'taken') showCustomDialog([], successMessage, 'Success');
+    return end;
   };
 
-  const pickInto = async (slot: Slot, pick: () => Promise<DeviceFile | undefined>) => {
-    const file = await pick();
-    if (!file || !isCurrent()) return;
-    form.update({ picked: { ...form.read().picked, [slot]: file } });
+  /** Picks a picture for a slot; the slot shows a progress circle while the picture is prepared. */
+  const pickInto = async (
+    slot: Slot,
+    pick: (onPreparing: () => void) => Promise<DeviceFile | undefined>,
+  ) => {
+    let markReady = () => {};
+    const ready = new Promise<void>((resolve) => {
+      markReady = resolve;
+    });
+    const file = await pick(() =>
+      form.update({ preparing: { ...form.read().preparing, [slot]: ready } }),
+    );
+    const stillPreparing = { ...form.read().preparing };
+    if (stillPreparing[slot] === ready) delete stillPreparing[slot];
+    const chosen = file && isCurrent() ? { picked: { ...form.read().picked, [slot]: file } } : {};
+    form.update({ preparing: stillPreparing, ...chosen });
+    markReady();
   };
-  const _captureProfile = () => pickInto('profile', () => takePhoto({ quality: 50, maxSize: 500 }));
-  const _captureIdPassport = () => pickInto('id', () => pickFromGallery({ quality: 100 }));
-  const _captureBikeReg = () => pickInto('license', () => pickFromGallery({ quality: 100 }));
-  const _captureInsurance = () => pickInto('insurance', () => pickFromGallery({ quality: 100 }));
+  const _captureProfile = () =>
+    pickInto('profile', (onPreparing) => takePhoto({ ...profilePhotoFit, onPreparing }));
+  const _captureIdPassport = () =>
+    pickInto('id', (onPreparing) => pickFromGallery({ ...documentPictureFit, onPreparing }));
+  const _captureBikeReg = () =>
+    pickInto('license', (onPreparing) => pickFromGallery({ ...documentPictureFit, onPreparing }));
+  const _captureInsurance = () =>
+    pickInto('insurance', (onPreparing) => pickFromGallery({ ...documentPictureFit, onPreparing }));
   const capture: Record<Slot, () => Promise<void>> = {
     profile: _captureProfile,
     id: _captureIdPassport,
@@ -361,6 +414,15 @@ export function Profile({ navigation, route }: ScreenProps<'Profile'>) {
         testID="profile-avatar"
       >
         <Image source={avatarSource} style={styles.avatar} testID="profile-avatar-image" />
+        {preparing.profile ? (
+          <View style={styles.avatarPreparing}>
+            <ActivityIndicator
+              color={colors.buttonOrange}
+              accessibilityLabel="Preparing the photo"
+              testID="profile-avatar-preparing"
+            />
+          </View>
+        ) : null}
         <View style={styles.avatarBadge}>
           <MaterialIcons name="add-a-photo" size={18} color={colors.white} />
         </View>
@@ -397,6 +459,7 @@ export function Profile({ navigation, route }: ScreenProps<'Profile'>) {
           testName={testName}
           thumbnail={thumbnailAddress(slot)}
           hasPicture={picked[slot] !== undefined || storedPaths[slot] !== null}
+          preparing={preparing[slot] !== undefined}
           onThumbnail={() => onThumbnail(slot)}
           onCapture={() => void capture[slot]()}
         />
@@ -477,6 +540,7 @@ function DocumentRow({
   testName,
   thumbnail,
   hasPicture,
+  preparing,
   onThumbnail,
   onCapture,
 }: {
@@ -484,6 +548,8 @@ function DocumentRow({
   testName: string;
   thumbnail: string | undefined;
   hasPicture: boolean;
+  /** The picture the rider chose is still being prepared. */
+  preparing: boolean;
   onThumbnail: () => void;
   onCapture: () => void;
 }) {
@@ -499,7 +565,13 @@ function DocumentRow({
           accessibilityLabel={`${label} preview`}
           testID={`profile-${testName}-thumb-box`}
         >
-          {thumbnail ? (
+          {preparing ? (
+            <ActivityIndicator
+              color={colors.buttonOrange}
+              accessibilityLabel={`Preparing the ${label} picture`}
+              testID={`profile-${testName}-preparing`}
+            />
+          ) : thumbnail ? (
             <Image
               source={{ uri: thumbnail }}
               style={styles.thumbnail}
@@ -548,6 +620,17 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     borderWidth: 2,
     borderColor: colors.white,
+  },
+  avatarPreparing: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    width: 120,
+    height: 120,
+    borderRadius: 60,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: withAlpha(colors.white, 0.6),
   },
   documentRow: { marginTop: 6, marginBottom: 14 },
   documentLabel: {

@@ -48,9 +48,13 @@ export function phoneFromOpening(phone: string): string {
   return phone.startsWith('254') ? `+${phone}` : phone;
 }
 
-/** The phone of the stored account record: "+" in front unless it already has one. */
+/**
+ * The phone of the stored account record: "+" in front unless it already has one. A number that
+ * starts with 0 has no country code (none starts with 0): it is shown unchanged, so that the phone
+ * check asks the rider for the code instead of "+07…" being saved.
+ */
 export function phoneFromRecord(phone: string): string {
-  return phone.startsWith('+') ? phone : `+${phone}`;
+  return phone.startsWith('+') || phone.startsWith('0') ? phone : `+${phone}`;
 }
 
 /** The phone in the reply of a profile update: "+" in front of a number that starts with 254. */

@@ -52,11 +52,16 @@ export function WithdrawalsPage({ navigation, route }: ScreenProps<'WithdrawalsP
   const wallet = useLoad(fetchWallet(uId), [uId]);
   const { send } = wallet;
 
-  /** Sends a withdrawal or an offset; any accepted reply is a success, whatever its data. */
+  /**
+   * Sends a withdrawal or an offset; any accepted reply is a success, whatever its data. The
+   * wallet then loads again, so the balance and the button show what the server now holds and
+   * the old balance is not offered a second time.
+   */
   const sendAction = async (path: string, body: JsonObject, overlay: string): Promise<void> => {
     const result = await send({ path, body, overlay, failureTitle: 'Error!!' });
     if ((result.ok || result.outcome === 'empty') && wallet.isCurrent()) {
       showCustomDialog([], 'Request was successful', 'Success');
+      void wallet.reload();
     }
   };
 

@@ -191,9 +191,67 @@ describe('updating the payout account', () => {
       bank_account_number: '',
       bank_swift_code: '',
     });
-    // The reload after the failed update brings the form back.
-    await waitFor(() => expect(net.sent('/api/app-account')).toHaveLength(2));
+    // The refusal leaves the form as it stood, with no reload.
     expect(await screen.findByTestId('account-update')).toBeTruthy();
+    expect(net.sent('/api/app-account')).toHaveLength(1);
+  });
+
+  it.each<[label: string, reply: FakeReply, message: string]>([
+    ['a wrong code', refused('Wrong code. 4 tries left.'), 'Wrong code. 4 tries left.'],
+    [
+      'an expired code',
+      refused('The code has expired. Ask for a new code.'),
+      'The code has expired. Ask for a new code.',
+    ],
+    [
+      'a refused value',
+      refused('Enter the bank name, the account name and the account number'),
+      'Enter the bank name, the account name and the account number',
+    ],
+    ['an HTTP status 502', { status: 502, body: 'Bad Gateway' }, SERVER_TEXT],
+  ])('after %s the form keeps every typed field and the method', async (_label, reply, message) => {
+    await openAccount();
+    await screen.findByTestId('account-update');
+    fireEvent.press(screen.getByTestId('account-bank'));
+    const typed: Record<string, string> = {
+      'account-account-name': 'Amina Wanjiru',
+      'account-bank-name': 'KCB',
+      'account-bank-branch': 'Moi Avenue',
+      'account-account-number': '1122334455',
+      'account-swift': 'KCBLKENX',
+    };
+    for (const [testID, text] of Object.entries(typed)) {
+      fireEvent.changeText(screen.getByTestId(testID), text);
+    }
+    net.on('/api/app-account-set', reply);
+    fireEvent.press(screen.getByTestId('account-update'));
+    fireEvent.changeText(await screen.findByTestId('dialog-otp'), '11111');
+    fireEvent.press(screen.getByTestId('dialog-confirm'));
+
+    await expectDialog('Error!!', message);
+    fireEvent.press(topDialog().getByTestId('dialog-close'));
+    await screen.findByTestId('account-update');
+    expectChosen(true);
+    for (const [testID, text] of Object.entries(typed)) expect(value(testID)).toBe(text);
+    expect(net.sent('/api/app-account')).toHaveLength(1);
+    // The code is emptied for the next try, which sends the same details.
+    fireEvent.press(screen.getByTestId('account-update'));
+    expect((await screen.findByTestId('dialog-otp')).props.value).toBe('');
+  });
+
+  it('an update that gets no reply at all shows the failed view, then the reload shows what the server holds', async () => {
+    await openAccount();
+    await screen.findByTestId('account-update');
+    fireEvent.changeText(screen.getByTestId('account-mobile-number'), '254711111111');
+    net.on('/api/app-account-set', 'no-reply');
+    net.on('/api/app-account', accepted(payoutRecord({ mobile_money_number: '254722222222' })));
+    fireEvent.press(screen.getByTestId('account-update'));
+    await screen.findByTestId('dialog-otp');
+    fireEvent.press(screen.getByTestId('dialog-confirm'));
+    await expectDialog('Error!!', SERVER_TEXT);
+    await waitFor(() => expect(net.sent('/api/app-account')).toHaveLength(2));
+    await screen.findByTestId('account-update');
+    expect(value('account-mobile-number')).toBe('254722222222');
   });
 
   it('asks for a code on every tap and keeps a typed code after "Close"', async () => {
@@ -217,17 +275,18 @@ describe('updating the payout account', () => {
     expect((await screen.findByTestId('dialog-otp')).props.value).toBe('');
   });
 
-  it('an update reply with a wrong type shows the failed view and the fixed text', async () => {
+  it('an update reply with a wrong type shows the fixed text and keeps the form as typed', async () => {
     await openAccount();
     await screen.findByTestId('account-update');
+    fireEvent.changeText(screen.getByTestId('account-mobile-number'), '254733333333');
     net.on('/api/app-account-set', accepted(payoutRecord({ bank_branch: null })));
-    net.on('/api/app-account', { status: 500, body: '' });
     fireEvent.press(screen.getByTestId('account-update'));
     await screen.findByTestId('dialog-otp');
     fireEvent.press(screen.getByTestId('dialog-confirm'));
     await expectDialog('Error!!', SERVER_TEXT);
-    await waitFor(() => expect(net.sent('/api/app-account')).toHaveLength(2));
-    expect(await screen.findByText('Error loading Accounts')).toBeTruthy();
     expect(screen.queryByText('Account details update success!!')).toBeNull();
+    await screen.findByTestId('account-update');
+    expect(value('account-mobile-number')).toBe('254733333333');
+    expect(net.sent('/api/app-account')).toHaveLength(1);
   });
 });

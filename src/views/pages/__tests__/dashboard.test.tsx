@@ -3,6 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { AppShell } from '@/main';
+import { preferences } from '@/platform/preferences';
 import { secretStore } from '@/platform/secret_store';
 import { AuthServices, type SessionMap } from '@/services/auth';
 import { accepted, FakeNetwork, type FakeReply, refused } from '@/test_support/fake_network';
@@ -122,6 +123,20 @@ describe('the rider', () => {
     expect(screen.getByTestId('dashboard-profile-initial')).toHaveTextContent('X');
     expect(screen.getByTestId('dashboard-profile-name')).toHaveTextContent('x');
     expect(screen.getByTestId('dashboard-welcome')).toHaveTextContent('Welcome back, x!');
+  });
+
+  it('greets the new name once the stored rider is updated, also while it stays on screen', async () => {
+    // As a profile update does whose reply lands after the Profile screen has closed.
+    await openDashboard();
+    await act(async () => {
+      await AuthServices.instance.updateSession({ name: 'Jane W. Otieno' });
+    });
+    await waitFor(() =>
+      expect(screen.getByTestId('dashboard-welcome')).toHaveTextContent(
+        'Welcome back, Jane W. Otieno!',
+      ),
+    );
+    expect(screen.getByTestId('dashboard-profile-name')).toHaveTextContent('Jane W. Otieno');
   });
 
   it.each([
@@ -248,7 +263,8 @@ describe('screens that may come back with true', () => {
       await openDashboard();
       await waitFor(() => expect(countText('dashboard-new-orders-count')).toBe('4'));
       await open(presses, screenName);
-      await AuthServices.instance.updateSession({ name: 'Janet Rider' });
+      // Written past the session store, which would tell the dashboard: only a reload shows it.
+      await preferences.setString('name', 'Janet Rider');
       await act(async () => navigationRef.goBack());
       expect(screen.getByTestId('dashboard-welcome')).toHaveTextContent(
         'Welcome back, Jane Rider!',

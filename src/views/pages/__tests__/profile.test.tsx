@@ -133,11 +133,26 @@ describe('opening and loading', () => {
     );
     expect(value('profile-name')).toBe('Jane Wanjiru');
     expect(value('profile-email')).toBe('jane@orvel.test');
-    // The record's rule: "+" in front of anything that lacks it.
-    expect(value('profile-phone')).toBe('+0712345678');
+    // A local number has no country code to put a "+" before: it is shown as stored.
+    expect(value('profile-phone')).toBe('0712345678');
     expect(value('profile-id-number')).toBe('');
     expect(value('profile-bike')).toBe('');
     expect(value('password-current')).toBe('');
+  });
+
+  it('a stored "07…" phone is shown unchanged, so the phone check asks for the country code', async () => {
+    await openLoadedProfile(accountRecord({ phone: '0712345678' }));
+    expect(value('profile-phone')).toBe('0712345678');
+    fireEvent.press(screen.getByTestId('profile-update'));
+    expect(await screen.findByTestId('profile-phone-error')).toHaveTextContent(
+      'phone number starts with country code eg: +254',
+    );
+    expect(net.sent('/api/app-profile-account-otp')).toHaveLength(0);
+  });
+
+  it('a stored "254…" phone gets its "+"', async () => {
+    await openLoadedProfile(accountRecord({ phone: '254711000111' }));
+    expect(value('profile-phone')).toBe('+254711000111');
   });
 
   it('keeps a phone that already starts with "+"', async () => {
@@ -297,7 +312,10 @@ describe('updating the profile', () => {
         uri: 'file:///cache/id-front.jpg',
       }),
     );
-    expect(pickFromGalleryMock).toHaveBeenCalledWith({ quality: 100 });
+    // Documents leave fitted within 2000 by 2000 as JPEG of quality 0.85.
+    expect(pickFromGalleryMock).toHaveBeenCalledWith(
+      expect.objectContaining({ quality: 85, maxSize: 2000 }),
+    );
     expect(
       within(screen.getByTestId('profile-id-image-button')).getByText('Update Image'),
     ).toBeTruthy();
@@ -353,7 +371,9 @@ describe('updating the profile', () => {
         uri: 'file:///c/me.jpg',
       }),
     );
-    expect(takePhotoMock).toHaveBeenCalledWith({ quality: 50, maxSize: 500 });
+    expect(takePhotoMock).toHaveBeenCalledWith(
+      expect.objectContaining({ quality: 50, maxSize: 500 }),
+    );
 
     net.on('/api/app-profile-set', accepted(reply));
     await confirmProfileUpdate('48213');
@@ -363,6 +383,105 @@ describe('updating the profile', () => {
       ['motor_reg_file', 'lic.jpg'],
       ['insurance_file', 'ins.jpg'],
     ]);
+  });
+
+  it.each<[label: string, send: () => Promise<void>, path: string]>([
+    [
+      '"Update Profile"',
+      async () => {
+        net.on('/api/app-profile-set', accepted(reply));
+        await confirmProfileUpdate('48213');
+      },
+      '/api/app-profile-set',
+    ],
+    [
+      '"Update Password"',
+      async () => {
+        net.on('/api/app-password-set', accepted({ updated: true }));
+        fireEvent.changeText(screen.getByTestId('password-current'), 'oldpass1');
+        fireEvent.changeText(screen.getByTestId('password-new'), 'newpass22');
+        fireEvent.changeText(screen.getByTestId('password-confirm'), 'newpass22');
+        fireEvent.press(screen.getByTestId('password-update'));
+      },
+      '/api/app-password-set',
+    ],
+  ])('%s waits for a picture still being prepared and sends it', async (_label, send, path) => {
+    await openLoadedProfile();
+    let finishPreparing: () => void = () => undefined;
+    pickFromGalleryMock.mockImplementationOnce(async (options) => {
+      options.onPreparing?.();
+      await new Promise<void>((resolve) => {
+        finishPreparing = resolve;
+      });
+      return { uri: 'file:///cache/licence.jpg', name: 'licence.jpg' };
+    });
+    fireEvent.press(screen.getByTestId('profile-license-image-button'));
+    expect(await screen.findByTestId('profile-license-preparing')).toBeTruthy();
+
+    await send();
+    await waitFor(() => expect(screen.getByTestId('profile-loading')).toBeTruthy());
+    // Nothing leaves while the picture is being prepared.
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(net.sent(path)).toHaveLength(0);
+
+    await act(async () => finishPreparing());
+    await waitFor(() => expect(net.sent(path)).toHaveLength(1));
+    expect(fileParts(net.sent(path)[0]!)).toEqual([['motor_reg_file', 'licence.jpg']]);
+    await screen.findByTestId('profile-license-thumb');
+    expect(screen.queryByTestId('profile-license-preparing')).toBeNull();
+  });
+
+  it('the avatar shows a progress circle while the photo is prepared; a failed preparation leaves it as it was', async () => {
+    await openLoadedProfile(accountRecord({ profile_file: 'uploads/me.jpg' }));
+    let failPreparing: () => void = () => undefined;
+    takePhotoMock.mockImplementationOnce(async (options) => {
+      options.onPreparing?.();
+      await new Promise<void>((resolve) => {
+        failPreparing = resolve;
+      });
+      return undefined;
+    });
+    fireEvent.press(screen.getByTestId('profile-avatar'));
+    expect(await screen.findByTestId('profile-avatar-preparing')).toBeTruthy();
+    await act(async () => failPreparing());
+    await waitFor(() => expect(screen.queryByTestId('profile-avatar-preparing')).toBeNull());
+    expect(screen.getByTestId('profile-avatar-image').props.source).toEqual({
+      uri: `${settings.serverBaseUrl}/uploads/me.jpg`,
+    });
+  });
+
+  it('an accepted update whose reply comes after the screen closed still updates the session', async () => {
+    await AuthServices.instance.saveSession({
+      session: 's3cr3t',
+      id: 7,
+      name: 'Jane Rider',
+      email: 'jane@orvel.test',
+      phone: '+254711000111',
+      level: 'rider',
+      logged: true,
+      last_activity: '2024-03-05 10:00:00',
+    });
+    await openLoadedProfile();
+    const update = held(accepted(reply));
+    net.on('/api/app-profile-set', update.handler);
+    await confirmProfileUpdate('48213');
+    await waitFor(() => expect(net.sent('/api/app-profile-set')).toHaveLength(1));
+
+    fireEvent.press(screen.getByTestId('title-back'));
+    await waitFor(() => expect(screen.queryByTestId('profile-name')).toBeNull());
+    await act(async () => update.release());
+
+    await waitFor(async () => {
+      const session = await AuthServices.instance.getSession();
+      expect([session.name, session.email, session.phone]).toEqual([
+        'Jane W. Otieno',
+        'new@orvel.test',
+        '+254722000222',
+      ]);
+    });
+    // Only the dialog is dropped, and nothing loads for the closed screen.
+    expect(screen.queryByText('Profile Update Successful')).toBeNull();
+    expect(net.sent('/api/app-account')).toHaveLength(1);
   });
 
   it('a picked identity file that is no picture shows no thumbnail', async () => {
@@ -442,9 +561,18 @@ describe('updating the profile', () => {
   });
 
   it.each<[label: string, reply: Parameters<FakeNetwork['on']>[1], message: string]>([
-    ['a refusal', refused('Invalid or expired code'), 'Invalid or expired code'],
+    ['a wrong code', refused('Wrong code. 4 tries left.'), 'Wrong code. 4 tries left.'],
+    [
+      'an expired code',
+      refused('The code has expired. Ask for a new code.'),
+      'The code has expired. Ask for a new code.',
+    ],
+    [
+      'a refused value',
+      refused('An account with this email already exists'),
+      'An account with this email already exists',
+    ],
     ['HTTP status 502', { status: 502, body: 'Bad Gateway' }, SERVER_TEXT],
-    ['no reply', 'no-reply', SERVER_TEXT],
     [
       'a reply without the phone',
       accepted({ name: 'Jane', email: 'jane@orvel.test' }),
@@ -452,20 +580,94 @@ describe('updating the profile', () => {
     ],
     ['a body that is no JSON', { body: 'not json' }, UPDATE_SERVER_TEXT],
   ])(
-    'a failed update (%s) shows its dialog, then the reload brings the form back',
+    'an update turned down (%s) shows its dialog and keeps every typed field, with no reload',
     async (_label, reply, message) => {
       await openLoadedProfile();
-      const reload = held(accepted(accountRecord()));
+      const typed: Record<string, string> = {
+        'profile-name': 'Jane Akinyi',
+        'profile-email': 'akinyi@orvel.test',
+        'profile-phone': '+254733444555',
+        'profile-id-number': 'B7654321',
+        'profile-bike': 'KMDD 456Y',
+      };
+      for (const [testID, text] of Object.entries(typed)) {
+        fireEvent.changeText(screen.getByTestId(testID), text);
+      }
       net.on('/api/app-profile-set', reply);
-      net.on('/api/app-account', reload.handler);
-      await confirmProfileUpdate('48213');
+      await confirmProfileUpdate('11111');
       await expectDialog('Error!!', message);
-      await waitFor(() => expect(net.sent('/api/app-account')).toHaveLength(2));
-      expect(screen.getByTestId('profile-loading')).toBeTruthy();
-      await act(async () => reload.release());
-      expect(await screen.findByTestId('profile-update')).toBeTruthy();
+      fireEvent.press(topDialog().getByTestId('dialog-close'));
+      await screen.findByTestId('profile-update');
+      for (const [testID, text] of Object.entries(typed)) expect(value(testID)).toBe(text);
+      expect(net.sent('/api/app-account')).toHaveLength(1);
+      // The next try sends the same details with a fresh code.
+      fireEvent.press(screen.getByTestId('profile-update'));
+      expect((await screen.findByTestId('dialog-otp')).props.value).toBe('');
     },
   );
+
+  it('an update without any reply shows its dialog, then the reload brings the form back', async () => {
+    await openLoadedProfile();
+    const reload = held(accepted(accountRecord()));
+    net.on('/api/app-profile-set', 'no-reply');
+    net.on('/api/app-account', reload.handler);
+    await confirmProfileUpdate('48213');
+    await expectDialog('Error!!', SERVER_TEXT);
+    await waitFor(() => expect(net.sent('/api/app-account')).toHaveLength(2));
+    expect(screen.getByTestId('profile-loading')).toBeTruthy();
+    await act(async () => reload.release());
+    expect(await screen.findByTestId('profile-update')).toBeTruthy();
+    expect(value('profile-name')).toBe('Jane Wanjiru');
+  });
+
+  it('a picture the server refused for its size is dropped, so the next update goes without it', async () => {
+    await openLoadedProfile(accountRecord({ id_file: 'uploads/old-id.jpg' }));
+    pickFromGalleryMock
+      .mockResolvedValueOnce({ uri: 'file:///c/huge-id.jpg', name: 'huge-id.jpg' })
+      .mockResolvedValueOnce({ uri: 'file:///c/ins.jpg', name: 'ins.jpg' });
+    fireEvent.press(screen.getByTestId('profile-id-image-button'));
+    await waitFor(() =>
+      expect(screen.getByTestId('profile-id-thumb').props.source).toEqual({
+        uri: 'file:///c/huge-id.jpg',
+      }),
+    );
+    const tooLarge = 'An uploaded file is too large (at most 10 MB each)';
+    net.on('/api/app-profile-set', refused(tooLarge, 413));
+    await confirmProfileUpdate('48213');
+    await expectDialog('Error!!', tooLarge);
+    fireEvent.press(topDialog().getByTestId('dialog-close'));
+    expect(fileParts(net.sent('/api/app-profile-set')[0]!)).toEqual([['id_file', 'huge-id.jpg']]);
+    // The slot shows the stored picture again.
+    await waitFor(() =>
+      expect(screen.getByTestId('profile-id-thumb').props.source).toEqual({
+        uri: `${settings.serverBaseUrl}/uploads/old-id.jpg`,
+      }),
+    );
+
+    fireEvent.press(screen.getByTestId('profile-insurance-image-button'));
+    await screen.findByTestId('profile-insurance-thumb');
+    net.on('/api/app-profile-set', accepted(reply));
+    await confirmProfileUpdate('48214');
+    await expectDialog('Success', 'Profile Update Successful');
+    expect(fileParts(net.sent('/api/app-profile-set')[1]!)).toEqual([
+      ['insurance_file', 'ins.jpg'],
+    ]);
+  });
+
+  it('a refusal for another reason keeps the picked pictures', async () => {
+    await openLoadedProfile();
+    pickFromGalleryMock.mockResolvedValueOnce({ uri: 'file:///c/id.jpg', name: 'id.jpg' });
+    fireEvent.press(screen.getByTestId('profile-id-image-button'));
+    await screen.findByTestId('profile-id-thumb');
+    net.on('/api/app-profile-set', refused('Wrong code. 4 tries left.'));
+    await confirmProfileUpdate('11111');
+    await expectDialog('Error!!', 'Wrong code. 4 tries left.');
+    fireEvent.press(topDialog().getByTestId('dialog-close'));
+    net.on('/api/app-profile-set', accepted(reply));
+    await confirmProfileUpdate('48213');
+    await expectDialog('Success', 'Profile Update Successful');
+    expect(fileParts(net.sent('/api/app-profile-set')[1]!)).toEqual([['id_file', 'id.jpg']]);
+  });
 
   it('an update accepted without data shows the failed view', async () => {
     await openLoadedProfile();
@@ -531,14 +733,43 @@ describe('the password form', () => {
     expect(net.sent('/api/app-password-set')).toHaveLength(0);
   });
 
-  it('a refused password change leaves the failed view, with no reload', async () => {
+  it('a refused password change shows its dialog and keeps the form with the three fields as typed', async () => {
     await openLoadedProfile();
-    net.on('/api/app-password-set', refused('Current password is wrong'));
+    net.on('/api/app-password-set', refused('The current password is wrong'));
     fireEvent.changeText(screen.getByTestId('password-current'), 'wrongpass');
     fireEvent.changeText(screen.getByTestId('password-new'), 'newpass22');
     fireEvent.changeText(screen.getByTestId('password-confirm'), 'newpass22');
     fireEvent.press(screen.getByTestId('password-update'));
-    await expectDialog('Error!!', 'Current password is wrong');
+    await expectDialog('Error!!', 'The current password is wrong');
+    fireEvent.press(topDialog().getByTestId('dialog-close'));
+    await screen.findByTestId('password-update');
+    expect(screen.queryByText('Error loading Profile')).toBeNull();
+    expect([value('password-current'), value('password-new'), value('password-confirm')]).toEqual([
+      'wrongpass',
+      'newpass22',
+      'newpass22',
+    ]);
+    expect(net.sent('/api/app-account')).toHaveLength(1);
+
+    // The rider corrects the current password and tries again from the same form.
+    net.on('/api/app-password-set', accepted({ updated: true }));
+    fireEvent.changeText(screen.getByTestId('password-current'), 'rightpass');
+    fireEvent.press(screen.getByTestId('password-update'));
+    await expectDialog('Success', 'Password Update Successful');
+    expect(textParts(net.sent('/api/app-password-set')[1]!)).toContainEqual([
+      'password',
+      'rightpass',
+    ]);
+  });
+
+  it('a password change without any reply leaves the failed view, with no reload', async () => {
+    await openLoadedProfile();
+    net.on('/api/app-password-set', 'no-reply');
+    fireEvent.changeText(screen.getByTestId('password-current'), 'oldpass1');
+    fireEvent.changeText(screen.getByTestId('password-new'), 'newpass22');
+    fireEvent.changeText(screen.getByTestId('password-confirm'), 'newpass22');
+    fireEvent.press(screen.getByTestId('password-update'));
+    await expectDialog('Error!!', SERVER_TEXT);
     expect(screen.getByText('Error loading Profile')).toBeTruthy();
     expect(net.sent('/api/app-account')).toHaveLength(1);
   });

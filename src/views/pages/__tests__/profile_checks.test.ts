@@ -82,7 +82,9 @@ describe('the three phone rules', () => {
     ['opening value', phoneFromOpening, '', ''],
     ['account record', phoneFromRecord, '254712345678', '+254712345678'],
     ['account record', phoneFromRecord, '+254712345678', '+254712345678'],
-    ['account record', phoneFromRecord, '0712345678', '+0712345678'],
+    // A local number without its country code stays as stored, for the phone check to catch.
+    ['account record', phoneFromRecord, '0712345678', '0712345678'],
+    ['account record', phoneFromRecord, '447911123456', '+447911123456'],
     ['account record', phoneFromRecord, '', '+'],
     ['update reply', phoneFromUpdateReply, '254712345678', '+254712345678'],
     ['update reply', phoneFromUpdateReply, '+254712345678', '+254712345678'],

@@ -165,10 +165,68 @@ describe('the actions', () => {
       expect(net.sent('/api/app-account-widthdraw')[0]!.text).toBe(`{"uId":9,"amount":${written}}`);
       expect(overlayWhileSent).toBe('Sending Withdrawal Request. \nPlease wait...');
       expect(LoadingOverlay.text).toBeUndefined();
-      // The wallet is not loaded again.
-      expect(net.sent('/api/app-account-txn')).toHaveLength(1);
     },
   );
+
+  it.each<
+    [
+      label: string,
+      before: FakeReply,
+      after: FakeReply,
+      path: string,
+      balance: string,
+      action: string,
+    ]
+  >([
+    [
+      'a withdrawal',
+      wallet({ balance: '1500.0' }),
+      wallet({ balance: '0.0' }),
+      '/api/app-account-widthdraw',
+      '0.0 KES',
+      'Request Withdrawal',
+    ],
+    [
+      'a registration offset',
+      wallet({ subscribed: '0', balance: '1500', sub_fee: '1000' }),
+      wallet({ subscribed: '1', balance: '500' }),
+      '/api/app-account-normalize',
+      '500 KES',
+      'Request Withdrawal',
+    ],
+    [
+      'a postpaid offset',
+      wallet({ credit: '2400', credit_max: '2000', balance: '3000' }),
+      wallet({ credit: '0', credit_max: '2000', balance: '600' }),
+      '/api/app-account-normalize',
+      '600 KES',
+      'Request Withdrawal',
+    ],
+  ])(
+    'after %s the wallet loads again and shows what the server now holds',
+    async (_label, before, after, path, balance, action) => {
+      net.queue('/api/app-account-txn', before, after);
+      await openScreen('WithdrawalsPage', { uId: 9 });
+      net.on(path, accepted({ done: true }));
+      fireEvent.press(await screen.findByTestId('wallet-action'));
+      if (path.endsWith('normalize')) fireEvent.press(await screen.findByTestId('dialog-confirm'));
+      await expectDialog('Success', 'Request was successful');
+      await waitFor(() => expect(net.sent('/api/app-account-txn')).toHaveLength(2));
+      await waitFor(() => expect(screen.getByTestId('wallet-balance')).toHaveTextContent(balance));
+      expect(actionLabel()).toBe(action);
+    },
+  );
+
+  it('a refused action does not load the wallet again', async () => {
+    await openWallet(wallet());
+    net.on(
+      '/api/app-account-widthdraw',
+      refused('Your balance is 0: there is nothing to withdraw'),
+    );
+    fireEvent.press(await screen.findByTestId('wallet-action'));
+    await expectDialog('Error!!', 'Your balance is 0: there is nothing to withdraw');
+    expect(net.sent('/api/app-account-txn')).toHaveLength(1);
+  });
 
   it.each<[label: string, reply: FakeReply, title: string, message: string]>([
     [
