@@ -415,7 +415,7 @@ test('a rider requests the withdrawal of the balance and sees "Request was succe
       logname: rider.email,
       uId: id,
       payment_method: 'mobileMoney',
-      mobile_money_number: '254712345678',
+      mobile_money_number: '+254712345678',
       bank_account_name: '',
       bank_name: '',
       bank_branch: '',

@@ -107,6 +107,8 @@ export default defineConfig({
       DEV_PAGE: '1',
       SEED: '1',
       SCRYPT_N: '4096',
+      // Every test signs the demo rider in from this one address.
+      RATE_LIMITS: '0',
     },
   },
 });

@@ -162,10 +162,23 @@ export class ServerApi {
   }
 }
 
-export const test = base.extend<{ api: ServerApi }>({
+export const test = base.extend<{ api: ServerApi; contentPolicyKept: void }>({
   api: async ({ request }, provide) => {
     await provide(new ServerApi(request));
   },
+  // Every page of every test runs under the server's Content-Security-Policy; anything it had
+  // to block (a script, a picture, a request) is reported by Chromium on the console.
+  contentPolicyKept: [
+    async ({ page }, provide) => {
+      const blocked: string[] = [];
+      page.on('console', (message) => {
+        if (/Content Security Policy/i.test(message.text())) blocked.push(message.text());
+      });
+      await provide();
+      expect(blocked, 'nothing was blocked by the content policy').toEqual([]);
+    },
+    { auto: true },
+  ],
 });
 
 // The colours are the product's own and fixed, so a contrast finding is recorded, never failed on.

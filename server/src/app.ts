@@ -20,27 +20,39 @@ import {
 } from './guards.js';
 import { parseJsonBody } from './json-body.js';
 import { Messenger } from './messages.js';
-import { multipartLimits } from './multipart.js';
+import { capConnections } from './connections.js';
+import { registerDevPage } from './dev-guard.js';
+import { discardIncomingFiles, multipartLimits } from './multipart.js';
 import { makeDecoyHash } from './passwords.js';
 import { accountRoutes } from './routes/account.js';
 import { authRoutes } from './routes/auth.js';
-import { devRoutes } from './routes/dev.js';
 import { orderRoutes } from './routes/orders.js';
 import { registerStaticRoutes } from './routes/static.js';
+import { signOutRoutes } from './routes/sign-out.js';
 import { walletRoutes } from './routes/wallet.js';
+import { registerPublicPathLimits } from './rate-limits.js';
+import { registerSecurityHeaders } from './security-headers.js';
 import { seedIfEmpty } from './seed.js';
 import { systemClock, type Clock } from './time.js';
+import { textFormats } from './text-rules.js';
+import { answerClientError, answerFrameworkError } from './transport-errors.js';
 import { UploadStore } from './uploads.js';
 
 export interface BuildOptions {
   /** Replaces the clock (tests move it on to let codes expire). */
   clock?: Clock;
   logger?: FastifyServerOptions['logger'];
+  /** Shorter transport timeouts, for tests of a slow client. */
+  timeouts?: { requestMs: number; checkEveryMs: number };
 }
 
 /** JSON bodies of the app are small; pictures come as multipart forms with their own limits. */
 const JSON_BODY_LIMIT = 1024 * 1024;
 const REQUEST_TIMEOUT_MS = 60_000;
+/** An idle kept-alive connection is closed after this; the app opens a new one when it needs it. */
+const KEEP_ALIVE_TIMEOUT_MS = 5_000;
+/** A new connection must have sent its request headers by then (idle connections end here). */
+const HEADERS_TIMEOUT_MS = 10_000;
 
 /** Builds the whole server, ready for `listen` or, in tests, for `inject`. */
 export async function buildApp(
@@ -55,10 +67,19 @@ export async function buildAppWithContext(
   config: ServerConfig,
   options: BuildOptions = {},
 ): Promise<{ app: FastifyInstance; ctx: AppContext }> {
+  const requestTimeout = options.timeouts?.requestMs ?? REQUEST_TIMEOUT_MS;
+  const headersTimeout = Math.min(HEADERS_TIMEOUT_MS, requestTimeout);
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: JSON_BODY_LIMIT,
-    requestTimeout: REQUEST_TIMEOUT_MS,
+    requestTimeout,
+    keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
+    http: {
+      headersTimeout,
+      connectionsCheckingInterval: options.timeouts?.checkEveryMs ?? 30_000,
+    },
+    frameworkErrors: answerFrameworkError,
+    clientErrorHandler: answerClientError,
     // Types are checked as sent: a text is never taken for a number.
     ajv: {
       customOptions: {
@@ -66,9 +87,16 @@ export async function buildAppWithContext(
         removeAdditional: false,
         allErrors: false,
         allowUnionTypes: true,
+        formats: textFormats,
       },
     },
   });
+  capConnections(
+    app.server,
+    config.maxConnections,
+    config.maxConnectionsPerAddress,
+    headersTimeout,
+  );
   const ctx = await createContext(config, options.clock ?? systemClock);
   app.addHook('onClose', async () => ctx.store.close());
   await app.register(orvelApp, { ctx });
@@ -101,6 +129,7 @@ export async function createContext(config: ServerConfig, clock: Clock): Promise
 export const orvelApp: FastifyPluginAsync<RouteOptions> = Object.assign(
   async (app: FastifyInstance, { ctx }: RouteOptions) => {
     app.setErrorHandler(handleError);
+    await registerSecurityHeaders(app);
     app.removeAllContentTypeParsers();
     app.addContentTypeParser(
       'application/json',
@@ -118,12 +147,22 @@ export const orvelApp: FastifyPluginAsync<RouteOptions> = Object.assign(
     await app.register(fastifyCompress, { threshold: 1024, globalDecompression: false });
     await app.register(fastifyMultipart, { limits: multipartLimits, throwFileSizeLimit: true });
     app.decorateRequest('sessionRiderId', 0);
+    // Files a request wrote while it arrived and no route kept, removed before the reply leaves,
+    // so that a client that has its answer finds no file of it left.
+    app.addHook('onSend', async (request, _reply, payload) => {
+      await discardIncomingFiles(request);
+      return payload;
+    });
+    app.addHook('onRequestAbort', discardIncomingFiles);
 
     await app.register(
       async (api) => {
         api.addHook('onRequest', checkAppToken(ctx));
-        api.addHook('preValidation', prepareBody);
-        await api.register(authRoutes, { ctx });
+        api.addHook('preValidation', prepareBody(ctx));
+        await api.register(async (open) => {
+          await registerPublicPathLimits(open, ctx);
+          await open.register(authRoutes, { ctx });
+        });
         await api.register(async (riderScoped) => {
           riderScoped.addHook('onRequest', checkSession(ctx));
           // After the form is read (the parent's preValidation), before and after the schema check.
@@ -132,12 +171,13 @@ export const orvelApp: FastifyPluginAsync<RouteOptions> = Object.assign(
           await riderScoped.register(orderRoutes, { ctx });
           await riderScoped.register(accountRoutes, { ctx });
           await riderScoped.register(walletRoutes, { ctx });
+          await riderScoped.register(signOutRoutes, { ctx });
         });
       },
       { prefix: '/api' },
     );
 
-    if (ctx.config.devPage) await app.register(devRoutes, { ctx, prefix: '/dev' });
+    await registerDevPage(app, ctx);
     await registerStaticRoutes(app, ctx);
   },
   { [Symbol.for('skip-override')]: true },

@@ -12,7 +12,16 @@ export interface ServerConfig {
   apiToken: string;
   demoEmail: string;
   demoPassword: string;
+  /** The developer page; it answers only requests from this machine even when on. */
   devPage: boolean;
+  /** Per-address and per-account request limits of the paths that need no session; 0 only for tests. */
+  rateLimits: boolean;
+  /** Open connections the server keeps at most; further ones are closed at once. */
+  maxConnections: number;
+  /** ...and at most this many of one peer address. */
+  maxConnectionsPerAddress: number;
+  /** A session unused for this long has ended; the rider signs in again. */
+  sessionIdleDays: number;
   /** Folder of the app's web build, served at "/". */
   webDir: string;
   /** scrypt cost parameter N for new password hashes (a power of two). */
@@ -64,6 +73,17 @@ function location(env: Env, name: string, fallbackFromRoot: string, allowMemory 
   return path.resolve(raw);
 }
 
+/** Whether an address to bind (or a request's peer address) is this machine only. */
+export function isLoopbackAddress(address: string): boolean {
+  const plain = address.toLowerCase().replace(/^\[|\]$/g, '');
+  return (
+    plain === 'localhost' ||
+    plain === '::1' ||
+    /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(plain) ||
+    /^::ffff:127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(plain)
+  );
+}
+
 export function loadConfig(env: Env = process.env): ServerConfig {
   const apiToken = text(env, 'API_TOKEN', '58214');
   if (!/^\d{5}$/.test(apiToken))
@@ -73,15 +93,21 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   const demoPassword = text(env, 'DEMO_PASSWORD', 'demo1234');
   if (demoPassword.length < 6)
     throw new ConfigError('DEMO_PASSWORD must have at least 6 characters');
+  const host = text(env, 'HOST', '127.0.0.1');
   return {
     port: integer(env, 'PORT', 8787, 0, 65535),
-    host: text(env, 'HOST', '127.0.0.1'),
+    host,
     dbFile: location(env, 'DB_FILE', 'server/data/orvel.db', true),
     uploadsDir: location(env, 'UPLOADS_DIR', 'server/data/uploads'),
     apiToken,
     demoEmail: text(env, 'DEMO_EMAIL', 'demo@orvel.test'),
     demoPassword,
-    devPage: flag(env, 'DEV_PAGE', true),
+    // On the network the page that shows every code stays off unless asked for by name.
+    devPage: flag(env, 'DEV_PAGE', isLoopbackAddress(host)),
+    rateLimits: flag(env, 'RATE_LIMITS', true),
+    maxConnections: integer(env, 'MAX_CONNECTIONS', 1000, 10, 100_000),
+    maxConnectionsPerAddress: integer(env, 'MAX_CONNECTIONS_PER_ADDRESS', 250, 1, 100_000),
+    sessionIdleDays: integer(env, 'SESSION_IDLE_DAYS', 30, 1, 3650),
     webDir: location(env, 'WEB_DIR', 'dist'),
     scryptN,
     seed: flag(env, 'SEED', true),

@@ -25,19 +25,18 @@ export function accept(reply: FastifyReply, data: unknown, message = 'Success'):
   return sendEnvelope(reply, { status: 200, message, response: { data } });
 }
 
+/** Refusal statuses: 413 a file over its limit, 429 a request limit reached. */
+export type RefusalStatus = 400 | 401 | 403 | 404 | 413 | 429;
+
 /** A request the server handled and turned down: HTTP 200, the reason in `message`, no data. */
-export function refuse(
-  reply: FastifyReply,
-  status: 400 | 401 | 403 | 404,
-  message: string,
-): FastifyReply {
+export function refuse(reply: FastifyReply, status: RefusalStatus, message: string): FastifyReply {
   return sendEnvelope(reply, { status, message, response: { data: null } });
 }
 
 /** Thrown by handlers to refuse with a message; the error handler turns it into the envelope. */
 export class Refusal extends Error {
   constructor(
-    readonly status: 400 | 401 | 403 | 404,
+    readonly status: RefusalStatus,
     message: string,
   ) {
     super(message);
@@ -76,8 +75,11 @@ export function describeValidation(issues: readonly ValidationIssue[]): string {
       return `Field "${field}" is too long (at most ${String(issue.params.limit)} characters)`;
     case 'enum':
       return `Field "${field}" must be one of: ${(issue.params.allowedValues as unknown[]).map(String).join(', ')}`;
-    case 'pattern':
     case 'format':
+      if (issue.params.format === 'plain-text')
+        return `Field "${field}" must not hold control characters or only invisible characters`;
+      return `Field "${field}" is not in the expected form`;
+    case 'pattern':
       return `Field "${field}" is not in the expected form`;
     case 'minimum':
     case 'exclusiveMinimum':

@@ -1,5 +1,6 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { ServerConfig } from './config.js';
 import type { AppContext } from './context.js';
 import { Refusal, refuse } from './envelope.js';
 import { readMultipartBody, UnsupportedBodyError } from './multipart.js';
@@ -26,18 +27,23 @@ export function checkAppToken(ctx: AppContext) {
 }
 
 /** Refuses a body form the route does not take, and reads a multipart form before validation. */
-export async function prepareBody(request: FastifyRequest): Promise<void> {
-  const accepts = request.routeOptions.config.accepts ?? ['json'];
-  if (request.isMultipart()) {
-    if (!accepts.includes('multipart'))
-      throw new UnsupportedBodyError('This path takes a JSON body, not a multipart form');
-    await readMultipartBody(request, request.routeOptions.config.fileFields ?? []);
-  } else if (!accepts.includes('json')) {
-    throw new UnsupportedBodyError('This path takes a multipart form');
-  } else if (request.body === undefined) {
-    throw new Refusal(400, 'The request body must be a JSON object');
-  }
+export function prepareBody(ctx: AppContext) {
+  return async (request: FastifyRequest): Promise<void> => {
+    const accepts = request.routeOptions.config.accepts ?? ['json'];
+    if (request.isMultipart()) {
+      if (!accepts.includes('multipart'))
+        throw new UnsupportedBodyError('This path takes a JSON body, not a multipart form');
+      await readMultipartBody(request, request.routeOptions.config.fileFields ?? [], ctx.uploads);
+    } else if (!accepts.includes('json')) {
+      throw new UnsupportedBodyError('This path takes a multipart form');
+    } else if (request.body === undefined) {
+      throw new Refusal(400, 'The request body must be a JSON object');
+    }
+  };
 }
+
+export const sessionIdleMs = (config: ServerConfig): number =>
+  config.sessionIdleDays * 24 * 60 * 60 * 1000;
 
 /** Rider-scoped paths: the bearer value must be a live session (checked before the body is read). */
 export function checkSession(ctx: AppContext) {
@@ -48,7 +54,11 @@ export function checkSession(ctx: AppContext) {
     const bearer = bearerOf(request.headers.authorization);
     if (bearer === null)
       return refuse(reply, 401, 'Sign in again: this request carries no session');
-    const riderId = ctx.store.sessions.riderOf(hashSessionToken(bearer));
+    const riderId = ctx.store.sessions.riderOf(
+      hashSessionToken(bearer),
+      ctx.clock().getTime(),
+      sessionIdleMs(ctx.config),
+    );
     if (riderId === undefined) return refuse(reply, 401, 'Your session has ended. Sign in again.');
     request.sessionRiderId = riderId;
     return undefined;

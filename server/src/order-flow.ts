@@ -5,7 +5,7 @@ import type { RiderRow } from './data/riders.js';
 import { Refusal } from './envelope.js';
 import { CREDIT_MAX_CENTS, centsToLiteral, splitOrderAmount } from './money.js';
 import { formatDateTime } from './time.js';
-import { detectImage } from './uploads.js';
+import type { ImageKind, IncomingFile } from './uploads.js';
 
 /**
  * The life of an order: taking an open one, the status steps (which step may follow which, the
@@ -58,7 +58,7 @@ export type StepOutcome =
 /** What the rider sends along with a step: the code typed, and the photo of the item. */
 export interface StepEvidence {
   otp: string | number | undefined;
-  photo: Buffer | undefined;
+  photo: IncomingFile | undefined;
 }
 
 /** An open order becomes the rider's, unless the rider's credit or trial stands in the way. */
@@ -129,20 +129,20 @@ export async function moveOrder(
   if (order.status !== step.from) throw stepNotAllowed(order.status, target);
   const refusedCode = (message: string): StepOutcome => ({ kind: 'code refused', message });
 
-  let photo: { bytes: Buffer; kind: NonNullable<ReturnType<typeof detectImage>> } | null = null;
+  let photo: (IncomingFile & { kind: ImageKind }) | null = null;
   if (step.photo) {
-    const bytes = evidence.photo;
-    if (!bytes || bytes.length === 0) return refusedCode('A photo of the item is required.');
-    const kind = detectImage(bytes);
+    const file = evidence.photo;
+    if (!file || file.size === 0) return refusedCode('A photo of the item is required.');
+    const kind = file.kind;
     if (!kind) return refusedCode('The photo must be a JPEG, PNG, GIF or WebP image.');
-    photo = { bytes, kind };
+    photo = { ...file, kind };
   }
   const otp = evidence.otp;
   if (otp === undefined || String(otp).trim() === '') return refusedCode('Enter the code.');
   const check = ctx.codes.consume(rider.id, step.purpose, String(otp), order.id);
   if (!check.ok) return refusedCode(check.message);
 
-  const storedPhoto = photo ? await uploads.save(photo.bytes, photo.kind) : null;
+  const storedPhoto = photo ? await uploads.keep(photo) : null;
   try {
     store.atomically(() => {
       if (!store.orders.setStatus(order.id, step.from, target)) throw orderChanged();

@@ -6,6 +6,8 @@ import { Type, type TUnsafe } from 'typebox';
  */
 
 export const text = (maxLength = 200) => Type.String({ maxLength });
+/** A text the server keeps and shows: no control characters, not only invisible ones. */
+export const plainText = (maxLength = 200) => Type.String({ maxLength, format: 'plain-text' });
 export const nonEmptyText = (maxLength = 200) => Type.String({ minLength: 1, maxLength });
 export const riderIdField = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER });
 export const orderIdField = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER });

@@ -24,7 +24,9 @@ async function main(): Promise<void> {
   console.log(`  the app:            ${base}/`);
   console.log(`  demo rider sign-in: ${config.demoEmail} / ${config.demoPassword}`);
   console.log(
-    config.devPage ? `  developer page:     ${base}/dev` : '  developer page:     off (DEV_PAGE=0)',
+    config.devPage
+      ? `  developer page:     ${base}/dev (from this machine only)`
+      : '  developer page:     off (DEV_PAGE=1 turns it on; it answers this machine only)',
   );
   console.log(`  database:           ${config.dbFile}`);
   if (config.host === '0.0.0.0' || config.host === '::') {

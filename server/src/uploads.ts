@@ -4,7 +4,19 @@ import path from 'node:path';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
-type ImageKind = 'jpg' | 'png' | 'gif' | 'webp';
+export type ImageKind = 'jpg' | 'png' | 'gif' | 'webp';
+
+/** Enough of a file's beginning to tell its image kind. */
+export const IMAGE_HEAD_BYTES = 12;
+
+/** A file part of a request, already written to disk while it arrived. */
+export interface IncomingFile {
+  /** Where it waits until a route keeps it or the request ends. */
+  readonly tempPath: string;
+  readonly size: number;
+  /** The image kind by its first bytes, or null when it is no picture the server takes. */
+  readonly kind: ImageKind | null;
+}
 
 /** The image kind by the file's first bytes; the client's file name and content type are not trusted. */
 export function detectImage(bytes: Buffer): ImageKind | null {
@@ -36,8 +48,28 @@ export const STORED_NAME = /^[0-9a-f]{32}\.(?:jpg|png|gif|webp)$/;
 export class UploadStore {
   constructor(readonly folder: string) {}
 
+  /** Files of requests still being read; a dot folder, so never served. */
+  get incomingFolder(): string {
+    return path.join(this.folder, '.incoming');
+  }
+
   async prepare(): Promise<void> {
     await fs.mkdir(this.folder, { recursive: true });
+    // What a stopped server was still receiving belongs to no request any more.
+    await fs.rm(this.incomingFolder, { recursive: true, force: true });
+    await fs.mkdir(this.incomingFolder, { recursive: true });
+  }
+
+  /** A fresh path for a file part while it arrives. */
+  incomingPath(): string {
+    return path.join(this.incomingFolder, randomBytes(16).toString('hex'));
+  }
+
+  /** Moves a received picture (kind checked) into place; gives back its stored path. */
+  async keep(file: IncomingFile & { kind: ImageKind }): Promise<string> {
+    const name = `${randomBytes(16).toString('hex')}.${file.kind}`;
+    await fs.rename(file.tempPath, path.join(this.folder, name));
+    return `uploads/${name}`;
   }
 
   /** Writes an image already checked by detectImage; gives back the stored path "uploads/<name>". */

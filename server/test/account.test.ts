@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
 import { describe, test } from 'node:test';
 import {
   assertRefused,
@@ -69,7 +68,7 @@ const payout = (rider: Rider, otp: string | number, changes: Record<string, stri
   logname: DEMO.email,
   uId: rider.id,
   payment_method: 'bank',
-  mobile_money_number: '254712345678',
+  mobile_money_number: '+254712345678',
   bank_account_name: 'Demo Rider',
   bank_name: 'Equity Bank',
   bank_branch: 'Westlands',
@@ -187,7 +186,7 @@ describe('/api/app-profile-set', () => {
     );
     const replaced = await account(server, demo);
     assert.notEqual(replaced.profile_file, record.profile_file);
-    assert.equal(fs.readdirSync(server.config.uploadsDir).length, 2);
+    assert.equal(server.storedUploads().length, 2);
     assert.equal(
       (await server.app.inject({ method: 'GET', url: `/${String(record.profile_file)}` }))
         .statusCode,
@@ -250,7 +249,7 @@ describe('/api/app-profile-set', () => {
     );
     assert.equal(codeOfOtherPurpose.status, 400);
     assert.deepEqual(await account(server, demo), before);
-    assert.deepEqual(fs.readdirSync(server.config.uploadsDir), []);
+    assert.deepEqual(server.storedUploads(), []);
     // The profile code survived the refusals that came before its check.
     assert.equal(
       envelopeOf(
@@ -378,7 +377,7 @@ describe('/api/app-account-set', () => {
     );
     const expected = {
       payment_method: 'bank',
-      mobile_money_number: '254712345678',
+      mobile_money_number: '+254712345678',
       bank_name: 'Equity Bank',
       bank_account_name: 'Demo Rider',
       bank_branch: 'Westlands',
@@ -423,7 +422,8 @@ describe('/api/app-account-set', () => {
       },
       {
         body: payout(demo, accountCode, { payment_method: 'mobileMoney', mobile_money_number: '' }),
-        message: 'Enter the mobile money number with its country code, e.g. 254712345678',
+        message:
+          'The mobile money number must be a Kenyan mobile number: +254, then 7 or 1 and eight digits, e.g. +254712345678',
       },
       {
         body: payout(demo, accountCode, { bank_account_number: ' ' }),

@@ -173,14 +173,24 @@ describe('password reset by code', () => {
     assert.equal(stale.status, 401);
   });
 
-  test('an unknown address is refused and nothing is sent', async (t) => {
+  test('an unknown address gets the same reply as a registered one, and nothing is sent', async (t) => {
     const server = await build(t);
-    assertRefused(
-      await server.post('/api/app-password-reset-link', { email: 'nobody@example.com' }),
-      404,
-      'No account uses this email address',
-    );
+    const unknown = await server.post('/api/app-password-reset-link', {
+      email: 'nobody@example.com',
+    });
     assert.deepEqual(await server.outbox(), []);
+    const known = await server.post('/api/app-password-reset-link', { email: DEMO.email });
+    assert.equal(unknown.statusCode, known.statusCode);
+    assert.equal(unknown.body, known.body);
+    assert.deepEqual(envelopeOf(known), {
+      status: 200,
+      message: 'New OTP sent to your email',
+      response: { data: { sent: true } },
+    });
+    assert.deepEqual(
+      (await server.outbox()).map((message) => message.to),
+      [DEMO.email],
+    );
   });
 
   test('a code works once, and only the newest code works', async (t) => {

@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { TestContext } from 'node:test';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { isLosslessNumber, parse, type LosslessNumber } from 'lossless-json';
-import { buildAppWithContext } from '../src/app.js';
+import { buildAppWithContext, type BuildOptions } from '../src/app.js';
 import { loadConfig, type ServerConfig } from '../src/config.js';
 import type { AppContext } from '../src/context.js';
 
@@ -62,6 +62,10 @@ export interface TestServer {
   /** The code of the newest outbox message of a purpose. */
   latestCode(purpose: string): Promise<string>;
   outbox(): Promise<OutboxMessage[]>;
+  /** Names of the stored uploads (not the files of requests still arriving). */
+  storedUploads(): string[];
+  /** Files of requests that are still arriving or that no route kept. */
+  incomingUploads(): string[];
 }
 
 /** A signed-in rider: its requests carry its session and its `uId` (a body may still name another). */
@@ -133,17 +137,24 @@ export async function formBody(
 }
 
 /** A server on a fresh in-memory database and a fresh uploads folder, closed after the test. */
-export async function build(t: TestContext, env: Record<string, string> = {}): Promise<TestServer> {
+export async function build(
+  t: TestContext,
+  env: Record<string, string> = {},
+  options: Omit<BuildOptions, 'clock'> = {},
+): Promise<TestServer> {
   const uploadsDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvel-uploads-'));
   const config = loadConfig({
     DB_FILE: ':memory:',
     UPLOADS_DIR: uploadsDir,
     SCRYPT_N: String(2 ** 10),
+    // Tests sign in many times from one address; the limits have tests of their own.
+    RATE_LIMITS: '0',
     WEB_DIR: path.join(uploadsDir, 'no-web-build'),
     ...env,
   });
   let offsetMs = 0;
   const { app, ctx } = await buildAppWithContext(config, {
+    ...options,
     clock: () => new Date(Date.now() + offsetMs),
   });
   t.after(async () => {
@@ -223,5 +234,7 @@ export async function build(t: TestContext, env: Record<string, string> = {}): P
       return message.code;
     },
     outbox,
+    storedUploads: () => fs.readdirSync(uploadsDir).filter((name) => !name.startsWith('.')),
+    incomingUploads: () => fs.readdirSync(path.join(uploadsDir, '.incoming')),
   };
 }

@@ -226,7 +226,8 @@ describe('taking an order', () => {
   });
 
   test('a rider at the postpaid credit limit, or past the trial without a subscription, cannot take orders', async (t) => {
-    const server = await build(t);
+    // The clock moves past the month of the trial; the session is kept alive longer than that.
+    const server = await build(t, { SESSION_IDLE_DAYS: '60' });
     const demo = await server.login();
     const [first, second] = await openOrders(demo);
     assert.ok(first && second);
@@ -519,7 +520,8 @@ describe('code steps', () => {
       assert.equal(reply.status, 200, message);
       assert.deepEqual(reply.response.data, { code: 2, message }, message);
     }
-    assert.deepEqual(fs.readdirSync(server.config.uploadsDir), [], 'nothing was stored');
+    assert.deepEqual(server.storedUploads(), [], 'nothing was stored');
+    assert.deepEqual(server.incomingUploads(), [], 'no received file was left behind');
     // A JSON request cannot carry the photo.
     assert.deepEqual(
       envelopeOf(await pick(demo, { item: order.itemid, status: 'picked', otp: Number(code) }))
@@ -634,7 +636,7 @@ describe('code steps', () => {
     );
     assert.equal(reply.response.data.code, 0);
     assert.equal(fs.existsSync(outside), false);
-    const files = fs.readdirSync(server.config.uploadsDir);
+    const files = server.storedUploads();
     assert.equal(files.length, 1);
     assert.match(files[0] ?? '', /^[0-9a-f]{32}\.jpg$/);
     assert.equal(server.ctx.store.orders.find(order.itemid)?.pickup_photo, `uploads/${files[0]}`);

@@ -213,7 +213,7 @@ describe('bodies the server cannot use', () => {
     assert.equal(envelopeOf(json).message, 'This path takes a multipart form');
   });
 
-  test('a JSON body over the limit and a file over 10 MB are refused as too large', async (t) => {
+  test('a JSON body over the limit is a transport failure; a file over 10 MB is refused by name of its limit', async (t) => {
     const server = await build(t);
     const { session, id } = await server.login();
     const big = await server.post('/api/app-login', null, {
@@ -227,8 +227,10 @@ describe('bodies the server cannot use', () => {
       { profile_file: { bytes: Buffer.alloc(10 * 1024 * 1024 + 1, 0xff), name: 'big.jpg' } },
       session,
     );
-    assert.equal(file.statusCode, 413);
-    assert.equal(envelopeOf(file).message, 'An uploaded file is too large (at most 10 MB each)');
+    // Handled and refused, so that the app shows the reason with the limit.
+    assert.equal(file.statusCode, 200);
+    assertRefused(file, 413, 'An uploaded file is too large (at most 10 MB each)');
+    assert.deepEqual(server.incomingUploads(), []);
     // Nothing was changed by the refused form: the old password still works.
     await server.login();
   });

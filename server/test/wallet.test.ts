@@ -400,7 +400,7 @@ describe('/api/app-account-widthdraw', () => {
       logname: DEMO.email,
       uId: demo.id,
       payment_method: 'mobileMoney',
-      mobile_money_number: '254799888777',
+      mobile_money_number: '+254799888777',
       bank_account_name: '',
       bank_name: '',
       bank_branch: '',
@@ -424,7 +424,7 @@ describe('/api/app-account-widthdraw', () => {
     );
     assert.equal(
       (await wallet(server, demo)).transactions[0]?.type,
-      'Withdrawal to M-Pesa 254799888777',
+      'Withdrawal to M-Pesa +254799888777',
     );
   });
 });

@@ -124,3 +124,27 @@ export async function postToServer(
     return { kind: 'noReply', error };
   }
 }
+
+export const signOutPath = '/api/app-logout';
+/** "Logout" waits at most this long for the server before the phone forgets the session. */
+export const signOutTimeoutMs = 5_000;
+
+/**
+ * Best effort: asks the server to end the stored session (with its bearer) before the phone
+ * forgets it, so a copy of the session stops working too. Whatever the answer, or none (a server
+ * that does not know the path answers 404), the sign-out on the phone goes on.
+ */
+export async function endServerSession(uId: number): Promise<void> {
+  try {
+    const { session } = await AuthServices.instance.getSession();
+    if (!session) return;
+    const reply = await CurlPostRequest.instance.getPostRequest(
+      settings.serverBaseUrl + signOutPath,
+      { uId },
+      { bearer: session, timeoutMs: signOutTimeoutMs },
+    );
+    debugLog(signOutPath, 'HTTP', reply.statusCode);
+  } catch (error) {
+    debugLog(signOutPath, 'no reply', String(error));
+  }
+}

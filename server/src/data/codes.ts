@@ -11,6 +11,7 @@ export interface CodeRow {
   wrong_tries: number;
   state: 'live' | 'used' | 'replaced';
   created_at: string;
+  created_ms: number;
 }
 
 export type NewCode = Omit<CodeRow, 'id' | 'wrong_tries' | 'state'>;
@@ -22,14 +23,15 @@ export class CodeRepository {
   private readonly liveStatement;
   private readonly wrongTryStatement;
   private readonly usedStatement;
+  private readonly wrongTriesSinceStatement;
 
   constructor(db: Database.Database) {
     this.retireStatement = db.prepare<[number, string, number | null]>(
       "UPDATE codes SET state = 'replaced' WHERE rider_id = ? AND purpose = ? AND order_id IS ? AND state = 'live'",
     );
     this.insertStatement = db.prepare<[NewCode]>(
-      `INSERT INTO codes (purpose, rider_id, order_id, salt, code_hash, expires_ms, created_at)
-       VALUES (@purpose, @rider_id, @order_id, @salt, @code_hash, @expires_ms, @created_at)`,
+      `INSERT INTO codes (purpose, rider_id, order_id, salt, code_hash, expires_ms, created_at, created_ms)
+       VALUES (@purpose, @rider_id, @order_id, @salt, @code_hash, @expires_ms, @created_at, @created_ms)`,
     );
     this.liveStatement = db.prepare<[number, string, number | null], CodeRow>(
       "SELECT * FROM codes WHERE rider_id = ? AND purpose = ? AND order_id IS ? AND state = 'live' ORDER BY id DESC LIMIT 1",
@@ -40,6 +42,24 @@ export class CodeRepository {
     this.usedStatement = db.prepare<[number]>(
       "UPDATE codes SET state = 'used' WHERE id = ? AND state = 'live'",
     );
+    this.wrongTriesSinceStatement = db.prepare<
+      [number, string, number | null, number],
+      { tries: number | null; first_ms: number | null }
+    >(
+      `SELECT SUM(wrong_tries) AS tries, MIN(created_ms) AS first_ms FROM codes
+       WHERE rider_id = ? AND purpose = ? AND order_id IS ? AND created_ms > ? AND wrong_tries > 0`,
+    );
+  }
+
+  /** Wrong tries on all codes of one purpose (and order) made after a moment, and the first such code's time. */
+  wrongTriesSince(
+    riderId: number,
+    purpose: string,
+    orderId: number | null,
+    sinceMs: number,
+  ): { tries: number; firstMs: number } {
+    const row = this.wrongTriesSinceStatement.get(riderId, purpose, orderId, sinceMs);
+    return { tries: row?.tries ?? 0, firstMs: row?.first_ms ?? sinceMs };
   }
 
   /** Stores a new code and retires every earlier live code of the same purpose. */
@@ -58,5 +78,33 @@ export class CodeRepository {
 
   markUsed(id: number): boolean {
     return this.usedStatement.run(id).changes === 1;
+  }
+}
+
+/** Requests for codes by what they ask for (a rider's purpose, or a reset address), for the limit. */
+export class CodeRequestRepository {
+  private readonly insertStatement;
+  private readonly sinceStatement;
+  private readonly pruneStatement;
+
+  constructor(db: Database.Database) {
+    this.insertStatement = db.prepare<[string, number]>(
+      'INSERT INTO code_requests (request_key, created_ms) VALUES (?, ?)',
+    );
+    this.sinceStatement = db.prepare<[string, number], { created_ms: number }>(
+      'SELECT created_ms FROM code_requests WHERE request_key = ? AND created_ms > ? ORDER BY created_ms',
+    );
+    this.pruneStatement = db.prepare<[number]>('DELETE FROM code_requests WHERE created_ms <= ?');
+  }
+
+  /** Times of the requests under a key after a moment, oldest first. */
+  since(key: string, sinceMs: number): number[] {
+    return this.sinceStatement.all(key, sinceMs).map((row) => row.created_ms);
+  }
+
+  /** Notes a request, and forgets those older than any window asks about. */
+  add(key: string, nowMs: number, forgetBeforeMs: number): void {
+    this.insertStatement.run(key, nowMs);
+    this.pruneStatement.run(forgetBeforeMs);
   }
 }

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { CodeRepository } from './codes.js';
+import { CodeRepository, CodeRequestRepository } from './codes.js';
 import { PaymentRepository, WalletRepository } from './money.js';
 import { OrderRepository } from './orders.js';
 import { OutboxRepository } from './outbox.js';
@@ -131,6 +131,21 @@ const migrations: readonly string[] = [
   ALTER TABLE outbox ADD COLUMN order_code TEXT;
   CREATE INDEX outbox_by_rider ON outbox(rider_id, id);
   `,
+  // Sessions end after an idle time; codes are limited per window, so their times are numbers.
+  // Sessions and codes from before this version count from the moment of the upgrade.
+  `
+  ALTER TABLE sessions ADD COLUMN last_used_ms INTEGER NOT NULL DEFAULT 0;
+  UPDATE sessions SET last_used_ms = CAST(strftime('%s', 'now') AS INTEGER) * 1000;
+  ALTER TABLE codes ADD COLUMN created_ms INTEGER NOT NULL DEFAULT 0;
+  UPDATE codes SET created_ms = CAST(strftime('%s', 'now') AS INTEGER) * 1000;
+  CREATE INDEX codes_by_time ON codes(rider_id, purpose, order_id, created_ms);
+  CREATE TABLE code_requests (
+    id INTEGER PRIMARY KEY,
+    request_key TEXT NOT NULL,
+    created_ms INTEGER NOT NULL
+  );
+  CREATE INDEX code_requests_by_key ON code_requests(request_key, created_ms);
+  `,
 ];
 
 export function openDatabase(file: string): Database.Database {
@@ -163,6 +178,7 @@ export class Store {
   readonly sessions: SessionRepository;
   readonly orders: OrderRepository;
   readonly codes: CodeRepository;
+  readonly codeRequests: CodeRequestRepository;
   readonly outbox: OutboxRepository;
   readonly payments: PaymentRepository;
   readonly wallet: WalletRepository;
@@ -172,6 +188,7 @@ export class Store {
     this.sessions = new SessionRepository(db);
     this.orders = new OrderRepository(db);
     this.codes = new CodeRepository(db);
+    this.codeRequests = new CodeRequestRepository(db);
     this.outbox = new OutboxRepository(db);
     this.payments = new PaymentRepository(db);
     this.wallet = new WalletRepository(db);

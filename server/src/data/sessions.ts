@@ -1,31 +1,61 @@
 import type Database from 'better-sqlite3';
 
-/** The sessions table: the hash of each live session value and the rider it signs in. */
+/** The sessions table: the hash of each live session value, the rider it signs in, its last use. */
 export class SessionRepository {
   private readonly insertStatement;
-  private readonly riderStatement;
+  private readonly findStatement;
+  private readonly touchStatement;
+  private readonly endStatement;
+  private readonly endIdleStatement;
   private readonly endAllStatement;
   private readonly endOthersStatement;
 
   constructor(db: Database.Database) {
-    this.insertStatement = db.prepare<[string, number, string]>(
-      'INSERT INTO sessions (token_hash, rider_id, created_at) VALUES (?, ?, ?)',
+    this.insertStatement = db.prepare<[string, number, string, number]>(
+      'INSERT INTO sessions (token_hash, rider_id, created_at, last_used_ms) VALUES (?, ?, ?, ?)',
     );
-    this.riderStatement = db.prepare<[string], { rider_id: number }>(
-      'SELECT rider_id FROM sessions WHERE token_hash = ?',
+    this.findStatement = db.prepare<[string], { rider_id: number; last_used_ms: number }>(
+      'SELECT rider_id, last_used_ms FROM sessions WHERE token_hash = ?',
     );
+    this.touchStatement = db.prepare<[number, string]>(
+      'UPDATE sessions SET last_used_ms = ? WHERE token_hash = ?',
+    );
+    this.endStatement = db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?');
+    this.endIdleStatement = db.prepare<[number]>('DELETE FROM sessions WHERE last_used_ms <= ?');
     this.endAllStatement = db.prepare<[number]>('DELETE FROM sessions WHERE rider_id = ?');
     this.endOthersStatement = db.prepare<[number, string]>(
       'DELETE FROM sessions WHERE rider_id = ? AND token_hash <> ?',
     );
   }
 
-  insert(tokenHash: string, riderId: number, createdAt: string): void {
-    this.insertStatement.run(tokenHash, riderId, createdAt);
+  insert(tokenHash: string, riderId: number, createdAt: string, nowMs: number): void {
+    this.insertStatement.run(tokenHash, riderId, createdAt, nowMs);
   }
 
-  riderOf(tokenHash: string): number | undefined {
-    return this.riderStatement.get(tokenHash)?.rider_id;
+  /**
+   * The rider of a session that has been used within the idle time; the use counts as activity.
+   * A session idle for longer has ended and is removed.
+   */
+  riderOf(tokenHash: string, nowMs: number, idleMs: number): number | undefined {
+    const row = this.findStatement.get(tokenHash);
+    if (!row) return undefined;
+    if (nowMs - row.last_used_ms > idleMs) {
+      this.endStatement.run(tokenHash);
+      return undefined;
+    }
+    // At most one write a minute per session: reads stay reads.
+    if (nowMs - row.last_used_ms > 60_000) this.touchStatement.run(nowMs, tokenHash);
+    return row.rider_id;
+  }
+
+  /** Sign-out: this session ends. */
+  end(tokenHash: string): void {
+    this.endStatement.run(tokenHash);
+  }
+
+  /** Removes every session idle since before this moment (kept tidy at each sign-in). */
+  endIdleSince(beforeMs: number): void {
+    this.endIdleStatement.run(beforeMs);
   }
 
   endAllOf(riderId: number): void {

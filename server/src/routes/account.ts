@@ -19,11 +19,18 @@ import {
   oneOf,
   PASSWORD_MIN_LENGTH,
   PASSWORD_TOO_SHORT,
+  plainText,
   riderIdField,
   text,
 } from '../schemas.js';
 import { bearerOf, hashSessionToken } from '../sessions.js';
-import { detectImage } from '../uploads.js';
+import { isBankAccountNumber, isKenyanMobileNumber } from '../text-rules.js';
+import type { ImageKind, IncomingFile } from '../uploads.js';
+
+const MOBILE_MONEY_NUMBER_RULE =
+  'The mobile money number must be a Kenyan mobile number: +254, then 7 or 1 and eight digits, e.g. +254712345678';
+const BANK_ACCOUNT_NUMBER_RULE =
+  'The bank account number may hold only digits, with spaces or dashes between them';
 
 const AccountBody = Type.Object({ logname: text(254), uId: riderIdField });
 
@@ -37,12 +44,12 @@ const CodeRequestBody = Type.Object({
 const ProfileSetBody = Type.Object({
   token_type: oneOf(['app_profile_update']),
   otp: text(20),
-  email: text(254),
+  email: plainText(254),
   uId: decimalIdText,
-  phone: text(40),
-  name: text(120),
-  driver_id: text(60),
-  motor_registration: text(60),
+  phone: plainText(40),
+  name: plainText(120),
+  driver_id: plainText(60),
+  motor_registration: plainText(60),
 });
 
 const PasswordSetBody = Type.Object({
@@ -57,12 +64,12 @@ const AccountSetBody = Type.Object({
   logname: text(254),
   uId: riderIdField,
   payment_method: oneOf(['mobileMoney', 'bank']),
-  mobile_money_number: text(40),
-  bank_account_name: text(120),
-  bank_name: text(120),
-  bank_branch: text(120),
-  bank_account_number: text(60),
-  bank_swift_code: text(20),
+  mobile_money_number: plainText(40),
+  bank_account_name: plainText(120),
+  bank_name: plainText(120),
+  bank_branch: plainText(120),
+  bank_account_number: plainText(60),
+  bank_swift_code: plainText(20),
 });
 
 /** The rider account record; the payout texts are never null. */
@@ -94,21 +101,17 @@ function payoutOf(rider: RiderRow): PayoutDetails {
   };
 }
 
-type CheckedDocument = {
-  slot: DocumentSlot;
-  bytes: Buffer;
-  kind: NonNullable<ReturnType<typeof detectImage>>;
-};
+type CheckedDocument = { slot: DocumentSlot; file: IncomingFile & { kind: ImageKind } };
 
 /** The document pictures of a form, each checked to be an image before anything is stored. */
 function checkedDocuments(request: FastifyRequest): CheckedDocument[] {
   const documents: CheckedDocument[] = [];
   for (const slot of documentSlots) {
-    const bytes = uploadedFile(request, slot);
-    if (bytes === undefined) continue;
-    const kind = detectImage(bytes);
+    const file = uploadedFile(request, slot);
+    if (file === undefined) continue;
+    const kind = file.kind;
     if (!kind) throw new Refusal(400, `The file in ${slot} must be a JPEG, PNG, GIF or WebP image`);
-    documents.push({ slot, bytes, kind });
+    documents.push({ slot, file: { ...file, kind } });
   }
   return documents;
 }
@@ -125,7 +128,7 @@ async function storeDocuments(
     for (const document of documents)
       saved.push({
         slot: document.slot,
-        path: await ctx.uploads.save(document.bytes, document.kind),
+        path: await ctx.uploads.keep(document.file),
       });
     ctx.store.atomically(() => {
       alsoStore();
@@ -263,11 +266,11 @@ export const accountRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app
     const rider = riderOf(request.body.uId);
     const { otp, ...payout } = request.body;
     // A payout method without the details to pay to would lose the rider's money.
-    if (payout.payment_method === 'mobileMoney' && !isPhoneNumber(payout.mobile_money_number)) {
-      throw new Refusal(
-        400,
-        'Enter the mobile money number with its country code, e.g. 254712345678',
-      );
+    if (
+      payout.payment_method === 'mobileMoney' &&
+      !isKenyanMobileNumber(payout.mobile_money_number)
+    ) {
+      throw new Refusal(400, MOBILE_MONEY_NUMBER_RULE);
     }
     if (
       payout.payment_method === 'bank' &&
@@ -277,6 +280,8 @@ export const accountRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app
     ) {
       throw new Refusal(400, 'Enter the bank name, the account name and the account number');
     }
+    if (payout.payment_method === 'bank' && !isBankAccountNumber(payout.bank_account_number))
+      throw new Refusal(400, BANK_ACCOUNT_NUMBER_RULE);
     const check = codes.consume(rider.id, 'app_account_update', String(otp));
     if (!check.ok) throw new Refusal(400, check.message);
     const details: PayoutDetails = {

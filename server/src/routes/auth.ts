@@ -9,18 +9,20 @@ import {
   isPhoneNumber,
   PASSWORD_MIN_LENGTH,
   PASSWORD_TOO_SHORT,
+  plainText,
   text,
 } from '../schemas.js';
+import { sessionIdleMs } from '../guards.js';
 import { newSessionToken } from '../sessions.js';
 import { addOneMonth, formatDateTime } from '../time.js';
 
 const LoginBody = Type.Object({ logname: text(254), password: text(200) });
 
 const RegisterBody = Type.Object({
-  email: text(254),
-  phone: text(40),
-  name: text(120),
-  id_passport: text(60),
+  email: plainText(254),
+  phone: plainText(40),
+  name: plainText(120),
+  id_passport: plainText(60),
   password: text(200),
 });
 
@@ -30,6 +32,7 @@ const ResetCodeBody = Type.Object({ otp: codeField, email: text(254), new_passwo
 
 const EMAIL_TAKEN = 'An account with this email already exists';
 const UNKNOWN_EMAIL = 'No account uses this email address';
+const RESET_LINK_SENT = 'New OTP sent to your email';
 
 /** Sign-in, registration and the password reset by code: the paths that need no session. */
 export const authRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
@@ -44,9 +47,11 @@ export const authRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, {
     );
     if (!rider || !passwordOk) throw new Refusal(401, 'Invalid email or password');
     const session = newSessionToken();
-    const lastActivity = formatDateTime(clock());
+    const now = clock();
+    const lastActivity = formatDateTime(now);
     store.atomically(() => {
-      store.sessions.insert(session.hash, rider.id, lastActivity);
+      store.sessions.endIdleSince(now.getTime() - sessionIdleMs(config));
+      store.sessions.insert(session.hash, rider.id, lastActivity, now.getTime());
       store.riders.touch(rider.id, lastActivity);
     });
     return accept(reply, {
@@ -95,8 +100,11 @@ export const authRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, {
     '/app-password-reset-link',
     { schema: { body: ResetLinkBody } },
     async (request, reply) => {
+      // Counted by address before anyone is looked up, so the limit, too, tells no one who is registered.
+      codes.admitResetRequest(request.body.email);
       const rider = store.riders.findByEmail(request.body.email.trim());
-      if (!rider) throw new Refusal(404, UNKNOWN_EMAIL);
+      // The same reply whether or not the address is registered: the link tells no one who is.
+      if (!rider) return accept(reply, { sent: true }, RESET_LINK_SENT);
       const code = codes.issue(rider.id, 'password_reset');
       messenger.send({
         channel: 'email',
@@ -107,7 +115,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, {
         purpose: 'password_reset',
         riderId: rider.id,
       });
-      return accept(reply, { sent: true }, 'New OTP sent to your email');
+      return accept(reply, { sent: true }, RESET_LINK_SENT);
     },
   );
 

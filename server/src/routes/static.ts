@@ -108,10 +108,14 @@ export async function registerStaticRoutes(app: FastifyInstance, ctx: AppContext
     ) {
       return notFound(request, reply);
     }
-    return reply
-      .header('x-content-type-options', 'nosniff')
-      .header('cache-control', 'private, max-age=86400')
-      .sendFile(request.params.name);
+    return (
+      reply
+        .header('x-content-type-options', 'nosniff')
+        // The type comes from the name's ending, which the server chose from the checked bytes.
+        .header('content-disposition', 'inline')
+        .header('cache-control', 'private, max-age=86400')
+        .sendFile(request.params.name)
+    );
   });
 
   const webIndex = path.join(config.webDir, 'index.html');

@@ -15,13 +15,20 @@ import {
   SUBSCRIPTION_FEE_CENTS,
 } from '../money.js';
 import { owedShillings, requestPayment } from '../payments.js';
-import { amountField, isPhoneNumber, oneOf, RiderBody, riderIdField, text } from '../schemas.js';
+import {
+  amountField,
+  isPhoneNumber,
+  oneOf,
+  plainText,
+  RiderBody,
+  riderIdField,
+} from '../schemas.js';
 import { formatDateTime } from '../time.js';
 
 const PaymentBody = Type.Object({
   uId: riderIdField,
-  phone: text(40),
-  email: text(254),
+  phone: plainText(40),
+  email: plainText(254),
   amount: Type.Integer({ maximum: 10_000_000 }),
 });
 

@@ -16,6 +16,7 @@ import { readStoredRider, type User } from '@/models/user_model';
 import { menuKeysProps, namedModalProps, opensMenuProps } from '@/platform/accessibility_props';
 import { AuthServices } from '@/services/auth';
 import type { JsonObject } from '@/services/json_value';
+import { endServerSession } from '@/services/server_exchange';
 import { pushForResult, type ScreenProps } from '@/views/navigation';
 import {
   fetchOrders,
@@ -181,6 +182,8 @@ export function DashboardPage({ navigation }: ScreenProps<'DashboardPage'>) {
         // The store is empty before the sign-in screen opens, so it does not sign back in; a store
         // that could not be cleared would sign straight back in, so the rider stays and is told.
         forgetSharedReplies();
+        // The server ends the session first, while the phone still holds its bearer.
+        await endServerSession(rider.id);
         if (await AuthServices.instance.clearSession().catch(() => false)) {
           navigation.replace('SignIn');
         } else {

@@ -412,6 +412,46 @@ describe('menu', () => {
     expect(secureItems.size).toBe(0);
   });
 
+  it('"Logout" asks the server to end the session with its bearer while the phone still holds it', async () => {
+    const heldWhenSent: string[] = [];
+    net.on('/api/app-logout', async () => {
+      heldWhenSent.push((await AuthServices.instance.getSession()).session);
+      return accepted({ logged_out: true });
+    });
+    await openDashboard();
+    await openMenu();
+    fireEvent.press(screen.getByTestId('menu-logout'));
+    expect(await screen.findByTestId('signin-login')).toBeTruthy();
+    const [signOut, ...more] = net.sent('/api/app-logout');
+    expect(more).toEqual([]);
+    expect(signOut?.headers.authorization).toBe('Bearer sess-abc');
+    expect(signOut?.text).toBe('{"uId":7}');
+    expect(heldWhenSent).toEqual(['sess-abc']);
+    expect((await AuthServices.instance.getSession()).session).toBe('');
+  });
+
+  it.each<[string, FakeReply]>([
+    ['a server that does not know the path (404)', { status: 404, body: 'Not Found' }],
+    ['no reply', 'no-reply'],
+    [
+      'a refusal (the session had ended already)',
+      refused('Your session has ended. Sign in again.', 401),
+    ],
+    ['a reply that is not JSON', { body: '<html>' }],
+    ['a failure inside the server (500)', { status: 500, body: { status: 500 } }],
+  ])('"Logout" signs out on the phone whatever the server answers: %s', async (_name, reply) => {
+    net.on('/api/app-logout', reply);
+    await openDashboard();
+    await openMenu();
+    fireEvent.press(screen.getByTestId('menu-logout'));
+    expect(await screen.findByTestId('signin-login')).toBeTruthy();
+    await settle();
+    expect(stack().map((entry) => entry.name)).toEqual(['SignIn']);
+    expect(screen.queryByTestId('dialog')).toBeNull();
+    expect((await AuthServices.instance.getSession()).id).toBe(0);
+    expect(secureItems.size).toBe(0);
+  });
+
   it.each([
     [
       'the preference store',

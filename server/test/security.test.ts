@@ -1,0 +1,391 @@
+import assert from 'node:assert/strict';
+import net from 'node:net';
+import { describe, test } from 'node:test';
+import { loadConfig } from '../src/config.js';
+import { assertRefused, build, DEMO, envelopeOf, formBody, JPEG, TOKEN } from './helper.js';
+
+const devUrls = ['/dev', '/dev/outbox.json', '/dev/payments.json'];
+
+describe('the developer page', () => {
+  test('answers only requests from this machine, even when the server listens on the network', async (t) => {
+    const server = await build(t, { HOST: '0.0.0.0', DEV_PAGE: '1' });
+    await server.post('/api/app-password-reset-link', { email: DEMO.email });
+    for (const remoteAddress of ['192.0.2.7', '10.0.0.5', '::ffff:192.168.1.20', 'fe80::1']) {
+      for (const url of devUrls) {
+        const reply = await server.app.inject({ method: 'GET', url, remoteAddress });
+        assert.equal(reply.statusCode, 404, `${remoteAddress} ${url}`);
+        assert.deepEqual(envelopeOf(reply), {
+          status: 404,
+          message: `Unknown path GET ${url}`,
+          response: { data: null },
+        });
+        assert.doesNotMatch(reply.body, /\b[1-9]\d{4}\b/, 'no code leaks');
+      }
+      const added = await server.app.inject({ method: 'POST', url: '/dev/orders', remoteAddress });
+      assert.equal(added.statusCode, 404);
+    }
+    for (const remoteAddress of ['127.0.0.1', '::1', '::ffff:127.0.0.1']) {
+      const reply = await server.app.inject({
+        method: 'GET',
+        url: '/dev/outbox.json',
+        remoteAddress,
+      });
+      assert.equal(reply.statusCode, 200, remoteAddress);
+      assert.equal((reply.json() as { messages: unknown[] }).messages.length, 1);
+    }
+  });
+
+  test('refuses a request to this machine under a foreign host name (DNS rebinding)', async (t) => {
+    const server = await build(t);
+    for (const host of ['attacker.example', 'attacker.example:8787', '192.0.2.2:8787']) {
+      const reply = await server.app.inject({
+        method: 'GET',
+        url: '/dev/outbox.json',
+        headers: { host },
+      });
+      assert.equal(reply.statusCode, 404, host);
+    }
+    for (const host of ['localhost:8787', '127.0.0.1:8787', '[::1]:8787', 'localhost']) {
+      const reply = await server.app.inject({
+        method: 'GET',
+        url: '/dev/outbox.json',
+        headers: { host },
+      });
+      assert.equal(reply.statusCode, 200, host);
+    }
+  });
+
+  test('refuses a post from another site and takes one from its own page', async (t) => {
+    const server = await build(t);
+    const openOrders = () => server.ctx.store.orders.listOpen().length;
+    const before = openOrders();
+    const crossSite = [
+      { origin: 'http://attacker.example', 'content-type': 'application/x-www-form-urlencoded' },
+      { origin: 'null' },
+      { origin: 'http://localhost:9999' },
+      { 'sec-fetch-site': 'cross-site' },
+      { 'sec-fetch-site': 'same-site', origin: 'http://localhost:80' },
+    ];
+    for (const headers of crossSite) {
+      const reply = await server.app.inject({
+        method: 'POST',
+        url: '/dev/orders',
+        headers: { host: 'localhost:80', ...headers },
+      });
+      assert.equal(reply.statusCode, 200, JSON.stringify(headers));
+      assertRefused(reply, 403, 'The developer page takes posts from its own page only');
+    }
+    assert.equal(openOrders(), before, 'no refused post added an order');
+    const own = await server.app.inject({
+      method: 'POST',
+      url: '/dev/orders',
+      headers: {
+        host: 'localhost:80',
+        origin: 'http://localhost:80',
+        'sec-fetch-site': 'same-origin',
+      },
+    });
+    assert.equal(envelopeOf(own).status, 200);
+    const tool = await server.app.inject({ method: 'POST', url: '/dev/orders' });
+    assert.equal(envelopeOf(tool).status, 200, 'a tool on this machine (no Origin) may post');
+    assert.equal(openOrders(), before + 2);
+  });
+
+  test('is off on the network unless DEV_PAGE=1 names it', () => {
+    const cases: [Record<string, string>, boolean][] = [
+      [{}, true],
+      [{ HOST: '127.0.0.1' }, true],
+      [{ HOST: '::1' }, true],
+      [{ HOST: 'localhost' }, true],
+      [{ HOST: '0.0.0.0' }, false],
+      [{ HOST: '::' }, false],
+      [{ HOST: '192.0.2.2' }, false],
+      [{ HOST: '0.0.0.0', DEV_PAGE: '1' }, true],
+      [{ HOST: '127.0.0.1', DEV_PAGE: '0' }, false],
+    ];
+    for (const [env, on] of cases)
+      assert.equal(loadConfig({ DB_FILE: ':memory:', ...env }).devPage, on, JSON.stringify(env));
+  });
+
+  test('when off on the network, its paths are unknown even from this machine', async (t) => {
+    const server = await build(t, { HOST: '0.0.0.0' });
+    for (const url of devUrls)
+      assert.equal((await server.app.inject({ method: 'GET', url })).statusCode, 404, url);
+  });
+});
+
+describe('security headers', () => {
+  test('every kind of reply carries the content policy, nosniff, no framing and a referrer policy', async (t) => {
+    const server = await build(t);
+    const replies = {
+      app: await server.app.inject({ method: 'GET', url: '/' }),
+      dev: await server.app.inject({ method: 'GET', url: '/dev' }),
+      terms: await server.app.inject({ method: 'GET', url: '/info/terms-and-conditions' }),
+      api: await server.post('/api/app-login', { logname: DEMO.email, password: 'wrong-one' }),
+      unknown: await server.app.inject({ method: 'GET', url: '/api/nothing' }),
+    };
+    for (const [name, reply] of Object.entries(replies)) {
+      const policy = String(reply.headers['content-security-policy']);
+      assert.match(policy, /default-src 'self'/, name);
+      assert.match(policy, /script-src 'self'(;| 'sha256-)/, name);
+      assert.match(policy, /img-src 'self' data: blob:/, name);
+      assert.match(policy, /frame-ancestors 'none'/, name);
+      assert.match(policy, /object-src 'none'/, name);
+      assert.doesNotMatch(policy, /unsafe-eval|script-src[^;]*unsafe-inline/, name);
+      assert.equal(reply.headers['x-content-type-options'], 'nosniff', name);
+      assert.equal(reply.headers['x-frame-options'], 'DENY', name);
+      assert.equal(reply.headers['referrer-policy'], 'same-origin', name);
+    }
+  });
+
+  test('the developer page runs under the same policy: its script comes from this server', async (t) => {
+    const server = await build(t);
+    const reply = await server.app.inject({ method: 'GET', url: '/dev' });
+    assert.equal(reply.statusCode, 200);
+    assert.doesNotMatch(reply.body, /<script>/, 'no inline script, which the policy would block');
+    const sources = [...reply.body.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1] ?? '');
+    assert.ok(sources.length > 0);
+    for (const source of sources) {
+      assert.match(source, /^\/[^/]/, 'from this server');
+      assert.equal((await server.app.inject({ method: 'GET', url: source })).statusCode, 200);
+    }
+  });
+
+  test('an upload is served inline with the type of its checked bytes', async (t) => {
+    const server = await build(t);
+    const stored = await server.ctx.uploads.save(JPEG, 'jpg');
+    const reply = await server.app.inject({ method: 'GET', url: `/${stored}` });
+    assert.equal(reply.statusCode, 200);
+    assert.equal(reply.headers['content-type'], 'image/jpeg');
+    assert.equal(reply.headers['content-disposition'], 'inline');
+    assert.equal(reply.headers['x-content-type-options'], 'nosniff');
+  });
+});
+
+describe('failures of the transport are the envelope too', () => {
+  test('a path with a broken %-escape is 400 with the envelope', async (t) => {
+    const server = await build(t);
+    for (const url of ['/api/app-login%E0%A4%A', '/uploads/%zz.jpg', '/%']) {
+      const reply = await server.app.inject({ method: 'GET', url });
+      assert.equal(reply.statusCode, 400, url);
+      assertRefused(reply, 400, 'The address of this request is not valid (a broken %-escape)');
+    }
+  });
+
+  test('a multipart body without a boundary, or cut short, is 400 with the envelope', async (t) => {
+    const server = await build(t);
+    const { session, id } = await server.login();
+    const headers = { token: TOKEN, authorization: `Bearer ${session}` };
+    const noBoundary = await server.app.inject({
+      method: 'POST',
+      url: '/api/app-password-set',
+      headers: { ...headers, 'content-type': 'multipart/form-data' },
+      payload: 'uId=1',
+    });
+    assert.equal(noBoundary.statusCode, 400);
+    assertRefused(noBoundary, 400, 'The multipart form has no boundary in its Content-Type');
+
+    const { payload, contentType } = await formBody(
+      { uId: String(id), password: DEMO.password, new_password: 'newpass1' },
+      { profile_file: { bytes: JPEG, name: 'a.jpg' } },
+    );
+    const cut = await server.app.inject({
+      method: 'POST',
+      url: '/api/app-password-set',
+      headers: { ...headers, 'content-type': contentType },
+      payload: payload.subarray(0, payload.length - 30),
+    });
+    assert.equal(cut.statusCode, 400);
+    assert.equal(envelopeOf(cut).status, 400);
+    assert.equal(typeof envelopeOf(cut).message, 'string');
+    assert.deepEqual(server.incomingUploads(), [], 'the part received was removed');
+    await server.login(DEMO.email, DEMO.password);
+  });
+
+  test('a client too slow to send its request gets 408 with the envelope', async (t) => {
+    const server = await build(t, {}, { timeouts: { requestMs: 300, checkEveryMs: 100 } });
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const address = server.app.server.address();
+    assert.ok(address && typeof address === 'object');
+    const answer = await new Promise<string>((resolve, reject) => {
+      const socket = net.connect(address.port, '127.0.0.1');
+      let received = '';
+      socket.on('data', (chunk) => (received += chunk.toString('utf8')));
+      socket.on('close', () => resolve(received));
+      socket.on('error', reject);
+      // Headers, then a body that never comes.
+      socket.write('POST /api/app-login HTTP/1.1\r\nHost: localhost\r\nContent-Length: 50\r\n');
+      socket.write('Content-Type: application/json\r\ntoken: 58214\r\n\r\n{"logname":');
+    });
+    const [head, body] = answer.split('\r\n\r\n');
+    assert.match(head ?? '', /^HTTP\/1\.1 408 /);
+    assert.deepEqual(JSON.parse(body ?? ''), {
+      status: 408,
+      message: 'The request took too long to arrive. Try again.',
+      response: { data: null },
+    });
+  });
+});
+
+describe('limits of connections and uploads', () => {
+  test('one address cannot hold every connection; an idle one is closed soon', async (t) => {
+    const server = await build(
+      t,
+      { MAX_CONNECTIONS_PER_ADDRESS: '5' },
+      { timeouts: { requestMs: 400, checkEveryMs: 100 } },
+    );
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const address = server.app.server.address();
+    assert.ok(address && typeof address === 'object');
+    const closedAfter = (socket: net.Socket) =>
+      new Promise<number>((resolve) => {
+        const opened = Date.now();
+        socket.on('error', () => {});
+        socket.on('close', () => resolve(Date.now() - opened));
+      });
+    const idle = Array.from({ length: 8 }, () => net.connect(address.port, '127.0.0.1'));
+    const lifetimes = idle.map(closedAfter);
+    t.after(() => idle.forEach((socket) => socket.destroy()));
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    assert.equal(idle.filter((socket) => socket.destroyed).length, 3, 'the three beyond the cap');
+    // Another address still gets its answer while the first one holds its five.
+    const other = await new Promise<string>((resolve, reject) => {
+      const socket = net.connect({
+        port: address.port,
+        host: '127.0.0.1',
+        localAddress: '127.0.0.2',
+      });
+      let received = '';
+      socket.on('data', (chunk) => (received += chunk.toString('utf8')));
+      socket.on('close', () => resolve(received));
+      socket.on('error', reject);
+      socket.write(
+        'GET /info/terms-and-conditions HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n',
+      );
+    });
+    assert.match(other, /^HTTP\/1\.1 200 /);
+    // The five that sent nothing are closed once their headers are overdue.
+    const times = await Promise.all(lifetimes);
+    assert.ok(Math.max(...times) < 3000, `idle connections closed after ${Math.max(...times)} ms`);
+    assert.ok(
+      server.app.server.keepAliveTimeout > 0 && server.app.server.keepAliveTimeout <= 10_000,
+    );
+    assert.equal(server.app.server.maxConnections, 1000);
+  });
+
+  test('parallel uploads of large files are written to disk, not held in memory', async (t) => {
+    const server = await build(t);
+    const { session, id } = await server.login();
+    // One payload shared by every request: what grows is the server's own share.
+    const picture = Buffer.concat([JPEG, Buffer.alloc(9 * 1024 * 1024, 0x20)]);
+    const { payload, contentType } = await formBody(
+      { uId: String(id), password: 'not-the-password', new_password: 'newpass1' },
+      {
+        profile_file: { bytes: picture, name: 'a.jpg' },
+        id_file: { bytes: picture, name: 'b.jpg' },
+        motor_reg_file: { bytes: picture, name: 'c.jpg' },
+        insurance_file: { bytes: picture, name: 'd.jpg' },
+      },
+    );
+    global.gc?.();
+    const before = process.memoryUsage().rss;
+    let peak = before;
+    const sampler = setInterval(() => {
+      peak = Math.max(peak, process.memoryUsage().rss);
+    }, 10);
+    const parallel = 8;
+    const replies = await Promise.all(
+      Array.from({ length: parallel }, () =>
+        server.app.inject({
+          method: 'POST',
+          url: '/api/app-password-set',
+          headers: {
+            token: TOKEN,
+            authorization: `Bearer ${session}`,
+            'content-type': contentType,
+          },
+          payload,
+        }),
+      ),
+    );
+    clearInterval(sampler);
+    for (const reply of replies) assertRefused(reply, 400, 'The current password is wrong');
+    const held = parallel * payload.length;
+    assert.ok(
+      peak - before < held / 2,
+      `memory grew by ${Math.round((peak - before) / 1e6)} MB for ${Math.round(held / 1e6)} MB of uploads`,
+    );
+    assert.deepEqual(server.incomingUploads(), []);
+    assert.deepEqual(server.storedUploads(), []);
+  });
+});
+
+describe('request limits of the paths that need no session', () => {
+  test('sign-ins from one address stop at the limit with the envelope; another address still signs in', async (t) => {
+    const server = await build(t, { RATE_LIMITS: '1' });
+    let tries = 0;
+    const attempt = (remoteAddress: string, password = 'wrong-pass') =>
+      server.app.inject({
+        method: 'POST',
+        url: '/api/app-login',
+        remoteAddress,
+        headers: { token: TOKEN, 'content-type': 'application/json' },
+        // A new account each time: only the address is held.
+        payload: JSON.stringify({ logname: `someone-${(tries += 1)}@example.com`, password }),
+      });
+    for (let i = 0; i < 20; i += 1)
+      assert.equal(envelopeOf(await attempt('192.0.2.10')).status, 401, `attempt ${i + 1}`);
+    const stopped = await attempt('192.0.2.10');
+    assert.equal(stopped.statusCode, 200);
+    assertRefused(stopped, 429, 'Too many sign-in attempts. Try again in 1 minute.');
+    assert.ok(Number(stopped.headers['retry-after']) > 0);
+    assert.equal(
+      envelopeOf(await attempt('192.0.2.11')).status,
+      401,
+      'another address is not held',
+    );
+  });
+
+  test('sign-ins to one account stop at the limit from any address; the other accounts are not held', async (t) => {
+    const server = await build(t, { RATE_LIMITS: '1' });
+    const attempt = (logname: string, password: string, n: number) =>
+      server.app.inject({
+        method: 'POST',
+        url: '/api/app-login',
+        remoteAddress: `198.51.100.${n}`,
+        headers: { token: TOKEN, 'content-type': 'application/json' },
+        payload: JSON.stringify({ logname, password }),
+      });
+    for (let n = 1; n <= 10; n += 1)
+      assert.equal(envelopeOf(await attempt(DEMO.email, 'guess-' + n, n)).status, 401);
+    // Even the right password waits now: the guesser cannot tell a hit from the limit.
+    assertRefused(
+      await attempt(' Demo@Orvel.test ', DEMO.password, 11),
+      429,
+      'Too many sign-in attempts for this account. Try again in 10 minutes.',
+    );
+    const other = await server.newRider('other@example.com');
+    assert.ok(other.session);
+  });
+
+  test('the reset paths are limited per address with the envelope', async (t) => {
+    const server = await build(t, { RATE_LIMITS: '1' });
+    let asked = 0;
+    const ask = () =>
+      server.app.inject({
+        method: 'POST',
+        url: '/api/app-password-reset-link',
+        remoteAddress: '192.0.2.30',
+        headers: { token: TOKEN, 'content-type': 'application/json' },
+        // Another address each time: only the sending address is held here.
+        payload: JSON.stringify({ email: `nobody-${(asked += 1)}@example.com` }),
+      });
+    for (let i = 0; i < 10; i += 1) assert.equal(envelopeOf(await ask()).status, 200);
+    assertRefused(await ask(), 429, 'Too many reset codes. Try again in 10 minutes.');
+  });
+
+  test('with the limits relaxed for tests, one address signs in many times', async (t) => {
+    const server = await build(t);
+    for (let i = 0; i < 40; i += 1) await server.login();
+  });
+});

@@ -1,0 +1,207 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import {
+  isBankAccountNumber,
+  isKenyanMobileNumber,
+  isOnlyInvisible,
+  isPlainText,
+} from '../src/text-rules.js';
+import { assertRefused, build, DEMO, envelopeOf, type SignedInRider } from './helper.js';
+
+const PLAIN = (field: string) =>
+  `Field "${field}" must not hold control characters or only invisible characters`;
+const MOBILE =
+  'The mobile money number must be a Kenyan mobile number: +254, then 7 or 1 and eight digits, e.g. +254712345678';
+const BANK = 'The bank account number may hold only digits, with spaces or dashes between them';
+
+const registration = {
+  email: 'new.rider@example.com',
+  phone: '+254712345678',
+  name: 'New Rider',
+  id_passport: 'A1234567',
+  password: 'secret123',
+};
+
+function payout(rider: SignedInRider, fields: Record<string, string>, otp = '12345') {
+  return {
+    token_type: 'app_account_update',
+    otp,
+    logname: DEMO.email,
+    uId: rider.id,
+    payment_method: 'bank',
+    mobile_money_number: '',
+    bank_account_name: 'Demo Rider',
+    bank_name: 'Equity Bank',
+    bank_branch: 'Westlands',
+    bank_account_number: '0123456789',
+    bank_swift_code: 'EQBLKENA',
+    ...fields,
+  };
+}
+
+describe('text the server keeps: each refusal names the field', () => {
+  const refused: [string, 'register' | 'profile' | 'payout', Record<string, string>, string][] = [
+    ['a NUL in a name', 'register', { name: 'Amina\u0000Otieno' }, PLAIN('name')],
+    ['a name of one zero-width space', 'register', { name: '\u200b' }, PLAIN('name')],
+    [
+      'a name of invisible marks and blanks',
+      'register',
+      { name: ' \u200b\u2060\ufeff ' },
+      PLAIN('name'),
+    ],
+    ['a bell in the id number', 'register', { id_passport: 'A1\u0007' }, PLAIN('id_passport')],
+    ['a newline in the phone', 'register', { phone: '+254712345678\n' }, PLAIN('phone')],
+    [
+      'a control character in the e-mail',
+      'register',
+      { email: 'a\u0001@example.com' },
+      PLAIN('email'),
+    ],
+    ['a C1 control in a profile name', 'profile', { name: 'Amina\u0085' }, PLAIN('name')],
+    [
+      'a Hangul filler as the bike registration',
+      'profile',
+      { motor_registration: '\u3164' },
+      PLAIN('motor_registration'),
+    ],
+    [
+      'an escape in the swift code',
+      'payout',
+      { bank_swift_code: 'EQBL\u001b[2J' },
+      PLAIN('bank_swift_code'),
+    ],
+    ['a bank name of one zero-width space', 'payout', { bank_name: '\u200b' }, PLAIN('bank_name')],
+    [
+      'a NUL in the account name',
+      'payout',
+      { bank_account_name: 'Jane\u0000Doe' },
+      PLAIN('bank_account_name'),
+    ],
+    [
+      'a Tanzanian mobile money number',
+      'payout',
+      { payment_method: 'mobileMoney', mobile_money_number: '+255712345678' },
+      MOBILE,
+    ],
+    [
+      'a mobile money number without its +',
+      'payout',
+      { payment_method: 'mobileMoney', mobile_money_number: '254712345678' },
+      MOBILE,
+    ],
+    [
+      'a local mobile money number',
+      'payout',
+      { payment_method: 'mobileMoney', mobile_money_number: '0712345678' },
+      MOBILE,
+    ],
+    [
+      'a Kenyan landline as mobile money',
+      'payout',
+      { payment_method: 'mobileMoney', mobile_money_number: '+254201234567' },
+      MOBILE,
+    ],
+    [
+      'a mobile money number one digit short',
+      'payout',
+      { payment_method: 'mobileMoney', mobile_money_number: '+25471234567' },
+      MOBILE,
+    ],
+    ['letters in the bank account number', 'payout', { bank_account_number: '12AB-34' }, BANK],
+    [
+      'full-width digits in the bank account number',
+      'payout',
+      { bank_account_number: '１２３４' },
+      BANK,
+    ],
+    ['a bank account number of dashes', 'payout', { bank_account_number: '--' }, BANK],
+  ];
+
+  for (const [name, where, fields, message] of refused) {
+    test(`refused: ${name}`, async (t) => {
+      const server = await build(t);
+      const rider = await server.login();
+      const before = server.ctx.store.riders.find(rider.id);
+      let reply;
+      if (where === 'register') {
+        reply = await server.post('/api/app-rider-register', { ...registration, ...fields });
+        assert.equal(server.ctx.store.riders.findByEmail(registration.email), undefined);
+      } else if (where === 'profile') {
+        reply = await rider.postForm('/api/app-profile-set', {
+          token_type: 'app_profile_update',
+          otp: '12345',
+          email: DEMO.email,
+          phone: '+254712345678',
+          name: 'Demo Rider',
+          driver_id: 'D1',
+          motor_registration: 'KMCA123B',
+          ...fields,
+        });
+      } else {
+        reply = await rider.post('/api/app-account-set', payout(rider, fields));
+      }
+      assertRefused(reply, 400, message);
+      assert.deepEqual(server.ctx.store.riders.find(rider.id), before, 'nothing was stored');
+    });
+  }
+
+  test('accepted: names, numbers and accounts as riders write them', async (t) => {
+    const server = await build(t);
+    const rider = await server.login();
+    const accepted: Record<string, string>[] = [
+      { bank_account_name: 'Wanjirũ Ñjoroge-O’Brien', bank_account_number: '0123-456 789' },
+      { bank_name: 'KCB 🏦', bank_account_number: '1234567890123' },
+      { payment_method: 'mobileMoney', mobile_money_number: '+254712345678' },
+      { payment_method: 'mobileMoney', mobile_money_number: ' +254112345678 ' },
+    ];
+    for (const fields of accepted) {
+      await rider.post('/api/app-profile-account-otp', {
+        email: DEMO.email,
+        type: 'app_account_update',
+      });
+      const code = await server.latestCode('app_account_update');
+      const reply = envelopeOf(
+        await rider.post('/api/app-account-set', payout(rider, fields, code)),
+      );
+      assert.equal(reply.status, 200, `${JSON.stringify(fields)}: ${String(reply.message)}`);
+      // Three codes per half hour: the next case comes later.
+      server.advance(31 * 60_000);
+    }
+    const registered = envelopeOf(
+      await server.post('/api/app-rider-register', {
+        ...registration,
+        name: 'Amani Kipchumba 🙂',
+        id_passport: 'A1234567',
+      }),
+    );
+    assert.equal(registered.status, 200);
+  });
+});
+
+describe('the rules themselves', () => {
+  test('plain text, invisible-only text, Kenyan mobile numbers and bank account numbers', () => {
+    const table: [string, (value: string) => boolean, boolean][] = [
+      ['Amina', isPlainText, true],
+      ['', isPlainText, true],
+      ['   ', isPlainText, true],
+      ['क्‍ष', isPlainText, true],
+      ['a\tb', isPlainText, false],
+      ['\u007f', isPlainText, false],
+      ['\u200b\u200c\u200d', isOnlyInvisible, true],
+      ['\u2800', isOnlyInvisible, true],
+      ['a\u200b', isOnlyInvisible, false],
+      ['', isOnlyInvisible, false],
+      ['+254712345678', isKenyanMobileNumber, true],
+      ['+254112345678', isKenyanMobileNumber, true],
+      ['+254812345678', isKenyanMobileNumber, false],
+      ['+2547123456789', isKenyanMobileNumber, false],
+      ['', isKenyanMobileNumber, false],
+      ['01-234 567', isBankAccountNumber, true],
+      [' 0123 ', isBankAccountNumber, true],
+      ['', isBankAccountNumber, false],
+      ['12.34', isBankAccountNumber, false],
+    ];
+    for (const [value, rule, expected] of table)
+      assert.equal(rule(value), expected, `${rule.name}(${JSON.stringify(value)})`);
+  });
+});

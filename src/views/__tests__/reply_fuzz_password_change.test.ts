@@ -1,0 +1,68 @@
+import { afterEach, beforeEach, describe, it, jest } from '@jest/globals';
+import { StackActions } from '@react-navigation/native';
+import { act, configure, fireEvent, screen } from '@testing-library/react-native';
+
+import { freshNetwork, pushScreen, renderApp } from '@/test_support/account_fixtures';
+import { accepted, type FakeNetwork } from '@/test_support/fake_network';
+import { fuzzRequest } from '@/test_support/reply_fuzz';
+import { navigationRef } from '@/views/navigation';
+
+jest.mock('@/platform/image_picker', () => ({ takePhoto: jest.fn(), pickFromGallery: jest.fn() }));
+jest.mock('@/platform/launcher', () => ({ openExternal: jest.fn(async () => true) }));
+jest.setTimeout(120_000);
+configure({ defaultIncludeHiddenElements: true });
+
+const opening = { uId: 7, name: 'Jane Rider', email: 'jane@orvel.test', phone: '254711000111' };
+const record = {
+  name: 'Jane Wanjiru',
+  email: 'jane@orvel.test',
+  phone: '254711000111',
+  driver_id: 'A1234567',
+  motor_registration: 'KMCA123B',
+  profile_file: null,
+  id_file: null,
+  motor_reg_file: null,
+  insurance_file: null,
+  payment_method: 'mobileMoney',
+  mobile_money_number: '+254711000111',
+  bank_name: '',
+  bank_account_name: '',
+  bank_branch: '',
+  bank_account_number: '',
+  bank_swift_code: '',
+};
+
+let net: FakeNetwork;
+
+beforeEach(async () => {
+  net = await freshNetwork();
+  net.on('/api/app-profile-account-otp', accepted({ sent: true }));
+});
+
+afterEach(() => net.restore());
+
+describe('generated unusable replies to the profile screen', () => {
+  it('a password change: each ends in a dialog on the profile screen, never in "Success"', async () => {
+    net.on('/api/app-account', accepted(record));
+    await renderApp();
+    await pushScreen('Profile', opening);
+    await screen.findByTestId('password-current');
+    await fuzzRequest(net, {
+      path: '/api/app-password-set',
+      send: async () => {
+        fireEvent.changeText(await screen.findByTestId('password-current'), 'oldpass1');
+        fireEvent.changeText(screen.getByTestId('password-new'), 'newpass22');
+        fireEvent.changeText(screen.getByTestId('password-confirm'), 'newpass22');
+        fireEvent.press(screen.getByTestId('password-update'));
+      },
+      allowedScreens: ['Profile'],
+      // Where a refusal leaves the screen without its form, it is opened again for the next run.
+      reset: async () => {
+        if (screen.queryByTestId('password-current')) return;
+        await act(async () => navigationRef.dispatch(StackActions.popToTop()));
+        await pushScreen('Profile', opening);
+        await screen.findByTestId('password-current');
+      },
+    });
+  });
+});

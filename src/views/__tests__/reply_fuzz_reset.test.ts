@@ -1,0 +1,56 @@
+import { afterEach, beforeEach, describe, it, jest } from '@jest/globals';
+import { createElement } from 'react';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { AppShell } from '@/main';
+import { accepted, FakeNetwork } from '@/test_support/fake_network';
+import { fuzzRequest, settle } from '@/test_support/reply_fuzz';
+
+jest.mock('@/platform/launcher', () => ({ openExternal: jest.fn(async () => true) }));
+jest.setTimeout(120_000);
+
+let net: FakeNetwork;
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  net = new FakeNetwork();
+});
+
+afterEach(() => net.restore());
+
+function fill(values: Record<string, string>) {
+  for (const [id, text] of Object.entries(values))
+    fireEvent.changeText(screen.getByTestId(id), text);
+}
+
+describe('generated unusable replies to the reset screen', () => {
+  it('reset: each code request and each reset ends in a dialog on the reset screen', async () => {
+    render(createElement(AppShell));
+    fireEvent.press(await screen.findByTestId('signin-forgot'));
+    await screen.findByTestId('reset-send');
+    fill({ 'reset-email': 'jane@example.test' });
+    await fuzzRequest(net, {
+      path: '/api/app-password-reset-link',
+      // A refused request still moves the screen on; from there the code is asked for again.
+      send: () =>
+        fireEvent.press(screen.queryByTestId('reset-send') ?? screen.getByTestId('reset-resend')),
+      allowedScreens: ['ResetPassword'],
+    });
+
+    net.on('/api/app-password-reset-link', accepted(null));
+    if (screen.queryByTestId('reset-send')) {
+      fireEvent.press(screen.getByTestId('reset-send'));
+      await settle();
+      fireEvent.press(screen.getByTestId('dialog-close'));
+      await settle();
+    }
+    await screen.findByTestId('reset-second-stage');
+    fill({ 'reset-otp': '12345', 'reset-new-password': 'newpass1', 'reset-confirm': 'newpass1' });
+    await fuzzRequest(net, {
+      path: '/api/app-password-reset-otp',
+      send: () => fireEvent.press(screen.getByTestId('reset-submit')),
+      allowedScreens: ['ResetPassword'],
+    });
+  });
+});

@@ -1,0 +1,47 @@
+import { afterEach, beforeEach, describe, it, jest } from '@jest/globals';
+import { createElement } from 'react';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { AppShell } from '@/main';
+import { FakeNetwork } from '@/test_support/fake_network';
+import { fuzzRequest } from '@/test_support/reply_fuzz';
+
+jest.mock('@/platform/launcher', () => ({ openExternal: jest.fn(async () => true) }));
+jest.setTimeout(120_000);
+
+let net: FakeNetwork;
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  net = new FakeNetwork();
+});
+
+afterEach(() => net.restore());
+
+function fill(values: Record<string, string>) {
+  for (const [id, text] of Object.entries(values))
+    fireEvent.changeText(screen.getByTestId(id), text);
+}
+
+describe('generated unusable replies to the sign-up screen', () => {
+  it('sign-up: each ends in a dialog on the sign-up screen, never in "Success"', async () => {
+    render(createElement(AppShell));
+    fireEvent.press(await screen.findByTestId('signin-create-account'));
+    await screen.findByTestId('signup-create');
+    fill({
+      'signup-name': 'Jane Rider',
+      'signup-email': 'jane@example.test',
+      'signup-phone': '+254712345678',
+      'signup-id': 'A1234567',
+      'signup-password': 'secret123',
+      'signup-confirm': 'secret123',
+    });
+    fireEvent.press(screen.getByTestId('signup-terms'));
+    await fuzzRequest(net, {
+      path: '/api/app-rider-register',
+      send: () => fireEvent.press(screen.getByTestId('signup-create')),
+      allowedScreens: ['SignUp'],
+    });
+  });
+});
