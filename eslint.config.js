@@ -5,6 +5,6 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'server/data/*', 'e2e-results/*', 'test-results/*'],
+    ignores: ['dist/*', 'server/data/*', 'e2e-results/*', 'test-results/*', 'bench/out/*', 'bench/floor/*'],
   },
 ]);

@@ -19,7 +19,7 @@ const root = path.resolve(import.meta.dirname, '..');
 const results = path.join(root, 'e2e-results');
 mkdirSync(results, { recursive: true });
 
-const layerNames = ['types', 'unit', 'server', 'scripts', 'e2e'];
+const layerNames = ['types', 'unit', 'server', 'scripts', 'e2e', 'bundles'];
 const only = process.argv.slice(2);
 const unknown = only.filter((name) => !layerNames.includes(name));
 if (unknown.length > 0) {
@@ -102,6 +102,19 @@ if (wanted('e2e')) {
     });
     layers.push(playwrightLayer({ exitCode: playwright.status, report: readJson(reportFile) }));
   }
+}
+
+// The bundles against their byte budgets (bench/budgets.json); the web one is the build above.
+if (wanted('bundles')) {
+  const built = layers.some((layer) => layer.name === 'web build' && layer.problems.length === 0);
+  const file = path.join(root, 'bench', 'bundle-budgets.test.mjs');
+  const result = run('node', ['--test', '--test-reporter=tap', file], {
+    capture: true,
+    env: { WEB_BUILD: built ? 'dist' : '' },
+  });
+  layers.push(
+    nodeTestLayer({ name: 'bundles', exitCode: result.status, tap: result.stdout, files: [file] }),
+  );
 }
 
 const summary = summarise(layers);

@@ -53,17 +53,17 @@ export function AppShell() {
           screenLayout={stackScreenLayout}
         >
           <Stack.Screen name="SignIn" component={SignIn} />
-          <Stack.Screen name="SignUp" component={SignUp} />
-          <Stack.Screen name="ResetPassword" component={ResetPassword} />
-          <Stack.Screen name="DashboardPage" component={DashboardPage} />
-          <Stack.Screen name="OrderListPage" component={OrderListPage} />
-          <Stack.Screen name="OrderPage" component={OrderPage} />
-          <Stack.Screen name="OrderOngoingListPage" component={OrderOngoingListPage} />
-          <Stack.Screen name="OrderOngoingPage" component={OrderOngoingPage} />
-          <Stack.Screen name="Profile" component={Profile} />
-          <Stack.Screen name="Account" component={Account} />
-          <Stack.Screen name="Deposit" component={Deposit} />
-          <Stack.Screen name="WithdrawalsPage" component={WithdrawalsPage} />
+          <Stack.Screen name="SignUp" getComponent={() => SignUp} />
+          <Stack.Screen name="ResetPassword" getComponent={() => ResetPassword} />
+          <Stack.Screen name="DashboardPage" getComponent={() => DashboardPage} />
+          <Stack.Screen name="OrderListPage" getComponent={() => OrderListPage} />
+          <Stack.Screen name="OrderPage" getComponent={() => OrderPage} />
+          <Stack.Screen name="OrderOngoingListPage" getComponent={() => OrderOngoingListPage} />
+          <Stack.Screen name="OrderOngoingPage" getComponent={() => OrderOngoingPage} />
+          <Stack.Screen name="Profile" getComponent={() => Profile} />
+          <Stack.Screen name="Account" getComponent={() => Account} />
+          <Stack.Screen name="Deposit" getComponent={() => Deposit} />
+          <Stack.Screen name="WithdrawalsPage" getComponent={() => WithdrawalsPage} />
           <Stack.Screen
             name="Dialog"
             component={DialogScreen}

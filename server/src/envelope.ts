@@ -1,5 +1,5 @@
-import { stringify } from 'lossless-json';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { writeJson } from './json-writer.js';
 
 /** The one reply form of every /api path. */
 export interface Envelope {
@@ -9,15 +9,15 @@ export interface Envelope {
 }
 
 /**
- * Writes the envelope itself, with lossless-json, so that amounts kept as exact literals
- * (LosslessNumber) appear in the reply as written ("1500.0" stays 1500.0).
+ * Writes the envelope itself, so that amounts kept as exact literals (LosslessNumber) appear in
+ * the reply as written ("1500.0" stays 1500.0).
  */
 export function sendEnvelope(
   reply: FastifyReply,
   envelope: Envelope,
   httpStatus = 200,
 ): FastifyReply {
-  const body = stringify(envelope) ?? 'null';
+  const body = writeJson(envelope);
   return reply.code(httpStatus).type('application/json; charset=utf-8').send(body);
 }
 

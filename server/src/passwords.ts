@@ -1,4 +1,5 @@
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { passwordPool } from './password-pool.js';
 
 const KEY_LENGTH = 64;
 const BLOCK_SIZE = 8;
@@ -9,14 +10,9 @@ function derive(
   salt: Buffer,
   options: { N: number; r: number; p: number },
 ): Promise<Buffer> {
-  const scryptOptions: ScryptOptions = {
+  return passwordPool.derive(password.normalize('NFC'), salt, KEY_LENGTH, {
     ...options,
     maxmem: 256 * options.N * options.r + 1024 * 1024,
-  };
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, scryptOptions, (error, key) =>
-      error ? reject(error) : resolve(key),
-    );
   });
 }
 

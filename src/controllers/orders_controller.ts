@@ -5,7 +5,7 @@
  * presenter it is given, the screen it was started from.
  */
 import type { DeviceFile } from '@/platform/device_file';
-import { debugLog, redact } from '@/services/debug_log';
+import { debugLog, debugLogRedacted } from '@/services/debug_log';
 import {
   type CodeCheckResult,
   codeCheckFailure,
@@ -43,7 +43,7 @@ export function codeAsInteger(text: string): number | bigint {
 }
 
 async function post(body: JsonObject, files?: Record<string, DeviceFile>): Promise<ReplyOutcome> {
-  debugLog(pickOrderPath, redact(body));
+  debugLogRedacted(pickOrderPath, body);
   const outcome = await postToServer(pickOrderPath, body, files ? { files } : {});
   if (outcome.kind === 'unreadable') {
     debugLog(pickOrderPath, 'unreadable reply', String(outcome.error));
@@ -86,7 +86,7 @@ function actionOutcome(outcome: ReplyOutcome): ActionOutcome {
 /** Takes an open order for the rider; the screen waits for the outcome and tells the rider. */
 export async function pickOrder(uId: number, item: number): Promise<ActionOutcome> {
   const outcome = await post({ uId, item });
-  if (outcome.kind === 'accepted') debugLog(pickOrderPath, 'taken', redact(outcome.data));
+  if (outcome.kind === 'accepted') debugLogRedacted(pickOrderPath, 'taken', outcome.data);
   return actionOutcome(outcome);
 }
 

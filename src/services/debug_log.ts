@@ -10,6 +10,16 @@ export function debugLog(...parts: unknown[]): void {
   }
 }
 
+/**
+ * Logs parts that may carry secrets (request bodies, replies), each through `redact`. The copy
+ * is made only when logging is on: a release build never copies a 2,000-order reply to drop it.
+ */
+export function debugLogRedacted(...parts: unknown[]): void {
+  if (enabled) {
+    console.log(...parts.map((part) => redact(part)));
+  }
+}
+
 /** Keys whose values never reach the log. */
 const secretKeys = new Set(['password', 'new_password', 'otp', 'session', 'token', 'code_text']);
 

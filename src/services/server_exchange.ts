@@ -2,7 +2,7 @@ import type { DeviceFile } from '@/platform/device_file';
 
 import { AuthServices } from './auth';
 import { CurlPostRequest, type RequestOptions } from './curl_request';
-import { debugLog, redact } from './debug_log';
+import { debugLog, debugLogRedacted } from './debug_log';
 import {
   asObject,
   type JsonObject,
@@ -43,7 +43,7 @@ export type ReplyOutcome =
 export function readEnvelope(body: string): ReplyOutcome {
   try {
     const reply = asObject(parseJson(body), 'reply');
-    debugLog('reply', redact(reply));
+    debugLogRedacted('reply', reply);
     if (numberEquals(reply.status, 200)) {
       // Only a null or missing `data` inside an object `response` is "nothing to show"; a reply
       // without a `response` object cannot be read.

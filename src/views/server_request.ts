@@ -1,4 +1,4 @@
-import { debugLog, redact } from '@/services/debug_log';
+import { debugLog, debugLogRedacted } from '@/services/debug_log';
 import { type JsonObject, type JsonValue, ReplyFormatError } from '@/services/json_value';
 import {
   type PostOptions,
@@ -51,7 +51,7 @@ export type RequestSpec<T> = PostOptions & {
  */
 export async function serverRequest<T = void>(spec: RequestSpec<T>): Promise<RequestResult<T>> {
   if (spec.overlay !== undefined) LoadingOverlay.show(spec.overlay);
-  debugLog(spec.path, redact(spec.body));
+  debugLogRedacted(spec.path, spec.body);
   let outcome = await postToServer(spec.path, spec.body, spec);
   if (spec.overlay !== undefined) LoadingOverlay.dismiss();
 

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '@/views/widgets/icons';
 import { Pressable } from 'react-native';
 
 import { spaceTogglesProps } from '@/platform/accessibility_props';

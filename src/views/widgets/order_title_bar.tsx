@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '@/views/widgets/icons';
 import { StyleSheet, View } from 'react-native';
 
 import { colors } from '@/views/styles/theme';

@@ -23,6 +23,10 @@ describe('isImageFile', () => {
     ['an unknown extension', 'file.qqq', false],
     ['no extension at all', 'jpg', false],
     ['a name ending in a dot', 'photo.', false],
+    ['a TIFF scan', 'scan.tif', true],
+    ['a JFIF with more dots in its name', 'id.front.JFIF', true],
+    ['only an extension after the dot', '.png', true],
+    ['an archive named like a picture', 'photo.jpg.zip', false],
     ['the extension counts, not the folder', 'photos.png/scan', false],
   ])('%s (%s)', (_label, name, expected) => {
     expect(isImageFile({ uri: `file:///cache/${name}`, name })).toBe(expected);

@@ -1,0 +1,52 @@
+// Builds the app and the floor the same way (expo export, offline) and measures their bundles.
+import { spawnSync } from 'node:child_process';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+export function exportBuild(projectDir, platform, outDir) {
+  const started = Date.now();
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', platform, '--output-dir', outDir, '--clear'],
+    {
+      cwd: projectDir,
+      encoding: 'utf8',
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', NODE_ENV: 'production' },
+      maxBuffer: 64 * 1024 * 1024,
+    },
+  );
+  if (result.status !== 0) {
+    process.stderr.write(result.stdout + result.stderr);
+    throw new Error(`expo export --platform ${platform} failed in ${projectDir}`);
+  }
+  console.log(
+    `  built ${path.relative(process.cwd(), outDir)} (${Math.round((Date.now() - started) / 1000)} s)`,
+  );
+}
+
+function filesUnder(dir, suffix) {
+  const found = [];
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) found.push(...filesUnder(full, suffix));
+    else if (entry.name.endsWith(suffix)) found.push(full);
+  }
+  return found;
+}
+
+/** Gzip (level 9) bytes of every script of a web build. */
+export function webBundleGzipBytes(outDir) {
+  return filesUnder(path.join(outDir, '_expo', 'static', 'js', 'web'), '.js').reduce(
+    (sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length,
+    0,
+  );
+}
+
+/** Bytes of the Hermes bytecode bundle(s) of an Android export. */
+export function hermesBundleBytes(outDir) {
+  return filesUnder(path.join(outDir, '_expo', 'static', 'js', 'android'), '.hbc').reduce(
+    (sum, file) => sum + statSync(file).size,
+    0,
+  );
+}

@@ -1,0 +1,137 @@
+import { Worker } from 'node:worker_threads';
+
+/**
+ * scrypt runs in worker threads of its own instead of Node's shared thread pool, where each
+ * 128 MiB hash held back the file reads queued behind it. Few workers, since every hash in
+ * progress holds its memory: as many as fit in MEMORY_ALLOWANCE, at least one, at most
+ * MAX_WORKERS. Requests beyond the workers wait in a queue of bounded length; past that a
+ * sign-in is turned down with a message instead of piling up.
+ */
+const MEMORY_ALLOWANCE = 160 * 1024 * 1024;
+const MAX_WORKERS = 2;
+export const MAX_WAITING = 64;
+
+export interface ScryptParameters {
+  N: number;
+  r: number;
+  p: number;
+  maxmem: number;
+}
+
+/** Thrown when the queue is full; its status code makes the error handler answer with it. */
+export class PasswordQueueFull extends Error {
+  readonly statusCode = 429;
+  readonly code = 'PASSWORD_QUEUE_FULL';
+  constructor() {
+    super('The server is busy with other sign-ins. Try again in a moment.');
+  }
+}
+
+// Plain JavaScript evaluated in the worker, so it runs the same under tsx, node and the tests.
+const workerSource = `
+const { parentPort } = require('node:worker_threads');
+const { scryptSync } = require('node:crypto');
+parentPort.on('message', ({ password, salt, keyLength, parameters }) => {
+  try {
+    parentPort.postMessage({ key: scryptSync(password, salt, keyLength, parameters) });
+  } catch (error) {
+    parentPort.postMessage({ error: String(error && error.message) });
+  }
+});
+`;
+
+interface Job {
+  password: string;
+  salt: Buffer;
+  keyLength: number;
+  parameters: ScryptParameters;
+  resolve: (key: Buffer) => void;
+  reject: (error: Error) => void;
+}
+
+class ScryptWorker {
+  private readonly worker = new Worker(workerSource, { eval: true });
+  private current: Job | undefined;
+
+  constructor(
+    private readonly onIdle: (worker: ScryptWorker) => void,
+    onGone: () => void,
+  ) {
+    this.worker.unref();
+    this.worker.on('message', (message: { key?: Uint8Array; error?: string }) => {
+      const job = this.current;
+      this.current = undefined;
+      this.worker.unref();
+      if (job) {
+        if (message.key) job.resolve(Buffer.from(message.key));
+        else job.reject(new Error(message.error ?? 'scrypt failed'));
+      }
+      this.onIdle(this);
+    });
+    this.worker.on('error', (error) => {
+      this.current?.reject(error);
+      this.current = undefined;
+    });
+    // A worker that died is replaced by the next request that finds none idle.
+    this.worker.on('exit', onGone);
+  }
+
+  run(job: Job): void {
+    this.current = job;
+    // Keeps the process alive while a hash is on its way, not while the worker waits.
+    this.worker.ref();
+    const { password, salt, keyLength, parameters } = job;
+    this.worker.postMessage({ password, salt, keyLength, parameters });
+  }
+}
+
+export class PasswordPool {
+  private readonly idle: ScryptWorker[] = [];
+  private readonly waiting: Job[] = [];
+  private started = 0;
+
+  constructor(
+    private readonly maxWorkers: (parameters: ScryptParameters) => number,
+    private readonly maxWaiting = MAX_WAITING,
+  ) {}
+
+  /** The scrypt key of a password, computed in a worker; rejects when the queue is full. */
+  derive(
+    password: string,
+    salt: Buffer,
+    keyLength: number,
+    parameters: ScryptParameters,
+  ): Promise<Buffer> {
+    return new Promise((resolve, reject) => {
+      const job: Job = { password, salt, keyLength, parameters, resolve, reject };
+      const worker = this.idle.pop();
+      if (worker) return worker.run(job);
+      if (this.started < this.maxWorkers(parameters)) {
+        this.started += 1;
+        const started = new ScryptWorker(
+          (free) => this.next(free),
+          () => {
+            this.started -= 1;
+          },
+        );
+        return started.run(job);
+      }
+      if (this.waiting.length >= this.maxWaiting) return reject(new PasswordQueueFull());
+      this.waiting.push(job);
+    });
+  }
+
+  private next(worker: ScryptWorker): void {
+    const job = this.waiting.shift();
+    if (job) worker.run(job);
+    else this.idle.push(worker);
+  }
+}
+
+/** Workers for hashes of this size: as many as fit in the memory allowance, 1 to MAX_WORKERS. */
+export function workersFor(parameters: ScryptParameters): number {
+  const bytesPerHash = 128 * parameters.N * parameters.r * parameters.p;
+  return Math.max(1, Math.min(MAX_WORKERS, Math.floor(MEMORY_ALLOWANCE / bytesPerHash)));
+}
+
+export const passwordPool = new PasswordPool(workersFor);

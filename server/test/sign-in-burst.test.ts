@@ -1,0 +1,128 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, test } from 'node:test';
+import Fastify from 'fastify';
+import { handleError } from '../src/envelope.js';
+import { PasswordPool, PasswordQueueFull, workersFor } from '../src/password-pool.js';
+import { build, DEMO, TOKEN } from './helper.js';
+
+const quantile = (values: number[], share: number): number =>
+  [...values].sort((a, b) => a - b)[
+    Math.min(values.length - 1, Math.floor(values.length * share))
+  ] ?? Number.NaN;
+const median = (values: number[]) => quantile(values, 0.5);
+
+/** A web build with a script of 2 MB: read from disk in many chunks, each one a file task. */
+function webBuild(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvel-web-'));
+  fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Orvel</title>');
+  fs.writeFileSync(path.join(dir, 'app.js'), 'x'.repeat(2 * 1024 * 1024));
+  return dir;
+}
+
+async function timedFetch(url: string): Promise<number> {
+  const started = performance.now();
+  const response = await fetch(url);
+  await response.arrayBuffer();
+  assert.equal(response.status, 200);
+  return performance.now() - started;
+}
+
+describe('sign-ins with the real password cost', () => {
+  test('a burst of sign-ins leaves static files fast and memory bounded by the password workers', async (t) => {
+    const scryptN = 2 ** 17;
+    const webDir = webBuild();
+    t.after(() => fs.rmSync(webDir, { recursive: true, force: true }));
+    const server = await build(t, { SCRYPT_N: String(scryptN), WEB_DIR: webDir });
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const address = server.app.server.address();
+    assert.ok(address && typeof address === 'object');
+    const base = `http://127.0.0.1:${address.port}`;
+    const file = `${base}/app.js`;
+
+    for (let i = 0; i < 5; i += 1) await timedFetch(file); // warm
+    const quiet: number[] = [];
+    for (let i = 0; i < 15; i += 1) quiet.push(await timedFetch(file));
+    const quietMemory = process.memoryUsage.rss();
+
+    let peakMemory = quietMemory;
+    const sampler = setInterval(() => {
+      peakMemory = Math.max(peakMemory, process.memoryUsage.rss());
+    }, 5);
+    let burstOver = false;
+    const signIns = Promise.all(
+      Array.from({ length: 12 }, async () => {
+        const response = await fetch(`${base}/api/app-login`, {
+          method: 'POST',
+          headers: { token: TOKEN, 'content-type': 'application/json' },
+          body: JSON.stringify({ logname: DEMO.email, password: DEMO.password }),
+        });
+        const reply = (await response.json()) as { status: number };
+        assert.equal(reply.status, 200);
+      }),
+    ).finally(() => {
+      burstOver = true;
+    });
+    const busy: number[] = [];
+    while (!burstOver) busy.push(await timedFetch(file));
+    await signIns;
+    clearInterval(sampler);
+
+    // File reads no longer queue behind the hashes: nine reads in ten within a few times a quiet
+    // read, where they waited for the hashes (some fifty times a quiet read) in Node's pool.
+    const slowdown = quantile(busy, 0.9) / median(quiet);
+    console.log('DEBUG', slowdown);
+    assert.ok(slowdown <= 4, `static file ${slowdown.toFixed(1)}× slower during the burst`);
+
+    // The memory of the hashes in progress: that of the workers at most, not one per sign-in.
+    const hashBytes = 128 * scryptN * 8;
+    const growth = (peakMemory - quietMemory) / hashBytes;
+    const workers = workersFor({ N: scryptN, r: 8, p: 1, maxmem: 0 });
+    assert.ok(
+      growth <= workers + 0.5,
+      `memory grew by ${growth.toFixed(2)} hashes' worth with ${workers} worker(s)`,
+    );
+  });
+});
+
+describe('the password pool', () => {
+  const parameters = { N: 2 ** 10, r: 8, p: 1, maxmem: 32 * 1024 * 1024 };
+
+  test('gives the same key as scrypt and turns requests down once its queue is full', async () => {
+    const { scryptSync } = await import('node:crypto');
+    const pool = new PasswordPool(() => 1, 2);
+    const salt = Buffer.from('0123456789abcdef');
+    const running = [1, 2, 3].map((i) => pool.derive(`pw${i}`, salt, 64, parameters));
+    await assert.rejects(pool.derive('pw4', salt, 64, parameters), PasswordQueueFull);
+    const keys = await Promise.all(running);
+    keys.forEach((key, index) =>
+      assert.deepEqual(key, scryptSync(`pw${index + 1}`, salt, 64, parameters)),
+    );
+    // Once the queue has room again, requests are taken.
+    assert.equal((await pool.derive('pw5', salt, 64, parameters)).length, 64);
+  });
+
+  test('a full queue is answered with the envelope and a clear message', async () => {
+    const app = Fastify();
+    app.setErrorHandler(handleError);
+    app.post('/api/app-login', async () => {
+      throw new PasswordQueueFull();
+    });
+    const reply = await app.inject({ method: 'POST', url: '/api/app-login', payload: {} });
+    assert.equal(reply.statusCode, 429);
+    assert.deepEqual(JSON.parse(reply.body), {
+      status: 429,
+      message: 'The server is busy with other sign-ins. Try again in a moment.',
+      response: { data: null },
+    });
+    await app.close();
+  });
+
+  test('as many workers as the memory allowance holds, at least one', () => {
+    assert.equal(workersFor({ N: 2 ** 17, r: 8, p: 1, maxmem: 0 }), 1);
+    assert.equal(workersFor({ N: 2 ** 20, r: 8, p: 1, maxmem: 0 }), 1);
+    assert.equal(workersFor({ N: 2 ** 10, r: 8, p: 1, maxmem: 0 }), 2);
+  });
+});
