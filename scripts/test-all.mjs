@@ -59,9 +59,23 @@ function nodeTests(name, folder) {
     .map((file) => path.join(root, folder, file));
   if (files.length === 0)
     return { name, passed: 0, failed: 0, problems: [`no test file in ${folder}`] };
-  const result = run('node', ['--import', 'tsx', '--test', '--test-reporter=tap', ...files], {
-    capture: true,
-  });
+  const result = run(
+    'node',
+    // A test that hangs fails on its own time limit, and a handle left open cannot keep the
+    // runner alive after the last test.
+    [
+      '--import',
+      'tsx',
+      '--test',
+      '--test-timeout=180000',
+      '--test-force-exit',
+      '--test-reporter=tap',
+      ...files,
+    ],
+    {
+      capture: true,
+    },
+  );
   return nodeTestLayer({ name, exitCode: result.status, tap: result.stdout, files });
 }
 
