@@ -7,7 +7,7 @@ import { openExternal } from '@/platform/launcher';
 import { JsonDouble, type JsonObject } from '@/services/json_value';
 import { settings } from '@/services/settings';
 import { accepted, FakeNetwork, type FakeReply, refused } from '@/test_support/fake_network';
-import { freshNetwork, showOrderScreen } from '@/test_support/order_fixtures';
+import { freshNetwork, ongoingOrder, showOrderScreen } from '@/test_support/order_fixtures';
 import { navigationRef } from '@/views/navigation';
 import { currentStatusPair, orderStatusFlow, otpStatuses } from '@/views/pages/order_ongoing';
 import { serverProblemText } from '@/views/server_request';
@@ -23,36 +23,6 @@ const openExternalMock = jest.mocked(openExternal);
 
 const pickPath = '/api/app-pickorder';
 const itemPhoto = { uri: 'file:///photos/item-42.jpg', name: 'item-42.jpg' };
-
-function ongoingOrder(overrides: JsonObject = {}): JsonObject {
-  return {
-    itemid: 42,
-    code: 'ord-7f3k2',
-    item_code: 'ITM-0042',
-    status: 'allocated',
-    paymode: 0,
-    pay_amount: new JsonDouble(1500),
-    pick_up_place: 'Westlands, Nairobi',
-    delivery_place: 'Kilimani, Nairobi',
-    created_at: '2024-03-05 14:30:00',
-    description: 'Fragile: keep upright',
-    pick_up_lat: '-1.2921',
-    pick_up_long: '36.8219',
-    delivery_lat: '-1.3',
-    delivery_long: '36.7',
-    ordermetadata: {
-      pickup_date: '05-03-2024',
-      delivery_date: '06-03-2024',
-      pickup_name: 'Amina Otieno',
-      pickup_phone: '+254711000111',
-      pickup_email: 'amina@example.test',
-      delivery_name: 'Brian Kamau',
-      delivery_phone: '+254722000222',
-      delivery_email: 'brian@example.test',
-    },
-    ...overrides,
-  };
-}
 
 let net: FakeNetwork;
 
