@@ -314,12 +314,15 @@ try {
     const busy = [];
     const peaks = [];
     // A server process of its own, that has served nothing else: its memory is the sign-ins'.
+    // 20 sign-ins of one account from one address, ten times over, are far past the sign-in
+    // limits, which would answer most of them without a hash: those limits are off here.
     servers.burst = await startSubstituteServer({
       port: port + 5,
       dbFile: db2000,
       uploadsDir: path.join(data, 'uploads'),
       webDir: builds.appWeb,
       seed: false,
+      extraEnv: { RATE_LIMITS: '0' },
     });
     for (let i = 0; i < runs; i += 1) {
       quiet.push(await staticP99(servers.burst.base, file, 2));

@@ -90,7 +90,8 @@ export default defineConfig({
     screenshot: 'only-on-failure',
   },
   webServer: {
-    command: 'npx tsx server/src/server.ts',
+    // The server as `npm start` runs it: compiled, on plain node.
+    command: 'node scripts/build-server.mjs && node --enable-source-maps server/dist/server.mjs',
     cwd: root,
     url: `http://127.0.0.1:${port}/info/terms-and-conditions`,
     reuseExistingServer: false,

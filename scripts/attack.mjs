@@ -14,6 +14,8 @@ import os from 'node:os';
 import path from 'node:path';
 import * as fc from 'fast-check';
 
+import { buildServer } from './build-server.mjs';
+
 const args = process.argv.slice(2);
 const rootArg = args.indexOf('--root');
 const root = path.resolve(rootArg >= 0 ? args[rootArg + 1] : path.join(import.meta.dirname, '..'));
@@ -120,12 +122,14 @@ async function apiForm(port, url, fields, files, { session, from } = {}) {
 // ---------------------------------------------------------------- the server under attack
 
 let serverCount = 0;
+// The server as `npm start` runs it.
+const serverEntry = await buildServer();
 async function startServer(env = {}, dbFile) {
   serverCount += 1;
   const port = 18900 + randomInt(0, 900);
   const dir = path.join(work, `server-${serverCount}`);
   fs.mkdirSync(dir, { recursive: true });
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
+  const child = spawn(process.execPath, ['--enable-source-maps', serverEntry], {
     cwd: root,
     env: {
       ...process.env,

@@ -1,7 +1,9 @@
-// One command to try everything on this machine: builds the web app, then starts the substitute
-// server, which serves it, the API and the developer page on a loopback address.
-// `npm start -- --no-build` serves the build that is there.
+// One command to try everything on this machine: builds the web app and the server, then starts the
+// substitute server, which serves the app, the API and the developer page on a loopback address.
+// `npm start -- --no-build` serves the web build that is there.
 import { spawn, spawnSync } from 'node:child_process';
+
+import { buildServer } from './build-server.mjs';
 
 if (!process.argv.includes('--no-build')) {
   const build = spawnSync(process.execPath, ['scripts/build-web.mjs'], { stdio: 'inherit' });
@@ -10,7 +12,8 @@ if (!process.argv.includes('--no-build')) {
 
 // The server runs in its own process group, so that a stop signal reaches it once, from here,
 // together with anything it may start, and never leaves it running after this script is gone.
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
+const serverEntry = await buildServer();
+const server = spawn(process.execPath, ['--enable-source-maps', serverEntry], {
   stdio: 'inherit',
   detached: true,
 });

@@ -85,11 +85,12 @@ function pageProbe() {
   }
 }
 
-export async function newPage(browser) {
+export async function newPage(browser, { bypassCSP = false } = {}) {
   const context = await browser.newContext({
     ...devices['Pixel 7'],
     viewport: { width: 390, height: 844 },
     serviceWorkers: 'block',
+    bypassCSP,
   });
   await context.addInitScript(pageProbe);
   const page = await context.newPage();
@@ -238,7 +239,9 @@ export async function photoRun(browser, base, rider, photoFile, slot, itemid) {
  * sample is the median of a few parses. Also JSON.parse against itself (the noise).
  */
 export async function readerRuns(browser, base, readerBundle, replyText, runs) {
-  const run = await newPage(browser);
+  // The served pages forbid inline scripts; the reader is put in as one, so this page alone
+  // does without the policy.
+  const run = await newPage(browser, { bypassCSP: true });
   try {
     await run.page.goto(`${base}/info/terms-and-conditions`);
     await run.page.addScriptTag({ content: readerBundle });

@@ -3,6 +3,8 @@ import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { buildServer } from '../../scripts/build-server.mjs';
+
 export const root = path.resolve(import.meta.dirname, '..', '..');
 export const API_TOKEN = '58214';
 export const BENCH_RIDER = { email: 'bench.rider@example.test', password: 'bench-pass-1234' };
@@ -28,8 +30,8 @@ async function waitForServer(base, child) {
 }
 
 /** A server process: its address, its pid (for memory readings) and a stop function. */
-async function startProcess(script, env, port) {
-  const child = spawn(process.execPath, ['--import', 'tsx', script], {
+async function startProcess(args, env, port) {
+  const child = spawn(process.execPath, args, {
     cwd: root,
     env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' },
     stdio: ['ignore', 'ignore', 'pipe'],
@@ -59,8 +61,10 @@ async function startProcess(script, env, port) {
   };
 }
 
-/** The substitute server of the repository, serving `webDir`, on its own database file. */
-export function startSubstituteServer({
+let compiledServer;
+
+/** The substitute server of the repository, run as `npm start` runs it, serving `webDir`. */
+export async function startSubstituteServer({
   port,
   dbFile,
   uploadsDir,
@@ -68,8 +72,9 @@ export function startSubstituteServer({
   seed = true,
   extraEnv = {},
 }) {
+  compiledServer ??= buildServer();
   return startProcess(
-    'server/src/server.ts',
+    ['--enable-source-maps', await compiledServer],
     {
       DB_FILE: dbFile,
       UPLOADS_DIR: uploadsDir,
@@ -86,7 +91,7 @@ export function startSubstituteServer({
 
 /** The bare baseline: one Fastify route running the same query, replying with JSON.stringify. */
 export function startBareServer({ port, dbFile }) {
-  return startProcess('bench/bare_server.mjs', { DB_FILE: dbFile }, port);
+  return startProcess(['bench/bare_server.mjs'], { DB_FILE: dbFile }, port);
 }
 
 export async function api(base, apiPath, body, session) {
