@@ -52,3 +52,33 @@ test('the bundle comes compressed and immutable; a bundle of an older build is a
   );
   expect(old.status()).toBe(404);
 });
+
+test('the sign-in screen draws its orange corner and the gradient of its button', async ({
+  page,
+}) => {
+  await page.goto('/');
+  // The corner: a box of the window's width and half its height, filled light to dark orange
+  // from top to bottom, clipped to its curve.
+  const corner = page.getByTestId('bezier-container');
+  await expect(corner).toBeVisible();
+  const viewport = page.viewportSize()!;
+  await expect(corner).toHaveAttribute('width', String(viewport.width));
+  await expect(corner).toHaveAttribute('height', String(viewport.height * 0.5));
+  const stops = await corner.locator('stop').evaluateAll((nodes) =>
+    nodes.map((node) => node.getAttribute('stop-color')),
+  );
+  expect(stops).toEqual(['#fbb448', '#e46b10']);
+  const gradientId = await corner.locator('linearGradient').getAttribute('id');
+  const clipId = await corner.locator('clipPath').getAttribute('id');
+  await expect(corner.locator('rect')).toHaveAttribute('fill', `url(#${gradientId})`);
+  await expect(corner.locator('rect')).toHaveAttribute('clip-path', `url(#${clipId})`);
+  expect(await corner.locator('clipPath path').getAttribute('d')).toMatch(/^M 0 0 L 0 \d/);
+
+  // The button: light to dark orange from left to right.
+  const background = await page
+    .getByTestId('signin-login')
+    .locator('div')
+    .first()
+    .evaluate((node) => getComputedStyle(node).backgroundImage);
+  expect(background).toBe('linear-gradient(90deg, rgb(251, 180, 72), rgb(247, 137, 43))');
+});

@@ -1,4 +1,3 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { type Charges, noCharges, readCharges, readPromptSent } from '@/models/charges';
@@ -8,6 +7,7 @@ import type { ScreenProps } from '@/views/navigation';
 import { useForm } from '@/views/use_form';
 import { useLoad } from '@/views/use_load';
 import { showCustomDialog } from '@/views/widgets/dialog_widget';
+import { HorizontalGradient } from '@/views/widgets/horizontal_gradient';
 import { NoDataView } from '@/views/widgets/no_data_view';
 import { RecordFormBody } from '@/views/widgets/record_form';
 import { TitleBar } from '@/views/widgets/title_bar';
@@ -146,14 +146,9 @@ function GradientButton({
       testID={testID}
       style={styles.buttonWrap}
     >
-      <LinearGradient
-        colors={colors}
-        start={{ x: 0, y: 0.5 }}
-        end={{ x: 1, y: 0.5 }}
-        style={styles.button}
-      >
+      <HorizontalGradient colors={colors} style={styles.button}>
         <Text style={styles.buttonText}>{label}</Text>
-      </LinearGradient>
+      </HorizontalGradient>
     </Pressable>
   );
 }

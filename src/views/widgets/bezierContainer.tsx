@@ -1,7 +1,7 @@
 import { useId, useMemo } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import Svg, { ClipPath, Defs, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
 
+import { ClippedGradient } from '@/views/widgets/clipped_gradient';
 import { ClipPainter } from '@/views/widgets/customClipper';
 import { colors } from '@/views/styles/theme';
 
@@ -19,32 +19,19 @@ export function BezierContainer() {
   // SVG ids are global in a web page and the auth screens can be stacked, so each instance
   // gets its own (React's ids hold characters that url(#...) references do not accept).
   const idBase = `bezier${useId().replace(/[^a-zA-Z0-9]/g, '')}`;
-  const gradientId = `${idBase}Gradient`;
-  const clipId = `${idBase}Clip`;
 
   return (
     // The rotation is on the view, not inside the SVG, so the turned corners are not cut off by
     // the SVG's own bounds.
     <View style={[{ width: boxWidth, height: boxHeight }, styles.rotated]}>
-      <Svg testID="bezier-container" width={boxWidth} height={boxHeight}>
-        <Defs>
-          <LinearGradient id={gradientId} x1="0" y1="0" x2="0" y2="1">
-            <Stop offset="0" stopColor={colors.lightOrange} stopOpacity="1" />
-            <Stop offset="1" stopColor={colors.orange} stopOpacity="1" />
-          </LinearGradient>
-          <ClipPath id={clipId}>
-            <Path d={clipPath} />
-          </ClipPath>
-        </Defs>
-        <Rect
-          x="0"
-          y="0"
-          width={boxWidth}
-          height={boxHeight}
-          fill={`url(#${gradientId})`}
-          clipPath={`url(#${clipId})`}
-        />
-      </Svg>
+      <ClippedGradient
+        testID="bezier-container"
+        width={boxWidth}
+        height={boxHeight}
+        clip={clipPath}
+        colors={[colors.lightOrange, colors.orange]}
+        idBase={idBase}
+      />
     </View>
   );
 }

@@ -1,6 +1,6 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, type StyleProp, StyleSheet, Text, type ViewStyle } from 'react-native';
 import { colors } from '@/views/styles/theme';
+import { HorizontalGradient } from '@/views/widgets/horizontal_gradient';
 
 /** Light to dark orange, left to right: the main button of the sign-in, sign-up and reset screens. */
 export const orangeGradient = [colors.lightOrange, colors.buttonOrange] as const;
@@ -30,14 +30,9 @@ export function GradientButton({
       testID={testID}
       style={({ pressed }) => [styles.shadow, pressed ? styles.pressed : null, style]}
     >
-      <LinearGradient
-        colors={colors}
-        start={{ x: 0, y: 0.5 }}
-        end={{ x: 1, y: 0.5 }}
-        style={styles.gradient}
-      >
+      <HorizontalGradient colors={colors} style={styles.gradient}>
         <Text style={styles.label}>{label}</Text>
-      </LinearGradient>
+      </HorizontalGradient>
     </Pressable>
   );
 }
