@@ -64,9 +64,9 @@ test('the sign-in screen draws its orange corner and the gradient of its button'
   const viewport = page.viewportSize()!;
   await expect(corner).toHaveAttribute('width', String(viewport.width));
   await expect(corner).toHaveAttribute('height', String(viewport.height * 0.5));
-  const stops = await corner.locator('stop').evaluateAll((nodes) =>
-    nodes.map((node) => node.getAttribute('stop-color')),
-  );
+  const stops = await corner
+    .locator('stop')
+    .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('stop-color')));
   expect(stops).toEqual(['#fbb448', '#e46b10']);
   const gradientId = await corner.locator('linearGradient').getAttribute('id');
   const clipId = await corner.locator('clipPath').getAttribute('id');
