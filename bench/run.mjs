@@ -129,10 +129,19 @@ try {
         const floor = [];
         const floorB = [];
         const app = [];
-        for (let i = 0; i < runs; i += 1) {
-          floor.push(await coldStart(browser, `${servers.floor.base}/`));
-          app.push(await coldStart(browser, `${servers.app.base}/`));
-          floorB.push(await coldStart(browser, `${servers.floor.base}/`));
+        // One start is noisy on a shared machine (the A/A line spans ±30 %): twice the runs, after
+        // two uncounted rounds that bring the servers' files and the browser's own code into memory.
+        const startRuns = Math.max(runs, 20);
+        for (let i = -2; i < startRuns; i += 1) {
+          const times = [
+            await coldStart(browser, `${servers.floor.base}/`),
+            await coldStart(browser, `${servers.app.base}/`),
+            await coldStart(browser, `${servers.floor.base}/`),
+          ];
+          if (i < 0) continue;
+          floor.push(times[0]);
+          app.push(times[1]);
+          floorB.push(times[2]);
         }
         const ratio = ratioOf(app, floor);
         report([
