@@ -105,11 +105,14 @@ const needs = (...names) => names.some(wanted);
 const servers = {};
 try {
   if (needs('start', 'list', 'reader', 'photo', 'server', 'burst')) {
+    // The list and photo figures sign the bench rider in through the screens some forty times
+    // from one address, far past the sign-in limits, so they are off on this server.
     servers.app = await startSubstituteServer({
       port,
       dbFile: db2000,
       uploadsDir: path.join(data, 'uploads'),
       webDir: builds.appWeb,
+      extraEnv: { RATE_LIMITS: '0' },
     });
     servers.who = await benchSession(servers.app.base);
     await fillOpenOrders(servers.app.base, servers.who, 2000);
@@ -324,7 +327,7 @@ try {
     const peaks = [];
     // A server process of its own, that has served nothing else: its memory is the sign-ins'.
     // 20 sign-ins of one account from one address, ten times over, are far past the sign-in
-    // limits, which would answer most of them without a hash: those limits are off here.
+    // limits, which would answer most of them without a hash: those limits are off here too.
     servers.burst = await startSubstituteServer({
       port: port + 5,
       dbFile: db2000,
