@@ -260,7 +260,7 @@ try {
             "choosing a 12-megapixel photo → its thumbnail, web (an order's photo, into 500)",
           ],
           ['avatar', "  the same for the rider's photo on the profile (into 500)"],
-          ['document', '  the same for a document picture (kept at full size, quality 100)'],
+          ['document', '  the same for a document picture (fitted into 2000, quality 85)'],
         ]) {
           const { times, longest } = series[slot];
           const ms = median(times);

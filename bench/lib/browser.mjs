@@ -183,7 +183,7 @@ export async function floorListRun(browser, base, who) {
   }
 }
 
-/** Where photos are chosen and shown: fitted into 500 (an order's, the rider's), or not (a document). */
+/** Where photos are chosen and shown: fitted into 500 (an order's, the rider's) or 2000 (a document). */
 const photoSlots = {
   order: { button: 'dialog-add-image', thumb: '[data-testid="dialog-image"]' },
   avatar: { button: 'profile-avatar', thumb: '[data-testid="profile-avatar-image"]' },
