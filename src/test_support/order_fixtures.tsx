@@ -7,13 +7,38 @@ import { act, screen, waitFor, within } from '@testing-library/react-native';
 
 import { JsonDouble, type JsonObject } from '@/services/json_value';
 import { navigationRef, pushForResult } from '@/views/navigation';
+import { forgetSharedReplies } from '@/views/use_load';
 
 import { renderApp } from './app_fixtures';
+import { type FuzzedRequest, settle, unusableOrOddData } from './reply_fuzz';
 
 export { freshNetwork, renderApp } from './app_fixtures';
 
 /** The rider the order screens are opened for. */
 export const riderId = 7;
+
+/** An order list's request for the reply fuzz: opens the list afresh for each reply, then leaves it. */
+export function orderListFuzzRequest(
+  path: string,
+  name: 'OrderListPage' | 'OrderOngoingListPage',
+): FuzzedRequest {
+  return {
+    path,
+    send: async () => {
+      await act(async () => {
+        void pushForResult(name, { uId: riderId });
+      });
+    },
+    allowedScreens: [name, 'SignIn'],
+    replies: unusableOrOddData,
+    reset: async () => {
+      await act(async () => navigationRef.dispatch(StackActions.popToTop()));
+      // A list may share a fresh accepted reply; each run asks the server again.
+      forgetSharedReplies();
+      await settle();
+    },
+  };
+}
 
 /**
  * Opens a list as the dashboard does. The promise of what the list gives back when it closes is
