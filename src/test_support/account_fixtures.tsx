@@ -8,6 +8,29 @@ import { pushScreen, renderApp } from './app_fixtures';
 
 export { expectDialog, freshNetwork, pushScreen, renderApp, topDialog } from './app_fixtures';
 
+/** The profile record "/api/app-account" answers for rider 7, with any fields replaced. */
+export function accountRecord(overrides: Record<string, unknown> = {}) {
+  return {
+    name: 'Jane Wanjiru',
+    email: 'jane@orvel.test',
+    phone: '254711000111',
+    driver_id: 'A1234567',
+    motor_registration: 'KMCA123B',
+    profile_file: null,
+    id_file: null,
+    motor_reg_file: null,
+    insurance_file: null,
+    payment_method: 'mobileMoney',
+    mobile_money_number: '254711000111',
+    bank_name: '',
+    bank_account_name: '',
+    bank_branch: '',
+    bank_account_number: '',
+    bank_swift_code: '',
+    ...overrides,
+  };
+}
+
 /** The fixed text of a reply the app cannot use. */
 export const SERVER_TEXT = 'There seems to be a problem with the server. Try again later.';
 

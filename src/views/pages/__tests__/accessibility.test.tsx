@@ -7,7 +7,13 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { AccessibilityInfo, Platform } from 'react-native';
 
 import { AuthServices } from '@/services/auth';
-import { freshNetwork, openScreen, pushScreen, renderApp } from '@/test_support/account_fixtures';
+import {
+  accountRecord as storedAccountRecord,
+  freshNetwork,
+  openScreen,
+  pushScreen,
+  renderApp,
+} from '@/test_support/account_fixtures';
 import { accepted, type FakeNetwork } from '@/test_support/fake_network';
 import { signedInRider } from '@/test_support/session_fixtures';
 import { showCustomInputDialog, createTextHolder } from '@/views/widgets/dialog_input_widget';
@@ -17,26 +23,9 @@ jest.mock('@/platform/image_picker', () => ({ takePhoto: jest.fn(), pickFromGall
 
 const rider = { uId: 7, name: 'Jane Rider', email: 'jane@orvel.test', phone: '254711000111' };
 
+/** The record with the name that the rider's session holds. */
 function accountRecord(overrides: Record<string, unknown> = {}) {
-  return {
-    name: 'Jane Rider',
-    email: 'jane@orvel.test',
-    phone: '254711000111',
-    driver_id: 'A1234567',
-    motor_registration: 'KMCA123B',
-    profile_file: null,
-    id_file: null,
-    motor_reg_file: null,
-    insurance_file: null,
-    payment_method: 'mobileMoney',
-    mobile_money_number: '254711000111',
-    bank_name: '',
-    bank_account_name: '',
-    bank_branch: '',
-    bank_account_number: '',
-    bank_swift_code: '',
-    ...overrides,
-  };
+  return storedAccountRecord({ name: 'Jane Rider', ...overrides });
 }
 
 let net: FakeNetwork;

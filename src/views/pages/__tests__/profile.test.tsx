@@ -5,6 +5,7 @@ import { openExternal } from '@/platform/launcher';
 import { AuthServices } from '@/services/auth';
 import { settings } from '@/services/settings';
 import {
+  accountRecord,
   expectDialog,
   freshNetwork,
   openScreen,
@@ -32,28 +33,6 @@ const openExternalMock = jest.mocked(openExternal);
 const UPDATE_SERVER_TEXT = 'There seems to be a problem with the server. Try again later!';
 
 const opening = { uId: 7, name: 'Jane Rider', email: 'jane@orvel.test', phone: '254711000111' };
-
-function accountRecord(overrides: Record<string, unknown> = {}) {
-  return {
-    name: 'Jane Wanjiru',
-    email: 'jane@orvel.test',
-    phone: '254711000111',
-    driver_id: 'A1234567',
-    motor_registration: 'KMCA123B',
-    profile_file: null,
-    id_file: null,
-    motor_reg_file: null,
-    insurance_file: null,
-    payment_method: 'mobileMoney',
-    mobile_money_number: '254711000111',
-    bank_name: '',
-    bank_account_name: '',
-    bank_branch: '',
-    bank_account_number: '',
-    bank_swift_code: '',
-    ...overrides,
-  };
-}
 
 let net: FakeNetwork;
 const heldReplies: (() => void)[] = [];
