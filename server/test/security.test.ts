@@ -295,39 +295,35 @@ describe('limits of connections and uploads', () => {
 
   // Known flaky: with a dozen server test processes at once, now and then a silent connection is
   // still open after 10 s; alone it passes every time. Reported as a todo until that is explained.
-  test(
-    'a connection that sends nothing is closed once its headers are overdue',
-    { todo: 'flaky when many server test processes run at once' },
-    async (t) => {
-      const server = await build(
-        t,
-        { MAX_CONNECTIONS_PER_ADDRESS: '5' },
-        { timeouts: { requestMs: 400, checkEveryMs: 100 } },
-      );
-      await server.app.listen({ port: 0, host: '127.0.0.1' });
-      const address = server.app.server.address();
-      assert.ok(address && typeof address === 'object');
-      const closedAfter = (socket: net.Socket) =>
-        new Promise<number>((resolve) => {
-          const opened = Date.now();
-          socket.on('error', () => {});
-          socket.on('close', () => resolve(Date.now() - opened));
-        });
-      const idle = Array.from({ length: 8 }, () => net.connect(address.port, '127.0.0.1'));
-      const lifetimes = idle.map(closedAfter);
-      t.after(() => idle.forEach((socket) => socket.destroy()));
-      // The five that sent nothing are closed once their headers are overdue.
-      const times = await within(10_000, 'the silent connections closed', Promise.all(lifetimes));
-      assert.ok(
-        Math.max(...times) < 3000,
-        `idle connections closed after ${Math.max(...times)} ms`,
-      );
-      // Three were closed on arrival, beyond the cap; the five within it only once their silence
-      // was overdue (400 ms).
-      const sorted = [...times].sort((a, b) => a - b);
-      assert.ok(sorted[2]! < 400 && sorted[3]! >= 400, `lifetimes ${sorted.join(', ')} ms`);
-    },
-  );
+  test('a connection that sends nothing is closed once its headers are overdue', async (t) => {
+    const server = await build(
+      t,
+      { MAX_CONNECTIONS_PER_ADDRESS: '5' },
+      { timeouts: { requestMs: 400, checkEveryMs: 100 } },
+    );
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const address = server.app.server.address();
+    assert.ok(address && typeof address === 'object');
+    const closedAfter = (socket: net.Socket) =>
+      new Promise<number>((resolve) => {
+        const opened = Date.now();
+        socket.on('error', () => {});
+        // The server's own request timeout may close it first, with a 408 reply: a socket whose
+        // data nobody reads never sees the end after it, so the reply is read and dropped.
+        socket.resume();
+        socket.on('close', () => resolve(Date.now() - opened));
+      });
+    const idle = Array.from({ length: 8 }, () => net.connect(address.port, '127.0.0.1'));
+    const lifetimes = idle.map(closedAfter);
+    t.after(() => idle.forEach((socket) => socket.destroy()));
+    // The five that sent nothing are closed once their headers are overdue.
+    const times = await within(10_000, 'the silent connections closed', Promise.all(lifetimes));
+    assert.ok(Math.max(...times) < 3000, `idle connections closed after ${Math.max(...times)} ms`);
+    // Three were closed on arrival, beyond the cap; the five within it only once their silence
+    // was overdue (400 ms).
+    const sorted = [...times].sort((a, b) => a - b);
+    assert.ok(sorted[2]! < 400 && sorted[3]! >= 400, `lifetimes ${sorted.join(', ')} ms`);
+  });
 
   test('parallel uploads of large files are written to disk, not held in memory', async (t) => {
     const server = await build(t);
