@@ -4,7 +4,7 @@
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { StackActions } from '@react-navigation/native';
-import { act, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { AppShell } from '@/main';
 import { FakeNetwork } from '@/test_support/fake_network';
@@ -22,6 +22,12 @@ export async function renderApp(): Promise<void> {
   render(<AppShell />);
   await waitFor(() => expect(navigationRef.isReady()).toBe(true));
   await waitFor(() => expect(LoadingOverlay.text).toBeUndefined());
+}
+
+/** Types each text into the field with that test id. */
+export function fillFields(values: Record<string, string>): void {
+  for (const [id, text] of Object.entries(values))
+    fireEvent.changeText(screen.getByTestId(id), text);
 }
 
 /** Pushes a screen over whatever the app shows. */

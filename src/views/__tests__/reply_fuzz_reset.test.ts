@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, it, jest } from '@jest/globals';
-import { createElement } from 'react';
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
-import { AppShell } from '@/main';
-import { accepted, FakeNetwork } from '@/test_support/fake_network';
+import { fillFields, freshNetwork, renderApp } from '@/test_support/app_fixtures';
+import { accepted, type FakeNetwork } from '@/test_support/fake_network';
 import { fuzzRequest, settle } from '@/test_support/reply_fuzz';
 
 jest.mock('@/platform/launcher', () => ({ openExternal: jest.fn(async () => true) }));
@@ -13,23 +11,17 @@ jest.setTimeout(120_000);
 let net: FakeNetwork;
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  net = new FakeNetwork();
+  net = await freshNetwork();
 });
 
 afterEach(() => net.restore());
 
-function fill(values: Record<string, string>) {
-  for (const [id, text] of Object.entries(values))
-    fireEvent.changeText(screen.getByTestId(id), text);
-}
-
 describe('generated unusable replies to the reset screen', () => {
   it('reset: each code request and each reset ends in a dialog on the reset screen', async () => {
-    render(createElement(AppShell));
+    await renderApp();
     fireEvent.press(await screen.findByTestId('signin-forgot'));
     await screen.findByTestId('reset-send');
-    fill({ 'reset-email': 'jane@example.test' });
+    fillFields({ 'reset-email': 'jane@example.test' });
     await fuzzRequest(net, {
       path: '/api/app-password-reset-link',
       // A refused request still moves the screen on; from there the code is asked for again.
@@ -46,7 +38,11 @@ describe('generated unusable replies to the reset screen', () => {
       await settle();
     }
     await screen.findByTestId('reset-second-stage');
-    fill({ 'reset-otp': '12345', 'reset-new-password': 'newpass1', 'reset-confirm': 'newpass1' });
+    fillFields({
+      'reset-otp': '12345',
+      'reset-new-password': 'newpass1',
+      'reset-confirm': 'newpass1',
+    });
     await fuzzRequest(net, {
       path: '/api/app-password-reset-otp',
       send: () => fireEvent.press(screen.getByTestId('reset-submit')),

@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, it, jest } from '@jest/globals';
-import { createElement } from 'react';
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
-import { AppShell } from '@/main';
-import { FakeNetwork } from '@/test_support/fake_network';
+import { fillFields, freshNetwork, renderApp } from '@/test_support/app_fixtures';
+import type { FakeNetwork } from '@/test_support/fake_network';
 import { fuzzRequest } from '@/test_support/reply_fuzz';
 
 jest.mock('@/platform/launcher', () => ({ openExternal: jest.fn(async () => true) }));
@@ -13,23 +11,17 @@ jest.setTimeout(120_000);
 let net: FakeNetwork;
 
 beforeEach(async () => {
-  await AsyncStorage.clear();
-  net = new FakeNetwork();
+  net = await freshNetwork();
 });
 
 afterEach(() => net.restore());
 
-function fill(values: Record<string, string>) {
-  for (const [id, text] of Object.entries(values))
-    fireEvent.changeText(screen.getByTestId(id), text);
-}
-
 describe('generated unusable replies to the sign-up screen', () => {
   it('sign-up: each ends in a dialog on the sign-up screen, never in "Success"', async () => {
-    render(createElement(AppShell));
+    await renderApp();
     fireEvent.press(await screen.findByTestId('signin-create-account'));
     await screen.findByTestId('signup-create');
-    fill({
+    fillFields({
       'signup-name': 'Jane Rider',
       'signup-email': 'jane@example.test',
       'signup-phone': '+254712345678',
