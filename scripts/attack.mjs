@@ -248,28 +248,10 @@ async function orderAt(port, rider, target) {
 
 // ---------------------------------------------------------------- the attacks
 
-const riderPaths = [
-  '/api/app-getorders',
-  '/api/app-getmyorders',
-  '/api/app-pickorder',
-  '/api/app-account',
-  '/api/app-profile-account-otp',
-  '/api/app-profile-set',
-  '/api/app-password-set',
-  '/api/app-account-set',
-  '/api/app-account-credit',
-  '/api/app-account-subscribe',
-  '/api/app-account-deposit',
-  '/api/app-account-txn',
-  '/api/app-account-widthdraw',
-  '/api/app-account-normalize',
-];
-const publicPaths = [
-  '/api/app-login',
-  '/api/app-rider-register',
-  '/api/app-password-reset-link',
-  '/api/app-password-reset-otp',
-];
+// The paths the app asks (before signing in, and as a signed-in rider), kept with the server tests.
+const { public: publicPaths, rider: riderPaths } = JSON.parse(
+  fs.readFileSync(path.join(here, 'server', 'test', 'api-paths.json'), 'utf8'),
+);
 const formPaths = new Set(['/api/app-profile-set', '/api/app-password-set']);
 
 async function badBodies(port) {

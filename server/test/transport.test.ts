@@ -4,28 +4,10 @@ import path from 'node:path';
 import { describe, test } from 'node:test';
 import { assertRefused, build, envelopeOf, formBody, TOKEN } from './helper.js';
 
-const publicPaths = [
-  '/api/app-login',
-  '/api/app-rider-register',
-  '/api/app-password-reset-link',
-  '/api/app-password-reset-otp',
-];
-const riderPaths = [
-  '/api/app-getorders',
-  '/api/app-getmyorders',
-  '/api/app-pickorder',
-  '/api/app-account',
-  '/api/app-profile-account-otp',
-  '/api/app-profile-set',
-  '/api/app-password-set',
-  '/api/app-account-set',
-  '/api/app-account-credit',
-  '/api/app-account-subscribe',
-  '/api/app-account-deposit',
-  '/api/app-account-txn',
-  '/api/app-account-widthdraw',
-  '/api/app-account-normalize',
-];
+// Every path the app asks, those it asks before signing in and those of a signed-in rider.
+const { public: publicPaths, rider: riderPaths } = JSON.parse(
+  fs.readFileSync(path.join(import.meta.dirname, 'api-paths.json'), 'utf8'),
+) as { public: string[]; rider: string[] };
 
 describe('the token header', () => {
   test('every /api path refuses a missing or wrong token with the envelope', async (t) => {
