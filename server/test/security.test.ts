@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import net from 'node:net';
-import { describe, test } from 'node:test';
+import { describe, test, type TestContext } from 'node:test';
 import { loadConfig } from '../src/config.js';
 import { assertRefused, build, DEMO, envelopeOf, formBody, JPEG, TOKEN } from './helper.js';
 
@@ -246,7 +246,11 @@ describe('failures of the transport are the envelope too', () => {
 });
 
 describe('limits of connections and uploads', () => {
-  test('one address cannot hold every connection; an idle one is closed soon', async (t) => {
+  /**
+   * A server that allows five connections per address and times a request out after 400 ms, and
+   * eight connections to it that send nothing, with how long each one stayed open.
+   */
+  async function eightSilentConnections(t: TestContext) {
     const server = await build(
       t,
       { MAX_CONNECTIONS_PER_ADDRESS: '5' },
@@ -255,15 +259,24 @@ describe('limits of connections and uploads', () => {
     await server.app.listen({ port: 0, host: '127.0.0.1' });
     const address = server.app.server.address();
     assert.ok(address && typeof address === 'object');
-    const closedAfter = (socket: net.Socket) =>
-      new Promise<number>((resolve) => {
-        const opened = Date.now();
-        socket.on('error', () => {});
-        socket.on('close', () => resolve(Date.now() - opened));
-      });
     const idle = Array.from({ length: 8 }, () => net.connect(address.port, '127.0.0.1'));
-    const lifetimes = idle.map(closedAfter);
     t.after(() => idle.forEach((socket) => socket.destroy()));
+    const lifetimes = idle.map(
+      (socket) =>
+        new Promise<number>((resolve) => {
+          const opened = Date.now();
+          socket.on('error', () => {});
+          // The server's own request timeout may close it first, with a 408 reply: a socket whose
+          // data nobody reads never sees the end after it, so the reply is read and dropped.
+          socket.resume();
+          socket.on('close', () => resolve(Date.now() - opened));
+        }),
+    );
+    return { server, port: address.port, idle, lifetimes };
+  }
+
+  test('one address cannot hold every connection; an idle one is closed soon', async (t) => {
+    const { server, port, idle } = await eightSilentConnections(t);
     const destroyed = () => idle.filter((socket) => socket.destroyed).length;
     await until(5000, 'the three beyond the cap closed', () => destroyed() >= 3);
     // Another address still gets its answer while the first one holds its five.
@@ -272,7 +285,7 @@ describe('limits of connections and uploads', () => {
       'the answer to another address',
       new Promise<string>((resolve, reject) => {
         const socket = net.connect({
-          port: address.port,
+          port,
           host: '127.0.0.1',
           localAddress: '127.0.0.2',
         });
@@ -293,29 +306,8 @@ describe('limits of connections and uploads', () => {
     assert.equal(server.app.server.maxConnections, 1000);
   });
 
-  // Known flaky: with a dozen server test processes at once, now and then a silent connection is
-  // still open after 10 s; alone it passes every time. Reported as a todo until that is explained.
   test('a connection that sends nothing is closed once its headers are overdue', async (t) => {
-    const server = await build(
-      t,
-      { MAX_CONNECTIONS_PER_ADDRESS: '5' },
-      { timeouts: { requestMs: 400, checkEveryMs: 100 } },
-    );
-    await server.app.listen({ port: 0, host: '127.0.0.1' });
-    const address = server.app.server.address();
-    assert.ok(address && typeof address === 'object');
-    const closedAfter = (socket: net.Socket) =>
-      new Promise<number>((resolve) => {
-        const opened = Date.now();
-        socket.on('error', () => {});
-        // The server's own request timeout may close it first, with a 408 reply: a socket whose
-        // data nobody reads never sees the end after it, so the reply is read and dropped.
-        socket.resume();
-        socket.on('close', () => resolve(Date.now() - opened));
-      });
-    const idle = Array.from({ length: 8 }, () => net.connect(address.port, '127.0.0.1'));
-    const lifetimes = idle.map(closedAfter);
-    t.after(() => idle.forEach((socket) => socket.destroy()));
+    const { lifetimes } = await eightSilentConnections(t);
     // The five that sent nothing are closed once their headers are overdue.
     const times = await within(10_000, 'the silent connections closed', Promise.all(lifetimes));
     assert.ok(Math.max(...times) < 3000, `idle connections closed after ${Math.max(...times)} ms`);

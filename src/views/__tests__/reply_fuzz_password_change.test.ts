@@ -2,7 +2,12 @@ import { afterEach, beforeEach, describe, it, jest } from '@jest/globals';
 import { StackActions } from '@react-navigation/native';
 import { act, configure, fireEvent, screen } from '@testing-library/react-native';
 
-import { freshNetwork, pushScreen, renderApp } from '@/test_support/account_fixtures';
+import {
+  accountRecord,
+  freshNetwork,
+  pushScreen,
+  renderApp,
+} from '@/test_support/account_fixtures';
 import { accepted, type FakeNetwork } from '@/test_support/fake_network';
 import { fuzzRequest } from '@/test_support/reply_fuzz';
 import { navigationRef } from '@/views/navigation';
@@ -13,24 +18,7 @@ jest.setTimeout(120_000);
 configure({ defaultIncludeHiddenElements: true });
 
 const opening = { uId: 7, name: 'Jane Rider', email: 'jane@orvel.test', phone: '254711000111' };
-const record = {
-  name: 'Jane Wanjiru',
-  email: 'jane@orvel.test',
-  phone: '254711000111',
-  driver_id: 'A1234567',
-  motor_registration: 'KMCA123B',
-  profile_file: null,
-  id_file: null,
-  motor_reg_file: null,
-  insurance_file: null,
-  payment_method: 'mobileMoney',
-  mobile_money_number: '+254711000111',
-  bank_name: '',
-  bank_account_name: '',
-  bank_branch: '',
-  bank_account_number: '',
-  bank_swift_code: '',
-};
+const record = accountRecord({ mobile_money_number: '+254711000111' });
 
 let net: FakeNetwork;
 
