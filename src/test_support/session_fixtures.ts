@@ -12,3 +12,15 @@ export const signedInRider: SessionMap = {
   logged: true,
   last_activity: '2024-03-05 14:30:00',
 };
+
+/** Akinyi, rider 41, whose stored phone the deposit screen offers. */
+export const depositRider: SessionMap = {
+  session: 'sess-1',
+  id: 41,
+  name: 'Akinyi',
+  email: 'akinyi@orvel.test',
+  phone: '+254722333444',
+  level: 'rider',
+  logged: true,
+  last_activity: '2024-03-05 10:00:00',
+};

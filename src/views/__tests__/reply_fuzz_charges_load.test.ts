@@ -5,22 +5,12 @@ import { act, configure } from '@testing-library/react-native';
 import { AuthServices } from '@/services/auth';
 import { freshNetwork, pushScreen, renderApp } from '@/test_support/account_fixtures';
 import { type FakeNetwork } from '@/test_support/fake_network';
+import { depositRider } from '@/test_support/session_fixtures';
 import { fuzzRequest, settle, unusableOrOddData } from '@/test_support/reply_fuzz';
 import { navigationRef } from '@/views/navigation';
 
 jest.setTimeout(120_000);
 configure({ defaultIncludeHiddenElements: true });
-
-const rider = {
-  session: 'sess-1',
-  id: 41,
-  name: 'Akinyi',
-  email: 'akinyi@orvel.test',
-  phone: '+254722333444',
-  level: 'rider',
-  logged: true,
-  last_activity: '2024-03-05 10:00:00',
-};
 
 let net: FakeNetwork;
 
@@ -38,7 +28,7 @@ const leave = async () => {
 async function openDeposit() {
   await renderApp();
   // Stored once the sign-in screen has looked, so that it stays put under this screen.
-  await AuthServices.instance.saveSession(rider);
+  await AuthServices.instance.saveSession(depositRider);
 }
 
 describe('generated unusable replies to the deposit screen', () => {

@@ -9,21 +9,11 @@ import {
   SERVER_TEXT,
 } from '@/test_support/account_fixtures';
 import { accepted, FakeNetwork, type FakeReply, refused } from '@/test_support/fake_network';
+import { depositRider } from '@/test_support/session_fixtures';
 import { LoadingOverlay } from '@/views/widgets/loading_overlay';
 
 // Screens under an open dialog are hidden from accessibility but still drawn.
 configure({ defaultIncludeHiddenElements: true });
-
-const rider = {
-  session: 'sess-1',
-  id: 41,
-  name: 'Akinyi',
-  email: 'akinyi@orvel.test',
-  phone: '+254722333444',
-  level: 'rider',
-  logged: true,
-  last_activity: '2024-03-05 10:00:00',
-};
 
 let net: FakeNetwork;
 
@@ -37,7 +27,7 @@ async function openDeposit(reply: FakeReply) {
   net.on('/api/app-account-credit', reply);
   await renderApp();
   // Stored once the sign-in screen has looked, so that it stays put under this screen.
-  await AuthServices.instance.saveSession(rider);
+  await AuthServices.instance.saveSession(depositRider);
   await pushScreen('Deposit');
 }
 
