@@ -23,7 +23,7 @@ import {
   riderIdField,
   text,
 } from '../schemas.js';
-import { bearerOf, hashSessionToken } from '../sessions.js';
+import { bearerOf, hashSessionToken } from '../bearer-tokens.js';
 import { isBankAccountNumber, isKenyanMobileNumber } from '../text-rules.js';
 import type { ImageKind, IncomingFile } from '../uploads.js';
 

@@ -13,7 +13,7 @@ import {
   text,
 } from '../schemas.js';
 import { sessionIdleMs } from '../guards.js';
-import { newSessionToken } from '../sessions.js';
+import { newSessionToken } from '../bearer-tokens.js';
 import { addOneMonth, formatDateTime } from '../time.js';
 
 const LoginBody = Type.Object({ logname: text(254), password: text(200) });
