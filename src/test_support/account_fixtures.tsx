@@ -8,7 +8,7 @@ import { pushScreen, renderApp } from './app_fixtures';
 
 export { expectDialog, freshNetwork, pushScreen, renderApp, topDialog } from './app_fixtures';
 
-/** The profile record "/api/app-account" answers for rider 7, with any fields replaced. */
+/** The profile record `serverPaths.account` answers for rider 7, with any fields replaced. */
 export function accountRecord(overrides: Record<string, unknown> = {}) {
   return {
     name: 'Jane Wanjiru',
