@@ -17,14 +17,9 @@ import { menuKeysProps, namedModalProps, opensMenuProps } from '@/platform/acces
 import { AuthServices } from '@/services/auth';
 import type { JsonObject } from '@/services/json_value';
 import { endServerSession } from '@/services/server_exchange';
+import { type RiderBody, type ServerPath, serverPaths } from '@/services/server_paths';
 import { pushForResult, type ScreenProps } from '@/views/navigation';
-import {
-  fetchOrders,
-  myOrdersPath,
-  openOrdersPath,
-  type OrdersRequest,
-  ordersShareKey,
-} from '@/views/orders_request';
+import { fetchOrders, type OrdersRequest, ordersShareKey } from '@/views/orders_request';
 import { forgetSharedReplies, type LoadState, useLoad } from '@/views/use_load';
 import { TapOutside } from '@/views/widgets/dialog_stack';
 import { colors, spacing, withAlpha } from '@/views/styles/theme';
@@ -37,7 +32,7 @@ const collapsedBarHeight = 56;
 const menuOffset = 56;
 
 /** The silent load of a count: the count is a hint on the home screen, the lists report failures. */
-function countRequest(path: string): OrdersRequest {
+function countRequest(path: ServerPath<RiderBody>): OrdersRequest {
   return { path, failureTitle: '', silent: true };
 }
 
@@ -123,11 +118,12 @@ export function DashboardPage({ navigation }: ScreenProps<'DashboardPage'>) {
   const riderLoad = useLoad(async () => ({ ok: true, value: await readStoredRider() }));
   const user = riderLoad.state.phase === 'loaded' ? riderLoad.state.value : undefined;
   // Each new reading of the rider starts both counts again.
-  const newOrders = useLoad(user && fetchOrders(countRequest(openOrdersPath), user.id), [user], {
-    share: ordersShareKey(openOrdersPath, user?.id ?? 0),
+  const { openOrders, myOrders } = serverPaths;
+  const newOrders = useLoad(user && fetchOrders(countRequest(openOrders), user.id), [user], {
+    share: ordersShareKey(openOrders, user?.id ?? 0),
   });
-  const activeOrders = useLoad(user && fetchOrders(countRequest(myOrdersPath), user.id), [user], {
-    share: ordersShareKey(myOrdersPath, user?.id ?? 0),
+  const activeOrders = useLoad(user && fetchOrders(countRequest(myOrders), user.id), [user], {
+    share: ordersShareKey(myOrders, user?.id ?? 0),
   });
   const newOrdersCount = countOf(newOrders.state);
   // The server lists the orders under way (none completed or cancelled): the count is the rows of

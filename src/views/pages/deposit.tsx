@@ -2,7 +2,8 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 
 import { type Charges, noCharges, readCharges, readPromptSent } from '@/models/charges';
 import { readStoredRider, type User } from '@/models/user_model';
-import { type RequestResult, serverRequest } from '@/views/server_request';
+import { serverPaths } from '@/services/server_paths';
+import { type RequestResult, serverRequest } from '@/views/request_pattern';
 import type { ScreenProps } from '@/views/navigation';
 import { useForm } from '@/views/use_form';
 import { useLoad } from '@/views/use_load';
@@ -20,7 +21,7 @@ export function Deposit({ navigation }: ScreenProps<'Deposit'>) {
     async (isCurrent): Promise<RequestResult<{ rider: User; charges: Charges }>> => {
       const rider = await readStoredRider();
       const result = await serverRequest({
-        path: '/api/app-account-credit',
+        path: serverPaths.accountCredit,
         body: { uId: rider.id },
         failureTitle: 'Error!!',
         handleData: readCharges,
@@ -40,7 +41,10 @@ export function Deposit({ navigation }: ScreenProps<'Deposit'>) {
   const loaded = deposit.state.phase === 'loaded' ? deposit.state.value : undefined;
   const user = loaded?.rider;
 
-  const pay = async (path: string, amount: number): Promise<void> => {
+  const pay = async (
+    path: typeof serverPaths.deposit | typeof serverPaths.subscribe,
+    amount: number,
+  ): Promise<void> => {
     if (!user) return;
     const { phone, email } = form.read();
     const result = await deposit.send({
@@ -88,7 +92,7 @@ export function Deposit({ navigation }: ScreenProps<'Deposit'>) {
         <GradientButton
           label="Make Deposit"
           colors={[colors.lightOrange, colors.buttonOrange]}
-          onPress={() => void pay('/api/app-account-deposit', credit)}
+          onPress={() => void pay(serverPaths.deposit, credit)}
           testID="deposit-make"
         />
       ) : null}
@@ -101,7 +105,7 @@ export function Deposit({ navigation }: ScreenProps<'Deposit'>) {
           <GradientButton
             label="Subscribe"
             colors={[colors.indigo, colors.blue]}
-            onPress={() => void pay('/api/app-account-subscribe', subFee)}
+            onPress={() => void pay(serverPaths.subscribe, subFee)}
             testID="deposit-subscribe"
           />
         </View>

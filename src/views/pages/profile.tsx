@@ -30,9 +30,10 @@ import { openExternal } from '@/platform/launcher';
 import { AuthServices } from '@/services/auth';
 import { debugLog } from '@/services/debug_log';
 import type { JsonObject } from '@/services/json_value';
+import { type ServerPath, serverPaths } from '@/services/server_paths';
 import { settings } from '@/services/settings';
 import { popWithResult, type ScreenProps } from '@/views/navigation';
-import { serverRequest } from '@/views/server_request';
+import { serverRequest } from '@/views/request_pattern';
 import { useForm } from '@/views/use_form';
 import { type UpdateEnd, useLoad } from '@/views/use_load';
 import { DialogCard, openDialog, TapOutside } from '@/views/widgets/dialog_stack';
@@ -114,7 +115,7 @@ export function Profile({ navigation, route }: ScreenProps<'Profile'>) {
   const account = useLoad(
     (isCurrent) =>
       serverRequest({
-        path: '/api/app-account',
+        path: serverPaths.account,
         body: { logname: openingEmail, uId },
         failureTitle: 'Error!!',
         unreadableMessage: loadProblemText,
@@ -153,9 +154,9 @@ export function Profile({ navigation, route }: ScreenProps<'Profile'>) {
     form.update({ picked: kept });
   };
 
-  const _updateProfile = async (
-    body: JsonObject,
-    path: string,
+  const _updateProfile = async <Body extends JsonObject>(
+    body: NoInfer<Body>,
+    path: ServerPath<Body>,
     successMessage: string,
     kind: UpdateKind,
   ): Promise<UpdateEnd> => {
@@ -301,7 +302,7 @@ export function Profile({ navigation, route }: ScreenProps<'Profile'>) {
             driver_id: latest.idNumber,
             motor_registration: latest.bikeRegistration,
           },
-          '/api/app-profile-set',
+          serverPaths.profileSet,
           'Profile Update Successful',
           'profile',
         );
@@ -325,7 +326,7 @@ export function Profile({ navigation, route }: ScreenProps<'Profile'>) {
     const current = form.read();
     void _updateProfile(
       { new_password: current.newPassword, password: current.currentPassword, uId: String(uId) },
-      '/api/app-password-set',
+      serverPaths.passwordSet,
       'Password Update Successful',
       'password',
     );
