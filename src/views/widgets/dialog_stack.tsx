@@ -12,7 +12,7 @@ import {
   uniqueId,
 } from '@/views/navigation';
 import { colors } from '@/views/styles/theme';
-import { keyboardAvoidance } from '@/views/widgets/keyboard_avoidance';
+import { keyboardAvoidance } from '@/platform/keyboard_avoidance';
 
 /** An open dialog, as its opener and its buttons hold it. */
 export type DialogHandle = {
