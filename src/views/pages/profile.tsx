@@ -53,7 +53,7 @@ import {
   phoneFromRecord,
   phoneFromUpdateReply,
 } from './profile_checks';
-import { askForUpdateCode } from '@/views/update_code';
+import { askForUpdateCode } from '@/views/account_update_code';
 import { colors, spacing, withAlpha } from '@/views/styles/theme';
 
 const placeholderPicture: ImageSourcePropType = require('../../../assets/images/profiles/user_placeholder.png');
