@@ -9,8 +9,8 @@ import {
   type JsonValue,
   numberEquals,
   numericValue,
-  parseJson,
 } from './json_value';
+import { parseJson } from './json_text';
 import { settings } from './settings';
 
 /**

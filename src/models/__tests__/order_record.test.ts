@@ -12,7 +12,8 @@ import {
   shownText,
   writeStatus,
 } from '@/models/order_record';
-import { JsonDouble, type JsonObject, parseJson, ReplyFormatError } from '@/services/json_value';
+import { parseJson } from '@/services/json_text';
+import { JsonDouble, type JsonObject, ReplyFormatError } from '@/services/json_value';
 
 describe('ordersOf', () => {
   it('gives the very objects of the list', () => {
