@@ -21,6 +21,8 @@ import {
   slotOrder,
   type StoredPaths,
 } from '@/models/profile_record';
+import { isImageFile, isImageUrl, isValidUrl } from '@/models/picture_checks';
+import { phoneFromOpening, phoneFromRecord, phoneFromUpdateReply } from '@/models/profile_phone';
 import { Validator } from '@/models/validator';
 import { opensMenuProps } from '@/platform/accessibility_props';
 import type { DeviceFile } from '@/platform/device_file';
@@ -29,6 +31,7 @@ import { documentPictureFit, profilePhotoFit } from '@/platform/image_fitting';
 import { openExternal } from '@/platform/launcher';
 import { AuthServices } from '@/services/auth';
 import { debugLog } from '@/services/debug_log';
+import { deletionMailAddress } from '@/services/deletion_mail';
 import type { JsonObject } from '@/services/json_value';
 import { settings } from '@/services/settings';
 import { popWithResult, type ScreenProps } from '@/views/navigation';
@@ -44,15 +47,6 @@ import { PasswordField } from '@/views/widgets/password_field';
 import { RecordFormBody } from '@/views/widgets/record_form';
 import { TitleBar } from '@/views/widgets/title_bar';
 
-import {
-  deletionMailAddress,
-  isImageFile,
-  isImageUrl,
-  isValidUrl,
-  phoneFromOpening,
-  phoneFromRecord,
-  phoneFromUpdateReply,
-} from './profile_checks';
 import { askForUpdateCode } from '@/views/account_update_code';
 import { colors, spacing, withAlpha } from '@/views/styles/theme';
 
