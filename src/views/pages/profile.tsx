@@ -24,7 +24,6 @@ import {
 import { isImageFile, isImageUrl, isValidUrl } from '@/models/picture_checks';
 import { phoneFromOpening, phoneFromRecord, phoneFromUpdateReply } from '@/models/profile_phone';
 import { Validator } from '@/models/validator';
-import { opensMenuProps } from '@/platform/accessibility_props';
 import type { DeviceFile } from '@/platform/device_file';
 import { pickFromGallery, takePhoto } from '@/platform/image_picker';
 import { documentPictureFit, profilePhotoFit } from '@/platform/image_fitting';
@@ -38,12 +37,13 @@ import { popWithResult, type ScreenProps } from '@/views/navigation';
 import { serverRequest } from '@/views/server_request';
 import { useForm } from '@/views/use_form';
 import { type UpdateEnd, useLoad } from '@/views/use_load';
-import { DialogCard, openDialog, TapOutside } from '@/views/widgets/dialog_stack';
+import { DialogCard, openDialog } from '@/views/widgets/dialog_stack';
 import { createTextHolder } from '@/views/widgets/dialog_input_widget';
 import { showCustomDialog } from '@/views/widgets/dialog_widget';
 import { LabelledTextInput, PrimaryButton } from '@/views/widgets/form_field';
 import { NoDataView } from '@/views/widgets/no_data_view';
 import { PasswordField } from '@/views/widgets/password_field';
+import { usePopupMenu } from '@/views/widgets/popup_menu';
 import { RecordFormBody } from '@/views/widgets/record_form';
 import { TitleBar } from '@/views/widgets/title_bar';
 
@@ -101,7 +101,6 @@ export function Profile({ navigation, route }: ScreenProps<'Profile'>) {
   const { errors } = form;
   const { picked, preparing } = form.values;
   const [storedPaths, setStoredPaths] = useState<StoredPaths>(noStoredPaths);
-  const [menuOpen, setMenuOpen] = useState(false);
   const [codeHolder] = useState(createTextHolder);
 
   // The screen opens with the spinner up and loads once; later loads follow the profile updates.
@@ -331,7 +330,6 @@ export function Profile({ navigation, route }: ScreenProps<'Profile'>) {
   };
 
   const onDeleteAccount = () => {
-    setMenuOpen(false);
     showCustomDialog(
       [
         {
@@ -345,6 +343,15 @@ export function Profile({ navigation, route }: ScreenProps<'Profile'>) {
       'Request Deletion',
     );
   };
+
+  // The choice's value is not looked at: the menu has the one entry.
+  const accountMenu = usePopupMenu({
+    label: 'Account menu',
+    entries: [{ label: 'Delete Account', value: 'delete' }],
+    onSelect: onDeleteAccount,
+    testID: 'profile-account-menu',
+    outsideTestID: 'profile-menu-outside',
+  });
 
   const avatarSource: ImageSourcePropType = picked.profile
     ? { uri: picked.profile.uri }
@@ -482,10 +489,11 @@ export function Profile({ navigation, route }: ScreenProps<'Profile'>) {
         onBack={() => popWithResult(navigation, route.params, true)}
         right={
           <Pressable
-            onPress={() => setMenuOpen(true)}
+            ref={accountMenu.openerRef}
+            onPress={accountMenu.openMenu}
             accessibilityRole="button"
             accessibilityLabel="Account menu"
-            {...opensMenuProps()}
+            {...accountMenu.openerProps}
             hitSlop={8}
             style={styles.menuButton}
             testID="profile-menu"
@@ -502,21 +510,6 @@ export function Profile({ navigation, route }: ScreenProps<'Profile'>) {
       >
         {formView}
       </RecordFormBody>
-      {menuOpen ? (
-        <View style={StyleSheet.absoluteFill}>
-          <TapOutside onTap={() => setMenuOpen(false)} testID="profile-menu-outside" />
-          <View style={styles.menu} role="menu" aria-label="Account menu">
-            <Pressable
-              onPress={onDeleteAccount}
-              style={styles.menuItem}
-              accessibilityRole="menuitem"
-              testID="menu-delete"
-            >
-              <Text style={styles.menuItemText}>Delete Account</Text>
-            </Pressable>
-          </View>
-        </View>
-      ) : null}
     </View>
   );
 }
@@ -661,20 +654,4 @@ const styles = StyleSheet.create({
   heading: { fontSize: 18, fontWeight: 'bold', color: colors.ink, marginBottom: spacing.m },
   preview: { width: '100%', height: 360, marginVertical: spacing.m },
   previewText: { fontSize: 16, textAlign: 'center', marginVertical: 32 },
-  menu: {
-    position: 'absolute',
-    top: 48,
-    right: 12,
-    minWidth: 180,
-    borderRadius: 6,
-    backgroundColor: colors.white,
-    paddingVertical: 6,
-    elevation: 8,
-    shadowColor: colors.black,
-    shadowOpacity: 0.2,
-    shadowRadius: 8,
-    shadowOffset: { width: 0, height: 2 },
-  },
-  menuItem: { paddingHorizontal: spacing.l, paddingVertical: spacing.m },
-  menuItemText: { fontSize: 16, color: colors.ink },
 });
