@@ -19,7 +19,7 @@ import {
 import { forgetSharedReplies, type LoadState, useLoad } from '@/views/use_load';
 import { colors, spacing, withAlpha } from '@/views/styles/theme';
 import { showCustomDialog } from '@/views/widgets/dialog_widget';
-import { type MenuEntry, usePopupMenu } from '@/views/widgets/popup_menu';
+import { type MenuEntry, MenuButton, type MenuSpec } from '@/views/widgets/popup_menu';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -170,18 +170,6 @@ export function DashboardPage({ navigation }: ScreenProps<'DashboardPage'>) {
     }
   };
 
-  // The chosen value, not the label, selects the action; the menu acts on the rider it opened for.
-  const menu = usePopupMenu({
-    label: 'Menu',
-    entries: menuItems,
-    onSelect: (value) => {
-      if (user) void _onMenuSelected(value, user);
-    },
-    offset: menuOffset,
-    testID: 'dashboard-menu',
-    outsideTestID: 'dashboard-menu-outside',
-  });
-
   if (!user) {
     return (
       <View style={styles.loading}>
@@ -196,15 +184,22 @@ export function DashboardPage({ navigation }: ScreenProps<'DashboardPage'>) {
     extrapolate: 'clamp',
   });
 
+  // The chosen value, not the label, selects the action; the menu acts on the rider it opened for.
+  const menu: MenuSpec<string> = {
+    label: 'Menu',
+    entries: menuItems,
+    onSelect: (value) => void _onMenuSelected(value, user),
+    offset: menuOffset,
+    testID: 'dashboard-menu',
+    outsideTestID: 'dashboard-menu-outside',
+  };
+
   const _buildProfileButton = () => (
-    <Pressable
-      accessibilityRole="button"
+    <MenuButton
+      menu={menu}
       // Named as it reads, the initial and the name; that it opens the menu is said apart.
       accessibilityLabel={user.name === '' ? 'Menu' : `${initialOf(user.name)} ${user.name}`}
       accessibilityHint="Opens the menu"
-      {...menu.openerProps}
-      onPress={menu.openMenu}
-      ref={menu.openerRef}
       style={styles.chip}
       testID="dashboard-profile-chip"
     >
@@ -221,7 +216,7 @@ export function DashboardPage({ navigation }: ScreenProps<'DashboardPage'>) {
         {user.name}
       </Text>
       <MaterialIcons name="arrow-drop-down" size={22} color={colors.navy} />
-    </Pressable>
+    </MenuButton>
   );
 
   const _buildWelcomeCard = () => (

@@ -43,7 +43,7 @@ import { showCustomDialog } from '@/views/widgets/dialog_widget';
 import { LabelledTextInput, PrimaryButton } from '@/views/widgets/form_field';
 import { NoDataView } from '@/views/widgets/no_data_view';
 import { PasswordField } from '@/views/widgets/password_field';
-import { usePopupMenu } from '@/views/widgets/popup_menu';
+import { MenuButton, type MenuSpec } from '@/views/widgets/popup_menu';
 import { RecordFormBody } from '@/views/widgets/record_form';
 import { TitleBar } from '@/views/widgets/title_bar';
 
@@ -345,13 +345,13 @@ export function Profile({ navigation, route }: ScreenProps<'Profile'>) {
   };
 
   // The choice's value is not looked at: the menu has the one entry.
-  const accountMenu = usePopupMenu({
+  const accountMenu: MenuSpec<'delete'> = {
     label: 'Account menu',
     entries: [{ label: 'Delete Account', value: 'delete' }],
     onSelect: onDeleteAccount,
     testID: 'profile-account-menu',
     outsideTestID: 'profile-menu-outside',
-  });
+  };
 
   const avatarSource: ImageSourcePropType = picked.profile
     ? { uri: picked.profile.uri }
@@ -488,19 +488,16 @@ export function Profile({ navigation, route }: ScreenProps<'Profile'>) {
         title="Profile"
         onBack={() => popWithResult(navigation, route.params, true)}
         right={
-          <Pressable
-            ref={accountMenu.openerRef}
-            onPress={accountMenu.openMenu}
-            accessibilityRole="button"
+          <MenuButton
+            menu={accountMenu}
             accessibilityLabel="Account menu"
-            {...accountMenu.openerProps}
             hitSlop={8}
             style={styles.menuButton}
             testID="profile-menu"
           >
             <MaterialIcons name="person-off" size={22} color={colors.white} />
             <MaterialIcons name="arrow-drop-down" size={22} color={colors.white} />
-          </Pressable>
+          </MenuButton>
         }
       />
       <RecordFormBody

@@ -1,5 +1,12 @@
-import { type ComponentProps, useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { type ComponentProps, useEffect, useRef, useState } from 'react';
+import {
+  Pressable,
+  type PressableProps,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { menuKeysProps, menuLayerProps, opensMenuProps } from '@/platform/accessibility_props';
@@ -37,29 +44,38 @@ export type MenuSpec<V extends string> = {
 const titleBarHeight = 56;
 
 /**
- * A menu that a control opens, the same on every screen. It is an entry of the screen stack, as a
- * dialog is, so the screen behind is hidden from screen readers (and inert in the browser) while
- * it is open, and the system back, Escape and a tap outside close it and nothing else. It opens
- * beside its opener with the screen reader's (or the keyboard's) focus on its first entry; the
- * arrow keys walk the entries; focus goes back to the opener when it closes.
- *
- * Give `openerRef` and `openerProps` to the control and call `openMenu` from its press. A menu
- * whose opener leaves the screen closes with it.
+ * The button that opens a menu, and the menu, the same on every screen. The menu is an entry of the
+ * screen stack, as a dialog is, so the screen behind is hidden from screen readers (and inert in
+ * the browser) while it is open, and the system back, Escape and a tap outside close it and
+ * nothing else. It opens beside the button with the screen reader's (or the keyboard's) focus on
+ * its first entry; the arrow keys walk the entries; focus goes back to the button when it closes.
+ * A menu whose button leaves the screen closes with it.
  */
-export function usePopupMenu<V extends string>(spec: MenuSpec<V>) {
-  const opener = useRef<View | null>(null);
-  const menu = useRef<DialogHandle | undefined>(undefined);
-  const openerRef = useCallback((element: View | null) => {
-    opener.current = element;
-    if (!element) menu.current?.close();
-  }, []);
+export function MenuButton<V extends string>({
+  menu,
+  children,
+  ...pressable
+}: { menu: MenuSpec<V> } & Omit<PressableProps, 'onPress' | 'ref'>) {
+  const opener = useRef<View>(null);
+  const open = useRef<DialogHandle | undefined>(undefined);
+  useEffect(() => () => open.current?.close(), []);
   const openMenu = () => {
-    menu.current = openDialog(
-      (dialog) => <PopupMenu spec={spec} opener={opener.current} dialog={dialog} />,
+    open.current = openDialog(
+      (dialog) => <PopupMenu spec={menu} opener={opener.current} dialog={dialog} />,
       { placement: 'free', returnFocusTo: () => opener.current },
     );
   };
-  return { openerRef, openerProps: opensMenuProps(), openMenu };
+  return (
+    <Pressable
+      ref={opener}
+      accessibilityRole="button"
+      {...opensMenuProps()}
+      {...pressable}
+      onPress={openMenu}
+    >
+      {children}
+    </Pressable>
+  );
 }
 
 type Place = { top: number; right: number };
