@@ -30,7 +30,7 @@ export type MenuSpec<V extends string> = {
   /** The menu's accessible name. */
   label: string;
   entries: readonly MenuEntry<V>[];
-  /** Runs with the chosen entry's value, once the menu has closed. */
+  /** Runs with the chosen entry's value, after the menu has been closed. */
   onSelect: (value: V) => void;
   /** From the top of the opener to the top of the menu; by default the menu opens just below it. */
   offset?: number;
