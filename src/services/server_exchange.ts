@@ -9,8 +9,8 @@ import {
   type JsonValue,
   numberEquals,
   numericValue,
-  parseJson,
 } from './json_value';
+import { parseJson } from './json_text';
 import { type BodyOf, type ServerPath, serverPaths } from './server_paths';
 import { settings } from './settings';
 

@@ -9,11 +9,11 @@ import {
   shownText,
   writeStatus,
 } from '@/models/order_record';
+import { parseJson } from '@/services/json_text';
 import {
   JsonDouble,
   type JsonObject,
   type JsonValue,
-  parseJson,
   ReplyFormatError,
 } from '@/services/json_value';
 

@@ -24,7 +24,7 @@ import { NoDataView } from '@/views/widgets/no_data_view';
 import { RecordFormBody } from '@/views/widgets/record_form';
 import { TitleBar } from '@/views/widgets/title_bar';
 
-import { askForUpdateCode } from '@/views/update_code';
+import { askForUpdateCode } from '@/views/account_update_code';
 import { colors, spacing } from '@/views/styles/theme';
 
 /** The form: the method as its wire name, and the six payout texts. */
