@@ -19,8 +19,9 @@ jest.mock('expo-secure-store', () => {
 });
 
 // Safe-area insets come from the native side; the library's own mock gives fixed ones.
-jest.mock('react-native-safe-area-context', () =>
-  require('react-native-safe-area-context/jest/mock').default,
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
 );
 
 // Files on the phone: a picture's bytes are made from its address; an address containing
@@ -36,3 +37,24 @@ jest.mock('@/platform/file_bytes', () => ({
 if (global.__nodeFetch) {
   global.fetch = global.__nodeFetch;
 }
+
+// The phone's network state is a native module: a stand-in that starts online and that tests
+// switch with `setPhoneOnline` (test_support/connection).
+jest.mock('@react-native-community/netinfo', () => {
+  const listeners = new Set();
+  let state = { type: 'wifi', isConnected: true, isInternetReachable: true, details: null };
+  const module = {
+    configure: jest.fn(),
+    fetch: jest.fn(async () => state),
+    addEventListener: jest.fn((listener) => {
+      listeners.add(listener);
+      listener(state);
+      return () => listeners.delete(listener);
+    }),
+    __setState(next) {
+      state = { ...state, ...next };
+      for (const listener of listeners) listener(state);
+    },
+  };
+  return { __esModule: true, default: module, ...module };
+});
