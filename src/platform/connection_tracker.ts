@@ -29,6 +29,11 @@ export type NetworkState = {
   subscribe(listener: () => void): () => void;
   /** True while the platform says offline or the last request ended without a reply. */
   isOffline(): boolean;
+  /**
+   * True while the platform itself says there is no network: a request could not even leave the
+   * phone. (A request that ended without a reply says less: the next may get through.)
+   */
+  hasNoNetwork(): boolean;
   /** The request layer: a request got a reply (of any kind). */
   reportReply(): void;
   /** The request layer: a request ended without a reply (no network, broken, past its time). */
@@ -53,6 +58,7 @@ export function connectionTracker(watchPlatform: PlatformWatch): NetworkState {
   let platformOnline: boolean | undefined;
   let requestFailed = false;
   let offline = false;
+  let noNetwork = false;
   let checkAddress: string | undefined;
   let recheck: ReturnType<typeof setTimeout> | undefined;
   const listeners = new Set<() => void>();
@@ -61,9 +67,11 @@ export function connectionTracker(watchPlatform: PlatformWatch): NetworkState {
     requestFailed && platformOnline !== false && checkAddress !== undefined;
 
   const settle = () => {
-    const now = platformOnline === false || requestFailed;
-    if (now !== offline) {
-      offline = now;
+    const offlineNow = platformOnline === false || requestFailed;
+    const noNetworkNow = platformOnline === false;
+    if (offlineNow !== offline || noNetworkNow !== noNetwork) {
+      offline = offlineNow;
+      noNetwork = noNetworkNow;
       for (const listener of listeners) listener();
     }
     if (!needsRecheck()) {
@@ -107,6 +115,7 @@ export function connectionTracker(watchPlatform: PlatformWatch): NetworkState {
       };
     },
     isOffline: () => offline,
+    hasNoNetwork: () => noNetwork,
     reportReply() {
       requestFailed = false;
       settle();

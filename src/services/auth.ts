@@ -1,7 +1,9 @@
 import { preferences } from '@/platform/preferences';
 import { secretStore } from '@/platform/secret_store';
 
+import { debugLog } from './debug_log';
 import { type JsonObject, JsonDouble, ReplyFormatError } from './json_value';
+import { keptOrders } from './kept_orders';
 
 /** The stored session, in the order in which its entries are written and read. */
 export type SessionMap = {
@@ -116,6 +118,11 @@ export class AuthServices {
       }
       throw error;
     }
+    // What the phone kept of another rider's orders is not this rider's to read.
+    const riderId = values.find(({ key }) => key === 'id')?.value as number;
+    await keptOrders.keepOnlyRider(riderId).catch((error: unknown) => {
+      debugLog('kept orders could not be dropped', String(error));
+    });
     return true;
   }
 

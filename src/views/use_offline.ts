@@ -12,6 +12,18 @@ export function useOffline(): boolean {
   );
 }
 
+/**
+ * True while the phone (or the browser) says it has no network at all, so that a request could
+ * not even leave it; redraws when it changes.
+ */
+export function useNoNetwork(): boolean {
+  return useSyncExternalStore(
+    networkState.subscribe,
+    networkState.hasNoNetwork,
+    networkState.hasNoNetwork,
+  );
+}
+
 /** Watches the network for as long as the app is shown; its checks go to the app's own server. */
 export function useNetworkWatch(): void {
   useEffect(() => networkState.watch(`${settings.serverBaseUrl}/`), []);

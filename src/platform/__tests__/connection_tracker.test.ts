@@ -51,29 +51,42 @@ describe('what the tracker says', () => {
     else t.state.reportReply();
   };
 
-  test.each<[string, Event[], boolean]>([
-    ['the phone online, nothing failed', ['phone online'], false],
-    ['the phone cannot tell yet', ['phone unsure'], false],
-    ['the phone offline', ['phone online', 'phone offline'], true],
-    ['the phone offline, whatever a late reply says', ['phone offline', 'reply'], true],
-    ['the phone back online', ['phone offline', 'phone online'], false],
-    ['a request without a reply while the phone says online', ['phone online', 'no reply'], true],
-    ['a reply after it', ['phone online', 'no reply', 'reply'], false],
+  test.each<[string, Event[], boolean, boolean]>([
+    ['the phone online, nothing failed', ['phone online'], false, false],
+    ['the phone cannot tell yet', ['phone unsure'], false, false],
+    ['the phone offline', ['phone online', 'phone offline'], true, true],
+    ['the phone offline, whatever a late reply says', ['phone offline', 'reply'], true, true],
+    ['the phone back online', ['phone offline', 'phone online'], false, false],
+    [
+      'a request without a reply while the phone says online',
+      ['phone online', 'no reply'],
+      true,
+      false,
+    ],
+    ['a reply after it', ['phone online', 'no reply', 'reply'], false, false],
     [
       'a failure while offline is forgotten when the phone comes back',
       ['phone offline', 'no reply', 'phone online'],
       false,
+      false,
     ],
-    ['coming back unsure also forgets it', ['phone offline', 'no reply', 'phone unsure'], false],
+    [
+      'coming back unsure also forgets it',
+      ['phone offline', 'no reply', 'phone unsure'],
+      false,
+      false,
+    ],
     [
       'the phone saying online again does not forget a failure',
       ['phone online', 'no reply', 'phone online'],
       true,
+      false,
     ],
-  ])('%s', (_name, events, offline) => {
+  ])('%s: offline %s, no network %s', (_name, events, offline, noNetwork) => {
     const t = tracked();
     for (const event of events) apply(t, event);
     expect(t.state.isOffline()).toBe(offline);
+    expect(t.state.hasNoNetwork()).toBe(noNetwork);
   });
 
   test('listeners hear each change once, and nothing when nothing changed', () => {
@@ -83,10 +96,13 @@ describe('what the tracker says', () => {
     expect(t.changes).not.toHaveBeenCalled();
     t.state.reportNoReply();
     t.state.reportNoReply();
-    t.platform(false);
     expect(t.changes).toHaveBeenCalledTimes(1);
-    t.platform(true);
+    // Still offline, but now the phone says it has no network at all.
+    t.platform(false);
+    t.platform(false);
     expect(t.changes).toHaveBeenCalledTimes(2);
+    t.platform(true);
+    expect(t.changes).toHaveBeenCalledTimes(3);
   });
 });
 

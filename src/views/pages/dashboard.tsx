@@ -10,7 +10,12 @@ import type { JsonObject } from '@/services/json_value';
 import { endServerSession } from '@/services/server_exchange';
 import { type RiderBody, type ServerPath, serverPaths } from '@/services/server_paths';
 import { pushForResult, type ScreenProps } from '@/views/navigation';
-import { fetchOrders, type OrdersRequest, ordersShareKey } from '@/views/orders_request';
+import {
+  fetchKeptOrders,
+  fetchOrders,
+  type OrdersRequest,
+  ordersShareKey,
+} from '@/views/orders_request';
 import { forgetSharedReplies, type LoadState, useLoad } from '@/views/use_load';
 import { colors, spacing, withAlpha } from '@/views/styles/theme';
 import { showCustomDialog } from '@/views/widgets/dialog_widget';
@@ -112,7 +117,8 @@ export function DashboardPage({ navigation }: ScreenProps<'DashboardPage'>) {
   const newOrders = useLoad(user && fetchOrders(countRequest(openOrders), user.id), [user], {
     share: ordersShareKey(openOrders, user?.id ?? 0),
   });
-  const activeOrders = useLoad(user && fetchOrders(countRequest(myOrders), user.id), [user], {
+  // The rider's own orders loaded here are kept for reading offline, as the list's are.
+  const activeOrders = useLoad(user && fetchKeptOrders(countRequest(myOrders), user.id), [user], {
     share: ordersShareKey(myOrders, user?.id ?? 0),
   });
   const newOrdersCount = countOf(newOrders.state);

@@ -1,7 +1,8 @@
 import { MaterialIcons } from '@/views/widgets/icons';
-import { useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { keepOrderStatus } from '@/models/kept_orders';
 import { cancelChoice, cancelledStatus, forwardChoice, statusRow } from '@/models/order_flow';
 import { readOrderView, recordStatus } from '@/models/order_record';
 import { debugLog } from '@/services/debug_log';
@@ -9,6 +10,8 @@ import { MapUtils } from '@/services/map_utils';
 import { removeScreen, type ScreenProps } from '@/views/navigation';
 import { currentStatusPair } from '@/views/order_status_pair';
 import { colors, spacing } from '@/views/styles/theme';
+import { useNoNetwork } from '@/views/use_offline';
+import { savedAtText } from '@/views/use_saved_orders';
 import { useScreenRequests } from '@/views/use_screen_requests';
 import { ContactPanel, contactPanelStyles } from '@/views/widgets/contact_panel';
 import {
@@ -22,6 +25,7 @@ import {
 } from '@/views/widgets/order_card';
 import { OrderTitleBar } from '@/views/widgets/order_title_bar';
 
+import { stepWhileOffline } from './order_ongoing_offline';
 import { useOrderSteps } from './order_ongoing_steps';
 
 // The status flow table, the statuses that need a code and the current status pair belong to
@@ -33,8 +37,10 @@ const deliveryPicture = require('../../../assets/delivery.jpg') as number;
 
 /** One order the rider has taken, and the buttons that move it on. */
 export function OrderOngoingPage({ navigation, route }: ScreenProps<'OrderOngoingPage'>) {
-  const { order, uId } = route.params;
+  const { order, uId, savedAt } = route.params;
   const { isCurrent } = useScreenRequests();
+  // Without any network a step could not even leave the phone: its button says so instead.
+  const noNetwork = useNoNetwork();
   // This screen's claim on the current status pair, taken when it opens.
   const [owner] = useState(() => {
     const token = {};
@@ -75,6 +81,16 @@ export function OrderOngoingPage({ navigation, route }: ScreenProps<'OrderOngoin
   const index = statusPair.owner === owner ? statusPair.currentStatusIndex : -1;
   const row = statusRow(index);
 
+  // A status the server took here goes into the saved copy, which then never offers the step again.
+  const [openedStatus] = useState(() => recordStatus(order));
+  const knownStatus = row?.status ?? steps.shownStatus;
+  const { itemId } = view;
+  useEffect(() => {
+    if (knownStatus !== openedStatus && itemId !== undefined) {
+      void keepOrderStatus(uId, itemId, knownStatus);
+    }
+  }, [knownStatus, openedStatus, itemId, uId]);
+
   let cancelButton: { label: string; onPress: () => void } | undefined;
   switch (cancelChoice(index, steps.shownStatus)) {
     case 'returnConfirmation':
@@ -111,10 +127,17 @@ export function OrderOngoingPage({ navigation, route }: ScreenProps<'OrderOngoin
       : row && forward === 'plain'
         ? () => steps.updateStatus(row)
         : undefined;
+  const forwardButton =
+    row && onForward ? { label: row.next_status_text, onPress: onForward } : undefined;
 
   return (
     <View style={orderStyles.screen} testID="order-ongoing-page">
       <OrderTitleBar title="Delivery Order" onBack={() => navigation.goBack()} />
+      {savedAt === undefined ? null : (
+        <Text style={styles.savedAt} testID="order-saved-at">
+          {savedAtText(new Date(savedAt))}
+        </Text>
+      )}
       <ScrollView contentContainerStyle={orderStyles.content}>
         <Card style={styles.itemCodeCard}>
           <Text style={orderStyles.bold}>Item Code</Text>
@@ -142,14 +165,11 @@ export function OrderOngoingPage({ navigation, route }: ScreenProps<'OrderOngoin
           <RouteBlock pickup={view.pickup} delivery={view.delivery} />
           <Divider />
           {cancelButton ? (
-            <Pressable
-              accessibilityRole="button"
-              onPress={cancelButton.onPress}
-              style={styles.outlinedButton}
+            <OutlinedButton
+              label={cancelButton.label}
+              {...stepWhileOffline(noNetwork, cancelButton.label, cancelButton.onPress)}
               testID="order-cancel"
-            >
-              <Text style={styles.outlinedLabel}>{cancelButton.label}</Text>
-            </Pressable>
+            />
           ) : null}
         </Card>
         <ContactPanel name="pickup" title="Pick-up Information">
@@ -172,8 +192,12 @@ export function OrderOngoingPage({ navigation, route }: ScreenProps<'OrderOngoin
         ) : (
           <View style={styles.gap10} />
         )}
-        {row && onForward ? (
-          <OrangeButton label={row.next_status_text} onPress={onForward} testID="order-forward" />
+        {forwardButton ? (
+          <OrangeButton
+            label={forwardButton.label}
+            {...stepWhileOffline(noNetwork, forwardButton.label, forwardButton.onPress)}
+            testID="order-forward"
+          />
         ) : null}
         <View style={styles.gap10} />
       </ScrollView>
@@ -181,7 +205,43 @@ export function OrderOngoingPage({ navigation, route }: ScreenProps<'OrderOngoin
   );
 }
 
+/** The cancel area's button: orange outline, and the step's note under its label. */
+function OutlinedButton({
+  label,
+  note,
+  onPress,
+  testID,
+}: {
+  label: string;
+  note?: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={styles.outlinedButton}
+      testID={testID}
+    >
+      <Text style={styles.outlinedLabel}>{label}</Text>
+      {note === undefined ? null : (
+        <Text style={styles.outlinedNote} testID={`${testID}-note`}>
+          {note}
+        </Text>
+      )}
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
+  savedAt: {
+    color: colors.darkGrey,
+    backgroundColor: colors.white,
+    fontSize: 14,
+    paddingHorizontal: spacing.m,
+    paddingVertical: spacing.s,
+  },
   itemCodeCard: {
     height: 60,
     flexDirection: 'row',
@@ -207,6 +267,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   outlinedLabel: { color: colors.orange, fontSize: 15, fontWeight: '600' },
+  outlinedNote: { color: colors.darkGrey, fontSize: 13, paddingBottom: spacing.xs },
   paymentNotice: {
     color: colors.red,
     fontWeight: 'bold',

@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@/views/widgets/icons';
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { readOrderView } from '@/models/order_record';
@@ -8,12 +8,16 @@ import { serverPaths } from '@/services/server_paths';
 import { popWithResult, pushForResult, type ScreenProps } from '@/views/navigation';
 import { colors, spacing } from '@/views/styles/theme';
 import {
-  fetchOrders,
+  fetchKeptOrders,
   type OrdersRequest,
   ordersShareKey,
   serverProblemTitle,
 } from '@/views/orders_request';
+import { serverProblemText } from '@/views/request_pattern';
 import { useLoad } from '@/views/use_load';
+import { useOffline } from '@/views/use_offline';
+import { savedAtText, useSavedOrders } from '@/views/use_saved_orders';
+import { showCustomDialog } from '@/views/widgets/dialog_widget';
 import { OrderRowFrame, OrdersListView, RowPayMode } from '@/views/widgets/orders_list_view';
 
 const ordersRequest: OrdersRequest = {
@@ -22,6 +26,8 @@ const ordersRequest: OrdersRequest = {
   // Only a failed exchange is reported; a refusal or an unreadable list leaves the empty view.
   refusedTitle: null,
   showUnreadable: false,
+  // Without a reply the saved copy shows instead; the dialog only when the phone has none.
+  showNoReply: false,
 };
 
 const deliveryPicture = require('../../../assets/delivery.jpg') as number;
@@ -53,27 +59,50 @@ const OngoingOrderRow = memo(function OngoingOrderRow({
   );
 });
 
-/** The orders the rider has taken, with their status; the list reloads when an order closes. */
+/**
+ * The orders the rider has taken, with their status; the list reloads when an order closes. Where
+ * the server cannot be reached it shows the orders of the last load, saved on the phone.
+ */
 export function OrderOngoingListPage({ navigation, route }: ScreenProps<'OrderOngoingListPage'>) {
   const { uId } = route.params;
-  const list = useLoad(fetchOrders(ordersRequest, uId), [uId], {
+  const list = useLoad(fetchKeptOrders(ordersRequest, uId), [uId], {
     share: ordersShareKey(ordersRequest.path, uId),
   });
-  const { reloadAfter } = list;
+  const { reloadAfter, reload, isCurrent } = list;
+  const shown = useSavedOrders(uId, list.state, () => {
+    if (isCurrent()) showCustomDialog([], serverProblemText, serverProblemTitle);
+  });
+  const { savedAt } = shown;
+
+  // The connection back while the saved copy shows: the list is read from the server again, once
+  // for each return of the connection.
+  const offline = useOffline();
+  const wasOffline = useRef(offline);
+  const showsSavedCopy = savedAt !== undefined;
+  useEffect(() => {
+    const cameBack = wasOffline.current && !offline;
+    wasOffline.current = offline;
+    if (cameBack && showsSavedCopy) void reload();
+  }, [offline, showsSavedCopy, reload]);
+
   // The list loads again when the order closes, whatever it gives back.
   const openOrder = useCallback(
     (order: JsonObject) =>
-      reloadAfter(pushForResult('OrderOngoingPage', { order, uId }), () => true),
-    [reloadAfter, uId],
+      reloadAfter(
+        pushForResult('OrderOngoingPage', { order, uId, savedAt: savedAt?.getTime() }),
+        () => true,
+      ),
+    [reloadAfter, uId, savedAt],
   );
 
   return (
     <OrdersListView
       title="Ongoing Order list"
       onBack={() => popWithResult(navigation, route.params, true)}
-      state={list.state}
+      state={shown.state}
       Row={OngoingOrderRow}
       onOpen={openOrder}
+      notice={savedAt && savedAtText(savedAt)}
       testID="order-ongoing-list"
     />
   );
