@@ -13,7 +13,7 @@ import { colors, spacing } from '@/views/styles/theme';
 import { useNoNetwork } from '@/views/use_offline';
 import { savedAtText } from '@/views/use_saved_orders';
 import { useScreenRequests } from '@/views/use_screen_requests';
-import { ContactPanel, contactPanelStyles } from '@/views/widgets/contact_panel';
+import { CallButton, ContactPanel, contactPanelStyles } from '@/views/widgets/contact_panel';
 import {
   Card,
   Divider,
@@ -176,11 +176,17 @@ export function OrderOngoingPage({ navigation, route }: ScreenProps<'OrderOngoin
           <Text style={contactPanelStyles.text} testID="panel-pickup-text">
             {view.pickup.contact}
           </Text>
+          {view.pickup.call ? (
+            <CallButton call={view.pickup.call} testID="panel-pickup-call" />
+          ) : null}
         </ContactPanel>
         <ContactPanel name="dropoff" title="Drop-Off Information">
           <Text style={contactPanelStyles.text} testID="panel-dropoff-text">
             {view.delivery.contact}
           </Text>
+          {view.delivery.call ? (
+            <CallButton call={view.delivery.call} testID="panel-dropoff-call" />
+          ) : null}
           <Text style={contactPanelStyles.text} testID="panel-dropoff-instructions">
             {view.instructions}
           </Text>

@@ -1,6 +1,7 @@
 import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { keepLoadedOrders, readSavedOrders } from '@/models/kept_orders';
+import { openExternal } from '@/platform/launcher';
 import { AuthServices } from '@/services/auth';
 import { phoneClockTime } from '@/services/dates';
 import type { JsonObject } from '@/services/json_value';
@@ -26,10 +27,13 @@ const listPath = '/api/app-getmyorders';
 const pickPath = '/api/app-pickorder';
 const serverProblem = 'There seems to be a problem with the server. Try again later.';
 
+const openExternalMock = jest.mocked(openExternal);
+
 let net: FakeNetwork;
 
 beforeEach(async () => {
   net = await freshNetwork();
+  openExternalMock.mockClear();
   net.on('/api/app-getorders', accepted({ orders: [] }));
   // Rider 7 is signed in: the lists are kept for the signed-in rider only.
   expect(signedInRider.id).toBe(riderId);
@@ -219,5 +223,39 @@ describe("the order's step buttons without a connection", () => {
     fireEvent.press(screen.getByTestId('order-row-42'));
     await screen.findByTestId('order-ongoing-page');
     expect(screen.getByTestId('order-forward')).toHaveTextContent(/^I Have Picked The Item/);
+  });
+});
+
+describe('calling a contact', () => {
+  test.each<[string, string, string]>([
+    ['pickup', 'Call Amina Otieno', 'tel:+254711000111'],
+    ['dropoff', 'Call Brian Kamau', 'tel:+254722000222'],
+  ])(
+    'the %s panel calls from the dialer, also without a connection',
+    async (panel, name, address) => {
+      await keepLoadedOrders(riderId, [ongoingOrder()]);
+      net.goOffline();
+      await openList();
+      await listLoaded();
+      fireEvent.press(screen.getByTestId('order-row-42'));
+      await screen.findByTestId('order-ongoing-page');
+
+      const call = screen.getByRole('link', { name });
+      expect(call.props.testID).toBe(`panel-${panel}-call`);
+      fireEvent.press(call);
+      expect(openExternalMock).toHaveBeenCalledWith(address);
+    },
+  );
+
+  test('a contact without a number that a dialer takes has no call', async () => {
+    const order = ongoingOrder();
+    (order.ordermetadata as JsonObject).pickup_phone = null;
+    net.on(listPath, accepted({ orders: [order] }));
+    await openList();
+    await listLoaded();
+    fireEvent.press(screen.getByTestId('order-row-42'));
+    await screen.findByTestId('order-ongoing-page');
+    expect(screen.queryByTestId('panel-pickup-call')).toBeNull();
+    expect(screen.getByTestId('panel-dropoff-call')).toBeTruthy();
   });
 });
