@@ -22,6 +22,21 @@ export function isPlainText(value: string): boolean {
   return !hasControlCharacter(value) && !isOnlyInvisible(value);
 }
 
+/**
+ * A person's name as riders write it: letters of any script with their accents (precomposed or as
+ * combining marks), spaces, apostrophes (' and the ’ that phone keyboards type), hyphens, full
+ * stops and commas; no digits, emoji, symbols or control characters. The app's validator holds
+ * the same rule.
+ */
+const PERSON_NAME = /^[\p{L}\p{M} '\u2019.,\-\u2010\u2011]+$/u;
+
+export function isPersonName(value: string): boolean {
+  return PERSON_NAME.test(value);
+}
+
+export const PERSON_NAME_RULE =
+  'A name may hold only letters, spaces, apostrophes, hyphens, full stops and commas';
+
 /** A Kenyan mobile number as mobile money takes it: +254, then 7 or 1, then eight digits. */
 export function isKenyanMobileNumber(value: string): boolean {
   return /^\+254[71]\d{8}$/.test(value.trim());

@@ -4,14 +4,17 @@ import {
   isBankAccountNumber,
   isKenyanMobileNumber,
   isOnlyInvisible,
+  isPersonName,
   isPlainText,
 } from '../src/text-rules.js';
 import { assertRefused, build, DEMO, envelopeOf, type SignedInRider } from './helper.js';
+import personNames from './person-names.json' with { type: 'json' };
 
 const PLAIN = (field: string) =>
   `Field "${field}" must not hold control characters or only invisible characters`;
 const MOBILE =
   'The mobile money number must be a Kenyan mobile number: +254, then 7 or 1 and eight digits, e.g. +254712345678';
+const NAME = 'A name may hold only letters, spaces, apostrophes, hyphens, full stops and commas';
 const BANK = 'The bank account number may hold only digits, with spaces or dashes between them';
 
 const registration = {
@@ -58,6 +61,8 @@ describe('text the server keeps: each refusal names the field', () => {
       PLAIN('email'),
     ],
     ['a C1 control in a profile name', 'profile', { name: 'Amina\u0085' }, PLAIN('name')],
+    ['an emoji in a name', 'register', { name: 'Amani Kipchumba \u{1F642}' }, NAME],
+    ['a digit in a profile name', 'profile', { name: 'Jane 2' }, NAME],
     [
       'a Hangul filler as the bike registration',
       'profile',
@@ -167,18 +172,49 @@ describe('text the server keeps: each refusal names the field', () => {
       // Three codes per half hour: the next case comes later.
       server.advance(31 * 60_000);
     }
-    const registered = envelopeOf(
-      await server.post('/api/app-rider-register', {
-        ...registration,
-        name: 'Amani Kipchumba 🙂',
-        id_passport: 'A1234567',
+  });
+
+  test('names as Kenyans write them are kept as written, on registration and on the profile', async (t) => {
+    const server = await build(t);
+    const registered = envelopeOf<{ id: number }>(
+      await server.post('/api/app-rider-register', { ...registration, name: "Wanjiru Ng'ang'a" }),
+    );
+    assert.equal(registered.status, 200, String(registered.message));
+    assert.equal(
+      server.ctx.store.riders.find(registered.response.data.id)?.name,
+      "Wanjiru Ng'ang'a",
+    );
+
+    const rider = await server.login(registration.email, registration.password);
+    await rider.post('/api/app-profile-account-otp', {
+      email: registration.email,
+      type: 'app_profile_update',
+    });
+    const reply = envelopeOf<{ name: string }>(
+      await rider.postForm('/api/app-profile-set', {
+        token_type: 'app_profile_update',
+        otp: await server.latestCode('app_profile_update'),
+        email: registration.email,
+        phone: '+254712345678',
+        name: 'Chebet Kip\u2019ngeno Ole-Sankale',
+        driver_id: 'A1234567',
+        motor_registration: 'KMCA123B',
       }),
     );
-    assert.equal(registered.status, 200);
+    assert.equal(reply.status, 200, String(reply.message));
+    assert.equal(reply.response.data.name, 'Chebet Kip\u2019ngeno Ole-Sankale');
   });
 });
 
 describe('the rules themselves', () => {
+  // The app's validator reads the same table, so that the two rules cannot drift apart.
+  test('names as riders write them', () => {
+    for (const [label, name] of personNames.accepted)
+      assert.equal(isPersonName(name!), true, `${label}: ${JSON.stringify(name)}`);
+    for (const [label, name] of personNames.refused)
+      assert.equal(isPersonName(name!), false, `${label}: ${JSON.stringify(name)}`);
+  });
+
   test('plain text, invisible-only text, Kenyan mobile numbers and bank account numbers', () => {
     const table: [string, (value: string) => boolean, boolean][] = [
       ['Amina', isPlainText, true],

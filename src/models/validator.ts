@@ -3,11 +3,17 @@
  *
  * Every check takes the field's text as typed and gives back `undefined` when the text is
  * acceptable, otherwise the message the form shows under the field. Lengths are UTF-16 code
- * units (`String.length`). Patterns are case-sensitive, single-line and anchored at both ends.
+ * units (`String.length`). Patterns are case-sensitive, single-line, anchored at both ends, and
+ * read as Unicode (so that a letter class can name every script).
  */
 
-/** Arabic letters U+0621..U+064A, space, ASCII letters, comma, full stop, hyphen-minus. */
-const NAME_PATTERN = '^[\\u0621-\\u064A a-zA-Z,.\\-]+$';
+/**
+ * Names as riders write them: letters of any script with their accents (precomposed or as
+ * combining marks), spaces, apostrophes (' and the ’ that phone keyboards type), hyphens, full
+ * stops and commas. Digits, emoji, symbols and control characters are refused. The server's text
+ * rules hold the same rule.
+ */
+const NAME_PATTERN = "^[\\p{L}\\p{M} '\\u2019.,\\-\\u2010\\u2011]+$";
 /** ASCII letters and digits only. */
 const ID_PASSPORT_PATTERN = '^[a-zA-Z0-9]+$';
 /** "+", 1 to 3 digits of country code, then 9 or 10 digits. */
@@ -24,9 +30,9 @@ const EMPTY_WITH_STOP = 'This field is empty.';
 export class Validator {
   private constructor() {}
 
-  /** True when `pattern` (case-sensitive, not multi-line) matches `value`. */
+  /** True when `pattern` (case-sensitive, not multi-line, Unicode) matches `value`. */
   static checkPattern(pattern: string, value: string): boolean {
-    return new RegExp(pattern).test(value);
+    return new RegExp(pattern, 'u').test(value);
   }
 
   static validateString(value: string): string | undefined {

@@ -24,7 +24,12 @@ import {
   text,
 } from '../schemas.js';
 import { bearerOf, hashSessionToken } from '../sessions.js';
-import { isBankAccountNumber, isKenyanMobileNumber } from '../text-rules.js';
+import {
+  isBankAccountNumber,
+  isKenyanMobileNumber,
+  isPersonName,
+  PERSON_NAME_RULE,
+} from '../text-rules.js';
 import type { ImageKind, IncomingFile } from '../uploads.js';
 
 const MOBILE_MONEY_NUMBER_RULE =
@@ -210,6 +215,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app
         motor_registration: motorRegistration,
       } = request.body;
       if (name.trim() === '') throw new Refusal(400, 'Enter your name');
+      if (!isPersonName(name)) throw new Refusal(400, PERSON_NAME_RULE);
       if (!isEmailAddress(email.trim())) throw new Refusal(400, 'Enter a valid email address');
       if (!isPhoneNumber(phone))
         throw new Refusal(400, 'Enter a phone number with its country code, e.g. +254712345678');

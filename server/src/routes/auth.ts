@@ -14,6 +14,7 @@ import {
 } from '../schemas.js';
 import { sessionIdleMs } from '../guards.js';
 import { newSessionToken } from '../sessions.js';
+import { isPersonName, PERSON_NAME_RULE } from '../text-rules.js';
 import { addOneMonth, formatDateTime } from '../time.js';
 
 const LoginBody = Type.Object({ logname: text(254), password: text(200) });
@@ -70,6 +71,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, {
     const { email, phone, name, id_passport: idPassport, password } = request.body;
     if (!isEmailAddress(email.trim())) throw new Refusal(400, 'Enter a valid email address');
     if (name.trim() === '') throw new Refusal(400, 'Enter your name');
+    if (!isPersonName(name)) throw new Refusal(400, PERSON_NAME_RULE);
     if (!isPhoneNumber(phone))
       throw new Refusal(400, 'Enter a phone number with its country code, e.g. +254712345678');
     if (password.length < PASSWORD_MIN_LENGTH) throw new Refusal(400, PASSWORD_TOO_SHORT);

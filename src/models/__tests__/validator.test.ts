@@ -2,6 +2,8 @@ import { describe, expect, it } from '@jest/globals';
 
 import { Validator } from '@/models/validator';
 
+import personNames from '../../../server/test/person-names.json';
+
 type Case = [label: string, input: string, expected: string | undefined];
 
 const EMPTY = 'This field is empty';
@@ -41,11 +43,11 @@ describe('Validator.validateName', () => {
     ['Arabic letters', '\u0645\u062D\u0645\u062F \u0639\u0644\u064A', undefined],
     ['first Arabic letter of the range', '\u0621\u0621', undefined],
     ['last Arabic letter of the range', '\u064A\u064A', undefined],
-    ['just below the Arabic range', 'a\u0620', 'Please enter a valid name'],
-    ['just above the Arabic range (a vowel mark)', 'a\u064B', 'Please enter a valid name'],
-    ['apostrophe', "O'Brien", 'Please enter a valid name'],
+    ['an Arabic letter below that range', 'a\u0620', undefined],
+    ['an Arabic vowel mark', 'a\u064B', undefined],
+    ['apostrophe', "O'Brien", undefined],
     ['digit', 'John2', 'Please enter a valid name'],
-    ['accented Latin letter', 'Jos\u00E9', 'Please enter a valid name'],
+    ['accented Latin letter', 'Jos\u00E9', undefined],
     [
       "bell character (the pattern's \\a means the letter a)",
       'a\u0007',
@@ -57,8 +59,24 @@ describe('Validator.validateName', () => {
     ['30 letters', 'a'.repeat(30), undefined],
     ['31 letters', 'a'.repeat(31), 'Name must be at most 30 characters'],
     ['length is checked before the pattern', '1'.repeat(31), 'Name must be at most 30 characters'],
+    ['30 units of accented letters', '\u00E9'.repeat(30), undefined],
+    [
+      'a combining mark counts as a unit of its own',
+      'e\u0301'.repeat(15) + 'e',
+      'Name must be at most 30 characters',
+    ],
   ])('%s', (_label, input, expected) => {
     expect(Validator.validateName(input)).toBe(expected);
+  });
+
+  // The same table as the server's name rule, so that the two cannot drift apart.
+  describe.each([
+    ['accepted', personNames.accepted, undefined],
+    ['refused', personNames.refused, 'Please enter a valid name'],
+  ])('names as riders write them: %s', (_kind, cases, expected) => {
+    it.each(cases)('%s: %j', (_label, name) => {
+      expect(Validator.validateName(name!)).toBe(expected);
+    });
   });
 });
 
