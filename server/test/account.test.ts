@@ -423,7 +423,7 @@ describe('/api/app-account-set', () => {
       {
         body: payout(demo, accountCode, { payment_method: 'mobileMoney', mobile_money_number: '' }),
         message:
-          'The mobile money number must be a Kenyan mobile number: +254, then 7 or 1 and eight digits, e.g. +254712345678',
+          'The mobile money number must be a Kenyan mobile number, e.g. 0712 345 678 or +254712345678',
       },
       {
         body: payout(demo, accountCode, { bank_account_number: ' ' }),

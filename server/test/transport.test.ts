@@ -328,11 +328,19 @@ describe('the developer page', () => {
     await server.post('/api/app-rider-register', {
       email: 'x@example.com',
       phone: '+254700111222',
-      name,
+      name: 'X Rider',
       id_passport: '1',
       password: 'secret12',
     });
     const rider = await server.login('x@example.com', 'secret12');
+    // The name rule refuses such a name now; one kept from before it is still drawn as text.
+    server.ctx.store.riders.updateProfile(rider.id, {
+      name,
+      email: 'x@example.com',
+      phone: '+254700111222',
+      driver_id: '1',
+      motor_registration: '',
+    });
     const [order] = envelopeOf<{ orders: { itemid: number }[] }>(
       await server.post('/api/app-getorders', { uId: rider.id }, { session: rider.session }),
     ).response.data.orders;

@@ -6,10 +6,11 @@ import { hashPassword, verifyPassword } from '../passwords.js';
 import {
   codeField,
   isEmailAddress,
-  isPhoneNumber,
   PASSWORD_MIN_LENGTH,
   PASSWORD_TOO_SHORT,
+  PHONE_NUMBER_RULE,
   plainText,
+  riderPhoneNumber,
   text,
 } from '../schemas.js';
 import { sessionIdleMs } from '../guards.js';
@@ -72,8 +73,8 @@ export const authRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, {
     if (!isEmailAddress(email.trim())) throw new Refusal(400, 'Enter a valid email address');
     if (name.trim() === '') throw new Refusal(400, 'Enter your name');
     if (!isPersonName(name)) throw new Refusal(400, PERSON_NAME_RULE);
-    if (!isPhoneNumber(phone))
-      throw new Refusal(400, 'Enter a phone number with its country code, e.g. +254712345678');
+    const storedPhone = riderPhoneNumber(phone);
+    if (storedPhone === null) throw new Refusal(400, PHONE_NUMBER_RULE);
     if (password.length < PASSWORD_MIN_LENGTH) throw new Refusal(400, PASSWORD_TOO_SHORT);
     if (store.riders.findByEmail(email.trim())) throw new Refusal(400, EMAIL_TAKEN);
     const passwordHash = await hashPassword(password, config.scryptN);
@@ -82,7 +83,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, {
     try {
       id = store.riders.insert({
         email: email.trim(),
-        phone,
+        phone: storedPhone,
         name,
         driver_id: idPassport === '' ? null : idPassport,
         password_hash: passwordHash,

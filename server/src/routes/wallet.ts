@@ -15,15 +15,12 @@ import {
   SUBSCRIPTION_FEE_CENTS,
 } from '../money.js';
 import { owedShillings, requestPayment } from '../payments.js';
-import {
-  amountField,
-  isPhoneNumber,
-  oneOf,
-  plainText,
-  RiderBody,
-  riderIdField,
-} from '../schemas.js';
+import { amountField, oneOf, plainText, RiderBody, riderIdField } from '../schemas.js';
+import { kenyanMobileNumber } from '../text-rules.js';
 import { formatDateTime } from '../time.js';
+
+const MPESA_NUMBER_RULE =
+  'The M-Pesa number must be a Kenyan mobile number, e.g. 0712 345 678 or +254712345678';
 
 const PaymentBody = Type.Object({
   uId: riderIdField,
@@ -83,25 +80,23 @@ export const walletRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app,
     rider: RiderRow,
     kind: PaymentKind,
     body: Static<typeof PaymentBody>,
+    phone: string,
   ): void => {
-    requestPayment(ctx, rider, {
-      kind,
-      amountCents: body.amount * 100,
-      phone: body.phone,
-      email: body.email,
-    });
+    requestPayment(ctx, rider, { kind, amountCents: body.amount * 100, phone, email: body.email });
   };
 
-  const checkPaymentPhone = (phone: string): void => {
-    if (!isPhoneNumber(phone))
-      throw new Refusal(400, 'Enter the M-Pesa number with its country code, e.g. 254712345678');
+  /** M-Pesa prompts go to Kenyan mobile numbers only; the number is kept in its one form. */
+  const paymentPhoneOf = (phone: string): string => {
+    const number = kenyanMobileNumber(phone);
+    if (number === null) throw new Refusal(400, MPESA_NUMBER_RULE);
+    return number;
   };
 
   app.post('/app-account-deposit', { schema: { body: PaymentBody } }, async (request, reply) => {
     const rider = riderOf(request.body.uId);
     const { amount, phone } = request.body;
     if (amount <= 0) throw new Refusal(400, 'The amount must be more than 0');
-    checkPaymentPhone(phone);
+    const paymentPhone = paymentPhoneOf(phone);
     const owed = owedShillings(rider.credit_cents);
     if (owed <= 0) throw new Refusal(400, 'You have no postpaid credit to pay');
     const pendingCents = store.payments
@@ -115,7 +110,7 @@ export const walletRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app,
     }
     if (amount > owed)
       throw new Refusal(400, `The amount is more than your postpaid credit of KES ${owed}`);
-    createPrompt(rider, 'deposit', request.body);
+    createPrompt(rider, 'deposit', request.body, paymentPhone);
     return accept(reply, { status: true }, 'Payment request sent');
   });
 
@@ -125,14 +120,14 @@ export const walletRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app,
     if (rider.subscribed === 1) throw new Refusal(400, 'Your subscription is already paid');
     if (amount !== subscriptionFeeShillings)
       throw new Refusal(400, `The subscription fee is KES ${subscriptionFeeShillings}`);
-    checkPaymentPhone(phone);
+    const paymentPhone = paymentPhoneOf(phone);
     if (store.payments.pendingOf(rider.id, 'subscription').length > 0) {
       throw new Refusal(
         400,
         'A subscription payment request is already waiting for your confirmation',
       );
     }
-    createPrompt(rider, 'subscription', request.body);
+    createPrompt(rider, 'subscription', request.body, paymentPhone);
     return accept(reply, { status: true }, 'Payment request sent');
   });
 

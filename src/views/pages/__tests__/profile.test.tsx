@@ -119,9 +119,9 @@ describe('opening and loading', () => {
     expect(value('password-current')).toBe('');
   });
 
-  it('a stored "07…" phone is shown unchanged, so the phone check asks for the country code', async () => {
-    await openLoadedProfile(accountRecord({ phone: '0712345678' }));
-    expect(value('profile-phone')).toBe('0712345678');
+  it('a stored "0…" phone that is no Kenyan mobile number is shown unchanged, so the phone check asks for the country code', async () => {
+    await openLoadedProfile(accountRecord({ phone: '0201234567' }));
+    expect(value('profile-phone')).toBe('0201234567');
     fireEvent.press(screen.getByTestId('profile-update'));
     expect(await screen.findByTestId('profile-phone-error')).toHaveTextContent(
       'phone number starts with country code eg: +254',
@@ -525,7 +525,7 @@ describe('updating the profile', () => {
     [
       'a phone without the country code',
       'profile-phone',
-      '0712345678',
+      '0201234567',
       'phone number starts with country code eg: +254',
     ],
     ['a short ID number', 'profile-id-number', 'A1234', 'Field too short'],

@@ -147,7 +147,7 @@ describe('field checks, with the box ticked', () => {
     ],
     [
       'a phone without plus and country code',
-      { 'signup-phone': '0712345678' },
+      { 'signup-phone': '0201234567' },
       'signup-phone',
       'phone number starts with country code eg: +254',
     ],
