@@ -14,6 +14,16 @@ import { SessionRepository } from './sessions.js';
  * request is ever part of SQL.
  */
 
+/** Statements that rewrite times of the process's zone as Nairobi times, column by column. */
+function nairobiTimes(columns: readonly (readonly [table: string, column: string])[]): string {
+  return columns
+    .map(
+      ([table, column]) =>
+        `UPDATE ${table} SET ${column} = COALESCE(strftime('%Y-%m-%d %H:%M:%S', ${column}, 'utc', '+3 hours'), ${column}) WHERE ${column} IS NOT NULL;`,
+    )
+    .join('\n  ');
+}
+
 /** Each entry moves the schema one version on; applied in order inside a transaction at start. */
 const migrations: readonly string[] = [
   `
@@ -146,6 +156,21 @@ const migrations: readonly string[] = [
   );
   CREATE INDEX code_requests_by_key ON code_requests(request_key, created_ms);
   `,
+  // Times were written in the zone of the machine the server ran on; they are Nairobi's now.
+  // SQLite's 'utc' reads a time as local to this process, so the upgrade, run where the server
+  // ran, turns each into UTC and then into Nairobi time (+3 hours, all year). A text that is no
+  // time stays as it was.
+  nairobiTimes([
+    ['riders', 'created_at'],
+    ['riders', 'last_activity'],
+    ['sessions', 'created_at'],
+    ['orders', 'created_at'],
+    ['codes', 'created_at'],
+    ['outbox', 'created_at'],
+    ['payments', 'created_at'],
+    ['payments', 'decided_at'],
+    ['wallet_transactions', 'created_at'],
+  ]),
 ];
 
 export function openDatabase(file: string): Database.Database {
