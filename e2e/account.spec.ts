@@ -180,6 +180,57 @@ test('a rider uploads an ID picture through the file chooser and sees its thumbn
   await shot(page, 'account-05-profile-preview');
 });
 
+test('a document scanned as black print on transparency is drawn on white, not sent as a black square', async ({
+  page,
+  api,
+}) => {
+  const rider = await api.register();
+  await signInThroughUi(page, rider);
+  await openProfile(page);
+
+  // A PNG of 600 by 400 that is transparent but for a black bar of print in its middle.
+  const scan = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 600;
+    canvas.height = 400;
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = '#000000';
+    context.fillRect(100, 180, 400, 40);
+    return canvas.toDataURL('image/png').split(',')[1]!;
+  });
+  const chooser = page.waitForEvent('filechooser');
+  await visible(page, 'profile-id-image-button').click();
+  await (
+    await chooser
+  ).setFiles({ name: 'scan.png', mimeType: 'image/png', buffer: Buffer.from(scan, 'base64') });
+  const thumbnail = visible(page, 'profile-id-thumb').locator('img');
+  await expect(thumbnail).toHaveAttribute('src', /^blob:/);
+  await shot(page, 'account-04b-profile-transparent-scan');
+
+  // The picture as it would be uploaded: a JPEG, white where the scan was transparent.
+  const prepared = await thumbnail.evaluate(async (image: HTMLImageElement) => {
+    const blob = await (await fetch(image.src)).blob();
+    const head = [...new Uint8Array(await blob.slice(0, 3).arrayBuffer())];
+    const bitmap = await createImageBitmap(blob);
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const context = canvas.getContext('2d')!;
+    context.drawImage(bitmap, 0, 0);
+    const at = (x: number, y: number) => [...context.getImageData(x, y, 1, 1).data.slice(0, 3)];
+    return {
+      head,
+      size: [bitmap.width, bitmap.height],
+      corner: at(10, 10),
+      besidePrint: at(300, 100),
+      print: at(300, 200),
+    };
+  });
+  expect(prepared.head).toEqual([0xff, 0xd8, 0xff]);
+  expect(prepared.size).toEqual([600, 400]);
+  for (const channel of [...prepared.corner, ...prepared.besidePrint])
+    expect(channel).toBeGreaterThan(245);
+  for (const channel of prepared.print) expect(channel).toBeLessThan(20);
+});
+
 test('a rider changes the password and signs in with the new one', async ({ page, api }) => {
   const rider = await api.register();
   await signInThroughUi(page, rider);

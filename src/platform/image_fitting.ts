@@ -28,7 +28,40 @@ export function jpegQuality(options: PickOptions): number {
 
 /** The name a prepared picture is sent under: the picked file's, as a JPEG. */
 export function jpegName(fileName: string | null | undefined): string {
-  return `${(fileName ?? 'photo').replace(/\.[^.]*$/, '')}.jpg`;
+  return preparedName(fileName, 'jpeg');
+}
+
+/** The name a prepared picture is sent under: the picked file's, with its new format's ending. */
+export function preparedName(fileName: string | null | undefined, format: PreparedFormat): string {
+  return `${(fileName ?? 'photo').replace(/\.[^.]*$/, '')}.${format === 'png' ? 'png' : 'jpg'}`;
+}
+
+/**
+ * A JPEG has no transparency: an encoder writes a transparent pixel as black, so black print on a
+ * transparent background (a screenshot, a scan) would leave as a black square. Where the picture
+ * is drawn before it is encoded (the browser's canvas), it is drawn on this white first, as paper.
+ */
+export const JPEG_BACKGROUND = '#ffffff';
+
+export type PreparedFormat = 'jpeg' | 'png';
+
+/** Picture formats that can hold transparency. */
+const TRANSPARENT_CAPABLE = /^image\/(png|webp|gif)$/i;
+const TRANSPARENT_CAPABLE_NAME = /\.(png|webp|gif)$/i;
+
+/**
+ * How the phones write a picked picture. Their image library encodes a JPEG straight from the
+ * pixels, with no way to draw them on white first, so a picture that may hold transparency (by
+ * its type, else by its name) is written as PNG, which keeps it; any other as JPEG.
+ */
+export function phoneFormatFor(
+  mimeType: string | null | undefined,
+  fileName: string | null | undefined,
+): PreparedFormat {
+  const mayBeTransparent = mimeType
+    ? TRANSPARENT_CAPABLE.test(mimeType)
+    : TRANSPARENT_CAPABLE_NAME.test(fileName ?? '');
+  return mayBeTransparent ? 'png' : 'jpeg';
 }
 
 /** The options a picker takes: the fitting, and whom to tell that a chosen picture is being prepared. */

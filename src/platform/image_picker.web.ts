@@ -1,6 +1,7 @@
 import { type DeviceFile, deviceFileFor } from './device_file';
 import {
   fittedSize,
+  JPEG_BACKGROUND,
   jpegName,
   jpegQuality,
   type PickerOptions,
@@ -41,10 +42,12 @@ function chooseFile(camera: boolean): Promise<File | undefined> {
 // The worker's code, in plain JavaScript so the bundle needs no worker build step.
 const workerSource = `
 self.onmessage = async (event) => {
-  const { bitmap, width, height, quality } = event.data;
+  const { bitmap, width, height, quality, background } = event.data;
   try {
     const canvas = new OffscreenCanvas(width, height);
     const context = canvas.getContext('2d');
+    context.fillStyle = background;
+    context.fillRect(0, 0, width, height);
     context.imageSmoothingEnabled = true;
     context.imageSmoothingQuality = 'high';
     context.drawImage(bitmap, 0, 0, width, height);
@@ -56,7 +59,14 @@ self.onmessage = async (event) => {
 };
 `;
 
-type Encoding = { bitmap: ImageBitmap; width: number; height: number; quality: number };
+type Encoding = {
+  bitmap: ImageBitmap;
+  width: number;
+  height: number;
+  quality: number;
+  /** What transparent pixels become (a JPEG has no transparency): JPEG_BACKGROUND. */
+  background: string;
+};
 
 type EncodingWorker = { worker: Worker; source: string };
 
@@ -90,12 +100,14 @@ function encodeInWorker(
 }
 
 /** The same on the main thread, for a browser without OffscreenCanvas in workers. */
-function encodeHere({ bitmap, width, height, quality }: Encoding): Promise<Blob> {
+function encodeHere({ bitmap, width, height, quality, background }: Encoding): Promise<Blob> {
   const canvas = document.createElement('canvas');
   canvas.width = width;
   canvas.height = height;
   const context = canvas.getContext('2d');
   if (!context) throw new Error('no 2d canvas');
+  context.fillStyle = background;
+  context.fillRect(0, 0, width, height);
   context.imageSmoothingEnabled = true;
   context.imageSmoothingQuality = 'high';
   context.drawImage(bitmap, 0, 0, width, height);
@@ -110,7 +122,8 @@ function encodeHere({ bitmap, width, height, quality }: Encoding): Promise<Blob>
 
 /**
  * Scales the picture down to fit within maxSize and re-encodes it as JPEG, which also drops the
- * location metadata that a camera writes into its photos.
+ * location metadata that a camera writes into its photos. It is drawn on white first, so that
+ * what was transparent comes out white, as paper, and not black.
  */
 async function prepare(file: File, options: PickOptions): Promise<DeviceFile> {
   // The worker starts while the browser decodes the file.
@@ -126,7 +139,7 @@ async function prepare(file: File, options: PickOptions): Promise<DeviceFile> {
   }
   const { width, height } = fittedSize(original.width, original.height, options.maxSize);
   const quality = jpegQuality(options);
-  const job = { bitmap: original, width, height, quality };
+  const job = { bitmap: original, width, height, quality, background: JPEG_BACKGROUND };
   const blob =
     (worker && (await encodeInWorker(worker, job))) ??
     // The bitmap may have gone to the worker: decoded once more for the main thread.

@@ -1,4 +1,10 @@
-import { fittedSize, jpegName, jpegQuality } from '@/platform/image_fitting';
+import {
+  fittedSize,
+  jpegName,
+  jpegQuality,
+  phoneFormatFor,
+  preparedName,
+} from '@/platform/image_fitting';
 
 describe('fitting a picture', () => {
   test.each<[string, number, number, number | undefined, number, number, boolean]>([
@@ -22,5 +28,28 @@ describe('fitting a picture', () => {
     expect(jpegName('IMG_0001.HEIC')).toBe('IMG_0001.jpg');
     expect(jpegName('scan.front.png')).toBe('scan.front.jpg');
     expect(jpegName(undefined)).toBe('photo.jpg');
+  });
+});
+
+describe('the format a phone writes a picked picture in', () => {
+  test.each<[string | undefined, string | undefined, 'png' | 'jpeg']>([
+    ['image/png', 'a.png', 'png'],
+    ['image/PNG', undefined, 'png'],
+    ['image/webp', 'a.webp', 'png'],
+    ['image/gif', 'a.gif', 'png'],
+    ['image/jpeg', 'a.png', 'jpeg'],
+    ['image/heic', 'a.heic', 'jpeg'],
+    [undefined, 'scan.PNG', 'png'],
+    [undefined, 'scan.webp', 'png'],
+    [undefined, 'IMG_0001.JPG', 'jpeg'],
+    [undefined, undefined, 'jpeg'],
+  ])('%s named %s: %s', (mimeType, fileName, format) => {
+    expect(phoneFormatFor(mimeType, fileName)).toBe(format);
+  });
+
+  test('the name follows the format', () => {
+    expect(preparedName('scan.front.webp', 'png')).toBe('scan.front.png');
+    expect(preparedName('IMG_0001.HEIC', 'jpeg')).toBe('IMG_0001.jpg');
+    expect(preparedName(null, 'png')).toBe('photo.png');
   });
 });
