@@ -139,7 +139,7 @@ describe('/api/app-profile-account-otp', () => {
     assert.equal(unknown.status, 400);
     assert.equal(
       unknown.message,
-      'Field "type" must be one of: app_profile_update, app_account_update',
+      'Field "Code type" must be one of: app_profile_update, app_account_update',
     );
   });
 });
@@ -211,12 +211,12 @@ describe('/api/app-profile-set', () => {
       { fields: profileFields(demo, ''), message: 'Wrong code. 3 tries left.' },
       {
         fields: profileFields(demo, profileCode, { token_type: 'app_account_update' }),
-        message: 'Field "token_type" must be one of: app_profile_update',
+        message: 'Field "Code type" must be one of: app_profile_update',
       },
       {
         fields: profileFields(demo, profileCode),
         files: { id_file: { bytes: Buffer.from('MZ\x90\x00 an executable'), name: 'id.jpg' } },
-        message: 'The file in id_file must be a JPEG, PNG, GIF or WebP image',
+        message: 'The file in "ID Attachment" must be a JPEG, PNG, GIF or WebP image',
       },
       {
         fields: profileFields(demo, profileCode, { email: 'taken@example.com' }),
@@ -229,7 +229,7 @@ describe('/api/app-profile-set', () => {
       },
       {
         fields: { ...profileFields(demo, profileCode), uId: 'abc' },
-        message: 'Field "uId" is not in the expected form',
+        message: 'Field "Rider id" is not in the expected form',
       },
     ];
     for (const { fields, files, message } of cases) {
@@ -431,11 +431,11 @@ describe('/api/app-account-set', () => {
       },
       {
         body: payout(demo, accountCode, { payment_method: 'cheque' }),
-        message: 'Field "payment_method" must be one of: mobileMoney, bank',
+        message: 'Field "Payment method" must be one of: mobileMoney, bank',
       },
       {
         body: { ...payout(demo, accountCode), token_type: 'app_profile_update' },
-        message: 'Field "token_type" must be one of: app_account_update',
+        message: 'Field "Code type" must be one of: app_account_update',
       },
     ];
     for (const { body, message } of cases) {

@@ -44,45 +44,50 @@ function payout(rider: SignedInRider, fields: Record<string, string>, otp = '123
   };
 }
 
-describe('text the server keeps: each refusal names the field', () => {
+describe('text the server keeps: each refusal names the field as the screen labels it', () => {
   const refused: [string, 'register' | 'profile' | 'payout', Record<string, string>, string][] = [
-    ['a NUL in a name', 'register', { name: 'Amina\u0000Otieno' }, PLAIN('name')],
-    ['a name of one zero-width space', 'register', { name: '\u200b' }, PLAIN('name')],
+    ['a NUL in a name', 'register', { name: 'Amina\u0000Otieno' }, PLAIN('Name')],
+    ['a name of one zero-width space', 'register', { name: '\u200b' }, PLAIN('Name')],
     [
       'a name of invisible marks and blanks',
       'register',
       { name: ' \u200b\u2060\ufeff ' },
-      PLAIN('name'),
+      PLAIN('Name'),
     ],
-    ['a bell in the id number', 'register', { id_passport: 'A1\u0007' }, PLAIN('id_passport')],
-    ['a newline in the phone', 'register', { phone: '+254712345678\n' }, PLAIN('phone')],
+    [
+      'a bell in the id number',
+      'register',
+      { id_passport: 'A1\u0007' },
+      PLAIN('ID/PASSPORT NUMBER'),
+    ],
+    ['a newline in the phone', 'register', { phone: '+254712345678\n' }, PLAIN('Phone')],
     [
       'a control character in the e-mail',
       'register',
       { email: 'a\u0001@example.com' },
-      PLAIN('email'),
+      PLAIN('Email'),
     ],
-    ['a C1 control in a profile name', 'profile', { name: 'Amina\u0085' }, PLAIN('name')],
+    ['a C1 control in a profile name', 'profile', { name: 'Amina\u0085' }, PLAIN('Name')],
     ['an emoji in a name', 'register', { name: 'Amani Kipchumba \u{1F642}' }, NAME],
     ['a digit in a profile name', 'profile', { name: 'Jane 2' }, NAME],
     [
       'a Hangul filler as the bike registration',
       'profile',
       { motor_registration: '\u3164' },
-      PLAIN('motor_registration'),
+      PLAIN('Bike Registration'),
     ],
     [
       'an escape in the swift code',
       'payout',
       { bank_swift_code: 'EQBL\u001b[2J' },
-      PLAIN('bank_swift_code'),
+      PLAIN('Bank Swift Code'),
     ],
-    ['a bank name of one zero-width space', 'payout', { bank_name: '\u200b' }, PLAIN('bank_name')],
+    ['a bank name of one zero-width space', 'payout', { bank_name: '\u200b' }, PLAIN('Bank Name')],
     [
       'a NUL in the account name',
       'payout',
       { bank_account_name: 'Jane\u0000Doe' },
-      PLAIN('bank_account_name'),
+      PLAIN('Account Name'),
     ],
     [
       'a Tanzanian mobile money number',

@@ -131,7 +131,7 @@ describe('bodies the server cannot use', () => {
       {
         url: '/api/app-login',
         body: { logname: 'demo@orvel.test' },
-        message: 'Missing field "password"',
+        message: 'Missing field "Password"',
       },
       {
         url: '/api/app-login',
@@ -141,27 +141,27 @@ describe('bodies the server cannot use', () => {
       {
         url: '/api/app-login',
         body: { logname: 5, password: 'x' },
-        message: 'Field "logname" must be a text',
+        message: 'Field "Email" must be a text',
       },
       {
         url: '/api/app-getorders',
         body: { uId: String(id) },
-        message: 'Field "uId" must be a whole number',
+        message: 'Field "Rider id" must be a whole number',
       },
       {
         url: '/api/app-getorders',
         body: { uId: id + 0.5 },
-        message: 'Field "uId" must be a whole number',
+        message: 'Field "Rider id" must be a whole number',
       },
       {
         url: '/api/app-account-normalize',
         body: { uId: id, amount: 5, type: 'x' },
-        message: 'Field "type" must be one of: dep, reg',
+        message: 'Field "Offset type" must be one of: dep, reg',
       },
       {
         url: '/api/app-account-deposit',
         body: { uId: id, phone: '254712345678', email: 'a@b.co', amount: '340' },
-        message: 'Field "amount" must be a whole number',
+        message: 'Field "Amount" must be a whole number',
       },
     ];
     for (const { url, body, message } of cases) {
@@ -231,7 +231,7 @@ describe('bodies the server cannot use', () => {
       payload,
     });
     assert.equal(envelopeOf(reply).status, 400);
-    assert.equal(envelopeOf(reply).message, 'This path takes no file in "item_pic"');
+    assert.equal(envelopeOf(reply).message, 'This path takes no file in "Photo of the item"');
   });
 
   test('a failure inside the server is the envelope with HTTP 500 and no stack trace', async (t) => {

@@ -9,6 +9,7 @@ import {
   type RiderRow,
 } from '../data/riders.js';
 import { accept, Refusal } from '../envelope.js';
+import { fieldLabel } from '../field-labels.js';
 import { uploadedFile } from '../multipart.js';
 import { hashPassword, verifyPassword } from '../passwords.js';
 import {
@@ -116,7 +117,10 @@ function checkedDocuments(request: FastifyRequest): CheckedDocument[] {
     const file = uploadedFile(request, slot);
     if (file === undefined) continue;
     const kind = file.kind;
-    if (!kind) throw new Refusal(400, `The file in ${slot} must be a JPEG, PNG, GIF or WebP image`);
+    if (!kind) {
+      const label = fieldLabel(request.routeOptions.url, slot);
+      throw new Refusal(400, `The file in "${label}" must be a JPEG, PNG, GIF or WebP image`);
+    }
     documents.push({ slot, file: { ...file, kind } });
   }
   return documents;
