@@ -171,6 +171,13 @@ const migrations: readonly string[] = [
     ['payments', 'decided_at'],
     ['wallet_transactions', 'created_at'],
   ]),
+  // A delivered or returned order settles: the service completes it after a while. Orders that
+  // were delivered or returned before this version count from the moment of the upgrade.
+  `
+  ALTER TABLE orders ADD COLUMN settled_ms INTEGER;
+  UPDATE orders SET settled_ms = CAST(strftime('%s', 'now') AS INTEGER) * 1000
+    WHERE status IN ('delivered', 'returned');
+  `,
 ];
 
 export function openDatabase(file: string): Database.Database {
@@ -182,14 +189,15 @@ export function openDatabase(file: string): Database.Database {
   return db;
 }
 
-function migrate(db: Database.Database): void {
+/** Brings the schema to `target` (the newest by default; tests make older databases with less). */
+export function migrate(db: Database.Database, target = migrations.length): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   if (current > migrations.length) {
     throw new Error(
       `The database has schema version ${current}, newer than this server knows (${migrations.length})`,
     );
   }
-  for (let version = current; version < migrations.length; version += 1) {
+  for (let version = current; version < target; version += 1) {
     db.transaction(() => {
       db.exec(migrations[version] as string);
       db.pragma(`user_version = ${version + 1}`);
