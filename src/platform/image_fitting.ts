@@ -4,6 +4,12 @@ export type PickOptions = {
   quality: number;
   /** Largest width and height, proportions kept; none means no limit. */
   maxSize?: number;
+  /**
+   * What transparent pixels are drawn on before the JPEG is written (the caller's colour, from the
+   * theme). Only the browser can draw it; without one, and on the phones, a picture that may hold
+   * transparency is written as PNG (see mayHoldTransparency).
+   */
+  background?: string;
 };
 
 /** The size a picture is scaled down to so that it fits within maxSize, proportions kept. */
@@ -26,22 +32,10 @@ export function jpegQuality(options: PickOptions): number {
   return options.quality / 100;
 }
 
-/** The name a prepared picture is sent under: the picked file's, as a JPEG. */
-export function jpegName(fileName: string | null | undefined): string {
-  return preparedName(fileName, 'jpeg');
-}
-
 /** The name a prepared picture is sent under: the picked file's, with its new format's ending. */
 export function preparedName(fileName: string | null | undefined, format: PreparedFormat): string {
   return `${(fileName ?? 'photo').replace(/\.[^.]*$/, '')}.${format === 'png' ? 'png' : 'jpg'}`;
 }
-
-/**
- * A JPEG has no transparency: an encoder writes a transparent pixel as black, so black print on a
- * transparent background (a screenshot, a scan) would leave as a black square. Where the picture
- * is drawn before it is encoded (the browser's canvas), it is drawn on this white first, as paper.
- */
-export const JPEG_BACKGROUND = '#ffffff';
 
 export type PreparedFormat = 'jpeg' | 'png';
 
@@ -50,18 +44,20 @@ const TRANSPARENT_CAPABLE = /^image\/(png|webp|gif)$/i;
 const TRANSPARENT_CAPABLE_NAME = /\.(png|webp|gif)$/i;
 
 /**
- * How the phones write a picked picture. Their image library encodes a JPEG straight from the
- * pixels, with no way to draw them on white first, so a picture that may hold transparency (by
- * its type, else by its name) is written as PNG, which keeps it; any other as JPEG.
+ * Whether a picked picture may hold transparency, by its type, else by its name. A JPEG has none:
+ * an encoder writes a transparent pixel as black, so black print on a transparent background (a
+ * screenshot, a scan) would leave as a black square. Such a picture is drawn on the caller's
+ * background before its JPEG is written, where that can be done (the browser's canvas), or else
+ * written as PNG, which keeps its transparency: the phones' image library encodes straight from
+ * the pixels and cannot draw them on anything first.
  */
-export function phoneFormatFor(
+export function mayHoldTransparency(
   mimeType: string | null | undefined,
   fileName: string | null | undefined,
-): PreparedFormat {
-  const mayBeTransparent = mimeType
+): boolean {
+  return mimeType
     ? TRANSPARENT_CAPABLE.test(mimeType)
     : TRANSPARENT_CAPABLE_NAME.test(fileName ?? '');
-  return mayBeTransparent ? 'png' : 'jpeg';
 }
 
 /** The options a picker takes: the fitting, and whom to tell that a chosen picture is being prepared. */

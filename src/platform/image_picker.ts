@@ -5,7 +5,7 @@ import { type DeviceFile, deviceFileFor } from './device_file';
 import {
   fittedSize,
   jpegQuality,
-  phoneFormatFor,
+  mayHoldTransparency,
   PICKER_QUALITY,
   preparedName,
   type PickerOptions,
@@ -17,7 +17,7 @@ export type { PickerOptions, PickOptions };
 /**
  * Scales the picture down to fit within maxSize and re-encodes it as JPEG, the one compression it
  * goes through; this also drops the location metadata that a camera writes into its photos. A
- * picture that may hold transparency is written as PNG instead (see phoneFormatFor).
+ * picture that may hold transparency is written as PNG instead (see mayHoldTransparency).
  */
 async function prepare(
   asset: ImagePicker.ImagePickerAsset,
@@ -27,7 +27,7 @@ async function prepare(
   const fitted = fittedSize(asset.width, asset.height, options.maxSize);
   if (fitted.scaled) context.resize({ width: fitted.width, height: fitted.height });
   const image = await context.renderAsync();
-  const format = phoneFormatFor(asset.mimeType, asset.fileName);
+  const format = mayHoldTransparency(asset.mimeType, asset.fileName) ? 'png' : 'jpeg';
   const saved = await image.saveAsync(
     format === 'png'
       ? { format: SaveFormat.PNG }

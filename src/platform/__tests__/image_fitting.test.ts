@@ -1,8 +1,7 @@
 import {
   fittedSize,
-  jpegName,
   jpegQuality,
-  phoneFormatFor,
+  mayHoldTransparency,
   preparedName,
 } from '@/platform/image_fitting';
 
@@ -25,26 +24,26 @@ describe('fitting a picture', () => {
 
   test('quality and name of the JPEG', () => {
     expect(jpegQuality({ quality: 50 })).toBe(0.5);
-    expect(jpegName('IMG_0001.HEIC')).toBe('IMG_0001.jpg');
-    expect(jpegName('scan.front.png')).toBe('scan.front.jpg');
-    expect(jpegName(undefined)).toBe('photo.jpg');
+    expect(preparedName('IMG_0001.HEIC', 'jpeg')).toBe('IMG_0001.jpg');
+    expect(preparedName('scan.front.png', 'jpeg')).toBe('scan.front.jpg');
+    expect(preparedName(undefined, 'jpeg')).toBe('photo.jpg');
   });
 });
 
-describe('the format a phone writes a picked picture in', () => {
-  test.each<[string | undefined, string | undefined, 'png' | 'jpeg']>([
-    ['image/png', 'a.png', 'png'],
-    ['image/PNG', undefined, 'png'],
-    ['image/webp', 'a.webp', 'png'],
-    ['image/gif', 'a.gif', 'png'],
-    ['image/jpeg', 'a.png', 'jpeg'],
-    ['image/heic', 'a.heic', 'jpeg'],
-    [undefined, 'scan.PNG', 'png'],
-    [undefined, 'scan.webp', 'png'],
-    [undefined, 'IMG_0001.JPG', 'jpeg'],
-    [undefined, undefined, 'jpeg'],
-  ])('%s named %s: %s', (mimeType, fileName, format) => {
-    expect(phoneFormatFor(mimeType, fileName)).toBe(format);
+describe('a picked picture that may hold transparency', () => {
+  test.each<[string | undefined, string | undefined, boolean]>([
+    ['image/png', 'a.png', true],
+    ['image/PNG', undefined, true],
+    ['image/webp', 'a.webp', true],
+    ['image/gif', 'a.gif', true],
+    ['image/jpeg', 'a.png', false],
+    ['image/heic', 'a.heic', false],
+    [undefined, 'scan.PNG', true],
+    [undefined, 'scan.webp', true],
+    [undefined, 'IMG_0001.JPG', false],
+    [undefined, undefined, false],
+  ])('%s named %s: %s', (mimeType, fileName, expected) => {
+    expect(mayHoldTransparency(mimeType, fileName)).toBe(expected);
   });
 
   test('the name follows the format', () => {
