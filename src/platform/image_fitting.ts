@@ -39,9 +39,8 @@ export function preparedName(fileName: string | null | undefined, format: Prepar
 
 export type PreparedFormat = 'jpeg' | 'png';
 
-/** Picture formats that can hold transparency. */
-const TRANSPARENT_CAPABLE = /^image\/(png|webp|gif)$/i;
-const TRANSPARENT_CAPABLE_NAME = /\.(png|webp|gif)$/i;
+/** Picture types (or file name endings) that can hold transparency. */
+const TRANSPARENT_CAPABLE = /^(image\/)?(png|webp|gif)$/;
 
 /**
  * Whether a picked picture may hold transparency, by its type, else by its name. A JPEG has none:
@@ -55,9 +54,8 @@ export function mayHoldTransparency(
   mimeType: string | null | undefined,
   fileName: string | null | undefined,
 ): boolean {
-  return mimeType
-    ? TRANSPARENT_CAPABLE.test(mimeType)
-    : TRANSPARENT_CAPABLE_NAME.test(fileName ?? '');
+  const kind = mimeType || fileName?.split('.').pop() || '';
+  return TRANSPARENT_CAPABLE.test(kind.toLowerCase());
 }
 
 /** The options a picker takes: the fitting, and whom to tell that a chosen picture is being prepared. */
