@@ -182,7 +182,7 @@ try {
 
       if (wanted('reader')) {
         const bundle = await build({
-          entryPoints: [path.join(root, 'src', 'services', 'json_value.ts')],
+          entryPoints: [path.join(root, 'src', 'services', 'json_text.ts')],
           bundle: true,
           format: 'iife',
           globalName: 'BenchReader',

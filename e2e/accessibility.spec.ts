@@ -1,6 +1,6 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
-import { expect, expectDialog, shot, signInThroughUi, test, visible } from './support';
+import { expect, expectDialog, type Rider, shot, signInThroughUi, test, visible } from './support';
 
 /** What has keyboard focus now, as a test id (or the tag when it has none). */
 const focused = (page: Page) =>
@@ -48,46 +48,141 @@ test('the "Take Order" dialog takes focus, keeps Tab inside, closes on Escape an
   await expect.poll(() => focused(page)).toBe('order-deliver');
 });
 
-test('the dashboard menu takes focus, keeps Tab inside, closes on Escape and gives focus back', async ({
+/** Whether the element lies in a part of the page that takes no focus and no pointer (inert). */
+const isInert = (locator: Locator) => locator.evaluate((element) => !!element.closest('[inert]'));
+
+type MenuCase = {
+  name: string;
+  /** Signs the rider in and opens the screen that holds the menu. */
+  openScreen: (page: Page, rider: Rider) => Promise<void>;
+  opener: (page: Page) => Locator;
+  openerTestID: string;
+  label: string;
+  /** From the opener's top to the menu's; undefined: just below the opener. */
+  offset?: number;
+  first: string;
+  /** Where focus is after each of five Tabs. */
+  tabs: string[];
+  /** Keys pressed in turn, each with where focus is then. */
+  keys: [string, string][];
+};
+
+const menus: MenuCase[] = [
+  {
+    name: 'the dashboard menu',
+    openScreen: signInThroughUi,
+    opener: (page) => page.getByRole('button', { name: 'J Jane Rider' }),
+    openerTestID: 'dashboard-profile-chip',
+    label: 'Menu',
+    offset: 56,
+    first: 'menu-profile',
+    tabs: ['menu-account', 'menu-deposit', 'menu-logout', 'menu-profile', 'menu-account'],
+    // The arrow keys walk the items too, round from the last to the first.
+    keys: [
+      ['ArrowDown', 'menu-deposit'],
+      ['End', 'menu-logout'],
+      ['ArrowDown', 'menu-profile'],
+      ['ArrowUp', 'menu-logout'],
+    ],
+  },
+  {
+    name: "the profile's account menu",
+    openScreen: async (page, rider) => {
+      await signInThroughUi(page, rider);
+      await visible(page, 'dashboard-profile').click();
+      await expect(visible(page, 'profile-name')).toBeVisible();
+    },
+    opener: (page) => page.getByRole('button', { name: 'Account menu' }),
+    openerTestID: 'profile-menu',
+    label: 'Account menu',
+    first: 'menu-delete',
+    // Its one entry keeps the focus whatever is pressed.
+    tabs: ['menu-delete', 'menu-delete', 'menu-delete', 'menu-delete', 'menu-delete'],
+    keys: [
+      ['ArrowDown', 'menu-delete'],
+      ['ArrowUp', 'menu-delete'],
+      ['Home', 'menu-delete'],
+    ],
+  },
+];
+
+for (const menu of menus) {
+  test(`${menu.name} takes focus, keeps Tab inside, closes on Escape and gives focus back`, async ({
+    page,
+    api,
+  }) => {
+    const rider = await api.register({ name: 'Jane Rider' });
+    await menu.openScreen(page, rider);
+    const opener = menu.opener(page);
+    await expect(opener).toHaveAttribute('aria-haspopup', 'menu');
+    await opener.focus();
+    await page.keyboard.press('Enter');
+
+    const opened = page.getByRole('menu', { name: menu.label });
+    await expect(opened).toBeVisible();
+    await expect(page.getByRole('dialog', { name: menu.label })).toHaveAttribute(
+      'aria-modal',
+      'true',
+    );
+    // The screen behind takes no focus and no pointer while the menu is open, and screen readers
+    // do not find it: the opener is found by its test id only.
+    const openerElement = page.getByTestId(menu.openerTestID);
+    expect(await isInert(openerElement)).toBe(true);
+    await expect(opener).toHaveCount(0);
+    await expect.poll(() => focused(page)).toBe(menu.first);
+    // It opens at the opener: its right edge under the opener's but 8 or more from the screen's,
+    // its top below the opener's.
+    const [openerBox, menuBox] = await Promise.all([
+      openerElement.boundingBox(),
+      opened.boundingBox(),
+    ]);
+    const screenWidth = page.viewportSize()!.width;
+    expect(menuBox!.x + menuBox!.width).toBeCloseTo(
+      Math.min(openerBox!.x + openerBox!.width, screenWidth - 8),
+      0,
+    );
+    expect(menuBox!.y).toBeCloseTo(openerBox!.y + (menu.offset ?? openerBox!.height), 0);
+
+    const walked: string[] = [];
+    for (let tab = 0; tab < 5; tab += 1) {
+      await page.keyboard.press('Tab');
+      walked.push(await focused(page));
+    }
+    expect(walked).toEqual(menu.tabs);
+    for (const [key, then] of menu.keys) {
+      await page.keyboard.press(key);
+      expect(await focused(page), key).toBe(then);
+    }
+
+    await page.keyboard.press('Escape');
+    await expect(opened).toHaveCount(0);
+    await expect.poll(() => focused(page)).toBe(menu.openerTestID);
+    expect(await isInert(openerElement)).toBe(false);
+    await expect(opener).toHaveCount(1);
+  });
+}
+
+test('"Delete Account" chosen by the keyboard asks, and closing the question gives focus back to the menu button', async ({
   page,
   api,
 }) => {
   const rider = await api.register({ name: 'Jane Rider' });
-  await signInThroughUi(page, rider);
-  const chip = page.getByRole('button', { name: 'J Jane Rider' });
-  await expect(chip).toHaveAttribute('aria-haspopup', 'menu');
-  await chip.focus();
+  await menus[1]!.openScreen(page, rider);
+  await page.getByRole('button', { name: 'Account menu' }).focus();
   await page.keyboard.press('Enter');
+  await expect.poll(() => focused(page)).toBe('menu-delete');
+  await shot(page, 'a11y-06-profile-account-menu');
 
-  const menu = page.getByRole('menu', { name: 'Menu' });
-  await expect(menu).toBeVisible();
-  await expect(page.getByRole('dialog', { name: 'Menu' })).toHaveAttribute('aria-modal', 'true');
-  await expect.poll(() => focused(page)).toBe('menu-profile');
-  const walked: string[] = [];
-  for (let tab = 0; tab < 5; tab += 1) {
-    await page.keyboard.press('Tab');
-    walked.push(await focused(page));
-  }
-  expect(walked).toEqual([
-    'menu-account',
-    'menu-deposit',
-    'menu-logout',
-    'menu-profile',
-    'menu-account',
-  ]);
-  // The arrow keys walk the items too, round from the last to the first.
-  await page.keyboard.press('ArrowDown');
-  expect(await focused(page)).toBe('menu-deposit');
-  await page.keyboard.press('End');
-  expect(await focused(page)).toBe('menu-logout');
-  await page.keyboard.press('ArrowDown');
-  expect(await focused(page)).toBe('menu-profile');
-  await page.keyboard.press('ArrowUp');
-  expect(await focused(page)).toBe('menu-logout');
-
+  await page.keyboard.press('Enter');
+  await expectDialog(
+    page,
+    'Request Deletion',
+    'Would you like to request deletion of your personal data?',
+  );
+  await expect(page.getByRole('menu')).toHaveCount(0);
   await page.keyboard.press('Escape');
-  await expect(menu).toHaveCount(0);
-  await expect.poll(() => focused(page)).toBe('dashboard-profile-chip');
+  await expect(page.getByTestId('dialog')).toHaveCount(0);
+  await expect.poll(() => focused(page)).toBe('profile-menu');
 });
 
 test('the terms checkbox is ticked and unticked by Space and read as checked', async ({ page }) => {

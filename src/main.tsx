@@ -19,7 +19,7 @@ import { SignUp } from '@/views/pages/signup';
 import { WithdrawalsPage } from '@/views/pages/withdrawals';
 import { linking } from '@/views/linking';
 import { navigationRef, type RootStackParamList, settleStack } from '@/views/navigation';
-import { stackScreenLayout } from '@/views/stack_screen_layer';
+import { stackScreenLayout } from '@/views/stack_screen_layout';
 import { documentTitleOf } from '@/views/screen_titles';
 import { useSessionEndReturnsToSignIn } from '@/views/session_end';
 import { DialogScreen } from '@/views/widgets/dialog_stack';

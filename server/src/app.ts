@@ -5,7 +5,7 @@ import Fastify, {
   type FastifyPluginAsync,
   type FastifyServerOptions,
 } from 'fastify';
-import { CodeService } from './codes.js';
+import { CodeService } from './one-time-codes.js';
 import type { ServerConfig } from './config.js';
 import type { AppContext, RouteOptions } from './context.js';
 import { openDatabase, Store } from './data/database.js';
@@ -19,9 +19,9 @@ import {
   prepareBody,
 } from './guards.js';
 import { parseJsonBody } from './json-body.js';
-import { Messenger } from './messages.js';
+import { Messenger } from './outbox-writer.js';
 import { capConnections } from './connections.js';
-import { registerDevPage } from './dev-guard.js';
+import { registerDevPage } from './dev/guard.js';
 import { discardIncomingFiles, multipartLimits } from './multipart.js';
 import { makeDecoyHash } from './passwords.js';
 import { accountRoutes } from './routes/account.js';

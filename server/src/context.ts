@@ -1,7 +1,7 @@
-import type { CodeService } from './codes.js';
+import type { CodeService } from './one-time-codes.js';
 import type { ServerConfig } from './config.js';
 import type { Store } from './data/database.js';
-import type { Messenger } from './messages.js';
+import type { Messenger } from './outbox-writer.js';
 import type { Clock } from './time.js';
 import type { UploadStore } from './uploads.js';
 

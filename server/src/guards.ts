@@ -4,7 +4,7 @@ import type { ServerConfig } from './config.js';
 import type { AppContext } from './context.js';
 import { Refusal, refuse } from './envelope.js';
 import { readMultipartBody, UnsupportedBodyError } from './multipart.js';
-import { bearerOf, hashSessionToken } from './sessions.js';
+import { bearerOf, hashSessionToken } from './bearer-tokens.js';
 
 function sameText(a: string, b: string): boolean {
   const left = Buffer.from(a);

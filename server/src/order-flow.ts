@@ -1,9 +1,9 @@
-import type { CodePurpose } from './codes.js';
+import type { CodePurpose } from './one-time-codes.js';
 import type { AppContext } from './context.js';
 import { settledStatus, type OrderPhoto, type OrderRow, type OrderStatus } from './data/orders.js';
 import type { RiderRow } from './data/riders.js';
 import { Refusal } from './envelope.js';
-import { CREDIT_MAX_CENTS, centsToLiteral, splitOrderAmount } from './money.js';
+import { CREDIT_MAX_CENTS, centsToLiteral, splitOrderAmount } from './amounts.js';
 import { formatDateTime } from './time.js';
 import type { ImageKind, IncomingFile } from './uploads.js';
 

@@ -2,7 +2,7 @@ import type { AppContext } from './context.js';
 import type { PaymentKind, PaymentRow } from './data/money.js';
 import type { RiderRow } from './data/riders.js';
 import { Refusal } from './envelope.js';
-import { centsToLiteral } from './money.js';
+import { centsToLiteral } from './amounts.js';
 import { formatDateTime } from './time.js';
 
 /** The postpaid credit in whole shillings, as the app shows and pays it (rounded up, never under-stated). */

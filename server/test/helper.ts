@@ -73,6 +73,8 @@ export interface SignedInRider {
   session: string;
   id: number;
   post(url: string, body?: Record<string, unknown>): Promise<LightMyRequestResponse>;
+  /** A JSON body written by hand (numbers as the literals a client wrote), with its session. */
+  postRaw(url: string, rawBody: string): Promise<LightMyRequestResponse>;
   postForm(
     url: string,
     fields?: Record<string, string>,
@@ -193,6 +195,7 @@ export async function build(
       session,
       id,
       post: (url, body = {}) => post(url, { uId: id, ...body }, { session }),
+      postRaw: (url, rawBody) => post(url, null, { rawBody, session }),
       postForm: (url, fields = {}, files = {}) =>
         postForm(url, { uId: String(id), ...fields }, files, session),
     };

@@ -7,13 +7,9 @@ import {
   envelopeOf,
   literal,
   literalsOf,
+  type SignedInRider,
   type TestServer,
 } from './helper.js';
-
-interface Rider {
-  session: string;
-  id: number;
-}
 
 interface Payment {
   id: number;
@@ -37,8 +33,8 @@ interface Wallet {
 const MPESA =
   'The M-Pesa number must be a Kenyan mobile number, e.g. 0712 345 678 or +254712345678';
 
-const body = (rider: Rider, amount: unknown, extra: Record<string, unknown> = {}) => ({
-  uId: rider.id,
+/** A mobile-money payment's body (the rider's requests add its uId). */
+const payment = (amount: unknown, extra: Record<string, unknown> = {}) => ({
   // As riders type it; the prompt goes to, and is kept as, +254712345678.
   phone: '0712 345 678',
   email: DEMO.email,
@@ -47,18 +43,15 @@ const body = (rider: Rider, amount: unknown, extra: Record<string, unknown> = {}
 });
 
 async function credit(
-  server: TestServer,
-  rider: Rider,
+  rider: SignedInRider,
 ): Promise<{ credit: number; subscribed: number; sub_fee: number }> {
   return envelopeOf<{ credit: number; subscribed: number; sub_fee: number }>(
-    await server.post('/api/app-account-credit', { uId: rider.id }, { session: rider.session }),
+    await rider.post('/api/app-account-credit'),
   ).response.data;
 }
 
-async function wallet(server: TestServer, rider: Rider): Promise<Wallet> {
-  return envelopeOf<Wallet>(
-    await server.post('/api/app-account-txn', { uId: rider.id }, { session: rider.session }),
-  ).response.data;
+async function wallet(rider: SignedInRider): Promise<Wallet> {
+  return envelopeOf<Wallet>(await rider.post('/api/app-account-txn')).response.data;
 }
 
 async function payments(server: TestServer): Promise<Payment[]> {
@@ -75,11 +68,7 @@ describe('/api/app-account-credit', () => {
   test('the demo rider owes 340, is in the trial, and the fee is 1000: all integers', async (t) => {
     const server = await build(t);
     const demo = await server.login();
-    const reply = await server.post(
-      '/api/app-account-credit',
-      { uId: demo.id },
-      { session: demo.session },
-    );
+    const reply = await demo.post('/api/app-account-credit');
     const data = (literalsOf(reply) as { response: { data: Record<string, unknown> } }).response
       .data;
     assert.deepEqual(
@@ -93,9 +82,7 @@ describe('mobile-money deposits and subscriptions', () => {
   test('a deposit makes a pending prompt; confirming it on the developer page lowers the credit', async (t) => {
     const server = await build(t);
     const demo = await server.login();
-    const reply = envelopeOf(
-      await server.post('/api/app-account-deposit', body(demo, 340), { session: demo.session }),
-    );
+    const reply = envelopeOf(await demo.post('/api/app-account-deposit', payment(340)));
     assert.deepEqual(reply, {
       status: 200,
       message: 'Payment request sent',
@@ -134,18 +121,14 @@ describe('mobile-money deposits and subscriptions', () => {
         `<form class="inline" method="post" action="/dev/payments/${prompt.id}/decline"><button class="decline" data-testid="dev-decline-${prompt.id}">Decline</button>`,
       ),
     );
-    assert.equal(
-      (await credit(server, demo)).credit,
-      340,
-      'nothing changes before the confirmation',
-    );
+    assert.equal((await credit(demo)).credit, 340, 'nothing changes before the confirmation');
 
     const confirmed = envelopeOf<Payment>(
       await devPost(server, `/dev/payments/${prompt.id}/confirm`),
     );
     assert.equal(confirmed.response.data.status, 'confirmed');
-    assert.equal((await credit(server, demo)).credit, 0);
-    const after = await wallet(server, demo);
+    assert.equal((await credit(demo)).credit, 0);
+    const after = await wallet(demo);
     assert.equal(after.balance, 1380.5, 'a deposit by M-Pesa does not touch the wallet');
     assert.deepEqual(after.transactions[0], {
       typeId: 2,
@@ -167,15 +150,15 @@ describe('mobile-money deposits and subscriptions', () => {
   test('a declined prompt books nothing', async (t) => {
     const server = await build(t);
     const demo = await server.login();
-    await server.post('/api/app-account-deposit', body(demo, 200), { session: demo.session });
+    await demo.post('/api/app-account-deposit', payment(200));
     const [prompt] = await payments(server);
     assert.equal(
       envelopeOf<Payment>(await devPost(server, `/dev/payments/${prompt?.id}/decline`)).response
         .data.status,
       'declined',
     );
-    assert.equal((await credit(server, demo)).credit, 340);
-    assert.equal((await wallet(server, demo)).transactions.length, 4);
+    assert.equal((await credit(demo)).credit, 340);
+    assert.equal((await wallet(demo)).transactions.length, 4);
     assertRefused(await devPost(server, '/dev/payments/999/confirm'), 404, 'Payment not found');
   });
 
@@ -192,29 +175,20 @@ describe('mobile-money deposits and subscriptions', () => {
     ];
     for (const { amount, phone, message } of cases) {
       const reply = envelopeOf(
-        await server.post('/api/app-account-deposit', body(demo, amount, phone ? { phone } : {}), {
-          session: demo.session,
-        }),
+        await demo.post('/api/app-account-deposit', payment(amount, phone ? { phone } : {})),
       );
       assert.equal(reply.message, message);
       assert.equal(reply.response.data, null);
     }
-    assert.equal(
-      envelopeOf(
-        await server.post('/api/app-account-deposit', body(demo, 300), { session: demo.session }),
-      ).status,
-      200,
-    );
+    assert.equal(envelopeOf(await demo.post('/api/app-account-deposit', payment(300))).status, 200);
     assertRefused(
-      await server.post('/api/app-account-deposit', body(demo, 300), { session: demo.session }),
+      await demo.post('/api/app-account-deposit', payment(300)),
       400,
       'A payment request of KES 300 is already waiting for your confirmation',
     );
     const other = await server.newRider('other@example.com');
     assert.equal(
-      envelopeOf(
-        await server.post('/api/app-account-deposit', body(other, 10), { session: other.session }),
-      ).message,
+      envelopeOf(await other.post('/api/app-account-deposit', payment(10))).message,
       'You have no postpaid credit to pay',
     );
     assert.equal((await payments(server)).length, 1);
@@ -224,38 +198,24 @@ describe('mobile-money deposits and subscriptions', () => {
     const server = await build(t);
     const demo = await server.login();
     assert.equal(
-      envelopeOf(
-        await server.post('/api/app-account-subscribe', body(demo, 999), { session: demo.session }),
-      ).message,
+      envelopeOf(await demo.post('/api/app-account-subscribe', payment(999))).message,
       'The subscription fee is KES 1000',
     );
     assert.equal(
-      envelopeOf(
-        await server.post('/api/app-account-subscribe', body(demo, 1000), {
-          session: demo.session,
-        }),
-      ).status,
+      envelopeOf(await demo.post('/api/app-account-subscribe', payment(1000))).status,
       200,
     );
     assert.equal(
-      envelopeOf(
-        await server.post('/api/app-account-subscribe', body(demo, 1000), {
-          session: demo.session,
-        }),
-      ).message,
+      envelopeOf(await demo.post('/api/app-account-subscribe', payment(1000))).message,
       'A subscription payment request is already waiting for your confirmation',
     );
     const [prompt] = await payments(server);
     assert.equal(prompt?.kind, 'subscription');
     await devPost(server, `/dev/payments/${prompt?.id}/confirm`);
-    assert.equal((await credit(server, demo)).subscribed, 1);
-    assert.equal((await wallet(server, demo)).subscribed, 1);
+    assert.equal((await credit(demo)).subscribed, 1);
+    assert.equal((await wallet(demo)).subscribed, 1);
     assert.equal(
-      envelopeOf(
-        await server.post('/api/app-account-subscribe', body(demo, 1000), {
-          session: demo.session,
-        }),
-      ).message,
+      envelopeOf(await demo.post('/api/app-account-subscribe', payment(1000))).message,
       'Your subscription is already paid',
     );
   });
@@ -265,11 +225,7 @@ describe('/api/app-account-txn', () => {
   test('the wallet: balance and amounts as exact numbers, newest transaction first, the standing figures as integers', async (t) => {
     const server = await build(t);
     const demo = await server.login();
-    const reply = await server.post(
-      '/api/app-account-txn',
-      { uId: demo.id },
-      { session: demo.session },
-    );
+    const reply = await demo.post('/api/app-account-txn');
     const data = (
       literalsOf(reply) as {
         response: { data: Record<string, unknown> & { transactions: Record<string, unknown>[] } };
@@ -290,7 +246,7 @@ describe('/api/app-account-txn', () => {
     );
     for (const entry of data.transactions)
       assert.match(String(entry.date), /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
-    const figures = await wallet(server, demo);
+    const figures = await wallet(demo);
     assert.deepEqual(
       [figures.credit, figures.credit_max, figures.sub_fee, figures.subscribed],
       [340, 2000, 1000, 0],
@@ -327,21 +283,16 @@ describe('/api/app-account-widthdraw', () => {
     ];
     for (const { rawBody, message } of refusals) {
       assert.deepEqual(
-        envelopeOf(
-          await server.post('/api/app-account-widthdraw', null, { rawBody, session: demo.session }),
-        ),
+        envelopeOf(await demo.postRaw('/api/app-account-widthdraw', rawBody)),
         { status: 400, message, response: { data: null } },
         rawBody,
       );
     }
     const accepted = envelopeOf(
-      await server.post('/api/app-account-widthdraw', null, {
-        rawBody: `{"uId":${demo.id},"amount":1380.50}`,
-        session: demo.session,
-      }),
+      await demo.postRaw('/api/app-account-widthdraw', `{"uId":${demo.id},"amount":1380.50}`),
     );
     assert.equal(accepted.status, 200);
-    const after = await wallet(server, demo);
+    const after = await wallet(demo);
     assert.equal(after.balance, 0);
     assert.deepEqual(after.transactions[0], {
       typeId: 1,
@@ -352,20 +303,13 @@ describe('/api/app-account-widthdraw', () => {
     assert.equal((await server.outbox())[0]?.purpose, 'withdrawal');
     // The same balance sent again (a second tap on a wallet shown before the first withdrawal).
     assertRefused(
-      await server.post('/api/app-account-widthdraw', null, {
-        rawBody: `{"uId":${demo.id},"amount":1380.50}`,
-        session: demo.session,
-      }),
+      await demo.postRaw('/api/app-account-widthdraw', `{"uId":${demo.id},"amount":1380.50}`),
       400,
       'Your balance is 0: there is nothing to withdraw',
     );
-    assert.deepEqual(await wallet(server, demo), after);
+    assert.deepEqual(await wallet(demo), after);
     assertRefused(
-      await server.post(
-        '/api/app-account-widthdraw',
-        { uId: demo.id, amount: 0 },
-        { session: demo.session },
-      ),
+      await demo.post('/api/app-account-widthdraw', { amount: 0 }),
       400,
       'Your balance is 0: there is nothing to withdraw',
     );
@@ -375,27 +319,20 @@ describe('/api/app-account-widthdraw', () => {
     const server = await build(t);
     const demo = await server.login();
     const code = await (async () => {
-      await server.post(
-        '/api/app-profile-account-otp',
-        { uId: demo.id, email: DEMO.email, type: 'app_account_update' },
-        { session: demo.session },
-      );
+      await demo.post('/api/app-profile-account-otp', {
+        email: DEMO.email,
+        type: 'app_account_update',
+      });
       return server.latestCode('app_account_update');
     })();
     const rider = server.ctx.store.riders.find(demo.id);
     assert.ok(rider);
     server.ctx.store.riders.updatePayout(demo.id, { ...rider, mobile_money_number: '' });
     assert.equal(
-      envelopeOf(
-        await server.post(
-          '/api/app-account-widthdraw',
-          { uId: demo.id, amount: '1380.50' },
-          { session: demo.session },
-        ),
-      ).message,
+      envelopeOf(await demo.post('/api/app-account-widthdraw', { amount: '1380.50' })).message,
       'Add your payout account on the Account screen first',
     );
-    assert.equal((await wallet(server, demo)).balance, 1380.5);
+    assert.equal((await wallet(demo)).balance, 1380.5);
     const setAccount = {
       token_type: 'app_account_update',
       otp: code,
@@ -409,25 +346,12 @@ describe('/api/app-account-widthdraw', () => {
       bank_account_number: '',
       bank_swift_code: '',
     };
+    assert.equal(envelopeOf(await demo.post('/api/app-account-set', setAccount)).status, 200);
     assert.equal(
-      envelopeOf(await server.post('/api/app-account-set', setAccount, { session: demo.session }))
-        .status,
+      envelopeOf(await demo.post('/api/app-account-widthdraw', { amount: '1380.50' })).status,
       200,
     );
-    assert.equal(
-      envelopeOf(
-        await server.post(
-          '/api/app-account-widthdraw',
-          { uId: demo.id, amount: '1380.50' },
-          { session: demo.session },
-        ),
-      ).status,
-      200,
-    );
-    assert.equal(
-      (await wallet(server, demo)).transactions[0]?.type,
-      'Withdrawal to M-Pesa +254799888777',
-    );
+    assert.equal((await wallet(demo)).transactions[0]?.type, 'Withdrawal to M-Pesa +254799888777');
   });
 });
 
@@ -436,24 +360,15 @@ describe('/api/app-account-normalize', () => {
     const server = await build(t);
     const demo = await server.login();
     assert.equal(
-      envelopeOf(
-        await server.post(
-          '/api/app-account-normalize',
-          { uId: demo.id, amount: 300, type: 'dep' },
-          { session: demo.session },
-        ),
-      ).message,
+      envelopeOf(await demo.post('/api/app-account-normalize', { amount: 300, type: 'dep' }))
+        .message,
       'The amount must be your whole postpaid credit of KES 340',
     );
     const reply = envelopeOf(
-      await server.post(
-        '/api/app-account-normalize',
-        { uId: demo.id, amount: 340, type: 'dep' },
-        { session: demo.session },
-      ),
+      await demo.post('/api/app-account-normalize', { amount: 340, type: 'dep' }),
     );
     assert.equal(reply.status, 200);
-    const after = await wallet(server, demo);
+    const after = await wallet(demo);
     assert.deepEqual([after.balance, after.credit], [1040.5, 0]);
     assert.deepEqual(after.transactions[0], {
       typeId: 2,
@@ -462,13 +377,7 @@ describe('/api/app-account-normalize', () => {
       date: after.transactions[0]?.date,
     });
     assert.equal(
-      envelopeOf(
-        await server.post(
-          '/api/app-account-normalize',
-          { uId: demo.id, amount: 0, type: 'dep' },
-          { session: demo.session },
-        ),
-      ).message,
+      envelopeOf(await demo.post('/api/app-account-normalize', { amount: 0, type: 'dep' })).message,
       'You have no postpaid credit to offset',
     );
   });
@@ -477,48 +386,28 @@ describe('/api/app-account-normalize', () => {
     const server = await build(t);
     const demo = await server.login();
     assert.equal(
-      envelopeOf(
-        await server.post(
-          '/api/app-account-normalize',
-          { uId: demo.id, amount: '1000', type: 'reg' },
-          { session: demo.session },
-        ),
-      ).status,
+      envelopeOf(await demo.post('/api/app-account-normalize', { amount: '1000', type: 'reg' }))
+        .status,
       200,
     );
-    const after = await wallet(server, demo);
+    const after = await wallet(demo);
     assert.deepEqual([after.balance, after.subscribed], [380.5, 1]);
     assert.equal(
-      envelopeOf(
-        await server.post(
-          '/api/app-account-normalize',
-          { uId: demo.id, amount: 1000, type: 'reg' },
-          { session: demo.session },
-        ),
-      ).message,
+      envelopeOf(await demo.post('/api/app-account-normalize', { amount: 1000, type: 'reg' }))
+        .message,
       'Your subscription is already paid',
     );
 
     const poor = await build(t);
     const rider = await poor.login();
     assert.equal(
-      envelopeOf(
-        await poor.post(
-          '/api/app-account-normalize',
-          { uId: rider.id, amount: 1000.0, type: 'reg' },
-          { session: rider.session },
-        ),
-      ).status,
+      envelopeOf(await rider.post('/api/app-account-normalize', { amount: 1000.0, type: 'reg' }))
+        .status,
       200,
     );
     assert.equal(
-      envelopeOf(
-        await poor.post(
-          '/api/app-account-normalize',
-          { uId: rider.id, amount: 340, type: 'dep' },
-          { session: rider.session },
-        ),
-      ).status,
+      envelopeOf(await rider.post('/api/app-account-normalize', { amount: 340, type: 'dep' }))
+        .status,
       200,
     );
     const other = poor.ctx.store.riders.find(rider.id);
@@ -539,29 +428,17 @@ describe('/api/app-account-normalize', () => {
       { amount: 999, type: 'reg', message: 'The subscription fee is KES 1000' },
     ];
     for (const { amount, type, message } of cases) {
-      assertRefused(
-        await poor.post(
-          '/api/app-account-normalize',
-          { uId: rider.id, amount, type },
-          { session: rider.session },
-        ),
-        400,
-        message,
-      );
+      assertRefused(await rider.post('/api/app-account-normalize', { amount, type }), 400, message);
     }
-    assert.equal((await wallet(poor, rider)).balance, 40.5);
+    assert.equal((await wallet(rider)).balance, 40.5);
   });
 
   test('an offset is refused while a mobile-money payment of the same charge waits; a late confirmation loses nothing', async (t) => {
     const server = await build(t);
     const demo = await server.login();
-    await server.post('/api/app-account-deposit', body(demo, 340), { session: demo.session });
+    await demo.post('/api/app-account-deposit', payment(340));
     assertRefused(
-      await server.post(
-        '/api/app-account-normalize',
-        { uId: demo.id, amount: 340, type: 'dep' },
-        { session: demo.session },
-      ),
+      await demo.post('/api/app-account-normalize', { amount: 340, type: 'dep' }),
       400,
       'A mobile money payment of your credit is waiting for confirmation',
     );
@@ -576,7 +453,7 @@ describe('/api/app-account-normalize', () => {
     });
     const [prompt] = await payments(server);
     await devPost(server, `/dev/payments/${prompt?.id}/confirm`);
-    const after = await wallet(server, demo);
+    const after = await wallet(demo);
     assert.deepEqual([after.credit, after.balance], [0, 1380.5 + 340]);
   });
 });

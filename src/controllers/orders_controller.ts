@@ -1,6 +1,6 @@
 /**
  * The order actions: taking an order and moving it through its statuses. All of them post to
- * "/api/app-pickorder" and read the reply their own way; none shows the loading overlay, the
+ * `serverPaths.pickOrder` and read the reply their own way; none shows the loading overlay, the
  * screens that call them do. An action that tells the rider its outcome does so through the
  * presenter it is given, the screen it was started from.
  */
@@ -12,10 +12,10 @@ import {
   codeCheckFailureMessage,
   readCodeCheck,
 } from '@/models/code_check';
-import type { JsonObject } from '@/services/json_value';
 import { postToServer, type ReplyOutcome, serverProblemText } from '@/services/server_exchange';
+import { type OrderActionBody, serverPaths } from '@/services/server_paths';
 
-const pickOrderPath = '/api/app-pickorder';
+const pickOrderPath = serverPaths.pickOrder.path;
 
 export type { CodeCheckResult };
 export { codeCheckFailure, codeCheckFailureMessage };
@@ -42,9 +42,12 @@ export function codeAsInteger(text: string): number | bigint {
   return value <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(value) : value;
 }
 
-async function post(body: JsonObject, files?: Record<string, DeviceFile>): Promise<ReplyOutcome> {
+async function post(
+  body: OrderActionBody,
+  files?: Record<string, DeviceFile>,
+): Promise<ReplyOutcome> {
   debugLogRedacted(pickOrderPath, body);
-  const outcome = await postToServer(pickOrderPath, body, files ? { files } : {});
+  const outcome = await postToServer(serverPaths.pickOrder, body, files ? { files } : {});
   if (outcome.kind === 'unreadable') {
     debugLog(pickOrderPath, 'unreadable reply', String(outcome.error));
   } else if (outcome.kind === 'refused') {

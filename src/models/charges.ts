@@ -1,6 +1,6 @@
 import { asObject, type JsonValue, readBool, readInt } from '@/services/json_value';
 
-/** What the server charges the rider, from "/api/app-account-credit". */
+/** What the server charges the rider, from `serverPaths.accountCredit`. */
 export type Charges = { credit: number; subscribed: number; subFee: number };
 
 export const noCharges: Charges = { credit: 0, subscribed: 0, subFee: 0 };

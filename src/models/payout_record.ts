@@ -31,7 +31,7 @@ export const emptyPayoutFields: PayoutFields = {
   bank_swift_code: '',
 };
 
-/** The payout part of the account record of "/api/app-account" (and of its update's reply). */
+/** The payout part of the account record of `serverPaths.account` (and of its update's reply). */
 export type PayoutRecord = { method: PaymentMethod; fields: PayoutFields };
 
 /** Reads the payout part of the account record; each of the six must be a text. */

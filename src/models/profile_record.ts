@@ -27,7 +27,7 @@ export const noStoredPaths: StoredPaths = {
   insurance: null,
 };
 
-/** What the profile shows of the rider account record of "/api/app-account". */
+/** What the profile shows of the rider account record of `serverPaths.account`. */
 export type ProfileRecord = {
   name: string;
   email: string;
@@ -57,7 +57,7 @@ function readStoredPaths(record: JsonObject): StoredPaths {
 /** The rider's details as a profile update's reply gives them back, as written. */
 export type ProfileDetails = { name: string; email: string; phone: string };
 
-/** Reads the reply of "/api/app-profile-set"; each of the three must be a text. */
+/** Reads the reply of `serverPaths.profileSet`; each of the three must be a text. */
 export function readProfileDetails(data: JsonValue): ProfileDetails {
   return readDetails(asObject(data, 'data'));
 }

@@ -34,7 +34,7 @@ export class Transaction {
 }
 
 /**
- * The wallet as the server keeps it, from "/api/app-account-txn". The amounts stay the very JSON
+ * The wallet as the server keeps it, from `serverPaths.wallet`. The amounts stay the very JSON
  * values received, so that they are shown in their own text form and sent back exactly as they
  * came.
  */

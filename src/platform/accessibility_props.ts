@@ -10,12 +10,13 @@ export type PlatformAccessibilityProps = {
   accessibilityRole?: AccessibilityRole;
   accessibilityState?: { checked?: boolean };
   accessibilityHint?: string;
-  role?: 'button';
+  role?: 'button' | 'dialog';
   'aria-pressed'?: boolean;
   'aria-invalid'?: boolean;
   'aria-describedby'?: string;
   'aria-haspopup'?: 'menu' | 'dialog';
   'aria-label'?: string;
+  'aria-modal'?: boolean;
   inert?: boolean;
   onKeyDown?: (event: { key: string; preventDefault(): void; currentTarget: unknown }) => void;
 };
@@ -42,10 +43,10 @@ export function describedByProps(_describingElementId: string): PlatformAccessib
 }
 
 /**
- * A React Native `Modal` named for screen readers: the browser draws it as a dialog, which needs a
- * name; phones present it as a window of its own, which needs none.
+ * The layer that holds an open menu over the screen. The browser reads it as a modal dialog named
+ * like the menu (a menu cannot be modal itself there); on phones the menu itself is the modal view.
  */
-export function namedModalProps(_name: string): PlatformAccessibilityProps {
+export function menuLayerProps(_name: string): PlatformAccessibilityProps {
   return {};
 }
 

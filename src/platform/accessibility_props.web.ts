@@ -17,8 +17,8 @@ export function describedByProps(describingElementId: string): PlatformAccessibi
   return { 'aria-describedby': describingElementId };
 }
 
-export function namedModalProps(name: string): PlatformAccessibilityProps {
-  return { 'aria-label': name };
+export function menuLayerProps(name: string): PlatformAccessibilityProps {
+  return { role: 'dialog', 'aria-modal': true, 'aria-label': name };
 }
 
 export function opensMenuProps(): PlatformAccessibilityProps {

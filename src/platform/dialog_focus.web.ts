@@ -1,5 +1,7 @@
 import type { Text, View } from 'react-native';
 
+import type { FocusReturn } from './dialog_focus';
+
 // The browser's form of dialog_focus.ts. React Native's views are DOM elements here.
 
 type OpenDialog = {
@@ -7,6 +9,8 @@ type OpenDialog = {
   /** Where focus goes back when the dialog closes. */
   returnTo: HTMLElement | null;
   card: HTMLElement | null;
+  /** What takes focus as the dialog opens (a menu's first entry); the card itself otherwise. */
+  first: HTMLElement | null;
   onEscape: () => void;
 };
 
@@ -32,8 +36,9 @@ function topmost(): OpenDialog | undefined {
 function focusInto(dialog: OpenDialog): void {
   const card = dialog.card;
   if (!card || card.contains(document.activeElement)) return;
-  // The card itself takes focus, so that its title and message are read before its buttons.
-  card.focus();
+  // A dialog's card takes focus, so that its title and message are read before its buttons; a
+  // menu puts it on its first entry.
+  (dialog.first?.isConnected ? dialog.first : card).focus();
 }
 
 function onKeyDown(event: KeyboardEvent): void {
@@ -68,21 +73,25 @@ export const dialogFocus = {
   /** The card takes focus (below), and the browser reads its name, the title, from there. */
   titleShown(_title: Text | null): void {},
 
-  opened(dialogId: string, onEscape: () => void): void {
+  /** Focus goes back to the opener named, else to what had focus; the inert screen refuses it. */
+  opened(dialogId: string, onEscape: () => void, focusReturn?: FocusReturn): void {
     if (openDialogs.length === 0) document.addEventListener('keydown', onKeyDown, true);
-    const active = document.activeElement;
+    const opener = focusReturn?.opener() as unknown as HTMLElement | null | undefined;
+    const active = opener ?? document.activeElement;
     openDialogs.push({
       id: dialogId,
       returnTo: active instanceof HTMLElement && active !== document.body ? active : null,
       card: null,
+      first: null,
       onEscape,
     });
   },
 
-  mounted(dialogId: string, card: View | null): void {
+  mounted(dialogId: string, card: View | null, first?: View | null): void {
     const dialog = openDialogs.find((open) => open.id === dialogId);
     if (!dialog) return;
     dialog.card = card as unknown as HTMLElement | null;
+    dialog.first = (first ?? null) as unknown as HTMLElement | null;
     if (dialog === topmost()) focusInto(dialog);
   },
 

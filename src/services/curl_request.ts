@@ -1,7 +1,8 @@
 import { type DeviceFile } from '@/platform/device_file';
 import { readFileBytes } from '@/platform/file_bytes';
 
-import { type JsonObject, type JsonValue, textForm, writeJson } from './json_value';
+import { writeJson } from './json_text';
+import { type JsonObject, type JsonValue, textForm } from './json_value';
 import { encodeMultipart, type FilePart, newBoundary } from './multipart';
 import { settings } from './settings';
 

@@ -9,13 +9,14 @@ import {
   type JsonValue,
   numberEquals,
   numericValue,
-  parseJson,
 } from './json_value';
+import { parseJson } from './json_text';
+import { type BodyOf, type ServerPath, serverPaths } from './server_paths';
 import { settings } from './settings';
 
 /**
  * The exchange with the server: one post, its reply read as the envelope and classified. It draws
- * nothing; what the rider sees of an outcome is chosen by the screens (`views/server_request`).
+ * nothing; what the rider sees of an outcome is chosen by the screens (`views/request_pattern`).
  */
 
 export const serverProblemText = 'There seems to be a problem with the server. Try again later.';
@@ -63,8 +64,6 @@ export function readEnvelope(body: string): ReplyOutcome {
 export type PostOptions = {
   /** Multipart form with these files (possibly none) instead of a JSON body. */
   files?: Record<string, DeviceFile>;
-  /** Sign-in, registration and password reset name no rider and carry no session. */
-  riderScoped?: boolean;
 };
 
 type SessionEndedListener = (message: string) => void;
@@ -90,12 +89,12 @@ async function endSession(sentBearer: string | undefined, message: string): Prom
 }
 
 /** Sends one request under `serverBaseUrl` and classifies its reply. Never throws. */
-export async function postToServer(
-  path: string,
-  body: JsonObject,
+export async function postToServer<Body extends JsonObject>(
+  serverPath: ServerPath<Body>,
+  body: NoInfer<Body>,
   options: PostOptions = {},
 ): Promise<ReplyOutcome> {
-  const riderScoped = options.riderScoped ?? true;
+  const { path, riderScoped } = serverPath;
   const requestOptions: RequestOptions = {};
   try {
     if (riderScoped) {
@@ -125,7 +124,6 @@ export async function postToServer(
   }
 }
 
-export const signOutPath = '/api/app-logout';
 /** "Logout" waits at most this long for the server before the phone forgets the session. */
 export const signOutTimeoutMs = 5_000;
 
@@ -139,12 +137,12 @@ export async function endServerSession(uId: number): Promise<void> {
     const { session } = await AuthServices.instance.getSession();
     if (!session) return;
     const reply = await CurlPostRequest.instance.getPostRequest(
-      settings.serverBaseUrl + signOutPath,
-      { uId },
+      settings.serverBaseUrl + serverPaths.signOut.path,
+      { uId } satisfies BodyOf<typeof serverPaths.signOut>,
       { bearer: session, timeoutMs: signOutTimeoutMs },
     );
-    debugLog(signOutPath, 'HTTP', reply.statusCode);
+    debugLog(serverPaths.signOut.path, 'HTTP', reply.statusCode);
   } catch (error) {
-    debugLog(signOutPath, 'no reply', String(error));
+    debugLog(serverPaths.signOut.path, 'no reply', String(error));
   }
 }

@@ -2,13 +2,14 @@
  * Set-up shared by the screen tests of the account and money screens: a fake network on an
  * empty store, the app opened at one screen, and the dialog on top.
  */
+import { AuthServices, type SessionMap } from '@/services/auth';
 import type { RootStackParamList } from '@/views/navigation';
 
 import { pushScreen, renderApp } from './app_fixtures';
 
 export { expectDialog, freshNetwork, pushScreen, renderApp, topDialog } from './app_fixtures';
 
-/** The profile record "/api/app-account" answers for rider 7, with any fields replaced. */
+/** The profile record `serverPaths.account` answers for rider 7, with any fields replaced. */
 export function accountRecord(overrides: Record<string, unknown> = {}) {
   return {
     name: 'Jane Wanjiru',
@@ -41,4 +42,13 @@ export async function openScreen<Name extends keyof RootStackParamList>(
 ): Promise<void> {
   await renderApp();
   await pushScreen(name, params);
+}
+
+/**
+ * Renders the app, then stores this rider: the sign-in screen has looked at the empty store by
+ * then and stays put under the screens pushed over it, which read the rider from the store.
+ */
+export async function renderAppThenStore(rider: SessionMap): Promise<void> {
+  await renderApp();
+  await AuthServices.instance.saveSession(rider);
 }

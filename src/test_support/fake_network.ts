@@ -2,7 +2,8 @@
  * Screen tests fake the network at the transport only: `fetch` is replaced, and everything above
  * it (the client, the request pattern, the screens) runs for real.
  */
-import { parseJson, type JsonValue } from '@/services/json_value';
+import { parseJson } from '@/services/json_text';
+import type { JsonValue } from '@/services/json_value';
 import { decodeMultipart } from '@/services/multipart';
 import { forgetSharedReplies } from '@/views/use_load';
 

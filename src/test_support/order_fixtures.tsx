@@ -10,7 +10,7 @@ import { navigationRef, pushForResult } from '@/views/navigation';
 import { forgetSharedReplies } from '@/views/use_load';
 
 import { renderApp } from './app_fixtures';
-import { type FuzzedRequest, settle, unusableOrOddData } from './reply_fuzz';
+import { backToFirstScreen, type FuzzedRequest, unusableOrOddData } from './reply_fuzz';
 
 export { freshNetwork, renderApp } from './app_fixtures';
 
@@ -32,10 +32,9 @@ export function orderListFuzzRequest(
     allowedScreens: [name, 'SignIn'],
     replies: unusableOrOddData,
     reset: async () => {
-      await act(async () => navigationRef.dispatch(StackActions.popToTop()));
       // A list may share a fresh accepted reply; each run asks the server again.
       forgetSharedReplies();
-      await settle();
+      await backToFirstScreen();
     },
   };
 }

@@ -5,10 +5,14 @@
  * Those tests are `.test.ts` files: how a reply is handled does not differ between the platforms,
  * so they run under one preset only.
  */
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { afterEach, beforeEach, jest } from '@jest/globals';
+import { StackActions } from '@react-navigation/native';
+import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 
-import type { FakeReply } from '@/test_support/fake_network';
+import { serverPaths } from '@/services/server_paths';
+import { freshNetwork } from '@/test_support/app_fixtures';
+import { accepted, type FakeNetwork, type FakeReply } from '@/test_support/fake_network';
 import { navigationRef } from '@/views/navigation';
 import { LoadingOverlay } from '@/views/widgets/loading_overlay';
 
@@ -194,4 +198,43 @@ export async function fuzzRequest(
   } finally {
     watch.stop();
   }
+}
+
+/** Pops every screen above the first and lets the app settle: where the next run starts. */
+export async function backToFirstScreen(): Promise<void> {
+  await act(async () => navigationRef.dispatch(StackActions.popToTop()));
+  await settle();
+}
+
+/**
+ * The set-up of a reply-fuzz test file, called once at its top: time for a few hundred replies a
+ * test, the screens under a dialog found too (hidden from accessibility, still drawn), and each
+ * test on an empty store with a fresh fake network, put back after it. `answerUpdateCodes` has
+ * the server accept every request for an account update code, which the account screens send.
+ * The suite's `request` fuzzes one request of the running test on its network.
+ */
+export function replyFuzzSuite(options: { answerUpdateCodes?: boolean } = {}) {
+  jest.setTimeout(120_000);
+  configure({ defaultIncludeHiddenElements: true });
+  let current: FakeNetwork | undefined;
+
+  beforeEach(async () => {
+    current = await freshNetwork();
+    if (options.answerUpdateCodes)
+      current.on(serverPaths.updateCode.path, accepted({ sent: true }));
+  });
+  afterEach(() => {
+    current?.restore();
+    current = undefined;
+  });
+
+  const suite = {
+    /** The fake network of the running test. */
+    get net(): FakeNetwork {
+      if (!current) throw new Error('the fake network exists only while a test runs');
+      return current;
+    },
+    request: (request: FuzzedRequest): Promise<void> => fuzzRequest(suite.net, request),
+  };
+  return suite;
 }

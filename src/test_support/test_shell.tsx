@@ -9,7 +9,7 @@ import {
   type ScreenProps,
   settleStack,
 } from '@/views/navigation';
-import { stackScreenLayout } from '@/views/stack_screen_layer';
+import { stackScreenLayout } from '@/views/stack_screen_layout';
 import { DialogScreen } from '@/views/widgets/dialog_stack';
 import { LoadingOverlayHost } from '@/views/widgets/loading_overlay';
 

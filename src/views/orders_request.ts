@@ -1,26 +1,24 @@
 import { ordersOf } from '@/models/order_record';
 import type { JsonObject } from '@/services/json_value';
-import { type RequestSpec, serverRequest } from '@/views/server_request';
+import type { RiderBody, ServerPath } from '@/services/server_paths';
+import { type RequestSpec, serverRequest } from '@/views/request_pattern';
 import type { Fetch } from '@/views/use_load';
 
 /** The dialog title the order lists give a failed exchange with the server. */
 export const serverProblemTitle = 'Login Error!!';
 
-export const openOrdersPath = '/api/app-getorders';
-export const myOrdersPath = '/api/app-getmyorders';
-
 /** Where a list loads its orders and how it reports a failed load; the rider id is added. */
 export type OrdersRequest = Pick<
-  RequestSpec<JsonObject[]>,
-  'path' | 'failureTitle' | 'refusedTitle' | 'httpFailureTitle' | 'showUnreadable' | 'silent'
->;
+  RequestSpec<JsonObject[], RiderBody>,
+  'failureTitle' | 'refusedTitle' | 'httpFailureTitle' | 'showUnreadable' | 'silent'
+> & { path: ServerPath<RiderBody> };
 
 /**
  * The name under which the dashboard's count and the list it opens share one reply: the list shows
  * the very records the count was taken from, without asking and reading them again.
  */
-export function ordersShareKey(path: string, uId: number): string {
-  return `${path}?uId=${uId}`;
+export function ordersShareKey(path: ServerPath<RiderBody>, uId: number): string {
+  return `${path.path}?uId=${uId}`;
 }
 
 /** Loads a rider's orders; an accepted reply without data is an empty list. */

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { type RequestResult, type RequestSpec, serverRequest } from '@/views/server_request';
+import type { RequestResult } from '@/views/request_pattern';
+import { useScreenRequests } from '@/views/use_screen_requests';
 
 /**
  * The one way a screen loads from the server and sends to it. The hook owns the loading lifecycle
@@ -82,7 +83,7 @@ export function useLoad<R = never, T = R>(
   options: LoadOptions<R, T> = {},
 ) {
   const { share } = options;
-  const mounted = useRef(true);
+  const { isCurrent, send } = useScreenRequests();
   const newest = useRef(0);
   const fetchRef = useRef(fetch);
   const applyRef = useRef(options.apply);
@@ -105,16 +106,6 @@ export function useLoad<R = never, T = R>(
     shown.current = state;
   });
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  /** False once the screen has closed. */
-  const isCurrent = useCallback(() => mounted.current, []);
-
   /**
    * Runs one request as the screen's newest: the state goes back to "loading", and the reply is
    * taken only if no newer request started meanwhile and the screen is open. A reply that is
@@ -126,7 +117,7 @@ export function useLoad<R = never, T = R>(
       const number = newest.current;
       setState({ phase: 'loading' });
       const result = await fetchOne(isCurrent);
-      if (number !== newest.current || !mounted.current) return false;
+      if (number !== newest.current || !isCurrent()) return false;
       if (!result.ok) {
         setState({ phase: 'failed', outcome: result.outcome });
         return false;
@@ -150,7 +141,7 @@ export function useLoad<R = never, T = R>(
       const number = newest.current;
       setState({ phase: 'loading' });
       const result = await fetchOne(isCurrent);
-      if (number !== newest.current || !mounted.current) return 'dropped';
+      if (number !== newest.current || !isCurrent()) return 'dropped';
       if (result.ok) {
         setState({ phase: 'loaded', value: apply(result.value) });
         return 'taken';
@@ -208,18 +199,12 @@ export function useLoad<R = never, T = R>(
       when: (result: unknown) => boolean = (result) => result === true,
     ) => {
       void opened.then((result) => {
-        if (!when(result) || !mounted.current) return;
+        if (!when(result) || !isCurrent()) return;
         forgetSharedReplies();
         void load(true);
       });
     },
-    [load],
-  );
-
-  /** A request that only sends (an action); its dialogs show only while the screen is open. */
-  const send = useCallback(
-    <U = void>(spec: RequestSpec<U>) => serverRequest({ ...spec, isCurrent }),
-    [isCurrent],
+    [load, isCurrent],
   );
 
   return { state, isCurrent, reload, reloadAfter, runInto, runUpdate, send };

@@ -25,7 +25,7 @@ import {
   riderPhoneNumber,
   text,
 } from '../schemas.js';
-import { bearerOf, hashSessionToken } from '../sessions.js';
+import { bearerOf, hashSessionToken } from '../bearer-tokens.js';
 import {
   isBankAccountNumber,
   isPersonName,

@@ -14,7 +14,7 @@ import {
   text,
 } from '../schemas.js';
 import { sessionIdleMs } from '../guards.js';
-import { newSessionToken } from '../sessions.js';
+import { newSessionToken } from '../bearer-tokens.js';
 import { isPersonName, PERSON_NAME_RULE } from '../text-rules.js';
 import { addOneMonth, formatDateTime } from '../time.js';
 

@@ -1,7 +1,8 @@
 import { describe, expect, it } from '@jest/globals';
 
 import { readCharges, readPromptSent } from '@/models/charges';
-import { parseJson, ReplyFormatError } from '@/services/json_value';
+import { parseJson } from '@/services/json_text';
+import { ReplyFormatError } from '@/services/json_value';
 
 describe('readCharges', () => {
   it('reads the three integers', () => {

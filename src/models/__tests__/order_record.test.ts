@@ -2,17 +2,51 @@ import { describe, expect, it } from '@jest/globals';
 
 import { readCodeCheck } from '@/models/code_check';
 import {
-  createdText,
-  isPostpaid,
-  metadataOf,
-  orderItemId,
   ordersOf,
+  readOrderView,
   recordStatus,
   rowKey,
   shownText,
   writeStatus,
 } from '@/models/order_record';
-import { JsonDouble, type JsonObject, parseJson, ReplyFormatError } from '@/services/json_value';
+import { parseJson } from '@/services/json_text';
+import {
+  JsonDouble,
+  type JsonObject,
+  type JsonValue,
+  ReplyFormatError,
+} from '@/services/json_value';
+
+/** An order with every key the order screens draw, as a list reply carries it. */
+function fullOrder(overrides: JsonObject = {}): JsonObject {
+  return {
+    itemid: 42,
+    code: 'ord-7f3k2',
+    item_code: 'ITM-0042',
+    status: 'arrived',
+    paymode: 0,
+    pay_amount: new JsonDouble(1500),
+    pick_up_place: 'Westlands, Nairobi',
+    delivery_place: 'Kilimani, Nairobi',
+    created_at: '2024-03-05 14:30:00',
+    description: 'Fragile: keep upright',
+    pick_up_lat: '-1.2921',
+    pick_up_long: '36.8219',
+    delivery_lat: '-1.3',
+    delivery_long: '36.7',
+    ordermetadata: {
+      pickup_date: '05-03-2024',
+      delivery_date: '06-03-2024',
+      pickup_name: 'Amina Otieno',
+      pickup_phone: '+254711000111',
+      pickup_email: 'amina@example.test',
+      delivery_name: 'Brian Kamau',
+      delivery_phone: 254722000222,
+      delivery_email: null,
+    },
+    ...overrides,
+  };
+}
 
 describe('ordersOf', () => {
   it('gives the very objects of the list', () => {
@@ -30,24 +64,138 @@ describe('ordersOf', () => {
   );
 });
 
-describe('reading an order', () => {
-  it.each<[string, JsonObject, number | undefined]>([
-    ['an integer', { itemid: 42 }, 42],
-    ['a fraction', { itemid: new JsonDouble(42) }, undefined],
-    ['a text', { itemid: '42' }, undefined],
-    ['none', {}, undefined],
-  ])('the item id of %s', (_case, order, id) => {
-    expect(orderItemId(order)).toBe(id);
+describe('the view of an order', () => {
+  it('reads everything the order screens show from a full record', () => {
+    expect(readOrderView(fullOrder())).toEqual({
+      itemId: 42,
+      code: 'ord-7f3k2',
+      codeInCapitals: 'ORD-7F3K2',
+      itemCode: 'ITM-0042',
+      status: 'arrived',
+      statusInCapitals: 'ARRIVED',
+      postpaid: true,
+      payModeText: 'POSTPAID',
+      amountText: 'KES 1500.0',
+      showsPaymentNotice: true,
+      paymentNotice:
+        'Ensure you collect payment of KES 1500.0 from the customer before completing the order.',
+      createdText: 'Mar 5, 2024 2:30 PM',
+      pickup: {
+        place: 'Westlands, Nairobi',
+        year: '2024',
+        day: '5 Mar',
+        contact: 'Name: Amina Otieno,\nPhone: +254711000111,\nEmail: amina@example.test',
+      },
+      delivery: {
+        place: 'Kilimani, Nairobi',
+        year: '2024',
+        day: '6 Mar',
+        contact: 'Name: Brian Kamau,\nPhone: 254722000222,\nEmail: null',
+      },
+      instructions: 'Instructions: Fragile: keep upright',
+      coordinates: {
+        pickupLatitude: -1.2921,
+        pickupLongitude: 36.8219,
+        dropoffLatitude: -1.3,
+        dropoffLongitude: 36.7,
+      },
+    });
   });
 
-  it.each<[JsonObject, boolean]>([
-    [{ paymode: 0 }, true],
-    [{ paymode: new JsonDouble(0) }, true],
-    [{ paymode: 1 }, false],
-    [{ paymode: '0' }, false],
-    [{}, false],
-  ])('%p is postpaid: %p', (order, postpaid) => {
-    expect(isPostpaid(order)).toBe(postpaid);
+  it('draws a record without its optional keys, never throwing', () => {
+    const view = readOrderView({ status: 3 });
+    expect(view).toMatchObject({
+      itemId: undefined,
+      code: '',
+      itemCode: 'N/A',
+      status: '',
+      statusInCapitals: '3',
+      amountText: 'KES null',
+      createdText: '',
+      instructions: 'Instructions: null',
+      coordinates: undefined,
+    });
+    expect(view.pickup).toEqual({
+      place: '',
+      year: '',
+      day: '',
+      contact: 'Name: null,\nPhone: null,\nEmail: null',
+    });
+  });
+
+  it.each<[string, JsonValue | undefined, number | undefined]>([
+    ['an integer', 42, 42],
+    ['a fraction', new JsonDouble(42), undefined],
+    ['a text', '42', undefined],
+    ['none', undefined, undefined],
+  ])('the item id of %s', (_case, itemid, id) => {
+    const order = fullOrder();
+    if (itemid === undefined) delete order.itemid;
+    else order.itemid = itemid;
+    expect(readOrderView(order).itemId).toBe(id);
+  });
+
+  // paymode, postpaid, its text, and whether the ongoing screen shows its payment notice.
+  it.each<[JsonValue | undefined, boolean, string, boolean]>([
+    [0, true, 'POSTPAID', true],
+    [new JsonDouble(0), true, 'POSTPAID', true],
+    [1, false, 'PREPAID', false],
+    [new JsonDouble(1), false, 'PREPAID', false],
+    [2, false, 'PREPAID', true],
+    ['0', false, 'PREPAID', true],
+    [undefined, false, 'PREPAID', true],
+  ])('paymode %p: postpaid %p, %s, payment notice %p', (paymode, postpaid, text, notice) => {
+    const order = fullOrder();
+    if (paymode === undefined) delete order.paymode;
+    else order.paymode = paymode;
+    expect(readOrderView(order)).toMatchObject({
+      postpaid,
+      payModeText: text,
+      showsPaymentNotice: notice,
+    });
+  });
+
+  it.each<[JsonValue | undefined, string]>([
+    [null, 'N/A'],
+    [undefined, 'N/A'],
+    ['ITM-0042', 'ITM-0042'],
+    [7, '7'],
+  ])('item_code %p shows %p', (itemCode, shown) => {
+    const order = fullOrder();
+    if (itemCode === undefined) delete order.item_code;
+    else order.item_code = itemCode;
+    expect(readOrderView(order).itemCode).toBe(shown);
+  });
+
+  it.each<[string, JsonValue, string]>([
+    ['a text', '2024-03-05 14:30:00', 'Mar 5, 2024 2:30 PM'],
+    ['a number', 5, ''],
+  ])('dates a created_at that is %s', (_case, createdAt, shown) => {
+    expect(readOrderView(fullOrder({ created_at: createdAt })).createdText).toBe(shown);
+  });
+
+  it.each<[string, JsonValue]>([
+    ['null', null],
+    ['a list', []],
+  ])('ordermetadata %s: the days and contacts show as nothing and "null"', (_case, metadata) => {
+    const { pickup, delivery } = readOrderView(fullOrder({ ordermetadata: metadata }));
+    for (const stop of [pickup, delivery]) {
+      expect([stop.year, stop.day]).toEqual(['', '']);
+      expect(stop.contact).toBe('Name: null,\nPhone: null,\nEmail: null');
+    }
+    expect(pickup.place).toBe('Westlands, Nairobi');
+  });
+
+  it.each<[string, string, JsonValue | undefined]>([
+    ['missing', 'delivery_long', undefined],
+    ['null', 'delivery_lat', null],
+    ['not a number', 'pick_up_lat', 'near the mall'],
+    ['a number, not a text', 'pick_up_long', 36.8219],
+  ])('a coordinate %s leaves no route', (_case, key, value) => {
+    const order = fullOrder();
+    if (value === undefined) delete order[key];
+    else order[key] = value;
+    expect(readOrderView(order).coordinates).toBeUndefined();
   });
 
   it('shows missing values as nothing and others in their text form', () => {
@@ -61,21 +209,12 @@ describe('reading an order', () => {
     expect(rowKey({}, 3)).toBe('index-3');
   });
 
-  it('dates only a created_at that is a text', () => {
-    expect(createdText({ created_at: '2024-03-05 14:30:00' })).toBe('Mar 5, 2024 2:30 PM');
-    expect(createdText({ created_at: 5 })).toBe('');
-  });
-
-  it('has an empty metadata record when the server sent none', () => {
-    expect(metadataOf({ ordermetadata: null })).toEqual({});
-    expect(metadataOf({ ordermetadata: { a: 'b' } })).toEqual({ a: 'b' });
-  });
-
-  it('writes a status into the record itself', () => {
+  it('writes a status into the record itself, which the next view reads', () => {
     const order: JsonObject = { status: 'picked' };
     writeStatus(order, 'returning');
     expect(order.status).toBe('returning');
     expect(recordStatus(order)).toBe('returning');
+    expect(readOrderView(order).statusInCapitals).toBe('RETURNING');
     expect(recordStatus({ status: 3 })).toBe('');
   });
 });

@@ -1,7 +1,8 @@
 import { describe, expect, it } from '@jest/globals';
 
 import { chooseAction, readWallet, Transaction, type Wallet } from '@/models/wallet';
-import { JsonDouble, type JsonValue, parseJson, ReplyFormatError } from '@/services/json_value';
+import { parseJson } from '@/services/json_text';
+import { JsonDouble, type JsonValue, ReplyFormatError } from '@/services/json_value';
 
 const walletText =
   '{"transactions":[{"typeId":0,"type":"Delivery","amount":250.0,"date":"2024-03-05"},' +

@@ -1,38 +1,21 @@
-import { afterEach, beforeEach, describe, it, jest } from '@jest/globals';
-import { StackActions } from '@react-navigation/native';
-import { act, configure } from '@testing-library/react-native';
+import { describe, it } from '@jest/globals';
 
-import { freshNetwork, pushScreen, renderApp } from '@/test_support/account_fixtures';
-import { accepted, type FakeNetwork } from '@/test_support/fake_network';
-import { fuzzRequest, settle, unusableOrOddData } from '@/test_support/reply_fuzz';
-import { navigationRef } from '@/views/navigation';
+import { pushScreen, renderApp } from '@/test_support/account_fixtures';
+import { backToFirstScreen, replyFuzzSuite, unusableOrOddData } from '@/test_support/reply_fuzz';
 
-jest.setTimeout(120_000);
-configure({ defaultIncludeHiddenElements: true });
+const fuzz = replyFuzzSuite({ answerUpdateCodes: true });
 
 const opening = { uId: 12, email: 'otieno@orvel.test' };
-
-let net: FakeNetwork;
-
-beforeEach(async () => {
-  net = await freshNetwork();
-  net.on('/api/app-profile-account-otp', accepted({ sent: true }));
-});
-
-afterEach(() => net.restore());
 
 describe('generated unusable replies to the payout account screen', () => {
   it('loading the payout record: each ends in its dialog or its failed view', async () => {
     await renderApp();
-    await fuzzRequest(net, {
+    await fuzz.request({
       path: '/api/app-account',
       send: () => pushScreen('Account', opening),
       allowedScreens: ['Account', 'SignIn'],
       replies: unusableOrOddData,
-      reset: async () => {
-        await act(async () => navigationRef.dispatch(StackActions.popToTop()));
-        await settle();
-      },
+      reset: backToFirstScreen,
     });
   });
 });

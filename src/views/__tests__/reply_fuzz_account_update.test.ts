@@ -1,13 +1,11 @@
-import { afterEach, beforeEach, describe, it, jest } from '@jest/globals';
+import { describe, it } from '@jest/globals';
+import { fireEvent, screen } from '@testing-library/react-native';
 
-import { configure, fireEvent, screen } from '@testing-library/react-native';
+import { pushScreen, renderApp } from '@/test_support/account_fixtures';
+import { accepted } from '@/test_support/fake_network';
+import { replyFuzzSuite } from '@/test_support/reply_fuzz';
 
-import { freshNetwork, pushScreen, renderApp } from '@/test_support/account_fixtures';
-import { accepted, type FakeNetwork } from '@/test_support/fake_network';
-import { fuzzRequest } from '@/test_support/reply_fuzz';
-
-jest.setTimeout(120_000);
-configure({ defaultIncludeHiddenElements: true });
+const fuzz = replyFuzzSuite({ answerUpdateCodes: true });
 
 const opening = { uId: 12, email: 'otieno@orvel.test' };
 const payout = {
@@ -20,22 +18,13 @@ const payout = {
   bank_swift_code: 'EQBLKENA',
 };
 
-let net: FakeNetwork;
-
-beforeEach(async () => {
-  net = await freshNetwork();
-  net.on('/api/app-profile-account-otp', accepted({ sent: true }));
-});
-
-afterEach(() => net.restore());
-
 describe('generated unusable replies to the payout account screen', () => {
   it('an update confirmed with a code: each ends in a dialog on the screen, never in "Success"', async () => {
-    net.on('/api/app-account', accepted(payout));
+    fuzz.net.on('/api/app-account', accepted(payout));
     await renderApp();
     await pushScreen('Account', opening);
     await screen.findByTestId('account-update');
-    await fuzzRequest(net, {
+    await fuzz.request({
       path: '/api/app-account-set',
       send: async () => {
         fireEvent.press(await screen.findByTestId('account-update'));

@@ -1,23 +1,13 @@
-import { afterEach, beforeEach, describe, it, jest } from '@jest/globals';
+import { describe, it, jest } from '@jest/globals';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
-
-import { FakeNetwork } from '@/test_support/fake_network';
-import { freshNetwork, ongoingOrder, showOrderScreen } from '@/test_support/order_fixtures';
-import { fuzzRequest } from '@/test_support/reply_fuzz';
+import { ongoingOrder, showOrderScreen } from '@/test_support/order_fixtures';
+import { replyFuzzSuite } from '@/test_support/reply_fuzz';
 
 jest.mock('@/platform/image_picker', () => ({ takePhoto: jest.fn(), pickFromGallery: jest.fn() }));
 jest.mock('@/platform/launcher', () => ({ openExternal: jest.fn(async () => true) }));
-jest.setTimeout(120_000);
-configure({ defaultIncludeHiddenElements: true });
 
-let net: FakeNetwork;
-
-beforeEach(async () => {
-  net = await freshNetwork();
-});
-
-afterEach(() => net.restore());
+const fuzz = replyFuzzSuite();
 
 const pressTop = (testID: string) => {
   const all = screen.getAllByTestId(testID);
@@ -34,7 +24,7 @@ describe('generated unusable replies to the order screens', () => {
     const forwardLabel = () =>
       screen.getByTestId('order-forward').props.accessibilityLabel as unknown;
     const before = forwardLabel();
-    await fuzzRequest(net, {
+    await fuzz.request({
       path: '/api/app-pickorder',
       send: async () => {
         fireEvent.press(screen.getByTestId('order-forward'));

@@ -1,41 +1,27 @@
-import { afterEach, beforeEach, describe, it, jest } from '@jest/globals';
+import { describe, it, jest } from '@jest/globals';
 import { StackActions } from '@react-navigation/native';
-import { act, configure, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import {
-  accountRecord,
-  freshNetwork,
-  pushScreen,
-  renderApp,
-} from '@/test_support/account_fixtures';
-import { accepted, type FakeNetwork } from '@/test_support/fake_network';
-import { fuzzRequest } from '@/test_support/reply_fuzz';
+import { accountRecord, pushScreen, renderApp } from '@/test_support/account_fixtures';
+import { accepted } from '@/test_support/fake_network';
+import { replyFuzzSuite } from '@/test_support/reply_fuzz';
 import { navigationRef } from '@/views/navigation';
 
 jest.mock('@/platform/image_picker', () => ({ takePhoto: jest.fn(), pickFromGallery: jest.fn() }));
 jest.mock('@/platform/launcher', () => ({ openExternal: jest.fn(async () => true) }));
-jest.setTimeout(120_000);
-configure({ defaultIncludeHiddenElements: true });
+
+const fuzz = replyFuzzSuite({ answerUpdateCodes: true });
 
 const opening = { uId: 7, name: 'Jane Rider', email: 'jane@orvel.test', phone: '254711000111' };
 const record = accountRecord({ mobile_money_number: '+254711000111' });
 
-let net: FakeNetwork;
-
-beforeEach(async () => {
-  net = await freshNetwork();
-  net.on('/api/app-profile-account-otp', accepted({ sent: true }));
-});
-
-afterEach(() => net.restore());
-
 describe('generated unusable replies to the profile screen', () => {
   it('a password change: each ends in a dialog on the profile screen, never in "Success"', async () => {
-    net.on('/api/app-account', accepted(record));
+    fuzz.net.on('/api/app-account', accepted(record));
     await renderApp();
     await pushScreen('Profile', opening);
     await screen.findByTestId('password-current');
-    await fuzzRequest(net, {
+    await fuzz.request({
       path: '/api/app-password-set',
       send: async () => {
         fireEvent.changeText(await screen.findByTestId('password-current'), 'oldpass1');

@@ -1,20 +1,13 @@
-import { afterEach, beforeEach, describe, it, jest } from '@jest/globals';
+import { describe, it, jest } from '@jest/globals';
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { fillFields, freshNetwork, renderApp } from '@/test_support/app_fixtures';
-import { accepted, type FakeNetwork } from '@/test_support/fake_network';
-import { fuzzRequest, settle } from '@/test_support/reply_fuzz';
+import { fillFields, renderApp } from '@/test_support/app_fixtures';
+import { accepted } from '@/test_support/fake_network';
+import { replyFuzzSuite, settle } from '@/test_support/reply_fuzz';
 
 jest.mock('@/platform/launcher', () => ({ openExternal: jest.fn(async () => true) }));
-jest.setTimeout(120_000);
 
-let net: FakeNetwork;
-
-beforeEach(async () => {
-  net = await freshNetwork();
-});
-
-afterEach(() => net.restore());
+const fuzz = replyFuzzSuite();
 
 describe('generated unusable replies to the reset screen', () => {
   it('reset: each code request and each reset ends in a dialog on the reset screen', async () => {
@@ -22,7 +15,7 @@ describe('generated unusable replies to the reset screen', () => {
     fireEvent.press(await screen.findByTestId('signin-forgot'));
     await screen.findByTestId('reset-send');
     fillFields({ 'reset-email': 'jane@example.test' });
-    await fuzzRequest(net, {
+    await fuzz.request({
       path: '/api/app-password-reset-link',
       // A refused request still moves the screen on; from there the code is asked for again.
       send: () =>
@@ -30,7 +23,7 @@ describe('generated unusable replies to the reset screen', () => {
       allowedScreens: ['ResetPassword'],
     });
 
-    net.on('/api/app-password-reset-link', accepted(null));
+    fuzz.net.on('/api/app-password-reset-link', accepted(null));
     if (screen.queryByTestId('reset-send')) {
       fireEvent.press(screen.getByTestId('reset-send'));
       await settle();
@@ -43,7 +36,7 @@ describe('generated unusable replies to the reset screen', () => {
       'reset-new-password': 'newpass1',
       'reset-confirm': 'newpass1',
     });
-    await fuzzRequest(net, {
+    await fuzz.request({
       path: '/api/app-password-reset-otp',
       send: () => fireEvent.press(screen.getByTestId('reset-submit')),
       allowedScreens: ['ResetPassword'],

@@ -1,20 +1,12 @@
-import { afterEach, beforeEach, describe, it, jest } from '@jest/globals';
+import { describe, it, jest } from '@jest/globals';
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { fillFields, freshNetwork, renderApp } from '@/test_support/app_fixtures';
-import type { FakeNetwork } from '@/test_support/fake_network';
-import { fuzzRequest, settle } from '@/test_support/reply_fuzz';
+import { fillFields, renderApp } from '@/test_support/app_fixtures';
+import { replyFuzzSuite, settle } from '@/test_support/reply_fuzz';
 
 jest.mock('@/platform/launcher', () => ({ openExternal: jest.fn(async () => true) }));
-jest.setTimeout(120_000);
 
-let net: FakeNetwork;
-
-beforeEach(async () => {
-  net = await freshNetwork();
-});
-
-afterEach(() => net.restore());
+const fuzz = replyFuzzSuite();
 
 describe('generated unusable replies to the sign-in screen', () => {
   it('sign-in: each ends in a dialog on the sign-in screen, never on the dashboard', async () => {
@@ -22,7 +14,7 @@ describe('generated unusable replies to the sign-in screen', () => {
     await screen.findByTestId('signin-login');
     await settle();
     fillFields({ 'signin-email': 'jane@example.test', 'signin-password': 'secret123' });
-    await fuzzRequest(net, {
+    await fuzz.request({
       path: '/api/app-login',
       send: () => fireEvent.press(screen.getByTestId('signin-login')),
       allowedScreens: ['SignIn'],

@@ -1,20 +1,12 @@
-import { afterEach, beforeEach, describe, it, jest } from '@jest/globals';
+import { describe, it, jest } from '@jest/globals';
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { fillFields, freshNetwork, renderApp } from '@/test_support/app_fixtures';
-import type { FakeNetwork } from '@/test_support/fake_network';
-import { fuzzRequest } from '@/test_support/reply_fuzz';
+import { fillFields, renderApp } from '@/test_support/app_fixtures';
+import { replyFuzzSuite } from '@/test_support/reply_fuzz';
 
 jest.mock('@/platform/launcher', () => ({ openExternal: jest.fn(async () => true) }));
-jest.setTimeout(120_000);
 
-let net: FakeNetwork;
-
-beforeEach(async () => {
-  net = await freshNetwork();
-});
-
-afterEach(() => net.restore());
+const fuzz = replyFuzzSuite();
 
 describe('generated unusable replies to the sign-up screen', () => {
   it('sign-up: each ends in a dialog on the sign-up screen, never in "Success"', async () => {
@@ -30,7 +22,7 @@ describe('generated unusable replies to the sign-up screen', () => {
       'signup-confirm': 'secret123',
     });
     fireEvent.press(screen.getByTestId('signup-terms'));
-    await fuzzRequest(net, {
+    await fuzz.request({
       path: '/api/app-rider-register',
       send: () => fireEvent.press(screen.getByTestId('signup-create')),
       allowedScreens: ['SignUp'],

@@ -1,25 +1,15 @@
-import { afterEach, beforeEach, describe, it, jest } from '@jest/globals';
-import { configure } from '@testing-library/react-native';
+import { describe, it, jest } from '@jest/globals';
 
-import { FakeNetwork } from '@/test_support/fake_network';
-import { freshNetwork, orderListFuzzRequest, renderApp } from '@/test_support/order_fixtures';
-import { fuzzRequest } from '@/test_support/reply_fuzz';
+import { orderListFuzzRequest, renderApp } from '@/test_support/order_fixtures';
+import { replyFuzzSuite } from '@/test_support/reply_fuzz';
 
 jest.mock('@/platform/launcher', () => ({ openExternal: jest.fn(async () => true) }));
-jest.setTimeout(120_000);
-configure({ defaultIncludeHiddenElements: true });
 
-let net: FakeNetwork;
-
-beforeEach(async () => {
-  net = await freshNetwork();
-});
-
-afterEach(() => net.restore());
+const fuzz = replyFuzzSuite();
 
 describe('generated unusable replies to the order screens', () => {
   it('the taken orders list: each ends in its dialog or its view', async () => {
     await renderApp();
-    await fuzzRequest(net, orderListFuzzRequest('/api/app-getmyorders', 'OrderOngoingListPage'));
+    await fuzz.request(orderListFuzzRequest('/api/app-getmyorders', 'OrderOngoingListPage'));
   });
 });

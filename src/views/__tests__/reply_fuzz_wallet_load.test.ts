@@ -1,37 +1,19 @@
-import { afterEach, beforeEach, describe, it, jest } from '@jest/globals';
-import { StackActions } from '@react-navigation/native';
-import { act, configure } from '@testing-library/react-native';
+import { describe, it } from '@jest/globals';
 
-import { freshNetwork, pushScreen, renderApp } from '@/test_support/account_fixtures';
-import { type FakeNetwork } from '@/test_support/fake_network';
-import { fuzzRequest, settle, unusableOrOddData } from '@/test_support/reply_fuzz';
-import { navigationRef } from '@/views/navigation';
+import { pushScreen, renderApp } from '@/test_support/account_fixtures';
+import { backToFirstScreen, replyFuzzSuite, unusableOrOddData } from '@/test_support/reply_fuzz';
 
-jest.setTimeout(120_000);
-configure({ defaultIncludeHiddenElements: true });
-
-let net: FakeNetwork;
-
-beforeEach(async () => {
-  net = await freshNetwork();
-});
-
-afterEach(() => net.restore());
-
-const leave = async () => {
-  await act(async () => navigationRef.dispatch(StackActions.popToTop()));
-  await settle();
-};
+const fuzz = replyFuzzSuite();
 
 describe('generated unusable replies to the wallet screen', () => {
   it('loading the wallet: each ends in its dialog or its view', async () => {
     await renderApp();
-    await fuzzRequest(net, {
+    await fuzz.request({
       path: '/api/app-account-txn',
       send: () => pushScreen('WithdrawalsPage', { uId: 9 }),
       allowedScreens: ['WithdrawalsPage', 'SignIn'],
       replies: unusableOrOddData,
-      reset: leave,
+      reset: backToFirstScreen,
     });
   });
 });

@@ -1,6 +1,6 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
-import type { RequestResult } from '@/views/server_request';
+import type { RequestResult } from '@/views/request_pattern';
 import {
   type Fetch,
   forgetSharedReplies,

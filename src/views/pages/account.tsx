@@ -12,9 +12,9 @@ import {
   type PayoutRecord,
   readPayoutRecord,
 } from '@/models/payout_record';
-import type { JsonObject } from '@/services/json_value';
+import { type AccountSetBody, serverPaths } from '@/services/server_paths';
 import type { ScreenProps } from '@/views/navigation';
-import { serverRequest } from '@/views/server_request';
+import { serverRequest } from '@/views/request_pattern';
 import { useForm } from '@/views/use_form';
 import { type UpdateEnd, useLoad } from '@/views/use_load';
 import { createTextHolder } from '@/views/widgets/dialog_input_widget';
@@ -24,7 +24,7 @@ import { NoDataView } from '@/views/widgets/no_data_view';
 import { RecordFormBody } from '@/views/widgets/record_form';
 import { TitleBar } from '@/views/widgets/title_bar';
 
-import { askForUpdateCode } from '@/views/update_code';
+import { askForUpdateCode } from '@/views/account_update_code';
 import { colors, spacing } from '@/views/styles/theme';
 
 /** The form: the method as its wire name, and the six payout texts. */
@@ -82,7 +82,7 @@ export function Account({ navigation, route }: ScreenProps<'Account'>) {
   const account = useLoad(
     (isCurrent) =>
       serverRequest({
-        path: '/api/app-account',
+        path: serverPaths.account,
         body: { logname: email, uId },
         failureTitle: 'Error!!',
         handleData: readPayoutRecord,
@@ -94,11 +94,11 @@ export function Account({ navigation, route }: ScreenProps<'Account'>) {
   const { isCurrent } = account;
   const [codeHolder] = useState(createTextHolder);
 
-  const _updateData = async (body: JsonObject): Promise<UpdateEnd> => {
+  const _updateData = async (body: AccountSetBody): Promise<UpdateEnd> => {
     const end = await account.runUpdate(
       (current) =>
         serverRequest({
-          path: '/api/app-account-set',
+          path: serverPaths.accountSet,
           body,
           failureTitle: 'Error!!',
           handleData: readPayoutRecord,

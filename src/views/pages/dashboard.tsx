@@ -1,43 +1,30 @@
 import { MaterialIcons } from '@/views/widgets/icons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { type ComponentProps, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Animated,
-  Modal,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { type ComponentProps, useEffect, useState } from 'react';
+import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { readStoredRider, type User } from '@/models/user_model';
-import { menuKeysProps, namedModalProps, opensMenuProps } from '@/platform/accessibility_props';
 import { AuthServices } from '@/services/auth';
 import type { JsonObject } from '@/services/json_value';
 import { endServerSession } from '@/services/server_exchange';
+import { type RiderBody, type ServerPath, serverPaths } from '@/services/server_paths';
 import { pushForResult, type ScreenProps } from '@/views/navigation';
-import {
-  fetchOrders,
-  myOrdersPath,
-  openOrdersPath,
-  type OrdersRequest,
-  ordersShareKey,
-} from '@/views/orders_request';
+import { fetchOrders, type OrdersRequest, ordersShareKey } from '@/views/orders_request';
 import { forgetSharedReplies, type LoadState, useLoad } from '@/views/use_load';
-import { TapOutside } from '@/views/widgets/dialog_stack';
 import { colors, spacing, withAlpha } from '@/views/styles/theme';
 import { showCustomDialog } from '@/views/widgets/dialog_widget';
+import { type MenuEntry, MenuButton, type MenuSpec } from '@/views/widgets/popup_menu';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 const expandedBarHeight = 120;
 const collapsedBarHeight = 56;
+/** The menu opens this far below the top of the chip. */
 const menuOffset = 56;
 
 /** The silent load of a count: the count is a hint on the home screen, the lists report failures. */
-function countRequest(path: string): OrdersRequest {
+function countRequest(path: ServerPath<RiderBody>): OrdersRequest {
   return { path, failureTitle: '', silent: true };
 }
 
@@ -61,13 +48,11 @@ export function menuValue(label: string): string {
   return label.replace(/[A-Z]/g, (letter) => letter.toLowerCase());
 }
 
-type MenuItem = { label: string; value: string; icon: IconName; color?: string };
-
-function _buildMenuItem(label: string, icon: IconName, color?: string): MenuItem {
+function _buildMenuItem(label: string, icon: IconName, color?: string): MenuEntry<string> {
   return { label, value: menuValue(label), icon, color };
 }
 
-const menuItems: readonly MenuItem[] = [
+const menuItems: readonly MenuEntry<string>[] = [
   _buildMenuItem('Profile', 'person'),
   _buildMenuItem('Account', 'account-balance-wallet'),
   _buildMenuItem('Deposit', 'add-card'),
@@ -123,20 +108,17 @@ export function DashboardPage({ navigation }: ScreenProps<'DashboardPage'>) {
   const riderLoad = useLoad(async () => ({ ok: true, value: await readStoredRider() }));
   const user = riderLoad.state.phase === 'loaded' ? riderLoad.state.value : undefined;
   // Each new reading of the rider starts both counts again.
-  const newOrders = useLoad(user && fetchOrders(countRequest(openOrdersPath), user.id), [user], {
-    share: ordersShareKey(openOrdersPath, user?.id ?? 0),
+  const { openOrders, myOrders } = serverPaths;
+  const newOrders = useLoad(user && fetchOrders(countRequest(openOrders), user.id), [user], {
+    share: ordersShareKey(openOrders, user?.id ?? 0),
   });
-  const activeOrders = useLoad(user && fetchOrders(countRequest(myOrdersPath), user.id), [user], {
-    share: ordersShareKey(myOrdersPath, user?.id ?? 0),
+  const activeOrders = useLoad(user && fetchOrders(countRequest(myOrders), user.id), [user], {
+    share: ordersShareKey(myOrders, user?.id ?? 0),
   });
   const newOrdersCount = countOf(newOrders.state);
   // The server lists the orders under way (none completed or cancelled): the count is the rows of
   // the very list that "Active Orders" opens.
   const activeOrdersCount = countOf(activeOrders.state);
-  const [menuOpen, setMenuOpen] = useState(false);
-  // The menu opens 56 below the top of the chip; until the chip is measured, below the bar.
-  const [menuTop, setMenuTop] = useState<number>();
-  const chip = useRef<View>(null);
   const [scrollY] = useState(() => new Animated.Value(0));
 
   // A profile update whose reply lands after its screen closed changes the rider it greets.
@@ -158,16 +140,7 @@ export function DashboardPage({ navigation }: ScreenProps<'DashboardPage'>) {
   const openAccount = (rider: User) =>
     navigation.push('Account', { uId: rider.id, email: rider.email });
 
-  const _openMenu = () => {
-    setMenuTop(undefined);
-    setMenuOpen(true);
-    chip.current?.measureInWindow((_x, y) => {
-      if (Number.isFinite(y)) setMenuTop(y + menuOffset);
-    });
-  };
-
   const _onMenuSelected = async (value: string, rider: User) => {
-    setMenuOpen(false);
     switch (value) {
       case 'profile':
         openProfile(rider);
@@ -207,15 +180,22 @@ export function DashboardPage({ navigation }: ScreenProps<'DashboardPage'>) {
     extrapolate: 'clamp',
   });
 
+  // The chosen value, not the label, selects the action; the menu acts on the rider it opened for.
+  const menu: MenuSpec<string> = {
+    label: 'Menu',
+    entries: menuItems,
+    onSelect: (value) => void _onMenuSelected(value, user),
+    offset: menuOffset,
+    testID: 'dashboard-menu',
+    outsideTestID: 'dashboard-menu-outside',
+  };
+
   const _buildProfileButton = () => (
-    <Pressable
-      accessibilityRole="button"
+    <MenuButton
+      menu={menu}
       // Named as it reads, the initial and the name; that it opens the menu is said apart.
       accessibilityLabel={user.name === '' ? 'Menu' : `${initialOf(user.name)} ${user.name}`}
       accessibilityHint="Opens the menu"
-      {...opensMenuProps()}
-      onPress={_openMenu}
-      ref={chip}
       style={styles.chip}
       testID="dashboard-profile-chip"
     >
@@ -232,7 +212,7 @@ export function DashboardPage({ navigation }: ScreenProps<'DashboardPage'>) {
         {user.name}
       </Text>
       <MaterialIcons name="arrow-drop-down" size={22} color={colors.navy} />
-    </Pressable>
+    </MenuButton>
   );
 
   const _buildWelcomeCard = () => (
@@ -344,40 +324,6 @@ export function DashboardPage({ navigation }: ScreenProps<'DashboardPage'>) {
         {_buildStatsGrid()}
         {_buildWithdrawalsCard()}
       </Animated.ScrollView>
-
-      <Modal
-        transparent
-        visible={menuOpen}
-        animationType="none"
-        onRequestClose={() => setMenuOpen(false)}
-        {...namedModalProps('Menu')}
-      >
-        <TapOutside onTap={() => setMenuOpen(false)} testID="dashboard-menu-outside" />
-        <View
-          style={[styles.menu, { top: menuTop ?? insets.top + expandedBarHeight }]}
-          role="menu"
-          aria-label="Menu"
-          {...menuKeysProps()}
-          accessibilityViewIsModal
-          onAccessibilityEscape={() => setMenuOpen(false)}
-          testID="dashboard-menu"
-        >
-          {menuItems.map((item) => (
-            <Pressable
-              key={item.value}
-              accessibilityRole="menuitem"
-              onPress={() => void _onMenuSelected(item.value, user)}
-              style={styles.menuItem}
-              testID={`menu-${item.value}`}
-            >
-              <MaterialIcons name={item.icon} size={20} color={item.color ?? colors.navy} />
-              <Text style={[styles.menuLabel, { color: item.color ?? colors.charcoal }]}>
-                {item.label}
-              </Text>
-            </Pressable>
-          ))}
-        </View>
-      </Modal>
     </View>
   );
 }
@@ -487,21 +433,4 @@ const styles = StyleSheet.create({
     padding: spacing.xl,
   },
   withdrawalsTitle: { color: colors.white, fontSize: 18, fontWeight: 'bold', marginBottom: 6 },
-  menu: {
-    position: 'absolute',
-    right: 16,
-    minWidth: 180,
-    paddingVertical: spacing.s,
-    borderRadius: 8,
-    backgroundColor: colors.white,
-    ...cardShadow,
-    elevation: 8,
-  },
-  menuItem: {
-    minHeight: 48,
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: spacing.l,
-  },
-  menuLabel: { marginLeft: spacing.m, fontSize: 15 },
 });

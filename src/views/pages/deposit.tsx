@@ -1,13 +1,14 @@
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { type Charges, noCharges, readCharges, readPromptSent } from '@/models/charges';
 import { readStoredRider, type User } from '@/models/user_model';
-import { type RequestResult, serverRequest } from '@/views/server_request';
+import { serverPaths } from '@/services/server_paths';
+import { type RequestResult, serverRequest } from '@/views/request_pattern';
 import type { ScreenProps } from '@/views/navigation';
 import { useForm } from '@/views/use_form';
 import { useLoad } from '@/views/use_load';
 import { showCustomDialog } from '@/views/widgets/dialog_widget';
-import { HorizontalGradient } from '@/views/widgets/horizontal_gradient';
+import { GradientButton } from '@/views/widgets/gradient_button';
 import { NoDataView } from '@/views/widgets/no_data_view';
 import { RecordFormBody } from '@/views/widgets/record_form';
 import { TitleBar } from '@/views/widgets/title_bar';
@@ -20,7 +21,7 @@ export function Deposit({ navigation }: ScreenProps<'Deposit'>) {
     async (isCurrent): Promise<RequestResult<{ rider: User; charges: Charges }>> => {
       const rider = await readStoredRider();
       const result = await serverRequest({
-        path: '/api/app-account-credit',
+        path: serverPaths.accountCredit,
         body: { uId: rider.id },
         failureTitle: 'Error!!',
         handleData: readCharges,
@@ -40,7 +41,10 @@ export function Deposit({ navigation }: ScreenProps<'Deposit'>) {
   const loaded = deposit.state.phase === 'loaded' ? deposit.state.value : undefined;
   const user = loaded?.rider;
 
-  const pay = async (path: string, amount: number): Promise<void> => {
+  const pay = async (
+    path: typeof serverPaths.deposit | typeof serverPaths.subscribe,
+    amount: number,
+  ): Promise<void> => {
     if (!user) return;
     const { phone, email } = form.read();
     const result = await deposit.send({
@@ -87,9 +91,9 @@ export function Deposit({ navigation }: ScreenProps<'Deposit'>) {
       {credit > 0 ? (
         <GradientButton
           label="Make Deposit"
-          colors={[colors.lightOrange, colors.buttonOrange]}
-          onPress={() => void pay('/api/app-account-deposit', credit)}
+          onPress={() => void pay(serverPaths.deposit, credit)}
           testID="deposit-make"
+          style={styles.button}
         />
       ) : null}
 
@@ -101,8 +105,9 @@ export function Deposit({ navigation }: ScreenProps<'Deposit'>) {
           <GradientButton
             label="Subscribe"
             colors={[colors.indigo, colors.blue]}
-            onPress={() => void pay('/api/app-account-subscribe', subFee)}
+            onPress={() => void pay(serverPaths.subscribe, subFee)}
             testID="deposit-subscribe"
+            style={styles.button}
           />
         </View>
       ) : null}
@@ -127,32 +132,6 @@ export function Deposit({ navigation }: ScreenProps<'Deposit'>) {
   );
 }
 
-function GradientButton({
-  label,
-  colors,
-  onPress,
-  testID,
-}: {
-  label: string;
-  colors: readonly [string, string];
-  onPress: () => void;
-  testID: string;
-}) {
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      testID={testID}
-      style={styles.buttonWrap}
-    >
-      <HorizontalGradient colors={colors} style={styles.button}>
-        <Text style={styles.buttonText}>{label}</Text>
-      </HorizontalGradient>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.pageBackground },
   content: { paddingHorizontal: spacing.xl, paddingVertical: spacing.xxl },
@@ -168,7 +147,5 @@ const styles = StyleSheet.create({
     color: colors.ink,
   },
   subscription: { marginTop: 80 },
-  buttonWrap: { marginTop: spacing.xl },
-  button: { borderRadius: 5, paddingVertical: 14, alignItems: 'center' },
-  buttonText: { color: colors.white, fontSize: 20 },
+  button: { marginTop: spacing.xl },
 });

@@ -1,12 +1,11 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { pickOrder } from '@/controllers/orders_controller';
-import { textForm } from '@/services/json_value';
+import { readOrderView, requestItemId } from '@/models/order_record';
 import { removeScreen, type ScreenProps } from '@/views/navigation';
-import { serverProblemText } from '@/views/server_request';
-import { useLoad } from '@/views/use_load';
-import { isPostpaid, orderItemId } from '@/models/order_record';
+import { serverProblemText } from '@/views/request_pattern';
 import { colors, spacing } from '@/views/styles/theme';
+import { useScreenRequests } from '@/views/use_screen_requests';
 import { type DialogHandle, showCustomDialog } from '@/views/widgets/dialog_widget';
 import { LoadingOverlay } from '@/views/widgets/loading_overlay';
 import {
@@ -31,15 +30,16 @@ const parcelPicture = require('../../../assets/parcel.jpg') as number;
 /** One order open for delivery, and the way to take it. */
 export function OrderPage({ navigation, route }: ScreenProps<'OrderPage'>) {
   const { order, uId } = route.params;
-  const { isCurrent } = useLoad();
-  const postpaid = isPostpaid(order);
+  const { isCurrent } = useScreenRequests();
+  const view = readOrderView(order);
+  const { postpaid } = view;
 
   /**
    * The order is the rider's only once the server says so: a refusal (someone else was quicker,
    * the trial has ended, the credit is used up) is shown over this screen, which stays.
    */
   const deliver = async (dialog: DialogHandle) => {
-    const item = orderItemId(order);
+    const item = requestItemId(view);
     if (item === undefined) return;
     LoadingOverlay.show(takingText);
     const outcome = await pickOrder(uId, item);
@@ -68,21 +68,21 @@ export function OrderPage({ navigation, route }: ScreenProps<'OrderPage'>) {
       <ScrollView contentContainerStyle={orderStyles.content}>
         <OrderPicture picture={parcelPicture} />
         <Card>
-          <OrderCodeHead order={order} icon="crop-square">
+          <OrderCodeHead code={view.code} icon="crop-square">
             <View style={styles.payColumn}>
               <Text
                 style={[orderStyles.bold, { color: postpaid ? colors.red : colors.green }]}
                 testID="order-paymode"
               >
-                {postpaid ? 'POSTPAID' : 'PREPAID'}
+                {view.payModeText}
               </Text>
               <Text style={{ color: postpaid ? colors.red : colors.grey }} testID="order-amount">
-                {`KES ${textForm(order.pay_amount)}`}
+                {view.amountText}
               </Text>
             </View>
           </OrderCodeHead>
           <Divider />
-          <RouteBlock order={order} />
+          <RouteBlock pickup={view.pickup} delivery={view.delivery} />
           <Divider />
           <Text style={[orderStyles.greyText, styles.duration]}>duration 1 hour 15 minutes</Text>
         </Card>

@@ -1,11 +1,12 @@
 import { memo, useCallback } from 'react';
 import { Text } from 'react-native';
 
-import { type JsonObject, textForm } from '@/services/json_value';
+import { readOrderView } from '@/models/order_record';
+import type { JsonObject } from '@/services/json_value';
+import { serverPaths } from '@/services/server_paths';
 import { popWithResult, pushForResult, type ScreenProps } from '@/views/navigation';
 import {
   fetchOrders,
-  openOrdersPath,
   type OrdersRequest,
   ordersShareKey,
   serverProblemTitle,
@@ -20,7 +21,7 @@ import {
 } from '@/views/widgets/orders_list_view';
 
 const ordersRequest: OrdersRequest = {
-  path: openOrdersPath,
+  path: serverPaths.openOrders,
   failureTitle: 'Orders Error!!',
   httpFailureTitle: serverProblemTitle,
   // A list that cannot be read is only logged; the rider sees the empty view.
@@ -36,18 +37,20 @@ const OrderRow = memo(function OrderRow({
   order: JsonObject;
   onOpen: (order: JsonObject) => void;
 }) {
+  const view = readOrderView(order);
   return (
     <OrderRowFrame
       order={order}
+      view={view}
       picture={parcelPicture}
       onOpen={onOpen}
-      besideCode={<RowPayMode order={order} />}
+      besideCode={<RowPayMode view={view} />}
       besideDate={
         <Text
-          style={[rowDetailStyles.detailRight, { color: payColor(order) }]}
+          style={[rowDetailStyles.detailRight, { color: payColor(view) }]}
           testID="order-row-amount"
         >
-          {`KES ${textForm(order.pay_amount)}`}
+          {view.amountText}
         </Text>
       }
     />

@@ -2,13 +2,13 @@ import { MaterialIcons } from '@/views/widgets/icons';
 import { memo, useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { readOrderView } from '@/models/order_record';
 import type { JsonObject } from '@/services/json_value';
+import { serverPaths } from '@/services/server_paths';
 import { popWithResult, pushForResult, type ScreenProps } from '@/views/navigation';
-import { shownText } from '@/models/order_record';
 import { colors, spacing } from '@/views/styles/theme';
 import {
   fetchOrders,
-  myOrdersPath,
   type OrdersRequest,
   ordersShareKey,
   serverProblemTitle,
@@ -17,7 +17,7 @@ import { useLoad } from '@/views/use_load';
 import { OrderRowFrame, OrdersListView, RowPayMode } from '@/views/widgets/orders_list_view';
 
 const ordersRequest: OrdersRequest = {
-  path: myOrdersPath,
+  path: serverPaths.myOrders,
   failureTitle: serverProblemTitle,
   // Only a failed exchange is reported; a refusal or an unreadable list leaves the empty view.
   refusedTitle: null,
@@ -33,20 +33,22 @@ const OngoingOrderRow = memo(function OngoingOrderRow({
   order: JsonObject;
   onOpen: (order: JsonObject) => void;
 }) {
+  const view = readOrderView(order);
   return (
     <OrderRowFrame
       order={order}
+      view={view}
       picture={deliveryPicture}
       onOpen={onOpen}
       besideCode={
         <View style={styles.status}>
           <MaterialIcons name="timer" size={14} color={colors.red} />
           <Text style={styles.statusText} testID="order-row-status">
-            {shownText(order.status).toUpperCase()}
+            {view.statusInCapitals}
           </Text>
         </View>
       }
-      besideDate={<RowPayMode order={order} />}
+      besideDate={<RowPayMode view={view} />}
     />
   );
 });

@@ -10,17 +10,17 @@ import {
   setOrderStatusPlain,
   statusChangeTexts,
 } from '@/controllers/orders_controller';
-import { orderItemId, recordStatus, writeStatus } from '@/models/order_record';
+import { codeDialogNotice, returnStatuses, type StatusFlowRow } from '@/models/order_flow';
+import { readOrderView, recordStatus, requestItemId, writeStatus } from '@/models/order_record';
 import type { DeviceFile } from '@/platform/device_file';
-import { type JsonObject, numberEquals, textForm } from '@/services/json_value';
+import type { JsonObject } from '@/services/json_value';
 import { dialogPresenter } from '@/views/dialog_presenter';
-import { serverProblemText } from '@/views/server_request';
+import type { OwnedStatusPair } from '@/views/order_status_pair';
+import { serverProblemText } from '@/views/request_pattern';
 import { createTextHolder, showCustomInputDialog } from '@/views/widgets/dialog_input_widget';
 import { showCustomInputImageDialog } from '@/views/widgets/dialog_input_image_widget';
 import { type DialogAction, showCustomDialog } from '@/views/widgets/dialog_widget';
 import { LoadingOverlay } from '@/views/widgets/loading_overlay';
-
-import type { StatusFlowRow } from './order_ongoing';
 
 export const updatingText = 'Updating Order Status\nPlease wait...';
 export const invalidInputTitle = 'Invalid Input';
@@ -28,22 +28,6 @@ export const missingInputMessage = 'Please select an image and enter OTP before 
 export const digitsOnlyMessage = 'Please enter the code you received, digits only.';
 export const returnCodeMessage =
   "Confirm You Have Returned The Item. \nRequest the code from the user's email or sms and enter it below.";
-
-export function paymentNotice(order: JsonObject): string {
-  return `Ensure you collect payment of KES ${textForm(order.pay_amount)} from the customer before completing the order.`;
-}
-
-/** The screen's claim on the current status pair: every change goes through it. */
-export type OwnedStatusPair = {
-  /** The row of the pair, or undefined when the status has none or another screen took the pair. */
-  row(): StatusFlowRow | undefined;
-  /** A forward step confirmed from this row has completed: the row after it. */
-  advancePast(row: StatusFlowRow): void;
-  /** The order has left the flow (cancelled, returned, returning). */
-  leaveFlow(): void;
-  /** True at the at-drop-off row, where a postpaid order's code dialog reminds of the payment. */
-  atDropoff(): boolean;
-};
 
 /** The photo for the next code step; the dialog's button reads it when it is pressed. */
 class PhotoHolder {
@@ -106,7 +90,7 @@ export function useOrderSteps({
           label: question.label,
           onPress: async (dialog) => {
             dialog.close();
-            const item = orderItemId(order);
+            const item = requestItemId(readOrderView(order));
             if (item === undefined) return;
             LoadingOverlay.show(question.overlay);
             await step(item);
@@ -162,7 +146,7 @@ export function useOrderSteps({
     if (row) resendCode(row.status);
   };
 
-  const updateReturnResendCode = () => resendCode('returning');
+  const updateReturnResendCode = () => resendCode(returnStatuses.returning);
 
   const showOtpError = (outcome: CodeCheckResult, resend: () => void) => {
     showIfCurrent(outcome.message, 'OTP Error!', [
@@ -196,7 +180,7 @@ export function useOrderSteps({
           showCustomDialog([], entry.problem, invalidInputTitle);
           return;
         }
-        const item = orderItemId(order);
+        const item = requestItemId(readOrderView(order));
         if (item === undefined) return;
         sent = true;
         dialog.close();
@@ -220,7 +204,7 @@ export function useOrderSteps({
 
   /** The step with a code and a photo. */
   const updateOTPImageStatus = (row: StatusFlowRow): Promise<CodeStepOutcome | undefined> => {
-    const notice = numberEquals(order.paymode, 0) && pair.atDropoff() ? paymentNotice(order) : '';
+    const notice = codeDialogNotice(readOrderView(order), pair.index());
     return sendCodeFromDialog(
       (actions) =>
         showCustomInputImageDialog(
@@ -269,7 +253,7 @@ export function useOrderSteps({
     if (!outcome || outcome.kind === 'sessionEnded') return;
     if (outcome.check.code < 1) {
       pair.leaveFlow();
-      changeRecordStatus('returned');
+      changeRecordStatus(returnStatuses.returned);
     } else {
       showOtpError(outcome.check, updateReturnResendCode);
     }

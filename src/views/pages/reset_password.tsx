@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-na
 
 import { Validator } from '@/models/validator';
 import { type JsonObject } from '@/services/json_value';
+import { type ServerPath, serverPaths } from '@/services/server_paths';
 import type { ScreenProps } from '@/views/navigation';
 import {
   AuthField,
@@ -14,14 +15,12 @@ import {
   OrDivider,
 } from '@/views/widgets/auth_form';
 import { useForm } from '@/views/use_form';
-import { useLoad } from '@/views/use_load';
+import { useScreenRequests } from '@/views/use_screen_requests';
 import { showCustomDialog } from '@/views/widgets/dialog_widget';
 import { GradientButton } from '@/views/widgets/gradient_button';
 import { PasswordField } from '@/views/widgets/password_field';
 import { colors } from '@/views/styles/theme';
 
-const codeRequestPath = '/api/app-password-reset-link';
-const resetPath = '/api/app-password-reset-otp';
 const overlayText = 'Reseting Password Request. \nPlease wait...';
 
 const emptyFields = { email: '', otp: '', newPassword: '', confirm: '' };
@@ -32,28 +31,30 @@ const emptyFields = { email: '', otp: '', newPassword: '', confirm: '' };
  */
 export function ResetPassword({ navigation }: ScreenProps<'ResetPassword'>) {
   const { height } = useWindowDimensions();
-  const { send, isCurrent } = useLoad();
+  const { send, isCurrent } = useScreenRequests();
   const [codeRequested, setCodeRequested] = useState(false);
   // The second stage opens only after the address passed, so one set of messages serves both.
   const form = useForm(emptyFields);
   const { errors, field } = form;
 
   /** One exchange of this screen: `data` is not read, every accepted reply gets its dialog. */
-  const _send = async (path: string, body: JsonObject, successMessage: string) => {
-    const result = await send({
-      path,
-      body,
-      overlay: overlayText,
-      failureTitle: 'Error!!',
-      riderScoped: false,
-    });
+  const _send = async <Body extends JsonObject>(
+    path: ServerPath<Body>,
+    body: NoInfer<Body>,
+    successMessage: string,
+  ) => {
+    const result = await send({ path, body, overlay: overlayText, failureTitle: 'Error!!' });
     const accepted = result.ok || result.outcome === 'empty';
     if (accepted && isCurrent()) showCustomDialog([], successMessage, 'Success');
   };
 
   // Whatever the reply, the second stage follows: the code may have been sent all the same.
   const _requestCode = async () => {
-    await _send(codeRequestPath, { email: form.read().email }, 'New OTP sent to your email');
+    await _send(
+      serverPaths.passwordResetLink,
+      { email: form.read().email },
+      'New OTP sent to your email',
+    );
     setCodeRequested(true);
   };
 
@@ -81,7 +82,7 @@ export function ResetPassword({ navigation }: ScreenProps<'ResetPassword'>) {
     if (!passed) return;
     const { otp, email, newPassword } = form.read();
     void _send(
-      resetPath,
+      serverPaths.passwordResetOtp,
       { otp, email, new_password: newPassword },
       'Your Password Has been reset',
     );

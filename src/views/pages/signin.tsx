@@ -4,8 +4,9 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-na
 import { AuthServices } from '@/services/auth';
 import { debugLog } from '@/services/debug_log';
 import { asObject, type JsonValue } from '@/services/json_value';
+import { serverPaths } from '@/services/server_paths';
 import type { ScreenProps } from '@/views/navigation';
-import { useLoad } from '@/views/use_load';
+import { useScreenRequests } from '@/views/use_screen_requests';
 import {
   AuthField,
   AuthPage,
@@ -20,14 +21,13 @@ import { GradientButton } from '@/views/widgets/gradient_button';
 import { LoadingOverlay } from '@/views/widgets/loading_overlay';
 import { colors } from '@/views/styles/theme';
 
-const loginPath = '/api/app-login';
 const loginErrorTitle = 'Login Error!!';
 
 /** The first screen: signs a stored rider in at once, otherwise asks for e-mail and password. */
 export function SignIn({ navigation, route }: ScreenProps<'SignIn'>) {
   const sessionEndedMessage = route.params?.sessionEndedMessage;
   const { height } = useWindowDimensions();
-  const { send, isCurrent } = useLoad();
+  const { send, isCurrent } = useScreenRequests();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
 
@@ -58,11 +58,10 @@ export function SignIn({ navigation, route }: ScreenProps<'SignIn'>) {
   // The form has no field checks: empty texts are sent as they are.
   const _login = async () => {
     const result = await send({
-      path: loginPath,
+      path: serverPaths.login,
       body: { logname: email, password },
       overlay: 'Logging In\nPlease wait...',
       failureTitle: loginErrorTitle,
-      riderScoped: false,
       // A reply missing one of the eight values fails here, before anything is stored.
       handleData: async (data: JsonValue) => {
         await AuthServices.instance.saveSession(asObject(data, 'data'));

@@ -3,11 +3,12 @@ import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { openExternal } from '@/platform/launcher';
 import { debugLog } from '@/services/debug_log';
+import { type BodyOf, serverPaths } from '@/services/server_paths';
 import { settings } from '@/services/settings';
 import { Validator } from '@/models/validator';
 import { replaceTop, type ScreenProps } from '@/views/navigation';
 import { type FieldCheck, useForm } from '@/views/use_form';
-import { useLoad } from '@/views/use_load';
+import { useScreenRequests } from '@/views/use_screen_requests';
 import {
   AuthField,
   AuthPage,
@@ -23,7 +24,6 @@ import { GradientButton } from '@/views/widgets/gradient_button';
 import { PasswordField } from '@/views/widgets/password_field';
 import { colors, spacing } from '@/views/styles/theme';
 
-const registerPath = '/api/app-rider-register';
 export const termsPath = '/info/terms-and-conditions';
 
 type Fields = {
@@ -57,24 +57,17 @@ const formChecks: Record<keyof Fields, FieldCheck<Fields>> = {
 /** Registers a new rider; it signs nobody in and stores nothing on the device. */
 export function SignUp({ navigation }: ScreenProps<'SignUp'>) {
   const { height } = useWindowDimensions();
-  const { send, isCurrent } = useLoad();
+  const { send, isCurrent } = useScreenRequests();
   const form = useForm(emptyFields);
   const { errors, field } = form;
   const [termsAccepted, setTermsAccepted] = useState(false);
 
   // The texts go as typed; only the phone check trims, for its own test.
-  const _createProfile = async (body: {
-    email: string;
-    phone: string;
-    name: string;
-    id_passport: string;
-    password: string;
-  }) => {
+  const _createProfile = async (body: BodyOf<typeof serverPaths.register>) => {
     const result = await send({
-      path: registerPath,
+      path: serverPaths.register,
       body,
       failureTitle: 'Error!!',
-      riderScoped: false,
     });
     if (!result.ok || !isCurrent()) return;
     // The ID number stays: a rider who retries usually keeps it.

@@ -10,7 +10,8 @@ import {
   type WalletAction,
 } from '@/models/wallet';
 import { type JsonObject, textForm } from '@/services/json_value';
-import { serverRequest } from '@/views/server_request';
+import { type BodyOf, type ServerPath, serverPaths } from '@/services/server_paths';
+import { serverRequest } from '@/views/request_pattern';
 import type { ScreenProps } from '@/views/navigation';
 import { MyText } from '@/views/styles/my_text';
 import { type Fetch, useLoad } from '@/views/use_load';
@@ -35,7 +36,7 @@ const actionLooks: Record<WalletAction, ActionLook> = {
 function fetchWallet(uId: number): Fetch<Wallet> {
   return (isCurrent) =>
     serverRequest({
-      path: '/api/app-account-txn',
+      path: serverPaths.wallet,
       body: { uId },
       failureTitle: 'Error!!',
       handleData: readWallet,
@@ -57,7 +58,11 @@ export function WithdrawalsPage({ navigation, route }: ScreenProps<'WithdrawalsP
    * wallet then loads again, so the balance and the button show what the server now holds and
    * the old balance is not offered a second time.
    */
-  const sendAction = async (path: string, body: JsonObject, overlay: string): Promise<void> => {
+  const sendAction = async <Body extends JsonObject>(
+    path: ServerPath<Body>,
+    body: NoInfer<Body>,
+    overlay: string,
+  ): Promise<void> => {
     const result = await send({ path, body, overlay, failureTitle: 'Error!!' });
     if ((result.ok || result.outcome === 'empty') && wallet.isCurrent()) {
       showCustomDialog([], 'Request was successful', 'Success');
@@ -67,23 +72,19 @@ export function WithdrawalsPage({ navigation, route }: ScreenProps<'WithdrawalsP
 
   const requestWithdrawal = (wallet: Wallet) =>
     void sendAction(
-      '/api/app-account-widthdraw',
+      serverPaths.withdraw,
       { uId, amount: wallet.balance },
       'Sending Withdrawal Request. \nPlease wait...',
     );
 
-  const offer = (title: string, message: string, body: JsonObject) =>
+  const offer = (title: string, message: string, body: BodyOf<typeof serverPaths.offset>) =>
     showCustomDialog(
       [
         {
           label: 'Confirm',
           onPress: (dialog) => {
             dialog.close();
-            void sendAction(
-              '/api/app-account-normalize',
-              body,
-              'Sending Request. \nPlease wait...',
-            );
+            void sendAction(serverPaths.offset, body, 'Sending Request. \nPlease wait...');
           },
         },
       ],

@@ -15,7 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BezierCorner } from '@/views/widgets/bezierContainer';
 import { EyeButton, type TextFieldProps, useFieldError } from '@/views/widgets/form_field';
 import { colors, spacing } from '@/views/styles/theme';
-import { keyboardAvoidance } from '@/views/widgets/keyboard_avoidance';
+import { keyboardAvoidance } from '@/platform/keyboard_avoidance';
 
 // The look shared by the three sign-in screens (sign-in, sign-up, password reset).
 

@@ -12,7 +12,7 @@ import {
   uniqueId,
 } from '@/views/navigation';
 import { colors } from '@/views/styles/theme';
-import { keyboardAvoidance } from '@/views/widgets/keyboard_avoidance';
+import { keyboardAvoidance } from '@/platform/keyboard_avoidance';
 
 /** An open dialog, as its opener and its buttons hold it. */
 export type DialogHandle = {
@@ -38,7 +38,22 @@ type DialogEntry = {
   handle: DialogHandle;
   render: (dialog: DialogHandle) => ReactNode;
   dismissOnBackdrop: boolean;
+  placement: DialogPlacement;
   settle: () => void;
+};
+
+/**
+ * "centre": a card in the middle of a dimmed screen. "free": the content places itself over the
+ * screen, which stays undimmed (a menu beside the control that opened it).
+ */
+export type DialogPlacement = 'centre' | 'free';
+
+export type DialogOptions = {
+  /** A tap outside closes the dialog. */
+  dismissOnBackdrop?: boolean;
+  placement?: DialogPlacement;
+  /** The control that focus goes back to when the dialog closes, on phones as in the browser. */
+  returnFocusTo?: () => View | null;
 };
 
 const openDialogs = new Map<string, DialogEntry>();
@@ -66,7 +81,7 @@ const messageIdOf = (dialogId: string) => `${dialogId}-message`;
  */
 export function openDialog(
   render: (dialog: DialogHandle) => ReactNode,
-  options: { dismissOnBackdrop?: boolean } = {},
+  options: DialogOptions = {},
 ): DialogHandle {
   const id = uniqueId('dialog');
   let settle: () => void = () => undefined;
@@ -83,10 +98,20 @@ export function openDialog(
     handle,
     render,
     dismissOnBackdrop: options.dismissOnBackdrop ?? false,
+    placement: options.placement ?? 'centre',
     settle,
   });
+  const { returnFocusTo } = options;
+  const below = navigationRef.isReady() ? navigationRef.getCurrentRoute()?.key : undefined;
   // Before the push, while focus is still on the control that opens the dialog.
-  dialogFocus.opened(id, handle.close);
+  dialogFocus.opened(
+    id,
+    handle.close,
+    returnFocusTo && {
+      opener: returnFocusTo,
+      openerOnTop: () => navigationRef.isReady() && navigationRef.getCurrentRoute()?.key === below,
+    },
+  );
   navigationRef.dispatch(StackActions.push('Dialog', { dialogId: id }));
   return handle;
 }
@@ -99,6 +124,15 @@ export function DialogScreen({ route, navigation }: ScreenProps<'Dialog'>) {
     if (!entry) navigation.goBack();
   }, [entry, navigation]);
   if (!entry) return null;
+  if (entry.placement === 'free') {
+    return (
+      <View style={styles.clearLayer}>
+        <DialogIdContext.Provider value={entry.handle.id}>
+          {entry.render(entry.handle)}
+        </DialogIdContext.Provider>
+      </View>
+    );
+  }
   return (
     <View style={styles.backdrop} testID="dialog-backdrop">
       {entry.dismissOnBackdrop ? (
@@ -297,6 +331,7 @@ const styles = StyleSheet.create({
     flex: 1,
     backgroundColor: colors.scrim,
   },
+  clearLayer: { flex: 1 },
   center: {
     flex: 1,
     alignItems: 'center',

@@ -28,7 +28,14 @@ export function GradientButton({
       accessibilityLabel={label}
       onPress={onPress}
       testID={testID}
-      style={({ pressed }) => [styles.shadow, pressed ? styles.pressed : null, style]}
+      style={({ pressed }) => [
+        styles.shadow,
+        // The backing that casts the shadow takes the gradient's end colour, so no other shows at
+        // its rounded corners.
+        { backgroundColor: colors[colors.length - 1] },
+        pressed ? styles.pressed : null,
+        style,
+      ]}
     >
       <HorizontalGradient colors={colors} style={styles.gradient}>
         <Text style={styles.label}>{label}</Text>
@@ -41,7 +48,6 @@ const styles = StyleSheet.create({
   shadow: {
     width: '100%',
     borderRadius: 5,
-    backgroundColor: colors.buttonOrange,
     shadowColor: colors.disabledGrey,
     shadowOffset: { width: 2, height: 4 },
     shadowOpacity: 0.5,

@@ -2,9 +2,7 @@ import { MaterialIcons } from '@/views/widgets/icons';
 import type { ComponentProps, ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { formartDay, formartYear } from '@/services/dates';
-import type { JsonObject, JsonValue } from '@/services/json_value';
-import { metadataOf, shownText } from '@/models/order_record';
+import type { OrderStop } from '@/models/order_record';
 import { colors, spacing } from '@/views/styles/theme';
 
 /** A white card of the order screens. */
@@ -17,24 +15,14 @@ export function Divider() {
   return <View style={styles.divider} />;
 }
 
-function dateText(value: JsonValue | undefined, format: (text: string) => string): string {
-  return typeof value === 'string' ? format(value) : '';
-}
-
 /**
  * Dates, route line and places of an order: pick-up at the top, drop-off at the bottom, the year
  * of each day in bold above its day and month.
  */
-export function RouteBlock({ order }: { order: JsonObject }) {
-  const metadata = metadataOf(order);
+export function RouteBlock({ pickup, delivery }: { pickup: OrderStop; delivery: OrderStop }) {
   const stops = [
-    { key: 'pickup', date: metadata.pickup_date, place: order.pick_up_place, label: 'Pick-up' },
-    {
-      key: 'delivery',
-      date: metadata.delivery_date,
-      place: order.delivery_place,
-      label: 'Drop-off',
-    },
+    { ...pickup, key: 'pickup', label: 'Pick-up' },
+    { ...delivery, key: 'delivery', label: 'Drop-off' },
   ];
   return (
     <View style={styles.route} testID="route-block">
@@ -44,11 +32,11 @@ export function RouteBlock({ order }: { order: JsonObject }) {
             <View style={styles.yearLine}>
               <MaterialIcons name="access-time" size={14} color={colors.orange} />
               <Text style={styles.year} testID={`route-${stop.key}-year`}>
-                {dateText(stop.date, formartYear)}
+                {stop.year}
               </Text>
             </View>
             <Text style={styles.day} testID={`route-${stop.key}-day`}>
-              {dateText(stop.date, formartDay)}
+              {stop.day}
             </Text>
           </View>
         ))}
@@ -62,7 +50,7 @@ export function RouteBlock({ order }: { order: JsonObject }) {
         {stops.map((stop) => (
           <View key={stop.key}>
             <Text style={styles.place} testID={`route-${stop.key}-place`}>
-              {shownText(stop.place)}
+              {stop.place}
             </Text>
             <Text style={styles.placeLabel}>{stop.label}</Text>
           </View>
@@ -85,11 +73,11 @@ export function OrderPicture({ picture }: { picture: number }) {
 
 /** The head line of an order card: an icon, "Order Code" over the code, and `children` at the right. */
 export function OrderCodeHead({
-  order,
+  code,
   icon,
   children,
 }: {
-  order: JsonObject;
+  code: string;
   icon: ComponentProps<typeof MaterialIcons>['name'];
   children: ReactNode;
 }) {
@@ -99,7 +87,7 @@ export function OrderCodeHead({
       <View style={styles.codeColumn}>
         <Text style={orderStyles.bold}>Order Code</Text>
         <Text style={orderStyles.greyText} testID="order-code">
-          {shownText(order.code)}
+          {code}
         </Text>
       </View>
       {children}

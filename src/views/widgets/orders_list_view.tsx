@@ -19,7 +19,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { JsonObject } from '@/services/json_value';
 import type { LoadState } from '@/views/use_load';
-import { createdText, isPostpaid, rowKey, shownText } from '@/models/order_record';
+import { type OrderView, rowKey } from '@/models/order_record';
 import { MyText } from '@/views/styles/my_text';
 import { colors, spacing } from '@/views/styles/theme';
 import { NoDataView } from '@/views/widgets/no_data_view';
@@ -101,30 +101,33 @@ function RowDivider() {
 }
 
 /** "From: …" and "To: …" over two lines, labels in black and places in light blue. */
-function RoutePlaces({ order }: { order: JsonObject }) {
+function RoutePlaces({ view }: { view: OrderView }) {
   return (
     <Text testID="order-row-places">
       <Text style={styles.placeLabel}>From: </Text>
-      <Text style={styles.place}>{shownText(order.pick_up_place)}</Text>
+      <Text style={styles.place}>{view.pickup.place}</Text>
       {'\n'}
       <Text style={styles.placeLabel}>To: </Text>
-      <Text style={styles.place}>{shownText(order.delivery_place)}</Text>
+      <Text style={styles.place}>{view.delivery.place}</Text>
     </Text>
   );
 }
 
 /**
- * One tappable row: the picture at the left, the route at the top right, and two detail lines:
- * the code in capitals with `besideCode` at its right, the date with `besideDate` at its right.
+ * One tappable row of the record `order`, drawn from its `view`: the picture at the left, the
+ * route at the top right, and two detail lines: the code in capitals with `besideCode` at its
+ * right, the date with `besideDate` at its right.
  */
 export function OrderRowFrame({
   order,
+  view,
   picture,
   onOpen,
   besideCode,
   besideDate,
 }: {
   order: JsonObject;
+  view: OrderView;
   picture: number;
   onOpen: (order: JsonObject) => void;
   besideCode: ReactNode;
@@ -139,17 +142,17 @@ export function OrderRowFrame({
     >
       <Image source={picture} style={styles.rowPicture} />
       <View style={styles.rowBody}>
-        <RoutePlaces order={order} />
+        <RoutePlaces view={view} />
         <View>
           <View style={styles.detailLine}>
             <Text style={styles.code} testID="order-row-code">
-              {shownText(order.code).toUpperCase()}
+              {view.codeInCapitals}
             </Text>
             {besideCode}
           </View>
           <View style={styles.detailLine}>
             <Text style={styles.date} testID="order-row-date">
-              {createdText(order)}
+              {view.createdText}
             </Text>
             {besideDate}
           </View>
@@ -160,18 +163,18 @@ export function OrderRowFrame({
 }
 
 /** Red for the orders whose payment the rider collects, green for the others. */
-export function payColor(order: JsonObject): string {
-  return isPostpaid(order) ? colors.red : colors.green;
+export function payColor(view: OrderView): string {
+  return view.postpaid ? colors.red : colors.green;
 }
 
 /** "POSTPAID" or "PREPAID" at the right of a row's detail line. */
-export function RowPayMode({ order }: { order: JsonObject }) {
+export function RowPayMode({ view }: { view: OrderView }) {
   return (
     <Text
-      style={[rowDetailStyles.detailRight, { color: payColor(order) }]}
+      style={[rowDetailStyles.detailRight, { color: payColor(view) }]}
       testID="order-row-paymode"
     >
-      {isPostpaid(order) ? 'POSTPAID' : 'PREPAID'}
+      {view.payModeText}
     </Text>
   );
 }

@@ -3,7 +3,7 @@ import { ActivityIndicator, KeyboardAvoidingView, StyleSheet, View } from 'react
 
 import type { LoadState } from '@/views/use_load';
 import { colors, spacing } from '@/views/styles/theme';
-import { keyboardAvoidance } from '@/views/widgets/keyboard_avoidance';
+import { keyboardAvoidance } from '@/platform/keyboard_avoidance';
 
 /**
  * The body under the title bar of a screen that fills a form from a record it loads (and sends it

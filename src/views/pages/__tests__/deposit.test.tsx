@@ -1,11 +1,10 @@
 import { configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { AuthServices } from '@/services/auth';
 import {
   expectDialog,
   freshNetwork,
   pushScreen,
-  renderApp,
+  renderAppThenStore,
   SERVER_TEXT,
 } from '@/test_support/account_fixtures';
 import { accepted, FakeNetwork, type FakeReply, refused } from '@/test_support/fake_network';
@@ -25,9 +24,7 @@ afterEach(() => net.restore());
 
 async function openDeposit(reply: FakeReply) {
   net.on('/api/app-account-credit', reply);
-  await renderApp();
-  // Stored once the sign-in screen has looked, so that it stays put under this screen.
-  await AuthServices.instance.saveSession(depositRider);
+  await renderAppThenStore(depositRider);
   await pushScreen('Deposit');
 }
 

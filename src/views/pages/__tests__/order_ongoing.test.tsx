@@ -9,8 +9,9 @@ import { settings } from '@/services/settings';
 import { accepted, FakeNetwork, type FakeReply, refused } from '@/test_support/fake_network';
 import { freshNetwork, ongoingOrder, showOrderScreen } from '@/test_support/order_fixtures';
 import { navigationRef } from '@/views/navigation';
+import * as modelFlow from '@/models/order_flow';
 import { currentStatusPair, orderStatusFlow, otpStatuses } from '@/views/pages/order_ongoing';
-import { serverProblemText } from '@/views/server_request';
+import { serverProblemText } from '@/views/request_pattern';
 
 jest.mock('@/platform/image_picker', () => ({ takePhoto: jest.fn(), pickFromGallery: jest.fn() }));
 jest.mock('@/platform/launcher', () => ({ openExternal: jest.fn(async () => true) }));
@@ -103,76 +104,9 @@ const openRouteNames = () =>
   (navigationRef.getRootState()?.routes ?? []).map((route) => route.name);
 
 describe('the status flow table and the buttons of each state', () => {
-  test('the flow table, row by row, with every text as the rider reads it', () => {
-    expect(orderStatusFlow.map((row) => Object.values(row))).toEqual([
-      [
-        'allocated',
-        'pickup',
-        'I Have Arrived At Pickup',
-        'Confirm Arrival',
-        'Confirm You Have Arrived At Pickup',
-        'cancelled',
-        'Cancel Order',
-        'Cancel Order',
-        'Would you like to cancel this order?',
-      ],
-      [
-        'pickup',
-        'picked',
-        'I Have Picked The Item',
-        'Confirm Pickup',
-        'Confirm You Have Picked The Item. \nRequest the code from the pickup person email or sms and enter it below.',
-        'cancelled',
-        'Cancel Order',
-        'Cancel Order',
-        'Would you like to cancel this order?',
-      ],
-      [
-        'picked',
-        'arrived',
-        'I Have Arrived at Dropoff',
-        'Confirm Arrival',
-        'Confirm You Have Arrived At Dropoff',
-        'returning',
-        'Return Order',
-        'Return Order',
-        'Would you like to return this order?',
-      ],
-      [
-        'arrived',
-        'delivered',
-        'I Have Delivered The Item',
-        'Confirm Delivery',
-        "Confirm You Have Delivered The Item. \nRequest the code from the customer's email or sms and enter it below.",
-        'returning',
-        'Return Order',
-        'Return Order',
-        'Would you like to return this order?',
-      ],
-      [
-        'delivered',
-        'completed',
-        'I Have Completed Delivery',
-        'Confirm Completion',
-        'Confirm You Have Completed The Delivery',
-        'null',
-        'null',
-        'null',
-        'null',
-      ],
-    ]);
-    expect(Object.keys(orderStatusFlow[0]!)).toEqual([
-      'status',
-      'next_status',
-      'next_status_text',
-      'next_status_title',
-      'next_status_message',
-      'cancel_status',
-      'cancel_text',
-      'cancel_title',
-      'cancel_message',
-    ]);
-    expect(otpStatuses).toEqual(['picked', 'delivered', 'returned']);
+  test("the screen's unit names the order model's flow table and code statuses", () => {
+    expect(orderStatusFlow).toBe(modelFlow.orderStatusFlow);
+    expect(otpStatuses).toBe(modelFlow.otpStatuses);
   });
 
   // status, forward button and the dialog it opens (title, message, a code dialog?),

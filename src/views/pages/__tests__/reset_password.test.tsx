@@ -3,7 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { AppShell } from '@/main';
-import { serverProblemText } from '@/views/server_request';
+import { serverProblemText } from '@/views/request_pattern';
 import { accepted, FakeNetwork, type FakeReply, refused } from '@/test_support/fake_network';
 import { navigationRef } from '@/views/navigation';
 import { LoadingOverlay } from '@/views/widgets/loading_overlay';

@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { AppShell } from '@/main';
 import { AuthServices } from '@/services/auth';
-import { serverProblemText } from '@/views/server_request';
+import { serverProblemText } from '@/views/request_pattern';
 import { accepted, FakeNetwork, type FakeReply, refused } from '@/test_support/fake_network';
 import { signedInRider } from '@/test_support/session_fixtures';
 import { navigationRef } from '@/views/navigation';

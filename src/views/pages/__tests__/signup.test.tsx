@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { AppShell } from '@/main';
 import { openExternal } from '@/platform/launcher';
-import { serverProblemText } from '@/views/server_request';
+import { serverProblemText } from '@/views/request_pattern';
 import { settings } from '@/services/settings';
 import { accepted, FakeNetwork, type FakeReply, refused } from '@/test_support/fake_network';
 import { navigationRef } from '@/views/navigation';

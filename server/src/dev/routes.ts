@@ -6,11 +6,11 @@ import type { PaymentRow } from '../data/money.js';
 import type { OrderRow } from '../data/orders.js';
 import type { OutboxRow } from '../data/outbox.js';
 import { accept, Refusal } from '../envelope.js';
-import { devPage, devPageScript, messageList, type Notice } from '../dev-page.js';
+import { devPage, devPageScript, messageList, type Notice } from './page.js';
 import { orderRecord } from '../order-record.js';
 import { confirmPayment, declinePayment } from '../payments.js';
 import { decimalIdText } from '../schemas.js';
-import { isRiderState, putRiderInState, riderStates } from '../rider-states.js';
+import { isRiderState, putRiderInState, riderStates } from './rider-states.js';
 import { addRandomOrder } from '../seed.js';
 
 const LIST_LIMIT = 200;

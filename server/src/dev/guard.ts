@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { isLoopbackAddress } from './config.js';
-import type { AppContext } from './context.js';
-import { refuse, sendEnvelope } from './envelope.js';
-import { devRoutes } from './routes/dev.js';
+import { isLoopbackAddress } from '../config.js';
+import type { AppContext } from '../context.js';
+import { refuse, sendEnvelope } from '../envelope.js';
+import { devRoutes } from './routes.js';
 
 /**
  * The Host header of a request to this machine by one of its loopback names. A page elsewhere

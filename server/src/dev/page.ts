@@ -1,12 +1,12 @@
-import type { PaymentRow } from './data/money.js';
-import type { OrderRow } from './data/orders.js';
-import type { OutboxRow } from './data/outbox.js';
-import type { RiderRow } from './data/riders.js';
-import { escapeHtml, page } from './html.js';
-import { centsToLiteral } from './money.js';
-import { owedShillings } from './payments.js';
+import type { PaymentRow } from '../data/money.js';
+import type { OrderRow } from '../data/orders.js';
+import type { OutboxRow } from '../data/outbox.js';
+import type { RiderRow } from '../data/riders.js';
+import { escapeHtml, page } from '../html.js';
+import { centsToLiteral } from '../amounts.js';
+import { owedShillings } from '../payments.js';
 import { riderStateLabels, riderStates } from './rider-states.js';
-import { formatDateTime } from './time.js';
+import { formatDateTime } from '../time.js';
 
 /**
  * The developer page, drawn for a phone-wide window first: every list is a column of cards that

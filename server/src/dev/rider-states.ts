@@ -1,9 +1,9 @@
-import type { AppContext } from './context.js';
-import type { RiderRow } from './data/riders.js';
-import { Refusal } from './envelope.js';
-import { centsToLiteral, CREDIT_MAX_CENTS, SUBSCRIPTION_FEE_CENTS } from './money.js';
-import { owedShillings, requestPayment } from './payments.js';
-import { formatDateTime } from './time.js';
+import type { AppContext } from '../context.js';
+import type { RiderRow } from '../data/riders.js';
+import { Refusal } from '../envelope.js';
+import { centsToLiteral, CREDIT_MAX_CENTS, SUBSCRIPTION_FEE_CENTS } from '../amounts.js';
+import { owedShillings, requestPayment } from '../payments.js';
+import { formatDateTime } from '../time.js';
 
 /**
  * The standings of a rider that the app treats differently, which a tester sets on the developer

@@ -6,6 +6,7 @@ import {
   type ReplyOutcome,
   serverProblemText,
 } from '@/services/server_exchange';
+import type { ServerPath } from '@/services/server_paths';
 import { showCustomDialog } from '@/views/widgets/dialog_widget';
 import { LoadingOverlay } from '@/views/widgets/loading_overlay';
 
@@ -21,9 +22,10 @@ export type RequestResult<T> =
       refusedStatus?: number;
     };
 
-export type RequestSpec<T> = PostOptions & {
-  path: string;
-  body: JsonObject;
+/** One request of a screen: where it goes, what it sends, and how the screen reports it. */
+export type RequestSpec<T, Body extends JsonObject = JsonObject> = PostOptions & {
+  path: ServerPath<Body>;
+  body: NoInfer<Body>;
   /** Loading overlay text while the request runs; none when the screen shows its own progress. */
   overlay?: string;
   /** The screen's dialog title for its failures. */
@@ -49,9 +51,12 @@ export type RequestSpec<T> = PostOptions & {
  * The request pattern every screen follows: overlay, post, dismiss, then the screen's handling of
  * `data`, or the message dialog with the server's `message` or the fixed server text.
  */
-export async function serverRequest<T = void>(spec: RequestSpec<T>): Promise<RequestResult<T>> {
+export async function serverRequest<T = void, Body extends JsonObject = JsonObject>(
+  spec: RequestSpec<T, Body>,
+): Promise<RequestResult<T>> {
+  const { path } = spec.path;
   if (spec.overlay !== undefined) LoadingOverlay.show(spec.overlay);
-  debugLogRedacted(spec.path, spec.body);
+  debugLogRedacted(path, spec.body);
   let outcome = await postToServer(spec.path, spec.body, spec);
   if (spec.overlay !== undefined) LoadingOverlay.dismiss();
 
@@ -77,10 +82,10 @@ export async function serverRequest<T = void>(spec: RequestSpec<T>): Promise<Req
     case 'refused':
       if (spec.refusedTitle !== null) {
         show(outcome.message ?? serverProblemText, spec.refusedTitle ?? spec.failureTitle);
-      } else debugLog(spec.path, 'refused', outcome.message);
+      } else debugLog(path, 'refused', outcome.message);
       break;
     case 'unreadable':
-      debugLog(spec.path, 'unreadable reply', String(outcome.error));
+      debugLog(path, 'unreadable reply', String(outcome.error));
       if (spec.showUnreadable ?? true) {
         show(spec.unreadableMessage ?? serverProblemText, spec.failureTitle);
       }

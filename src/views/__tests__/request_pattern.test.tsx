@@ -2,7 +2,8 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 
 import { AuthServices } from '@/services/auth';
 import { asObject, type JsonValue, readInt } from '@/services/json_value';
-import { serverProblemText, serverRequest } from '@/views/server_request';
+import { serverPaths } from '@/services/server_paths';
+import { serverProblemText, serverRequest } from '@/views/request_pattern';
 import { accepted, type FakeReply, FakeNetwork, refused } from '@/test_support/fake_network';
 import { signedInRider } from '@/test_support/session_fixtures';
 import { TestShell } from '@/test_support/test_shell';
@@ -26,8 +27,8 @@ async function send(reply: FakeReply, handleData?: (data: JsonValue) => unknown)
   let result: Awaited<ReturnType<typeof serverRequest>> | undefined;
   await act(async () => {
     result = await serverRequest({
-      path: '/api/app-account',
-      body: { uId: 7 },
+      path: serverPaths.account,
+      body: { logname: 'jane@example.test', uId: 7 },
       overlay: 'Loading!!\nPlease wait...',
       failureTitle: 'Error!!',
       handleData,
@@ -92,12 +93,15 @@ describe('the common request pattern', () => {
   test('rider-scoped requests carry the stored session; sign-in requests do not', async () => {
     await AuthServices.instance.saveSession({ ...signedInRider, session: 'abc123' });
     net.on('/api/app-account', accepted({ id: 7 })).on('/api/app-login', accepted(null));
-    await serverRequest({ path: '/api/app-account', body: { uId: 7 }, failureTitle: 'Error!!' });
     await serverRequest({
-      path: '/api/app-login',
+      path: serverPaths.account,
+      body: { logname: 'a@b.c', uId: 7 },
+      failureTitle: 'Error!!',
+    });
+    await serverRequest({
+      path: serverPaths.login,
       body: { logname: 'a@b.c', password: 'x' },
       failureTitle: 'Login Error!!',
-      riderScoped: false,
     });
     const [account, login] = net.requests;
     expect(account!.headers.authorization).toBe('Bearer abc123');
@@ -111,7 +115,11 @@ describe('the common request pattern', () => {
     const bearer = jest.spyOn(AuthServices.instance, 'getBearer');
     try {
       net.on('/api/app-account', accepted({ id: 7 }));
-      await serverRequest({ path: '/api/app-account', body: { uId: 7 }, failureTitle: 'Error!!' });
+      await serverRequest({
+        path: serverPaths.account,
+        body: { logname: 'a@b.c', uId: 7 },
+        failureTitle: 'Error!!',
+      });
       expect(bearer).toHaveBeenCalledTimes(1);
       expect(whole).not.toHaveBeenCalled();
     } finally {

@@ -1,4 +1,5 @@
 import { postToServer } from '@/services/server_exchange';
+import { serverPaths } from '@/services/server_paths';
 import { turnedDown, type UpdateEnd } from '@/views/use_load';
 import { type TextHolder, showCustomInputDialog } from '@/views/widgets/dialog_input_widget';
 
@@ -31,7 +32,7 @@ export function askForUpdateCode({
   reload: () => Promise<void>;
   isCurrent: () => boolean;
 }): void {
-  void postToServer('/api/app-profile-account-otp', { uId, email, type });
+  void postToServer(serverPaths.updateCode, { uId, email, type });
   showCustomInputDialog(
     [
       {

@@ -1,15 +1,6 @@
 import { describe, expect, it } from '@jest/globals';
 
-import {
-  deletionMailAddress,
-  encodeQueryParameters,
-  isImageFile,
-  isImageUrl,
-  isValidUrl,
-  phoneFromOpening,
-  phoneFromRecord,
-  phoneFromUpdateReply,
-} from '@/views/pages/profile_checks';
+import { isImageFile, isImageUrl, isValidUrl } from '@/models/picture_checks';
 
 describe('isImageFile', () => {
   it.each<[label: string, name: string, expected: boolean]>([
@@ -70,55 +61,5 @@ describe('isValidUrl', () => {
     ['empty', '', false],
   ])('%s (%s)', (_label, text, expected) => {
     expect(isValidUrl(text)).toBe(expected);
-  });
-});
-
-describe('the three phone rules', () => {
-  // Each source of a phone number has its own test for putting "+" in front.
-  it.each<[source: string, rule: (phone: string) => string, input: string, shown: string]>([
-    ['opening value', phoneFromOpening, '254712345678', '+254712345678'],
-    ['opening value', phoneFromOpening, '+254712345678', '+254712345678'],
-    ['opening value', phoneFromOpening, '0712345678', '0712345678'],
-    ['opening value', phoneFromOpening, '', ''],
-    ['account record', phoneFromRecord, '254712345678', '+254712345678'],
-    ['account record', phoneFromRecord, '+254712345678', '+254712345678'],
-    // A local number without its country code stays as stored, for the phone check to catch.
-    ['account record', phoneFromRecord, '0712345678', '0712345678'],
-    ['account record', phoneFromRecord, '447911123456', '+447911123456'],
-    ['account record', phoneFromRecord, '', '+'],
-    ['update reply', phoneFromUpdateReply, '254712345678', '+254712345678'],
-    ['update reply', phoneFromUpdateReply, '+254712345678', '+254712345678'],
-    ['update reply', phoneFromUpdateReply, '0712345678', '0712345678'],
-  ])('%s: %s', (_source, rule, input, shown) => {
-    expect(rule(input)).toBe(shown);
-  });
-});
-
-describe('the deletion mail address', () => {
-  it.each<[label: string, pairs: [string, string][], query: string]>([
-    [
-      'the deletion request: subject first, body second, spaces as %20',
-      [
-        ['subject', 'ORVEL DELIVERY DATA DELETION REQUEST'],
-        ['body', 'I would like to request deletion of my personal data'],
-      ],
-      'subject=ORVEL%20DELIVERY%20DATA%20DELETION%20REQUEST&body=I%20would%20like%20to%20request%20deletion%20of%20my%20personal%20data',
-    ],
-    ['the unreserved marks stay', [['k', "-_.!~*'()"]], "k=-_.!~*'()"],
-    ['reserved characters are encoded', [['a&b', 'x=y+z/?#']], 'a%26b=x%3Dy%2Bz%2F%3F%23'],
-    ['UTF-8 bytes in upper-case hex', [['name', 'Zoë']], 'name=Zo%C3%AB'],
-    ['an empty value', [['subject', '']], 'subject='],
-    ['no pairs', [], ''],
-  ])('%s', (_label, pairs, query) => {
-    expect(encodeQueryParameters(pairs)).toBe(query);
-  });
-
-  it('is the support address with that query under the mailto scheme', () => {
-    const address = deletionMailAddress('help@orvel.test');
-    expect(address).toBe(
-      'mailto:help@orvel.test?subject=ORVEL%20DELIVERY%20DATA%20DELETION%20REQUEST' +
-        '&body=I%20would%20like%20to%20request%20deletion%20of%20my%20personal%20data',
-    );
-    expect(address).not.toContain('+');
   });
 });
