@@ -21,3 +21,19 @@ export function kenyanMobileNumber(value: string): string | undefined {
 export function normalisedPhoneNumber(value: string): string {
   return kenyanMobileNumber(value) ?? value;
 }
+
+/** Where a phone the profile shows comes from: each had its own rule for the "+" in front. */
+export type PhoneSource = 'opening' | 'record' | 'update reply';
+
+/**
+ * A rider's phone as the profile shows it: a Kenyan mobile number in its one form; another number
+ * with a "+" put in front by the rule of its source. A number from the stored record that starts
+ * with 0 and is no Kenyan mobile number has no country code: it is shown unchanged, so that the
+ * phone check asks for the code instead of "+0…" being saved.
+ */
+export function profilePhone(phone: string, source: PhoneSource): string {
+  const kenyan = kenyanMobileNumber(phone);
+  if (kenyan !== undefined) return kenyan;
+  if (source === 'record') return /^[+0]/.test(phone) ? phone : `+${phone}`;
+  return phone.startsWith('254') ? `+${phone}` : phone;
+}

@@ -1,4 +1,9 @@
-import { kenyanMobileNumber, normalisedPhoneNumber } from '@/models/phone_number';
+import {
+  kenyanMobileNumber,
+  normalisedPhoneNumber,
+  type PhoneSource,
+  profilePhone,
+} from '@/models/phone_number';
 
 import phoneNumbers from '../../../server/test/phone-numbers.json';
 
@@ -21,5 +26,32 @@ describe('normalisedPhoneNumber', () => {
     ['a text that is no number stays as typed', 'none yet', 'none yet'],
   ])('%s', (_label, typed, expected) => {
     expect(normalisedPhoneNumber(typed)).toBe(expected);
+  });
+});
+
+describe('profilePhone', () => {
+  // A Kenyan mobile number takes its one form from every source; another number gets its "+" by
+  // the rule of where it came from.
+  it.each<[source: PhoneSource, input: string, shown: string]>([
+    ['opening', '254712345678', '+254712345678'],
+    ['opening', '+254712345678', '+254712345678'],
+    ['opening', '0712345678', '+254712345678'],
+    ['opening', '0712 345 678', '+254712345678'],
+    ['opening', '', ''],
+    ['opening', '254201234567', '+254201234567'],
+    ['opening', '447911123456', '447911123456'],
+    ['record', '254712345678', '+254712345678'],
+    ['record', '+254712345678', '+254712345678'],
+    ['record', '0712345678', '+254712345678'],
+    // A number without its country code that is no Kenyan mobile number stays, for the check.
+    ['record', '0201234567', '0201234567'],
+    ['record', '447911123456', '+447911123456'],
+    ['record', '', '+'],
+    ['update reply', '254712345678', '+254712345678'],
+    ['update reply', '+254712345678', '+254712345678'],
+    ['update reply', '0712345678', '+254712345678'],
+    ['update reply', '+44 7911 123456', '+44 7911 123456'],
+  ])('%s: %j is shown as %j', (source, input, shown) => {
+    expect(profilePhone(input, source)).toBe(shown);
   });
 });
