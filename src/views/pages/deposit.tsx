@@ -1,13 +1,16 @@
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { type Charges, noCharges, readCharges, readPromptSent } from '@/models/charges';
+import { normalisedPhoneNumber } from '@/models/phone_number';
 import { readStoredRider, type User } from '@/models/user_model';
+import { Validator } from '@/models/validator';
 import { serverPaths } from '@/services/server_paths';
 import { type RequestResult, serverRequest } from '@/views/request_pattern';
 import type { ScreenProps } from '@/views/navigation';
 import { useForm } from '@/views/use_form';
 import { useLoad } from '@/views/use_load';
 import { showCustomDialog } from '@/views/widgets/dialog_widget';
+import { useFieldError } from '@/views/widgets/form_field';
 import { GradientButton } from '@/views/widgets/gradient_button';
 import { NoDataView } from '@/views/widgets/no_data_view';
 import { RecordFormBody } from '@/views/widgets/record_form';
@@ -17,6 +20,7 @@ import { colors, spacing } from '@/views/styles/theme';
 /** Pays the owed postpaid credit and the subscription fee by a mobile money prompt. */
 export function Deposit({ navigation }: ScreenProps<'Deposit'>) {
   const form = useForm({ email: '', phone: '' });
+  const phoneError = useFieldError(form.errors.phone);
   const deposit = useLoad(
     async (isCurrent): Promise<RequestResult<{ rider: User; charges: Charges }>> => {
       const rider = await readStoredRider();
@@ -33,7 +37,10 @@ export function Deposit({ navigation }: ScreenProps<'Deposit'>) {
     {
       // The two fields start from the stored rider; the content is first drawn when the load ends.
       apply: (loaded) => {
-        form.update({ email: loaded.rider.email, phone: loaded.rider.phone });
+        form.update({
+          email: loaded.rider.email,
+          phone: normalisedPhoneNumber(loaded.rider.phone),
+        });
         return loaded;
       },
     },
@@ -46,7 +53,11 @@ export function Deposit({ navigation }: ScreenProps<'Deposit'>) {
     amount: number,
   ): Promise<void> => {
     if (!user) return;
-    const { phone, email } = form.read();
+    // The prompt goes to a Kenyan M-Pesa number: told at once, nothing sent otherwise.
+    if (!form.check({ phone: Validator.validateMpesaNumber })) return;
+    const email = form.read().email;
+    const phone = normalisedPhoneNumber(form.read().phone);
+    form.update({ phone });
     const result = await deposit.send({
       path,
       body: { uId: user.id, phone, email, amount },
@@ -82,11 +93,18 @@ export function Deposit({ navigation }: ScreenProps<'Deposit'>) {
       <Text style={[styles.bold, styles.label]}>Mpesa Number (start with 254)</Text>
       <TextInput
         {...form.field('phone')}
+        ref={form.inputRef('phone')}
         keyboardType="phone-pad"
         style={styles.input}
         accessibilityLabel="Mpesa Number (start with 254)"
         testID="deposit-phone"
+        {...phoneError.fieldProps}
       />
+      {form.errors.phone ? (
+        <Text style={styles.error} nativeID={phoneError.errorId} testID="deposit-phone-error">
+          {form.errors.phone}
+        </Text>
+      ) : null}
 
       {credit > 0 ? (
         <GradientButton
@@ -138,6 +156,7 @@ const styles = StyleSheet.create({
   bold: { fontWeight: 'bold', fontSize: 15, color: colors.ink },
   centred: { textAlign: 'center' },
   label: { marginTop: spacing.xl, marginBottom: spacing.s },
+  error: { marginTop: spacing.xs, fontSize: 12, color: colors.errorRed },
   input: {
     backgroundColor: colors.fieldFill,
     borderRadius: 4,

@@ -112,9 +112,11 @@ describe('paying', () => {
     await expectDialog('Success', 'Payment request sent successfully!');
     expect(overlayWhileSent).toBe('Loading!!\nPlease wait...');
     expect(LoadingOverlay.text).toBeUndefined();
+    // The number edited as "254…" goes, and is shown, in its one form.
     expect(net.sent('/api/app-account-deposit')[0]!.text).toBe(
-      '{"uId":41,"phone":"254700111222","email":"","amount":240}',
+      '{"uId":41,"phone":"+254700111222","email":"","amount":240}',
     );
+    expect(screen.getByTestId('deposit-phone').props.value).toBe('+254700111222');
     // The amounts are not loaded again after a payment request.
     expect(net.sent('/api/app-account-credit')).toHaveLength(1);
   });
@@ -153,5 +155,42 @@ describe('paying', () => {
       expect(screen.queryByTestId('dialog')).toBeNull();
       expect(screen.getByTestId('deposit-make')).toBeTruthy();
     }
+  });
+});
+
+describe('the M-Pesa number', () => {
+  it.each([
+    ['0712 345 678', '+254712345678'],
+    ['(0112) 345-678', '+254112345678'],
+    [' 254 712 345 678 ', '+254712345678'],
+  ])('%j is sent as %j', async (typed, sent) => {
+    await openDeposit(charges(0, 0, 1000));
+    net.on('/api/app-account-subscribe', accepted({ status: true }));
+    fireEvent.changeText(await screen.findByTestId('deposit-phone'), typed);
+    fireEvent.press(screen.getByTestId('deposit-subscribe'));
+    await expectDialog('Success', 'Payment request sent successfully!');
+    expect(net.sent('/api/app-account-subscribe')[0]!.json).toMatchObject({ phone: sent });
+  });
+
+  it.each([
+    ['a Tanzanian number', '+255712345678', 'Enter a Kenyan mobile number, e.g. 0712 345 678'],
+    ['a Nairobi landline', '0201234567', 'Enter a Kenyan mobile number, e.g. 0712 345 678'],
+    ['nothing', '  ', 'This field is empty.'],
+  ])("%s gets the field's message at once and nothing is sent", async (_label, typed, message) => {
+    await openDeposit(charges(240, 0, 1000));
+    fireEvent.changeText(await screen.findByTestId('deposit-phone'), typed);
+    for (const button of ['deposit-make', 'deposit-subscribe']) {
+      fireEvent.press(screen.getByTestId(button));
+      expect(await screen.findByTestId('deposit-phone-error')).toHaveTextContent(message);
+    }
+    expect(screen.queryByTestId('dialog')).toBeNull();
+    expect(net.sent('/api/app-account-deposit')).toHaveLength(0);
+    expect(net.sent('/api/app-account-subscribe')).toHaveLength(0);
+    // Corrected, the message goes with the next tap.
+    net.on('/api/app-account-deposit', accepted({ status: true }));
+    fireEvent.changeText(screen.getByTestId('deposit-phone'), '0712345678');
+    fireEvent.press(screen.getByTestId('deposit-make'));
+    await expectDialog('Success', 'Payment request sent successfully!');
+    expect(screen.queryByTestId('deposit-phone-error')).toBeNull();
   });
 });
