@@ -180,7 +180,7 @@ test('a rider uploads an ID picture through the file chooser and sees its thumbn
   await shot(page, 'account-05-profile-preview');
 });
 
-test('a document scanned as black print on transparency keeps its transparency, not sent as a black square', async ({
+test('a document scanned as black print on transparency is drawn on white, not sent as a black square', async ({
   page,
   api,
 }) => {
@@ -207,10 +207,10 @@ test('a document scanned as black print on transparency keeps its transparency, 
   await expect(thumbnail).toHaveAttribute('src', /^blob:/);
   await shot(page, 'account-04b-profile-transparent-scan');
 
-  // The picture as it would be uploaded: a PNG, transparent where the scan was, the print black.
+  // The picture as it would be uploaded: a JPEG, white where the scan was transparent.
   const prepared = await thumbnail.evaluate(async (image: HTMLImageElement) => {
     const blob = await (await fetch(image.src)).blob();
-    const head = [...new Uint8Array(await blob.slice(0, 4).arrayBuffer())];
+    const head = [...new Uint8Array(await blob.slice(0, 3).arrayBuffer())];
     const bitmap = await createImageBitmap(blob);
     const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
     const context = canvas.getContext('2d')!;
@@ -224,11 +224,11 @@ test('a document scanned as black print on transparency keeps its transparency, 
       print: at(300, 200),
     };
   });
-  expect(prepared.head).toEqual([0x89, 0x50, 0x4e, 0x47]);
+  expect(prepared.head).toEqual([0xff, 0xd8, 0xff]);
   expect(prepared.size).toEqual([600, 400]);
-  expect(prepared.corner[3]).toBe(0);
-  expect(prepared.besidePrint[3]).toBe(0);
-  expect(prepared.print).toEqual([0, 0, 0, 255]);
+  for (const channel of [...prepared.corner, ...prepared.besidePrint].filter((_, i) => i % 4 < 3))
+    expect(channel).toBeGreaterThan(245);
+  for (const channel of prepared.print.slice(0, 3)) expect(channel).toBeLessThan(20);
 });
 
 test('a rider changes the password and signs in with the new one', async ({ page, api }) => {

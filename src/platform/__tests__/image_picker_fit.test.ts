@@ -116,6 +116,15 @@ describe('a picture that may hold transparency', () => {
   });
 });
 
+it('a background to draw on changes nothing on the phones, which cannot draw: PNG still', async () => {
+  saveAsync.mockResolvedValueOnce({ uri: 'file:///cache/prepared.png' });
+  galleryMock.mockResolvedValueOnce(picked(800, 600, 'scan.png', 'image/png'));
+
+  await pickFromGallery({ ...documentPictureFit, background: 'white' });
+
+  expect(saveAsync).toHaveBeenCalledWith({ format: 'png' });
+});
+
 describe('onPreparing', () => {
   it('is told once the rider has chosen, before the picture is ready', async () => {
     let releaseSave: () => void = () => undefined;
