@@ -173,6 +173,11 @@ export function settleOrders(ctx: AppContext): number {
   return ctx.store.orders.settleUntil(ctx.clock().getTime() - settleMs);
 }
 
+/** Ends every delivered and returned order now, whatever its settling time (the developer page). */
+export function settleOrdersNow(ctx: AppContext): number {
+  return ctx.store.orders.settleUntil(Number.MAX_SAFE_INTEGER);
+}
+
 /**
  * A delivered order pays the rider: prepaid, the rider's share goes to the wallet; postpaid,
  * the rider kept the customer's cash, so the service's share is added to the rider's credit.

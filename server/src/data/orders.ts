@@ -68,6 +68,7 @@ export class OrderRepository {
   private readonly allocateStatement;
   private readonly statusStatement;
   private readonly settleStatement;
+  private readonly settlingStatement;
   private readonly photoStatements: Record<OrderPhoto, Database.Statement<[string, number]>>;
 
   constructor(db: Database.Database) {
@@ -103,6 +104,9 @@ export class OrderRepository {
        WHERE id = @id AND status = @from`,
     );
     // settled_ms stays: it tells an order the service ended from one the rider cancelled.
+    this.settlingStatement = db.prepare<[], { count: number }>(
+      "SELECT COUNT(*) AS count FROM orders WHERE status IN ('delivered', 'returned')",
+    );
     this.settleStatement = db.prepare<[number]>(
       `UPDATE orders SET status = CASE status WHEN 'delivered' THEN 'completed' ELSE 'cancelled' END
        WHERE status IN ('delivered', 'returned') AND settled_ms <= ?`,
@@ -146,6 +150,11 @@ export class OrderRepository {
   /** Ends the delivered and returned orders that settled at `untilMs` or before; how many. */
   settleUntil(untilMs: number): number {
     return this.settleStatement.run(untilMs).changes;
+  }
+
+  /** The delivered and returned orders that have not settled yet. */
+  countSettling(): number {
+    return this.settlingStatement.get()?.count ?? 0;
   }
 
   setPhoto(id: number, column: OrderPhoto, storedPath: string): void {
