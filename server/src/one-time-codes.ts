@@ -181,8 +181,8 @@ export class CodeService {
   }
 
   /**
-   * A reset code for an address: counted by address and sender, and by address alone, before
-   * anyone is looked up. Gives the code to send, or null when no account uses the address.
+   * A reset code for an address: counted by address and sender, and by address alone, alike
+   * whether or not an account uses it. Gives the code to send, or null when none does.
    */
   issueReset(email: string, riderId: number | null, sender: string): string | null {
     const address = emailKey(email);
