@@ -1,10 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { CodeRepository, CodeRequestRepository } from './codes.js';
+import { CodeRepository } from './codes.js';
+import { LimitEventRepository } from './limit-events.js';
 import { PaymentRepository, WalletRepository } from './money.js';
 import { OrderRepository } from './orders.js';
 import { OutboxRepository } from './outbox.js';
+import { ResetCodeRepository } from './reset-codes.js';
 import { RiderRepository } from './riders.js';
 import { SessionRepository } from './sessions.js';
 
@@ -14,8 +16,11 @@ import { SessionRepository } from './sessions.js';
  * request is ever part of SQL.
  */
 
-/** Each entry moves the schema one version on; applied in order inside a transaction at start. */
-const migrations: readonly string[] = [
+/**
+ * Each entry moves the schema one version on; applied in order inside a transaction at start.
+ * Exported for the upgrade tests, which build a database of an older version.
+ */
+export const migrations: readonly string[] = [
   `
   CREATE TABLE riders (
     id INTEGER PRIMARY KEY,
@@ -146,6 +151,30 @@ const migrations: readonly string[] = [
   );
   CREATE INDEX code_requests_by_key ON code_requests(request_key, created_ms);
   `,
+  // Every request limit counts in one table (the code requests were the first of them). Reset
+  // codes are kept by address, registered or not; codes asked for before this version lapse.
+  `
+  ALTER TABLE code_requests RENAME TO limit_events;
+  ALTER TABLE limit_events RENAME COLUMN request_key TO limit_key;
+  DROP INDEX code_requests_by_key;
+  CREATE INDEX limit_events_by_key ON limit_events(limit_key, created_ms);
+  CREATE INDEX limit_events_by_time ON limit_events(created_ms);
+  CREATE TABLE reset_codes (
+    id INTEGER PRIMARY KEY,
+    address TEXT NOT NULL,
+    rider_id INTEGER REFERENCES riders(id) ON DELETE CASCADE,
+    salt TEXT NOT NULL,
+    code_hash TEXT NOT NULL,
+    expires_ms INTEGER NOT NULL,
+    wrong_tries INTEGER NOT NULL DEFAULT 0,
+    state TEXT NOT NULL DEFAULT 'live',
+    created_at TEXT NOT NULL,
+    created_ms INTEGER NOT NULL
+  );
+  CREATE INDEX reset_codes_by_address ON reset_codes(address, state);
+  CREATE INDEX reset_codes_by_time ON reset_codes(address, created_ms);
+  UPDATE codes SET state = 'replaced' WHERE purpose = 'password_reset' AND state = 'live';
+  `,
 ];
 
 export function openDatabase(file: string): Database.Database {
@@ -178,7 +207,8 @@ export class Store {
   readonly sessions: SessionRepository;
   readonly orders: OrderRepository;
   readonly codes: CodeRepository;
-  readonly codeRequests: CodeRequestRepository;
+  readonly resetCodes: ResetCodeRepository;
+  readonly limitEvents: LimitEventRepository;
   readonly outbox: OutboxRepository;
   readonly payments: PaymentRepository;
   readonly wallet: WalletRepository;
@@ -188,7 +218,8 @@ export class Store {
     this.sessions = new SessionRepository(db);
     this.orders = new OrderRepository(db);
     this.codes = new CodeRepository(db);
-    this.codeRequests = new CodeRequestRepository(db);
+    this.resetCodes = new ResetCodeRepository(db);
+    this.limitEvents = new LimitEventRepository(db);
     this.outbox = new OutboxRepository(db);
     this.payments = new PaymentRepository(db);
     this.wallet = new WalletRepository(db);
