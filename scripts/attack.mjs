@@ -12,9 +12,8 @@ import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import * as fc from 'fast-check';
-
-import { buildServer } from './build-server.mjs';
 
 const args = process.argv.slice(2);
 const rootArg = args.indexOf('--root');
@@ -127,14 +126,24 @@ async function apiForm(port, url, fields, files, { session, from } = {}) {
 // ---------------------------------------------------------------- the server under attack
 
 let serverCount = 0;
-// The server as `npm start` runs it.
-const serverEntry = await buildServer();
+/**
+ * The server of the checkout under attack as `npm start` runs it: compiled by that checkout's own
+ * build script, or, for a checkout from before the server was compiled, its sources through tsx.
+ */
+async function serverCommand() {
+  const build = path.join(root, 'scripts', 'build-server.mjs');
+  if (!fs.existsSync(build))
+    return ['--import', 'tsx', path.join(root, 'server', 'src', 'server.ts')];
+  const { buildServer } = await import(pathToFileURL(build).href);
+  return ['--enable-source-maps', await buildServer()];
+}
+const serverArgs = await serverCommand();
 async function startServer(env = {}, dbFile) {
   serverCount += 1;
   const port = 18900 + randomInt(0, 900);
   const dir = path.join(work, `server-${serverCount}`);
   fs.mkdirSync(dir, { recursive: true });
-  const child = spawn(process.execPath, ['--enable-source-maps', serverEntry], {
+  const child = spawn(process.execPath, serverArgs, {
     cwd: root,
     env: {
       ...process.env,
