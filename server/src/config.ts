@@ -14,11 +14,11 @@ export interface ServerConfig {
   demoPassword: string;
   /** The developer page; it answers only requests from this machine even when on. */
   devPage: boolean;
-  /** Per-address and per-account request limits of the paths that need no session; 0 only for tests. */
+  /** Request limits per address, rider and account (not those of codes); off only for tests. */
   rateLimits: boolean;
-  /** Open connections the server keeps at most; further ones are closed at once. */
+  /** Open connections the server keeps at most; a new one beyond closes the one idle longest. */
   maxConnections: number;
-  /** ...and at most this many of one peer address. */
+  /** ...and at most this many of one peer address, the same way. */
   maxConnectionsPerAddress: number;
   /** A session unused for this long has ended; the rider signs in again. */
   sessionIdleDays: number;

@@ -34,11 +34,15 @@ export function refuse(reply: FastifyReply, status: RefusalStatus, message: stri
   return sendEnvelope(reply, { status, message, response: { data: null } });
 }
 
-/** Thrown by handlers to refuse with a message; the error handler turns it into the envelope. */
+/**
+ * Thrown by handlers to refuse with a message; the error handler turns it into the envelope. A
+ * limit reached also says in how many seconds to try again (the Retry-After header).
+ */
 export class Refusal extends Error {
   constructor(
     readonly status: RefusalStatus,
     message: string,
+    readonly retryAfterSeconds?: number,
   ) {
     super(message);
   }
@@ -134,7 +138,11 @@ export function handleError(
   request: FastifyRequest,
   reply: FastifyReply,
 ): FastifyReply {
-  if (error instanceof Refusal) return refuse(reply, error.status, error.message);
+  if (error instanceof Refusal) {
+    if (error.retryAfterSeconds !== undefined)
+      reply.header('retry-after', String(error.retryAfterSeconds));
+    return refuse(reply, error.status, error.message);
+  }
   const fastifyError = error as FastifyError;
   if (fastifyError.validation) {
     return refuse(

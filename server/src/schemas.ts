@@ -38,6 +38,14 @@ export function oneOf<const Words extends readonly string[]>(words: Words): TUns
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
+/**
+ * An e-mail address as the riders table compares them (NOCASE): trimmed, with ASCII letters in
+ * lower case. Counts and codes kept by address use it, so they meet the account the look-up finds.
+ */
+export function emailKey(value: string): string {
+  return value.trim().replace(/[A-Z]+/g, (letters) => letters.toLowerCase());
+}
+
 export function isEmailAddress(value: string): boolean {
   return value.length <= 254 && EMAIL.test(value);
 }

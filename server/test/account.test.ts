@@ -209,6 +209,11 @@ describe('/api/app-profile-set', () => {
     }[] = [
       { fields: profileFields(demo, wrong), message: 'Wrong code. 4 tries left.' },
       { fields: profileFields(demo, ''), message: 'Wrong code. 3 tries left.' },
+      // Without the code, a taken address is not told apart from a free one.
+      {
+        fields: profileFields(demo, wrong, { email: 'taken@example.com' }),
+        message: 'Wrong code. 2 tries left.',
+      },
       {
         fields: profileFields(demo, profileCode, { token_type: 'app_account_update' }),
         message: 'Field "Code type" must be one of: app_profile_update',
@@ -217,10 +222,6 @@ describe('/api/app-profile-set', () => {
         fields: profileFields(demo, profileCode),
         files: { id_file: { bytes: Buffer.from('MZ\x90\x00 an executable'), name: 'id.jpg' } },
         message: 'The file in "ID Attachment" must be a JPEG, PNG, GIF or WebP image',
-      },
-      {
-        fields: profileFields(demo, profileCode, { email: 'taken@example.com' }),
-        message: 'An account with this email already exists',
       },
       { fields: profileFields(demo, profileCode, { name: '' }), message: 'Enter your name' },
       {
@@ -250,12 +251,35 @@ describe('/api/app-profile-set', () => {
     assert.equal(codeOfOtherPurpose.status, 400);
     assert.deepEqual(await account(server, demo), before);
     assert.deepEqual(server.storedUploads(), []);
-    // The profile code survived the refusals that came before its check.
+    // The profile code survived the refusals that came before its check; with it, a taken
+    // address is told, and the answer uses the code up.
+    assertRefused(
+      await server.postForm(
+        '/api/app-profile-set',
+        profileFields(demo, profileCode, { email: 'taken@example.com' }),
+        {},
+        demo.session,
+      ),
+      400,
+      'An account with this email already exists',
+    );
+    assert.deepEqual(await account(server, demo), before);
+    assertRefused(
+      await server.postForm(
+        '/api/app-profile-set',
+        profileFields(demo, profileCode),
+        {},
+        demo.session,
+      ),
+      400,
+      'No code has been sent for this step. Ask for a new code.',
+    );
+    const freshCode = await requestCode(server, demo, 'app_profile_update');
     assert.equal(
       envelopeOf(
         await server.postForm(
           '/api/app-profile-set',
-          profileFields(demo, profileCode),
+          profileFields(demo, freshCode),
           {},
           demo.session,
         ),

@@ -9,7 +9,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { buildAppWithContext } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
-import { migrate, openDatabase } from '../src/data/database.js';
+import { migrations, openDatabase } from '../src/data/database.js';
 import { addRandomOrder } from '../src/seed.js';
 import { addOneMonth, formatDateTime } from '../src/time.js';
 
@@ -58,7 +58,9 @@ async function main() {
   // A database of the version before, its times written in this process's zone.
   const file = path.join(dir, 'old.db');
   const old = new Database(file);
-  migrate(old, 3);
+  const before = 4;
+  for (const migration of migrations.slice(0, before)) old.exec(migration);
+  old.pragma(`user_version = ${before}`);
   const insert = old.prepare(
     `INSERT INTO orders (code, status, paymode, pay_amount_text, pay_amount_cents, pick_up_place,
        delivery_place, pick_up_lat, pick_up_long, delivery_lat, delivery_long, description,

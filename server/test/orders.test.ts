@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import Database from 'better-sqlite3';
-import { migrate, openDatabase } from '../src/data/database.js';
+import { migrations, openDatabase } from '../src/data/database.js';
 import {
   assertRefused,
   build,
@@ -798,7 +798,9 @@ describe('delivered and returned orders settle', () => {
     try {
       const file = path.join(dir, 'old.db');
       const old = new Database(file);
-      migrate(old, 4);
+      // The version before orders settle.
+      for (const migration of migrations.slice(0, 5)) old.exec(migration);
+      old.pragma('user_version = 5');
       const insert = old.prepare(
         `INSERT INTO orders (code, status, paymode, pay_amount_text, pay_amount_cents,
            pick_up_place, delivery_place, pick_up_lat, pick_up_long, delivery_lat, delivery_long,

@@ -1,10 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { CodeRepository, CodeRequestRepository } from './codes.js';
+import { CodeRepository } from './codes.js';
+import { LimitEventRepository } from './limit-events.js';
 import { PaymentRepository, WalletRepository } from './money.js';
 import { OrderRepository } from './orders.js';
 import { OutboxRepository } from './outbox.js';
+import { ResetCodeRepository } from './reset-codes.js';
 import { RiderRepository } from './riders.js';
 import { SessionRepository } from './sessions.js';
 
@@ -24,8 +26,11 @@ function nairobiTimes(columns: readonly (readonly [table: string, column: string
     .join('\n  ');
 }
 
-/** Each entry moves the schema one version on; applied in order inside a transaction at start. */
-const migrations: readonly string[] = [
+/**
+ * Each entry moves the schema one version on; applied in order inside a transaction at start.
+ * Exported for the upgrade tests, which build a database of an older version.
+ */
+export const migrations: readonly string[] = [
   `
   CREATE TABLE riders (
     id INTEGER PRIMARY KEY,
@@ -156,6 +161,30 @@ const migrations: readonly string[] = [
   );
   CREATE INDEX code_requests_by_key ON code_requests(request_key, created_ms);
   `,
+  // Every request limit counts in one table (the code requests were the first of them). Reset
+  // codes are kept by address, registered or not; codes asked for before this version lapse.
+  `
+  ALTER TABLE code_requests RENAME TO limit_events;
+  ALTER TABLE limit_events RENAME COLUMN request_key TO limit_key;
+  DROP INDEX code_requests_by_key;
+  CREATE INDEX limit_events_by_key ON limit_events(limit_key, created_ms);
+  CREATE INDEX limit_events_by_time ON limit_events(created_ms);
+  CREATE TABLE reset_codes (
+    id INTEGER PRIMARY KEY,
+    address TEXT NOT NULL,
+    rider_id INTEGER REFERENCES riders(id) ON DELETE CASCADE,
+    salt TEXT NOT NULL,
+    code_hash TEXT NOT NULL,
+    expires_ms INTEGER NOT NULL,
+    wrong_tries INTEGER NOT NULL DEFAULT 0,
+    state TEXT NOT NULL DEFAULT 'live',
+    created_at TEXT NOT NULL,
+    created_ms INTEGER NOT NULL
+  );
+  CREATE INDEX reset_codes_by_address ON reset_codes(address, state);
+  CREATE INDEX reset_codes_by_time ON reset_codes(address, created_ms);
+  UPDATE codes SET state = 'replaced' WHERE purpose = 'password_reset' AND state = 'live';
+  `,
   // Times were written in the zone of the machine the server ran on; they are Nairobi's now.
   // SQLite's 'utc' reads a time as local to this process, so the upgrade, run where the server
   // ran, turns each into UTC and then into Nairobi time (+3 hours, all year). A text that is no
@@ -170,6 +199,7 @@ const migrations: readonly string[] = [
     ['payments', 'created_at'],
     ['payments', 'decided_at'],
     ['wallet_transactions', 'created_at'],
+    ['reset_codes', 'created_at'],
   ]),
   // A delivered or returned order settles: the service completes it after a while. Orders that
   // were delivered or returned before this version count from the moment of the upgrade.
@@ -189,15 +219,14 @@ export function openDatabase(file: string): Database.Database {
   return db;
 }
 
-/** Brings the schema to `target` (the newest by default; tests make older databases with less). */
-export function migrate(db: Database.Database, target = migrations.length): void {
+function migrate(db: Database.Database): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   if (current > migrations.length) {
     throw new Error(
       `The database has schema version ${current}, newer than this server knows (${migrations.length})`,
     );
   }
-  for (let version = current; version < target; version += 1) {
+  for (let version = current; version < migrations.length; version += 1) {
     db.transaction(() => {
       db.exec(migrations[version] as string);
       db.pragma(`user_version = ${version + 1}`);
@@ -211,7 +240,8 @@ export class Store {
   readonly sessions: SessionRepository;
   readonly orders: OrderRepository;
   readonly codes: CodeRepository;
-  readonly codeRequests: CodeRequestRepository;
+  readonly resetCodes: ResetCodeRepository;
+  readonly limitEvents: LimitEventRepository;
   readonly outbox: OutboxRepository;
   readonly payments: PaymentRepository;
   readonly wallet: WalletRepository;
@@ -221,7 +251,8 @@ export class Store {
     this.sessions = new SessionRepository(db);
     this.orders = new OrderRepository(db);
     this.codes = new CodeRepository(db);
-    this.codeRequests = new CodeRequestRepository(db);
+    this.resetCodes = new ResetCodeRepository(db);
+    this.limitEvents = new LimitEventRepository(db);
     this.outbox = new OutboxRepository(db);
     this.payments = new PaymentRepository(db);
     this.wallet = new WalletRepository(db);

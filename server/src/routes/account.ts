@@ -13,6 +13,12 @@ import { fieldLabel } from '../field-labels.js';
 import { uploadedFile } from '../multipart.js';
 import { hashPassword, verifyPassword } from '../passwords.js';
 import {
+  noteWrongPassword,
+  passwordAccountOf,
+  refuseWhilePasswordsLocked,
+  WRONG_PASSWORDS_FOR_ACCOUNT,
+} from '../request-limits.js';
+import {
   codeField,
   decimalIdText,
   isEmailAddress,
@@ -38,6 +44,8 @@ const MOBILE_MONEY_NUMBER_RULE =
   'The mobile money number must be a Kenyan mobile number, e.g. 0712 345 678 or +254712345678';
 const BANK_ACCOUNT_NUMBER_RULE =
   'The bank account number may hold only digits, with spaces or dashes between them';
+
+const EMAIL_TAKEN = 'An account with this email already exists';
 
 const AccountBody = Type.Object({ logname: text(254), uId: riderIdField });
 
@@ -224,12 +232,13 @@ export const accountRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app
       if (!isEmailAddress(email.trim())) throw new Refusal(400, 'Enter a valid email address');
       const storedPhone = riderPhoneNumber(phone);
       if (storedPhone === null) throw new Refusal(400, PHONE_NUMBER_RULE);
-      const owner = store.riders.findByEmail(email.trim());
-      if (owner && owner.id !== rider.id)
-        throw new Refusal(400, 'An account with this email already exists');
       const documents = checkedDocuments(request);
       const check = codes.consume(rider.id, 'app_profile_update', otp);
       if (!check.ok) throw new Refusal(400, check.message);
+      // Only after the code: whether an address is taken is told to the rider who holds a code,
+      // and each answer uses one up.
+      const owner = store.riders.findByEmail(email.trim());
+      if (owner && owner.id !== rider.id) throw new Refusal(400, EMAIL_TAKEN);
       const profile = {
         name,
         email: email.trim(),
@@ -237,9 +246,16 @@ export const accountRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app
         driver_id: driverId,
         motor_registration: motorRegistration,
       };
-      await storeDocuments(ctx, rider, documents, () =>
-        store.riders.updateProfile(rider.id, profile),
-      );
+      try {
+        await storeDocuments(ctx, rider, documents, () =>
+          store.riders.updateProfile(rider.id, profile),
+        );
+      } catch (error) {
+        // Another rider took the address while the pictures were being stored.
+        if (error instanceof Error && /UNIQUE/.test(error.message))
+          throw new Refusal(400, EMAIL_TAKEN);
+        throw error;
+      }
       return accept(
         reply,
         { name: profile.name, email: profile.email, phone: profile.phone },
@@ -259,9 +275,15 @@ export const accountRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app
       const { new_password: newPassword, password } = request.body;
       if (newPassword.length < PASSWORD_MIN_LENGTH) throw new Refusal(400, PASSWORD_TOO_SHORT);
       const documents = checkedDocuments(request);
-      if (!(await verifyPassword(password, rider.password_hash)))
+      // The current password is guessed no faster than at sign-in: wrong ones count with the
+      // account's wrong sign-ins, from this address and from anywhere.
+      const account = passwordAccountOf(rider, rider.email);
+      refuseWhilePasswordsLocked(ctx, account, request.ip, WRONG_PASSWORDS_FOR_ACCOUNT);
+      if (!(await verifyPassword(password, rider.password_hash, request.ip))) {
+        noteWrongPassword(ctx, account, request.ip);
         throw new Refusal(400, 'The current password is wrong');
-      const passwordHash = await hashPassword(newPassword, config.scryptN);
+      }
+      const passwordHash = await hashPassword(newPassword, config.scryptN, request.ip);
       // checkSession has found this bearer live; it is the session of the phone that asks.
       const askingSession = hashSessionToken(bearerOf(request.headers.authorization) ?? '');
       await storeDocuments(ctx, rider, documents, () => {
