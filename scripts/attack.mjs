@@ -838,7 +838,7 @@ async function oddText(port) {
   const rider = await newRider(port);
   const payouts = [
     { payment_method: 'mobileMoney', mobile_money_number: '+255712345678' },
-    { payment_method: 'mobileMoney', mobile_money_number: '123456789' },
+    { payment_method: 'mobileMoney', mobile_money_number: '0812345678' },
     { payment_method: 'bank', bank_account_number: '12AB-34' },
     { payment_method: 'bank', bank_name: '\u200b' },
     { payment_method: 'bank', bank_account_name: 'Jane\u0000Doe' },

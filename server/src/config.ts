@@ -22,6 +22,8 @@ export interface ServerConfig {
   maxConnectionsPerAddress: number;
   /** A session unused for this long has ended; the rider signs in again. */
   sessionIdleDays: number;
+  /** Minutes after which a delivered or returned order is ended by the service (0: at once). */
+  orderSettleMinutes: number;
   /** Folder of the app's web build, served at "/". */
   webDir: string;
   /** scrypt cost parameter N for new password hashes (a power of two). */
@@ -108,6 +110,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     maxConnections: integer(env, 'MAX_CONNECTIONS', 1000, 10, 100_000),
     maxConnectionsPerAddress: integer(env, 'MAX_CONNECTIONS_PER_ADDRESS', 250, 1, 100_000),
     sessionIdleDays: integer(env, 'SESSION_IDLE_DAYS', 30, 1, 3650),
+    orderSettleMinutes: integer(env, 'ORDER_SETTLE_MINUTES', 30, 0, 525_600),
     webDir: location(env, 'WEB_DIR', 'dist'),
     scryptN,
     seed: flag(env, 'SEED', true),

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { fieldLabel } from './field-labels.js';
 import { writeJson } from './json-writer.js';
 
 /** The one reply form of every /api path. */
@@ -54,20 +55,27 @@ interface ValidationIssue {
   message?: string;
 }
 
-function fieldName(instancePath: string): string {
+function fieldKey(instancePath: string): string {
   return instancePath.replace(/^\//, '').replace(/\//g, '.');
 }
 
-/** A plain-words message for the first schema failure of a request body. */
-export function describeValidation(issues: readonly ValidationIssue[]): string {
+/**
+ * A plain-words message for the first schema failure of a request body, naming the field by
+ * `label` (the screen's label of a body key).
+ */
+export function describeValidation(
+  issues: readonly ValidationIssue[],
+  label: (key: string) => string,
+): string {
   const issue = issues[0];
   if (!issue) return 'The request body is not valid';
-  const field = fieldName(issue.instancePath);
-  if (field === '') {
+  const key = fieldKey(issue.instancePath);
+  if (key === '') {
     if (issue.keyword === 'required')
-      return `Missing field "${String(issue.params.missingProperty)}"`;
+      return `Missing field "${label(String(issue.params.missingProperty))}"`;
     return 'The request body must be a JSON object';
   }
+  const field = label(key);
   switch (issue.keyword) {
     case 'type':
       return `Field "${field}" must be ${describeType(issue.params.type)}`;
@@ -140,7 +148,9 @@ export function handleError(
     return refuse(
       reply,
       400,
-      describeValidation(fastifyError.validation as unknown as ValidationIssue[]),
+      describeValidation(fastifyError.validation as unknown as ValidationIssue[], (key) =>
+        fieldLabel(request.routeOptions.url, key),
+      ),
     );
   }
   const statusCode = typeof fastifyError.statusCode === 'number' ? fastifyError.statusCode : 500;

@@ -139,7 +139,7 @@ describe('/api/app-profile-account-otp', () => {
     assert.equal(unknown.status, 400);
     assert.equal(
       unknown.message,
-      'Field "type" must be one of: app_profile_update, app_account_update',
+      'Field "Code type" must be one of: app_profile_update, app_account_update',
     );
   });
 });
@@ -216,12 +216,12 @@ describe('/api/app-profile-set', () => {
       },
       {
         fields: profileFields(demo, profileCode, { token_type: 'app_account_update' }),
-        message: 'Field "token_type" must be one of: app_profile_update',
+        message: 'Field "Code type" must be one of: app_profile_update',
       },
       {
         fields: profileFields(demo, profileCode),
         files: { id_file: { bytes: Buffer.from('MZ\x90\x00 an executable'), name: 'id.jpg' } },
-        message: 'The file in id_file must be a JPEG, PNG, GIF or WebP image',
+        message: 'The file in "ID Attachment" must be a JPEG, PNG, GIF or WebP image',
       },
       { fields: profileFields(demo, profileCode, { name: '' }), message: 'Enter your name' },
       {
@@ -230,7 +230,7 @@ describe('/api/app-profile-set', () => {
       },
       {
         fields: { ...profileFields(demo, profileCode), uId: 'abc' },
-        message: 'Field "uId" is not in the expected form',
+        message: 'Field "Rider id" is not in the expected form',
       },
     ];
     for (const { fields, files, message } of cases) {
@@ -447,7 +447,7 @@ describe('/api/app-account-set', () => {
       {
         body: payout(demo, accountCode, { payment_method: 'mobileMoney', mobile_money_number: '' }),
         message:
-          'The mobile money number must be a Kenyan mobile number: +254, then 7 or 1 and eight digits, e.g. +254712345678',
+          'The mobile money number must be a Kenyan mobile number, e.g. 0712 345 678 or +254712345678',
       },
       {
         body: payout(demo, accountCode, { bank_account_number: ' ' }),
@@ -455,11 +455,11 @@ describe('/api/app-account-set', () => {
       },
       {
         body: payout(demo, accountCode, { payment_method: 'cheque' }),
-        message: 'Field "payment_method" must be one of: mobileMoney, bank',
+        message: 'Field "Payment method" must be one of: mobileMoney, bank',
       },
       {
         body: { ...payout(demo, accountCode), token_type: 'app_profile_update' },
-        message: 'Field "token_type" must be one of: app_account_update',
+        message: 'Field "Code type" must be one of: app_account_update',
       },
     ];
     for (const { body, message } of cases) {

@@ -16,6 +16,16 @@ import { SessionRepository } from './sessions.js';
  * request is ever part of SQL.
  */
 
+/** Statements that rewrite times of the process's zone as Nairobi times, column by column. */
+function nairobiTimes(columns: readonly (readonly [table: string, column: string])[]): string {
+  return columns
+    .map(
+      ([table, column]) =>
+        `UPDATE ${table} SET ${column} = COALESCE(strftime('%Y-%m-%d %H:%M:%S', ${column}, 'utc', '+3 hours'), ${column}) WHERE ${column} IS NOT NULL;`,
+    )
+    .join('\n  ');
+}
+
 /**
  * Each entry moves the schema one version on; applied in order inside a transaction at start.
  * Exported for the upgrade tests, which build a database of an older version.
@@ -174,6 +184,29 @@ export const migrations: readonly string[] = [
   CREATE INDEX reset_codes_by_address ON reset_codes(address, state);
   CREATE INDEX reset_codes_by_time ON reset_codes(address, created_ms);
   UPDATE codes SET state = 'replaced' WHERE purpose = 'password_reset' AND state = 'live';
+  `,
+  // Times were written in the zone of the machine the server ran on; they are Nairobi's now.
+  // SQLite's 'utc' reads a time as local to this process, so the upgrade, run where the server
+  // ran, turns each into UTC and then into Nairobi time (+3 hours, all year). A text that is no
+  // time stays as it was.
+  nairobiTimes([
+    ['riders', 'created_at'],
+    ['riders', 'last_activity'],
+    ['sessions', 'created_at'],
+    ['orders', 'created_at'],
+    ['codes', 'created_at'],
+    ['outbox', 'created_at'],
+    ['payments', 'created_at'],
+    ['payments', 'decided_at'],
+    ['wallet_transactions', 'created_at'],
+    ['reset_codes', 'created_at'],
+  ]),
+  // A delivered or returned order settles: the service completes it after a while. Orders that
+  // were delivered or returned before this version count from the moment of the upgrade.
+  `
+  ALTER TABLE orders ADD COLUMN settled_ms INTEGER;
+  UPDATE orders SET settled_ms = CAST(strftime('%s', 'now') AS INTEGER) * 1000
+    WHERE status IN ('delivered', 'returned');
   `,
 ];
 

@@ -9,6 +9,7 @@ import {
   type RiderRow,
 } from '../data/riders.js';
 import { accept, Refusal } from '../envelope.js';
+import { fieldLabel } from '../field-labels.js';
 import { uploadedFile } from '../multipart.js';
 import { hashPassword, verifyPassword } from '../passwords.js';
 import {
@@ -21,20 +22,26 @@ import {
   codeField,
   decimalIdText,
   isEmailAddress,
-  isPhoneNumber,
   oneOf,
   PASSWORD_MIN_LENGTH,
   PASSWORD_TOO_SHORT,
+  PHONE_NUMBER_RULE,
   plainText,
   riderIdField,
+  riderPhoneNumber,
   text,
 } from '../schemas.js';
 import { bearerOf, hashSessionToken } from '../bearer-tokens.js';
-import { isBankAccountNumber, isKenyanMobileNumber } from '../text-rules.js';
+import {
+  isBankAccountNumber,
+  isPersonName,
+  kenyanMobileNumber,
+  PERSON_NAME_RULE,
+} from '../text-rules.js';
 import type { ImageKind, IncomingFile } from '../uploads.js';
 
 const MOBILE_MONEY_NUMBER_RULE =
-  'The mobile money number must be a Kenyan mobile number: +254, then 7 or 1 and eight digits, e.g. +254712345678';
+  'The mobile money number must be a Kenyan mobile number, e.g. 0712 345 678 or +254712345678';
 const BANK_ACCOUNT_NUMBER_RULE =
   'The bank account number may hold only digits, with spaces or dashes between them';
 
@@ -118,7 +125,10 @@ function checkedDocuments(request: FastifyRequest): CheckedDocument[] {
     const file = uploadedFile(request, slot);
     if (file === undefined) continue;
     const kind = file.kind;
-    if (!kind) throw new Refusal(400, `The file in ${slot} must be a JPEG, PNG, GIF or WebP image`);
+    if (!kind) {
+      const label = fieldLabel(request.routeOptions.url, slot);
+      throw new Refusal(400, `The file in "${label}" must be a JPEG, PNG, GIF or WebP image`);
+    }
     documents.push({ slot, file: { ...file, kind } });
   }
   return documents;
@@ -218,9 +228,10 @@ export const accountRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app
         motor_registration: motorRegistration,
       } = request.body;
       if (name.trim() === '') throw new Refusal(400, 'Enter your name');
+      if (!isPersonName(name)) throw new Refusal(400, PERSON_NAME_RULE);
       if (!isEmailAddress(email.trim())) throw new Refusal(400, 'Enter a valid email address');
-      if (!isPhoneNumber(phone))
-        throw new Refusal(400, 'Enter a phone number with its country code, e.g. +254712345678');
+      const storedPhone = riderPhoneNumber(phone);
+      if (storedPhone === null) throw new Refusal(400, PHONE_NUMBER_RULE);
       const documents = checkedDocuments(request);
       const check = codes.consume(rider.id, 'app_profile_update', otp);
       if (!check.ok) throw new Refusal(400, check.message);
@@ -231,7 +242,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app
       const profile = {
         name,
         email: email.trim(),
-        phone,
+        phone: storedPhone,
         driver_id: driverId,
         motor_registration: motorRegistration,
       };
@@ -287,13 +298,10 @@ export const accountRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app
   app.post('/app-account-set', { schema: { body: AccountSetBody } }, async (request, reply) => {
     const rider = riderOf(request.body.uId);
     const { otp, ...payout } = request.body;
+    const mobileMoneyNumber = kenyanMobileNumber(payout.mobile_money_number);
     // A payout method without the details to pay to would lose the rider's money.
-    if (
-      payout.payment_method === 'mobileMoney' &&
-      !isKenyanMobileNumber(payout.mobile_money_number)
-    ) {
+    if (payout.payment_method === 'mobileMoney' && mobileMoneyNumber === null)
       throw new Refusal(400, MOBILE_MONEY_NUMBER_RULE);
-    }
     if (
       payout.payment_method === 'bank' &&
       [payout.bank_name, payout.bank_account_name, payout.bank_account_number].some(
@@ -308,7 +316,8 @@ export const accountRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app
     if (!check.ok) throw new Refusal(400, check.message);
     const details: PayoutDetails = {
       payment_method: payout.payment_method,
-      mobile_money_number: payout.mobile_money_number,
+      // Kept for the bank method too, as written when it is no Kenyan mobile number.
+      mobile_money_number: mobileMoneyNumber ?? payout.mobile_money_number,
       bank_name: payout.bank_name,
       bank_account_name: payout.bank_account_name,
       bank_branch: payout.bank_branch,

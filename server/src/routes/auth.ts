@@ -13,14 +13,16 @@ import {
   codeField,
   emailKey,
   isEmailAddress,
-  isPhoneNumber,
   PASSWORD_MIN_LENGTH,
   PASSWORD_TOO_SHORT,
+  PHONE_NUMBER_RULE,
   plainText,
+  riderPhoneNumber,
   text,
 } from '../schemas.js';
 import { sessionIdleMs } from '../guards.js';
 import { newSessionToken } from '../bearer-tokens.js';
+import { isPersonName, PERSON_NAME_RULE } from '../text-rules.js';
 import { addOneMonth, formatDateTime } from '../time.js';
 
 const LoginBody = Type.Object({ logname: text(254), password: text(200) });
@@ -83,8 +85,9 @@ export const authRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, {
     const { email, phone, name, id_passport: idPassport, password } = request.body;
     if (!isEmailAddress(email.trim())) throw new Refusal(400, 'Enter a valid email address');
     if (name.trim() === '') throw new Refusal(400, 'Enter your name');
-    if (!isPhoneNumber(phone))
-      throw new Refusal(400, 'Enter a phone number with its country code, e.g. +254712345678');
+    if (!isPersonName(name)) throw new Refusal(400, PERSON_NAME_RULE);
+    const storedPhone = riderPhoneNumber(phone);
+    if (storedPhone === null) throw new Refusal(400, PHONE_NUMBER_RULE);
     if (password.length < PASSWORD_MIN_LENGTH) throw new Refusal(400, PASSWORD_TOO_SHORT);
     if (store.riders.findByEmail(email.trim())) throw new Refusal(400, EMAIL_TAKEN);
     const passwordHash = await hashPassword(password, config.scryptN, request.ip);
@@ -93,7 +96,7 @@ export const authRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, {
     try {
       id = store.riders.insert({
         email: email.trim(),
-        phone,
+        phone: storedPhone,
         name,
         driver_id: idPassport === '' ? null : idPassport,
         password_hash: passwordHash,

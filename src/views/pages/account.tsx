@@ -12,6 +12,8 @@ import {
   type PayoutRecord,
   readPayoutRecord,
 } from '@/models/payout_record';
+import { normalisedPhoneNumber } from '@/models/phone_number';
+import { Validator } from '@/models/validator';
 import { type AccountSetBody, serverPaths } from '@/services/server_paths';
 import type { ScreenProps } from '@/views/navigation';
 import { serverRequest } from '@/views/request_pattern';
@@ -112,6 +114,11 @@ export function Account({ navigation, route }: ScreenProps<'Account'>) {
 
   const onUpdate = () => {
     debugLog('tapped');
+    const { payment_method: chosen, mobile_money_number: number } = form.read();
+    // Payouts to mobile money go to a Kenyan M-Pesa number: told at once, before any code.
+    const mobileMoney = paymentMethodFrom(chosen) === PaymentMethod.mobileMoney;
+    if (mobileMoney && !form.check({ mobile_money_number: Validator.validateMpesaNumber })) return;
+    form.update({ mobile_money_number: normalisedPhoneNumber(number) });
     askForUpdateCode({
       uId,
       email,
@@ -167,6 +174,8 @@ export function Account({ navigation, route }: ScreenProps<'Account'>) {
           key={field.key}
           label={field.label}
           {...form.field(field.key)}
+          inputRef={form.inputRef(field.key)}
+          error={form.errors[field.key]}
           testID={field.testID}
           keyboard={field.keyboard}
         />

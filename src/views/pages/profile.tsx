@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, type TextInputProps, View } from 'react-native';
 
-import { phoneFromOpening, phoneFromRecord, phoneFromUpdateReply } from '@/models/profile_phone';
+import { normalisedPhoneNumber, profilePhone } from '@/models/phone_number';
 import { readProfileDetails, readProfileRecord } from '@/models/profile_record';
 import { Validator } from '@/models/validator';
 import { openExternal } from '@/platform/launcher';
@@ -56,7 +56,7 @@ export function Profile({ navigation, route }: ScreenProps<'Profile'>) {
   const form = useForm<Fields>(() => ({
     name: route.params.name,
     email: route.params.email,
-    phone: phoneFromOpening(route.params.phone),
+    phone: profilePhone(route.params.phone, 'opening'),
     idNumber: '',
     bikeRegistration: '',
     currentPassword: '',
@@ -84,7 +84,7 @@ export function Profile({ navigation, route }: ScreenProps<'Profile'>) {
         form.update({
           name: record.name,
           email: record.email,
-          phone: phoneFromRecord(record.phone),
+          phone: profilePhone(record.phone, 'record'),
           idNumber: record.driverId,
           bikeRegistration: record.motorRegistration,
         });
@@ -114,7 +114,7 @@ export function Profile({ navigation, route }: ScreenProps<'Profile'>) {
           handleData: (data) => {
             if (kind === 'password') return undefined;
             const details = readProfileDetails(data);
-            return { ...details, phone: phoneFromUpdateReply(details.phone) };
+            return { ...details, phone: profilePhone(details.phone, 'update reply') };
           },
           isCurrent: current,
         });
@@ -181,6 +181,8 @@ export function Profile({ navigation, route }: ScreenProps<'Profile'>) {
       bikeRegistration: Validator.validateString,
     });
     if (!passed) return;
+    // A Kenyan number goes in its one form, shown before the code is asked for.
+    form.update({ phone: normalisedPhoneNumber(form.read().phone) });
 
     askForUpdateCode({
       uId,

@@ -90,7 +90,8 @@ describe('loading the payout record', () => {
         ].map(value),
       ).toEqual(['J. Otieno', 'Equity Bank', 'Westlands', '0123456789', 'EQBLKENA']);
     } else {
-      expect(value('account-mobile-number')).toBe('254700000001');
+      // Stored as "254…", shown in its one form.
+      expect(value('account-mobile-number')).toBe('+254700000001');
       expect(screen.queryByTestId('account-bank-name')).toBeNull();
     }
   });
@@ -152,7 +153,7 @@ describe('updating the payout account', () => {
     );
     expect(net.sent('/api/app-account-set')[0]!.text).toBe(
       '{"token_type":"app_account_update","otp":"31415","logname":"otieno@orvel.test","uId":12,' +
-        '"payment_method":"bank","mobile_money_number":"254799999999","bank_account_name":"J. Otieno",' +
+        '"payment_method":"bank","mobile_money_number":"+254799999999","bank_account_name":"J. Otieno",' +
         '"bank_name":"KCB","bank_branch":"Westlands","bank_account_number":"0123456789","bank_swift_code":"EQBLKENA"}',
     );
     await waitFor(() => expect(net.sent('/api/app-account')).toHaveLength(2));
@@ -161,9 +162,9 @@ describe('updating the payout account', () => {
     expect(value('account-bank-name')).toBe('KCB');
   });
 
-  it('sends every field empty as it stands; only the server can refuse it', async () => {
+  it('sends every bank field empty as it stands; only the server can refuse it', async () => {
     const empty = {
-      payment_method: 'mobileMoney',
+      payment_method: 'bank',
       mobile_money_number: '',
       bank_name: '',
       bank_account_name: '',
@@ -173,17 +174,20 @@ describe('updating the payout account', () => {
     };
     await openAccount(accepted(payoutRecord(empty)));
     await screen.findByTestId('account-update');
-    net.on('/api/app-account-set', refused('Mobile money number is required'));
+    net.on(
+      '/api/app-account-set',
+      refused('Enter the bank name, the account name and the account number'),
+    );
     fireEvent.press(screen.getByTestId('account-update'));
     await screen.findByTestId('dialog-otp');
     fireEvent.press(screen.getByTestId('dialog-confirm'));
-    await expectDialog('Error!!', 'Mobile money number is required');
+    await expectDialog('Error!!', 'Enter the bank name, the account name and the account number');
     expect(net.sent('/api/app-account-set')[0]!.json).toEqual({
       token_type: 'app_account_update',
       otp: '',
       logname: 'otieno@orvel.test',
       uId: 12,
-      payment_method: 'mobileMoney',
+      payment_method: 'bank',
       mobile_money_number: '',
       bank_account_name: '',
       bank_name: '',
@@ -251,7 +255,7 @@ describe('updating the payout account', () => {
     await expectDialog('Error!!', SERVER_TEXT);
     await waitFor(() => expect(net.sent('/api/app-account')).toHaveLength(2));
     await screen.findByTestId('account-update');
-    expect(value('account-mobile-number')).toBe('254722222222');
+    expect(value('account-mobile-number')).toBe('+254722222222');
   });
 
   it('asks for a code on every tap and keeps a typed code after "Close"', async () => {
@@ -286,7 +290,71 @@ describe('updating the payout account', () => {
     await expectDialog('Error!!', SERVER_TEXT);
     expect(screen.queryByText('Account details update success!!')).toBeNull();
     await screen.findByTestId('account-update');
-    expect(value('account-mobile-number')).toBe('254733333333');
+    expect(value('account-mobile-number')).toBe('+254733333333');
     expect(net.sent('/api/app-account')).toHaveLength(1);
+  });
+});
+
+describe('the M-Pesa number of a mobile money payout', () => {
+  it('a stored "254…" number is shown in its one form and saved as it is shown, without a refusal', async () => {
+    await openAccount();
+    await screen.findByTestId('account-update');
+    expect(value('account-mobile-number')).toBe('+254700000001');
+    net.on(
+      '/api/app-account-set',
+      accepted(payoutRecord({ mobile_money_number: '+254700000001' })),
+    );
+    fireEvent.press(screen.getByTestId('account-update'));
+    fireEvent.changeText(await screen.findByTestId('dialog-otp'), '31415');
+    fireEvent.press(screen.getByTestId('dialog-confirm'));
+    await expectDialog('Success', 'Account details update success!!');
+    expect(net.sent('/api/app-account-set')[0]!.json).toMatchObject({
+      payment_method: 'mobileMoney',
+      mobile_money_number: '+254700000001',
+    });
+  });
+
+  it.each([
+    ['0712 345 678', '+254712345678'],
+    ['0112-345-678', '+254112345678'],
+    ['712345678', '+254712345678'],
+  ])('%j typed is shown and sent as %j, before the code is asked for', async (typed, sent) => {
+    await openAccount();
+    await screen.findByTestId('account-update');
+    fireEvent.changeText(screen.getByTestId('account-mobile-number'), typed);
+    net.on('/api/app-account-set', accepted(payoutRecord({ mobile_money_number: sent })));
+    fireEvent.press(screen.getByTestId('account-update'));
+    await screen.findByTestId('dialog-otp');
+    expect(value('account-mobile-number')).toBe(sent);
+    fireEvent.press(screen.getByTestId('dialog-confirm'));
+    await expectDialog('Success', 'Account details update success!!');
+    expect(net.sent('/api/app-account-set')[0]!.json).toMatchObject({ mobile_money_number: sent });
+  });
+
+  it.each([
+    ['a Tanzanian number', '+255712345678', 'Enter a Kenyan mobile number, e.g. 0712 345 678'],
+    ['a Nairobi landline', '020 123 4567', 'Enter a Kenyan mobile number, e.g. 0712 345 678'],
+    ['nothing', '', 'This field is empty.'],
+  ])(
+    "%s gets the field's message at once, and no code is asked for",
+    async (_label, typed, message) => {
+      await openAccount();
+      await screen.findByTestId('account-update');
+      fireEvent.changeText(screen.getByTestId('account-mobile-number'), typed);
+      fireEvent.press(screen.getByTestId('account-update'));
+      expect(await screen.findByTestId('account-mobile-number-error')).toHaveTextContent(message);
+      expect(screen.queryByTestId('dialog')).toBeNull();
+      expect(net.sent('/api/app-profile-account-otp')).toHaveLength(0);
+      expect(value('account-mobile-number')).toBe(typed);
+    },
+  );
+
+  it('the bank method does not check the hidden mobile money number', async () => {
+    await openAccount(accepted(payoutRecord({ mobile_money_number: '+255712345678' })));
+    await screen.findByTestId('account-update');
+    fireEvent.press(screen.getByTestId('account-bank'));
+    fireEvent.press(screen.getByTestId('account-update'));
+    expect(await screen.findByTestId('dialog-otp')).toBeTruthy();
+    expect(net.sent('/api/app-profile-account-otp')).toHaveLength(1);
   });
 });

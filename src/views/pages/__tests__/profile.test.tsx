@@ -112,16 +112,16 @@ describe('opening and loading', () => {
     );
     expect(value('profile-name')).toBe('Jane Wanjiru');
     expect(value('profile-email')).toBe('jane@orvel.test');
-    // A local number has no country code to put a "+" before: it is shown as stored.
-    expect(value('profile-phone')).toBe('0712345678');
+    // A Kenyan mobile number stored in its local form is shown in its one form.
+    expect(value('profile-phone')).toBe('+254712345678');
     expect(value('profile-id-number')).toBe('');
     expect(value('profile-bike')).toBe('');
     expect(value('password-current')).toBe('');
   });
 
-  it('a stored "07…" phone is shown unchanged, so the phone check asks for the country code', async () => {
-    await openLoadedProfile(accountRecord({ phone: '0712345678' }));
-    expect(value('profile-phone')).toBe('0712345678');
+  it('a stored "0…" phone that is no Kenyan mobile number is shown unchanged, so the phone check asks for the country code', async () => {
+    await openLoadedProfile(accountRecord({ phone: '0201234567' }));
+    expect(value('profile-phone')).toBe('0201234567');
     fireEvent.press(screen.getByTestId('profile-update'));
     expect(await screen.findByTestId('profile-phone-error')).toHaveTextContent(
       'phone number starts with country code eg: +254',
@@ -230,16 +230,39 @@ describe('updating the profile', () => {
     });
   });
 
-  it('shows the reply phone by its own rule: a number without 254 stays unchanged', async () => {
+  it.each([
+    ['0722 000 222', '+254722000222'],
+    ['254-722-000-222', '+254722000222'],
+    ['(0112) 000 222', '+254112000222'],
+  ])(
+    'a Kenyan phone typed as %j is shown and sent as %j, before the code is asked for',
+    async (typed, sent) => {
+      await openLoadedProfile();
+      net.on('/api/app-profile-set', accepted(reply));
+      fireEvent.changeText(screen.getByTestId('profile-phone'), typed);
+      fireEvent.press(screen.getByTestId('profile-update'));
+      await screen.findByTestId('dialog-otp');
+      expect(value('profile-phone')).toBe(sent);
+      expect(net.sent('/api/app-profile-account-otp')).toHaveLength(1);
+      fireEvent.changeText(screen.getByTestId('dialog-otp'), '48213');
+      fireEvent.press(screen.getByTestId('dialog-confirm'));
+      await expectDialog('Success', 'Profile Update Successful');
+      const [update] = net.sent('/api/app-profile-set');
+      expect(textParts(update!)).toContainEqual(['phone', sent]);
+    },
+  );
+
+  it.each([
+    ['a number without 254 stays unchanged', '0201234567', '0201234567'],
+    ['a Kenyan mobile number takes its one form', '0722000222', '+254722000222'],
+  ])('shows the reply phone by its own rule: %s', async (_label, replied, shown) => {
     await openLoadedProfile();
     // Hold the reload so that the fields show what the update reply gave.
-    net.on('/api/app-profile-set', accepted({ ...reply, phone: '0722000222' }));
+    net.on('/api/app-profile-set', accepted({ ...reply, phone: replied }));
     net.on('/api/app-account', held(accepted(accountRecord())).handler);
     await confirmProfileUpdate('48213');
     await expectDialog('Success', 'Profile Update Successful');
-    await waitFor(async () =>
-      expect((await AuthServices.instance.getSession()).phone).toBe('0722000222'),
-    );
+    await waitFor(async () => expect((await AuthServices.instance.getSession()).phone).toBe(shown));
   });
 
   it('after picking an ID picture sends it, and a later password change sends it again', async () => {
@@ -447,7 +470,7 @@ describe('updating the profile', () => {
     [
       'a phone without the country code',
       'profile-phone',
-      '0712345678',
+      '0201234567',
       'phone number starts with country code eg: +254',
     ],
     ['a short ID number', 'profile-id-number', 'A1234', 'Field too short'],
