@@ -4,7 +4,7 @@
  */
 import { parseJson } from '@/services/json_text';
 import type { JsonValue } from '@/services/json_value';
-import { decodeMultipart } from '@/services/multipart';
+import { decodeMultipart } from '@/test_support/multipart_decoding';
 import { forgetSharedReplies } from '@/views/use_load';
 
 /** A multipart part: a text part has `value`; a file part has `fileName` and the file's bytes as text. */
