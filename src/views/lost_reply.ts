@@ -20,18 +20,23 @@ export const lostReplyTexts = {
   goneMessage: 'This order is no longer among your active orders.',
 } as const;
 
-/** Says that the server could not be asked either, with "Check again", which asks once more. */
-export function showUnsure(message: string, checkAgain: () => void): void {
+/**
+ * Says that the server could not be asked either, with "Check again", which asks once more, where
+ * there is something to ask.
+ */
+export function showUnsure(message: string, checkAgain?: () => void): void {
   showCustomDialog(
-    [
-      {
-        label: lostReplyTexts.checkAgain,
-        onPress: (dialog) => {
-          dialog.close();
-          checkAgain();
-        },
-      },
-    ],
+    checkAgain
+      ? [
+          {
+            label: lostReplyTexts.checkAgain,
+            onPress: (dialog) => {
+              dialog.close();
+              checkAgain();
+            },
+          },
+        ]
+      : [],
     message,
     lostReplyTexts.unsureTitle,
   );

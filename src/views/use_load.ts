@@ -96,9 +96,14 @@ export function useLoad<R = never, T = R>(
   const newest = useRef(0);
   const fetchRef = useRef(fetch);
   const applyRef = useRef(options.apply);
-  const [state, setState] = useState<LoadState<T>>({ phase: 'loading' });
+  const [state, setStateNow] = useState<LoadState<T>>({ phase: 'loading' });
   // What the screen shows, for an update that puts it back when the server turns the update down.
   const shown = useRef(state);
+  /** Sets what the screen shows; a request started before the next drawing knows it at once. */
+  const setState = useCallback((next: LoadState<T>) => {
+    shown.current = next;
+    setStateNow(next);
+  }, []);
 
   // A new key starts over from "loading" in the same render, so no value of the old key shows.
   const [seenKey, setSeenKey] = useState({ key, version: 0 });
@@ -106,7 +111,7 @@ export function useLoad<R = never, T = R>(
   if (!sameKey(seenKey.key, key)) {
     keyVersion += 1;
     setSeenKey({ key, version: keyVersion });
-    setState({ phase: 'loading' });
+    setStateNow({ phase: 'loading' });
   }
 
   useEffect(() => {
@@ -122,29 +127,31 @@ export function useLoad<R = never, T = R>(
    */
   const runInto = useCallback(
     async <U>(fetchOne: Fetch<U>, apply: (value: U) => T): Promise<boolean> => {
+      const before = shown.current;
       newest.current += 1;
       const number = newest.current;
       setState({ phase: 'loading' });
       const result = await fetchOne(isCurrent);
       if (number !== newest.current || !isCurrent()) return false;
       if (!result.ok) {
-        // A reply of another sign-in leaves the screen as it is.
-        if (result.outcome !== 'otherSession') {
-          setState({ phase: 'failed', outcome: result.outcome });
-        }
+        // A reply of another sign-in changes nothing: the screen shows what it showed before.
+        setState(
+          result.outcome === 'otherSession' ? before : { phase: 'failed', outcome: result.outcome },
+        );
         return false;
       }
       setState({ phase: 'loaded', value: apply(result.value) });
       return true;
     },
-    [isCurrent],
+    [isCurrent, setState],
   );
 
   /**
    * Sends an update of what the screen shows, as the screen's newest request: "loading" while it
-   * runs, the reply through `apply` when it is taken. When the server turns it down, the screen
-   * shows again what it showed before, so that what the rider typed stays on the screen; without
-   * any reply it ends in the failed phase, since whether the server took it is unknown.
+   * runs, the reply through `apply` when it is taken. When the server turns it down, or no reply
+   * comes at all, the screen shows again what it showed before, so that what the rider typed stays
+   * on the screen (without a reply, the screen asks the server what became of the update before it
+   * tells the rider anything). A reply of another sign-in is dropped.
    */
   const runUpdate = useCallback(
     async <U>(fetchOne: Fetch<U>, apply: (value: U) => T): Promise<UpdateEnd> => {
@@ -154,19 +161,23 @@ export function useLoad<R = never, T = R>(
       setState({ phase: 'loading' });
       const result = await fetchOne(isCurrent);
       if (number !== newest.current || !isCurrent()) return 'dropped';
-      if (!result.ok && result.outcome === 'otherSession') return 'dropped';
+      if (!result.ok && result.outcome === 'otherSession') {
+        setState(before);
+        return 'dropped';
+      }
       if (result.ok) {
         setState({ phase: 'loaded', value: apply(result.value) });
         return 'taken';
       }
+      const keepShown = turnedDown(result.outcome) || result.outcome === 'noReply';
       setState(
-        turnedDown(result.outcome) && before.phase === 'loaded'
+        keepShown && before.phase === 'loaded'
           ? before
           : { phase: 'failed', outcome: result.outcome },
       );
       return result.outcome;
     },
-    [isCurrent],
+    [isCurrent, setState],
   );
 
   /**
@@ -199,7 +210,7 @@ export function useLoad<R = never, T = R>(
       setState({ phase: 'loaded', value: apply(result.value) });
       return true;
     },
-    [share, runInto, isCurrent],
+    [share, runInto, isCurrent, setState],
   );
 
   useEffect(() => {

@@ -150,11 +150,25 @@ describe('updates', () => {
     },
   );
 
-  test('an update without any reply ends in the failed phase', async () => {
-    const { result, update, end } = await loadedThenUpdating();
+  test('an update without any reply shows again what was shown before, until the server is asked', async () => {
+    const { result, loaded, update, end } = await loadedThenUpdating();
     await act(async () => update.calls[0]!.send({ ok: false, outcome: 'noReply' }));
     await expect(end()).resolves.toBe('noReply');
-    expect(result.current.state).toEqual({ phase: 'failed', outcome: 'noReply' });
+    expect(result.current.state).toBe(loaded);
+  });
+
+  test('an update accepted without data ends in the failed phase', async () => {
+    const { result, update, end } = await loadedThenUpdating();
+    await act(async () => update.calls[0]!.send({ ok: false, outcome: 'empty' }));
+    await expect(end()).resolves.toBe('empty');
+    expect(result.current.state).toEqual({ phase: 'failed', outcome: 'empty' });
+  });
+
+  test('a reply of another sign-in is dropped: the screen shows what it showed before', async () => {
+    const { result, loaded, update, end } = await loadedThenUpdating();
+    await act(async () => update.calls[0]!.send({ ok: false, outcome: 'otherSession' }));
+    await expect(end()).resolves.toBe('dropped');
+    expect(result.current.state).toBe(loaded);
   });
 
   test('a reply after the screen closed is dropped', async () => {
