@@ -1,7 +1,9 @@
+import { postToServer, serverProblemText } from '@/services/server_exchange';
 import { serverPaths } from '@/services/server_paths';
-import { serverRequest } from '@/views/request_pattern';
 import { turnedDown, type UpdateEnd } from '@/views/use_load';
 import { type TextHolder, showCustomInputDialog } from '@/views/widgets/dialog_input_widget';
+import { showCustomDialog } from '@/views/widgets/dialog_widget';
+import { LoadingOverlay } from '@/views/widgets/loading_overlay';
 
 export const updateCodeTitle = 'Profile Update OTP';
 export const updateCodeMessage =
@@ -16,10 +18,10 @@ type UpdateRequests = {
 
 /**
  * The code step of an account update. The server is asked to send the rider a code for `type`,
- * and the dialog asks for it only once the server has not refused (a refusal, "Too many codes
- * were asked for", is shown instead: no code is coming); without a reply the code may have been
- * sent, and the dialog opens. A code kept in the dialog by "Close" is offered again on the next
- * tap, without asking for a new one that would make it invalid.
+ * and the dialog asks for it once the server has not refused: a refusal ("Too many codes were
+ * asked for") is shown instead, since no code is coming. Any other failure of the request stays
+ * silent and the dialog opens: the code may have been sent. A code kept in the dialog by "Close"
+ * is offered again on the next tap, without asking for a new one that would make it invalid.
  *
  * "Confirm" closes the dialog and runs `update`, which reads the typed code from `holder` before
  * its first wait. Once it has ended the code is emptied and, if the screen is still open, `reload`
@@ -81,15 +83,14 @@ export function askForUpdateCode({
       openDialog();
       return;
     }
-    const result = await serverRequest({
-      path: serverPaths.updateCode,
-      body: { uId, email, type },
-      overlay: requestingCodeText,
-      failureTitle: 'Error!!',
-      showNoReply: false,
-      isCurrent,
-    });
-    if (!isCurrent()) return;
-    if (result.ok || result.outcome === 'empty' || result.outcome === 'noReply') openDialog();
+    LoadingOverlay.show(requestingCodeText);
+    const outcome = await postToServer(serverPaths.updateCode, { uId, email, type });
+    LoadingOverlay.dismiss();
+    if (!isCurrent() || outcome.kind === 'sessionEnded' || outcome.kind === 'otherSession') return;
+    if (outcome.kind === 'refused') {
+      showCustomDialog([], outcome.message ?? serverProblemText, 'Error!!');
+      return;
+    }
+    openDialog();
   });
 }

@@ -309,7 +309,7 @@ describe('updating the payout account', () => {
       refused('Too many codes were asked for. Try again in 29 minutes.', 429),
       'Too many codes were asked for. Try again in 29 minutes.',
     ],
-    ['a failure of the server', { status: 500, body: 'oops' }, SERVER_TEXT],
+    ['without a message', { body: { status: 400 } }, SERVER_TEXT],
   ])(
     'a code request refused (%s) shows why, and no dialog asks for a code',
     async (_case, reply, message) => {
@@ -323,13 +323,21 @@ describe('updating the payout account', () => {
     },
   );
 
-  it('a code request without a reply opens the code dialog: the code may have been sent', async () => {
-    await openAccount();
-    await screen.findByTestId('account-update');
-    net.on('/api/app-profile-account-otp', 'no-reply');
-    fireEvent.press(screen.getByTestId('account-update'));
-    expect(await screen.findByTestId('dialog-otp')).toBeTruthy();
-  });
+  it.each<[string, FakeReply]>([
+    ['no reply', 'no-reply'],
+    ['HTTP 500', { status: 500, body: 'oops' }],
+    ['a body that is not JSON', { body: '<html>' }],
+  ])(
+    'a code request that failed with %s opens the code dialog: the code may have been sent',
+    async (_case, reply) => {
+      await openAccount();
+      await screen.findByTestId('account-update');
+      net.on('/api/app-profile-account-otp', reply);
+      fireEvent.press(screen.getByTestId('account-update'));
+      expect(await screen.findByTestId('dialog-otp')).toBeTruthy();
+      expect(screen.getAllByTestId('dialog')).toHaveLength(1);
+    },
+  );
 
   it('"Update Account" does nothing while its code request is under way', async () => {
     await openAccount();
