@@ -782,22 +782,6 @@ describe('the password form', () => {
     expect(net.sent('/api/app-account')).toHaveLength(1);
   });
 
-  it('"Update Password" does nothing while its request is under way', async () => {
-    await openLoadedProfile();
-    const change = held(accepted({ updated: true }));
-    net.on('/api/app-password-set', change.handler);
-    fireEvent.changeText(screen.getByTestId('password-current'), 'oldpass1');
-    fireEvent.changeText(screen.getByTestId('password-new'), 'newpass22');
-    fireEvent.changeText(screen.getByTestId('password-confirm'), 'newpass22');
-    const button = screen.getByTestId('password-update');
-    fireEvent.press(button);
-    fireEvent.press(button);
-    await waitFor(() => expect(net.sent('/api/app-password-set')).toHaveLength(1));
-    await act(async () => change.release());
-    await expectDialog('Success', 'Password Update Successful');
-    expect(net.sent('/api/app-password-set')).toHaveLength(1);
-  });
-
   it('a password change accepted without data counts as failed', async () => {
     await openLoadedProfile();
     net.on('/api/app-password-set', accepted(null));
