@@ -98,6 +98,21 @@ describe('a session that the server has ended', () => {
       },
     ],
     [
+      // The count's reply is fresh: the list shows it at once, and asks the server all the same.
+      'the list of active orders, opened while the count it shares is fresh',
+      async () => {
+        net
+          .on(newOrdersPath, accepted({ orders: [] }))
+          .on(myOrdersPath, accepted({ orders: [takenOrder] }));
+        await startSignedIn();
+        await waitFor(() =>
+          expect(screen.getByTestId('dashboard-active-orders-count')).toHaveTextContent('1'),
+        );
+        net.on(myOrdersPath, ended);
+        fireEvent.press(screen.getByTestId('dashboard-active-orders'));
+      },
+    ],
+    [
       'a step with a code and a photo',
       async () => {
         net.on(newOrdersPath, accepted({ orders: [] })).on(myOrdersPath, accepted({ orders: [] }));
