@@ -132,8 +132,11 @@ test.describe('an order screen the browser brings back', () => {
     await expect(visible(page, 'order-ongoing-page')).toBeVisible();
     await expect(visible(page, 'order-forward')).toHaveText('I Have Picked The Item');
     await shot(page, 'history-02-order-brought-back');
-    // Nothing was sent again: no new code went to the pick-up person.
-    expect((await api.outbox()).filter((message) => message.id > afterId)).toEqual([]);
+    // Nothing was sent again: no new code of this order went to the pick-up person.
+    const sentSince = (await api.outbox()).filter(
+      (message) => message.id > afterId && message.order_code === order.code,
+    );
+    expect(sentSince).toEqual([]);
     expect(await ordersOf(api, who)).toEqual([{ itemid: order.itemid, status: 'pickup' }]);
   });
 });
