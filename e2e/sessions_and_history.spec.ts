@@ -256,7 +256,10 @@ test.describe('a step whose reply was lost after the server stored it', () => {
     // The one code the pick-up person got is the one that works.
     const code = await orderCode(api, order, 'order_pickup', afterId);
     const codes = (await api.outbox()).filter(
-      (message) => message.id > afterId && message.purpose === 'order_pickup',
+      (message) =>
+        message.id > afterId &&
+        message.purpose === 'order_pickup' &&
+        message.order_code === order.code,
     );
     expect(new Set(codes.map((message) => message.code))).toEqual(new Set([code]));
     expect(await ordersOf(api, who)).toEqual([{ itemid: order.itemid, status: 'pickup' }]);
