@@ -2,11 +2,17 @@ import { MaterialIcons } from '@/views/widgets/icons';
 import { useState, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { cancelChoice, cancelledStatus, forwardChoice, statusRow } from '@/models/order_flow';
+import {
+  cancelChoice,
+  cancelledStatus,
+  forwardChoice,
+  returnStatuses,
+  statusRow,
+} from '@/models/order_flow';
 import { readOrderView, recordStatus } from '@/models/order_record';
 import { debugLog } from '@/services/debug_log';
 import { MapUtils } from '@/services/map_utils';
-import { removeScreen, type ScreenProps } from '@/views/navigation';
+import { broughtBack, removeScreen, type ScreenProps } from '@/views/navigation';
 import { currentStatusPair } from '@/views/order_status_pair';
 import { colors, spacing } from '@/views/styles/theme';
 import { useScreenRequests } from '@/views/use_screen_requests';
@@ -34,7 +40,9 @@ const deliveryPicture = require('../../../assets/delivery.jpg') as number;
 /** One order the rider has taken, and the buttons that move it on. */
 export function OrderOngoingPage({ navigation, route }: ScreenProps<'OrderOngoingPage'>) {
   const { order, uId } = route.params;
-  const { isCurrent } = useScreenRequests();
+  const requests = useScreenRequests();
+  // The browser's back or forward button brought this screen back: the order may have moved on.
+  const [restored] = useState(() => broughtBack(route.key));
   // This screen's claim on the current status pair, taken when it opens.
   const [owner] = useState(() => {
     const token = {};
@@ -47,8 +55,9 @@ export function OrderOngoingPage({ navigation, route }: ScreenProps<'OrderOngoin
     order,
     uId,
     pair,
-    isCurrent,
+    requests,
     close: () => removeScreen(route.key),
+    broughtBack: restored,
   });
   const statusPair = useSyncExternalStore(
     currentStatusPair.subscribe,
@@ -88,6 +97,7 @@ export function OrderOngoingPage({ navigation, route }: ScreenProps<'OrderOngoin
             'Cancel Order',
             'Do you want to cancel this order?',
             cancelledStatus,
+            returnStatuses.returned,
           ),
       };
       break;
@@ -96,7 +106,12 @@ export function OrderOngoingPage({ navigation, route }: ScreenProps<'OrderOngoin
         cancelButton = {
           label: row.cancel_text,
           onPress: () =>
-            steps.changeStatusAndClose(row.cancel_title, row.cancel_message, row.cancel_status),
+            steps.changeStatusAndClose(
+              row.cancel_title,
+              row.cancel_message,
+              row.cancel_status,
+              row.status,
+            ),
         };
       }
       break;

@@ -243,22 +243,121 @@ describe('updating the payout account', () => {
     expect((await screen.findByTestId('dialog-otp')).props.value).toBe('');
   });
 
-  it('an update that gets no reply at all shows the failed view, then the reload shows what the server holds', async () => {
+  // what the server holds after an update without a reply, what the rider reads, the fields then
+  it.each<[string, Record<string, unknown>, [string, string], [string, string]]>([
+    [
+      'what was sent',
+      { mobile_money_number: '254711111111' },
+      ['Success', 'Account details update success!!'],
+      ['+254711111111', 'Equity Bank'],
+    ],
+    [
+      // The update did not arrive, and another phone changed the bank meanwhile: every field
+      // whose stored value is not the one sent keeps what the rider typed, to be sent again.
+      'something else',
+      { mobile_money_number: '254722222222', bank_name: 'KCB' },
+      ['Connection Failed', 'The connection failed. Please try again.'],
+      ['+254711111111', 'Equity Bank'],
+    ],
+  ])(
+    'an update without a reply reads the record again; the server holding %s',
+    async (_case, stored, [title, message], [mobileNumber, bankName]) => {
+      await openAccount();
+      await screen.findByTestId('account-update');
+      fireEvent.changeText(screen.getByTestId('account-mobile-number'), '254711111111');
+      net.on('/api/app-account-set', 'no-reply');
+      net.on('/api/app-account', accepted(payoutRecord(stored)));
+      fireEvent.press(screen.getByTestId('account-update'));
+      fireEvent.changeText(await screen.findByTestId('dialog-otp'), '31415');
+      fireEvent.press(screen.getByTestId('dialog-confirm'));
+      await expectDialog(title, message);
+      expect(screen.getAllByTestId('dialog')).toHaveLength(1);
+      await waitFor(() => expect(net.sent('/api/app-account')).toHaveLength(2));
+      expect(value('account-mobile-number')).toBe(mobileNumber);
+      fireEvent.press(screen.getByTestId('account-bank'));
+      expect(value('account-bank-name')).toBe(bankName);
+      fireEvent.press(topDialog().getByTestId('dialog-close'));
+      // A code the server did not take is offered again; one it took is used up.
+      fireEvent.press(screen.getByTestId('account-update'));
+      expect((await screen.findByTestId('dialog-otp')).props.value).toBe(
+        title === 'Success' ? '' : '31415',
+      );
+    },
+  );
+
+  it('an update without a reply whose record cannot be read either: the form as typed, "Check again"', async () => {
     await openAccount();
     await screen.findByTestId('account-update');
     fireEvent.changeText(screen.getByTestId('account-mobile-number'), '254711111111');
     net.on('/api/app-account-set', 'no-reply');
-    net.on('/api/app-account', accepted(payoutRecord({ mobile_money_number: '254722222222' })));
+    net.on('/api/app-account', 'no-reply');
     fireEvent.press(screen.getByTestId('account-update'));
     await screen.findByTestId('dialog-otp');
     fireEvent.press(screen.getByTestId('dialog-confirm'));
-    await expectDialog('Error!!', SERVER_TEXT);
-    await waitFor(() => expect(net.sent('/api/app-account')).toHaveLength(2));
-    await screen.findByTestId('account-update');
-    expect(value('account-mobile-number')).toBe('+254722222222');
+    await expectDialog(
+      'No Reply',
+      'We could not reach the server. Your changes may or may not have been saved.',
+    );
+    expect(screen.getAllByTestId('dialog')).toHaveLength(1);
+    expect(value('account-mobile-number')).toBe('+254711111111');
+
+    net.on('/api/app-account', accepted(payoutRecord({ mobile_money_number: '254711111111' })));
+    fireEvent.press(topDialog().getByTestId('dialog-check-again'));
+    await expectDialog('Success', 'Account details update success!!');
+    expect(net.sent('/api/app-account-set')).toHaveLength(1);
   });
 
-  it('asks for a code on every tap and keeps a typed code after "Close"', async () => {
+  it.each<[string, FakeReply, string]>([
+    [
+      'too many codes',
+      refused('Too many codes were asked for. Try again in 29 minutes.', 429),
+      'Too many codes were asked for. Try again in 29 minutes.',
+    ],
+    ['without a message', { body: { status: 400 } }, SERVER_TEXT],
+  ])(
+    'a code request refused (%s) shows why, and no dialog asks for a code',
+    async (_case, reply, message) => {
+      await openAccount();
+      await screen.findByTestId('account-update');
+      net.on('/api/app-profile-account-otp', reply);
+      fireEvent.press(screen.getByTestId('account-update'));
+      await expectDialog('Error!!', message);
+      expect(screen.queryByTestId('dialog-otp')).toBeNull();
+      expect(screen.getAllByTestId('dialog')).toHaveLength(1);
+    },
+  );
+
+  it.each<[string, FakeReply]>([
+    ['no reply', 'no-reply'],
+    ['HTTP 500', { status: 500, body: 'oops' }],
+    ['a body that is not JSON', { body: '<html>' }],
+  ])(
+    'a code request that failed with %s opens the code dialog: the code may have been sent',
+    async (_case, reply) => {
+      await openAccount();
+      await screen.findByTestId('account-update');
+      net.on('/api/app-profile-account-otp', reply);
+      fireEvent.press(screen.getByTestId('account-update'));
+      expect(await screen.findByTestId('dialog-otp')).toBeTruthy();
+      expect(screen.getAllByTestId('dialog')).toHaveLength(1);
+    },
+  );
+
+  it('"Update Account" does nothing while its code request is under way', async () => {
+    await openAccount();
+    await screen.findByTestId('account-update');
+    let answer: (reply: FakeReply) => void = () => undefined;
+    net.on('/api/app-profile-account-otp', () => new Promise((resolve) => (answer = resolve)));
+    fireEvent.press(screen.getByTestId('account-update'));
+    fireEvent.press(screen.getByTestId('account-update'));
+    await waitFor(() => expect(net.sent('/api/app-profile-account-otp')).toHaveLength(1));
+    answer(accepted({ sent: true }));
+    expect(await screen.findByTestId('dialog-otp')).toBeTruthy();
+    expect(screen.getAllByTestId('dialog-otp')).toHaveLength(1);
+    expect(net.sent('/api/app-profile-account-otp')).toHaveLength(1);
+  });
+
+  it('keeps a typed code after "Close" and offers it again without asking for a new one', async () => {
     await openAccount();
     await screen.findByTestId('account-update');
     fireEvent.press(screen.getByTestId('account-update'));
@@ -267,7 +366,8 @@ describe('updating the payout account', () => {
     await waitFor(() => expect(screen.queryByTestId('dialog-otp')).toBeNull());
     fireEvent.press(screen.getByTestId('account-update'));
     expect((await screen.findByTestId('dialog-otp')).props.value).toBe('27182');
-    expect(net.sent('/api/app-profile-account-otp')).toHaveLength(2);
+    // A new code would make the kept one invalid.
+    expect(net.sent('/api/app-profile-account-otp')).toHaveLength(1);
     expect(net.sent('/api/app-account-set')).toHaveLength(0);
 
     net.on('/api/app-account-set', accepted(payoutRecord()));
