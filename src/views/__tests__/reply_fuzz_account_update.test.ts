@@ -4,9 +4,9 @@ import { configure, fireEvent, screen } from '@testing-library/react-native';
 
 import { freshNetwork, pushScreen, renderApp } from '@/test_support/account_fixtures';
 import { accepted, type FakeNetwork } from '@/test_support/fake_network';
-import { fuzzRequest } from '@/test_support/reply_fuzz';
+import { FUZZ_TEST_LIMIT_MS, fuzzRequest } from '@/test_support/reply_fuzz';
 
-jest.setTimeout(120_000);
+jest.setTimeout(FUZZ_TEST_LIMIT_MS);
 configure({ defaultIncludeHiddenElements: true });
 
 const opening = { uId: 12, email: 'otieno@orvel.test' };

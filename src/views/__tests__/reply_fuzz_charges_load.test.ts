@@ -6,10 +6,15 @@ import { AuthServices } from '@/services/auth';
 import { freshNetwork, pushScreen, renderApp } from '@/test_support/account_fixtures';
 import { type FakeNetwork } from '@/test_support/fake_network';
 import { depositRider } from '@/test_support/session_fixtures';
-import { fuzzRequest, settle, unusableOrOddData } from '@/test_support/reply_fuzz';
+import {
+  FUZZ_TEST_LIMIT_MS,
+  fuzzRequest,
+  settle,
+  unusableOrOddData,
+} from '@/test_support/reply_fuzz';
 import { navigationRef } from '@/views/navigation';
 
-jest.setTimeout(120_000);
+jest.setTimeout(FUZZ_TEST_LIMIT_MS);
 configure({ defaultIncludeHiddenElements: true });
 
 let net: FakeNetwork;

@@ -5,9 +5,9 @@ import { AuthServices } from '@/services/auth';
 import { freshNetwork, pushScreen, renderApp } from '@/test_support/account_fixtures';
 import { accepted, type FakeNetwork } from '@/test_support/fake_network';
 import { depositRider } from '@/test_support/session_fixtures';
-import { fuzzRequest } from '@/test_support/reply_fuzz';
+import { FUZZ_TEST_LIMIT_MS, fuzzRequest } from '@/test_support/reply_fuzz';
 
-jest.setTimeout(120_000);
+jest.setTimeout(FUZZ_TEST_LIMIT_MS);
 configure({ defaultIncludeHiddenElements: true });
 
 let net: FakeNetwork;

@@ -4,11 +4,11 @@ import { configure, fireEvent, screen, waitFor } from '@testing-library/react-na
 
 import { FakeNetwork } from '@/test_support/fake_network';
 import { freshNetwork, ongoingOrder, showOrderScreen } from '@/test_support/order_fixtures';
-import { fuzzRequest } from '@/test_support/reply_fuzz';
+import { FUZZ_TEST_LIMIT_MS, fuzzRequest } from '@/test_support/reply_fuzz';
 
 jest.mock('@/platform/image_picker', () => ({ takePhoto: jest.fn(), pickFromGallery: jest.fn() }));
 jest.mock('@/platform/launcher', () => ({ openExternal: jest.fn(async () => true) }));
-jest.setTimeout(120_000);
+jest.setTimeout(FUZZ_TEST_LIMIT_MS);
 configure({ defaultIncludeHiddenElements: true });
 
 let net: FakeNetwork;

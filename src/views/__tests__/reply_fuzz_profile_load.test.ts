@@ -4,12 +4,17 @@ import { act, configure } from '@testing-library/react-native';
 
 import { freshNetwork, pushScreen, renderApp } from '@/test_support/account_fixtures';
 import { accepted, type FakeNetwork } from '@/test_support/fake_network';
-import { fuzzRequest, settle, unusableOrOddData } from '@/test_support/reply_fuzz';
+import {
+  FUZZ_TEST_LIMIT_MS,
+  fuzzRequest,
+  settle,
+  unusableOrOddData,
+} from '@/test_support/reply_fuzz';
 import { navigationRef } from '@/views/navigation';
 
 jest.mock('@/platform/image_picker', () => ({ takePhoto: jest.fn(), pickFromGallery: jest.fn() }));
 jest.mock('@/platform/launcher', () => ({ openExternal: jest.fn(async () => true) }));
-jest.setTimeout(120_000);
+jest.setTimeout(FUZZ_TEST_LIMIT_MS);
 configure({ defaultIncludeHiddenElements: true });
 
 const opening = { uId: 7, name: 'Jane Rider', email: 'jane@orvel.test', phone: '254711000111' };

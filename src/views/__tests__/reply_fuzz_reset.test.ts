@@ -3,10 +3,10 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { fillFields, freshNetwork, renderApp } from '@/test_support/app_fixtures';
 import { accepted, type FakeNetwork } from '@/test_support/fake_network';
-import { fuzzRequest, settle } from '@/test_support/reply_fuzz';
+import { FUZZ_TEST_LIMIT_MS, fuzzRequest, settle } from '@/test_support/reply_fuzz';
 
 jest.mock('@/platform/launcher', () => ({ openExternal: jest.fn(async () => true) }));
-jest.setTimeout(120_000);
+jest.setTimeout(FUZZ_TEST_LIMIT_MS);
 
 let net: FakeNetwork;
 

@@ -4,12 +4,12 @@ import { act, configure, fireEvent, screen } from '@testing-library/react-native
 
 import { FakeNetwork } from '@/test_support/fake_network';
 import { freshNetwork, ongoingOrder, renderApp, riderId } from '@/test_support/order_fixtures';
-import { fuzzRequest, settle } from '@/test_support/reply_fuzz';
+import { FUZZ_TEST_LIMIT_MS, fuzzRequest, settle } from '@/test_support/reply_fuzz';
 import { navigationRef } from '@/views/navigation';
 
 jest.mock('@/platform/image_picker', () => ({ takePhoto: jest.fn(), pickFromGallery: jest.fn() }));
 jest.mock('@/platform/launcher', () => ({ openExternal: jest.fn(async () => true) }));
-jest.setTimeout(120_000);
+jest.setTimeout(FUZZ_TEST_LIMIT_MS);
 configure({ defaultIncludeHiddenElements: true });
 
 let net: FakeNetwork;

@@ -3,10 +3,10 @@ import { configure } from '@testing-library/react-native';
 
 import { FakeNetwork } from '@/test_support/fake_network';
 import { freshNetwork, orderListFuzzRequest, renderApp } from '@/test_support/order_fixtures';
-import { fuzzRequest } from '@/test_support/reply_fuzz';
+import { FUZZ_TEST_LIMIT_MS, fuzzRequest } from '@/test_support/reply_fuzz';
 
 jest.mock('@/platform/launcher', () => ({ openExternal: jest.fn(async () => true) }));
-jest.setTimeout(120_000);
+jest.setTimeout(FUZZ_TEST_LIMIT_MS);
 configure({ defaultIncludeHiddenElements: true });
 
 let net: FakeNetwork;

@@ -4,10 +4,10 @@ import { act, configure, fireEvent, screen } from '@testing-library/react-native
 
 import { freshNetwork, pushScreen, renderApp } from '@/test_support/account_fixtures';
 import { type FakeNetwork, type FakeReply } from '@/test_support/fake_network';
-import { fuzzRequest, settle } from '@/test_support/reply_fuzz';
+import { FUZZ_TEST_LIMIT_MS, fuzzRequest, settle } from '@/test_support/reply_fuzz';
 import { navigationRef } from '@/views/navigation';
 
-jest.setTimeout(120_000);
+jest.setTimeout(FUZZ_TEST_LIMIT_MS);
 configure({ defaultIncludeHiddenElements: true });
 
 /** The wallet as JSON text, so that the amounts keep the form they are written in. */
