@@ -420,3 +420,44 @@ describe('app icon', () => {
     });
   });
 });
+
+describe('splash screen', () => {
+  // expo-splash-screen draws it from its plugin's options; the top-level "splash" key of app.json
+  // is read by no part of prebuild.
+  const [, splash] = (expoConfig.plugins as [string, Record<string, unknown>][]).find(
+    ([name]) => name === 'expo-splash-screen',
+  ) ?? ['', {}];
+
+  test('has the colour app.json gives it, on both platforms', () => {
+    expect(splash.backgroundColor).toBe('#E46B10');
+    const colors = readFileSync(inWork('android/app/src/main/res/values/colors.xml'), 'utf8');
+    expect(colors).toContain('<color name="splashscreen_background">#E46B10</color>');
+    const colorSet = JSON.parse(
+      readFileSync(
+        path.join(iosAppFolder(), 'Images.xcassets/SplashScreenBackground.colorset/Contents.json'),
+        'utf8',
+      ),
+    );
+    const { red, green, blue } = colorSet.colors[0].color.components;
+    const hex = [red, green, blue]
+      .map((part: string) =>
+        Math.round(Number(part) * 255)
+          .toString(16)
+          .padStart(2, '0'),
+      )
+      .join('');
+    expect(`#${hex}`.toUpperCase()).toBe('#E46B10');
+  });
+
+  test('shows the splash picture at the width app.json gives it', () => {
+    expect(splash.image).toBe('./assets/splash-icon.png');
+    const logo = path.join(iosAppFolder(), 'Images.xcassets/SplashScreenLogo.imageset');
+    expect(pngSize(path.join(logo, 'image@3x.png'))).toEqual({
+      width: 3 * Number(splash.imageWidth),
+      height: 3 * Number(splash.imageWidth),
+    });
+    expect(
+      existsSync(inWork('android/app/src/main/res/drawable-xxxhdpi/splashscreen_logo.png')),
+    ).toBe(true);
+  });
+});
