@@ -1,4 +1,28 @@
-/* global beforeAll, expect */
+/* global afterEach, beforeAll, expect */
+
+/** How long VirtualizedList gathers updates of the rows it draws (`updateCellsBatchingPeriod`). */
+const listBatchingMs = 50;
+
+/**
+ * Each update of a VirtualizedList (FlatList) sets a timer that updates the rows it draws once the
+ * batching period is over. A test that ends within that period would leave the update to the
+ * library's cleanup, outside act; it runs here instead, inside act. Registered before the library
+ * is loaded, so that it runs before the library's own cleanup.
+ */
+afterEach(async () => {
+  const { act, screen } = require('@testing-library/react-native');
+  const { VirtualizedList } = require('react-native');
+  let lists = [];
+  try {
+    lists = screen.UNSAFE_queryAllByType(VirtualizedList);
+  } catch {
+    // nothing rendered in this test
+  }
+  if (lists.length > 0) {
+    await act(() => new Promise((resolve) => setTimeout(resolve, listBatchingMs + 10)));
+  }
+});
+
 // The ios and android runs share the machine's workers: a screen may take longer than the library's
 // 1-second default to appear under load, without anything being wrong with it.
 const { configure } = require('@testing-library/react-native');

@@ -53,6 +53,7 @@ const notCopied = new Set([
   'server',
   'e2e',
   'dist',
+  'dist-e2e',
   'dist-android',
   'e2e-results',
   'test-results',
