@@ -17,6 +17,7 @@ export function projectFiles(cwd = root) {
   return execFileSync('git', ['ls-files', '--cached', '--others', '--exclude-standard', '-z'], {
     cwd,
     encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'pipe'],
     maxBuffer: 64 * 1024 * 1024,
   })
     .split('\0')
@@ -44,8 +45,17 @@ export async function unformatted(files, cwd = root) {
 async function main() {
   const flag = process.argv.indexOf('--report');
   const reportFile = flag >= 0 ? process.argv[flag + 1] : undefined;
+  let files;
+  try {
+    files = projectFiles();
+  } catch (error) {
+    console.log(
+      `The format check lists the project's files with git, which failed: ${error.message}`,
+    );
+    process.exit(2);
+  }
   const checked = [];
-  for (const file of projectFiles()) {
+  for (const file of files) {
     if (await formattable(file)) checked.push(file);
   }
   const differing = await unformatted(checked);
