@@ -15,6 +15,13 @@ const app = {
 
 module.exports = {
   testTimeout: 15000,
+  // Memory, not the cores, is what runs out when two test runs share the machine: a worker holds
+  // up to 1.1 GB (React Native, the app and a screen's tests), and jest's default of a worker a
+  // core but one (14 here) peaked at 12 GB, so two runs at once met the out-of-memory killer and
+  // stalled the machine. Half the cores, and a worker above 600 MB between test files started
+  // afresh, peak at 5.7 GB; alone on this machine the layer takes 79 s instead of 56 s.
+  maxWorkers: '50%',
+  workerIdleMemoryLimit: '600MB',
   projects: [
     { ...app, preset: 'jest-expo/ios', displayName: { name: 'ios', color: 'blue' } },
     {
