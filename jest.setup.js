@@ -19,8 +19,9 @@ jest.mock('expo-secure-store', () => {
 });
 
 // Safe-area insets come from the native side; the library's own mock gives fixed ones.
-jest.mock('react-native-safe-area-context', () =>
-  require('react-native-safe-area-context/jest/mock').default,
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
 );
 
 // Files on the phone: a picture's bytes are made from its address; an address containing

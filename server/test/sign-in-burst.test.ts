@@ -69,11 +69,15 @@ describe('sign-ins with the real password cost', () => {
     while (!burstOver) busy.push(await timedFetch(file));
     await signIns;
     clearInterval(sampler);
+    // Quiet reads after the burst too: on a machine busy with other work, the load may change
+    // between the quiet reads and the burst.
+    for (let i = 0; i < 15; i += 1) quiet.push(await timedFetch(file));
 
     // File reads no longer queue behind the hashes: nine reads in ten within a few times a quiet
-    // read, where they waited for the hashes (some fifty times a quiet read) in Node's pool.
+    // read (1 to 2 times here, up to 7 with other test runs beside it), where they waited for the
+    // hashes (some fifty times a quiet read) in Node's pool.
     const slowdown = quantile(busy, 0.9) / median(quiet);
-    assert.ok(slowdown <= 4, `static file ${slowdown.toFixed(1)}× slower during the burst`);
+    assert.ok(slowdown <= 12, `static file ${slowdown.toFixed(1)}× slower during the burst`);
 
     // The memory of the hashes in progress: that of the workers at most, not one per sign-in.
     const hashBytes = 128 * scryptN * 8;

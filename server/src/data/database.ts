@@ -210,9 +210,33 @@ export const migrations: readonly string[] = [
   `,
 ];
 
+/**
+ * better-sqlite3 is a native module, built for the Node.js that installed it; another Node.js
+ * (another NODE_MODULE_VERSION) cannot load it. Says so, with the fix, for such a load error.
+ */
+export function nativeModuleProblem(error: unknown): string | undefined {
+  const message = error instanceof Error ? error.message : String(error);
+  const versions = /NODE_MODULE_VERSION (\d+)[\s\S]*NODE_MODULE_VERSION (\d+)/.exec(message);
+  if (!versions) return undefined;
+  return (
+    `better-sqlite3 was built for another version of Node.js (module version ${versions[1]}; ` +
+    `this Node.js, ${process.version}, needs ${versions[2]}). ` +
+    'Build it for this one with "npm rebuild better-sqlite3", then start again.'
+  );
+}
+
+function openNative(file: string): Database.Database {
+  try {
+    return new Database(file);
+  } catch (error) {
+    const problem = nativeModuleProblem(error);
+    throw problem ? new Error(problem, { cause: error }) : error;
+  }
+}
+
 export function openDatabase(file: string): Database.Database {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
-  const db = new Database(file);
+  const db = openNative(file);
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   migrate(db);

@@ -293,7 +293,10 @@ describe('screens that may come back with true', () => {
       await openDashboard();
       await waitFor(() => expect(countText('dashboard-new-orders-count')).toBe('4'));
       await open(presses, screenName);
-      await AuthServices.instance.updateSession({ name: 'Janet Rider' });
+      // The dashboard hears of the update at once (it reloads the rider): that runs inside act.
+      await act(async () => {
+        await AuthServices.instance.updateSession({ name: 'Janet Rider' });
+      });
       net.on(newOrdersPath, accepted(orders('open')));
       await popTopWithTrue();
       expect(await screen.findByTestId('dashboard-welcome')).toHaveTextContent(

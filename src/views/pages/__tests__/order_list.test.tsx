@@ -1,4 +1,12 @@
-import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import {
+  act,
+  configure,
+  fireEvent,
+  fireEventAsync,
+  screen,
+  waitFor,
+  within,
+} from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { AuthServices } from '@/services/auth';
@@ -176,9 +184,10 @@ describe('opening an order and coming back', () => {
   test.each([
     [
       'its back arrow',
-      () => fireEvent.press(within(screen.getByTestId('order-page')).getByTestId('title-back')),
+      () =>
+        fireEventAsync.press(within(screen.getByTestId('order-page')).getByTestId('title-back')),
     ],
-    ['the system back', () => act(() => navigationRef.goBack())],
+    ['the system back', () => act(async () => navigationRef.goBack())],
   ])(
     'the order screen gets the very record; closing it by %s reloads the list',
     async (_case, close) => {
