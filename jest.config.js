@@ -1,3 +1,5 @@
+const os = require('node:os');
+
 // Every test of the app runs under the iOS preset; the tests that render (screens and widgets,
 // `*.test.tsx`) run under the Android preset as well, so code that differs on Android is run too.
 // The third project generates the native projects from app.json and checks them (Node only).
@@ -9,12 +11,29 @@ const app = {
   setupFiles: ['<rootDir>/jest.setup.js'],
   setupFilesAfterEnv: ['<rootDir>/jest.after-env.js'],
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|lossless-json|mime)',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|lossless-json)',
   ],
 };
 
+/**
+ * Memory, not the cores, is what runs out when two test runs share a machine: a worker holds up to
+ * 1.1 GB (React Native, the app and a screen's tests), and jest's default of a worker a core but
+ * one (14 on a 15-core, 23 GB machine) peaked at 12 GB, so two runs at once met the out-of-memory
+ * killer and stalled the machine. A worker a core but one still, but no more than one per 3 GB of
+ * memory: 7 workers there, which with the idle limit below peak at 5.7 GB (79 s alone instead of
+ * 56 s); on 4 cores, 3.
+ */
+const memoryPerWorker = 3 * 1024 ** 3;
+const maxWorkers = Math.max(
+  1,
+  Math.min(os.availableParallelism() - 1, Math.floor(os.totalmem() / memoryPerWorker)),
+);
+
 module.exports = {
   testTimeout: 15000,
+  maxWorkers,
+  // A worker that holds more than this between test files is started afresh.
+  workerIdleMemoryLimit: '600MB',
   projects: [
     { ...app, preset: 'jest-expo/ios', displayName: { name: 'ios', color: 'blue' } },
     {

@@ -1,5 +1,6 @@
 // Production bundles drop every console call, libraries' included, so nothing a
-// request carried can reach a phone's log in a release build.
+// request carried can reach a phone's log in a release build. A second compress pass finds what
+// the first one's changes make removable (the web bundle's gzip is about 0.4 KB smaller).
 const path = require('node:path');
 const { createHash } = require('node:crypto');
 const { getDefaultConfig } = require('expo/metro-config');
@@ -11,15 +12,28 @@ config.transformer.minifierConfig = {
   compress: {
     ...(config.transformer.minifierConfig?.compress ?? {}),
     drop_console: true,
+    passes: 2,
   },
 };
 
 // Modules run when first used, not all at start: a cold start evaluates what the sign-in screen
 // needs instead of every screen of the app.
+//
+// On the phones only the app's own files are written that way. An inlined import is a call at
+// every place that uses it, which in Hermes bytecode costs about 22 KB across the libraries, whose
+// modules the app's first use of them loads either way. Metro asks its block list whether it holds
+// a file's path (`path in blockList`); this one holds every file under node_modules. In the
+// browser inlining everywhere makes the gzip smaller, so it stays.
+const inNodeModules = `${path.sep}node_modules${path.sep}`;
+const librariesBlockList = new Proxy(
+  {},
+  { has: (_paths, file) => typeof file === 'string' && file.includes(inNodeModules) },
+);
 const defaultTransformOptions = config.transformer.getTransformOptions;
-config.transformer.getTransformOptions = async (...args) => {
-  const options = await defaultTransformOptions(...args);
-  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+config.transformer.getTransformOptions = async (entryPoints, options, ...rest) => {
+  const defaults = await defaultTransformOptions(entryPoints, options, ...rest);
+  const inlineRequires = options.platform === 'web' ? true : { blockList: librariesBlockList };
+  return { ...defaults, transform: { ...defaults.transform, inlineRequires } };
 };
 
 // The benchmark's floor app and its builds are a project of their own.

@@ -56,6 +56,7 @@ const notCopied = new Set([
   'server',
   'e2e',
   'dist',
+  'dist-e2e',
   'dist-android',
   'e2e-results',
   'test-results',
@@ -113,8 +114,11 @@ function usesPermissions(manifest: AndroidManifest): UsesPermission[] {
   });
 }
 
-/** The main manifests of the installed packages: the Android build merges those it links. */
-function libraryManifests(): string[] {
+/**
+ * The manifests of the installed packages for one source set: the Android build merges the main
+ * ones of the libraries it links into every build, the debug ones into debug builds only.
+ */
+function libraryManifests(sourceSet: 'main' | 'debug' = 'main'): string[] {
   const modules = path.join(root, 'node_modules');
   const packages = readdirSync(modules).flatMap((name) =>
     name.startsWith('@')
@@ -122,8 +126,8 @@ function libraryManifests(): string[] {
       : [path.join(modules, name)],
   );
   return [
-    ...packages.map((dir) => path.join(dir, 'android', 'src', 'main', 'AndroidManifest.xml')),
-    path.join(modules, 'react-native', 'ReactAndroid', 'src', 'main', 'AndroidManifest.xml'),
+    ...packages.map((dir) => path.join(dir, 'android', 'src', sourceSet, 'AndroidManifest.xml')),
+    path.join(modules, 'react-native', 'ReactAndroid', 'src', sourceSet, 'AndroidManifest.xml'),
   ].filter((file) => existsSync(file));
 }
 
@@ -246,6 +250,26 @@ describe('Android release build', () => {
     }
   });
 
+  test('the development build (expo-dev-client) adds one permission, in its debug builds only', async () => {
+    // Its launcher finds the developer's machine on the local network by multicast.
+    // What app.json blocks is removed from every build (React Native's debug overlay window).
+    const main = usesPermissions(
+      await readManifest(inWork('android/app/src/main/AndroidManifest.xml')),
+    );
+    const removed = new Set(main.filter((entry) => entry.removed).map((entry) => entry.name));
+    const debugOnly = new Map<string, string[]>();
+    for (const file of libraryManifests('debug')) {
+      for (const entry of usesPermissions(await readManifest(file))) {
+        if (entry.removed || removed.has(entry.name)) continue;
+        debugOnly.set(entry.name, [...(debugOnly.get(entry.name) ?? []), file]);
+      }
+    }
+    expect([...debugOnly.keys()]).toEqual(['android.permission.CHANGE_WIFI_MULTICAST_STATE']);
+    expect(debugOnly.get('android.permission.CHANGE_WIFI_MULTICAST_STATE')).toEqual([
+      path.join(root, 'node_modules/expo-dev-launcher/android/src/debug/AndroidManifest.xml'),
+    ]);
+  });
+
   test('is the package of app.json, named "Orvel Rider"', async () => {
     const gradle = readFileSync(inWork('android/app/build.gradle'), 'utf8');
     expect(gradle).toContain(`applicationId '${expoConfig.android.package}'`);
@@ -275,13 +299,27 @@ describe('Android release build', () => {
 describe('iOS app', () => {
   test('explains the camera and the photo library in its own words, and asks for nothing else', () => {
     const info = infoPlist();
-    const usageTexts = Object.fromEntries(
+    const { NSLocalNetworkUsageDescription: devLauncherText, ...usageTexts } = Object.fromEntries(
       Object.entries(info).filter(([key]) => /^NS\w+UsageDescription$/.test(key)),
     );
     expect(usageTexts).toEqual({
       NSCameraUsageDescription: cameraText,
       NSPhotoLibraryUsageDescription: photosText,
     });
+    // The development build's launcher (expo-dev-client) looks for the developer's machine on the
+    // local network. Its text and Bonjour service are in the one Info.plist of Debug and Release,
+    // and a build phase of its own deletes both (found by these words) from all but Debug builds.
+    expect(devLauncherText).toMatch(/^Expo Dev Launcher /);
+    expect(info.NSBonjourServices).toEqual(['_expo._tcp']);
+    const project = readdirSync(inWork('ios')).find((entry) => entry.endsWith('.xcodeproj'));
+    const pbxproj = readFileSync(inWork('ios', String(project), 'project.pbxproj'), 'utf8');
+    const strip =
+      /shellScript = "(# Strip dev-launcher-specific local network(?:[^"\\]|\\.)*)";/.exec(
+        pbxproj,
+      )?.[1];
+    expect(strip).toContain('if [ \\"$CONFIGURATION\\" != \\"Debug\\" ]; then');
+    expect(strip).toContain('Delete :NSLocalNetworkUsageDescription');
+    expect(strip).toContain('grep -q \\"Expo Dev Launcher\\"');
   });
 
   test('loads nothing over plain HTTP from the internet', () => {
@@ -384,5 +422,46 @@ describe('app icon', () => {
         expect(adaptive).toContain('@mipmap/ic_launcher_foreground');
       }
     });
+  });
+});
+
+describe('splash screen', () => {
+  // expo-splash-screen draws it from its plugin's options; the top-level "splash" key of app.json
+  // is read by no part of prebuild.
+  const [, splash] = (expoConfig.plugins as [string, Record<string, unknown>][]).find(
+    ([name]) => name === 'expo-splash-screen',
+  ) ?? ['', {}];
+
+  test('has the colour app.json gives it, on both platforms', () => {
+    expect(splash.backgroundColor).toBe('#E46B10');
+    const colors = readFileSync(inWork('android/app/src/main/res/values/colors.xml'), 'utf8');
+    expect(colors).toContain('<color name="splashscreen_background">#E46B10</color>');
+    const colorSet = JSON.parse(
+      readFileSync(
+        path.join(iosAppFolder(), 'Images.xcassets/SplashScreenBackground.colorset/Contents.json'),
+        'utf8',
+      ),
+    );
+    const { red, green, blue } = colorSet.colors[0].color.components;
+    const hex = [red, green, blue]
+      .map((part: string) =>
+        Math.round(Number(part) * 255)
+          .toString(16)
+          .padStart(2, '0'),
+      )
+      .join('');
+    expect(`#${hex}`.toUpperCase()).toBe('#E46B10');
+  });
+
+  test('shows the splash picture at the width app.json gives it', () => {
+    expect(splash.image).toBe('./assets/splash-icon.png');
+    const logo = path.join(iosAppFolder(), 'Images.xcassets/SplashScreenLogo.imageset');
+    expect(pngSize(path.join(logo, 'image@3x.png'))).toEqual({
+      width: 3 * Number(splash.imageWidth),
+      height: 3 * Number(splash.imageWidth),
+    });
+    expect(
+      existsSync(inWork('android/app/src/main/res/drawable-xxxhdpi/splashscreen_logo.png')),
+    ).toBe(true);
   });
 });

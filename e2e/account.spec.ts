@@ -33,7 +33,7 @@ async function closeTopDialog(page: Page) {
 async function confirmWithCode(
   page: Page,
   api: ServerApi,
-  rider: Rider,
+  rider: Pick<Rider, 'email'>,
   purpose: string,
   afterId: number,
 ) {
@@ -180,6 +180,57 @@ test('a rider uploads an ID picture through the file chooser and sees its thumbn
   await shot(page, 'account-05-profile-preview');
 });
 
+test('a document scanned as black print on transparency is drawn on white, not sent as a black square', async ({
+  page,
+  api,
+}) => {
+  const rider = await api.register();
+  await signInThroughUi(page, rider);
+  await openProfile(page);
+
+  // A PNG of 600 by 400 that is transparent but for a black bar of print in its middle.
+  const scan = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 600;
+    canvas.height = 400;
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = '#000000';
+    context.fillRect(100, 180, 400, 40);
+    return canvas.toDataURL('image/png').split(',')[1]!;
+  });
+  const chooser = page.waitForEvent('filechooser');
+  await visible(page, 'profile-id-image-button').click();
+  await (
+    await chooser
+  ).setFiles({ name: 'scan.png', mimeType: 'image/png', buffer: Buffer.from(scan, 'base64') });
+  const thumbnail = visible(page, 'profile-id-thumb').locator('img');
+  await expect(thumbnail).toHaveAttribute('src', /^blob:/);
+  await shot(page, 'account-04b-profile-transparent-scan');
+
+  // The picture as it would be uploaded: a JPEG, white where the scan was transparent.
+  const prepared = await thumbnail.evaluate(async (image: HTMLImageElement) => {
+    const blob = await (await fetch(image.src)).blob();
+    const head = [...new Uint8Array(await blob.slice(0, 3).arrayBuffer())];
+    const bitmap = await createImageBitmap(blob);
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const context = canvas.getContext('2d')!;
+    context.drawImage(bitmap, 0, 0);
+    const at = (x: number, y: number) => [...context.getImageData(x, y, 1, 1).data];
+    return {
+      head,
+      size: [bitmap.width, bitmap.height],
+      corner: at(10, 10),
+      besidePrint: at(300, 100),
+      print: at(300, 200),
+    };
+  });
+  expect(prepared.head).toEqual([0xff, 0xd8, 0xff]);
+  expect(prepared.size).toEqual([600, 400]);
+  for (const channel of [...prepared.corner, ...prepared.besidePrint].filter((_, i) => i % 4 < 3))
+    expect(channel).toBeGreaterThan(245);
+  for (const channel of prepared.print.slice(0, 3)) expect(channel).toBeLessThan(20);
+});
+
 test('a rider changes the password and signs in with the new one', async ({ page, api }) => {
   const rider = await api.register();
   await signInThroughUi(page, rider);
@@ -272,6 +323,39 @@ test('a rider switches the payout to Bank and finds the details after reopening'
   await expect(visible(page, 'account-swift')).toHaveValue('EQBLKENA');
 });
 
+test('the payout screen shows a stored "254…" number as +254…, refuses a foreign one at once, and saves it', async ({
+  page,
+  api,
+}) => {
+  // The demo rider's number is stored as older versions of the app kept it: "254712345678".
+  const demo = { email: 'demo@orvel.test', password: 'demo1234' };
+  await signInThroughUi(page, demo);
+  await visible(page, 'dashboard-banking').click();
+  await expect(visible(page, 'account-mobile-money')).toHaveAttribute('aria-checked', 'true');
+  await expect(visible(page, 'account-mobile-number')).toHaveValue('+254712345678');
+  await shot(page, 'account-08b-payout-stored-number');
+
+  const before = await api.lastMessageId();
+  await visible(page, 'account-mobile-number').fill('+255 712 345 678');
+  await visible(page, 'account-update').click();
+  await expect(visible(page, 'account-mobile-number-error')).toHaveText(
+    'Enter a Kenyan mobile number, e.g. 0712 345 678',
+  );
+  await expect(page.getByTestId('dialog')).toHaveCount(0);
+  // No code was asked for.
+  const codesSince = async () =>
+    (await api.outbox()).filter((message) => message.id > before && message.to === demo.email);
+  expect(await codesSince()).toEqual([]);
+
+  await visible(page, 'account-mobile-number').fill('0712 345 678');
+  await visible(page, 'account-update').click();
+  await expect(visible(page, 'account-mobile-number')).toHaveValue('+254712345678');
+  await confirmWithCode(page, api, demo, 'app_account_update', before);
+  await expectDialog(page, 'Success', 'Account details update success!!');
+  await closeTopDialog(page);
+  await expect(visible(page, 'account-mobile-number')).toHaveValue('+254712345678');
+});
+
 test('a wrong code keeps the typed bank details; the right code then saves them', async ({
   page,
   api,
@@ -353,6 +437,11 @@ test('after delivering a postpaid order the rider pays the credit and the wallet
   );
   expect(payment?.kind).toBe('deposit');
   expect(payment?.amount).toBe(owed);
+  expect(payment?.phone).toBe('+254712345678');
+  await closeTopDialog(page);
+  // The screen follows the payment while the rider pays on the phone.
+  await expect(visible(page, 'deposit-follow-up')).toHaveText('Waiting for the M-Pesa payment…');
+  await shot(page, 'account-10b-deposit-waiting');
 
   // The prompt is answered on the developer page, as a person trying the app would, at a desk.
   const desk = await browser.newContext({ baseURL, viewport: { width: 1280, height: 900 } });
@@ -364,7 +453,18 @@ test('after delivering a postpaid order the rider pays the credit and the wallet
     .toBe('confirmed');
   await desk.close();
 
-  await closeTopDialog(page);
+  // Within a re-read or two the screen shows the payment and the new figures.
+  await expect(visible(page, 'deposit-follow-up')).toHaveText('Payment received', {
+    timeout: 15_000,
+  });
+  await expect(visible(page, 'deposit-credit-text')).toHaveText(
+    'You have a credit of 0 KES Kindly deposit it to continue.',
+  );
+  await expect(visible(page, 'deposit-make')).toHaveCount(0);
+  await shot(page, 'account-10c-deposit-received');
+  // Nothing was sent again: the one prompt, confirmed.
+  expect((await api.payments()).filter((entry) => entry.uId === id)).toHaveLength(1);
+
   await visible(page, 'title-back').click();
   await visible(page, 'dashboard-withdrawals').click();
   await expect(visible(page, 'wallet-balance')).toBeVisible();

@@ -1,4 +1,4 @@
-import type { Route } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 
 import {
   addPhoto,
@@ -79,58 +79,87 @@ test.describe('taking an open order that the server refuses', () => {
 });
 
 test.describe('a code and photo step whose first request got no reply', () => {
-  for (const variant of [
-    { name: 'dropped before it reached the server', serverTakesIt: false },
-    { name: 'whose reply was lost after the server took it', serverTakesIt: true },
-  ]) {
-    test(`a first request ${variant.name}: the second tap sends the same photo and code and moves on`, async ({
-      page,
-      api,
-    }) => {
-      const who = await newRider(api);
-      const order = await takenOrder(api, who);
-      const afterId = await api.lastMessageId();
-      await pickOrder(api, who, order, 'pickup');
-      const code = await orderCode(api, order, 'order_pickup', afterId);
+  const firstTry = async (page: Page, code: string) => {
+    await visible(page, 'order-forward').click();
+    await addPhoto(page);
+    await page.getByTestId('dialog-otp').fill(code);
+    await page.getByTestId('dialog-confirm').click();
+  };
 
-      const uploads: Buffer[] = [];
-      await page.route('**/api/app-pickorder', async (route: Route) => {
-        const request = route.request();
-        if (!isPhotoUpload(request)) return route.continue();
-        uploads.push(request.postDataBuffer()!);
-        if (uploads.length > 1) return route.continue();
-        if (variant.serverTakesIt) await route.fetch();
-        return route.abort('connectionreset');
-      });
-
-      await signInThroughUi(page, who.rider);
-      await openActiveOrder(page, order);
-      await expect(visible(page, 'order-forward')).toHaveText('I Have Picked The Item');
-
-      await visible(page, 'order-forward').click();
-      await addPhoto(page);
-      await page.getByTestId('dialog-otp').fill(code);
-      await page.getByTestId('dialog-confirm').click();
-
-      const failed = await expectDialog(page, 'OTP Error!', 'An Error Occured!!!');
-      await shot(page, `order-outcomes-02-no-reply-${variant.serverTakesIt ? 'lost' : 'dropped'}`);
-      await failed.getByTestId('dialog-close').click();
-      await expect(visible(page, 'order-forward')).toHaveText('I Have Picked The Item');
-
-      // The dialog opens again with what the rider gave the first time: one tap sends it.
-      await visible(page, 'order-forward').click();
-      await expect(page.getByTestId('dialog-image')).toBeVisible();
-      await expect(page.getByTestId('dialog-otp')).toHaveValue(code);
-      await page.getByTestId('dialog-confirm').click();
-      await expect(visible(page, 'order-forward')).toHaveText('I Have Arrived at Dropoff');
-      await expect(page.getByTestId('dialog')).toHaveCount(0);
-
-      const [firstTry, secondTry] = uploads;
-      expect(uploads).toHaveLength(2);
-      expect(photoPartOf(secondTry!).equals(photoPartOf(firstTry!))).toBe(true);
-      expect(photoPartOf(firstTry!).length).toBeGreaterThan(1000);
+  /** Lets the photo steps through, the first one as `first` says: dropped, or reply lost. */
+  async function dropFirstUpload(page: Page, first: 'dropped' | 'lost'): Promise<Buffer[]> {
+    const uploads: Buffer[] = [];
+    await page.route('**/api/app-pickorder', async (route: Route) => {
+      const request = route.request();
+      if (!isPhotoUpload(request)) return route.continue();
+      uploads.push(request.postDataBuffer()!);
+      if (uploads.length > 1) return route.continue();
+      if (first === 'lost') await route.fetch();
+      return route.abort('connectionreset');
     });
+    return uploads;
   }
+
+  async function atPickup(api: ServerApi) {
+    const who = await newRider(api);
+    const order = await takenOrder(api, who);
+    const afterId = await api.lastMessageId();
+    await pickOrder(api, who, order, 'pickup');
+    const code = await orderCode(api, order, 'order_pickup', afterId);
+    return { who, order, code };
+  }
+
+  test('dropped before it reached the server: "Connection Failed"; the next tap sends the same photo and code', async ({
+    page,
+    api,
+  }) => {
+    const { who, order, code } = await atPickup(api);
+    const uploads = await dropFirstUpload(page, 'dropped');
+    await signInThroughUi(page, who.rider);
+    await openActiveOrder(page, order);
+    await expect(visible(page, 'order-forward')).toHaveText('I Have Picked The Item');
+    await firstTry(page, code);
+
+    const failed = await expectDialog(
+      page,
+      'Connection Failed',
+      'The connection failed. Please try again.',
+    );
+    await shot(page, 'order-outcomes-02-no-reply-dropped');
+    // A new code would kill the one the rider holds: none is offered.
+    await expect(failed.getByTestId('dialog-resend-code')).toHaveCount(0);
+    await failed.getByTestId('dialog-close').click();
+    await expect(visible(page, 'order-forward')).toHaveText('I Have Picked The Item');
+
+    // The dialog opens again with what the rider gave the first time: one tap sends it.
+    await visible(page, 'order-forward').click();
+    await expect(page.getByTestId('dialog-image')).toBeVisible();
+    await expect(page.getByTestId('dialog-otp')).toHaveValue(code);
+    await page.getByTestId('dialog-confirm').click();
+    await expect(visible(page, 'order-forward')).toHaveText('I Have Arrived at Dropoff');
+    await expect(page.getByTestId('dialog')).toHaveCount(0);
+
+    const [firstUpload, secondUpload] = uploads;
+    expect(uploads).toHaveLength(2);
+    expect(photoPartOf(secondUpload!).equals(photoPartOf(firstUpload!))).toBe(true);
+    expect(photoPartOf(firstUpload!).length).toBeGreaterThan(1000);
+  });
+
+  test('whose reply was lost after the server took it: the app asks the server and moves on, sending nothing again', async ({
+    page,
+    api,
+  }) => {
+    const { who, order, code } = await atPickup(api);
+    const uploads = await dropFirstUpload(page, 'lost');
+    await signInThroughUi(page, who.rider);
+    await openActiveOrder(page, order);
+    await firstTry(page, code);
+
+    await expect(visible(page, 'order-forward')).toHaveText('I Have Arrived at Dropoff');
+    await expect(page.getByTestId('dialog')).toHaveCount(0);
+    await shot(page, 'order-outcomes-02-no-reply-lost');
+    expect(uploads).toHaveLength(1);
+  });
 });
 
 test.describe('a session ended on another phone', () => {

@@ -236,11 +236,14 @@ test('a wrong code, then "Resend Code", and the new code works', async ({ page, 
   await expect(page.getByTestId('dialog')).toHaveCount(0);
   await expect(forward(page)).toHaveText('I Have Picked The Item');
 
-  // The refused attempt used code and photo up: the dialog starts empty.
+  // The refused attempt used the code up; the photo stays, for the right code.
   await forward(page).click();
   await expect(page.getByTestId('dialog-otp')).toHaveValue('');
-  await expect(page.getByTestId('dialog-add-image')).toBeVisible();
-  await confirmCodeAndPhoto(page, newCode);
+  await expect(page.getByTestId('dialog-image')).toBeVisible();
+  await page.getByTestId('dialog-otp').fill(newCode);
+  const upload = page.waitForRequest(isPhotoUpload);
+  await page.getByTestId('dialog-confirm').click();
+  expect((await upload).postDataBuffer()!.includes('name="item_pic"; filename="')).toBe(true);
   await expect(forward(page)).toHaveText('I Have Arrived at Dropoff');
 });
 

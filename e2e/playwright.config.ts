@@ -20,7 +20,9 @@ function chromiumPath(): string {
 }
 
 const root = path.resolve(__dirname, '..');
-const webDir = path.join(root, 'dist');
+// `npm test` builds into a folder of its own (E2E_WEB_DIR=dist-e2e), so that a server started
+// from this checkout never serves a half-written build; run by hand, the tests use dist/.
+const webDir = path.resolve(root, process.env.E2E_WEB_DIR || 'dist');
 // The server serves whatever build is there; without one every test would fail on a blank page.
 if (!existsSync(path.join(webDir, 'index.html'))) {
   throw new Error(`No web build in ${webDir}: run "npm run build:web" first.`);

@@ -1,4 +1,4 @@
-import { expect, test } from './support';
+import { expect, shot, test } from './support';
 
 test('each screen names the page: "Sign In — Orvel Rider", then "Sign Up — Orvel Rider"', async ({
   page,
@@ -81,4 +81,38 @@ test('the sign-in screen draws its orange corner and the gradient of its button'
     .first()
     .evaluate((node) => getComputedStyle(node).backgroundImage);
   expect(background).toBe('linear-gradient(90deg, rgb(251, 180, 72), rgb(247, 137, 43))');
+});
+
+test('on a slow mobile link the page shows the name and a loading mark before the script comes', async ({
+  page,
+}) => {
+  // A poor mobile connection: 400 ms each way and 50 KB/s, some 4 s for the bundle alone.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 400,
+    downloadThroughput: 50 * 1024,
+    uploadThroughput: 50 * 1024,
+  });
+  const scriptsArrived: string[] = [];
+  page.on('requestfinished', (request) => {
+    if (request.url().includes('/_expo/static/js/')) scriptsArrived.push(request.url());
+  });
+
+  await page.goto('/', { waitUntil: 'commit' });
+  const loading = page.getByTestId('loading-page');
+  await expect(loading.getByText('Orvel Rider', { exact: true })).toBeVisible();
+  await expect(loading.getByText('Loading…')).toBeVisible();
+  await expect(loading.locator('.loading-page-mark')).toHaveCSS(
+    'animation-name',
+    'loading-page-turn',
+  );
+  expect(scriptsArrived, 'the page drew before any script arrived').toEqual([]);
+  await shot(page, 'loading-page');
+
+  // The app's first drawing takes the place of the loading page.
+  await expect(page.getByTestId('signin-login')).toBeVisible({ timeout: 45_000 });
+  await expect(loading).toHaveCount(0);
+  expect(scriptsArrived.length).toBeGreaterThan(0);
 });

@@ -12,9 +12,8 @@ import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import * as fc from 'fast-check';
-
-import { buildServer } from './build-server.mjs';
 
 const args = process.argv.slice(2);
 const rootArg = args.indexOf('--root');
@@ -96,10 +95,15 @@ function envelopeOf(reply) {
 
 const looksLikeStack = (text) => /\n\s+at |\.ts:\d+|node:internal|SqliteError/.test(text);
 
-function api(port, url, body, { session, from, raw, contentType = 'application/json' } = {}) {
+function api(
+  port,
+  url,
+  body,
+  { session, from, raw, contentType = 'application/json', timeoutMs } = {},
+) {
   const headers = { token: TOKEN, 'content-type': contentType };
   if (session) headers.authorization = `Bearer ${session}`;
-  return request(port, { url, headers, body: raw ?? JSON.stringify(body), from });
+  return request(port, { url, headers, body: raw ?? JSON.stringify(body), from, timeoutMs });
 }
 
 async function form(fields, files = {}) {
@@ -122,14 +126,24 @@ async function apiForm(port, url, fields, files, { session, from } = {}) {
 // ---------------------------------------------------------------- the server under attack
 
 let serverCount = 0;
-// The server as `npm start` runs it.
-const serverEntry = await buildServer();
+/**
+ * The server of the checkout under attack as `npm start` runs it: compiled by that checkout's own
+ * build script, or, for a checkout from before the server was compiled, its sources through tsx.
+ */
+async function serverCommand() {
+  const build = path.join(root, 'scripts', 'build-server.mjs');
+  if (!fs.existsSync(build))
+    return ['--import', 'tsx', path.join(root, 'server', 'src', 'server.ts')];
+  const { buildServer } = await import(pathToFileURL(build).href);
+  return ['--enable-source-maps', await buildServer()];
+}
+const serverArgs = await serverCommand();
 async function startServer(env = {}, dbFile) {
   serverCount += 1;
   const port = 18900 + randomInt(0, 900);
   const dir = path.join(work, `server-${serverCount}`);
   fs.mkdirSync(dir, { recursive: true });
-  const child = spawn(process.execPath, ['--enable-source-maps', serverEntry], {
+  const child = spawn(process.execPath, serverArgs, {
     cwd: root,
     env: {
       ...process.env,
@@ -824,7 +838,7 @@ async function oddText(port) {
   const rider = await newRider(port);
   const payouts = [
     { payment_method: 'mobileMoney', mobile_money_number: '+255712345678' },
-    { payment_method: 'mobileMoney', mobile_money_number: '123456789' },
+    { payment_method: 'mobileMoney', mobile_money_number: '0812345678' },
     { payment_method: 'bank', bank_account_number: '12AB-34' },
     { payment_method: 'bank', bank_name: '\u200b' },
     { payment_method: 'bank', bank_account_name: 'Jane\u0000Doe' },
@@ -902,6 +916,528 @@ async function killDuringWrites() {
   record(`kill -9 during write bursts (${rounds} kills)`, acknowledged, failed, lost);
 }
 
+// ---------------------------------------------------------------- the server under pressure
+
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+const seconds = (ms) => `${(ms / 1000).toFixed(1)} s`;
+
+/** Runs `work` over the items with at most `width` at a time. */
+async function inParallel(items, width, work) {
+  const results = [];
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: width }, async () => {
+      while (next < items.length) {
+        const index = next++;
+        results[index] = await work(items[index], index);
+      }
+    }),
+  );
+  return results;
+}
+
+/**
+ * A connection from `from` that sends the headers of a sign-in with a large body and then one byte
+ * of it every `everyMs`; `closedAfter()` is how long it stayed open (null while it is).
+ */
+function trickle(port, from, everyMs = 1000) {
+  const socket = net.connect({ port, host: '127.0.0.1', localAddress: from });
+  const opened = Date.now();
+  let closedAfter = null;
+  socket.on('error', () => {});
+  socket.resume();
+  socket.on('connect', () =>
+    socket.write(
+      `POST /api/app-login HTTP/1.1\r\nHost: localhost\r\ntoken: ${TOKEN}\r\n` +
+        `Content-Type: application/json\r\nContent-Length: 100000\r\n\r\n{`,
+    ),
+  );
+  const timer = setInterval(() => socket.writable && socket.write(' '), everyMs);
+  socket.on('close', () => {
+    clearInterval(timer);
+    closedAfter = Date.now() - opened;
+  });
+  return {
+    closedAfter: () => closedAfter,
+    stop() {
+      clearInterval(timer);
+      socket.destroy();
+    },
+  };
+}
+
+async function timedRequest(port, options) {
+  const started = Date.now();
+  const reply = await request(port, options);
+  return { ...reply, ms: Date.now() - started };
+}
+
+async function slowConnections() {
+  const server = await startServer();
+  const attackers = ['127.0.50.1', '127.0.50.2', '127.0.50.3', '127.0.50.4'];
+  const fifth = '127.0.50.5';
+  const perAddress = quick ? 60 : 250;
+  try {
+    // Four addresses keep 250 trickling connections each open, opening a new one whenever one closes.
+    let holding = true;
+    const slots = attackers.flatMap((from) => Array.from({ length: perAddress }, () => from));
+    const open = slots.map((from) => trickle(server.port, from));
+    const keeper = (async () => {
+      while (holding) {
+        open.forEach((connection, index) => {
+          if (connection.closedAfter() !== null) open[index] = trickle(server.port, slots[index]);
+        });
+        await sleep(200);
+      }
+    })();
+    await sleep(3000);
+    let tried = 0;
+    let failed = 0;
+    const times = [];
+    for (let i = 0; i < (quick ? 10 : 30); i += 1) {
+      tried += 1;
+      const reply = await timedRequest(server.port, {
+        method: 'GET',
+        url: '/info/terms-and-conditions',
+        from: fifth,
+        timeoutMs: 5000,
+      });
+      times.push(reply.ms);
+      if (reply.status !== 200 || reply.ms >= 1000) failed += 1;
+      await sleep(300);
+    }
+    holding = false;
+    await keeper;
+    open.forEach((connection) => connection.stop());
+    times.sort((a, b) => a - b);
+    record(
+      `a fifth address while 4 × ${perAddress} connections trickle their bodies`,
+      tried,
+      failed,
+      null,
+      `(answered in ${times[0]}–${times.at(-1)} ms; a failure is no answer within 1 s)`,
+    );
+
+    // How long a trickling body, and a reply nobody reads, keep their connection.
+    const waitMs = quick ? 12_000 : 20_000;
+    const tricklers = [1, 2, 3].map(() => trickle(server.port, '127.0.50.6'));
+    const rider = await newRider(server.port);
+    const code = await (async () => {
+      await api(
+        server.port,
+        '/api/app-profile-account-otp',
+        { uId: rider.id, email: rider.email, type: 'app_profile_update' },
+        rider,
+      );
+      return (await outbox(server.port)).find(
+        (message) => message.purpose === 'app_profile_update' && message.to === rider.email,
+      )?.code;
+    })();
+    const picture = Buffer.concat([
+      JPEG,
+      Buffer.alloc(10 * 1024 * 1024 - JPEG.length - 1024, 0x20),
+    ]);
+    const profile = envelopeOf(
+      await apiForm(
+        server.port,
+        '/api/app-profile-set',
+        {
+          token_type: 'app_profile_update',
+          otp: code ?? '',
+          email: rider.email,
+          uId: String(rider.id),
+          phone: '+254712345678',
+          name: 'Attack Rider',
+          driver_id: 'A1',
+          motor_registration: 'KAA 001A',
+        },
+        { profile_file: picture },
+        rider,
+      ),
+    );
+    const account = envelopeOf(
+      await api(server.port, '/api/app-account', { uId: rider.id, logname: rider.email }, rider),
+    );
+    const picturePath = account?.response?.data?.profile_file;
+    const readers = [1, 2, 3].map(() => {
+      const socket = net.connect(server.port, '127.0.0.1');
+      const opened = Date.now();
+      const state = { closedAfter: null, socket };
+      socket.on('error', () => {});
+      socket.on('close', () => (state.closedAfter = Date.now() - opened));
+      socket.write(`GET /${picturePath} HTTP/1.1\r\nHost: localhost\r\n\r\n`);
+      socket.pause();
+      // Never reading, a client notices the end only by writing: blank lines, which HTTP allows
+      // between requests.
+      const probe = setInterval(() => socket.writable && socket.write('\r\n'), 500);
+      socket.on('close', () => clearInterval(probe));
+      return state;
+    });
+    await sleep(waitMs);
+    const trickleTimes = tricklers.map((connection) => connection.closedAfter());
+    const readerTimes = readers.map((reader) => reader.closedAfter);
+    tricklers.forEach((connection) => connection.stop());
+    readers.forEach((reader) => reader.socket.destroy());
+    const describe = (times) =>
+      times.map((ms) => (ms === null ? `open after ${seconds(waitMs)}` : seconds(ms))).join(', ');
+    const overdue = (times) => times.filter((ms) => ms === null || ms > 10_000).length;
+    record(
+      'trickling bodies kept open',
+      3,
+      overdue(trickleTimes),
+      null,
+      `(${describe(trickleTimes)})`,
+    );
+    record(
+      'a 10 MB picture asked for and never read',
+      3,
+      profile?.status === 200 && picturePath ? overdue(readerTimes) : 3,
+      null,
+      `(${profile?.status === 200 ? describe(readerTimes) : `upload refused: ${profile?.message}`})`,
+    );
+  } finally {
+    await server.stop();
+  }
+}
+
+async function signIn(port, email, password, from) {
+  const started = Date.now();
+  const envelope = envelopeOf(
+    await api(port, '/api/app-login', { logname: email, password }, { from, timeoutMs: 60_000 }),
+  );
+  return { envelope, ms: Date.now() - started };
+}
+
+async function hashingFlood() {
+  // The password cost the server runs with.
+  const server = await startServer({ SCRYPT_N: String(2 ** 17) });
+  try {
+    const flooder = await newRider(server.port);
+    const victim = await newRider(server.port);
+    const count = quick ? 150 : 600;
+    let victimSignIn;
+    const replies = [];
+    const started = Date.now();
+    // All at once, as a script would send them.
+    const flood = inParallel(Array.from({ length: count }), count, async () => {
+      const envelope = envelopeOf(
+        await apiForm(
+          server.port,
+          '/api/app-password-set',
+          { uId: String(flooder.id), password: 'not-the-password', new_password: 'newpass1' },
+          {},
+          flooder,
+        ),
+      );
+      replies.push(envelope?.message ?? '');
+    });
+    await sleep(3000);
+    victimSignIn = await signIn(server.port, victim.email, victim.password, victim.from);
+    await flood;
+    const hashed = replies.filter((message) => message === 'The current password is wrong').length;
+    record(
+      `${count} password changes by one rider`,
+      count,
+      Math.max(0, hashed - 10),
+      null,
+      `(${hashed} hashed in ${seconds(Date.now() - started)}; another rider's sign-in meanwhile: ${seconds(victimSignIn.ms)}, status ${victimSignIn.envelope?.status})`,
+    );
+    record(
+      "another rider's sign-in during that flood",
+      1,
+      victimSignIn.envelope?.status === 200 && victimSignIn.ms < 3000 ? 0 : 1,
+      null,
+      `(${seconds(victimSignIn.ms)}; a failure is over 3 s or not signed in)`,
+    );
+
+    // 200 sign-ins at once from ten addresses, each to an address of its own (all of them
+    // hashed); an eleventh address signs in a second later.
+    const burst = quick ? 60 : 200;
+    const lateRider = await newRider(server.port);
+    // One sign-in on the quiet server: what one hash costs on this machine now.
+    const quiet = await signIn(server.port, lateRider.email, lateRider.password, lateRider.from);
+    const burstStarted = Date.now();
+    const signIns = Promise.all(
+      Array.from({ length: burst }, (_, index) =>
+        signIn(
+          server.port,
+          `nobody.${index}.${randomInt(1e9)}@example.com`,
+          'a-guess',
+          `127.0.51.${(index % 10) + 1}`,
+        ),
+      ),
+    );
+    await sleep(1000);
+    const late = await signIn(server.port, lateRider.email, lateRider.password, '127.0.51.11');
+    const burstReplies = await signIns;
+    const busy = burstReplies.filter((reply) => reply.envelope?.status === 429).length;
+    const slowest = Math.max(...burstReplies.map((reply) => reply.ms));
+    // Served in turn, the eleventh waits for at most one hash of each of the ten, and its own.
+    const fair = 12 * quiet.ms;
+    record(
+      `a sign-in from an eleventh address during ${burst} sign-ins from ten`,
+      1,
+      late.envelope?.status === 200 && late.ms <= fair ? 0 : 1,
+      null,
+      `(${seconds(late.ms)}; a failure is over 12 quiet sign-ins, ${seconds(fair)}; of the ${burst}: ${busy} answered busy or limited, the slowest after ${seconds(slowest)}, all in ${seconds(Date.now() - burstStarted)})`,
+    );
+  } finally {
+    await server.stop();
+  }
+}
+
+async function currentPasswordGuessing(port) {
+  const rider = await newRider(port);
+  // A stolen session, used from the thief's own address.
+  const thief = { session: rider.session, from: '127.0.52.1' };
+  let weighed = 0;
+  let accepted = false;
+  for (let i = 0; i < 30; i += 1) {
+    const envelope = envelopeOf(
+      await apiForm(
+        port,
+        '/api/app-password-set',
+        { uId: String(rider.id), password: `guess-${i}`, new_password: 'taken-over-1' },
+        {},
+        thief,
+      ),
+    );
+    if (envelope?.message === 'The current password is wrong') weighed += 1;
+  }
+  const right = envelopeOf(
+    await apiForm(
+      port,
+      '/api/app-password-set',
+      { uId: String(rider.id), password: rider.password, new_password: 'taken-over-1' },
+      {},
+      thief,
+    ),
+  );
+  accepted = right?.status === 200;
+  const signInAfter = await signIn(port, rider.email, 'guess-x', thief.from);
+  record(
+    'current passwords guessed with a stolen session',
+    31,
+    Math.max(0, weighed - 10) + (accepted && weighed > 10 ? 1 : 0),
+    null,
+    `(${weighed} wrong ones weighed, the right one ${accepted ? 'taken' : `refused: ${right?.message}`}; a sign-in from there next: ${signInAfter.envelope?.message})`,
+  );
+}
+
+async function whoIsRegisteredByProfile(port) {
+  const prober = await newRider(port);
+  const known = await newRider(port);
+  const count = quick ? 50 : 200;
+  let told = 0;
+  const started = Date.now();
+  for (let i = 0; i < count; i += 1) {
+    const envelope = envelopeOf(
+      await apiForm(
+        port,
+        '/api/app-profile-set',
+        {
+          token_type: 'app_profile_update',
+          otp: String(10000 + i),
+          email: i % 2 === 0 ? known.email : `nobody.${i}.${randomInt(1e9)}@example.com`,
+          uId: String(prober.id),
+          phone: '+254712345678',
+          name: 'Prober',
+          driver_id: 'A1',
+          motor_registration: 'KAA 001A',
+        },
+        {},
+        prober,
+      ),
+    );
+    if (envelope?.message === 'An account with this email already exists') told += 1;
+  }
+  record(
+    'e-mail look-ups through the profile, no code',
+    count,
+    told,
+    null,
+    `(${count} in ${seconds(Date.now() - started)})`,
+  );
+
+  // The second reset step, for a registered address and for one nobody uses, step by step alike.
+  const rider = await newRider(port);
+  const nobody = `nobody.${randomInt(1e9)}@example.com`;
+  const steps = [];
+  const side = async (email, from, ask) => {
+    if (ask) await api(port, '/api/app-password-reset-link', { email }, { from });
+    return (
+      await api(
+        port,
+        '/api/app-password-reset-otp',
+        { otp: '10000', email, new_password: 'taken-over-1' },
+        { from },
+      )
+    ).body;
+  };
+  for (const ask of [false, true, false, false, true, false, false, false]) {
+    const knownReply = await side(rider.email, '127.0.53.1', ask);
+    const unknownReply = await side(nobody, '127.0.53.2', ask);
+    steps.push(knownReply === unknownReply);
+  }
+  const first = envelopeOf({
+    body: await side(`nobody.${randomInt(1e9)}@example.com`, '127.0.53.3', false),
+  });
+  record(
+    'reset code step tells who is registered',
+    steps.length,
+    steps.filter((same) => !same).length,
+    null,
+    `(an unknown address first answers "${first?.message}")`,
+  );
+}
+
+async function lockingOut(port) {
+  // One address spends ten wrong sign-ins on each of two riders; each rider then signs in from
+  // its own phone.
+  const riders = [await newRider(port), await newRider(port)];
+  const attacker = '127.0.54.1';
+  for (const rider of riders)
+    for (let i = 0; i < 10; i += 1) await signIn(port, rider.email, `guess-${i}`, attacker);
+  let locked = 0;
+  const answers = [];
+  for (const rider of riders) {
+    const own = await signIn(port, rider.email, rider.password, rider.from);
+    answers.push(own.envelope?.status);
+    if (own.envelope?.status !== 200) locked += 1;
+  }
+  const again = await signIn(port, riders[0].email, 'guess-again', attacker);
+  record(
+    "riders' own sign-ins after ten wrong ones from another address",
+    riders.length,
+    locked,
+    null,
+    `(their answers: ${answers.join(', ')}; the attacker's next try: ${again.envelope?.message})`,
+  );
+
+  // The account's own ceiling still holds against many addresses.
+  const target = await newRider(port);
+  let weighed = 0;
+  for (let a = 0; a < 7; a += 1)
+    for (let i = 0; i < 10; i += 1) {
+      const reply = await signIn(port, target.email, `guess-${a}-${i}`, `127.0.55.${a + 1}`);
+      if (reply.envelope?.message === 'Invalid email or password') weighed += 1;
+    }
+  record(
+    'wrong sign-ins weighed for one account from 7 addresses in 10 minutes',
+    70,
+    Math.max(0, weighed - 50),
+    null,
+    `(${weighed} weighed; the ceiling is 50)`,
+  );
+
+  // Two codes and eight wrong guesses from one address; then the rider's own reset.
+  const victim = await newRider(port);
+  const from = '127.0.56.1';
+  for (let round = 0; round < 2; round += 1) {
+    await api(port, '/api/app-password-reset-link', { email: victim.email }, { from });
+    for (let i = 0; i < 4; i += 1)
+      await api(
+        port,
+        '/api/app-password-reset-otp',
+        {
+          otp: String(randomInt(10000, 100000)),
+          email: victim.email,
+          new_password: 'taken-over-1',
+        },
+        { from },
+      );
+  }
+  await api(port, '/api/app-password-reset-link', { email: victim.email }, { from: victim.from });
+  const code = (await outbox(port)).find(
+    (message) => message.purpose === 'password_reset' && message.to === victim.email,
+  )?.code;
+  const own = envelopeOf(
+    await api(
+      port,
+      '/api/app-password-reset-otp',
+      { otp: code, email: victim.email, new_password: 'my-new-password' },
+      { from: victim.from },
+    ),
+  );
+  record(
+    "a rider's own reset after ten reset requests from another address",
+    1,
+    own?.status === 200 ? 0 : 1,
+    null,
+    `(${own?.message})`,
+  );
+}
+
+async function limitsEvicted(port) {
+  const rider = await newRider(port);
+  const attacker = '127.0.57.1';
+  for (let i = 0; i < 10; i += 1) await signIn(port, rider.email, `guess-${i}`, attacker);
+  const addresses = quick ? 60 : 270;
+  // Twenty sign-ins from each address, each to an account of its own.
+  const fillers = Array.from({ length: addresses * 20 }, (_, index) => {
+    const address = Math.floor(index / 20);
+    return {
+      from: `127.${58 + Math.floor(address / 250)}.${address % 250}.1`,
+      email: `filler.${index}.${randomInt(1e9)}@example.com`,
+    };
+  });
+  await inParallel(fillers, 30, ({ from, email }) => signIn(port, email, 'filler', from));
+  let weighed = 0;
+  for (let i = 0; i < 10; i += 1) {
+    const reply = await signIn(port, rider.email, `guess-after-${i}`, attacker);
+    if (reply.envelope?.message === 'Invalid email or password') weighed += 1;
+  }
+  record(
+    `fresh guesses after ${fillers.length} filler sign-ins from ${addresses} addresses`,
+    10,
+    weighed,
+  );
+}
+
+async function pictureCaching(port) {
+  const rider = await newRider(port);
+  await api(
+    port,
+    '/api/app-profile-account-otp',
+    { uId: rider.id, email: rider.email, type: 'app_profile_update' },
+    rider,
+  );
+  const code = (await outbox(port)).find(
+    (message) => message.purpose === 'app_profile_update' && message.to === rider.email,
+  )?.code;
+  await apiForm(
+    port,
+    '/api/app-profile-set',
+    {
+      token_type: 'app_profile_update',
+      otp: code ?? '',
+      email: rider.email,
+      uId: String(rider.id),
+      phone: '+254712345678',
+      name: 'Attack Rider',
+      driver_id: 'A1',
+      motor_registration: 'KAA 001A',
+    },
+    { id_file: JPEG },
+    rider,
+  );
+  const account = envelopeOf(
+    await api(port, '/api/app-account', { uId: rider.id, logname: rider.email }, rider),
+  );
+  const picture = await request(port, {
+    method: 'GET',
+    url: `/${account?.response?.data?.id_file}`,
+  });
+  const cacheControl = String(picture.headers['cache-control'] ?? '');
+  record(
+    'ID picture cacheable by shared caches',
+    1,
+    picture.status === 200 && cacheControl === 'private, no-store' ? 0 : 1,
+    null,
+    `(HTTP ${picture.status}, Cache-Control: ${cacheControl})`,
+  );
+}
+
 // ---------------------------------------------------------------- the run
 
 console.log(`Attacking the substitute server of ${root}${quick ? ' (quick)' : ''}`);
@@ -910,6 +1446,24 @@ const main = await startServer();
 try {
   if (process.env.ATTACK_ONLY === 'races') {
     await races(main.port);
+    process.exit(0);
+  }
+  if (process.env.ATTACK_ONLY === 'pressure') {
+    await currentPasswordGuessing(main.port);
+    await whoIsRegisteredByProfile(main.port);
+    await lockingOut(main.port);
+    await limitsEvicted(main.port);
+    await pictureCaching(main.port);
+    await main.stop();
+    await hashingFlood();
+    await slowConnections();
+    printTable();
+    process.exit(0);
+  }
+  if (process.env.ATTACK_ONLY === 'hashing') {
+    await main.stop();
+    await hashingFlood();
+    printTable();
     process.exit(0);
   }
   if (process.env.ATTACK_ONLY === 'idle') {
@@ -925,28 +1479,38 @@ try {
   await sessionsEnd(main.port);
   await headers(main.port);
   await whoIsRegistered(main.port);
+  await whoIsRegisteredByProfile(main.port);
+  await currentPasswordGuessing(main.port);
+  await lockingOut(main.port);
+  await limitsEvicted(main.port);
+  await pictureCaching(main.port);
   await oddText(main.port);
   await slowEnvelope;
 } finally {
   await main.stop();
 }
 await devFromNetwork();
+await hashingFlood();
+await slowConnections();
 await uploadMemory();
 await idleConnections();
 await killDuringWrites();
 fs.rmSync(work, { recursive: true, force: true });
 
-const totals = results.reduce(
-  (sum, row) => ({
-    tried: sum.tried + row.tried,
-    failed: sum.failed + row.failed,
-    lost: sum.lost + (row.lost ?? 0),
-  }),
-  { tried: 0, failed: 0, lost: 0 },
-);
-console.log(`\n| attack | tried | failed | lost | |\n|---|---:|---:|---:|---|`);
-for (const row of results)
-  console.log(`| ${row.name} | ${row.tried} | ${row.failed} | ${row.lost ?? ''} | ${row.note} |`);
-console.log(
-  `| all | ${totals.tried} | ${totals.failed} | ${totals.lost} | ${Math.round((Date.now() - started) / 1000)} s |`,
-);
+function printTable() {
+  const totals = results.reduce(
+    (sum, row) => ({
+      tried: sum.tried + row.tried,
+      failed: sum.failed + row.failed,
+      lost: sum.lost + (row.lost ?? 0),
+    }),
+    { tried: 0, failed: 0, lost: 0 },
+  );
+  console.log(`\n| attack | tried | failed | lost | |\n|---|---:|---:|---:|---|`);
+  for (const row of results)
+    console.log(`| ${row.name} | ${row.tried} | ${row.failed} | ${row.lost ?? ''} | ${row.note} |`);
+  console.log(
+    `| all | ${totals.tried} | ${totals.failed} | ${totals.lost} | ${Math.round((Date.now() - started) / 1000)} s |`,
+  );
+}
+printTable();

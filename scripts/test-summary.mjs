@@ -2,6 +2,7 @@
 // cleanly (or with failed tests it reports), reported no error outside its tests, and ran at least
 // one test: a runner that could not start (a port in use, a config that throws, a suite that does
 // not load) must never add "0 passed, 0 failed" to a green total.
+import path from 'node:path';
 
 /**
  * @typedef {{ name: string, passed: number, failed: number, problems: string[] }} LayerResult
@@ -41,6 +42,16 @@ export function jestLayer({ exitCode, report }) {
   const failed = report.numFailedTests ?? 0;
   if (failed === 0) problems.push(...exitProblem(exitCode));
   return { name: 'unit', passed: report.numPassedTests ?? 0, failed, problems };
+}
+
+/**
+ * The arguments of node's test runner over these files, as `npm test` runs it. A test that hangs
+ * fails on its own time limit. No --test-force-exit: it ends the runner with process.exit() as
+ * soon as the last test is done, which drops whatever output is still queued for a pipe whose
+ * reader is slow (a busy machine), the summary with it, in the runner and in each file's process.
+ */
+export function nodeTestArgs(files) {
+  return ['--import', 'tsx', '--test', '--test-timeout=180000', '--test-reporter=tap', ...files];
 }
 
 /**
@@ -89,6 +100,45 @@ export function playwrightLayer({ exitCode, report }) {
   if (passed + failed === 0) problems.push('playwright ran no test');
   if (failed === 0) problems.push(...exitProblem(exitCode));
   return { name: 'e2e', passed, failed, problems };
+}
+
+/**
+ * ESLint's JSON report (null when it wrote none) and its exit code: each file linted counts as one
+ * test, failed when ESLint found an error in it (warnings are shown, not counted as failures).
+ */
+export function eslintLayer({ exitCode, report }) {
+  if (!Array.isArray(report))
+    return { name: 'lint', passed: 0, failed: 0, problems: ['eslint wrote no report'] };
+  const failed = report.filter((file) => file.errorCount > 0 || file.fatalErrorCount > 0).length;
+  const problems = [];
+  if (report.length === 0) problems.push('eslint linted no file');
+  if (failed === 0) problems.push(...exitProblem(exitCode));
+  return { name: 'lint', passed: report.length - failed, failed, problems };
+}
+
+/** The lines that name each ESLint finding of a report, errors and warnings, by file and place. */
+export function eslintFindings(report, root) {
+  return (Array.isArray(report) ? report : []).flatMap((file) =>
+    (file.messages ?? []).map((message) => {
+      const where = `${path.relative(root, file.filePath)}:${message.line ?? 0}:${message.column ?? 0}`;
+      const kind = message.severity === 2 ? 'error' : 'warning';
+      return `${where} ${kind} ${message.message}${message.ruleId ? ` (${message.ruleId})` : ''}`;
+    }),
+  );
+}
+
+/**
+ * The format check's report (scripts/check-format.mjs; null when it wrote none) and its exit code:
+ * each file checked counts as one test, failed when prettier would write it differently.
+ */
+export function formatLayer({ exitCode, report }) {
+  if (!report || !Array.isArray(report.checked) || !Array.isArray(report.unformatted))
+    return { name: 'format', passed: 0, failed: 0, problems: ['the format check wrote no report'] };
+  const failed = report.unformatted.length;
+  const problems = [];
+  if (report.checked.length === 0) problems.push('the format check checked no file');
+  if (failed === 0) problems.push(...exitProblem(exitCode));
+  return { name: 'format', passed: report.checked.length - failed, failed, problems };
 }
 
 /** A step without tests of its own (the type check, the web build): only its exit code counts. */

@@ -32,7 +32,11 @@ function LoginScreen() {
   const openOrders = async () => {
     const response = await fetch('/api/app-getorders', {
       method: 'POST',
-      headers: { token: '58214', authorization: `Bearer ${session}`, 'content-type': 'application/json' },
+      headers: {
+        token: '58214',
+        authorization: `Bearer ${session}`,
+        'content-type': 'application/json',
+      },
       body: JSON.stringify({ uId }),
     });
     const reply = JSON.parse(await response.text());

@@ -77,3 +77,63 @@ for (const signal of ['SIGTERM', 'SIGINT']) {
     assert.equal(await accepts(port), false, 'the server still answers');
   });
 }
+
+/** Whether any process of the group is left, waiting a few seconds for them to end. */
+async function groupGone(groupId) {
+  const deadline = Date.now() + 15_000;
+  while (Date.now() < deadline) {
+    try {
+      process.kill(-groupId, 0);
+    } catch {
+      return true;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  return false;
+}
+
+// npm runs a script through sh, which a signal ends without passing it on: the scripts exec node.
+for (const args of [
+  ['start', '--', '--no-build'],
+  ['run', 'server'],
+]) {
+  test(`SIGTERM to \`npm ${args.join(' ')}\` stops the server and frees the port`, async (t) => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'orvel-npm-start-'));
+    t.after(() => rmSync(dataDir, { recursive: true, force: true }));
+    const port = await freePort();
+    // In a process group of its own, so that whatever npm starts can be found (and cleared up).
+    const npm = spawn('npm', args, {
+      cwd: root,
+      detached: true,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: {
+        ...process.env,
+        PORT: String(port),
+        DB_FILE: path.join(dataDir, 'start.db'),
+        UPLOADS_DIR: path.join(dataDir, 'uploads'),
+        WEB_DIR: path.join(dataDir, 'no-web-build'),
+        SCRYPT_N: '1024',
+      },
+    });
+    let output = '';
+    npm.stdout.on('data', (chunk) => (output += chunk));
+    npm.stderr.on('data', (chunk) => (output += chunk));
+    t.after(() => {
+      try {
+        process.kill(-npm.pid, 'SIGKILL');
+      } catch {
+        // nothing left
+      }
+    });
+
+    await waitFor('the server to listen', () => accepts(port));
+    npm.kill('SIGTERM');
+    await waitFor('the port to be free', async () => !(await accepts(port)), 15_000);
+    assert.match(output, /SIGTERM: stopping/);
+    assert.equal(
+      await groupGone(npm.pid),
+      true,
+      `a process npm started is still running\n${output}`,
+    );
+  });
+}

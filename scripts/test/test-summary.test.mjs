@@ -1,13 +1,18 @@
 // The summing script of `npm test`, fed with what the real runners print and write when a layer
 // errors, runs nothing, or passes: only the last makes a green run.
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
+import { Buffer } from 'node:buffer';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { describe, test } from 'node:test';
 import {
+  eslintLayer,
+  formatLayer,
   jestLayer,
+  nodeTestArgs,
   nodeTestLayer,
   playwrightLayer,
   stepLayer,
@@ -33,7 +38,8 @@ function nodeRunnerOn(texts) {
   );
   const files = texts.map((_text, index) => path.join(folder, `case${index}.test.mjs`));
   try {
-    const result = spawnSync(process.execPath, ['--test', '--test-reporter=tap', ...files], {
+    const result = spawnSync(process.execPath, nodeTestArgs(files), {
+      cwd: root,
       encoding: 'utf8',
       env: plainEnv,
     });
@@ -98,6 +104,34 @@ describe("node's test runner", () => {
     assert.equal(summarise([passingLayer, layer]).line, '5 passed, 0 failed');
   });
 
+  test('the summary reaches a reader that is slow to read, as on a busy machine', async () => {
+    // Far more output than a pipe holds: what the runner has not written when it exits is lost.
+    const longName = 'a test with a long name '.repeat(8);
+    const folder = folderWith({
+      'many.test.mjs': `import test from 'node:test';\nfor (let i = 0; i < 1500; i += 1) test(\`${longName} \${i}\`, () => {});\n`,
+    });
+    const file = path.join(folder, 'many.test.mjs');
+    try {
+      const runner = spawn(process.execPath, nodeTestArgs([file]), {
+        cwd: root,
+        env: plainEnv,
+        stdio: ['ignore', 'pipe', 'inherit'],
+      });
+      const chunks = [];
+      runner.stdout.pause();
+      const closed = new Promise((resolve) => runner.on('close', resolve));
+      // The runner finishes its tests while nothing is read.
+      await sleep(3000);
+      runner.stdout.on('data', (chunk) => chunks.push(chunk)).resume();
+      const exitCode = await closed;
+      const tap = Buffer.concat(chunks).toString('utf8');
+      const layer = nodeTestLayer({ name: 'server', exitCode, tap, files: [file] });
+      assert.deepEqual(layer, { name: 'server', passed: 1500, failed: 0, problems: [] });
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
   test('output without a summary is a layer that did not run', () => {
     const layer = nodeTestLayer({ name: 'server', exitCode: 1, tap: 'Error: Cannot find module' });
     assert.deepEqual(layer.problems, ['the test runner printed no summary', 'exited with code 1']);
@@ -124,6 +158,89 @@ describe('jest', () => {
   test('no report at all breaks the layer', () => {
     assert.deepEqual(jestLayer({ exitCode: 1, report: null }).problems, ['jest wrote no report']);
   });
+});
+
+/** ESLint over these files (with one rule of each severity, no project config), as JSON. */
+function eslintOn(files) {
+  const folder = folderWith(files);
+  const reportFile = path.join(folder, 'report.json');
+  try {
+    const result = spawnSync(
+      process.execPath,
+      [
+        path.join(root, 'node_modules', 'eslint', 'bin', 'eslint.js'),
+        '--no-config-lookup',
+        '--rule',
+        'no-undef: error',
+        '--rule',
+        'no-unused-vars: warn',
+        '--format',
+        'json',
+        '--output-file',
+        reportFile,
+        '.',
+      ],
+      { cwd: folder, encoding: 'utf8', env: plainEnv },
+    );
+    let report = null;
+    try {
+      report = JSON.parse(readFileSync(reportFile, 'utf8'));
+    } catch {
+      // no report written
+    }
+    return eslintLayer({ exitCode: result.status, report });
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+describe('ESLint', () => {
+  test('each file is one test: an error or a file it cannot parse fails, a warning does not', () => {
+    const layer = eslintOn({
+      'clean.js': 'export const one = 1;\n',
+      'warned.js': 'const unused = 1;\n',
+      'undefined.js': 'export const two = missing + 1;\n',
+      'broken.js': 'export const = ;\n',
+    });
+    assert.deepEqual(layer, { name: 'lint', passed: 2, failed: 2, problems: [] });
+    assert.equal(summarise([passingLayer, layer]).line, '5 passed, 2 failed');
+  });
+
+  test('nothing to lint (ESLint stops with an error, writing no report) fails the run', () => {
+    const layer = eslintOn({ 'notes.txt': 'no code here\n' });
+    assert.deepEqual(layer, {
+      name: 'lint',
+      passed: 0,
+      failed: 0,
+      problems: ['eslint wrote no report'],
+    });
+    assert.equal(summarise([passingLayer, layer]).ok, false);
+  });
+
+  test('a report of no file is a layer that ran nothing', () => {
+    assert.deepEqual(eslintLayer({ exitCode: 0, report: [] }).problems, ['eslint linted no file']);
+  });
+});
+
+describe('the format check', () => {
+  test('each file checked is one test, failed when prettier would write it otherwise', () => {
+    const layer = formatLayer({
+      exitCode: 1,
+      report: { checked: ['a.ts', 'b.ts', 'c.md'], unformatted: ['b.ts'] },
+    });
+    assert.deepEqual(layer, { name: 'format', passed: 2, failed: 1, problems: [] });
+  });
+
+  for (const [label, report, problem] of [
+    ['no report', null, 'the format check wrote no report'],
+    ['no file checked', { checked: [], unformatted: [] }, 'the format check checked no file'],
+  ]) {
+    test(`${label} is a layer that did not run`, () => {
+      const layer = formatLayer({ exitCode: 0, report });
+      assert.deepEqual(layer.problems, [problem]);
+      assert.equal(summarise([passingLayer, layer]).ok, false);
+    });
+  }
 });
 
 describe('Playwright', () => {

@@ -19,8 +19,9 @@ import {
   prepareBody,
 } from './guards.js';
 import { parseJsonBody } from './json-body.js';
+import { Limiter } from './limiter.js';
 import { Messenger } from './outbox-writer.js';
-import { capConnections } from './connections.js';
+import { guardConnections } from './connections.js';
 import { registerDevPage } from './dev/guard.js';
 import { discardIncomingFiles, multipartLimits } from './multipart.js';
 import { makeDecoyHash } from './passwords.js';
@@ -30,7 +31,7 @@ import { orderRoutes } from './routes/orders.js';
 import { registerStaticRoutes } from './routes/static.js';
 import { signOutRoutes } from './routes/sign-out.js';
 import { walletRoutes } from './routes/wallet.js';
-import { registerPublicPathLimits } from './rate-limits.js';
+import { registerAddressLimits, registerRiderLimits } from './request-limits.js';
 import { registerSecurityHeaders } from './security-headers.js';
 import { seedIfEmpty } from './seed.js';
 import { systemClock, type Clock } from './time.js';
@@ -43,16 +44,21 @@ export interface BuildOptions {
   clock?: Clock;
   logger?: FastifyServerOptions['logger'];
   /** Shorter transport timeouts, for tests of a slow client. */
-  timeouts?: { requestMs: number; checkEveryMs: number };
+  timeouts?: { requestMs: number; checkEveryMs: number; stallMs?: number };
 }
 
 /** JSON bodies of the app are small; pictures come as multipart forms with their own limits. */
 const JSON_BODY_LIMIT = 1024 * 1024;
+/** The whole request, however steadily it arrives (Node's request timeout). */
 const REQUEST_TIMEOUT_MS = 60_000;
 /** An idle kept-alive connection is closed after this; the app opens a new one when it needs it. */
 const KEEP_ALIVE_TIMEOUT_MS = 5_000;
 /** A new connection must have sent its request headers by then (idle connections end here). */
-const HEADERS_TIMEOUT_MS = 10_000;
+const HEADERS_TIMEOUT_MS = 5_000;
+/** A body that stops coming, or trickles, and a reply the client stops reading, end here. */
+const STALL_MS = 5_000;
+/** How often the timeouts are checked, by Node and by the connection guard. */
+const CHECK_EVERY_MS = 1_000;
 
 /** Builds the whole server, ready for `listen` or, in tests, for `inject`. */
 export async function buildApp(
@@ -69,6 +75,7 @@ export async function buildAppWithContext(
 ): Promise<{ app: FastifyInstance; ctx: AppContext }> {
   const requestTimeout = options.timeouts?.requestMs ?? REQUEST_TIMEOUT_MS;
   const headersTimeout = Math.min(HEADERS_TIMEOUT_MS, requestTimeout);
+  const checkEveryMs = options.timeouts?.checkEveryMs ?? CHECK_EVERY_MS;
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: JSON_BODY_LIMIT,
@@ -76,7 +83,7 @@ export async function buildAppWithContext(
     keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
     http: {
       headersTimeout,
-      connectionsCheckingInterval: options.timeouts?.checkEveryMs ?? 30_000,
+      connectionsCheckingInterval: checkEveryMs,
     },
     frameworkErrors: answerFrameworkError,
     clientErrorHandler: answerClientError,
@@ -91,12 +98,13 @@ export async function buildAppWithContext(
       },
     },
   });
-  capConnections(
-    app.server,
-    config.maxConnections,
-    config.maxConnectionsPerAddress,
-    headersTimeout,
-  );
+  guardConnections(app.server, {
+    total: config.maxConnections,
+    perAddress: config.maxConnectionsPerAddress,
+    silentMs: headersTimeout,
+    stallMs: options.timeouts?.stallMs ?? STALL_MS,
+    checkEveryMs,
+  });
   const ctx = await createContext(config, options.clock ?? systemClock);
   app.addHook('onClose', async () => ctx.store.close());
   await app.register(orvelApp, { ctx });
@@ -108,11 +116,13 @@ export async function createContext(config: ServerConfig, clock: Clock): Promise
   const store = new Store(openDatabase(config.dbFile));
   const uploads = new UploadStore(config.uploadsDir);
   await uploads.prepare();
+  const limiter = new Limiter(store, clock);
   const ctx: AppContext = {
     config,
     store,
     clock,
-    codes: new CodeService(store, clock),
+    codes: new CodeService(store, clock, limiter),
+    limiter,
     messenger: new Messenger(store, clock),
     uploads,
     decoyPasswordHash: makeDecoyHash(config.scryptN),
@@ -158,13 +168,12 @@ export const orvelApp: FastifyPluginAsync<RouteOptions> = Object.assign(
     await app.register(
       async (api) => {
         api.addHook('onRequest', checkAppToken(ctx));
+        await registerAddressLimits(api, ctx);
         api.addHook('preValidation', prepareBody(ctx));
-        await api.register(async (open) => {
-          await registerPublicPathLimits(open, ctx);
-          await open.register(authRoutes, { ctx });
-        });
+        await api.register(authRoutes, { ctx });
         await api.register(async (riderScoped) => {
           riderScoped.addHook('onRequest', checkSession(ctx));
+          await registerRiderLimits(riderScoped, ctx);
           // After the form is read (the parent's preValidation), before and after the schema check.
           riderScoped.addHook('preValidation', checkSessionRiderEarly);
           riderScoped.addHook('preHandler', checkSessionRider);

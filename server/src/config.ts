@@ -14,14 +14,16 @@ export interface ServerConfig {
   demoPassword: string;
   /** The developer page; it answers only requests from this machine even when on. */
   devPage: boolean;
-  /** Per-address and per-account request limits of the paths that need no session; 0 only for tests. */
+  /** Request limits per address, rider and account (not those of codes); off only for tests. */
   rateLimits: boolean;
-  /** Open connections the server keeps at most; further ones are closed at once. */
+  /** Open connections the server keeps at most; a new one beyond closes the one idle longest. */
   maxConnections: number;
-  /** ...and at most this many of one peer address. */
+  /** ...and at most this many of one peer address, the same way. */
   maxConnectionsPerAddress: number;
   /** A session unused for this long has ended; the rider signs in again. */
   sessionIdleDays: number;
+  /** Minutes after which a delivered or returned order is ended by the service (0: at once). */
+  orderSettleMinutes: number;
   /** Folder of the app's web build, served at "/". */
   webDir: string;
   /** scrypt cost parameter N for new password hashes (a power of two). */
@@ -108,6 +110,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     maxConnections: integer(env, 'MAX_CONNECTIONS', 1000, 10, 100_000),
     maxConnectionsPerAddress: integer(env, 'MAX_CONNECTIONS_PER_ADDRESS', 250, 1, 100_000),
     sessionIdleDays: integer(env, 'SESSION_IDLE_DAYS', 30, 1, 3650),
+    orderSettleMinutes: integer(env, 'ORDER_SETTLE_MINUTES', 30, 0, 525_600),
     webDir: location(env, 'WEB_DIR', 'dist'),
     scryptN,
     seed: flag(env, 'SEED', true),

@@ -1,6 +1,7 @@
 import type { CodeService } from './one-time-codes.js';
 import type { ServerConfig } from './config.js';
 import type { Store } from './data/database.js';
+import type { Limiter } from './limiter.js';
 import type { Messenger } from './outbox-writer.js';
 import type { Clock } from './time.js';
 import type { UploadStore } from './uploads.js';
@@ -11,6 +12,8 @@ export interface AppContext {
   store: Store;
   clock: Clock;
   codes: CodeService;
+  /** Request limits, counted in the database. */
+  limiter: Limiter;
   messenger: Messenger;
   uploads: UploadStore;
   /** Checked against when a sign-in names an unknown e-mail, so both cases cost the same time. */

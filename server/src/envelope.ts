@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { fieldLabel } from './field-labels.js';
 import { writeJson } from './json-writer.js';
 
 /** The one reply form of every /api path. */
@@ -33,11 +34,15 @@ export function refuse(reply: FastifyReply, status: RefusalStatus, message: stri
   return sendEnvelope(reply, { status, message, response: { data: null } });
 }
 
-/** Thrown by handlers to refuse with a message; the error handler turns it into the envelope. */
+/**
+ * Thrown by handlers to refuse with a message; the error handler turns it into the envelope. A
+ * limit reached also says in how many seconds to try again (the Retry-After header).
+ */
 export class Refusal extends Error {
   constructor(
     readonly status: RefusalStatus,
     message: string,
+    readonly retryAfterSeconds?: number,
   ) {
     super(message);
   }
@@ -50,20 +55,27 @@ interface ValidationIssue {
   message?: string;
 }
 
-function fieldName(instancePath: string): string {
+function fieldKey(instancePath: string): string {
   return instancePath.replace(/^\//, '').replace(/\//g, '.');
 }
 
-/** A plain-words message for the first schema failure of a request body. */
-export function describeValidation(issues: readonly ValidationIssue[]): string {
+/**
+ * A plain-words message for the first schema failure of a request body, naming the field by
+ * `label` (the screen's label of a body key).
+ */
+export function describeValidation(
+  issues: readonly ValidationIssue[],
+  label: (key: string) => string,
+): string {
   const issue = issues[0];
   if (!issue) return 'The request body is not valid';
-  const field = fieldName(issue.instancePath);
-  if (field === '') {
+  const key = fieldKey(issue.instancePath);
+  if (key === '') {
     if (issue.keyword === 'required')
-      return `Missing field "${String(issue.params.missingProperty)}"`;
+      return `Missing field "${label(String(issue.params.missingProperty))}"`;
     return 'The request body must be a JSON object';
   }
+  const field = label(key);
   switch (issue.keyword) {
     case 'type':
       return `Field "${field}" must be ${describeType(issue.params.type)}`;
@@ -126,13 +138,19 @@ export function handleError(
   request: FastifyRequest,
   reply: FastifyReply,
 ): FastifyReply {
-  if (error instanceof Refusal) return refuse(reply, error.status, error.message);
+  if (error instanceof Refusal) {
+    if (error.retryAfterSeconds !== undefined)
+      reply.header('retry-after', String(error.retryAfterSeconds));
+    return refuse(reply, error.status, error.message);
+  }
   const fastifyError = error as FastifyError;
   if (fastifyError.validation) {
     return refuse(
       reply,
       400,
-      describeValidation(fastifyError.validation as unknown as ValidationIssue[]),
+      describeValidation(fastifyError.validation as unknown as ValidationIssue[], (key) =>
+        fieldLabel(request.routeOptions.url, key),
+      ),
     );
   }
   const statusCode = typeof fastifyError.statusCode === 'number' ? fastifyError.statusCode : 500;

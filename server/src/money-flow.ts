@@ -9,7 +9,7 @@ import type { PaymentKind } from './data/money.js';
 import type { RiderRow } from './data/riders.js';
 import { Refusal } from './envelope.js';
 import { owedShillings, requestPayment } from './payments.js';
-import { isPhoneNumber } from './schemas.js';
+import { kenyanMobileNumber } from './text-rules.js';
 import { formatDateTime } from './time.js';
 
 /**
@@ -45,9 +45,14 @@ export interface PaymentRequest {
   email: string;
 }
 
-function checkPaymentPhone(phone: string): void {
-  if (!isPhoneNumber(phone))
-    throw new Refusal(400, 'Enter the M-Pesa number with its country code, e.g. 254712345678');
+const MPESA_NUMBER_RULE =
+  'The M-Pesa number must be a Kenyan mobile number, e.g. 0712 345 678 or +254712345678';
+
+/** M-Pesa prompts go to Kenyan mobile numbers only; the number is kept in its one form. */
+function paymentPhoneOf(phone: string): string {
+  const number = kenyanMobileNumber(phone);
+  if (number === null) throw new Refusal(400, MPESA_NUMBER_RULE);
+  return number;
 }
 
 function createPrompt(
@@ -55,11 +60,12 @@ function createPrompt(
   rider: RiderRow,
   kind: PaymentKind,
   request: PaymentRequest,
+  phone: string,
 ): void {
   requestPayment(ctx, rider, {
     kind,
     amountCents: request.amount * 100,
-    phone: request.phone,
+    phone,
     email: request.email,
   });
 }
@@ -75,7 +81,7 @@ export function askForCreditPayment(
 ): void {
   const { amount, phone } = request;
   if (amount <= 0) throw new Refusal(400, 'The amount must be more than 0');
-  checkPaymentPhone(phone);
+  const paymentPhone = paymentPhoneOf(phone);
   const owed = owedShillings(rider.credit_cents);
   if (owed <= 0) throw new Refusal(400, 'You have no postpaid credit to pay');
   const pendingCents = ctx.store.payments
@@ -89,7 +95,7 @@ export function askForCreditPayment(
   }
   if (amount > owed)
     throw new Refusal(400, `The amount is more than your postpaid credit of KES ${owed}`);
-  createPrompt(ctx, rider, 'deposit', request);
+  createPrompt(ctx, rider, 'deposit', request, paymentPhone);
 }
 
 /** A prompt to pay the subscription: the fee exactly, once, while no other prompt for it waits. */
@@ -101,14 +107,14 @@ export function askForSubscriptionPayment(
   if (rider.subscribed === 1) throw new Refusal(400, 'Your subscription is already paid');
   if (request.amount !== subscriptionFeeShillings)
     throw new Refusal(400, `The subscription fee is KES ${subscriptionFeeShillings}`);
-  checkPaymentPhone(request.phone);
+  const paymentPhone = paymentPhoneOf(request.phone);
   if (ctx.store.payments.pendingOf(rider.id, 'subscription').length > 0) {
     throw new Refusal(
       400,
       'A subscription payment request is already waiting for your confirmation',
     );
   }
-  createPrompt(ctx, rider, 'subscription', request);
+  createPrompt(ctx, rider, 'subscription', request, paymentPhone);
 }
 
 /** Where a withdrawal goes, from the payout account; null when the account has no destination. */

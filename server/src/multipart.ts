@@ -3,6 +3,7 @@ import { Transform, type TransformCallback } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyRequest } from 'fastify';
 import { Refusal } from './envelope.js';
+import { fieldLabel } from './field-labels.js';
 import {
   detectImage,
   IMAGE_HEAD_BYTES,
@@ -84,14 +85,15 @@ export async function readMultipartBody(
   const files = new Map<string, IncomingFile>();
   const written: string[] = [];
   writtenFiles.set(request, written);
+  const label = (key: string) => fieldLabel(request.routeOptions.url, key);
   try {
     for await (const part of request.parts({ limits: multipartLimits })) {
       if (part.fieldname in fields || files.has(part.fieldname)) {
-        throw new Refusal(400, `The form part "${part.fieldname}" was sent twice`);
+        throw new Refusal(400, `The form part "${label(part.fieldname)}" was sent twice`);
       }
       if (part.type === 'file') {
         if (!fileFields.includes(part.fieldname)) {
-          throw new Refusal(400, `This path takes no file in "${part.fieldname}"`);
+          throw new Refusal(400, `This path takes no file in "${label(part.fieldname)}"`);
         }
         const tempPath = uploads.incomingPath();
         written.push(tempPath);
@@ -105,7 +107,7 @@ export async function readMultipartBody(
         });
       } else {
         if (typeof part.value !== 'string')
-          throw new Refusal(400, `The form part "${part.fieldname}" must be a text`);
+          throw new Refusal(400, `The form part "${label(part.fieldname)}" must be a text`);
         fields[part.fieldname] = part.value;
       }
     }

@@ -1,6 +1,6 @@
 import type { CodePurpose } from './one-time-codes.js';
 import type { AppContext } from './context.js';
-import type { OrderPhoto, OrderRow, OrderStatus } from './data/orders.js';
+import { settledStatus, type OrderPhoto, type OrderRow, type OrderStatus } from './data/orders.js';
 import type { RiderRow } from './data/riders.js';
 import { Refusal } from './envelope.js';
 import { CREDIT_MAX_CENTS, centsToLiteral, splitOrderAmount } from './amounts.js';
@@ -115,7 +115,10 @@ export async function moveOrder(
       return { kind: 'moved', status: target, codeResent: false };
     if (!plain.from.includes(order.status)) throw stepNotAllowed(order.status, target);
     store.atomically(() => {
-      if (order.status !== target && !store.orders.setStatus(order.id, order.status, target))
+      if (
+        order.status !== target &&
+        !store.orders.setStatus(order.id, order.status, target, ctx.clock().getTime())
+      )
         throw orderChanged();
       if (plain.sendsCode)
         sendStepCode(ctx, order, rider, plain.sendsCode.purpose, plain.sendsCode.to);
@@ -126,6 +129,9 @@ export async function moveOrder(
   const step = codeSteps[target];
   if (!step) throw stepNotAllowed(order.status, target);
   if (order.status === target) return { kind: 'confirmed', status: target };
+  // ...and so is a delivery or return that the service has settled since.
+  if (order.settled_ms !== null && order.status === settledStatus[target])
+    return { kind: 'confirmed', status: target };
   if (order.status !== step.from) throw stepNotAllowed(order.status, target);
   const refusedCode = (message: string): StepOutcome => ({ kind: 'code refused', message });
 
@@ -145,7 +151,8 @@ export async function moveOrder(
   const storedPhoto = photo ? await uploads.keep(photo) : null;
   try {
     store.atomically(() => {
-      if (!store.orders.setStatus(order.id, step.from, target)) throw orderChanged();
+      if (!store.orders.setStatus(order.id, step.from, target, ctx.clock().getTime()))
+        throw orderChanged();
       if (storedPhoto && step.photo) store.orders.setPhoto(order.id, step.photo, storedPhoto);
       if (target === 'delivered') bookDelivery(ctx, rider, order);
     });
@@ -154,6 +161,21 @@ export async function moveOrder(
     throw error;
   }
   return { kind: 'confirmed', status: target };
+}
+
+/**
+ * Delivered and returned orders settle: once the settling time has passed since that step, the
+ * service ends them (a delivered order completed, a returned one cancelled), and they leave the
+ * rider's orders under way. Done when orders are read, so that no timer runs.
+ */
+export function settleOrders(ctx: AppContext): number {
+  const settleMs = ctx.config.orderSettleMinutes * 60_000;
+  return ctx.store.orders.settleUntil(ctx.clock().getTime() - settleMs);
+}
+
+/** Ends every delivered and returned order now, whatever its settling time (the developer page). */
+export function settleOrdersNow(ctx: AppContext): number {
+  return ctx.store.orders.settleUntil(Number.MAX_SAFE_INTEGER);
 }
 
 /**

@@ -4,8 +4,11 @@ import { Worker } from 'node:worker_threads';
  * scrypt runs in worker threads of its own instead of Node's shared thread pool, where each
  * 128 MiB hash held back the file reads queued behind it. Few workers, since every hash in
  * progress holds its memory: as many as fit in MEMORY_ALLOWANCE, at least one, at most
- * MAX_WORKERS. Requests beyond the workers wait in a queue of bounded length; past that a
- * sign-in is turned down with a message instead of piling up.
+ * MAX_WORKERS. Requests beyond the workers wait, each in the queue of the address it came from,
+ * and the queues are served in turn (round robin): a sign-in waits for at most one hash of each
+ * other address, however many one address sends. At most MAX_WAITING wait in all; when they are
+ * full, a request from an address with a shorter queue takes the place of the newest request of
+ * the longest one, which is turned down with a message instead of piling up.
  */
 const MEMORY_ALLOWANCE = 160 * 1024 * 1024;
 const MAX_WORKERS = 2;
@@ -41,6 +44,8 @@ parentPort.on('message', ({ password, salt, keyLength, parameters }) => {
 `;
 
 interface Job {
+  /** Whose request it is (the sending address): the queues are kept and served by it. */
+  owner: string;
   password: string;
   salt: Buffer;
   keyLength: number;
@@ -87,7 +92,9 @@ class ScryptWorker {
 
 export class PasswordPool {
   private readonly idle: ScryptWorker[] = [];
-  private readonly waiting: Job[] = [];
+  /** The waiting jobs of each owner, in the order the owners are served; each queue non-empty. */
+  private readonly waiting = new Map<string, Job[]>();
+  private waitingCount = 0;
   private started = 0;
 
   constructor(
@@ -101,9 +108,10 @@ export class PasswordPool {
     salt: Buffer,
     keyLength: number,
     parameters: ScryptParameters,
+    owner = '',
   ): Promise<Buffer> {
     return new Promise((resolve, reject) => {
-      const job: Job = { password, salt, keyLength, parameters, resolve, reject };
+      const job: Job = { owner, password, salt, keyLength, parameters, resolve, reject };
       const worker = this.idle.pop();
       if (worker) return worker.run(job);
       if (this.started < this.maxWorkers(parameters)) {
@@ -116,15 +124,39 @@ export class PasswordPool {
         );
         return started.run(job);
       }
-      if (this.waiting.length >= this.maxWaiting) return reject(new PasswordQueueFull());
-      this.waiting.push(job);
+      const queue = this.waiting.get(owner);
+      if (this.waitingCount >= this.maxWaiting && !this.shedLongestBeyond(queue?.length ?? 0))
+        return reject(new PasswordQueueFull());
+      if (queue) queue.push(job);
+      else this.waiting.set(owner, [job]);
+      this.waitingCount += 1;
     });
   }
 
+  /** Turns down the newest job of the longest queue, if it is longer than `length` + 1. */
+  private shedLongestBeyond(length: number): boolean {
+    let longest: Job[] | undefined;
+    for (const queue of this.waiting.values())
+      if (!longest || queue.length > longest.length) longest = queue;
+    if (!longest || longest.length <= length + 1) return false;
+    longest.pop()?.reject(new PasswordQueueFull());
+    this.waitingCount -= 1;
+    return true;
+  }
+
+  /** The next job goes to the owner first in turn, who then goes to the back of the turn. */
   private next(worker: ScryptWorker): void {
-    const job = this.waiting.shift();
-    if (job) worker.run(job);
-    else this.idle.push(worker);
+    const first = this.waiting.entries().next();
+    if (first.done) {
+      this.idle.push(worker);
+      return;
+    }
+    const [owner, queue] = first.value;
+    const job = queue.shift() as Job;
+    this.waiting.delete(owner);
+    if (queue.length > 0) this.waiting.set(owner, queue);
+    this.waitingCount -= 1;
+    worker.run(job);
   }
 }
 

@@ -9,17 +9,24 @@ function derive(
   password: string,
   salt: Buffer,
   options: { N: number; r: number; p: number },
+  owner: string,
 ): Promise<Buffer> {
-  return passwordPool.derive(password.normalize('NFC'), salt, KEY_LENGTH, {
-    ...options,
-    maxmem: 256 * options.N * options.r + 1024 * 1024,
-  });
+  return passwordPool.derive(
+    password.normalize('NFC'),
+    salt,
+    KEY_LENGTH,
+    { ...options, maxmem: 256 * options.N * options.r + 1024 * 1024 },
+    owner,
+  );
 }
 
-/** "scrypt$N$r$p$salt$hash" with a fresh 16-byte salt; the parameters travel with the hash. */
-export async function hashPassword(password: string, costN: number): Promise<string> {
+/**
+ * "scrypt$N$r$p$salt$hash" with a fresh 16-byte salt; the parameters travel with the hash.
+ * `owner` is the sending address: the hashing queue serves the addresses in turn.
+ */
+export async function hashPassword(password: string, costN: number, owner = ''): Promise<string> {
   const salt = randomBytes(16);
-  const key = await derive(password, salt, { N: costN, r: BLOCK_SIZE, p: PARALLELISM });
+  const key = await derive(password, salt, { N: costN, r: BLOCK_SIZE, p: PARALLELISM }, owner);
   return [
     'scrypt',
     costN,
@@ -30,15 +37,24 @@ export async function hashPassword(password: string, costN: number): Promise<str
   ].join('$');
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+export async function verifyPassword(
+  password: string,
+  stored: string,
+  owner = '',
+): Promise<boolean> {
   const [scheme, n, r, p, saltText, keyText] = stored.split('$');
   if (scheme !== 'scrypt' || !n || !r || !p || !saltText || !keyText) return false;
   const expected = Buffer.from(keyText, 'base64');
-  const key = await derive(password, Buffer.from(saltText, 'base64'), {
-    N: Number(n),
-    r: Number(r),
-    p: Number(p),
-  });
+  const key = await derive(
+    password,
+    Buffer.from(saltText, 'base64'),
+    {
+      N: Number(n),
+      r: Number(r),
+      p: Number(p),
+    },
+    owner,
+  );
   return key.length === expected.length && timingSafeEqual(key, expected);
 }
 

@@ -1,4 +1,5 @@
 import { Type, type TUnsafe } from 'typebox';
+import { kenyanMobileNumber } from './text-rules.js';
 
 /**
  * Building blocks of the request body schemas (TypeBox): each route declares its body once from
@@ -37,6 +38,14 @@ export function oneOf<const Words extends readonly string[]>(words: Words): TUns
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
+/**
+ * An e-mail address as the riders table compares them (NOCASE): trimmed, with ASCII letters in
+ * lower case. Counts and codes kept by address use it, so they meet the account the look-up finds.
+ */
+export function emailKey(value: string): string {
+  return value.trim().replace(/[A-Z]+/g, (letters) => letters.toLowerCase());
+}
+
 export function isEmailAddress(value: string): boolean {
   return value.length <= 254 && EMAIL.test(value);
 }
@@ -45,6 +54,16 @@ export function isEmailAddress(value: string): boolean {
 export function isPhoneNumber(value: string): boolean {
   return /^\+?[0-9 ]+$/.test(value) && /^\d{9,15}$/.test(value.replace(/[+ ]/g, ''));
 }
+
+/**
+ * A rider's own phone number as the server keeps it: a Kenyan mobile number in its one form, in
+ * whatever form it was written; another country's as written. Null when it is neither.
+ */
+export function riderPhoneNumber(value: string): string | null {
+  return kenyanMobileNumber(value) ?? (isPhoneNumber(value) ? value : null);
+}
+
+export const PHONE_NUMBER_RULE = 'Enter a phone number with its country code, e.g. +254712345678';
 
 export const PASSWORD_MIN_LENGTH = 6;
 export const PASSWORD_TOO_SHORT = 'Enter a password with length at least 6';

@@ -178,13 +178,14 @@ export async function seedIfEmpty(
       password_hash: passwordHash,
       trial_ends_ms: addOneMonth(now).getTime(),
       created_at: formatDateTime(at(24 * 5)),
+      // Kept as older versions of the app stored it; it is read, shown and saved as +254712345678.
       mobile_money_number: '254712345678',
     });
     const history: { typeId: 0 | 1 | 2; type: string; cents: number; hoursAgo: number }[] = [
       { typeId: 0, type: 'Delivery earnings ORD-Q8M2X', cents: 1200_00, hoursAgo: 96 },
       { typeId: 2, type: 'Service share of cash order ORD-H4T9P', cents: 340_00, hoursAgo: 72 },
       { typeId: 0, type: 'Delivery earnings ORD-K7B3N', cents: 680_50, hoursAgo: 50 },
-      { typeId: 1, type: 'Withdrawal to M-Pesa 254712345678', cents: 500_00, hoursAgo: 30 },
+      { typeId: 1, type: 'Withdrawal to M-Pesa +254712345678', cents: 500_00, hoursAgo: 30 },
     ];
     for (const entry of history) {
       store.wallet.insert({

@@ -1,5 +1,5 @@
 import os from 'node:os';
-import { buildApp } from './app.js';
+import { buildAppWithContext } from './app.js';
 import { ConfigError, loadConfig } from './config.js';
 
 /** Starts the substitute server with the settings from the environment. */
@@ -14,7 +14,7 @@ async function main(): Promise<void> {
     }
     throw error;
   }
-  const app = await buildApp(config, { logger: { level: config.logLevel } });
+  const { app, ctx } = await buildAppWithContext(config, { logger: { level: config.logLevel } });
   // Ready to stop cleanly before the port opens: a stop that comes the moment the port answers
   // must not find the default handler, which would end the process without closing the database.
   const stop = (signal: string) => {
@@ -33,7 +33,12 @@ async function main(): Promise<void> {
   const base = `http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}`;
   console.log(`Orvel substitute server listening on ${base}`);
   console.log(`  the app:            ${base}/`);
-  console.log(`  demo rider sign-in: ${config.demoEmail} / ${config.demoPassword}`);
+  // Only a demo rider that is there (SEED=0 starts without one) can sign in.
+  console.log(
+    ctx.store.riders.findByEmail(config.demoEmail)
+      ? `  demo rider sign-in: ${config.demoEmail} / ${config.demoPassword}`
+      : '  demo rider:         none in this database (SEED=1 adds one to an empty database)',
+  );
   console.log(
     config.devPage
       ? `  developer page:     ${base}/dev (from this machine only)`

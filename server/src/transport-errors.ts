@@ -37,12 +37,23 @@ function rawEnvelope(status: number, message: string): string {
  */
 export function answerClientError(error: Error & { code?: string }, socket: Socket): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
-  let reply: string;
   if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT' || error.code === 'ERR_HTTP_HEADERS_TIMEOUT')
-    reply = rawEnvelope(408, 'The request took too long to arrive. Try again.');
-  else if (error.code === 'HPE_HEADER_OVERFLOW')
+    return answerTooSlow(socket, true);
+  let reply: string;
+  if (error.code === 'HPE_HEADER_OVERFLOW')
     reply = rawEnvelope(431, 'The request headers are too large');
   else reply = rawEnvelope(400, 'The request is not valid HTTP');
   if (socket.writable) socket.write(reply);
+  socket.destroy();
+}
+
+/**
+ * A request that did not arrive in time: 408 with the envelope (unless a reply has begun on the
+ * connection), and the connection closed.
+ */
+export function answerTooSlow(socket: Socket, withReply: boolean): void {
+  if (socket.destroyed) return;
+  if (withReply && socket.writable)
+    socket.write(rawEnvelope(408, 'The request took too long to arrive. Try again.'));
   socket.destroy();
 }

@@ -139,7 +139,7 @@ describe('/api/app-profile-account-otp', () => {
     assert.equal(unknown.status, 400);
     assert.equal(
       unknown.message,
-      'Field "type" must be one of: app_profile_update, app_account_update',
+      'Field "Code type" must be one of: app_profile_update, app_account_update',
     );
   });
 });
@@ -209,18 +209,19 @@ describe('/api/app-profile-set', () => {
     }[] = [
       { fields: profileFields(demo, wrong), message: 'Wrong code. 4 tries left.' },
       { fields: profileFields(demo, ''), message: 'Wrong code. 3 tries left.' },
+      // Without the code, a taken address is not told apart from a free one.
+      {
+        fields: profileFields(demo, wrong, { email: 'taken@example.com' }),
+        message: 'Wrong code. 2 tries left.',
+      },
       {
         fields: profileFields(demo, profileCode, { token_type: 'app_account_update' }),
-        message: 'Field "token_type" must be one of: app_profile_update',
+        message: 'Field "Code type" must be one of: app_profile_update',
       },
       {
         fields: profileFields(demo, profileCode),
         files: { id_file: { bytes: Buffer.from('MZ\x90\x00 an executable'), name: 'id.jpg' } },
-        message: 'The file in id_file must be a JPEG, PNG, GIF or WebP image',
-      },
-      {
-        fields: profileFields(demo, profileCode, { email: 'taken@example.com' }),
-        message: 'An account with this email already exists',
+        message: 'The file in "ID Attachment" must be a JPEG, PNG, GIF or WebP image',
       },
       { fields: profileFields(demo, profileCode, { name: '' }), message: 'Enter your name' },
       {
@@ -229,7 +230,7 @@ describe('/api/app-profile-set', () => {
       },
       {
         fields: { ...profileFields(demo, profileCode), uId: 'abc' },
-        message: 'Field "uId" is not in the expected form',
+        message: 'Field "Rider id" is not in the expected form',
       },
     ];
     for (const { fields, files, message } of cases) {
@@ -250,12 +251,35 @@ describe('/api/app-profile-set', () => {
     assert.equal(codeOfOtherPurpose.status, 400);
     assert.deepEqual(await account(server, demo), before);
     assert.deepEqual(server.storedUploads(), []);
-    // The profile code survived the refusals that came before its check.
+    // The profile code survived the refusals that came before its check; with it, a taken
+    // address is told, and the answer uses the code up.
+    assertRefused(
+      await server.postForm(
+        '/api/app-profile-set',
+        profileFields(demo, profileCode, { email: 'taken@example.com' }),
+        {},
+        demo.session,
+      ),
+      400,
+      'An account with this email already exists',
+    );
+    assert.deepEqual(await account(server, demo), before);
+    assertRefused(
+      await server.postForm(
+        '/api/app-profile-set',
+        profileFields(demo, profileCode),
+        {},
+        demo.session,
+      ),
+      400,
+      'No code has been sent for this step. Ask for a new code.',
+    );
+    const freshCode = await requestCode(server, demo, 'app_profile_update');
     assert.equal(
       envelopeOf(
         await server.postForm(
           '/api/app-profile-set',
-          profileFields(demo, profileCode),
+          profileFields(demo, freshCode),
           {},
           demo.session,
         ),
@@ -423,7 +447,7 @@ describe('/api/app-account-set', () => {
       {
         body: payout(demo, accountCode, { payment_method: 'mobileMoney', mobile_money_number: '' }),
         message:
-          'The mobile money number must be a Kenyan mobile number: +254, then 7 or 1 and eight digits, e.g. +254712345678',
+          'The mobile money number must be a Kenyan mobile number, e.g. 0712 345 678 or +254712345678',
       },
       {
         body: payout(demo, accountCode, { bank_account_number: ' ' }),
@@ -431,11 +455,11 @@ describe('/api/app-account-set', () => {
       },
       {
         body: payout(demo, accountCode, { payment_method: 'cheque' }),
-        message: 'Field "payment_method" must be one of: mobileMoney, bank',
+        message: 'Field "Payment method" must be one of: mobileMoney, bank',
       },
       {
         body: { ...payout(demo, accountCode), token_type: 'app_profile_update' },
-        message: 'Field "token_type" must be one of: app_account_update',
+        message: 'Field "Code type" must be one of: app_account_update',
       },
     ];
     for (const { body, message } of cases) {

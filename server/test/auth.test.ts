@@ -119,8 +119,9 @@ describe('/api/app-rider-register', () => {
 
   test('texts that look like SQL are stored and read back unchanged', async (t) => {
     const server = await build(t);
-    const name = "Robert'); DROP TABLE riders; --";
-    const idPassport = "1' OR '1'='1";
+    // A name holds only letters and a few marks, the apostrophe among them; the id number any text.
+    const name = "Robert' OR 'x";
+    const idPassport = "'); DROP TABLE riders; -- 1' OR '1'='1";
     assert.equal(envelopeOf(await register(server, { name, id_passport: idPassport })).status, 200);
     const { session, id } = await server.login('new.rider@example.com', 'secret12');
     const account = envelopeOf<{ name: string; driver_id: string }>(
@@ -193,6 +194,57 @@ describe('password reset by code', () => {
     );
   });
 
+  test('the code step answers an address no account uses as a registered one with a wrong code', async (t) => {
+    const server = await build(t);
+    const sides = [
+      { email: DEMO.email, from: '192.0.2.80' },
+      { email: 'nobody@example.com', from: '192.0.2.81' },
+    ];
+    // Asking or not before each try; the tries run into each limit in turn.
+    const steps: { ask: boolean; newPassword?: string }[] = [
+      { ask: false },
+      { ask: false, newPassword: 'short' },
+      { ask: true },
+      { ask: false },
+      { ask: false },
+      { ask: true },
+      { ask: false },
+      { ask: true },
+      { ask: true },
+    ];
+    const answers = new Set<unknown>();
+    for (const [index, step] of steps.entries()) {
+      const replies = [];
+      for (const { email, from } of sides) {
+        if (step.ask) await server.post('/api/app-password-reset-link', { email }, { from });
+        const reply = await server.post(
+          '/api/app-password-reset-otp',
+          { otp: '10000', email, new_password: step.newPassword ?? 'newpass-1' },
+          { from },
+        );
+        replies.push([reply.statusCode, reply.body]);
+      }
+      assert.deepEqual(replies[1], replies[0], `step ${index + 1}`);
+      answers.add(JSON.parse(String(replies[0]?.[1])).message);
+    }
+    assert.deepEqual(
+      [...answers],
+      [
+        'No code has been sent for this step. Ask for a new code.',
+        'Enter a password with length at least 6',
+        'Wrong code. 1 try left.',
+        'Wrong code. Too many wrong codes: try again in 24 hours.',
+        'Too many wrong codes. Try again in 24 hours.',
+      ],
+      'every kind of answer was compared',
+    );
+    assert.deepEqual(
+      (await server.outbox()).map((message) => message.to),
+      [DEMO.email, DEMO.email, DEMO.email],
+      'codes only to the registered address',
+    );
+  });
+
   test('a code works once, and only the newest code works', async (t) => {
     const server = await build(t);
     await server.post('/api/app-password-reset-link', { email: DEMO.email });
@@ -208,7 +260,8 @@ describe('password reset by code', () => {
         }),
       );
       assert.equal(old.status, 400);
-      assert.equal(old.message, 'Wrong code. 4 tries left.');
+      // Two wrong codes a day from one address: one left here.
+      assert.equal(old.message, 'Wrong code. 1 try left.');
     }
     assert.equal(
       envelopeOf(
@@ -240,22 +293,23 @@ describe('password reset by code', () => {
     const code = await server.latestCode('password_reset');
     const wrong = code === '99999' ? '99998' : '99999';
     const messages: unknown[] = [];
-    for (let attempt = 0; attempt < 5; attempt += 1) {
+    // From three addresses: each has two wrong codes a day, the code five.
+    for (const from of ['192.0.2.1', '192.0.2.1', '192.0.2.2', '192.0.2.2', '192.0.2.3']) {
       messages.push(
         envelopeOf(
-          await server.post('/api/app-password-reset-otp', {
-            otp: wrong,
-            email: DEMO.email,
-            new_password: 'newpass-1',
-          }),
+          await server.post(
+            '/api/app-password-reset-otp',
+            { otp: wrong, email: DEMO.email, new_password: 'newpass-1' },
+            { from },
+          ),
         ).message,
       );
     }
     assert.deepEqual(messages, [
-      'Wrong code. 4 tries left.',
-      'Wrong code. 3 tries left.',
-      'Wrong code. 2 tries left.',
       'Wrong code. 1 try left.',
+      'Wrong code. Too many wrong codes: try again in 24 hours.',
+      'Wrong code. 1 try left.',
+      'Wrong code. Too many wrong codes: try again in 24 hours.',
       'Wrong code. Ask for a new code.',
     ]);
     const right = envelopeOf(
@@ -313,7 +367,7 @@ describe('password reset by code', () => {
           new_password: 'newpass-1',
         }),
       ).message,
-      'Wrong code. 4 tries left.',
+      'Wrong code. 1 try left.',
     );
     assertRefused(
       await server.post('/api/app-password-reset-otp', {

@@ -328,6 +328,42 @@ describe('orders and payments from the page', () => {
     assert.equal(json.message, 'Order added');
   });
 
+  test("delivered and returned orders are completed now with the form, and leave the rider's orders under way", async (t) => {
+    const server = await build(t);
+    const rider = await server.login();
+    const myOrders = async () =>
+      envelopeOf<{ orders: { itemid: number; status: string }[] }>(
+        await server.post('/api/app-getmyorders', { uId: rider.id }, { session: rider.session }),
+      ).response.data.orders.map((order) => [order.itemid, order.status]);
+    const open = envelopeOf<{ orders: { itemid: number }[] }>(
+      await server.post('/api/app-getorders', { uId: rider.id }, { session: rider.session }),
+    ).response.data.orders.slice(0, 3);
+    const { orders } = server.ctx.store;
+    const now = server.ctx.clock().getTime();
+    const [delivered, returned, onTheRoad] = open.map((order) => order.itemid);
+    for (const id of [delivered!, returned!, onTheRoad!]) orders.allocate(id, rider.id, now);
+    orders.setStatus(delivered!, 'allocated', 'delivered', now);
+    orders.setStatus(returned!, 'allocated', 'returned', now);
+    assert.match(
+      (await server.app.inject({ method: 'GET', url: '/dev' })).body,
+      /data-testid="dev-settling-orders">2 delivered or returned orders not ended yet/,
+    );
+
+    const page = await postForm(server, '/dev/orders/settle');
+    assert.equal(page.statusCode, 200);
+    assert.equal(
+      noticeOf(page.body),
+      '2 delivered or returned orders ended: delivered ones completed, returned ones cancelled.',
+    );
+    assert.match(page.body, /data-testid="dev-settling-orders">0 delivered or returned orders/);
+    assert.equal(orders.find(delivered!)?.status, 'completed');
+    assert.equal(orders.find(returned!)?.status, 'cancelled');
+    assert.deepEqual(await myOrders(), [[onTheRoad, 'allocated']]);
+    // From a script: the envelope, with how many ended.
+    const json = envelopeOf(await server.app.inject({ method: 'POST', url: '/dev/orders/settle' }));
+    assert.deepEqual(json.response.data, { settled: 0 });
+  });
+
   test('a prompt confirmed with its form is answered with the page; confirmed twice, the reason', async (t) => {
     const server = await build(t);
     const rider = await server.newRider('payer@example.com');

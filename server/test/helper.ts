@@ -47,6 +47,8 @@ export interface TestServer {
       token?: string | null;
       rawBody?: string;
       contentType?: string;
+      /** The sending address (127.0.0.1 unless given). */
+      from?: string;
     },
   ): Promise<LightMyRequestResponse>;
   postForm(
@@ -54,6 +56,7 @@ export interface TestServer {
     fields: Record<string, string>,
     files?: Record<string, FileUpload>,
     session?: string | null,
+    from?: string,
   ): Promise<LightMyRequestResponse>;
   /** Signs in and gives back the rider, ready to send signed-in requests. */
   login(email?: string, password?: string): Promise<SignedInRider>;
@@ -175,14 +178,27 @@ export async function build(
       url,
       headers,
       payload: options.rawBody ?? JSON.stringify(body),
+      ...(options.from ? { remoteAddress: options.from } : {}),
     });
   };
 
-  const postForm: TestServer['postForm'] = async (url, fields, files = {}, session = null) => {
+  const postForm: TestServer['postForm'] = async (
+    url,
+    fields,
+    files = {},
+    session = null,
+    from = undefined,
+  ) => {
     const { payload, contentType } = await formBody(fields, files);
     const headers: Record<string, string> = { 'content-type': contentType, token: TOKEN };
     if (session) headers.authorization = `Bearer ${session}`;
-    return app.inject({ method: 'POST', url, headers, payload });
+    return app.inject({
+      method: 'POST',
+      url,
+      headers,
+      payload,
+      ...(from ? { remoteAddress: from } : {}),
+    });
   };
 
   const login: TestServer['login'] = async (email = DEMO.email, password = DEMO.password) => {

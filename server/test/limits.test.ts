@@ -216,6 +216,98 @@ describe('a code cannot be won by asking for it again', () => {
   });
 });
 
+describe('one sender cannot lock a rider out of the reset', () => {
+  const ask = (server: TestServer, from: string) =>
+    server.post('/api/app-password-reset-link', { email: DEMO.email }, { from });
+  const tryCode = (server: TestServer, otp: string, from: string) =>
+    server.post(
+      '/api/app-password-reset-otp',
+      { otp, email: DEMO.email, new_password: 'my-own-new-1' },
+      { from },
+    );
+
+  test("two codes and eight guesses from one sender leave the rider's own reset working", async (t) => {
+    const server = await build(t);
+    const attacker = '192.0.2.70';
+    let weighed = 0;
+    for (let round = 0; round < 2; round += 1) {
+      assert.equal(envelopeOf(await ask(server, attacker)).status, 200);
+      const code = await server.latestCode('password_reset');
+      for (let n = 0; n < 4; n += 1) {
+        const message = String(
+          envelopeOf(await tryCode(server, wrongGuess(code, n), attacker)).message,
+        );
+        if (message.startsWith('Wrong code')) weighed += 1;
+      }
+    }
+    assert.equal(weighed, 2, 'two guesses a day from one sender');
+    // The rider, on the phone's own network, asks for a code and uses it.
+    assert.equal(envelopeOf(await ask(server, '203.0.113.5')).status, 200);
+    const own = await server.latestCode('password_reset');
+    assert.equal(envelopeOf(await tryCode(server, own, '203.0.113.5')).status, 200);
+    await server.login(DEMO.email, 'my-own-new-1');
+  });
+
+  test('over all senders a day holds eight guesses: the chance of a hit stays below 1 in 10,000', async (t) => {
+    const server = await build(t);
+    let weighed = 0;
+    for (let sender = 1; sender <= 4; sender += 1) {
+      const from = `192.0.2.${sender}`;
+      await ask(server, from);
+      const code = await server.latestCode('password_reset');
+      for (let n = 0; n < 3; n += 1)
+        if (
+          String(envelopeOf(await tryCode(server, wrongGuess(code, n), from)).message).startsWith(
+            'Wrong code',
+          )
+        )
+          weighed += 1;
+    }
+    assert.equal(weighed, 8);
+    assert.ok(weighed / 90_000 < 1 / 10_000);
+    // A fifth sender gets a code, but not even the right one is weighed today.
+    await ask(server, '192.0.2.5');
+    assertRefused(
+      await tryCode(server, await server.latestCode('password_reset'), '192.0.2.5'),
+      400,
+      'Too many wrong codes. Try again in 24 hours.',
+    );
+    server.advance(DAY + MINUTE);
+    await ask(server, '192.0.2.5');
+    assert.equal(
+      envelopeOf(await tryCode(server, await server.latestCode('password_reset'), '192.0.2.5'))
+        .status,
+      200,
+    );
+  });
+
+  test('codes asked for hold their sender at three; the address from all senders at ten', async (t) => {
+    const server = await build(t);
+    const tooMany = 'Too many codes were asked for. Try again in 30 minutes.';
+    for (let n = 0; n < 3; n += 1)
+      assert.equal(envelopeOf(await ask(server, '192.0.2.70')).status, 200);
+    assertRefused(await ask(server, '192.0.2.70'), 429, tooMany);
+    // The rider's own request still brings a code.
+    assert.equal(envelopeOf(await ask(server, '203.0.113.5')).status, 200);
+    assert.equal((await server.outbox()).length, 4);
+    for (const from of [
+      '192.0.2.71',
+      '192.0.2.71',
+      '192.0.2.72',
+      '192.0.2.72',
+      '192.0.2.72',
+      '192.0.2.73',
+    ])
+      assert.equal(envelopeOf(await ask(server, from)).status, 200);
+    assertRefused(await ask(server, '192.0.2.74'), 429, tooMany);
+    assert.equal(
+      (await server.outbox()).length,
+      10,
+      'ten e-mails to the rider in half an hour at most',
+    );
+  });
+});
+
 describe('sessions end', () => {
   test('after the idle time unused, and not while in use', async (t) => {
     const server = await build(t);

@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
+import Database from 'better-sqlite3';
+import { migrations, openDatabase } from '../src/data/database.js';
 import {
   assertRefused,
   build,
@@ -208,8 +211,9 @@ describe('taking an order', () => {
     await pick(demo, { item: cancelled.itemid, status: 'cancelled' });
     // The end states that the app never sends are the server's own.
     const { orders } = server.ctx.store;
-    assert.ok(orders.setStatus(delivered.itemid, 'allocated', 'delivered'));
-    assert.ok(orders.setStatus(completed.itemid, 'allocated', 'completed'));
+    const now = server.ctx.clock().getTime();
+    assert.ok(orders.setStatus(delivered.itemid, 'allocated', 'delivered', now));
+    assert.ok(orders.setStatus(completed.itemid, 'allocated', 'completed', now));
     await pick(other, { item: others.itemid });
 
     assert.deepEqual(
@@ -643,41 +647,40 @@ describe('code steps', () => {
   });
 });
 
-describe('a step sent again because its reply was lost', () => {
-  const codeOf: Record<string, string> = {
-    picked: 'order_pickup',
-    delivered: 'order_delivery',
-    returned: 'order_return',
+const codeOf: Record<string, string> = {
+  picked: 'order_pickup',
+  delivered: 'order_delivery',
+  returned: 'order_return',
+};
+
+/**
+ * An order of the demo rider, taken and moved on through the server's own paths; `step` sends a
+ * status as the app does, a code step with the code of its first request each time.
+ */
+async function walked(server: TestServer, through: readonly string[]) {
+  const demo = await server.login();
+  const order = await seededOrder(demo, 1, '850.50');
+  const firstCodes = new Map<string, string>();
+  const step = async (status: string) => {
+    const purpose = codeOf[status];
+    if (purpose === undefined) return pick(demo, { item: order.itemid, status });
+    const otp = firstCodes.get(status) ?? (await server.latestCode(purpose));
+    firstCodes.set(status, otp);
+    if (status === 'returned') return pick(demo, { item: order.itemid, status, otp: Number(otp) });
+    return photoStep(demo, order.itemid, status, otp, { bytes: JPEG, name: 'item.jpg' });
   };
+  await pick(demo, { item: order.itemid });
+  for (const status of through) assert.equal(envelopeOf(await step(status)).status, 200, status);
+  const everything = async () => ({
+    order: server.ctx.store.orders.find(order.itemid),
+    uploads: fs.readdirSync(server.config.uploadsDir).sort(),
+    outbox: (await server.outbox()).length,
+    wallet: await wallet(demo),
+  });
+  return { demo, order, step, everything };
+}
 
-  /**
-   * An order of the demo rider, taken and moved on through the server's own paths; `step` sends a
-   * status as the app does, a code step with the code of its first request each time.
-   */
-  async function walked(server: TestServer, through: readonly string[]) {
-    const demo = await server.login();
-    const order = await seededOrder(demo, 1, '850.50');
-    const firstCodes = new Map<string, string>();
-    const step = async (status: string) => {
-      const purpose = codeOf[status];
-      if (purpose === undefined) return pick(demo, { item: order.itemid, status });
-      const otp = firstCodes.get(status) ?? (await server.latestCode(purpose));
-      firstCodes.set(status, otp);
-      if (status === 'returned')
-        return pick(demo, { item: order.itemid, status, otp: Number(otp) });
-      return photoStep(demo, order.itemid, status, otp, { bytes: JPEG, name: 'item.jpg' });
-    };
-    await pick(demo, { item: order.itemid });
-    for (const status of through) assert.equal(envelopeOf(await step(status)).status, 200, status);
-    const everything = async () => ({
-      order: server.ctx.store.orders.find(order.itemid),
-      uploads: fs.readdirSync(server.config.uploadsDir).sort(),
-      outbox: (await server.outbox()).length,
-      wallet: await wallet(demo),
-    });
-    return { demo, order, step, everything };
-  }
-
+describe('a step sent again because its reply was lost', () => {
   const cases = [
     { status: 'picked', before: ['pickup'] },
     { status: 'delivered', before: ['pickup', 'picked', 'arrived'] },
@@ -719,5 +722,117 @@ describe('a step sent again because its reply was lost', () => {
     const again = envelopeOf(await step('arrived'));
     assert.deepEqual([again.status, again.message], [200, 'A new code has been sent']);
     assert.ok((await server.outbox()).length > sent, 'a new delivery code went out');
+  });
+});
+
+describe('delivered and returned orders settle', () => {
+  const ends: [step: string, through: string[], end: string][] = [
+    ['delivered', ['pickup', 'picked', 'arrived', 'delivered'], 'completed'],
+    ['returned', ['pickup', 'picked', 'returning', 'returned'], 'cancelled'],
+  ];
+  for (const [step, through, end] of ends) {
+    test(`a ${step} order leaves the orders under way 30 minutes later, ${end}, and no money moves`, async (t) => {
+      const server = await build(t);
+      const { demo, order, everything } = await walked(server, through);
+      const listed = async () =>
+        (await myOrders(demo)).filter((entry) => entry.itemid === order.itemid);
+      const before = await everything();
+      server.advance(30 * 60_000 - 1000);
+      assert.deepEqual(
+        (await listed()).map((entry) => entry.status),
+        [step],
+      );
+      server.advance(1000);
+      assert.deepEqual(await listed(), []);
+      const after = await everything();
+      assert.equal(after.order?.status, end);
+      assert.deepEqual(after.wallet, before.wallet);
+    });
+  }
+
+  test('the settling time is a setting; orders still on the road never settle', async (t) => {
+    const server = await build(t, { ORDER_SETTLE_MINUTES: '5', SESSION_IDLE_DAYS: '60' });
+    const { demo, order } = await walked(server, ['pickup', 'picked', 'arrived', 'delivered']);
+    const onTheRoad = (await openOrders(demo))[0];
+    assert.ok(onTheRoad);
+    await pick(demo, { item: onTheRoad.itemid });
+    await pick(demo, { item: onTheRoad.itemid, status: 'pickup' });
+
+    server.advance(5 * 60_000);
+    assert.deepEqual(
+      (await myOrders(demo)).map((entry) => [entry.itemid, entry.status]),
+      [[onTheRoad.itemid, 'pickup']],
+    );
+    assert.equal(server.ctx.store.orders.find(order.itemid)?.status, 'completed');
+    server.advance(40 * 24 * 60 * 60_000);
+    assert.deepEqual(
+      (await myOrders(demo)).map((entry) => entry.status),
+      ['pickup'],
+    );
+  });
+
+  test('a step sent again after its order settled is answered as the first time', async (t) => {
+    const server = await build(t);
+    const delivery = await walked(server, ['pickup', 'picked', 'arrived']);
+    const first = await delivery.step('delivered');
+    const paid = await delivery.everything();
+    server.advance(31 * 60_000);
+    assert.deepEqual(envelopeOf(await delivery.step('delivered')), envelopeOf(first));
+    const settled = await delivery.everything();
+    assert.equal(settled.order?.status, 'completed');
+    assert.deepEqual(settled.wallet, paid.wallet, 'the delivery is paid once');
+  });
+
+  test("a returned order the service cancelled takes the rider's own cancel, and its return sent again", async (t) => {
+    const server = await build(t);
+    const { step } = await walked(server, ['pickup', 'picked', 'returning']);
+    const first = await step('returned');
+    server.advance(31 * 60_000);
+    assert.deepEqual(envelopeOf(await step('returned')), envelopeOf(first));
+    // The screen still offers "Cancel Order" for the returned order it shows.
+    assert.equal(envelopeOf(await step('cancelled')).status, 200);
+  });
+
+  test('delivered and returned orders of a database from before settle from the upgrade on', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvel-settle-'));
+    try {
+      const file = path.join(dir, 'old.db');
+      const old = new Database(file);
+      // The version before orders settle.
+      for (const migration of migrations.slice(0, 5)) old.exec(migration);
+      old.pragma('user_version = 5');
+      const insert = old.prepare(
+        `INSERT INTO orders (code, status, paymode, pay_amount_text, pay_amount_cents,
+           pick_up_place, delivery_place, pick_up_lat, pick_up_long, delivery_lat, delivery_long,
+           description, pickup_date, delivery_date, pickup_name, pickup_phone, pickup_email,
+           delivery_name, delivery_phone, delivery_email, created_at)
+         VALUES (?, ?, 1, '100', 10000, 'A', 'B', '0', '0', '0', '0', '', '01-01-2026',
+           '01-01-2026', '', '', '', '', '', '', '2026-01-01 10:00:00')`,
+      );
+      for (const status of ['delivered', 'returned', 'arrived'])
+        insert.run(`ord-${status}`, status);
+      old.close();
+
+      const before = Date.now();
+      const upgraded = openDatabase(file);
+      const rows = upgraded
+        .prepare<[], { status: string; settled_ms: number | null }>(
+          'SELECT status, settled_ms FROM orders ORDER BY id',
+        )
+        .all();
+      upgraded.close();
+      assert.deepEqual(
+        rows.map((row) => [row.status, row.settled_ms === null]),
+        [
+          ['delivered', false],
+          ['returned', false],
+          ['arrived', true],
+        ],
+      );
+      for (const row of rows.slice(0, 2))
+        assert.ok(Math.abs((row.settled_ms ?? 0) - before) < 5_000, 'counted from the upgrade');
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -1,8 +1,21 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
 import { loadConfig } from '../src/config.js';
-import { assertRefused, build, DEMO, envelopeOf, formBody, JPEG, TOKEN } from './helper.js';
+import { wrongPasswordsPerSender } from '../src/request-limits.js';
+import {
+  assertRefused,
+  build,
+  DEMO,
+  envelopeOf,
+  formBody,
+  JPEG,
+  TOKEN,
+  type TestServer,
+} from './helper.js';
 
 const devUrls = ['/dev', '/dev/outbox.json', '/dev/payments.json'];
 
@@ -177,6 +190,8 @@ describe('security headers', () => {
     assert.equal(reply.headers['content-type'], 'image/jpeg');
     assert.equal(reply.headers['content-disposition'], 'inline');
     assert.equal(reply.headers['x-content-type-options'], 'nosniff');
+    // Pictures of identity documents: kept by no cache, shared or the browser's.
+    assert.equal(reply.headers['cache-control'], 'private, no-store');
   });
 });
 
@@ -303,7 +318,9 @@ describe('limits of connections and uploads', () => {
     assert.ok(
       server.app.server.keepAliveTimeout > 0 && server.app.server.keepAliveTimeout <= 10_000,
     );
-    assert.equal(server.app.server.maxConnections, 1000);
+    // Node's own cap stands above the server's, so that a new connection can make room first.
+    assert.equal(server.config.maxConnections, 1000);
+    assert.ok(server.app.server.maxConnections > server.config.maxConnections);
   });
 
   test('a connection that sends nothing is closed once its headers are overdue', async (t) => {
@@ -390,26 +407,143 @@ describe('request limits of the paths that need no session', () => {
     );
   });
 
-  test('sign-ins to one account stop at the limit from any address; the other accounts are not held', async (t) => {
+  test('wrong sign-ins to one account hold their sender, not the rider elsewhere; the account has a ceiling', async (t) => {
     const server = await build(t, { RATE_LIMITS: '1' });
-    const attempt = (logname: string, password: string, n: number) =>
-      server.app.inject({
-        method: 'POST',
-        url: '/api/app-login',
-        remoteAddress: `198.51.100.${n}`,
-        headers: { token: TOKEN, 'content-type': 'application/json' },
-        payload: JSON.stringify({ logname, password }),
-      });
+    const attempt = (logname: string, password: string, from: string) =>
+      server.post('/api/app-login', { logname, password }, { from });
+    const heldMessage = 'Too many sign-in attempts for this account. Try again in 10 minutes.';
     for (let n = 1; n <= 10; n += 1)
-      assert.equal(envelopeOf(await attempt(DEMO.email, 'guess-' + n, n)).status, 401);
-    // Even the right password waits now: the guesser cannot tell a hit from the limit.
+      assert.equal(envelopeOf(await attempt(DEMO.email, `guess-${n}`, '198.51.100.1')).status, 401);
+    // Even the right password waits there now: the guesser cannot tell a hit from the limit.
+    const held = await attempt(' Demo@Orvel.test ', DEMO.password, '198.51.100.1');
+    assertRefused(held, 429, heldMessage);
+    assert.ok(Number(held.headers['retry-after']) > 500);
+    // The rider, on another network, signs in.
+    assert.equal(envelopeOf(await attempt(DEMO.email, DEMO.password, '203.0.113.9')).status, 200);
+
+    // Many senders together meet the account's ceiling of 50 wrong passwords in 10 minutes.
+    for (let sender = 2; sender <= 5; sender += 1)
+      for (let n = 1; n <= 10; n += 1)
+        assert.equal(
+          envelopeOf(await attempt(DEMO.email, `guess-${n}`, `198.51.100.${sender}`)).status,
+          401,
+        );
+    assertRefused(await attempt(DEMO.email, DEMO.password, '203.0.113.10'), 429, heldMessage);
+    // An address no account uses is counted and held all the same.
+    for (let n = 1; n <= 10; n += 1)
+      await attempt('nobody@example.com', `guess-${n}`, '198.51.100.20');
+    assertRefused(await attempt('nobody@example.com', 'x', '198.51.100.20'), 429, heldMessage);
+    const other = await server.newRider('other@example.com');
+    assert.ok(other.session, 'the other accounts are not held');
+  });
+
+  test('wrong current passwords of a change count with the sign-in tries of the account', async (t) => {
+    const server = await build(t, { RATE_LIMITS: '1' });
+    const rider = await server.login();
+    const guesser = '192.0.2.50';
+    const change = (password: string, from: string) =>
+      server.postForm(
+        '/api/app-password-set',
+        { uId: String(rider.id), password, new_password: 'taken-over-1' },
+        {},
+        rider.session,
+        from,
+      );
+    for (let n = 1; n <= 5; n += 1) {
+      assertRefused(
+        await server.post(
+          '/api/app-login',
+          { logname: DEMO.email, password: `guess-${n}` },
+          { from: guesser },
+        ),
+        401,
+        'Invalid email or password',
+      );
+      assertRefused(await change(`guess-${n}`, guesser), 400, 'The current password is wrong');
+    }
+    // Ten wrong passwords from there: not even the right one is weighed now, in either path.
     assertRefused(
-      await attempt(' Demo@Orvel.test ', DEMO.password, 11),
+      await change(DEMO.password, guesser),
+      429,
+      'Too many wrong passwords for this account. Try again in 10 minutes.',
+    );
+    assertRefused(
+      await server.post(
+        '/api/app-login',
+        { logname: DEMO.email, password: DEMO.password },
+        { from: guesser },
+      ),
       429,
       'Too many sign-in attempts for this account. Try again in 10 minutes.',
     );
-    const other = await server.newRider('other@example.com');
-    assert.ok(other.session);
+    // The rider's own phone, elsewhere, changes it.
+    assert.equal(envelopeOf(await change(DEMO.password, '203.0.113.7')).status, 200);
+  });
+
+  test('password changes are limited per rider from anywhere, and per address', async (t) => {
+    const server = await build(t, { RATE_LIMITS: '1' });
+    const rider = await server.login();
+    const change = (from: string) =>
+      server.postForm(
+        '/api/app-password-set',
+        { uId: String(rider.id), password: DEMO.password, new_password: 'short' },
+        {},
+        rider.session,
+        from,
+      );
+    for (let n = 1; n <= 10; n += 1)
+      assertRefused(
+        await change(`198.51.100.${n}`),
+        400,
+        'Enter a password with length at least 6',
+      );
+    assertRefused(
+      await change('198.51.100.11'),
+      429,
+      'Too many password changes. Try again in 10 minutes.',
+    );
+    const others = await Promise.all(
+      ['a', 'b', 'c'].map((name) => server.newRider(`${name}@example.com`)),
+    );
+    let changes = 0;
+    for (const other of others)
+      for (let n = 0; n < 7; n += 1) {
+        const reply = envelopeOf(
+          await server.postForm(
+            '/api/app-password-set',
+            { uId: String(other.id), password: 'secret123', new_password: 'short' },
+            {},
+            other.session,
+            '192.0.2.90',
+          ),
+        );
+        if (reply.status === 400) changes += 1;
+        else assert.equal(reply.message, 'Too many password changes. Try again in 10 minutes.');
+      }
+    assert.equal(changes, 20, 'twenty from one address, whichever riders');
+  });
+
+  test('the limits are kept in the database: other traffic pushes none out, a restart keeps them', async (t) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvel-limits-'));
+    t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
+    const env = { RATE_LIMITS: '1', DB_FILE: path.join(dir, 'orvel.db') };
+    const held = 'Too many sign-in attempts for this account. Try again in 10 minutes.';
+    const first = await build(t, env);
+    const attempt = (server: TestServer, password: string) =>
+      server.post('/api/app-login', { logname: DEMO.email, password }, { from: '192.0.2.60' });
+    for (let n = 1; n <= 10; n += 1) await attempt(first, `guess-${n}`);
+    // Counts of six thousand other senders and accounts, more than a memory table would keep.
+    for (let n = 0; n < 6000; n += 1)
+      first.ctx.limiter.note([
+        {
+          key: `wrong passwords address filler-${n}@example.com from 198.18.0.${n % 250}`,
+          limit: wrongPasswordsPerSender,
+        },
+      ]);
+    assertRefused(await attempt(first, DEMO.password), 429, held);
+    await first.app.close();
+    const second = await build(t, env);
+    assertRefused(await attempt(second, DEMO.password), 429, held);
   });
 
   test('the reset paths are limited per address with the envelope', async (t) => {

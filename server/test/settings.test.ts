@@ -11,6 +11,7 @@ describe('settings', () => {
     assert.equal(config.scryptN, 2 ** 17);
     assert.equal(config.devPage, true);
     assert.equal(config.seed, true);
+    assert.equal(config.orderSettleMinutes, 30);
     assert.match(config.dbFile, /server\/data\/orvel\.db$/);
     assert.match(config.uploadsDir, /server\/data\/uploads$/);
     assert.match(config.webDir, /dist$/);
@@ -25,6 +26,7 @@ describe('settings', () => {
       [{ API_TOKEN: 'abc' }, /API_TOKEN/],
       [{ DEV_PAGE: 'yes' }, /DEV_PAGE/],
       [{ DEMO_PASSWORD: '123' }, /DEMO_PASSWORD/],
+      [{ ORDER_SETTLE_MINUTES: 'half an hour' }, /ORDER_SETTLE_MINUTES/],
     ];
     for (const [env, message] of cases)
       assert.throws(

@@ -4,14 +4,19 @@ import {
   isBankAccountNumber,
   isKenyanMobileNumber,
   isOnlyInvisible,
+  isPersonName,
   isPlainText,
+  kenyanMobileNumber,
 } from '../src/text-rules.js';
 import { assertRefused, build, DEMO, envelopeOf, type SignedInRider } from './helper.js';
+import personNames from './person-names.json' with { type: 'json' };
+import phoneNumbers from './phone-numbers.json' with { type: 'json' };
 
 const PLAIN = (field: string) =>
   `Field "${field}" must not hold control characters or only invisible characters`;
 const MOBILE =
-  'The mobile money number must be a Kenyan mobile number: +254, then 7 or 1 and eight digits, e.g. +254712345678';
+  'The mobile money number must be a Kenyan mobile number, e.g. 0712 345 678 or +254712345678';
+const NAME = 'A name may hold only letters, spaces, apostrophes, hyphens, full stops and commas';
 const BANK = 'The bank account number may hold only digits, with spaces or dashes between them';
 
 const registration = {
@@ -39,60 +44,55 @@ function payout(rider: SignedInRider, fields: Record<string, string>, otp = '123
   };
 }
 
-describe('text the server keeps: each refusal names the field', () => {
+describe('text the server keeps: each refusal names the field as the screen labels it', () => {
   const refused: [string, 'register' | 'profile' | 'payout', Record<string, string>, string][] = [
-    ['a NUL in a name', 'register', { name: 'Amina\u0000Otieno' }, PLAIN('name')],
-    ['a name of one zero-width space', 'register', { name: '\u200b' }, PLAIN('name')],
+    ['a NUL in a name', 'register', { name: 'Amina\u0000Otieno' }, PLAIN('Name')],
+    ['a name of one zero-width space', 'register', { name: '\u200b' }, PLAIN('Name')],
     [
       'a name of invisible marks and blanks',
       'register',
       { name: ' \u200b\u2060\ufeff ' },
-      PLAIN('name'),
+      PLAIN('Name'),
     ],
-    ['a bell in the id number', 'register', { id_passport: 'A1\u0007' }, PLAIN('id_passport')],
-    ['a newline in the phone', 'register', { phone: '+254712345678\n' }, PLAIN('phone')],
+    [
+      'a bell in the id number',
+      'register',
+      { id_passport: 'A1\u0007' },
+      PLAIN('ID/PASSPORT NUMBER'),
+    ],
+    ['a newline in the phone', 'register', { phone: '+254712345678\n' }, PLAIN('Phone')],
     [
       'a control character in the e-mail',
       'register',
       { email: 'a\u0001@example.com' },
-      PLAIN('email'),
+      PLAIN('Email'),
     ],
-    ['a C1 control in a profile name', 'profile', { name: 'Amina\u0085' }, PLAIN('name')],
+    ['a C1 control in a profile name', 'profile', { name: 'Amina\u0085' }, PLAIN('Name')],
+    ['an emoji in a name', 'register', { name: 'Amani Kipchumba \u{1F642}' }, NAME],
+    ['a digit in a profile name', 'profile', { name: 'Jane 2' }, NAME],
     [
       'a Hangul filler as the bike registration',
       'profile',
       { motor_registration: '\u3164' },
-      PLAIN('motor_registration'),
+      PLAIN('Bike Registration'),
     ],
     [
       'an escape in the swift code',
       'payout',
       { bank_swift_code: 'EQBL\u001b[2J' },
-      PLAIN('bank_swift_code'),
+      PLAIN('Bank Swift Code'),
     ],
-    ['a bank name of one zero-width space', 'payout', { bank_name: '\u200b' }, PLAIN('bank_name')],
+    ['a bank name of one zero-width space', 'payout', { bank_name: '\u200b' }, PLAIN('Bank Name')],
     [
       'a NUL in the account name',
       'payout',
       { bank_account_name: 'Jane\u0000Doe' },
-      PLAIN('bank_account_name'),
+      PLAIN('Account Name'),
     ],
     [
       'a Tanzanian mobile money number',
       'payout',
       { payment_method: 'mobileMoney', mobile_money_number: '+255712345678' },
-      MOBILE,
-    ],
-    [
-      'a mobile money number without its +',
-      'payout',
-      { payment_method: 'mobileMoney', mobile_money_number: '254712345678' },
-      MOBILE,
-    ],
-    [
-      'a local mobile money number',
-      'payout',
-      { payment_method: 'mobileMoney', mobile_money_number: '0712345678' },
       MOBILE,
     ],
     [
@@ -153,6 +153,8 @@ describe('text the server keeps: each refusal names the field', () => {
       { bank_name: 'KCB 🏦', bank_account_number: '1234567890123' },
       { payment_method: 'mobileMoney', mobile_money_number: '+254712345678' },
       { payment_method: 'mobileMoney', mobile_money_number: ' +254112345678 ' },
+      { payment_method: 'mobileMoney', mobile_money_number: '254712345678' },
+      { payment_method: 'mobileMoney', mobile_money_number: '0712 345 678' },
     ];
     for (const fields of accepted) {
       await rider.post('/api/app-profile-account-otp', {
@@ -167,18 +169,56 @@ describe('text the server keeps: each refusal names the field', () => {
       // Three codes per half hour: the next case comes later.
       server.advance(31 * 60_000);
     }
-    const registered = envelopeOf(
-      await server.post('/api/app-rider-register', {
-        ...registration,
-        name: 'Amani Kipchumba 🙂',
-        id_passport: 'A1234567',
+  });
+
+  test('names as Kenyans write them are kept as written, on registration and on the profile', async (t) => {
+    const server = await build(t);
+    const registered = envelopeOf<{ id: number }>(
+      await server.post('/api/app-rider-register', { ...registration, name: "Wanjiru Ng'ang'a" }),
+    );
+    assert.equal(registered.status, 200, String(registered.message));
+    assert.equal(
+      server.ctx.store.riders.find(registered.response.data.id)?.name,
+      "Wanjiru Ng'ang'a",
+    );
+
+    const rider = await server.login(registration.email, registration.password);
+    await rider.post('/api/app-profile-account-otp', {
+      email: registration.email,
+      type: 'app_profile_update',
+    });
+    const reply = envelopeOf<{ name: string }>(
+      await rider.postForm('/api/app-profile-set', {
+        token_type: 'app_profile_update',
+        otp: await server.latestCode('app_profile_update'),
+        email: registration.email,
+        phone: '+254712345678',
+        name: 'Chebet Kip\u2019ngeno Ole-Sankale',
+        driver_id: 'A1234567',
+        motor_registration: 'KMCA123B',
       }),
     );
-    assert.equal(registered.status, 200);
+    assert.equal(reply.status, 200, String(reply.message));
+    assert.equal(reply.response.data.name, 'Chebet Kip\u2019ngeno Ole-Sankale');
   });
 });
 
 describe('the rules themselves', () => {
+  // The app's validator reads the same table, so that the two rules cannot drift apart.
+  test('names as riders write them', () => {
+    for (const [label, name] of personNames.accepted)
+      assert.equal(isPersonName(name!), true, `${label}: ${JSON.stringify(name)}`);
+    for (const [label, name] of personNames.refused)
+      assert.equal(isPersonName(name!), false, `${label}: ${JSON.stringify(name)}`);
+  });
+
+  test('Kenyan mobile numbers as riders write them, in the one form kept', () => {
+    for (const [label, typed, normalised] of phoneNumbers.kenyanMobile)
+      assert.equal(kenyanMobileNumber(typed!), normalised, `${label}: ${JSON.stringify(typed)}`);
+    for (const [label, typed] of phoneNumbers.notKenyanMobile)
+      assert.equal(kenyanMobileNumber(typed!), null, `${label}: ${JSON.stringify(typed)}`);
+  });
+
   test('plain text, invisible-only text, Kenyan mobile numbers and bank account numbers', () => {
     const table: [string, (value: string) => boolean, boolean][] = [
       ['Amina', isPlainText, true],
@@ -196,6 +236,7 @@ describe('the rules themselves', () => {
       ['+254812345678', isKenyanMobileNumber, false],
       ['+2547123456789', isKenyanMobileNumber, false],
       ['', isKenyanMobileNumber, false],
+      ['0712 345 678', isKenyanMobileNumber, true],
       ['01-234 567', isBankAccountNumber, true],
       [' 0123 ', isBankAccountNumber, true],
       ['', isBankAccountNumber, false],
@@ -203,5 +244,110 @@ describe('the rules themselves', () => {
     ];
     for (const [value, rule, expected] of table)
       assert.equal(rule(value), expected, `${rule.name}(${JSON.stringify(value)})`);
+  });
+});
+
+describe('phone numbers are kept, and shown, in one form', () => {
+  test('registration and profile keep a Kenyan mobile number as +254…, another country as written', async (t) => {
+    const server = await build(t);
+    const cases: [string, string][] = [
+      ['0712 345 678', '+254712345678'],
+      ['(0112) 345-678', '+254112345678'],
+      ['+44 7911 123456', '+44 7911 123456'],
+    ];
+    for (const [index, [typed, kept]] of cases.entries()) {
+      const email = `rider${index}@example.com`;
+      const reply = envelopeOf<{ id: number }>(
+        await server.post('/api/app-rider-register', { ...registration, email, phone: typed }),
+      );
+      assert.equal(reply.status, 200, `${typed}: ${String(reply.message)}`);
+      assert.equal(server.ctx.store.riders.find(reply.response.data.id)?.phone, kept, typed);
+    }
+
+    const rider = await server.login('rider0@example.com', registration.password);
+    await rider.post('/api/app-profile-account-otp', {
+      email: 'rider0@example.com',
+      type: 'app_profile_update',
+    });
+    const updated = envelopeOf<{ phone: string }>(
+      await rider.postForm('/api/app-profile-set', {
+        token_type: 'app_profile_update',
+        otp: await server.latestCode('app_profile_update'),
+        email: 'rider0@example.com',
+        phone: '254 700 111 222',
+        name: 'New Rider',
+        driver_id: 'A1234567',
+        motor_registration: 'KMCA123B',
+      }),
+    );
+    assert.equal(updated.response.data.phone, '+254700111222');
+  });
+
+  test('the payout keeps +254…; numbers stored in other forms are shown in it and saved back', async (t) => {
+    const server = await build(t);
+    const demo = await server.login();
+    // The demo rider's payout number is stored as older versions of the app kept it.
+    const stored = server.ctx.store.db
+      .prepare<[number], { phone: string; mobile_money_number: string }>(
+        'SELECT phone, mobile_money_number FROM riders WHERE id = ?',
+      )
+      .get(demo.id);
+    assert.equal(stored?.mobile_money_number, '254712345678');
+    server.ctx.store.db
+      .prepare("UPDATE riders SET phone = '0712 345 678' WHERE id = ?")
+      .run(demo.id);
+
+    const account = envelopeOf<{ phone: string; mobile_money_number: string }>(
+      await demo.post('/api/app-account', { logname: DEMO.email }),
+    ).response.data;
+    assert.equal(account.phone, '+254712345678');
+    assert.equal(account.mobile_money_number, '+254712345678');
+    const again = envelopeOf<{ phone: string }>(
+      await server.post('/api/app-login', { logname: DEMO.email, password: DEMO.password }),
+    ).response.data;
+    assert.equal(again.phone, '+254712345678');
+
+    // What the payout screen shows goes back unchanged and is taken.
+    await demo.post('/api/app-profile-account-otp', {
+      email: DEMO.email,
+      type: 'app_account_update',
+    });
+    const saved = envelopeOf<{ mobile_money_number: string }>(
+      await demo.post(
+        '/api/app-account-set',
+        payout(
+          demo,
+          {
+            payment_method: 'mobileMoney',
+            mobile_money_number: account.mobile_money_number,
+          },
+          await server.latestCode('app_account_update'),
+        ),
+      ),
+    );
+    assert.equal(saved.status, 200, String(saved.message));
+    assert.equal(saved.response.data.mobile_money_number, '+254712345678');
+
+    server.advance(31 * 60_000);
+    await demo.post('/api/app-profile-account-otp', {
+      email: DEMO.email,
+      type: 'app_account_update',
+    });
+    await demo.post(
+      '/api/app-account-set',
+      payout(
+        demo,
+        { payment_method: 'mobileMoney', mobile_money_number: '0112-345-678' },
+        await server.latestCode('app_account_update'),
+      ),
+    );
+    assert.equal(
+      server.ctx.store.db
+        .prepare<[number], { mobile_money_number: string }>(
+          'SELECT mobile_money_number FROM riders WHERE id = ?',
+        )
+        .get(demo.id)?.mobile_money_number,
+      '+254112345678',
+    );
   });
 });

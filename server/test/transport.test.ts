@@ -131,7 +131,7 @@ describe('bodies the server cannot use', () => {
       {
         url: '/api/app-login',
         body: { logname: 'demo@orvel.test' },
-        message: 'Missing field "password"',
+        message: 'Missing field "Password"',
       },
       {
         url: '/api/app-login',
@@ -141,27 +141,27 @@ describe('bodies the server cannot use', () => {
       {
         url: '/api/app-login',
         body: { logname: 5, password: 'x' },
-        message: 'Field "logname" must be a text',
+        message: 'Field "Email" must be a text',
       },
       {
         url: '/api/app-getorders',
         body: { uId: String(id) },
-        message: 'Field "uId" must be a whole number',
+        message: 'Field "Rider id" must be a whole number',
       },
       {
         url: '/api/app-getorders',
         body: { uId: id + 0.5 },
-        message: 'Field "uId" must be a whole number',
+        message: 'Field "Rider id" must be a whole number',
       },
       {
         url: '/api/app-account-normalize',
         body: { uId: id, amount: 5, type: 'x' },
-        message: 'Field "type" must be one of: dep, reg',
+        message: 'Field "Offset type" must be one of: dep, reg',
       },
       {
         url: '/api/app-account-deposit',
         body: { uId: id, phone: '254712345678', email: 'a@b.co', amount: '340' },
-        message: 'Field "amount" must be a whole number',
+        message: 'Field "Amount" must be a whole number',
       },
     ];
     for (const { url, body, message } of cases) {
@@ -231,7 +231,7 @@ describe('bodies the server cannot use', () => {
       payload,
     });
     assert.equal(envelopeOf(reply).status, 400);
-    assert.equal(envelopeOf(reply).message, 'This path takes no file in "item_pic"');
+    assert.equal(envelopeOf(reply).message, 'This path takes no file in "Photo of the item"');
   });
 
   test('a failure inside the server is the envelope with HTTP 500 and no stack trace', async (t) => {
@@ -328,11 +328,19 @@ describe('the developer page', () => {
     await server.post('/api/app-rider-register', {
       email: 'x@example.com',
       phone: '+254700111222',
-      name,
+      name: 'X Rider',
       id_passport: '1',
       password: 'secret12',
     });
     const rider = await server.login('x@example.com', 'secret12');
+    // The name rule refuses such a name now; one kept from before it is still drawn as text.
+    server.ctx.store.riders.updateProfile(rider.id, {
+      name,
+      email: 'x@example.com',
+      phone: '+254700111222',
+      driver_id: '1',
+      motor_registration: '',
+    });
     const [order] = envelopeOf<{ orders: { itemid: number }[] }>(
       await server.post('/api/app-getorders', { uId: rider.id }, { session: rider.session }),
     ).response.data.orders;

@@ -30,9 +30,13 @@ interface Wallet {
   transactions: { typeId: number; type: string; amount: number; date: string }[];
 }
 
+const MPESA =
+  'The M-Pesa number must be a Kenyan mobile number, e.g. 0712 345 678 or +254712345678';
+
 /** A mobile-money payment's body (the rider's requests add its uId). */
 const payment = (amount: unknown, extra: Record<string, unknown> = {}) => ({
-  phone: '254712345678',
+  // As riders type it; the prompt goes to, and is kept as, +254712345678.
+  phone: '0712 345 678',
   email: DEMO.email,
   amount,
   ...extra,
@@ -93,7 +97,7 @@ describe('mobile-money deposits and subscriptions', () => {
         uId: demo.id,
         kind: 'deposit',
         amount: 340,
-        phone: '254712345678',
+        phone: '+254712345678',
         email: DEMO.email,
         status: 'pending',
         created_at: (prompt as unknown as { created_at: string }).created_at,
@@ -101,7 +105,7 @@ describe('mobile-money deposits and subscriptions', () => {
     );
     const [sms] = await server.outbox();
     assert.equal(sms?.channel, 'sms');
-    assert.equal(sms?.to, '254712345678');
+    assert.equal(sms?.to, '+254712345678');
     assert.equal(sms?.code, null);
     assert.match(sms?.body ?? '', /KES 340/);
     const page = await server.app.inject({ method: 'GET', url: '/dev' });
@@ -165,11 +169,9 @@ describe('mobile-money deposits and subscriptions', () => {
       { amount: 0, message: 'The amount must be more than 0' },
       { amount: -340, message: 'The amount must be more than 0' },
       { amount: 341, message: 'The amount is more than your postpaid credit of KES 340' },
-      {
-        amount: 340,
-        phone: 'my phone',
-        message: 'Enter the M-Pesa number with its country code, e.g. 254712345678',
-      },
+      { amount: 340, phone: 'my phone', message: MPESA },
+      { amount: 340, phone: '+255712345678', message: MPESA },
+      { amount: 340, phone: '0201234567', message: MPESA },
     ];
     for (const { amount, phone, message } of cases) {
       const reply = envelopeOf(
@@ -236,7 +238,7 @@ describe('/api/app-account-txn', () => {
     assert.deepEqual(
       data.transactions.map((entry) => [literal(entry.typeId), entry.type, literal(entry.amount)]),
       [
-        ['1', 'Withdrawal to M-Pesa 254712345678', '500'],
+        ['1', 'Withdrawal to M-Pesa +254712345678', '500'],
         ['0', 'Delivery earnings ORD-K7B3N', '680.5'],
         ['2', 'Service share of cash order ORD-H4T9P', '340'],
         ['0', 'Delivery earnings ORD-Q8M2X', '1200'],
@@ -294,7 +296,7 @@ describe('/api/app-account-widthdraw', () => {
     assert.equal(after.balance, 0);
     assert.deepEqual(after.transactions[0], {
       typeId: 1,
-      type: 'Withdrawal to M-Pesa 254712345678',
+      type: 'Withdrawal to M-Pesa +254712345678',
       amount: 1380.5,
       date: after.transactions[0]?.date,
     });

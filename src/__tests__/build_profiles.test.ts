@@ -25,6 +25,13 @@ test.each(Object.entries(profiles))(
   },
 );
 
+test('the development profile is the development build that phones run the app with', () => {
+  // Expo Go opens only the newest SDK; the development client loads this SDK's code from Metro.
+  expect(profiles.development?.developmentClient).toBe(true);
+  expect(profiles.preview?.developmentClient).toBeUndefined();
+  expect(profiles.production?.developmentClient).toBeUndefined();
+});
+
 test('the production profile talks HTTPS to the release server and allows no plain HTTP', () => {
   const env = profiles.production?.env ?? {};
   expect(new URL(env.EXPO_PUBLIC_SERVER_BASE_URL ?? '').protocol).toBe('https:');

@@ -12,12 +12,15 @@ import {
   codeCheckFailureMessage,
   readCodeCheck,
 } from '@/models/code_check';
+import type { OrderAttempt } from '@/models/order_flow';
 import { postToServer, type ReplyOutcome, serverProblemText } from '@/services/server_exchange';
 import { type OrderActionBody, serverPaths } from '@/services/server_paths';
 
+import { type AttemptCheck, checkAttempt } from './order_check';
+
 const pickOrderPath = serverPaths.pickOrder.path;
 
-export type { CodeCheckResult };
+export type { AttemptCheck, CodeCheckResult };
 export { codeCheckFailure, codeCheckFailureMessage };
 
 /** A typed code that is not made of decimal digits only; callers check codes before sending. */
@@ -63,22 +66,34 @@ export type ActionOutcome =
   | { kind: 'refused'; message: string | undefined }
   /** A reply the app cannot use: an HTTP status other than 200, an unreadable body, no data. */
   | { kind: 'failed' }
-  /** No reply at all: no connection, a broken one, or past its time. */
+  /** No reply at all, for an action the server's lists cannot tell of (a code sent again). */
   | { kind: 'noReply' }
-  /** The server no longer knows the session; the app has gone back to the sign-in screen. */
-  | { kind: 'sessionEnded' };
+  /** No reply at all: the server's orders, read again, say what became of the action. */
+  | { kind: 'lost'; check: AttemptCheck }
+  /**
+   * The sign-in ended (the app has gone back to the sign-in screen) or changed while it was under
+   * way: nothing of it is shown.
+   */
+  | { kind: 'dropped' };
 
-/** The change counts as accepted only with HTTP 200, status 200 and data that is not null. */
-function actionOutcome(outcome: ReplyOutcome): ActionOutcome {
+/**
+ * The change counts as accepted only with HTTP 200, status 200 and data that is not null. A
+ * request without a reply is checked against the server's orders when the attempt is known.
+ */
+async function actionOutcome(
+  outcome: ReplyOutcome,
+  lost: (() => Promise<AttemptCheck>) | undefined,
+): Promise<ActionOutcome> {
   switch (outcome.kind) {
     case 'accepted':
       return { kind: 'accepted' };
     case 'refused':
       return { kind: 'refused', message: outcome.message };
     case 'noReply':
-      return { kind: 'noReply' };
+      return lost ? { kind: 'lost', check: await lost() } : { kind: 'noReply' };
     case 'sessionEnded':
-      return { kind: 'sessionEnded' };
+    case 'otherSession':
+      return { kind: 'dropped' };
     case 'empty':
     case 'unreadable':
     case 'httpError':
@@ -86,20 +101,38 @@ function actionOutcome(outcome: ReplyOutcome): ActionOutcome {
   }
 }
 
-/** Takes an open order for the rider; the screen waits for the outcome and tells the rider. */
+/** The check of an attempt on this order, run when its reply is lost. */
+function checkOf(uId: number, item: number, attempt: OrderAttempt): () => Promise<AttemptCheck> {
+  return () => checkAttempt(uId, item, attempt);
+}
+
+/**
+ * Takes an open order for the rider; the screen waits for the outcome and tells the rider. Without
+ * a reply, the rider's and the open orders are read again to learn whether the order is taken.
+ */
 export async function pickOrder(uId: number, item: number): Promise<ActionOutcome> {
   const outcome = await post({ uId, item });
   if (outcome.kind === 'accepted') debugLogRedacted(pickOrderPath, 'taken', outcome.data);
-  return actionOutcome(outcome);
+  return actionOutcome(outcome, checkOf(uId, item, { kind: 'take' }));
 }
 
-/** Sets a status that needs no code (also used to have a code sent again). */
+/**
+ * Sets a status that needs no code (also used to have a code sent again). `from` is the status the
+ * screen showed when the rider sent it: given, a request without a reply is checked against the
+ * server's orders; a code sent again has nothing they could tell.
+ */
 export async function setOrderStatusPlain(
   uId: number,
   item: number,
   status: string,
+  from?: string,
 ): Promise<ActionOutcome> {
-  return actionOutcome(await post({ uId, item, status }));
+  const lost = from === undefined ? undefined : checkOf(uId, item, stepOf(from, status));
+  return actionOutcome(await post({ uId, item, status }), lost);
+}
+
+function stepOf(from: string, to: string): OrderAttempt {
+  return { kind: 'step', from, to };
 }
 
 /** Where an action shows its outcome message: the screen that started it decides how and whether. */
@@ -120,50 +153,64 @@ export const statusChangeTexts = {
 } as const;
 
 /**
- * Sets a cancel or return status and tells the rider the outcome through `presenter`, without
- * waiting for the rider to read it; true when the server accepted the change (status 200 with
- * data). The server's own message is not shown. A reply without data or one that cannot be read
- * says that the change did not happen, rather than nothing.
+ * Sets a cancel or return status (from the status `from` the screen showed) and tells the rider
+ * the outcome through `presenter`, without waiting for the rider to read it. The server's own
+ * message is not shown. A reply without data or one that cannot be read says that the change did
+ * not happen, rather than nothing. Without a reply the server's orders are read again: a change
+ * they show is told as accepted; anything else is left to the caller, which tells it with the
+ * other lost replies.
  */
 export async function setOrderStatus(
   presenter: OutcomePresenter,
   uId: number,
   item: number,
   status: string,
-): Promise<boolean> {
+  from: string,
+): Promise<ActionOutcome> {
   const outcome = await post({ uId, item, status });
   const texts = statusChangeTexts;
+  const settled = await actionOutcome(outcome, checkOf(uId, item, stepOf(from, status)));
   switch (outcome.kind) {
     case 'accepted':
       presenter.showMessage(texts.successMessage, texts.successTitle);
-      return true;
+      break;
     case 'refused':
       presenter.showMessage(texts.refusedMessage, texts.refusedTitle);
-      return false;
+      break;
     case 'httpError':
-    case 'noReply':
       presenter.showMessage(texts.failureMessage, texts.failureTitle);
-      return false;
+      break;
     case 'empty':
     case 'unreadable':
       presenter.showMessage(texts.unusableMessage, texts.unusableTitle);
-      return false;
+      break;
+    case 'noReply':
+      if (settled.kind === 'lost' && settled.check.kind === 'arrived') {
+        presenter.showMessage(texts.successMessage, texts.successTitle);
+      }
+      break;
     case 'sessionEnded':
-      return false;
+    case 'otherSession':
+      break;
   }
+  return settled;
 }
 
 /**
  * What a code action came to: the code check of a reply (the failure value for a reply that was
- * refused or cannot be read), the failure value when no reply came at all (the caller keeps the
- * code and the photo for the next attempt), or the end of the session.
+ * refused or cannot be read); without a reply, what the server's orders, read again, say of it
+ * (the caller keeps the code and the photo unless the server has the step); or the end or change
+ * of the sign-in, of which nothing is shown.
  */
 export type CodeStepOutcome =
   | { kind: 'answered'; check: CodeCheckResult }
-  | { kind: 'noReply'; check: CodeCheckResult }
-  | { kind: 'sessionEnded' };
+  | { kind: 'lost'; check: AttemptCheck }
+  | { kind: 'dropped' };
 
-function codeStepOf(outcome: ReplyOutcome): CodeStepOutcome {
+async function codeStepOf(
+  outcome: ReplyOutcome,
+  lost: () => Promise<AttemptCheck>,
+): Promise<CodeStepOutcome> {
   switch (outcome.kind) {
     case 'accepted':
       try {
@@ -173,13 +220,17 @@ function codeStepOf(outcome: ReplyOutcome): CodeStepOutcome {
         return { kind: 'answered', check: codeCheckFailure() };
       }
     case 'noReply':
-      return { kind: 'noReply', check: codeCheckFailure() };
+      return { kind: 'lost', check: await lost() };
     case 'sessionEnded':
-      return { kind: 'sessionEnded' };
+    case 'otherSession':
+      return { kind: 'dropped' };
     default:
       return { kind: 'answered', check: codeCheckFailure() };
   }
 }
+
+/** The status a return confirmation is sent from. */
+const returningStatus = 'returning';
 
 /**
  * Confirms a return with the code the sender received. The status sent is always "returned".
@@ -191,13 +242,17 @@ export async function setOrderStatusOTP(
   otp: string,
 ): Promise<CodeStepOutcome> {
   const code = codeAsInteger(otp);
-  return codeStepOf(await post({ uId, item, status: 'returned', otp: code }));
+  return codeStepOf(
+    await post({ uId, item, status: 'returned', otp: code }),
+    checkOf(uId, item, stepOf(returningStatus, 'returned')),
+  );
 }
 
 /**
- * Sets a status that needs a code and a photo ("picked", "delivered"): a multipart form with the
- * text parts uId, item, status, otp in this order, then the photo as `item_pic`. Throws
- * InvalidCodeError, before anything is sent, when the code is not digits only.
+ * Sets a status that needs a code and a photo ("picked", "delivered") from the status `from` the
+ * screen showed: a multipart form with the text parts uId, item, status, otp in this order, then
+ * the photo as `item_pic`. Throws InvalidCodeError, before anything is sent, when the code is not
+ * digits only.
  */
 export async function setOrderStatusOTPImage(
   uId: number,
@@ -205,7 +260,11 @@ export async function setOrderStatusOTPImage(
   status: string,
   otp: string,
   photo: DeviceFile,
+  from: string,
 ): Promise<CodeStepOutcome> {
   const code = codeAsInteger(otp);
-  return codeStepOf(await post({ uId, item, status, otp: code }, { item_pic: photo }));
+  return codeStepOf(
+    await post({ uId, item, status, otp: code }, { item_pic: photo }),
+    checkOf(uId, item, stepOf(from, status)),
+  );
 }

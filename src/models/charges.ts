@@ -18,3 +18,15 @@ export function readCharges(data: JsonValue): Charges {
 export function readPromptSent(data: JsonValue): boolean {
   return readBool(asObject(data, 'data'), 'status');
 }
+
+/**
+ * Whether a paid prompt shows in the figures read since it was sent: a deposit lowers the credit,
+ * the subscription fee makes the rider subscribed.
+ */
+export function paymentArrived(
+  kind: 'deposit' | 'subscription',
+  before: Charges,
+  now: Charges,
+): boolean {
+  return kind === 'deposit' ? now.credit < before.credit : now.subscribed === 1;
+}

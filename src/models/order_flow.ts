@@ -221,3 +221,52 @@ export function stepsFrom(status: string): readonly string[] {
 export function isStepDone(serverStatus: string, step: StatusStep): boolean {
   return reachable(step.to).has(serverStatus) && !reachable(step.from, step.to).has(serverStatus);
 }
+
+/**
+ * What the rider tried with an order: taking it, or a status step sent from the status the screen
+ * showed. When its reply does not come, the orders read again from the server say what became of
+ * it.
+ */
+export type OrderAttempt = Readonly<{ kind: 'take' }> | Readonly<{ kind: 'step' } & StatusStep>;
+
+/**
+ * Where the orders read again from the server put the order: among the rider's own, with its
+ * status there; among the open ones; or in neither list (the rider's lists leave out finished
+ * orders, and an open order another rider took is in neither).
+ */
+export type OrderFound =
+  | Readonly<{ list: 'mine'; status: string }>
+  | Readonly<{ list: 'open' }>
+  | Readonly<{ list: 'neither' }>;
+
+/**
+ * What became of an attempt: the server has it (go on as after an accepted reply); it does not,
+ * and the order stands where the attempt started (the same attempt may be made again); or the
+ * order has moved on another way, and the attempt no longer fits it.
+ */
+export type AttemptVerdict = 'arrived' | 'notArrived' | 'overtaken';
+
+/** The statuses the rider's list leaves out: the order is finished. */
+const finishedStatuses: ReadonlySet<string> = new Set(['completed', cancelledStatus]);
+
+/**
+ * True when a step that the server has taken may, within the time of one request, have taken the
+ * order out of the rider's list: the step finishes it, or the server completes it by itself (the
+ * delivered row's next status, which the rider never sends).
+ */
+function finishesOrder(status: string): boolean {
+  const row = statusRow(statusRowIndex(status));
+  const serverMovesOn = row !== undefined && forwardChoice(statusRowIndex(status)) === undefined;
+  return finishedStatuses.has(status) || (serverMovesOn && finishedStatuses.has(row.next_status));
+}
+
+/** Did the attempt reach the server, given where the order stands there now? */
+export function attemptVerdict(found: OrderFound, attempt: OrderAttempt): AttemptVerdict {
+  if (attempt.kind === 'take') {
+    if (found.list === 'mine') return 'arrived';
+    return found.list === 'open' ? 'notArrived' : 'overtaken';
+  }
+  if (found.list !== 'mine') return finishesOrder(attempt.to) ? 'arrived' : 'overtaken';
+  if (isStepDone(found.status, attempt)) return 'arrived';
+  return found.status === attempt.from ? 'notArrived' : 'overtaken';
+}

@@ -29,6 +29,11 @@ export function ordersOf(data: JsonValue): JsonObject[] {
   return convertToMapList(readList(asObject(data, 'data'), 'orders'));
 }
 
+/** The record of this order among the records of a list; undefined when the list lacks it. */
+export function findOrder(orders: readonly JsonObject[], item: number): JsonObject | undefined {
+  return orders.find((order) => itemIdOf(order) === item);
+}
+
 /** Row id for tests and list keys: the order's `itemid` as written, or the row's position. */
 export function rowKey(order: JsonObject, index: number): string {
   return order.itemid === undefined ? `index-${index}` : textForm(order.itemid);

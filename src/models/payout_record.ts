@@ -1,3 +1,4 @@
+import { normalisedPhoneNumber } from '@/models/phone_number';
 import { asObject, type JsonValue, readText } from '@/services/json_value';
 
 /** How the service pays the rider out; the member's name is what goes on the wire. */
@@ -34,13 +35,16 @@ export const emptyPayoutFields: PayoutFields = {
 /** The payout part of the account record of `serverPaths.account` (and of its update's reply). */
 export type PayoutRecord = { method: PaymentMethod; fields: PayoutFields };
 
-/** Reads the payout part of the account record; each of the six must be a text. */
+/**
+ * Reads the payout part of the account record; each of the six must be a text. A Kenyan mobile
+ * number stored in another form ("254712345678") is shown in its one form, as it is sent back.
+ */
 export function readPayoutRecord(data: JsonValue): PayoutRecord {
   const record = asObject(data, 'data');
   return {
     method: paymentMethodFrom(record.payment_method),
     fields: {
-      mobile_money_number: readText(record, 'mobile_money_number'),
+      mobile_money_number: normalisedPhoneNumber(readText(record, 'mobile_money_number')),
       bank_name: readText(record, 'bank_name'),
       bank_account_name: readText(record, 'bank_account_name'),
       bank_branch: readText(record, 'bank_branch'),

@@ -1,13 +1,23 @@
 /**
- * Checks of the form fields of the sign-up, password reset and profile screens.
+ * Checks of the form fields of the sign-up, password reset and profile screens, and of the M-Pesa
+ * numbers of the payout and deposit screens.
  *
  * Every check takes the field's text as typed and gives back `undefined` when the text is
  * acceptable, otherwise the message the form shows under the field. Lengths are UTF-16 code
- * units (`String.length`). Patterns are case-sensitive, single-line and anchored at both ends.
+ * units (`String.length`). Patterns are case-sensitive, single-line, anchored at both ends, and
+ * read as Unicode (so that a letter class can name every script).
  */
 
-/** Arabic letters U+0621..U+064A, space, ASCII letters, comma, full stop, hyphen-minus. */
-const NAME_PATTERN = '^[\\u0621-\\u064A a-zA-Z,.\\-]+$';
+import { kenyanMobileNumber } from './phone_number';
+
+/**
+ * Names as riders write them: letters of any script with their accents (precomposed or as
+ * combining marks), spaces, apostrophes (' and the ’ that phone keyboards type), hyphens, full
+ * stops and commas. Digits, emoji, symbols and control characters are refused. The server's text
+ * rules hold the same rule.
+ */
+const NAME_PATTERN = "^[\\p{L}\\p{M} '\\u2019.,\\-\\u2010\\u2011]+$";
+
 /** ASCII letters and digits only. */
 const ID_PASSPORT_PATTERN = '^[a-zA-Z0-9]+$';
 /** "+", 1 to 3 digits of country code, then 9 or 10 digits. */
@@ -20,13 +30,14 @@ const EMAIL_PATTERN =
 const EMPTY = 'This field is empty';
 // The phone and password-confirmation checks end their "empty" message with a full stop.
 const EMPTY_WITH_STOP = 'This field is empty.';
+export const MPESA_NUMBER_MESSAGE = 'Enter a Kenyan mobile number, e.g. 0712 345 678';
 
 export class Validator {
   private constructor() {}
 
-  /** True when `pattern` (case-sensitive, not multi-line) matches `value`. */
+  /** True when `pattern` (case-sensitive, not multi-line, Unicode) matches `value`. */
   static checkPattern(pattern: string, value: string): boolean {
-    return new RegExp(pattern).test(value);
+    return new RegExp(pattern, 'u').test(value);
   }
 
   static validateString(value: string): string | undefined {
@@ -50,13 +61,25 @@ export class Validator {
     return undefined;
   }
 
-  /** Trims white space at both ends before checking; the field keeps what was typed. */
+  /**
+   * Trims white space at both ends before checking; the field keeps what was typed. A Kenyan
+   * mobile number passes in any of the forms riders write it (it is sent in its one form); a
+   * number of another country in the international form, "+" and its digits.
+   */
   static validateMobileNumber(value: string): string | undefined {
     const trimmed = value.trim();
     if (trimmed.length === 0) return EMPTY_WITH_STOP;
+    if (kenyanMobileNumber(trimmed) !== undefined) return undefined;
     if (!Validator.checkPattern(MOBILE_NUMBER_PATTERN, trimmed)) {
       return 'phone number starts with country code eg: +254';
     }
+    return undefined;
+  }
+
+  /** An M-Pesa number (payout to mobile money, payments): a Kenyan mobile number, in any form. */
+  static validateMpesaNumber(value: string): string | undefined {
+    if (value.trim().length === 0) return EMPTY_WITH_STOP;
+    if (kenyanMobileNumber(value) === undefined) return MPESA_NUMBER_MESSAGE;
     return undefined;
   }
 

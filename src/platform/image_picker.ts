@@ -4,9 +4,10 @@ import * as ImagePicker from 'expo-image-picker';
 import { type DeviceFile, deviceFileFor } from './device_file';
 import {
   fittedSize,
-  jpegName,
   jpegQuality,
+  mayHoldTransparency,
   PICKER_QUALITY,
+  preparedName,
   type PickerOptions,
   type PickOptions,
 } from './image_fitting';
@@ -15,7 +16,8 @@ export type { PickerOptions, PickOptions };
 
 /**
  * Scales the picture down to fit within maxSize and re-encodes it as JPEG, the one compression it
- * goes through; this also drops the location metadata that a camera writes into its photos.
+ * goes through; this also drops the location metadata that a camera writes into its photos. A
+ * picture that may hold transparency is written as PNG instead (see mayHoldTransparency).
  */
 async function prepare(
   asset: ImagePicker.ImagePickerAsset,
@@ -25,8 +27,13 @@ async function prepare(
   const fitted = fittedSize(asset.width, asset.height, options.maxSize);
   if (fitted.scaled) context.resize({ width: fitted.width, height: fitted.height });
   const image = await context.renderAsync();
-  const saved = await image.saveAsync({ compress: jpegQuality(options), format: SaveFormat.JPEG });
-  return deviceFileFor(saved.uri, jpegName(asset.fileName));
+  const format = mayHoldTransparency(asset.mimeType, asset.fileName) ? 'png' : 'jpeg';
+  const saved = await image.saveAsync(
+    format === 'png'
+      ? { format: SaveFormat.PNG }
+      : { compress: jpegQuality(options), format: SaveFormat.JPEG },
+  );
+  return deviceFileFor(saved.uri, preparedName(asset.fileName, format));
 }
 
 async function firstAsset(result: ImagePicker.ImagePickerResult, options: PickerOptions) {

@@ -1,8 +1,9 @@
 import { type DeviceFile, deviceFileFor } from './device_file';
 import {
   fittedSize,
-  jpegName,
   jpegQuality,
+  mayHoldTransparency,
+  preparedName,
   type PickerOptions,
   type PickOptions,
 } from './image_fitting';
@@ -41,22 +42,34 @@ function chooseFile(camera: boolean): Promise<File | undefined> {
 // The worker's code, in plain JavaScript so the bundle needs no worker build step.
 const workerSource = `
 self.onmessage = async (event) => {
-  const { bitmap, width, height, quality } = event.data;
+  const { bitmap, width, height, type, quality, background } = event.data;
   try {
     const canvas = new OffscreenCanvas(width, height);
     const context = canvas.getContext('2d');
+    if (background) {
+      context.fillStyle = background;
+      context.fillRect(0, 0, width, height);
+    }
     context.imageSmoothingEnabled = true;
     context.imageSmoothingQuality = 'high';
     context.drawImage(bitmap, 0, 0, width, height);
     bitmap.close();
-    self.postMessage({ blob: await canvas.convertToBlob({ type: 'image/jpeg', quality }) });
+    self.postMessage({ blob: await canvas.convertToBlob({ type, quality }) });
   } catch (error) {
     self.postMessage({ error: String(error) });
   }
 };
 `;
 
-type Encoding = { bitmap: ImageBitmap; width: number; height: number; quality: number };
+type Encoding = {
+  bitmap: ImageBitmap;
+  width: number;
+  height: number;
+  type: 'image/jpeg' | 'image/png';
+  quality: number;
+  /** What transparent pixels are drawn on first, for a JPEG; none for a PNG, which keeps them. */
+  background: string | undefined;
+};
 
 type EncodingWorker = { worker: Worker; source: string };
 
@@ -90,19 +103,23 @@ function encodeInWorker(
 }
 
 /** The same on the main thread, for a browser without OffscreenCanvas in workers. */
-function encodeHere({ bitmap, width, height, quality }: Encoding): Promise<Blob> {
+function encodeHere({ bitmap, width, height, type, quality, background }: Encoding): Promise<Blob> {
   const canvas = document.createElement('canvas');
   canvas.width = width;
   canvas.height = height;
   const context = canvas.getContext('2d');
   if (!context) throw new Error('no 2d canvas');
+  if (background) {
+    context.fillStyle = background;
+    context.fillRect(0, 0, width, height);
+  }
   context.imageSmoothingEnabled = true;
   context.imageSmoothingQuality = 'high';
   context.drawImage(bitmap, 0, 0, width, height);
   return new Promise((resolve, reject) =>
     canvas.toBlob(
-      (blob) => (blob ? resolve(blob) : reject(new Error('no JPEG'))),
-      'image/jpeg',
+      (blob) => (blob ? resolve(blob) : reject(new Error('no picture'))),
+      type,
       quality,
     ),
   );
@@ -110,7 +127,9 @@ function encodeHere({ bitmap, width, height, quality }: Encoding): Promise<Blob>
 
 /**
  * Scales the picture down to fit within maxSize and re-encodes it as JPEG, which also drops the
- * location metadata that a camera writes into its photos.
+ * location metadata that a camera writes into its photos. A picture that may hold transparency
+ * is drawn on the caller's background first, so that what was transparent comes out as on paper
+ * and not black; without a background it is written as PNG, which keeps its transparency.
  */
 async function prepare(file: File, options: PickOptions): Promise<DeviceFile> {
   // The worker starts while the browser decodes the file.
@@ -126,12 +145,22 @@ async function prepare(file: File, options: PickOptions): Promise<DeviceFile> {
   }
   const { width, height } = fittedSize(original.width, original.height, options.maxSize);
   const quality = jpegQuality(options);
-  const job = { bitmap: original, width, height, quality };
+  // A picture that may hold transparency is drawn on the caller's background, or kept as PNG.
+  const keepTransparency = mayHoldTransparency(file.type, file.name) && !options.background;
+  const format = keepTransparency ? 'png' : 'jpeg';
+  const job: Encoding = {
+    bitmap: original,
+    width,
+    height,
+    type: keepTransparency ? 'image/png' : 'image/jpeg',
+    quality,
+    background: keepTransparency ? undefined : options.background,
+  };
   const blob =
     (worker && (await encodeInWorker(worker, job))) ??
     // The bitmap may have gone to the worker: decoded once more for the main thread.
     (await encodeHere({ ...job, bitmap: await createImageBitmap(file) }));
-  return deviceFileFor(URL.createObjectURL(blob), jpegName(file.name));
+  return deviceFileFor(URL.createObjectURL(blob), preparedName(file.name, format));
 }
 
 async function pick(camera: boolean, options: PickerOptions): Promise<DeviceFile | undefined> {

@@ -1,4 +1,4 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import { preferenceStorage as storage } from './preference_storage';
 
 /**
  * The key-value preference store (AsyncStorage; localStorage in the browser). Values are kept with
@@ -7,7 +7,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 type Stored = { t: 's'; v: string } | { t: 'i'; v: number } | { t: 'b'; v: boolean };
 
 async function read(key: string): Promise<Stored | undefined> {
-  const raw = await AsyncStorage.getItem(key);
+  const raw = await storage.getItem(key);
   if (raw === null) return undefined;
   try {
     const parsed = JSON.parse(raw) as Stored;
@@ -31,21 +31,21 @@ export const preferences = {
     return stored?.t === 'b' ? stored.v : undefined;
   },
   async setString(key: string, value: string): Promise<void> {
-    await AsyncStorage.setItem(key, JSON.stringify({ t: 's', v: value }));
+    await storage.setItem(key, JSON.stringify({ t: 's', v: value }));
   },
   async setInt(key: string, value: number): Promise<void> {
-    await AsyncStorage.setItem(key, JSON.stringify({ t: 'i', v: value }));
+    await storage.setItem(key, JSON.stringify({ t: 'i', v: value }));
   },
   async setBool(key: string, value: boolean): Promise<void> {
-    await AsyncStorage.setItem(key, JSON.stringify({ t: 'b', v: value }));
+    await storage.setItem(key, JSON.stringify({ t: 'b', v: value }));
   },
   async remove(key: string): Promise<void> {
-    await AsyncStorage.removeItem(key);
+    await storage.removeItem(key);
   },
   /** Removes every entry of the application's store. */
   async clearAll(): Promise<boolean> {
     try {
-      await AsyncStorage.clear();
+      await storage.clear();
       return true;
     } catch {
       return false;

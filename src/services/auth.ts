@@ -43,6 +43,16 @@ const defaults: SessionMap = {
 
 type SessionValue = SessionMap[keyof SessionMap];
 
+/**
+ * Which sign-in the phone holds: its session value and rider. A request remembers the one it was
+ * sent with, so that a reply is applied only while the phone still holds that sign-in.
+ */
+export type SessionStamp = Readonly<{ bearer: string; riderId: number }>;
+
+export function sameStamp(a: SessionStamp, b: SessionStamp): boolean {
+  return a.bearer === b.bearer && a.riderId === b.riderId;
+}
+
 function checked(key: string, kind: Kind, value: unknown): SessionValue {
   if (kind === 'text' && typeof value === 'string') return value;
   if (kind === 'boolean' && typeof value === 'boolean') return value;
@@ -149,11 +159,22 @@ export class AuthServices {
     return (await preferences.getInt('id')) ?? defaults.id;
   }
 
+  /** The sign-in the phone holds now: its bearer and rider id. */
+  async getStamp(): Promise<SessionStamp> {
+    return { bearer: await this.getBearer(), riderId: await this.getRiderId() };
+  }
+
   /**
    * Writes the given entries, in the order of the session, ignoring keys that are not entries. A
-   * value of the wrong type stops it there: the entries before keep their new values.
+   * value of the wrong type stops it there: the entries before keep their new values. With
+   * `forRider`, nothing is written (and false given back) unless the phone holds that rider's
+   * sign-in: a change read for one rider never lands in another rider's session.
    */
-  async updateSession(changes: Record<string, unknown>): Promise<boolean> {
+  async updateSession(
+    changes: Record<string, unknown>,
+    forRider?: { riderId: number },
+  ): Promise<boolean> {
+    if (forRider && (await this.getRiderId()) !== forRider.riderId) return false;
     try {
       for (const { key, kind } of entries) {
         if (key in changes) {

@@ -1,6 +1,6 @@
 import type { DeviceFile } from '@/platform/device_file';
 
-import { AuthServices } from './auth';
+import { AuthServices, sameStamp, type SessionStamp } from './auth';
 import { CurlPostRequest, type RequestOptions } from './curl_request';
 import { debugLog, debugLogRedacted } from './debug_log';
 import {
@@ -36,6 +36,13 @@ export type ReplyOutcome =
    * shows nothing of its own, the sign-in screen says it.
    */
   | { kind: 'sessionEnded'; message: string }
+  /**
+   * The request belongs to another sign-in than the one the phone holds: `sent` false when it was
+   * not sent at all (it names a rider other than the stored one), true when its reply came after
+   * the stored sign-in changed (a sign-out, another rider's sign-in, here or in another tab).
+   * Nothing of it is applied or shown.
+   */
+  | { kind: 'otherSession'; sent: boolean }
   | { kind: 'unreadable'; error: unknown }
   | { kind: 'httpError'; statusCode: number }
   | { kind: 'noReply'; error: unknown };
@@ -75,6 +82,35 @@ export function onSessionEnded(listener: SessionEndedListener): () => void {
   return () => sessionEndedListeners.delete(listener);
 }
 
+type OtherRiderListener = (storedRiderId: number) => void;
+const otherRiderListeners = new Set<OtherRiderListener>();
+
+/**
+ * Tells the listener whenever a screen tried to send for a rider other than the one the phone
+ * holds (a screen left open for one rider while another signed in); gives back the unsubscribe.
+ */
+export function onOtherRider(listener: OtherRiderListener): () => void {
+  otherRiderListeners.add(listener);
+  return () => otherRiderListeners.delete(listener);
+}
+
+/** The rider a body names by `uId`: a JSON number, or its decimal text in a multipart form. */
+function riderNamedBy(body: JsonObject): number | undefined {
+  const { uId } = body;
+  if (typeof uId === 'number') return uId;
+  if (typeof uId === 'string' && /^[0-9]+$/.test(uId)) return Number(uId);
+  return undefined;
+}
+
+/**
+ * A rider-scoped request goes out only for the rider whose sign-in the phone holds. With nobody
+ * signed in it goes out without a bearer, and the server's refusal takes the app to sign-in.
+ */
+function sentForAnother(body: JsonObject, stamp: SessionStamp): boolean {
+  const named = riderNamedBy(body);
+  return stamp.riderId !== 0 && named !== undefined && named !== stamp.riderId;
+}
+
 /**
  * A 401 refusal of a rider-scoped request ends the session on this phone. Only the session that
  * the request carried: a late refusal of an earlier sign-in leaves a newer one alone.
@@ -88,7 +124,11 @@ async function endSession(sentBearer: string | undefined, message: string): Prom
   return { kind: 'sessionEnded', message };
 }
 
-/** Sends one request under `serverBaseUrl` and classifies its reply. Never throws. */
+/**
+ * Sends one request under `serverBaseUrl` and classifies its reply. Never throws. A rider-scoped
+ * request carries the stored session as its bearer, and its reply counts only while the phone
+ * still holds that sign-in.
+ */
 export async function postToServer<Body extends JsonObject>(
   serverPath: ServerPath<Body>,
   body: NoInfer<Body>,
@@ -96,10 +136,16 @@ export async function postToServer<Body extends JsonObject>(
 ): Promise<ReplyOutcome> {
   const { path, riderScoped } = serverPath;
   const requestOptions: RequestOptions = {};
+  let sentWith: SessionStamp | undefined;
   try {
     if (riderScoped) {
-      const bearer = await AuthServices.instance.getBearer();
-      if (bearer) requestOptions.bearer = bearer;
+      sentWith = await AuthServices.instance.getStamp();
+      if (sentForAnother(body, sentWith)) {
+        debugLog(path, 'not sent: the phone holds the sign-in of another rider');
+        for (const listener of otherRiderListeners) listener(sentWith.riderId);
+        return { kind: 'otherSession', sent: false };
+      }
+      if (sentWith.bearer) requestOptions.bearer = sentWith.bearer;
     }
     const url = settings.serverBaseUrl + path;
     const reply = options.files
@@ -111,6 +157,7 @@ export async function postToServer<Body extends JsonObject>(
         )
       : await CurlPostRequest.instance.getPostRequest(url, body, requestOptions);
     debugLog(path, 'HTTP', reply.statusCode);
+    if (await signInChangedSince(sentWith)) return otherSession(path);
     if (reply.statusCode !== 200) return { kind: 'httpError', statusCode: reply.statusCode };
     const outcome = readEnvelope(reply.body);
     if (riderScoped && outcome.kind === 'refused' && outcome.status === 401) {
@@ -120,8 +167,19 @@ export async function postToServer<Body extends JsonObject>(
     return outcome;
   } catch (error) {
     debugLog(path, 'no reply', String(error));
+    if (await signInChangedSince(sentWith).catch(() => false)) return otherSession(path);
     return { kind: 'noReply', error };
   }
+}
+
+/** True when the phone no longer holds the sign-in a request was sent with. */
+async function signInChangedSince(sentWith: SessionStamp | undefined): Promise<boolean> {
+  return sentWith !== undefined && !sameStamp(await AuthServices.instance.getStamp(), sentWith);
+}
+
+function otherSession(path: string): ReplyOutcome {
+  debugLog(path, 'reply dropped: the sign-in changed while it was under way');
+  return { kind: 'otherSession', sent: true };
 }
 
 /** "Logout" waits at most this long for the server before the phone forgets the session. */

@@ -67,9 +67,17 @@ export async function showOrderScreen(
   await screen.findByTestId(testID);
 }
 
-/** Settles once a list has stopped showing its progress circle. */
+/** How long VirtualizedList gathers updates of the rows it draws (`updateCellsBatchingPeriod`). */
+const listBatchingMs = 50;
+
+/**
+ * Settles once a list has stopped showing its progress circle and has drawn its rows: each update
+ * of a VirtualizedList sets a timer that updates the drawn rows after the batching period, and
+ * that update has to run here, inside act, not after the test or between its steps.
+ */
 export async function listLoaded(): Promise<void> {
   await waitFor(() => expect(screen.queryByTestId('orders-loading')).toBeNull());
+  await act(() => new Promise((resolve) => setTimeout(resolve, listBatchingMs + 10)));
 }
 
 /** Title and message of every open dialog, bottom first. */

@@ -162,6 +162,16 @@ export async function closeDialogs(): Promise<void> {
 /** How many generated replies each request gets. */
 export const RUNS = 200;
 
+/** A run that takes longer has hung (a run takes some 0.1 s here, a few times that under load). */
+const RUN_LIMIT_MS = 30_000;
+
+/**
+ * The time limit of a fuzz test (`jest.setTimeout`). A hang fails its run within RUN_LIMIT_MS, so
+ * this limit only has to hold all the runs of a test on a busy machine: a test answers at most
+ * two requests of RUNS replies, and ten minutes give each run 1.5 s.
+ */
+export const FUZZ_TEST_LIMIT_MS = 10 * 60_000;
+
 export type FuzzedRequest = {
   path: string;
   /** Makes the screen send the request once more (a tap, or opening the screen again). */
@@ -193,7 +203,7 @@ export async function fuzzRequest(
         await closeDialogs();
         await request.reset?.();
       }),
-      { numRuns: request.runs ?? RUNS, seed: 15, endOnFailure: true },
+      { numRuns: request.runs ?? RUNS, seed: 15, endOnFailure: true, timeout: RUN_LIMIT_MS },
     );
   } finally {
     watch.stop();
@@ -214,7 +224,7 @@ export async function backToFirstScreen(): Promise<void> {
  * The suite's `request` fuzzes one request of the running test on its network.
  */
 export function replyFuzzSuite(options: { answerUpdateCodes?: boolean } = {}) {
-  jest.setTimeout(120_000);
+  jest.setTimeout(FUZZ_TEST_LIMIT_MS);
   configure({ defaultIncludeHiddenElements: true });
   let current: FakeNetwork | undefined;
 

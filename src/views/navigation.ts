@@ -7,6 +7,7 @@ import {
 } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
+import { stepBackInHistory } from '@/platform/browser_history';
 import type { JsonObject } from '@/services/json_value';
 
 /** Present on the params of a screen that its opener waits for. */
@@ -69,11 +70,47 @@ function collectTags(state: AnyState | undefined, into: Set<string>): Set<string
   return into;
 }
 
+function collectKeys(state: AnyState | undefined, into: Set<string>): Set<string> {
+  for (const route of state?.routes ?? []) {
+    if (route.key) into.add(route.key);
+    collectKeys(route.state, into);
+  }
+  return into;
+}
+
+/** The entries on the stack now, and every one that has been on it and left. */
+let presentKeys = new Set<string>();
+const departedKeys = new Set<string>();
+/**
+ * Entries of a sign-in that has ended (or of another rider's): the browser's history keeps them,
+ * and its back and forward buttons would bring them back. They are never drawn again.
+ */
+const retiredKeys = new Set<string>();
+
+/**
+ * True when this entry had left the stack and is on it again: the browser's back or forward
+ * button brought it back, with what it showed then.
+ */
+export function broughtBack(routeKey: string): boolean {
+  return departedKeys.has(routeKey);
+}
+
+/** True when this entry belongs to a sign-in that has ended: it must not be drawn. */
+export function isRetired(routeKey: string): boolean {
+  return retiredKeys.has(routeKey);
+}
+
 /**
  * Called with every new state of the stack: an awaited screen that is gone hands its result (or
- * undefined, when the system back removed it) to whoever pushed it.
+ * undefined, when the system back removed it) to whoever pushed it. A state that holds an entry of
+ * an ended sign-in (the browser's history restored it) is left at once, a step further back.
  */
 export function settleStack(state: AnyState | undefined): void {
+  const keys = collectKeys(state, new Set());
+  for (const key of presentKeys) if (!keys.has(key)) departedKeys.add(key);
+  presentKeys = keys;
+  if ([...keys].some((key) => retiredKeys.has(key))) leaveRetiredEntry();
+
   const present = collectTags(state, new Set());
   for (const [id, entry] of waiting) {
     if (!present.has(id)) {
@@ -82,6 +119,11 @@ export function settleStack(state: AnyState | undefined): void {
     }
   }
   for (const listener of listeners) listener(present);
+}
+
+/** Goes on past an entry of an ended sign-in: back through the browser's history, or to sign-in. */
+function leaveRetiredEntry(): void {
+  if (!stepBackInHistory()) resetStack({ name: 'SignIn' });
 }
 
 /**
@@ -141,6 +183,33 @@ export function removeScreen(routeKey: string): void {
 /** Screens a rider reaches without being signed in. */
 const signedOutScreens = new Set<ScreenName>(['SignIn', 'SignUp', 'ResetPassword', 'Dialog']);
 
+type FirstScreen =
+  { name: 'SignIn'; params?: RootStackParamList['SignIn'] } | { name: 'DashboardPage' };
+
+/**
+ * The whole stack becomes this one screen, and every entry it had, or had before, is retired: the
+ * system back then leaves the app, and the browser's history never draws them again.
+ */
+function resetStack(first: FirstScreen): void {
+  if (!navigationRef.isReady()) return;
+  for (const key of presentKeys) retiredKeys.add(key);
+  for (const key of departedKeys) retiredKeys.add(key);
+  navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [first] }));
+}
+
+/** The rider has signed out: the sign-in screen alone. */
+export function resetToSignIn(): void {
+  resetStack({ name: 'SignIn' });
+}
+
+/**
+ * A screen tried to act for another rider than the one the phone holds: the stack starts over at
+ * that rider's dashboard, or at the sign-in screen when nobody is signed in.
+ */
+export function startOverFor(storedRiderId: number): void {
+  resetStack(storedRiderId === 0 ? { name: 'SignIn' } : { name: 'DashboardPage' });
+}
+
 /**
  * The whole stack becomes the sign-in screen, which shows why. Nothing happens when no screen of a
  * signed-in rider is left (a second refusal of the same ended session).
@@ -149,10 +218,5 @@ export function returnToSignIn(sessionEndedMessage: string): void {
   if (!navigationRef.isReady()) return;
   const routes = navigationRef.getRootState()?.routes ?? [];
   if (routes.every((route) => signedOutScreens.has(route.name as ScreenName))) return;
-  navigationRef.dispatch(
-    CommonActions.reset({
-      index: 0,
-      routes: [{ name: 'SignIn', params: { sessionEndedMessage } }],
-    }),
-  );
+  resetStack({ name: 'SignIn', params: { sessionEndedMessage } });
 }

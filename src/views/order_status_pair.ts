@@ -17,6 +17,8 @@ export type OwnedStatusPair = {
   advancePast(row: StatusFlowRow): void;
   /** The order has left the flow (cancelled, returned, returning). */
   leaveFlow(): void;
+  /** The server's status of the order, read again: the pair stands at its row (or none). */
+  showStatus(status: string): void;
 };
 
 /**
@@ -73,6 +75,7 @@ class StatusPairStore {
       index: () => this.indexFor(owner),
       advancePast: (row) => this.advancePast(owner, statusRowIndex(row.status)),
       leaveFlow: () => this.set(owner, -1),
+      showStatus: (status) => this.set(owner, statusRowIndex(status)),
     };
   }
 }

@@ -102,6 +102,10 @@ export async function serverRequest<T = void, Body extends JsonObject = JsonObje
     case 'sessionEnded':
       // The sign-in screen, which replaces every screen, shows the server's message.
       break;
+    case 'otherSession':
+      // Another sign-in than the one it was sent for: nothing of it is shown.
+      debugLog(path, 'belongs to another sign-in');
+      break;
   }
   return outcome.kind === 'refused'
     ? { ok: false, outcome: outcome.kind, refusedStatus: outcome.status }

@@ -5,8 +5,9 @@ import { useScreenRequests } from '@/views/use_screen_requests';
 
 /**
  * The one way a screen loads from the server and sends to it. The hook owns the loading lifecycle
- * (loading, then loaded or failed) and two guards: a reply that arrives after the screen closed
- * changes nothing and shows no dialog, and a slow earlier reply never overwrites a newer one.
+ * (loading, then loaded or failed) and three guards: a reply that arrives after the screen closed
+ * changes nothing and shows no dialog, a slow earlier reply never overwrites a newer one, and a
+ * reply of another sign-in than the one the phone holds now changes nothing.
  */
 
 /**
@@ -36,8 +37,14 @@ export function turnedDown(end: UpdateEnd): boolean {
   return end === 'refused' || end === 'unreadable' || end === 'httpError';
 }
 
-/** How long another screen may show a shared reply instead of asking again. */
+/** How long another screen may show a shared reply at once, while it asks the server again. */
 export const sharedReplyFreshMs = 30_000;
+
+/**
+ * The age of a shared reply is measured on a clock that only moves forward: the phone's wall
+ * clock may be set back or forward (by the rider, or by the network's time) at any moment.
+ */
+const monotonicNow = (): number => performance.now();
 
 type SharedReply = { value: unknown; startedAt: number };
 const sharedReplies = new Map<string, SharedReply>();
@@ -49,7 +56,7 @@ export function forgetSharedReplies(): void {
 
 function freshShared(key: string): SharedReply | undefined {
   const entry = sharedReplies.get(key);
-  return entry && Date.now() - entry.startedAt < sharedReplyFreshMs ? entry : undefined;
+  return entry && monotonicNow() - entry.startedAt < sharedReplyFreshMs ? entry : undefined;
 }
 
 function keepShared(key: string, value: unknown, startedAt: number): void {
@@ -66,8 +73,10 @@ export type LoadOptions<R, T> = {
   /** Turns the opening load's reply into the loaded value (a form fills its fields here). */
   apply?: (reply: R) => T;
   /**
-   * Screens that load the same reply name it alike: a load finds the last reply of this name while
-   * it is fresh instead of asking again. Only replies that were used are kept.
+   * Screens that load the same reply name it alike: a load that finds the last reply of this name
+   * while it is fresh shows it at once, and asks the server again all the same, showing its answer
+   * when it comes (a session that ended meanwhile, an order assigned meanwhile). Only replies that
+   * were used are kept.
    */
   share?: string;
 };
@@ -83,13 +92,18 @@ export function useLoad<R = never, T = R>(
   options: LoadOptions<R, T> = {},
 ) {
   const { share } = options;
-  const { isCurrent, send } = useScreenRequests();
+  const { isCurrent, send, once, isRunning } = useScreenRequests();
   const newest = useRef(0);
   const fetchRef = useRef(fetch);
   const applyRef = useRef(options.apply);
-  const [state, setState] = useState<LoadState<T>>({ phase: 'loading' });
+  const [state, setStateNow] = useState<LoadState<T>>({ phase: 'loading' });
   // What the screen shows, for an update that puts it back when the server turns the update down.
   const shown = useRef(state);
+  /** Sets what the screen shows; a request started before the next drawing knows it at once. */
+  const setState = useCallback((next: LoadState<T>) => {
+    shown.current = next;
+    setStateNow(next);
+  }, []);
 
   // A new key starts over from "loading" in the same render, so no value of the old key shows.
   const [seenKey, setSeenKey] = useState({ key, version: 0 });
@@ -97,7 +111,7 @@ export function useLoad<R = never, T = R>(
   if (!sameKey(seenKey.key, key)) {
     keyVersion += 1;
     setSeenKey({ key, version: keyVersion });
-    setState({ phase: 'loading' });
+    setStateNow({ phase: 'loading' });
   }
 
   useEffect(() => {
@@ -113,26 +127,31 @@ export function useLoad<R = never, T = R>(
    */
   const runInto = useCallback(
     async <U>(fetchOne: Fetch<U>, apply: (value: U) => T): Promise<boolean> => {
+      const before = shown.current;
       newest.current += 1;
       const number = newest.current;
       setState({ phase: 'loading' });
       const result = await fetchOne(isCurrent);
       if (number !== newest.current || !isCurrent()) return false;
       if (!result.ok) {
-        setState({ phase: 'failed', outcome: result.outcome });
+        // A reply of another sign-in changes nothing: the screen shows what it showed before.
+        setState(
+          result.outcome === 'otherSession' ? before : { phase: 'failed', outcome: result.outcome },
+        );
         return false;
       }
       setState({ phase: 'loaded', value: apply(result.value) });
       return true;
     },
-    [isCurrent],
+    [isCurrent, setState],
   );
 
   /**
    * Sends an update of what the screen shows, as the screen's newest request: "loading" while it
-   * runs, the reply through `apply` when it is taken. When the server turns it down, the screen
-   * shows again what it showed before, so that what the rider typed stays on the screen; without
-   * any reply it ends in the failed phase, since whether the server took it is unknown.
+   * runs, the reply through `apply` when it is taken. When the server turns it down, or no reply
+   * comes at all, the screen shows again what it showed before, so that what the rider typed stays
+   * on the screen (without a reply, the screen asks the server what became of the update before it
+   * tells the rider anything). A reply of another sign-in is dropped.
    */
   const runUpdate = useCallback(
     async <U>(fetchOne: Fetch<U>, apply: (value: U) => T): Promise<UpdateEnd> => {
@@ -142,21 +161,30 @@ export function useLoad<R = never, T = R>(
       setState({ phase: 'loading' });
       const result = await fetchOne(isCurrent);
       if (number !== newest.current || !isCurrent()) return 'dropped';
+      if (!result.ok && result.outcome === 'otherSession') {
+        setState(before);
+        return 'dropped';
+      }
       if (result.ok) {
         setState({ phase: 'loaded', value: apply(result.value) });
         return 'taken';
       }
+      const keepShown = turnedDown(result.outcome) || result.outcome === 'noReply';
       setState(
-        turnedDown(result.outcome) && before.phase === 'loaded'
+        keepShown && before.phase === 'loaded'
           ? before
           : { phase: 'failed', outcome: result.outcome },
       );
       return result.outcome;
     },
-    [isCurrent],
+    [isCurrent, setState],
   );
 
-  /** The opening load; `fresh` asks the server even when a shared reply is at hand. */
+  /**
+   * The opening load. A fresh shared reply shows at once, without the spinner, while the server is
+   * asked again; its answer replaces it, and a failed one leaves it (with the request's dialog).
+   * `fresh` goes straight to the server, with the spinner, whatever is shared.
+   */
   const load = useCallback(
     async (fresh: boolean): Promise<boolean> => {
       const fetchNow = fetchRef.current;
@@ -165,20 +193,24 @@ export function useLoad<R = never, T = R>(
         const applyNow = applyRef.current;
         return applyNow ? applyNow(reply) : (reply as unknown as T);
       };
-      const shared = share !== undefined && !fresh ? freshShared(share) : undefined;
-      if (shared) {
-        newest.current += 1;
-        setState({ phase: 'loaded', value: apply(shared.value as R) });
-        return true;
-      }
-      const startedAt = Date.now();
-      return runInto(async (current) => {
+      const startedAt = monotonicNow();
+      const fetchAndShare: Fetch<R> = async (current) => {
         const result = await fetchNow(current);
         if (result.ok && share !== undefined) keepShared(share, result.value, startedAt);
         return result;
-      }, apply);
+      };
+      const shared = share !== undefined && !fresh ? freshShared(share) : undefined;
+      if (!shared) return runInto(fetchAndShare, apply);
+
+      newest.current += 1;
+      const number = newest.current;
+      setState({ phase: 'loaded', value: apply(shared.value as R) });
+      const result = await fetchAndShare(isCurrent);
+      if (number !== newest.current || !isCurrent() || !result.ok) return true;
+      setState({ phase: 'loaded', value: apply(result.value) });
+      return true;
     },
-    [share, runInto],
+    [share, runInto, isCurrent, setState],
   );
 
   useEffect(() => {
@@ -187,6 +219,9 @@ export function useLoad<R = never, T = R>(
 
   /** Loads again from the server, whatever is shared. */
   const reload = useCallback(() => load(true), [load]);
+
+  /** Loads again as the screen opens: a fresh shared reply at once, then the server's answer. */
+  const reread = useCallback(() => load(false), [load]);
 
   /**
    * Waits for a pushed screen to close and, when `when` accepts what it gave back (by default
@@ -207,5 +242,16 @@ export function useLoad<R = never, T = R>(
     [load, isCurrent],
   );
 
-  return { state, isCurrent, reload, reloadAfter, runInto, runUpdate, send };
+  return {
+    state,
+    isCurrent,
+    reload,
+    reread,
+    reloadAfter,
+    runInto,
+    runUpdate,
+    send,
+    once,
+    isRunning,
+  };
 }

@@ -13,8 +13,12 @@ import type { DeviceFile } from '@/platform/device_file';
 import { documentPictureFit, profilePhotoFit } from '@/platform/image_fitting';
 import { pickFromGallery, takePhoto } from '@/platform/image_picker';
 import { settings } from '@/services/settings';
+import { colors } from '@/views/styles/theme';
 import { useForm } from '@/views/use_form';
 import { showPicturePreview } from '@/views/widgets/picture_slot';
+
+/** Documents with a transparent background (scans, screenshots) are drawn on white, as paper. */
+const documentFit = { ...documentPictureFit, background: colors.white };
 
 const placeholderPicture: ImageSourcePropType = require('../../assets/images/profiles/user_placeholder.png');
 
@@ -72,11 +76,11 @@ export function usePictureSlots() {
   const _captureProfile = () =>
     pickInto('profile', (onPreparing) => takePhoto({ ...profilePhotoFit, onPreparing }));
   const _captureIdPassport = () =>
-    pickInto('id', (onPreparing) => pickFromGallery({ ...documentPictureFit, onPreparing }));
+    pickInto('id', (onPreparing) => pickFromGallery({ ...documentFit, onPreparing }));
   const _captureBikeReg = () =>
-    pickInto('license', (onPreparing) => pickFromGallery({ ...documentPictureFit, onPreparing }));
+    pickInto('license', (onPreparing) => pickFromGallery({ ...documentFit, onPreparing }));
   const _captureInsurance = () =>
-    pickInto('insurance', (onPreparing) => pickFromGallery({ ...documentPictureFit, onPreparing }));
+    pickInto('insurance', (onPreparing) => pickFromGallery({ ...documentFit, onPreparing }));
   const capture: Record<Slot, () => Promise<void>> = {
     profile: _captureProfile,
     id: _captureIdPassport,

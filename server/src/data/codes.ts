@@ -80,31 +80,3 @@ export class CodeRepository {
     return this.usedStatement.run(id).changes === 1;
   }
 }
-
-/** Requests for codes by what they ask for (a rider's purpose, or a reset address), for the limit. */
-export class CodeRequestRepository {
-  private readonly insertStatement;
-  private readonly sinceStatement;
-  private readonly pruneStatement;
-
-  constructor(db: Database.Database) {
-    this.insertStatement = db.prepare<[string, number]>(
-      'INSERT INTO code_requests (request_key, created_ms) VALUES (?, ?)',
-    );
-    this.sinceStatement = db.prepare<[string, number], { created_ms: number }>(
-      'SELECT created_ms FROM code_requests WHERE request_key = ? AND created_ms > ? ORDER BY created_ms',
-    );
-    this.pruneStatement = db.prepare<[number]>('DELETE FROM code_requests WHERE created_ms <= ?');
-  }
-
-  /** Times of the requests under a key after a moment, oldest first. */
-  since(key: string, sinceMs: number): number[] {
-    return this.sinceStatement.all(key, sinceMs).map((row) => row.created_ms);
-  }
-
-  /** Notes a request, and forgets those older than any window asks about. */
-  add(key: string, nowMs: number, forgetBeforeMs: number): void {
-    this.insertStatement.run(key, nowMs);
-    this.pruneStatement.run(forgetBeforeMs);
-  }
-}

@@ -1,10 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { CodeRepository, CodeRequestRepository } from './codes.js';
+import { CodeRepository } from './codes.js';
+import { LimitEventRepository } from './limit-events.js';
 import { PaymentRepository, WalletRepository } from './money.js';
 import { OrderRepository } from './orders.js';
 import { OutboxRepository } from './outbox.js';
+import { ResetCodeRepository } from './reset-codes.js';
 import { RiderRepository } from './riders.js';
 import { SessionRepository } from './sessions.js';
 
@@ -14,8 +16,21 @@ import { SessionRepository } from './sessions.js';
  * request is ever part of SQL.
  */
 
-/** Each entry moves the schema one version on; applied in order inside a transaction at start. */
-const migrations: readonly string[] = [
+/** Statements that rewrite times of the process's zone as Nairobi times, column by column. */
+function nairobiTimes(columns: readonly (readonly [table: string, column: string])[]): string {
+  return columns
+    .map(
+      ([table, column]) =>
+        `UPDATE ${table} SET ${column} = COALESCE(strftime('%Y-%m-%d %H:%M:%S', ${column}, 'utc', '+3 hours'), ${column}) WHERE ${column} IS NOT NULL;`,
+    )
+    .join('\n  ');
+}
+
+/**
+ * Each entry moves the schema one version on; applied in order inside a transaction at start.
+ * Exported for the upgrade tests, which build a database of an older version.
+ */
+export const migrations: readonly string[] = [
   `
   CREATE TABLE riders (
     id INTEGER PRIMARY KEY,
@@ -146,11 +161,82 @@ const migrations: readonly string[] = [
   );
   CREATE INDEX code_requests_by_key ON code_requests(request_key, created_ms);
   `,
+  // Every request limit counts in one table (the code requests were the first of them). Reset
+  // codes are kept by address, registered or not; codes asked for before this version lapse.
+  `
+  ALTER TABLE code_requests RENAME TO limit_events;
+  ALTER TABLE limit_events RENAME COLUMN request_key TO limit_key;
+  DROP INDEX code_requests_by_key;
+  CREATE INDEX limit_events_by_key ON limit_events(limit_key, created_ms);
+  CREATE INDEX limit_events_by_time ON limit_events(created_ms);
+  CREATE TABLE reset_codes (
+    id INTEGER PRIMARY KEY,
+    address TEXT NOT NULL,
+    rider_id INTEGER REFERENCES riders(id) ON DELETE CASCADE,
+    salt TEXT NOT NULL,
+    code_hash TEXT NOT NULL,
+    expires_ms INTEGER NOT NULL,
+    wrong_tries INTEGER NOT NULL DEFAULT 0,
+    state TEXT NOT NULL DEFAULT 'live',
+    created_at TEXT NOT NULL,
+    created_ms INTEGER NOT NULL
+  );
+  CREATE INDEX reset_codes_by_address ON reset_codes(address, state);
+  CREATE INDEX reset_codes_by_time ON reset_codes(address, created_ms);
+  UPDATE codes SET state = 'replaced' WHERE purpose = 'password_reset' AND state = 'live';
+  `,
+  // Times were written in the zone of the machine the server ran on; they are Nairobi's now.
+  // SQLite's 'utc' reads a time as local to this process, so the upgrade, run where the server
+  // ran, turns each into UTC and then into Nairobi time (+3 hours, all year). A text that is no
+  // time stays as it was.
+  nairobiTimes([
+    ['riders', 'created_at'],
+    ['riders', 'last_activity'],
+    ['sessions', 'created_at'],
+    ['orders', 'created_at'],
+    ['codes', 'created_at'],
+    ['outbox', 'created_at'],
+    ['payments', 'created_at'],
+    ['payments', 'decided_at'],
+    ['wallet_transactions', 'created_at'],
+    ['reset_codes', 'created_at'],
+  ]),
+  // A delivered or returned order settles: the service completes it after a while. Orders that
+  // were delivered or returned before this version count from the moment of the upgrade.
+  `
+  ALTER TABLE orders ADD COLUMN settled_ms INTEGER;
+  UPDATE orders SET settled_ms = CAST(strftime('%s', 'now') AS INTEGER) * 1000
+    WHERE status IN ('delivered', 'returned');
+  `,
 ];
+
+/**
+ * better-sqlite3 is a native module, built for the Node.js that installed it; another Node.js
+ * (another NODE_MODULE_VERSION) cannot load it. Says so, with the fix, for such a load error.
+ */
+export function nativeModuleProblem(error: unknown): string | undefined {
+  const message = error instanceof Error ? error.message : String(error);
+  const versions = /NODE_MODULE_VERSION (\d+)[\s\S]*NODE_MODULE_VERSION (\d+)/.exec(message);
+  if (!versions) return undefined;
+  return (
+    `better-sqlite3 was built for another version of Node.js (module version ${versions[1]}; ` +
+    `this Node.js, ${process.version}, needs ${versions[2]}). ` +
+    'Build it for this one with "npm rebuild better-sqlite3", then start again.'
+  );
+}
+
+function openNative(file: string): Database.Database {
+  try {
+    return new Database(file);
+  } catch (error) {
+    const problem = nativeModuleProblem(error);
+    throw problem ? new Error(problem, { cause: error }) : error;
+  }
+}
 
 export function openDatabase(file: string): Database.Database {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
-  const db = new Database(file);
+  const db = openNative(file);
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   migrate(db);
@@ -178,7 +264,8 @@ export class Store {
   readonly sessions: SessionRepository;
   readonly orders: OrderRepository;
   readonly codes: CodeRepository;
-  readonly codeRequests: CodeRequestRepository;
+  readonly resetCodes: ResetCodeRepository;
+  readonly limitEvents: LimitEventRepository;
   readonly outbox: OutboxRepository;
   readonly payments: PaymentRepository;
   readonly wallet: WalletRepository;
@@ -188,7 +275,8 @@ export class Store {
     this.sessions = new SessionRepository(db);
     this.orders = new OrderRepository(db);
     this.codes = new CodeRepository(db);
-    this.codeRequests = new CodeRequestRepository(db);
+    this.resetCodes = new ResetCodeRepository(db);
+    this.limitEvents = new LimitEventRepository(db);
     this.outbox = new OutboxRepository(db);
     this.payments = new PaymentRepository(db);
     this.wallet = new WalletRepository(db);

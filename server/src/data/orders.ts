@@ -41,12 +41,20 @@ export interface OrderRow {
   delivery_photo: string | null;
   created_at: string;
   allocated_ms: number | null;
+  /** When the order was delivered or returned, from which it settles; null in any other status. */
+  settled_ms: number | null;
 }
 
 export type NewOrder = Omit<
   OrderRow,
-  'id' | 'status' | 'rider_id' | 'pickup_photo' | 'delivery_photo' | 'allocated_ms'
+  'id' | 'status' | 'rider_id' | 'pickup_photo' | 'delivery_photo' | 'allocated_ms' | 'settled_ms'
 >;
+
+/** How the service ends an order that has settled: a delivered one completed, a returned one cancelled. */
+export const settledStatus: Partial<Record<OrderStatus, OrderStatus>> = {
+  delivered: 'completed',
+  returned: 'cancelled',
+};
 
 export type OrderPhoto = 'pickup_photo' | 'delivery_photo';
 
@@ -59,6 +67,8 @@ export class OrderRepository {
   private readonly activeOfRiderStatement;
   private readonly allocateStatement;
   private readonly statusStatement;
+  private readonly settleStatement;
+  private readonly settlingStatement;
   private readonly photoStatements: Record<OrderPhoto, Database.Statement<[string, number]>>;
 
   constructor(db: Database.Database) {
@@ -83,8 +93,23 @@ export class OrderRepository {
     this.allocateStatement = db.prepare<[number, number, number]>(
       "UPDATE orders SET status = 'allocated', rider_id = ?, allocated_ms = ? WHERE id = ? AND status = 'open'",
     );
-    this.statusStatement = db.prepare<[OrderStatus, number, OrderStatus]>(
-      'UPDATE orders SET status = ? WHERE id = ? AND status = ?',
+    this.statusStatement = db.prepare<{
+      to: OrderStatus;
+      id: number;
+      from: OrderStatus;
+      at: number;
+    }>(
+      `UPDATE orders SET status = @to,
+         settled_ms = CASE WHEN @to IN ('delivered', 'returned') THEN @at ELSE NULL END
+       WHERE id = @id AND status = @from`,
+    );
+    // settled_ms stays: it tells an order the service ended from one the rider cancelled.
+    this.settlingStatement = db.prepare<[], { count: number }>(
+      "SELECT COUNT(*) AS count FROM orders WHERE status IN ('delivered', 'returned')",
+    );
+    this.settleStatement = db.prepare<[number]>(
+      `UPDATE orders SET status = CASE status WHEN 'delivered' THEN 'completed' ELSE 'cancelled' END
+       WHERE status IN ('delivered', 'returned') AND settled_ms <= ?`,
     );
     this.photoStatements = {
       pickup_photo: db.prepare('UPDATE orders SET pickup_photo = ? WHERE id = ?'),
@@ -117,9 +142,19 @@ export class OrderRepository {
     return this.allocateStatement.run(riderId, nowMs, id).changes === 1;
   }
 
-  /** Moves an order on from an expected status; false when it had changed in between. */
-  setStatus(id: number, from: OrderStatus, to: OrderStatus): boolean {
-    return this.statusStatement.run(to, id, from).changes === 1;
+  /** Moves an order on from an expected status at a moment; false when it had changed in between. */
+  setStatus(id: number, from: OrderStatus, to: OrderStatus, atMs: number): boolean {
+    return this.statusStatement.run({ to, id, from, at: atMs }).changes === 1;
+  }
+
+  /** Ends the delivered and returned orders that settled at `untilMs` or before; how many. */
+  settleUntil(untilMs: number): number {
+    return this.settleStatement.run(untilMs).changes;
+  }
+
+  /** The delivered and returned orders that have not settled yet. */
+  countSettling(): number {
+    return this.settlingStatement.get()?.count ?? 0;
   }
 
   setPhoto(id: number, column: OrderPhoto, storedPath: string): void {

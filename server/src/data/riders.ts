@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { normalisedPhoneNumber } from '../text-rules.js';
 
 export interface RiderRow {
   id: number;
@@ -72,6 +73,18 @@ export interface RiderStanding {
   trial_ends_ms: number;
 }
 
+/**
+ * A rider as read: numbers kept before the server kept one form ("254712345678", "0712 345 678")
+ * are read in it, so that they are shown, and saved back, like every newer one.
+ */
+function read(row: RiderRow): RiderRow {
+  return {
+    ...row,
+    phone: normalisedPhoneNumber(row.phone),
+    mobile_money_number: normalisedPhoneNumber(row.mobile_money_number),
+  };
+}
+
 /** The riders table: accounts, their documents, payout details and money standing. */
 export class RiderRepository {
   private readonly byId;
@@ -134,15 +147,17 @@ export class RiderRepository {
   }
 
   find(id: number): RiderRow | undefined {
-    return this.byId.get(id);
+    const row = this.byId.get(id);
+    return row && read(row);
   }
 
   findByEmail(email: string): RiderRow | undefined {
-    return this.byEmail.get(email);
+    const row = this.byEmail.get(email);
+    return row && read(row);
   }
 
   newestFirst(limit: number): RiderRow[] {
-    return this.newestStatement.all(limit);
+    return this.newestStatement.all(limit).map(read);
   }
 
   count(): number {

@@ -24,6 +24,8 @@ export interface DevPageData {
   riders: readonly RiderRow[];
   pendingPayments: readonly PaymentRow[];
   openOrders: number;
+  /** Delivered or returned orders that the service has not ended yet. */
+  settlingOrders: number;
   /** The rider whose codes are shown; undefined for all riders. */
   riderFilter: number | undefined;
   notice?: Notice;
@@ -179,6 +181,8 @@ ${messageList(messages, riders, riderFilter)}
 ${newOrderBlock(data.newOrder)}
 <p data-testid="dev-open-orders">${openOrders} open orders.</p>
 <form method="post" action="/dev/orders#orders"><button data-testid="dev-add-order">Add an open order</button></form>
+<p data-testid="dev-settling-orders">${data.settlingOrders} delivered or returned orders not ended yet (they end by themselves after the settling time).</p>
+<form method="post" action="/dev/orders/settle#orders"><button data-testid="dev-settle-orders">Complete delivered and returned orders now</button></form>
 </section>
 <section id="payments" aria-labelledby="payments-title">
 <h2 id="payments-title">Pending mobile-money payments</h2>

@@ -7,6 +7,7 @@ import type { OrderRow } from '../data/orders.js';
 import type { OutboxRow } from '../data/outbox.js';
 import { accept, Refusal } from '../envelope.js';
 import { devPage, devPageScript, messageList, type Notice } from './page.js';
+import { settleOrdersNow } from '../order-flow.js';
 import { orderRecord } from '../order-record.js';
 import { confirmPayment, declinePayment } from '../payments.js';
 import { decimalIdText } from '../schemas.js';
@@ -99,6 +100,7 @@ export const devRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { 
             .newestFirst(LIST_LIMIT)
             .filter((payment) => payment.status === 'pending'),
           openOrders: store.orders.listOpen().length,
+          settlingOrders: store.orders.countSettling(),
           riderFilter: options.riderFilter,
           notice: options.notice,
           newOrder: options.newOrder,
@@ -179,6 +181,16 @@ export const devRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { 
       });
     }
     return accept(reply, orderRecord(addOrder()), 'Order added');
+  });
+
+  // Delivered and returned orders end after the settling time; this ends them now.
+  app.post('/orders/settle', async (request, reply) => {
+    if (isFormPost(request)) {
+      return answerForm(reply, () => ({
+        text: `${settleOrdersNow(ctx)} delivered or returned orders ended: delivered ones completed, returned ones cancelled.`,
+      }));
+    }
+    return accept(reply, { settled: settleOrdersNow(ctx) }, 'Orders ended');
   });
 
   app.post('/riders/state', async (request, reply) => {

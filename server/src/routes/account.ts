@@ -9,28 +9,43 @@ import {
   type RiderRow,
 } from '../data/riders.js';
 import { accept, Refusal } from '../envelope.js';
+import { fieldLabel } from '../field-labels.js';
 import { uploadedFile } from '../multipart.js';
 import { hashPassword, verifyPassword } from '../passwords.js';
+import {
+  noteWrongPassword,
+  passwordAccountOf,
+  refuseWhilePasswordsLocked,
+  WRONG_PASSWORDS_FOR_ACCOUNT,
+} from '../request-limits.js';
 import {
   codeField,
   decimalIdText,
   isEmailAddress,
-  isPhoneNumber,
   oneOf,
   PASSWORD_MIN_LENGTH,
   PASSWORD_TOO_SHORT,
+  PHONE_NUMBER_RULE,
   plainText,
   riderIdField,
+  riderPhoneNumber,
   text,
 } from '../schemas.js';
 import { bearerOf, hashSessionToken } from '../bearer-tokens.js';
-import { isBankAccountNumber, isKenyanMobileNumber } from '../text-rules.js';
+import {
+  isBankAccountNumber,
+  isPersonName,
+  kenyanMobileNumber,
+  PERSON_NAME_RULE,
+} from '../text-rules.js';
 import type { ImageKind, IncomingFile } from '../uploads.js';
 
 const MOBILE_MONEY_NUMBER_RULE =
-  'The mobile money number must be a Kenyan mobile number: +254, then 7 or 1 and eight digits, e.g. +254712345678';
+  'The mobile money number must be a Kenyan mobile number, e.g. 0712 345 678 or +254712345678';
 const BANK_ACCOUNT_NUMBER_RULE =
   'The bank account number may hold only digits, with spaces or dashes between them';
+
+const EMAIL_TAKEN = 'An account with this email already exists';
 
 const AccountBody = Type.Object({ logname: text(254), uId: riderIdField });
 
@@ -110,7 +125,10 @@ function checkedDocuments(request: FastifyRequest): CheckedDocument[] {
     const file = uploadedFile(request, slot);
     if (file === undefined) continue;
     const kind = file.kind;
-    if (!kind) throw new Refusal(400, `The file in ${slot} must be a JPEG, PNG, GIF or WebP image`);
+    if (!kind) {
+      const label = fieldLabel(request.routeOptions.url, slot);
+      throw new Refusal(400, `The file in "${label}" must be a JPEG, PNG, GIF or WebP image`);
+    }
     documents.push({ slot, file: { ...file, kind } });
   }
   return documents;
@@ -210,25 +228,34 @@ export const accountRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app
         motor_registration: motorRegistration,
       } = request.body;
       if (name.trim() === '') throw new Refusal(400, 'Enter your name');
+      if (!isPersonName(name)) throw new Refusal(400, PERSON_NAME_RULE);
       if (!isEmailAddress(email.trim())) throw new Refusal(400, 'Enter a valid email address');
-      if (!isPhoneNumber(phone))
-        throw new Refusal(400, 'Enter a phone number with its country code, e.g. +254712345678');
-      const owner = store.riders.findByEmail(email.trim());
-      if (owner && owner.id !== rider.id)
-        throw new Refusal(400, 'An account with this email already exists');
+      const storedPhone = riderPhoneNumber(phone);
+      if (storedPhone === null) throw new Refusal(400, PHONE_NUMBER_RULE);
       const documents = checkedDocuments(request);
       const check = codes.consume(rider.id, 'app_profile_update', otp);
       if (!check.ok) throw new Refusal(400, check.message);
+      // Only after the code: whether an address is taken is told to the rider who holds a code,
+      // and each answer uses one up.
+      const owner = store.riders.findByEmail(email.trim());
+      if (owner && owner.id !== rider.id) throw new Refusal(400, EMAIL_TAKEN);
       const profile = {
         name,
         email: email.trim(),
-        phone,
+        phone: storedPhone,
         driver_id: driverId,
         motor_registration: motorRegistration,
       };
-      await storeDocuments(ctx, rider, documents, () =>
-        store.riders.updateProfile(rider.id, profile),
-      );
+      try {
+        await storeDocuments(ctx, rider, documents, () =>
+          store.riders.updateProfile(rider.id, profile),
+        );
+      } catch (error) {
+        // Another rider took the address while the pictures were being stored.
+        if (error instanceof Error && /UNIQUE/.test(error.message))
+          throw new Refusal(400, EMAIL_TAKEN);
+        throw error;
+      }
       return accept(
         reply,
         { name: profile.name, email: profile.email, phone: profile.phone },
@@ -248,9 +275,15 @@ export const accountRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app
       const { new_password: newPassword, password } = request.body;
       if (newPassword.length < PASSWORD_MIN_LENGTH) throw new Refusal(400, PASSWORD_TOO_SHORT);
       const documents = checkedDocuments(request);
-      if (!(await verifyPassword(password, rider.password_hash)))
+      // The current password is guessed no faster than at sign-in: wrong ones count with the
+      // account's wrong sign-ins, from this address and from anywhere.
+      const account = passwordAccountOf(rider, rider.email);
+      refuseWhilePasswordsLocked(ctx, account, request.ip, WRONG_PASSWORDS_FOR_ACCOUNT);
+      if (!(await verifyPassword(password, rider.password_hash, request.ip))) {
+        noteWrongPassword(ctx, account, request.ip);
         throw new Refusal(400, 'The current password is wrong');
-      const passwordHash = await hashPassword(newPassword, config.scryptN);
+      }
+      const passwordHash = await hashPassword(newPassword, config.scryptN, request.ip);
       // checkSession has found this bearer live; it is the session of the phone that asks.
       const askingSession = hashSessionToken(bearerOf(request.headers.authorization) ?? '');
       await storeDocuments(ctx, rider, documents, () => {
@@ -265,13 +298,10 @@ export const accountRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app
   app.post('/app-account-set', { schema: { body: AccountSetBody } }, async (request, reply) => {
     const rider = riderOf(request.body.uId);
     const { otp, ...payout } = request.body;
+    const mobileMoneyNumber = kenyanMobileNumber(payout.mobile_money_number);
     // A payout method without the details to pay to would lose the rider's money.
-    if (
-      payout.payment_method === 'mobileMoney' &&
-      !isKenyanMobileNumber(payout.mobile_money_number)
-    ) {
+    if (payout.payment_method === 'mobileMoney' && mobileMoneyNumber === null)
       throw new Refusal(400, MOBILE_MONEY_NUMBER_RULE);
-    }
     if (
       payout.payment_method === 'bank' &&
       [payout.bank_name, payout.bank_account_name, payout.bank_account_number].some(
@@ -286,7 +316,8 @@ export const accountRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app
     if (!check.ok) throw new Refusal(400, check.message);
     const details: PayoutDetails = {
       payment_method: payout.payment_method,
-      mobile_money_number: payout.mobile_money_number,
+      // Kept for the bank method too, as written when it is no Kenyan mobile number.
+      mobile_money_number: mobileMoneyNumber ?? payout.mobile_money_number,
       bank_name: payout.bank_name,
       bank_account_name: payout.bank_account_name,
       bank_branch: payout.bank_branch,

@@ -4,16 +4,25 @@ import type { RouteOptions } from '../context.js';
 import { accept, Refusal } from '../envelope.js';
 import { hashPassword, verifyPassword } from '../passwords.js';
 import {
+  noteWrongPassword,
+  passwordAccountOf,
+  refuseWhilePasswordsLocked,
+  SIGN_IN_ATTEMPTS_FOR_ACCOUNT,
+} from '../request-limits.js';
+import {
   codeField,
+  emailKey,
   isEmailAddress,
-  isPhoneNumber,
   PASSWORD_MIN_LENGTH,
   PASSWORD_TOO_SHORT,
+  PHONE_NUMBER_RULE,
   plainText,
+  riderPhoneNumber,
   text,
 } from '../schemas.js';
 import { sessionIdleMs } from '../guards.js';
 import { newSessionToken } from '../bearer-tokens.js';
+import { isPersonName, PERSON_NAME_RULE } from '../text-rules.js';
 import { addOneMonth, formatDateTime } from '../time.js';
 
 const LoginBody = Type.Object({ logname: text(254), password: text(200) });
@@ -31,8 +40,8 @@ const ResetLinkBody = Type.Object({ email: text(254) });
 const ResetCodeBody = Type.Object({ otp: codeField, email: text(254), new_password: text(200) });
 
 const EMAIL_TAKEN = 'An account with this email already exists';
-const UNKNOWN_EMAIL = 'No account uses this email address';
 const RESET_LINK_SENT = 'New OTP sent to your email';
+const NO_CODE = 'No code has been sent for this step. Ask for a new code.';
 
 /** Sign-in, registration and the password reset by code: the paths that need no session. */
 export const authRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {
@@ -41,11 +50,17 @@ export const authRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, {
   app.post('/app-login', { schema: { body: LoginBody } }, async (request, reply) => {
     const { logname, password } = request.body;
     const rider = store.riders.findByEmail(logname.trim());
+    const account = passwordAccountOf(rider, logname);
+    refuseWhilePasswordsLocked(ctx, account, request.ip, SIGN_IN_ATTEMPTS_FOR_ACCOUNT);
     const passwordOk = await verifyPassword(
       password,
       rider?.password_hash ?? (await ctx.decoyPasswordHash),
+      request.ip,
     );
-    if (!rider || !passwordOk) throw new Refusal(401, 'Invalid email or password');
+    if (!rider || !passwordOk) {
+      noteWrongPassword(ctx, account, request.ip);
+      throw new Refusal(401, 'Invalid email or password');
+    }
     const session = newSessionToken();
     const now = clock();
     const lastActivity = formatDateTime(now);
@@ -70,17 +85,18 @@ export const authRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, {
     const { email, phone, name, id_passport: idPassport, password } = request.body;
     if (!isEmailAddress(email.trim())) throw new Refusal(400, 'Enter a valid email address');
     if (name.trim() === '') throw new Refusal(400, 'Enter your name');
-    if (!isPhoneNumber(phone))
-      throw new Refusal(400, 'Enter a phone number with its country code, e.g. +254712345678');
+    if (!isPersonName(name)) throw new Refusal(400, PERSON_NAME_RULE);
+    const storedPhone = riderPhoneNumber(phone);
+    if (storedPhone === null) throw new Refusal(400, PHONE_NUMBER_RULE);
     if (password.length < PASSWORD_MIN_LENGTH) throw new Refusal(400, PASSWORD_TOO_SHORT);
     if (store.riders.findByEmail(email.trim())) throw new Refusal(400, EMAIL_TAKEN);
-    const passwordHash = await hashPassword(password, config.scryptN);
+    const passwordHash = await hashPassword(password, config.scryptN, request.ip);
     const now = clock();
     let id: number;
     try {
       id = store.riders.insert({
         email: email.trim(),
-        phone,
+        phone: storedPhone,
         name,
         driver_id: idPassport === '' ? null : idPassport,
         password_hash: passwordHash,
@@ -100,21 +116,21 @@ export const authRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, {
     '/app-password-reset-link',
     { schema: { body: ResetLinkBody } },
     async (request, reply) => {
-      // Counted by address before anyone is looked up, so the limit, too, tells no one who is registered.
-      codes.admitResetRequest(request.body.email);
       const rider = store.riders.findByEmail(request.body.email.trim());
-      // The same reply whether or not the address is registered: the link tells no one who is.
-      if (!rider) return accept(reply, { sent: true }, RESET_LINK_SENT);
-      const code = codes.issue(rider.id, 'password_reset');
-      messenger.send({
-        channel: 'email',
-        to: rider.email,
-        subject: 'Orvel Delivery password reset code',
-        body: `Your password reset code is ${code}. It works once, for 10 minutes. If you did not ask for it, ignore this e-mail.`,
-        code,
-        purpose: 'password_reset',
-        riderId: rider.id,
-      });
+      // Counted, kept and answered alike whether or not an account uses the address; only a
+      // registered one gets a code that works, and the e-mail with it.
+      const code = codes.issueReset(request.body.email, rider?.id ?? null, request.ip);
+      if (rider && code !== null) {
+        messenger.send({
+          channel: 'email',
+          to: rider.email,
+          subject: 'Orvel Delivery password reset code',
+          body: `Your password reset code is ${code}. It works once, for 10 minutes. If you did not ask for it, ignore this e-mail.`,
+          code,
+          purpose: 'password_reset',
+          riderId: rider.id,
+        });
+      }
       return accept(reply, { sent: true }, RESET_LINK_SENT);
     },
   );
@@ -124,13 +140,16 @@ export const authRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, {
     { schema: { body: ResetCodeBody } },
     async (request, reply) => {
       const { otp, email, new_password: newPassword } = request.body;
-      const rider = store.riders.findByEmail(email.trim());
-      if (!rider) throw new Refusal(404, UNKNOWN_EMAIL);
       // The password rule comes before the code, so that a refused password does not use up the code.
       if (newPassword.length < PASSWORD_MIN_LENGTH) throw new Refusal(400, PASSWORD_TOO_SHORT);
-      const check = codes.consume(rider.id, 'password_reset', String(otp));
+      // An address no account uses has codes too, which no code matches: it is answered exactly as
+      // a registered one with a wrong code.
+      const check = codes.consumeReset(email, String(otp), request.ip);
       if (!check.ok) throw new Refusal(400, check.message);
-      const passwordHash = await hashPassword(newPassword, config.scryptN);
+      const rider = check.riderId === undefined ? undefined : store.riders.find(check.riderId);
+      // The code was for this address: it resets nothing once the account has moved to another.
+      if (!rider || emailKey(rider.email) !== emailKey(email)) throw new Refusal(400, NO_CODE);
+      const passwordHash = await hashPassword(newPassword, config.scryptN, request.ip);
       store.atomically(() => {
         store.riders.setPassword(rider.id, passwordHash);
         // Whoever may have known the old password loses the sessions made with it.

@@ -3,7 +3,7 @@ import { Type, type Static } from 'typebox';
 import type { RouteOptions } from '../context.js';
 import { accept, Refusal } from '../envelope.js';
 import { uploadedFile } from '../multipart.js';
-import { moveOrder, takeOrder } from '../order-flow.js';
+import { moveOrder, settleOrders, takeOrder } from '../order-flow.js';
 import { orderRecord } from '../order-record.js';
 import {
   codeField,
@@ -40,9 +40,12 @@ export const orderRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
     accept(reply, { orders: store.orders.listOpen().map(orderRecord) }),
   );
 
-  app.post('/app-getmyorders', { schema: { body: RiderBody } }, async (request, reply) =>
-    accept(reply, { orders: store.orders.listActiveOfRider(request.body.uId).map(orderRecord) }),
-  );
+  app.post('/app-getmyorders', { schema: { body: RiderBody } }, async (request, reply) => {
+    settleOrders(ctx);
+    return accept(reply, {
+      orders: store.orders.listActiveOfRider(request.body.uId).map(orderRecord),
+    });
+  });
 
   app.post<{ Body: PickOrderBody }>(
     '/app-pickorder',
@@ -60,6 +63,8 @@ export const orderRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
     async (request, reply) => {
       const rider = store.riders.find(idOf(request.body.uId));
       if (!rider) throw new Refusal(404, 'Rider not found');
+      // A step on an order that has settled meets it ended, as the lists show it.
+      settleOrders(ctx);
       const order = store.orders.find(idOf(request.body.item));
       if (!order) throw new Refusal(404, 'Order not found');
       const status = request.body.status;

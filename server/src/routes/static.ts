@@ -98,6 +98,8 @@ export async function registerStaticRoutes(app: FastifyInstance, ctx: AppContext
     dotfiles: 'deny',
     wildcard: false,
     serve: false,
+    // The route says how pictures are kept; the plugin's own header would replace it.
+    cacheControl: false,
   });
 
   // Only names the server made are served; anything else is unknown, whatever it tries.
@@ -113,7 +115,8 @@ export async function registerStaticRoutes(app: FastifyInstance, ctx: AppContext
         .header('x-content-type-options', 'nosniff')
         // The type comes from the name's ending, which the server chose from the checked bytes.
         .header('content-disposition', 'inline')
-        .header('cache-control', 'private, max-age=86400')
+        // Identity documents: kept by no cache, shared or the browser's own.
+        .header('cache-control', 'private, no-store')
         .sendFile(request.params.name)
     );
   });

@@ -49,6 +49,8 @@ type Received = {
 type Reply = { status: number; body: string } | 'drop';
 
 let reply: Reply = { status: 200, body: '{}' };
+/** Replies of particular paths, ahead of `reply`: the order lists a lost reply is checked against. */
+const repliesByPath = new Map<string, Reply>();
 const received: Received[] = [];
 let server: http.Server;
 let serverUrl = '';
@@ -65,12 +67,13 @@ beforeAll(async () => {
         headers: request.headers,
         body: Buffer.concat(chunks),
       });
-      if (reply === 'drop') {
+      const answer = repliesByPath.get(request.url ?? '') ?? reply;
+      if (answer === 'drop') {
         request.socket.destroy();
         return;
       }
-      response.writeHead(reply.status, { 'Content-Type': 'application/json' });
-      response.end(reply.body);
+      response.writeHead(answer.status, { 'Content-Type': 'application/json' });
+      response.end(answer.body);
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -88,6 +91,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   received.length = 0;
+  repliesByPath.clear();
   shownMessages.mockClear();
   mockSettings.serverBaseUrl = serverUrl;
   reply = { status: 200, body: envelope(200, 'OK', { status: 'pickup' }) };
@@ -140,7 +144,7 @@ describe('what the actions send', () => {
   test('JSON bodies carry their keys in order, as JSON integers, with the app token', async () => {
     await pickOrder(7, 42);
     await setOrderStatusPlain(7, 42, 'pickup');
-    await setOrderStatus(presenter, 7, 42, 'cancelled');
+    await setOrderStatus(presenter, 7, 42, 'cancelled', 'allocated');
     await setOrderStatusOTP(7, 42, '48213');
 
     expect(received.map((request) => request.path)).toEqual(Array(4).fill('/api/app-pickorder'));
@@ -168,7 +172,7 @@ describe('what the actions send', () => {
 
   test('the return confirmation always sends "returned", the photo step the status it is given', async () => {
     await setOrderStatusOTP(7, 42, '11111');
-    await setOrderStatusOTPImage(7, 42, 'delivered', '22222', photo);
+    await setOrderStatusOTPImage(7, 42, 'delivered', '22222', photo, 'arrived');
     expect(JSON.parse(received[0]!.body.toString('utf8')).status).toBe('returned');
     expect(
       multipartParts(received[1]!)
@@ -178,7 +182,7 @@ describe('what the actions send', () => {
   });
 
   test('the photo step is a multipart form: uId, item, status, otp, then the photo as item_pic', async () => {
-    await setOrderStatusOTPImage(7, 42, 'picked', '0048213', photo);
+    await setOrderStatusOTPImage(7, 42, 'picked', '0048213', photo, 'pickup');
 
     const [request] = received;
     expect(request!.path).toBe('/api/app-pickorder');
@@ -216,9 +220,9 @@ describe('what the actions send', () => {
     'a code %p that is not digits only is refused before anything is sent',
     async (code) => {
       await expect(setOrderStatusOTP(7, 42, code)).rejects.toBeInstanceOf(InvalidCodeError);
-      await expect(setOrderStatusOTPImage(7, 42, 'picked', code, photo)).rejects.toBeInstanceOf(
-        InvalidCodeError,
-      );
+      await expect(
+        setOrderStatusOTPImage(7, 42, 'picked', code, photo, 'pickup'),
+      ).rejects.toBeInstanceOf(InvalidCodeError);
       expect(received).toHaveLength(0);
     },
   );
@@ -251,15 +255,19 @@ const replies: Record<string, () => void> = {
 
 const failures = Object.keys(replies);
 
-/** What pickOrder and setOrderStatusPlain make of each kind of reply. */
+/**
+ * What pickOrder and setOrderStatusPlain make of each kind of reply. Without a reply the orders
+ * are read again from the same server, which gives no reply either.
+ */
+const unreachable: ActionOutcome = { kind: 'lost', check: { kind: 'unreachable' } };
 const actionOutcomes: [string, ActionOutcome][] = [
   ['HTTP 500', { kind: 'failed' }],
   ['refused envelope', { kind: 'refused', message: 'This order is not yours' }],
   ['refused envelope without a message', { kind: 'refused', message: undefined }],
   ['null data', { kind: 'failed' }],
   ['unreadable body', { kind: 'failed' }],
-  ['dropped connection', { kind: 'noReply' }],
-  ['connection refused', { kind: 'noReply' }],
+  ['dropped connection', unreachable],
+  ['connection refused', unreachable],
 ];
 
 const endedSession = () => {
@@ -282,43 +290,56 @@ describe('what the actions make of the reply', () => {
 
   test.each([
     ['pickOrder', () => pickOrder(7, 42)],
-    ['setOrderStatusPlain', () => setOrderStatusPlain(7, 42, 'pickup')],
+    ['setOrderStatusPlain', () => setOrderStatusPlain(7, 42, 'pickup', 'allocated')],
   ])('%s is accepted for status 200 with data', async (_name, run) => {
     await expect(run()).resolves.toEqual({ kind: 'accepted' });
   });
 
   test.each(actionOutcomes)('setOrderStatusPlain after %s', async (kind, outcome) => {
     replies[kind]!();
-    await expect(setOrderStatusPlain(7, 42, 'pickup')).resolves.toEqual(outcome);
+    await expect(setOrderStatusPlain(7, 42, 'pickup', 'allocated')).resolves.toEqual(outcome);
     expect(shownMessages).not.toHaveBeenCalled();
   });
+
+  test.each(['dropped connection', 'connection refused'])(
+    'a code sent again that got no reply (%s) has nothing to check: no reply, one request',
+    async (kind) => {
+      replies[kind]!();
+      await expect(setOrderStatusPlain(7, 42, 'pickup')).resolves.toEqual({ kind: 'noReply' });
+      expect(received.map((request) => request.path)).toEqual(
+        kind === 'dropped connection' ? ['/api/app-pickorder'] : [],
+      );
+    },
+  );
 
   const serverProblem = 'There seems to be a problem with the server. Try again later.';
   const notUpdated: [string, string] = [
     'Order Update Failed',
     'The order status could not be updated. Please check your connection and try again.',
   ];
-  const outcomeDialogs: [string, boolean, [string, string] | undefined][] = [
-    ['accepted', true, ['Order Update Success', 'The order status has been updated.']],
-    ['HTTP 500', false, ['Login Error!!', serverProblem]],
+  const accepted: ActionOutcome = { kind: 'accepted' };
+  // A lost reply is left to the caller, which tells it with the screen's other lost replies.
+  const outcomeDialogs: [string, ActionOutcome, [string, string] | undefined][] = [
+    ['accepted', accepted, ['Order Update Success', 'The order status has been updated.']],
+    ['HTTP 500', { kind: 'failed' }, ['Login Error!!', serverProblem]],
     [
       'refused envelope',
-      false,
+      { kind: 'refused', message: 'This order is not yours' },
       ['Order Assign Failed', 'We were unable to assign this order to you'],
     ],
     [
       'refused envelope without a message',
-      false,
+      { kind: 'refused', message: undefined },
       ['Order Assign Failed', 'We were unable to assign this order to you'],
     ],
-    ['null data', false, notUpdated],
-    ['unreadable body', false, notUpdated],
-    ['dropped connection', false, ['Login Error!!', serverProblem]],
-    ['connection refused', false, ['Login Error!!', serverProblem]],
+    ['null data', { kind: 'failed' }, notUpdated],
+    ['unreadable body', { kind: 'failed' }, notUpdated],
+    ['dropped connection', unreachable, undefined],
+    ['connection refused', unreachable, undefined],
   ];
-  test.each(outcomeDialogs)('setOrderStatus after %s', async (kind, accepted, dialog) => {
+  test.each(outcomeDialogs)('setOrderStatus after %s', async (kind, outcome, dialog) => {
     replies[kind]?.();
-    await expect(setOrderStatus(presenter, 7, 42, 'returning')).resolves.toBe(accepted);
+    await expect(setOrderStatus(presenter, 7, 42, 'returning', 'picked')).resolves.toEqual(outcome);
     if (dialog) {
       // Once, with its message, then its title.
       expect(shownMessages).toHaveBeenCalledTimes(1);
@@ -330,7 +351,10 @@ describe('what the actions make of the reply', () => {
 
   const codeActions: [string, () => Promise<CodeStepOutcome>][] = [
     ['setOrderStatusOTP', () => setOrderStatusOTP(7, 42, '48213')],
-    ['setOrderStatusOTPImage', () => setOrderStatusOTPImage(7, 42, 'picked', '48213', photo)],
+    [
+      'setOrderStatusOTPImage',
+      () => setOrderStatusOTPImage(7, 42, 'picked', '48213', photo, 'pickup'),
+    ],
   ];
 
   describe.each(codeActions)('%s', (_name, run) => {
@@ -363,11 +387,10 @@ describe('what the actions make of the reply', () => {
     const failure = { code: 1, message: 'An Error Occured!!!' };
     test.each(actionOutcomes)('gives the failure value for %s', async (kind, outcome) => {
       replies[kind]!();
-      // Only a request without any reply tells its caller so: the code and photo are kept then.
-      await expect(run()).resolves.toEqual({
-        kind: outcome.kind === 'noReply' ? 'noReply' : 'answered',
-        check: failure,
-      });
+      // Only a request without any reply tells its caller so, with the check of the orders.
+      await expect(run()).resolves.toEqual(
+        outcome.kind === 'lost' ? outcome : { kind: 'answered', check: failure },
+      );
       expect(shownMessages).not.toHaveBeenCalled();
     });
   });
@@ -375,25 +398,95 @@ describe('what the actions make of the reply', () => {
   describe('a session the server has ended', () => {
     const signIn = { ...signedInRider, session: 'sess-old' };
 
-    test.each<[string, () => Promise<unknown>, unknown]>([
-      ['pickOrder', () => pickOrder(7, 42), { kind: 'sessionEnded' }],
-      ['setOrderStatusPlain', () => setOrderStatusPlain(7, 42, 'pickup'), { kind: 'sessionEnded' }],
-      ['setOrderStatus', () => setOrderStatus(presenter, 7, 42, 'cancelled'), false],
-      ['setOrderStatusOTP', () => setOrderStatusOTP(7, 42, '48213'), { kind: 'sessionEnded' }],
+    test.each<[string, () => Promise<unknown>]>([
+      ['pickOrder', () => pickOrder(7, 42)],
+      ['setOrderStatusPlain', () => setOrderStatusPlain(7, 42, 'pickup', 'allocated')],
+      ['setOrderStatus', () => setOrderStatus(presenter, 7, 42, 'cancelled', 'allocated')],
+      ['setOrderStatusOTP', () => setOrderStatusOTP(7, 42, '48213')],
       [
         'setOrderStatusOTPImage',
-        () => setOrderStatusOTPImage(7, 42, 'picked', '48213', photo),
-        { kind: 'sessionEnded' },
+        () => setOrderStatusOTPImage(7, 42, 'picked', '48213', photo, 'pickup'),
       ],
-    ])(
-      '%s: a 401 refusal clears the stored session and shows nothing',
-      async (_name, run, result) => {
-        await AuthServices.instance.saveSession(signIn);
-        endedSession();
-        await expect(run()).resolves.toEqual(result);
-        expect(shownMessages).not.toHaveBeenCalled();
-        expect(await AuthServices.instance.getSession()).toMatchObject({ session: '', id: 0 });
-      },
+    ])('%s: a 401 refusal clears the stored session and shows nothing', async (_name, run) => {
+      await AuthServices.instance.saveSession(signIn);
+      endedSession();
+      await expect(run()).resolves.toEqual({ kind: 'dropped' });
+      expect(shownMessages).not.toHaveBeenCalled();
+      expect(await AuthServices.instance.getSession()).toMatchObject({ session: '', id: 0 });
+    });
+  });
+});
+
+describe('an action that got no reply is checked against the server, never sent again', () => {
+  const listOf = (...orders: { itemid: number; status: string }[]) => ({
+    status: 200,
+    body: envelope(200, 'OK', { orders }),
+  });
+  const sentPaths = () => received.map((request) => request.path);
+
+  // the step, the order's status in the rider's list (null: not listed), the verdict, the action
+  test.each<[string, string | null, string, () => Promise<unknown>]>([
+    ['"pickup"', 'pickup', 'arrived', () => setOrderStatusPlain(7, 42, 'pickup', 'allocated')],
+    [
+      '"pickup"',
+      'allocated',
+      'notArrived',
+      () => setOrderStatusPlain(7, 42, 'pickup', 'allocated'),
+    ],
+    [
+      '"picked"',
+      'picked',
+      'arrived',
+      () => setOrderStatusOTPImage(7, 42, 'picked', '48213', photo, 'pickup'),
+    ],
+    ['"returned"', 'returning', 'notArrived', () => setOrderStatusOTP(7, 42, '48213')],
+    ['a cancel', null, 'arrived', () => setOrderStatus(presenter, 7, 42, 'cancelled', 'pickup')],
+    ['"arrived"', 'returning', 'overtaken', () => setOrderStatusPlain(7, 42, 'arrived', 'picked')],
+  ])('%s with the order listed as %p: %s', async (_name, status, verdict, run) => {
+    reply = 'drop';
+    const listed = status === null ? [] : [{ itemid: 42, status }];
+    repliesByPath.set('/api/app-getmyorders', listOf({ itemid: 9, status: 'pickup' }, ...listed));
+    const outcome = await run();
+    expect(outcome).toMatchObject({ kind: 'lost', check: { kind: verdict } });
+    expect(sentPaths()).toEqual(['/api/app-pickorder', '/api/app-getmyorders']);
+  });
+
+  test('a lost cancel that the server has is told as accepted', async () => {
+    reply = 'drop';
+    repliesByPath.set('/api/app-getmyorders', listOf());
+    await setOrderStatus(presenter, 7, 42, 'cancelled', 'allocated');
+    expect(shownMessages).toHaveBeenCalledWith(
+      'The order status has been updated.',
+      'Order Update Success',
     );
+  });
+
+  // the rider's orders, the open orders, the verdict, the lists read
+  test.each<[number[], number[], string, string[]]>([
+    [[42], [], 'arrived', ['/api/app-getmyorders']],
+    [[5], [42], 'notArrived', ['/api/app-getmyorders', '/api/app-getorders']],
+    [[5], [6], 'overtaken', ['/api/app-getmyorders', '/api/app-getorders']],
+  ])(
+    "a take with the rider's orders %j and the open ones %j: %s",
+    async (mine, open, verdict, read) => {
+      reply = 'drop';
+      const list = (ids: number[]) =>
+        listOf(...ids.map((itemid) => ({ itemid, status: 'allocated' })));
+      repliesByPath.set('/api/app-getmyorders', list(mine));
+      repliesByPath.set('/api/app-getorders', list(open));
+      await expect(pickOrder(7, 42)).resolves.toMatchObject({
+        kind: 'lost',
+        check: { kind: verdict },
+      });
+      expect(sentPaths()).toEqual(['/api/app-pickorder', ...read]);
+    },
+  );
+
+  test('a re-read refused or unreadable cannot tell: unreachable', async () => {
+    reply = 'drop';
+    repliesByPath.set('/api/app-getmyorders', { status: 200, body: '<html>' });
+    await expect(setOrderStatusPlain(7, 42, 'pickup', 'allocated')).resolves.toEqual(unreachable);
+    repliesByPath.set('/api/app-getmyorders', { status: 200, body: envelope(400, 'No', null) });
+    await expect(setOrderStatusPlain(7, 42, 'pickup', 'allocated')).resolves.toEqual(unreachable);
   });
 });

@@ -1,12 +1,16 @@
 import { describe, expect, it } from '@jest/globals';
 
 import {
+  type AttemptVerdict,
+  attemptVerdict,
   cancelChoice,
   type CancelChoice,
   codeDialogNotice,
   forwardChoice,
   indexAfterStep,
   isStepDone,
+  type OrderAttempt,
+  type OrderFound,
   orderStatusFlow,
   otpStatuses,
   statusRowIndex,
@@ -207,5 +211,72 @@ describe('the steps that follow a status on the server', () => {
     ['on-hold', 'allocated', 'pickup', false],
   ])('on the server %p: the step %p → %p taken is %p', (serverStatus, from, to, done) => {
     expect(isStepDone(serverStatus, { from, to })).toBe(done);
+  });
+});
+
+describe('whether an attempt whose reply was lost reached the server', () => {
+  const mine = (status: string): OrderFound => ({ list: 'mine', status });
+  const open: OrderFound = { list: 'open' };
+  const neither: OrderFound = { list: 'neither' };
+  const take: OrderAttempt = { kind: 'take' };
+  const step = (from: string, to: string): OrderAttempt => ({ kind: 'step', from, to });
+
+  // where the re-read found the order, what the rider tried, the verdict
+  it.each<[string, OrderFound, OrderAttempt, AttemptVerdict]>([
+    ['a take the server made', mine('allocated'), take, 'arrived'],
+    ['a take, and the order already moved on', mine('pickup'), take, 'arrived'],
+    ['a take that did not arrive: the order is still open', open, take, 'notArrived'],
+    ['a take while another rider took the order', neither, take, 'overtaken'],
+    // The server sends the pick-up person a code for "pickup": it must not go out twice.
+    ['"pickup" stored', mine('pickup'), step('allocated', 'pickup'), 'arrived'],
+    ['"pickup" not stored', mine('allocated'), step('allocated', 'pickup'), 'notArrived'],
+    [
+      '"pickup", and the item was picked since',
+      mine('picked'),
+      step('allocated', 'pickup'),
+      'arrived',
+    ],
+    ['"picked" stored', mine('picked'), step('pickup', 'picked'), 'arrived'],
+    ['"picked" not stored', mine('pickup'), step('pickup', 'picked'), 'notArrived'],
+    ['"arrived" stored', mine('arrived'), step('picked', 'arrived'), 'arrived'],
+    ['"delivered" stored', mine('delivered'), step('arrived', 'delivered'), 'arrived'],
+    // A delivered order that the server completed at once leaves the rider's list.
+    ['"delivered", and the order completed', neither, step('arrived', 'delivered'), 'arrived'],
+    [
+      '"delivered" while a return started',
+      mine('returning'),
+      step('arrived', 'delivered'),
+      'overtaken',
+    ],
+    [
+      'a cancel stored: the order left the list',
+      neither,
+      step('allocated', 'cancelled'),
+      'arrived',
+    ],
+    ['a cancel stored, the order open again', open, step('pickup', 'cancelled'), 'arrived'],
+    ['a cancel not stored', mine('pickup'), step('pickup', 'cancelled'), 'notArrived'],
+    ['a return start stored', mine('returning'), step('arrived', 'returning'), 'arrived'],
+    ['a return start not stored', mine('arrived'), step('arrived', 'returning'), 'notArrived'],
+    ['a return code stored', mine('returned'), step('returning', 'returned'), 'arrived'],
+    ['a return code not stored', mine('returning'), step('returning', 'returned'), 'notArrived'],
+    ['a return code, and the order gone', neither, step('returning', 'returned'), 'overtaken'],
+    ['a cancel after the return stored', neither, step('returned', 'cancelled'), 'arrived'],
+    // Another phone moved the order another way, or the screen showed an older status.
+    ['"pickup" while the order was cancelled', neither, step('allocated', 'pickup'), 'overtaken'],
+    [
+      '"arrived" on an order still at pick-up',
+      mine('pickup'),
+      step('picked', 'arrived'),
+      'overtaken',
+    ],
+    [
+      'a step on a status the flow does not know',
+      mine('on-hold'),
+      step('allocated', 'pickup'),
+      'overtaken',
+    ],
+  ])('%s: %j, %j → %p', (_case, found, attempt, verdict) => {
+    expect(attemptVerdict(found, attempt)).toBe(verdict);
   });
 });

@@ -3,6 +3,7 @@ import { describe, expect, it } from '@jest/globals';
 import { readCodeCheck } from '@/models/code_check';
 import {
   dialAddress,
+  findOrder,
   ordersOf,
   readOrderView,
   recordStatus,
@@ -63,6 +64,19 @@ describe('ordersOf', () => {
       expect(() => ordersOf(parseJson(text))).toThrow(ReplyFormatError);
     },
   );
+});
+
+describe('findOrder', () => {
+  // The ids are read as integers: a fraction or a text is no id of the order.
+  it.each<[string, JsonValue[], number | undefined]>([
+    ['the one with the id', [1, 42, 3], 1],
+    ['none without it', [1, 3], undefined],
+    ['none whose id is written with a fraction', [new JsonDouble(42)], undefined],
+    ['none whose id is a text', ['42'], undefined],
+  ])('finds %s', (_case, ids, foundAt) => {
+    const orders = ids.map((itemid) => fullOrder({ itemid }));
+    expect(findOrder(orders, 42)).toBe(foundAt === undefined ? undefined : orders[foundAt]);
+  });
 });
 
 describe('the view of an order', () => {

@@ -19,7 +19,8 @@ describe('readPayoutRecord', () => {
     expect(readPayoutRecord(record)).toEqual({
       method: PaymentMethod.bank,
       fields: {
-        mobile_money_number: '254712345678',
+        // A Kenyan mobile number stored without its "+" is read in its one form.
+        mobile_money_number: '+254712345678',
         bank_name: 'Equity',
         bank_account_name: 'Jane Rider',
         bank_branch: 'Westlands',

@@ -1,6 +1,9 @@
 import { describe, expect, it } from '@jest/globals';
 
-import { Validator } from '@/models/validator';
+import { MPESA_NUMBER_MESSAGE, Validator } from '@/models/validator';
+
+import personNames from '../../../server/test/person-names.json';
+import phoneNumbers from '../../../server/test/phone-numbers.json';
 
 type Case = [label: string, input: string, expected: string | undefined];
 
@@ -41,11 +44,11 @@ describe('Validator.validateName', () => {
     ['Arabic letters', '\u0645\u062D\u0645\u062F \u0639\u0644\u064A', undefined],
     ['first Arabic letter of the range', '\u0621\u0621', undefined],
     ['last Arabic letter of the range', '\u064A\u064A', undefined],
-    ['just below the Arabic range', 'a\u0620', 'Please enter a valid name'],
-    ['just above the Arabic range (a vowel mark)', 'a\u064B', 'Please enter a valid name'],
-    ['apostrophe', "O'Brien", 'Please enter a valid name'],
+    ['an Arabic letter below that range', 'a\u0620', undefined],
+    ['an Arabic vowel mark', 'a\u064B', undefined],
+    ['apostrophe', "O'Brien", undefined],
     ['digit', 'John2', 'Please enter a valid name'],
-    ['accented Latin letter', 'Jos\u00E9', 'Please enter a valid name'],
+    ['accented Latin letter', 'Jos\u00E9', undefined],
     [
       "bell character (the pattern's \\a means the letter a)",
       'a\u0007',
@@ -57,8 +60,24 @@ describe('Validator.validateName', () => {
     ['30 letters', 'a'.repeat(30), undefined],
     ['31 letters', 'a'.repeat(31), 'Name must be at most 30 characters'],
     ['length is checked before the pattern', '1'.repeat(31), 'Name must be at most 30 characters'],
+    ['30 units of accented letters', '\u00E9'.repeat(30), undefined],
+    [
+      'a combining mark counts as a unit of its own',
+      'e\u0301'.repeat(15) + 'e',
+      'Name must be at most 30 characters',
+    ],
   ])('%s', (_label, input, expected) => {
     expect(Validator.validateName(input)).toBe(expected);
+  });
+
+  // The same table as the server's name rule, so that the two cannot drift apart.
+  describe.each([
+    ['accepted', personNames.accepted, undefined],
+    ['refused', personNames.refused, 'Please enter a valid name'],
+  ])('names as riders write them: %s', (_kind, cases, expected) => {
+    it.each(cases)('%s: %j', (_label, name) => {
+      expect(Validator.validateName(name!)).toBe(expected);
+    });
   });
 });
 
@@ -84,8 +103,12 @@ describe('Validator.validateMobileNumber', () => {
     ['plus and twelve digits', '+254712345678', undefined],
     ['plus and twelve digits with a space before and after', ' +254712345678 ', undefined],
     ['tab and line break around are trimmed', '\t+254712345678\n', undefined],
-    ['ten digits without a plus', '0712345678', PHONE_MESSAGE],
-    ['plus and twelve digits in groups', '+254 712 345 678', PHONE_MESSAGE],
+    ['a Kenyan mobile number in the national form', '0712345678', undefined],
+    ['a Kenyan mobile number in groups', '+254 712 345 678', undefined],
+    ['a Kenyan 01 number with dashes', '0112-345-678', undefined],
+    ['ten digits of another country without a plus', '4420794609', PHONE_MESSAGE],
+    ['another country in groups', '+44 20 7946 0958', PHONE_MESSAGE],
+    ['a Kenyan landline in the national form', '0201234567', PHONE_MESSAGE],
     ['plus and nine digits', '+123456789', PHONE_MESSAGE],
     ['plus and ten digits', '+1234567890', undefined],
     ['plus and thirteen digits', '+2547123456789', undefined],
@@ -94,6 +117,31 @@ describe('Validator.validateMobileNumber', () => {
   ])('%s', (_label, input, expected) => {
     expect(Validator.validateMobileNumber(input)).toBe(expected);
   });
+
+  it.each(phoneNumbers.kenyanMobile)('a Kenyan mobile number %s passes: %j', (_label, typed) => {
+    expect(Validator.validateMobileNumber(typed!)).toBeUndefined();
+  });
+});
+
+describe('Validator.validateMpesaNumber', () => {
+  it.each<Case>([
+    ['empty', '', EMPTY_WITH_STOP],
+    ['spaces only', '   ', EMPTY_WITH_STOP],
+    ['a number of another country', '+447911123456', MPESA_NUMBER_MESSAGE],
+  ])('%s', (_label, input, expected) => {
+    expect(Validator.validateMpesaNumber(input)).toBe(expected);
+  });
+
+  it.each(phoneNumbers.kenyanMobile)('%s passes: %j', (_label, typed) => {
+    expect(Validator.validateMpesaNumber(typed!)).toBeUndefined();
+  });
+
+  it.each(phoneNumbers.notKenyanMobile.filter(([, typed]) => typed !== ''))(
+    '%s gets the message: %j',
+    (_label, typed) => {
+      expect(Validator.validateMpesaNumber(typed!)).toBe(MPESA_NUMBER_MESSAGE);
+    },
+  );
 });
 
 describe('Validator.validateEmail', () => {

@@ -1,4 +1,9 @@
-import { fittedSize, jpegName, jpegQuality } from '@/platform/image_fitting';
+import {
+  fittedSize,
+  jpegQuality,
+  mayHoldTransparency,
+  preparedName,
+} from '@/platform/image_fitting';
 
 describe('fitting a picture', () => {
   test.each<[string, number, number, number | undefined, number, number, boolean]>([
@@ -19,8 +24,31 @@ describe('fitting a picture', () => {
 
   test('quality and name of the JPEG', () => {
     expect(jpegQuality({ quality: 50 })).toBe(0.5);
-    expect(jpegName('IMG_0001.HEIC')).toBe('IMG_0001.jpg');
-    expect(jpegName('scan.front.png')).toBe('scan.front.jpg');
-    expect(jpegName(undefined)).toBe('photo.jpg');
+    expect(preparedName('IMG_0001.HEIC', 'jpeg')).toBe('IMG_0001.jpg');
+    expect(preparedName('scan.front.png', 'jpeg')).toBe('scan.front.jpg');
+    expect(preparedName(undefined, 'jpeg')).toBe('photo.jpg');
+  });
+});
+
+describe('a picked picture that may hold transparency', () => {
+  test.each<[string | undefined, string | undefined, boolean]>([
+    ['image/png', 'a.png', true],
+    ['image/PNG', undefined, true],
+    ['image/webp', 'a.webp', true],
+    ['image/gif', 'a.gif', true],
+    ['image/jpeg', 'a.png', false],
+    ['image/heic', 'a.heic', false],
+    [undefined, 'scan.PNG', true],
+    [undefined, 'scan.webp', true],
+    [undefined, 'IMG_0001.JPG', false],
+    [undefined, undefined, false],
+  ])('%s named %s: %s', (mimeType, fileName, expected) => {
+    expect(mayHoldTransparency(mimeType, fileName)).toBe(expected);
+  });
+
+  test('the name follows the format', () => {
+    expect(preparedName('scan.front.webp', 'png')).toBe('scan.front.png');
+    expect(preparedName('IMG_0001.HEIC', 'jpeg')).toBe('IMG_0001.jpg');
+    expect(preparedName(null, 'png')).toBe('photo.png');
   });
 });

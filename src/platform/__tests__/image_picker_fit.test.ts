@@ -15,7 +15,7 @@ jest.mock('expo-image-picker', () => ({
 const resize = jest.fn();
 const saveAsync = jest.fn(async (_options: unknown) => ({ uri: 'file:///cache/prepared.jpg' }));
 jest.mock('expo-image-manipulator', () => ({
-  SaveFormat: { JPEG: 'jpeg' },
+  SaveFormat: { JPEG: 'jpeg', PNG: 'png' },
   ImageManipulator: { manipulate: jest.fn() },
 }));
 
@@ -23,10 +23,18 @@ const cameraMock = jest.mocked(ImagePicker.launchCameraAsync);
 const galleryMock = jest.mocked(ImagePicker.launchImageLibraryAsync);
 const manipulateMock = jest.mocked(ImageManipulator.manipulate);
 
-function picked(width: number, height: number, fileName = 'picture.png') {
+function picked(
+  width: number,
+  height: number,
+  fileName = 'picture.jpg',
+  /** null: the picker gave no type. */
+  mimeType: string | null = 'image/jpeg',
+) {
   return {
     canceled: false,
-    assets: [{ uri: 'file:///picked/picture', width, height, fileName }],
+    assets: [
+      { uri: 'file:///picked/picture', width, height, fileName, mimeType: mimeType ?? undefined },
+    ],
   } as ImagePicker.ImagePickerResult;
 }
 
@@ -78,6 +86,43 @@ describe('a document picture from the gallery', () => {
     expect(resize).not.toHaveBeenCalled();
     expect(saveAsync).toHaveBeenCalledWith({ compress: 0.85, format: 'jpeg' });
   });
+});
+
+describe('a picture that may hold transparency', () => {
+  // The phones' encoder would write its transparent pixels as black: such a picture keeps them.
+  it.each<[string, string, string | null, 'png' | 'jpeg']>([
+    ['a PNG screenshot', 'Screenshot.png', 'image/png', 'png'],
+    ['a WebP picture', 'scan.webp', 'image/webp', 'png'],
+    ['a GIF', 'id.gif', 'image/gif', 'png'],
+    ['a PNG known by its name only', 'ID-scan.PNG', null, 'png'],
+    ['a JPEG named .png', 'picture.png', 'image/jpeg', 'jpeg'],
+    ['a HEIC photo', 'IMG_1.heic', 'image/heic', 'jpeg'],
+  ])('%s (%s, %s) is written once as %s', async (_case, name, mime, format) => {
+    const ending = format === 'png' ? 'png' : 'jpg';
+    saveAsync.mockResolvedValueOnce({ uri: `file:///cache/prepared.${ending}` });
+    galleryMock.mockResolvedValueOnce(picked(3000, 2000, name, mime));
+
+    const picture = await pickFromGallery(documentPictureFit);
+
+    expect(resize).toHaveBeenCalledWith({ width: 2000, height: 1333 });
+    expect(saveAsync).toHaveBeenCalledTimes(1);
+    expect(saveAsync).toHaveBeenCalledWith(
+      format === 'png' ? { format: 'png' } : { compress: 0.85, format: 'jpeg' },
+    );
+    expect(picture).toEqual({
+      uri: `file:///cache/prepared.${ending}`,
+      name: `prepared.${ending}`,
+    });
+  });
+});
+
+it('a background to draw on changes nothing on the phones, which cannot draw: PNG still', async () => {
+  saveAsync.mockResolvedValueOnce({ uri: 'file:///cache/prepared.png' });
+  galleryMock.mockResolvedValueOnce(picked(800, 600, 'scan.png', 'image/png'));
+
+  await pickFromGallery({ ...documentPictureFit, background: 'white' });
+
+  expect(saveAsync).toHaveBeenCalledWith({ format: 'png' });
 });
 
 describe('onPreparing', () => {

@@ -22,7 +22,7 @@ describe('the debug log', () => {
     try {
       let loaded: typeof import('@/services/debug_log') | undefined;
       jest.isolateModules(() => {
-        loaded = require('@/services/debug_log');
+        loaded = jest.requireActual<typeof import('@/services/debug_log')>('@/services/debug_log');
       });
       return loaded!;
     } finally {

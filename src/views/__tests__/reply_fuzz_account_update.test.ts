@@ -24,6 +24,9 @@ describe('generated unusable replies to the payout account screen', () => {
     await renderApp();
     await pushScreen('Account', opening);
     await screen.findByTestId('account-update');
+    // A change the server does not hold: read again after a lost reply, the record shows that
+    // the update did not arrive.
+    fireEvent.changeText(screen.getByTestId('account-bank-name'), 'KCB Bank');
     await fuzz.request({
       path: '/api/app-account-set',
       send: async () => {

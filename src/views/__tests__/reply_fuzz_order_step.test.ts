@@ -1,6 +1,7 @@
 import { describe, it, jest } from '@jest/globals';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { accepted } from '@/test_support/fake_network';
 import { ongoingOrder, showOrderScreen } from '@/test_support/order_fixtures';
 import { replyFuzzSuite } from '@/test_support/reply_fuzz';
 
@@ -16,6 +17,11 @@ const pressTop = (testID: string) => {
 
 describe('generated unusable replies to the order screens', () => {
   it('a status step: each ends in a dialog on the ongoing order screen, the step not taken', async () => {
+    // A step without a reply is checked against the rider's orders: it did not arrive.
+    fuzz.net.on(
+      '/api/app-getmyorders',
+      accepted({ orders: [ongoingOrder({ status: 'allocated' })] }),
+    );
     await showOrderScreen(
       'OrderOngoingPage',
       ongoingOrder({ status: 'allocated' }),

@@ -120,7 +120,8 @@ describe('the common request pattern', () => {
         body: { logname: 'a@b.c', uId: 7 },
         failureTitle: 'Error!!',
       });
-      expect(bearer).toHaveBeenCalledTimes(1);
+      // Once as it is sent and once when its reply comes, to learn that it is still the same.
+      expect(bearer).toHaveBeenCalledTimes(2);
       expect(whole).not.toHaveBeenCalled();
     } finally {
       whole.mockRestore();

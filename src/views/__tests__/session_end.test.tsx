@@ -98,6 +98,21 @@ describe('a session that the server has ended', () => {
       },
     ],
     [
+      // The count's reply is fresh: the list shows it at once, and asks the server all the same.
+      'the list of active orders, opened while the count it shares is fresh',
+      async () => {
+        net
+          .on(newOrdersPath, accepted({ orders: [] }))
+          .on(myOrdersPath, accepted({ orders: [takenOrder] }));
+        await startSignedIn();
+        await waitFor(() =>
+          expect(screen.getByTestId('dashboard-active-orders-count')).toHaveTextContent('1'),
+        );
+        net.on(myOrdersPath, ended);
+        fireEvent.press(screen.getByTestId('dashboard-active-orders'));
+      },
+    ],
+    [
       'a step with a code and a photo',
       async () => {
         net.on(newOrdersPath, accepted({ orders: [] })).on(myOrdersPath, accepted({ orders: [] }));
@@ -182,5 +197,97 @@ describe('the count of active orders and the list it opens', () => {
     await screen.findByTestId('order-ongoing-list');
     await waitFor(() => expect(screen.queryByTestId('orders-loading')).toBeNull());
     expect(screen.getAllByTestId(/^order-row-\d+$/)).toHaveLength(5);
+  });
+});
+
+describe('screens of one rider while the phone holds another', () => {
+  const otherRider = {
+    ...rider,
+    session: 'sess-b',
+    id: 41,
+    name: 'Akinyi',
+    email: 'akinyi@orvel.test',
+  };
+
+  /** Rider 7's list of active orders is open; then another tab signs out and in as someone else. */
+  async function listOpenThenSwitch(to: typeof otherRider | null) {
+    net.on(newOrdersPath, accepted({ orders: [] })).on(myOrdersPath, accepted({ orders: [] }));
+    await startSignedIn();
+    await screen.findByTestId('dashboard-welcome');
+    fireEvent.press(screen.getByTestId('dashboard-active-orders'));
+    await screen.findByTestId('order-ongoing-list');
+    await waitFor(() => expect(screen.queryByTestId('orders-loading')).toBeNull());
+    await AuthServices.instance.clearSession();
+    if (to) await AuthServices.instance.saveSession(to);
+    net.requests.length = 0;
+  }
+
+  test("a screen opened for rider 7 sends nothing for her once rider 41 holds the phone: 41's dashboard", async () => {
+    await listOpenThenSwitch(otherRider);
+    await act(async () =>
+      navigationRef.dispatch(
+        StackActions.push('OrderOngoingPage', { order: { ...takenOrder }, uId: 7 }),
+      ),
+    );
+    fireEvent.press(await screen.findByTestId('order-cancel'));
+    fireEvent.press(await screen.findByTestId('dialog-confirm'));
+
+    await waitFor(() => expect(routeNames()).toEqual(['DashboardPage']));
+    expect(await screen.findByTestId('dashboard-welcome')).toHaveTextContent(
+      'Welcome back, Akinyi!',
+    );
+    expect(net.sent(pickPath)).toHaveLength(0);
+    // Akinyi's sign-in stands: nothing refused it.
+    expect(await AuthServices.instance.getSession()).toMatchObject({ id: 41, session: 'sess-b' });
+    expect(navigationRef.canGoBack()).toBe(false);
+  });
+
+  test.each<[string, FakeReply]>([
+    ['accepted', accepted({ status: 'cancelled' })],
+    ["a refusal of rider 7's old session", ended],
+  ])(
+    'a reply for rider 7 (%s) that lands after rider 41 signed in shows nothing and changes nothing',
+    async (_case, reply) => {
+      const held = heldReply();
+      const order = { ...takenOrder };
+      net.on(newOrdersPath, accepted({ orders: [] })).on(myOrdersPath, accepted({ orders: [] }));
+      await startSignedIn();
+      await screen.findByTestId('dashboard-welcome');
+      await act(async () =>
+        navigationRef.dispatch(StackActions.push('OrderOngoingPage', { order, uId: 7 })),
+      );
+      net.on(pickPath, () => held.reply);
+      fireEvent.press(await screen.findByTestId('order-cancel'));
+      fireEvent.press(await screen.findByTestId('dialog-confirm'));
+      await waitFor(() => expect(net.sent(pickPath)).toHaveLength(1));
+      await AuthServices.instance.clearSession();
+      await AuthServices.instance.saveSession(otherRider);
+
+      await act(async () => held.send(reply));
+      await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+      expect(screen.queryByTestId('dialog')).toBeNull();
+      expect(await AuthServices.instance.getSession()).toMatchObject({ id: 41, session: 'sess-b' });
+      expect(order.status).toBe('pickup');
+      expect(screen.getByTestId('order-ongoing-page')).toBeTruthy();
+    },
+  );
+
+  test('with nobody signed in any more, a screen that sends reaches the sign-in screen', async () => {
+    await listOpenThenSwitch(null);
+    await act(async () =>
+      navigationRef.dispatch(
+        StackActions.push('OrderOngoingPage', { order: { ...takenOrder }, uId: 7 }),
+      ),
+    );
+    // Without a session to send, the server refuses, and the phone shows why.
+    net.on(pickPath, ended);
+    fireEvent.press(await screen.findByTestId('order-cancel'));
+    fireEvent.press(await screen.findByTestId('dialog-confirm'));
+    await waitFor(() => expect(routeNames()).toEqual(['SignIn', 'Dialog']));
+    expect(net.sent(pickPath)[0]!.headers.authorization).toBeUndefined();
+    // Back from there leaves the app: no screen of the rider before is left.
+    fireEvent.press(screen.getByTestId('dialog-close'));
+    await waitFor(() => expect(routeNames()).toEqual(['SignIn']));
+    expect(navigationRef.canGoBack()).toBe(false);
   });
 });

@@ -150,11 +150,25 @@ describe('updates', () => {
     },
   );
 
-  test('an update without any reply ends in the failed phase', async () => {
-    const { result, update, end } = await loadedThenUpdating();
+  test('an update without any reply shows again what was shown before, until the server is asked', async () => {
+    const { result, loaded, update, end } = await loadedThenUpdating();
     await act(async () => update.calls[0]!.send({ ok: false, outcome: 'noReply' }));
     await expect(end()).resolves.toBe('noReply');
-    expect(result.current.state).toEqual({ phase: 'failed', outcome: 'noReply' });
+    expect(result.current.state).toBe(loaded);
+  });
+
+  test('an update accepted without data ends in the failed phase', async () => {
+    const { result, update, end } = await loadedThenUpdating();
+    await act(async () => update.calls[0]!.send({ ok: false, outcome: 'empty' }));
+    await expect(end()).resolves.toBe('empty');
+    expect(result.current.state).toEqual({ phase: 'failed', outcome: 'empty' });
+  });
+
+  test('a reply of another sign-in is dropped: the screen shows what it showed before', async () => {
+    const { result, loaded, update, end } = await loadedThenUpdating();
+    await act(async () => update.calls[0]!.send({ ok: false, outcome: 'otherSession' }));
+    await expect(end()).resolves.toBe('dropped');
+    expect(result.current.state).toBe(loaded);
   });
 
   test('a reply after the screen closed is dropped', async () => {
@@ -188,7 +202,7 @@ describe('after a pushed screen', () => {
 });
 
 describe('shared replies', () => {
-  test('a second screen of the same name takes the fresh reply without asking', async () => {
+  test('a second screen of the same name shows the fresh reply at once and asks again', async () => {
     const { held: first, unmount } = await openedOverHeldFetch<string[]>({ share: 'orders' });
     const second = heldFetch<string[]>();
     const records = ['a', 'b'];
@@ -196,11 +210,22 @@ describe('shared replies', () => {
 
     const two = renderHook(() => useLoad(second.fetch, [], { share: 'orders' }));
     await waitFor(() => expect(two.result.current.state.phase).toBe('loaded'));
-    expect(second.fetch).not.toHaveBeenCalled();
-    // The very value the first one read.
+    // The very value the first one read, while the server is asked again.
     const state = two.result.current.state;
     expect(state.phase === 'loaded' && state.value).toBe(records);
+    await waitFor(() => expect(second.calls).toHaveLength(1));
+    // An order assigned meanwhile shows once the answer comes.
+    await act(async () => second.calls[0]!.send(ok(['a', 'b', 'c'])));
+    expect(two.result.current.state).toEqual({ phase: 'loaded', value: ['a', 'b', 'c'] });
     unmount();
+  });
+
+  test('a failed answer to the second asking leaves the shared reply shown', async () => {
+    const { held: first } = await openedOverHeldFetch<string>({ share: 'orders' });
+    await act(async () => first.calls[0]!.send(ok('shared')));
+    const { held: second, result } = await openedOverHeldFetch<string>({ share: 'orders' });
+    await act(async () => second.calls[0]!.send({ ok: false, outcome: 'noReply' }));
+    expect(result.current.state).toEqual({ phase: 'loaded', value: 'shared' });
   });
 
   test('a failed reply is not shared, and a reload asks again whatever is shared', async () => {
@@ -213,18 +238,52 @@ describe('shared replies', () => {
     await waitFor(() => expect(second.calls).toHaveLength(2));
   });
 
-  test('a reply older than the freshness time is asked for again', async () => {
-    const now = jest.spyOn(Date, 'now');
-    try {
-      now.mockReturnValue(1_000_000);
-      const { held: first } = await openedOverHeldFetch<string>({ share: 'orders' });
-      await act(async () => first.calls[0]!.send(ok('old')));
+  /** The clocks the shared replies could be measured on, set by the test. */
+  function clocks() {
+    const wall = jest.spyOn(Date, 'now');
+    const monotonic = jest.spyOn(performance, 'now');
+    return {
+      set(wallMs: number, monotonicMs: number) {
+        wall.mockReturnValue(wallMs);
+        monotonic.mockReturnValue(monotonicMs);
+      },
+      restore() {
+        wall.mockRestore();
+        monotonic.mockRestore();
+      },
+    };
+  }
 
-      now.mockReturnValue(1_000_000 + sharedReplyFreshMs);
-      // Asked for again: its own request goes out.
-      await openedOverHeldFetch<string>({ share: 'orders' });
-    } finally {
-      now.mockRestore();
-    }
-  });
+  // the wall clock and the monotonic clock when the second screen opens, the first reply read at
+  // 1 000 000 on both; whether the second screen shows it at once
+  test.each<[string, number, number, boolean]>([
+    ['a moment later', 1_000_000 + 1_000, 1_000_000 + 1_000, true],
+    [
+      'past the freshness time',
+      1_000_000 + sharedReplyFreshMs,
+      1_000_000 + sharedReplyFreshMs,
+      false,
+    ],
+    // The phone's clock set back an hour: the reply is no fresher for it.
+    ['with the wall clock set back', 1_000_000 - 3_600_000, 1_000_000 + sharedReplyFreshMs, false],
+    ['with the wall clock set forward', 1_000_000 + 3_600_000, 1_000_000 + 1_000, true],
+  ])(
+    'a shared reply %s: shown at once is %p, asked for again in any case',
+    async (_case, wallMs, monotonicMs, shownAtOnce) => {
+      const clock = clocks();
+      try {
+        clock.set(1_000_000, 1_000_000);
+        const { held: first } = await openedOverHeldFetch<string>({ share: 'orders' });
+        await act(async () => first.calls[0]!.send(ok('old')));
+
+        clock.set(wallMs, monotonicMs);
+        const second = await openedOverHeldFetch<string>({ share: 'orders' });
+        expect(second.result.current.state).toEqual(
+          shownAtOnce ? { phase: 'loaded', value: 'old' } : { phase: 'loading' },
+        );
+      } finally {
+        clock.restore();
+      }
+    },
+  );
 });

@@ -12,11 +12,14 @@ import {
   type PayoutRecord,
   readPayoutRecord,
 } from '@/models/payout_record';
+import { normalisedPhoneNumber } from '@/models/phone_number';
+import { Validator } from '@/models/validator';
 import { type AccountSetBody, serverPaths } from '@/services/server_paths';
 import type { ScreenProps } from '@/views/navigation';
 import { serverRequest } from '@/views/request_pattern';
+import { settleLostUpdate } from '@/views/lost_update';
 import { useForm } from '@/views/use_form';
-import { type UpdateEnd, useLoad } from '@/views/use_load';
+import { type Fetch, type UpdateEnd, useLoad } from '@/views/use_load';
 import { createTextHolder } from '@/views/widgets/dialog_input_widget';
 import { showCustomDialog } from '@/views/widgets/dialog_widget';
 import { LabelledTextInput, PrimaryButton } from '@/views/widgets/form_field';
@@ -29,6 +32,11 @@ import { colors, spacing } from '@/views/styles/theme';
 
 /** The form: the method as its wire name, and the six payout texts. */
 type PayoutForm = PayoutFields & { payment_method: string };
+
+const formOf = (record: PayoutRecord): PayoutForm => ({
+  payment_method: record.method,
+  ...record.fields,
+});
 
 type FieldSpec = { key: PayoutKey; label: string; testID: string; keyboard: TextInputProps };
 
@@ -77,20 +85,19 @@ export function Account({ navigation, route }: ScreenProps<'Account'>) {
     payment_method: PaymentMethod.mobileMoney,
     ...emptyPayoutFields,
   });
-  const showRecord = (record: PayoutRecord) =>
-    form.update({ payment_method: record.method, ...record.fields });
-  const account = useLoad(
+  const showRecord = (record: PayoutRecord) => form.update(formOf(record));
+  const fetchRecord =
+    (silent: boolean): Fetch<PayoutRecord> =>
     (isCurrent) =>
       serverRequest({
         path: serverPaths.account,
         body: { logname: email, uId },
         failureTitle: 'Error!!',
         handleData: readPayoutRecord,
+        silent,
         isCurrent,
-      }),
-    [],
-    { apply: showRecord },
-  );
+      });
+  const account = useLoad(fetchRecord(false), [], { apply: showRecord });
   const { isCurrent } = account;
   const [codeHolder] = useState(createTextHolder);
 
@@ -102,6 +109,8 @@ export function Account({ navigation, route }: ScreenProps<'Account'>) {
           body,
           failureTitle: 'Error!!',
           handleData: readPayoutRecord,
+          // Without a reply, the server is asked what became of the update before anything shows.
+          showNoReply: false,
           isCurrent: current,
         }),
       showRecord,
@@ -112,6 +121,12 @@ export function Account({ navigation, route }: ScreenProps<'Account'>) {
 
   const onUpdate = () => {
     debugLog('tapped');
+    const { payment_method: chosen, mobile_money_number: number } = form.read();
+    // Payouts to mobile money go to a Kenyan M-Pesa number: told at once, before any code.
+    const mobileMoney = paymentMethodFrom(chosen) === PaymentMethod.mobileMoney;
+    if (mobileMoney && !form.check({ mobile_money_number: Validator.validateMpesaNumber })) return;
+    form.update({ mobile_money_number: normalisedPhoneNumber(number) });
+    let sent = form.read();
     askForUpdateCode({
       uId,
       email,
@@ -120,6 +135,7 @@ export function Account({ navigation, route }: ScreenProps<'Account'>) {
       update: () => {
         // Read when "Confirm" is pressed: the rider may have changed the form meanwhile.
         const details = form.read();
+        sent = details;
         return _updateData({
           token_type: 'app_account_update',
           otp: codeHolder.text,
@@ -137,7 +153,19 @@ export function Account({ navigation, route }: ScreenProps<'Account'>) {
       reload: async () => {
         await account.reload();
       },
-      isCurrent,
+      settleLost: () =>
+        settleLostUpdate({
+          reread: (show) => account.runUpdate(fetchRecord(true), show),
+          fieldsOf: formOf,
+          sent,
+          typed: form.read,
+          show: (_record, fields) => form.update(fields),
+          successMessage: 'Account details update success!!',
+          arrived: () => codeHolder.set(''),
+          isCurrent,
+          once: account.once,
+        }),
+      requests: account,
     });
   };
 
@@ -167,6 +195,8 @@ export function Account({ navigation, route }: ScreenProps<'Account'>) {
           key={field.key}
           label={field.label}
           {...form.field(field.key)}
+          inputRef={form.inputRef(field.key)}
+          error={form.errors[field.key]}
           testID={field.testID}
           keyboard={field.keyboard}
         />

@@ -9,7 +9,7 @@ import { AuthServices } from '@/services/auth';
 import type { JsonObject } from '@/services/json_value';
 import { endServerSession } from '@/services/server_exchange';
 import { type RiderBody, type ServerPath, serverPaths } from '@/services/server_paths';
-import { pushForResult, type ScreenProps } from '@/views/navigation';
+import { pushForResult, resetToSignIn, type ScreenProps } from '@/views/navigation';
 import {
   fetchKeptOrders,
   fetchOrders,
@@ -19,6 +19,7 @@ import {
 import { forgetSharedReplies, type LoadState, useLoad } from '@/views/use_load';
 import { colors, spacing, withAlpha } from '@/views/styles/theme';
 import { showCustomDialog } from '@/views/widgets/dialog_widget';
+import { LoadingOverlay } from '@/views/widgets/loading_overlay';
 import { type MenuEntry, MenuButton, type MenuSpec } from '@/views/widgets/popup_menu';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -64,6 +65,8 @@ const menuItems: readonly MenuEntry<string>[] = [
   _buildMenuItem('Logout', 'logout', colors.coral),
 ];
 
+export const signingOutText = 'Logging Out\nPlease wait...';
+
 function countText(count: number | undefined): string {
   return count === undefined ? '–' : String(count);
 }
@@ -107,11 +110,18 @@ function StatCard({
 }
 
 /** The rider's home screen: greeting, order counts and the way to every other screen. */
-export function DashboardPage({ navigation }: ScreenProps<'DashboardPage'>) {
+export function DashboardPage(_props: ScreenProps<'DashboardPage'>) {
   const insets = useSafeAreaInsets();
   // The rider as stored, read again (with fresh counts) when a screen comes back with true.
   const riderLoad = useLoad(async () => ({ ok: true, value: await readStoredRider() }));
-  const user = riderLoad.state.phase === 'loaded' ? riderLoad.state.value : undefined;
+  const loadedRider = riderLoad.state.phase === 'loaded' ? riderLoad.state.value : undefined;
+  // Nobody is signed in (the session ended, the rider signed out in another tab): no dashboard of
+  // rider 0, the sign-in screen instead.
+  const user = loadedRider && loadedRider.id !== 0 ? loadedRider : undefined;
+  const signedOut = loadedRider?.id === 0;
+  useEffect(() => {
+    if (signedOut) resetToSignIn();
+  }, [signedOut]);
   // Each new reading of the rider starts both counts again.
   const { openOrders, myOrders } = serverPaths;
   const newOrders = useLoad(user && fetchOrders(countRequest(openOrders), user.id), [user], {
@@ -131,8 +141,22 @@ export function DashboardPage({ navigation }: ScreenProps<'DashboardPage'>) {
   const { reload: reloadRider } = riderLoad;
   useEffect(() => AuthServices.instance.onSessionUpdate(() => void reloadRider()), [reloadRider]);
 
-  /** Opens a screen that may come back with true, and reloads the rider and counts when it does. */
-  const openAwaited = (opened: Promise<unknown>) => riderLoad.reloadAfter(opened);
+  /**
+   * Opens a screen. Back on the dashboard, however it came back, the counts are read again (an
+   * order may have been taken or assigned meanwhile); a screen that came back with true has the
+   * rider read again too, and the counts with it.
+   */
+  const { isCurrent } = riderLoad;
+  const { reread: rereadNewOrders } = newOrders;
+  const { reread: rereadActiveOrders } = activeOrders;
+  const openAwaited = (opened: Promise<unknown>) => {
+    riderLoad.reloadAfter(opened);
+    void opened.then((result) => {
+      if (result === true || !isCurrent()) return;
+      void rereadNewOrders();
+      void rereadActiveOrders();
+    });
+  };
 
   const openProfile = (rider: User) =>
     openAwaited(
@@ -144,7 +168,26 @@ export function DashboardPage({ navigation }: ScreenProps<'DashboardPage'>) {
       }),
     );
   const openAccount = (rider: User) =>
-    navigation.push('Account', { uId: rider.id, email: rider.email });
+    openAwaited(pushForResult('Account', { uId: rider.id, email: rider.email }));
+
+  /**
+   * The store is empty before the sign-in screen opens, so it does not sign back in; a store that
+   * could not be cleared would sign straight back in, so the rider stays and is told. The sign-in
+   * screen is then the whole stack: back leaves the app, and no screen of the rider comes back.
+   */
+  const logout = async (rider: User) => {
+    forgetSharedReplies();
+    LoadingOverlay.show(signingOutText);
+    // The server ends the session first, while the phone still holds its bearer.
+    await endServerSession(rider.id);
+    const cleared = await AuthServices.instance.clearSession().catch(() => false);
+    LoadingOverlay.dismiss();
+    if (cleared) {
+      resetToSignIn();
+    } else {
+      showCustomDialog([], 'This phone kept your sign-in. Please try again.', 'Logout Failed');
+    }
+  };
 
   const _onMenuSelected = async (value: string, rider: User) => {
     switch (value) {
@@ -155,19 +198,10 @@ export function DashboardPage({ navigation }: ScreenProps<'DashboardPage'>) {
         openAccount(rider);
         break;
       case 'deposit':
-        navigation.push('Deposit');
+        openAwaited(pushForResult('Deposit', undefined));
         break;
       case 'logout':
-        // The store is empty before the sign-in screen opens, so it does not sign back in; a store
-        // that could not be cleared would sign straight back in, so the rider stays and is told.
-        forgetSharedReplies();
-        // The server ends the session first, while the phone still holds its bearer.
-        await endServerSession(rider.id);
-        if (await AuthServices.instance.clearSession().catch(() => false)) {
-          navigation.replace('SignIn');
-        } else {
-          showCustomDialog([], 'This phone kept your sign-in. Please try again.', 'Logout Failed');
-        }
+        await riderLoad.once('logout', () => logout(rider));
         break;
     }
   };
@@ -285,7 +319,7 @@ export function DashboardPage({ navigation }: ScreenProps<'DashboardPage'>) {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="Withdrawals, Manage your earnings and withdrawals"
-      onPress={() => navigation.push('WithdrawalsPage', { uId: user.id })}
+      onPress={() => openAwaited(pushForResult('WithdrawalsPage', { uId: user.id }))}
       testID="dashboard-withdrawals"
     >
       <LinearGradient

@@ -1,22 +1,40 @@
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { type Charges, noCharges, readCharges, readPromptSent } from '@/models/charges';
+import {
+  type Charges,
+  noCharges,
+  paymentArrived,
+  readCharges,
+  readPromptSent,
+} from '@/models/charges';
+import { normalisedPhoneNumber } from '@/models/phone_number';
 import { readStoredRider, type User } from '@/models/user_model';
+import { Validator } from '@/models/validator';
 import { serverPaths } from '@/services/server_paths';
 import { type RequestResult, serverRequest } from '@/views/request_pattern';
 import type { ScreenProps } from '@/views/navigation';
 import { useForm } from '@/views/use_form';
 import { useLoad } from '@/views/use_load';
+import { usePaymentFollowUp } from '@/views/use_payment_follow_up';
 import { showCustomDialog } from '@/views/widgets/dialog_widget';
+import { PrimaryButton, useFieldError } from '@/views/widgets/form_field';
 import { GradientButton } from '@/views/widgets/gradient_button';
 import { NoDataView } from '@/views/widgets/no_data_view';
 import { RecordFormBody } from '@/views/widgets/record_form';
 import { TitleBar } from '@/views/widgets/title_bar';
 import { colors, spacing } from '@/views/styles/theme';
 
+const followUpTexts = {
+  waiting: 'Waiting for the M-Pesa payment…',
+  received: 'Payment received',
+  notYet: 'No payment has arrived yet.',
+};
+
 /** Pays the owed postpaid credit and the subscription fee by a mobile money prompt. */
 export function Deposit({ navigation }: ScreenProps<'Deposit'>) {
   const form = useForm({ email: '', phone: '' });
+  const phoneError = useFieldError(form.errors.phone);
   const deposit = useLoad(
     async (isCurrent): Promise<RequestResult<{ rider: User; charges: Charges }>> => {
       const rider = await readStoredRider();
@@ -33,22 +51,46 @@ export function Deposit({ navigation }: ScreenProps<'Deposit'>) {
     {
       // The two fields start from the stored rider; the content is first drawn when the load ends.
       apply: (loaded) => {
-        form.update({ email: loaded.rider.email, phone: loaded.rider.phone });
+        form.update({
+          email: loaded.rider.email,
+          phone: normalisedPhoneNumber(loaded.rider.phone),
+        });
         return loaded;
       },
     },
   );
   const loaded = deposit.state.phase === 'loaded' ? deposit.state.value : undefined;
   const user = loaded?.rider;
-
-  const pay = async (
-    path: typeof serverPaths.deposit | typeof serverPaths.subscribe,
-    amount: number,
-  ): Promise<void> => {
-    if (!user) return;
-    const { phone, email } = form.read();
+  // The figures as last read: after a payment prompt they follow the re-reads.
+  const [readAgain, setReadAgain] = useState<Charges>();
+  const shown = readAgain ?? loaded?.charges ?? noCharges;
+  const followUp = usePaymentFollowUp(async () => {
+    if (!user) return undefined;
     const result = await deposit.send({
-      path,
+      path: serverPaths.accountCredit,
+      body: { uId: user.id },
+      failureTitle: 'Error!!',
+      handleData: readCharges,
+      // A re-read that fails is let pass: the next one comes a few seconds later.
+      silent: true,
+    });
+    return result.ok ? result.value : undefined;
+  }, setReadAgain);
+  const lastPayment = useRef<(figures: Charges) => boolean>(undefined);
+  const checkAgain = () => {
+    if (lastPayment.current) followUp.follow(lastPayment.current);
+  };
+
+  const pay = async (kind: 'deposit' | 'subscription', amount: number): Promise<void> => {
+    if (!user) return;
+    // The prompt goes to a Kenyan M-Pesa number: told at once, nothing sent otherwise.
+    if (!form.check({ phone: Validator.validateMpesaNumber })) return;
+    const email = form.read().email;
+    const phone = normalisedPhoneNumber(form.read().phone);
+    form.update({ phone });
+    const before = shown;
+    const result = await deposit.send({
+      path: kind === 'deposit' ? serverPaths.deposit : serverPaths.subscribe,
       body: { uId: user.id, phone, email, amount },
       overlay: 'Loading!!\nPlease wait...',
       failureTitle: 'Error!!',
@@ -57,16 +99,30 @@ export function Deposit({ navigation }: ScreenProps<'Deposit'>) {
     // A prompt that the server did not send (data absent or its status false) shows nothing.
     if (result.ok && result.value && deposit.isCurrent()) {
       showCustomDialog([], 'Payment request sent successfully!', 'Success');
+      // The rider pays on the phone: the figures are read again until the payment shows.
+      lastPayment.current = (now) => paymentArrived(kind, before, now);
+      followUp.follow(lastPayment.current);
     }
   };
 
-  const { credit, subscribed, subFee } = loaded?.charges ?? noCharges;
+  const { credit, subscribed, subFee } = shown;
 
   const content = (
     <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
       <Text style={styles.bold} testID="deposit-credit-text">
         {`You have a credit of ${credit} KES Kindly deposit it to continue.`}
       </Text>
+
+      <View aria-live="polite" accessibilityLiveRegion="polite">
+        {followUp.phase === 'idle' ? null : (
+          <Text style={[styles.bold, styles.followUp]} testID="deposit-follow-up">
+            {followUpTexts[followUp.phase]}
+          </Text>
+        )}
+      </View>
+      {followUp.phase === 'notYet' ? (
+        <PrimaryButton label="Check again" onPress={checkAgain} testID="deposit-check-again" />
+      ) : null}
 
       <Text style={[styles.bold, styles.label]}>Email</Text>
       <TextInput
@@ -82,16 +138,23 @@ export function Deposit({ navigation }: ScreenProps<'Deposit'>) {
       <Text style={[styles.bold, styles.label]}>Mpesa Number (start with 254)</Text>
       <TextInput
         {...form.field('phone')}
+        ref={form.inputRef('phone')}
         keyboardType="phone-pad"
         style={styles.input}
         accessibilityLabel="Mpesa Number (start with 254)"
         testID="deposit-phone"
+        {...phoneError.fieldProps}
       />
+      {form.errors.phone ? (
+        <Text style={styles.error} nativeID={phoneError.errorId} testID="deposit-phone-error">
+          {form.errors.phone}
+        </Text>
+      ) : null}
 
       {credit > 0 ? (
         <GradientButton
           label="Make Deposit"
-          onPress={() => void pay(serverPaths.deposit, credit)}
+          onPress={() => void pay('deposit', credit)}
           testID="deposit-make"
           style={styles.button}
         />
@@ -105,7 +168,7 @@ export function Deposit({ navigation }: ScreenProps<'Deposit'>) {
           <GradientButton
             label="Subscribe"
             colors={[colors.indigo, colors.blue]}
-            onPress={() => void pay(serverPaths.subscribe, subFee)}
+            onPress={() => void pay('subscription', subFee)}
             testID="deposit-subscribe"
             style={styles.button}
           />
@@ -138,6 +201,8 @@ const styles = StyleSheet.create({
   bold: { fontWeight: 'bold', fontSize: 15, color: colors.ink },
   centred: { textAlign: 'center' },
   label: { marginTop: spacing.xl, marginBottom: spacing.s },
+  error: { marginTop: spacing.xs, fontSize: 12, color: colors.errorRed },
+  followUp: { marginTop: spacing.l },
   input: {
     backgroundColor: colors.fieldFill,
     borderRadius: 4,

@@ -1,7 +1,10 @@
+import { useRef } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { type AttemptCheck, checkAttempt } from '@/controllers/order_check';
 import { pickOrder } from '@/controllers/orders_controller';
 import { readOrderView, requestItemId } from '@/models/order_record';
+import { lostReplyTexts, tellLostReply } from '@/views/lost_reply';
 import { removeScreen, type ScreenProps } from '@/views/navigation';
 import { serverProblemText } from '@/views/request_pattern';
 import { colors, spacing } from '@/views/styles/theme';
@@ -21,6 +24,7 @@ import { OrderTitleBar } from '@/views/widgets/order_title_bar';
 
 export const takingText = 'Loading\nPlease wait...';
 export const takeRefusedTitle = 'Order Assign Failed';
+export const noLongerOpenMessage = 'This order is no longer open.';
 
 export const takeOrderMessage =
   'Do you wish to deliver this order?\n\n Ensure you call the seller and the buyer to confirm their availability before going to pick the order.';
@@ -30,31 +34,72 @@ const parcelPicture = require('../../../assets/parcel.jpg') as number;
 /** One order open for delivery, and the way to take it. */
 export function OrderPage({ navigation, route }: ScreenProps<'OrderPage'>) {
   const { order, uId } = route.params;
-  const { isCurrent } = useScreenRequests();
+  const { isCurrent, once, isRunning } = useScreenRequests();
+  // A take whose reply was lost and that the server could not be asked about yet.
+  const unsettled = useRef(false);
   const view = readOrderView(order);
   const { postpaid } = view;
 
-  /**
-   * The order is the rider's only once the server says so: a refusal (someone else was quicker,
-   * the trial has ended, the credit is used up) is shown over this screen, which stays.
-   */
-  const deliver = async (dialog: DialogHandle) => {
-    const item = requestItemId(view);
-    if (item === undefined) return;
-    LoadingOverlay.show(takingText);
-    const outcome = await pickOrder(uId, item);
-    LoadingOverlay.dismiss();
-    if (!isCurrent() || outcome.kind === 'sessionEnded') return;
-    dialog.close();
-    if (outcome.kind === 'accepted') {
-      removeScreen(route.key);
-      return;
-    }
-    const message = outcome.kind === 'refused' ? outcome.message : undefined;
-    showCustomDialog([], message ?? serverProblemText, takeRefusedTitle);
+  /** Tells what the server's orders said of a take whose reply was lost. */
+  const tellTake = (check: AttemptCheck) => {
+    unsettled.current = check.kind === 'unreachable';
+    tellLostReply(check, {
+      unsureMessage: lostReplyTexts.unsureTake,
+      isCurrent,
+      arrived: () => {
+        if (isCurrent()) removeScreen(route.key);
+      },
+      overtaken: () => {
+        if (isCurrent()) showCustomDialog([], noLongerOpenMessage, takeRefusedTitle);
+      },
+      checkAgain: () => void checkTake(),
+    });
   };
 
+  /** Asks the server whether the order became the rider's, under the overlay. */
+  const checkTake = () =>
+    once('take', async () => {
+      const item = requestItemId(view);
+      if (item === undefined) return;
+      LoadingOverlay.show(lostReplyTexts.checkingText);
+      const check = await checkAttempt(uId, item, { kind: 'take' });
+      LoadingOverlay.dismiss();
+      tellTake(check);
+    });
+
+  /**
+   * The order is the rider's only once the server says so: a refusal (someone else was quicker,
+   * the trial has ended, the credit is used up) is shown over this screen, which stays. Without a
+   * reply, the server's orders tell whether it is taken. "Deliver" does nothing while its request
+   * is under way.
+   */
+  const deliver = (dialog: DialogHandle) =>
+    once('take', async () => {
+      const item = requestItemId(view);
+      if (item === undefined) return;
+      LoadingOverlay.show(takingText);
+      const outcome = await pickOrder(uId, item);
+      LoadingOverlay.dismiss();
+      if (!isCurrent() || outcome.kind === 'dropped') return;
+      dialog.close();
+      if (outcome.kind === 'accepted') {
+        removeScreen(route.key);
+        return;
+      }
+      if (outcome.kind === 'lost') {
+        tellTake(outcome.check);
+        return;
+      }
+      const message = outcome.kind === 'refused' ? outcome.message : undefined;
+      showCustomDialog([], message ?? serverProblemText, takeRefusedTitle);
+    });
+
   const takeOrder = () => {
+    if (isRunning('take')) return;
+    if (unsettled.current) {
+      void checkTake();
+      return;
+    }
     showCustomDialog(
       [{ label: 'Deliver', onPress: (dialog) => void deliver(dialog) }],
       takeOrderMessage,

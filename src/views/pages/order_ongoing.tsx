@@ -3,11 +3,17 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { keepOrderStatus } from '@/models/kept_orders';
-import { cancelChoice, cancelledStatus, forwardChoice, statusRow } from '@/models/order_flow';
+import {
+  cancelChoice,
+  cancelledStatus,
+  forwardChoice,
+  returnStatuses,
+  statusRow,
+} from '@/models/order_flow';
 import { readOrderView, recordStatus } from '@/models/order_record';
 import { debugLog } from '@/services/debug_log';
 import { MapUtils } from '@/services/map_utils';
-import { removeScreen, type ScreenProps } from '@/views/navigation';
+import { broughtBack, removeScreen, type ScreenProps } from '@/views/navigation';
 import { currentStatusPair } from '@/views/order_status_pair';
 import { colors, spacing } from '@/views/styles/theme';
 import { useNoNetwork } from '@/views/use_offline';
@@ -38,7 +44,9 @@ const deliveryPicture = require('../../../assets/delivery.jpg') as number;
 /** One order the rider has taken, and the buttons that move it on. */
 export function OrderOngoingPage({ navigation, route }: ScreenProps<'OrderOngoingPage'>) {
   const { order, uId, savedAt } = route.params;
-  const { isCurrent } = useScreenRequests();
+  const requests = useScreenRequests();
+  // The browser's back or forward button brought this screen back: the order may have moved on.
+  const [restored] = useState(() => broughtBack(route.key));
   // Without any network a step could not even leave the phone: its button says so instead.
   const noNetwork = useNoNetwork();
   // This screen's claim on the current status pair, taken when it opens.
@@ -53,8 +61,9 @@ export function OrderOngoingPage({ navigation, route }: ScreenProps<'OrderOngoin
     order,
     uId,
     pair,
-    isCurrent,
+    requests,
     close: () => removeScreen(route.key),
+    broughtBack: restored,
   });
   const statusPair = useSyncExternalStore(
     currentStatusPair.subscribe,
@@ -104,6 +113,7 @@ export function OrderOngoingPage({ navigation, route }: ScreenProps<'OrderOngoin
             'Cancel Order',
             'Do you want to cancel this order?',
             cancelledStatus,
+            returnStatuses.returned,
           ),
       };
       break;
@@ -112,7 +122,12 @@ export function OrderOngoingPage({ navigation, route }: ScreenProps<'OrderOngoin
         cancelButton = {
           label: row.cancel_text,
           onPress: () =>
-            steps.changeStatusAndClose(row.cancel_title, row.cancel_message, row.cancel_status),
+            steps.changeStatusAndClose(
+              row.cancel_title,
+              row.cancel_message,
+              row.cancel_status,
+              row.status,
+            ),
         };
       }
       break;

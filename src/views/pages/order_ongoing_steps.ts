@@ -1,5 +1,6 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
+import { type AttemptCheck, checkAttempt, readOrder } from '@/controllers/order_check';
 import {
   type CodeCheckResult,
   type CodeStepOutcome,
@@ -10,11 +11,19 @@ import {
   setOrderStatusPlain,
   statusChangeTexts,
 } from '@/controllers/orders_controller';
-import { codeDialogNotice, returnStatuses, type StatusFlowRow } from '@/models/order_flow';
+import {
+  codeDialogNotice,
+  type OrderAttempt,
+  type OrderFound,
+  returnStatuses,
+  type StatusFlowRow,
+  type StatusStep,
+} from '@/models/order_flow';
 import { readOrderView, recordStatus, requestItemId, writeStatus } from '@/models/order_record';
 import type { DeviceFile } from '@/platform/device_file';
 import type { JsonObject } from '@/services/json_value';
 import { dialogPresenter } from '@/views/dialog_presenter';
+import { lostReplyTexts, tellLostReply } from '@/views/lost_reply';
 import type { OwnedStatusPair } from '@/views/order_status_pair';
 import { serverProblemText } from '@/views/request_pattern';
 import { createTextHolder, showCustomInputDialog } from '@/views/widgets/dialog_input_widget';
@@ -43,29 +52,59 @@ type CodeEntry =
   | { problem: string }
   | { send: (item: number) => Promise<CodeStepOutcome>; photo: DeviceFile | undefined };
 
+/** An attempt on the order, and how the screen moves on once the server has it. */
+type Attempt = { attempt: OrderAttempt; arrived: () => void };
+type StepAttempt = Extract<OrderAttempt, { kind: 'step' }>;
+
+/**
+ * The two buttons of the screen, each with its own request; a code sent again and a check with
+ * the server are requests of their own.
+ */
+type RequestKind = 'forward' | 'cancel' | 'resend' | 'check';
+
+/** The requests of the screen, from `useScreenRequests`. */
+export type StepRequests = {
+  isCurrent: () => boolean;
+  once: (kind: RequestKind, run: () => Promise<void>) => Promise<boolean>;
+  isRunning: (kind: RequestKind) => boolean;
+};
+
+const stepAttempt = (step: StatusStep): OrderAttempt => ({ kind: 'step', ...step });
+
 /**
  * The steps of the ongoing order screen: each asks, sends under the overlay and moves the status
- * pair or writes the record's status. Steps that end after the screen has closed show nothing and
- * leave the pair to the screen that holds it now.
+ * pair or writes the record's status. A step whose reply never came is not guessed: the server's
+ * orders are read again, and until they have been, the step buttons ask the server first instead
+ * of sending again. Steps that end after the screen has closed show nothing and leave the pair to
+ * the screen that holds it now.
  */
 export function useOrderSteps({
   order,
   uId,
   pair,
-  isCurrent,
+  requests,
   close,
+  broughtBack,
 }: {
   order: JsonObject;
   uId: number;
   pair: OwnedStatusPair;
-  isCurrent: () => boolean;
+  requests: StepRequests;
   /** Closes the screen. */
   close: () => void;
+  /** The browser's history brought the screen back: the order may have moved on meanwhile. */
+  broughtBack: boolean;
 }) {
+  const { isCurrent, once, isRunning } = requests;
   const [otpInput] = useState(createTextHolder);
   const [orderPic] = useState(() => new PhotoHolder());
   // The record's status as drawn; a cancel or return also writes it into the record itself.
   const [shownStatus, setShownStatus] = useState(() => recordStatus(order));
+  /**
+   * What the screen does not know of the server: an attempt whose reply was lost and that the
+   * server could not yet be asked about, or 'stale' for an order shown as it was some time ago.
+   */
+  const unsettled = useRef<Attempt | 'stale' | undefined>(broughtBack ? 'stale' : undefined);
 
   const changeRecordStatus = (status: string) => {
     writeStatus(order, status);
@@ -76,24 +115,125 @@ export function useOrderSteps({
     if (isCurrent()) showCustomDialog(actions, message, title);
   };
 
+  const itemId = () => requestItemId(readOrderView(order));
+
+  /** The order as the server has it now: its status picks the row and the buttons. */
+  const showServerStatus = (status: string) => {
+    // What was kept for a step that no longer follows would go with the wrong one.
+    otpInput.set('');
+    orderPic.set(undefined);
+    writeStatus(order, status);
+    pair.showStatus(status);
+    if (isCurrent()) setShownStatus(status);
+  };
+
+  /**
+   * Follows the order to where the server's lists put it: the screen shows the server's status,
+   * or closes when the order is no longer among the rider's. `quiet` says nothing of a status
+   * that moved (a screen brought back by the browser, which shows the present without comment).
+   */
+  const followServer = (found: OrderFound, quiet: boolean) => {
+    if (found.list !== 'mine') {
+      showIfCurrent(lostReplyTexts.goneMessage, lostReplyTexts.changedTitle);
+      if (isCurrent()) close();
+      return;
+    }
+    const shown = pair.row()?.status ?? shownStatus;
+    if (found.status === shown) return;
+    showServerStatus(found.status);
+    if (!quiet) showIfCurrent(lostReplyTexts.changedMessage, lostReplyTexts.changedTitle);
+  };
+
+  /** Tells what the server said of an attempt whose reply was lost, and moves the screen on. */
+  const tell = (pending: Attempt, check: AttemptCheck) => {
+    unsettled.current = check.kind === 'unreachable' ? pending : undefined;
+    tellLostReply(check, {
+      unsureMessage: lostReplyTexts.unsureStep,
+      isCurrent,
+      arrived: pending.arrived,
+      overtaken: (overtaken) => followServer(overtaken.found, false),
+      checkAgain: () => void settle(false),
+    });
+  };
+
+  /**
+   * Asks the server about what the screen does not know, and tells what it said. Under the
+   * overlay unless `quiet` (the check of a screen the browser brought back, which shows nothing
+   * when the server cannot be reached: its buttons ask again).
+   */
+  const settle = (quiet: boolean) =>
+    once('check', async () => {
+      const pending = unsettled.current;
+      const item = itemId();
+      if (pending === undefined || item === undefined) return;
+      if (!quiet) LoadingOverlay.show(lostReplyTexts.checkingText);
+      if (pending === 'stale') {
+        const reading = await readOrder(uId, item, { open: false });
+        if (!quiet) LoadingOverlay.dismiss();
+        if (reading.kind === 'read') {
+          unsettled.current = undefined;
+          followServer(reading.found, true);
+        } else if (reading.kind === 'unreachable' && !quiet) {
+          showIfCurrent(lostReplyTexts.unreachable, lostReplyTexts.unsureTitle, [
+            {
+              label: lostReplyTexts.checkAgain,
+              onPress: (dialog) => {
+                dialog.close();
+                void settle(false);
+              },
+            },
+          ]);
+        }
+        return;
+      }
+      const check = await checkAttempt(uId, item, pending.attempt);
+      LoadingOverlay.dismiss();
+      tell(pending, check);
+    });
+
+  // A screen the browser brought back asks the server once, as it opens.
+  const settleNow = useRef(settle);
+  useEffect(() => {
+    settleNow.current = settle;
+  });
+  useEffect(() => {
+    if (broughtBack) void settleNow.current(true);
+  }, [broughtBack]);
+
+  /**
+   * A step button: it does nothing while its own request, or a check with the server, is under
+   * way; while the screen does not know how an earlier step ended, it asks the server instead.
+   */
+  const tap = (kind: 'forward' | 'cancel', open: () => void) => {
+    if (isRunning(kind) || isRunning('check')) return;
+    if (unsettled.current !== undefined) {
+      void settle(false);
+      return;
+    }
+    open();
+  };
+
   /**
    * A question whose one button closes it and, for a record with an item id, runs `step` under
-   * the overlay; the step takes the overlay away itself, where its flow does.
+   * the overlay as the screen's one request of `kind`; the step takes the overlay away itself.
    */
   const confirmThenSend = (
     question: { label: string; message: string; title: string; overlay: string },
+    kind: RequestKind,
     step: (item: number) => Promise<void>,
   ) => {
     showCustomDialog(
       [
         {
           label: question.label,
-          onPress: async (dialog) => {
+          onPress: (dialog) => {
             dialog.close();
-            const item = requestItemId(readOrderView(order));
+            const item = itemId();
             if (item === undefined) return;
-            LoadingOverlay.show(question.overlay);
-            await step(item);
+            void once(kind, async () => {
+              LoadingOverlay.show(question.overlay);
+              await step(item);
+            });
           },
         },
       ],
@@ -103,50 +243,76 @@ export function useOrderSteps({
   };
 
   /** The forward step without a code. The screen moves on only once the server has the status. */
-  const updateStatus = (row: StatusFlowRow) => {
-    const question = {
-      label: 'Confirm',
-      message: row.next_status_message,
-      title: row.next_status_title,
-      overlay: updatingText,
-    };
-    confirmThenSend(question, async (item) => {
-      const outcome = await setOrderStatusPlain(uId, item, row.next_status);
-      if (outcome.kind === 'accepted') {
-        pair.advancePast(row);
-      } else if (outcome.kind !== 'sessionEnded') {
-        showIfCurrent(statusChangeTexts.unusableMessage, statusChangeTexts.unusableTitle);
-      }
-      LoadingOverlay.dismiss();
+  const updateStatus = (row: StatusFlowRow) =>
+    tap('forward', () => {
+      const question = {
+        label: 'Confirm',
+        message: row.next_status_message,
+        title: row.next_status_title,
+        overlay: updatingText,
+      };
+      confirmThenSend(question, 'forward', async (item) => {
+        const outcome = await setOrderStatusPlain(uId, item, row.next_status, row.status);
+        const arrived = () => pair.advancePast(row);
+        LoadingOverlay.dismiss();
+        switch (outcome.kind) {
+          case 'accepted':
+            arrived();
+            break;
+          case 'lost':
+            tell(
+              { attempt: stepAttempt({ from: row.status, to: row.next_status }), arrived },
+              outcome.check,
+            );
+            break;
+          case 'dropped':
+            break;
+          default:
+            showIfCurrent(statusChangeTexts.unusableMessage, statusChangeTexts.unusableTitle);
+        }
+      });
     });
-  };
 
-  /** Has the code of the current step sent again by setting the status the server already has. */
-  const resendCode = (status: string) => {
+  /**
+   * Has the code of a step sent again, by setting the status that comes before it (the one the
+   * server holds). A code step whose reply was lost may have arrived all the same, so the server
+   * is asked first: a new code would only kill the one the rider holds, and the screen moves on
+   * instead when the server has the step.
+   */
+  const resendCode = (codeStep: { attempt: StepAttempt; arrived: () => void }) => {
     const question = {
       label: 'Resend',
       message: 'Would you like to resend the OTP Code?',
       title: 'Resend Code',
       overlay: 'Resending OTP\nPlease wait...',
     };
-    confirmThenSend(question, async (item) => {
-      const outcome = await setOrderStatusPlain(uId, item, status);
+    const { attempt } = codeStep;
+    const arrived = () => {
+      otpInput.set('');
+      orderPic.set(undefined);
+      codeStep.arrived();
+    };
+    confirmThenSend(question, 'resend', async (item) => {
+      const check = await checkAttempt(uId, item, attempt);
+      if (check.kind !== 'notArrived') {
+        LoadingOverlay.dismiss();
+        if (check.kind === 'unreachable') showIfCurrent(lostReplyTexts.unreachable, 'OTP Error!');
+        else tell({ attempt, arrived }, check);
+        return;
+      }
+      const outcome = await setOrderStatusPlain(uId, item, attempt.from);
       LoadingOverlay.dismiss();
       // The rider waits for a code: one that will not come is said at once.
-      if (outcome.kind === 'refused') {
+      if (outcome.kind === 'accepted') {
+        // The new code replaces the one the rider may have kept.
+        otpInput.set('');
+      } else if (outcome.kind === 'refused') {
         showIfCurrent(outcome.message ?? serverProblemText, 'OTP Error!');
-      } else if (outcome.kind === 'failed' || outcome.kind === 'noReply') {
+      } else if (outcome.kind !== 'dropped') {
         showIfCurrent(serverProblemText, 'OTP Error!');
       }
     });
   };
-
-  const updateStatusResendCode = () => {
-    const row = pair.row();
-    if (row) resendCode(row.status);
-  };
-
-  const updateReturnResendCode = () => resendCode(returnStatuses.returning);
 
   const showOtpError = (outcome: CodeCheckResult, resend: () => void) => {
     showIfCurrent(outcome.message, 'OTP Error!', [
@@ -162,128 +328,156 @@ export function useOrderSteps({
 
   /**
    * A code dialog's round trip. Confirm checks the input (`readEntry` gives the rider's mistake or
-   * the request to send); settles with the action's outcome, or with undefined when the dialog
-   * closed without a request. A reply of any kind uses the code up, and the photo of a step that
-   * sends one; a request that got no reply leaves both for the next attempt, so that one tap sends
-   * them again.
+   * the request to send) and sends it as the screen's one request of `kind`. The code and the
+   * photo are used up once the server has the step; a refused code is used up too, but the photo
+   * stays for the right code. A step whose reply was lost keeps both until the server's orders
+   * show it arrived, so that one tap sends them again if it did not.
    */
   const sendCodeFromDialog = (
-    openDialog: (actions: DialogAction[]) => Promise<unknown>,
+    kind: 'forward' | 'cancel',
+    openDialog: (actions: DialogAction[]) => unknown,
     readEntry: () => CodeEntry,
-  ): Promise<CodeStepOutcome | undefined> =>
-    new Promise((resolve) => {
-      let sent = false;
-      const confirm = async (dialog: { close(): void }) => {
-        const entry = readEntry();
-        if ('problem' in entry) {
-          dialog.close();
-          showCustomDialog([], entry.problem, invalidInputTitle);
-          return;
-        }
-        const item = requestItemId(readOrderView(order));
-        if (item === undefined) return;
-        sent = true;
+    step: Attempt & { resend: () => void },
+  ) => {
+    const confirm = (dialog: { close(): void }) => {
+      const entry = readEntry();
+      if ('problem' in entry) {
         dialog.close();
+        showCustomDialog([], entry.problem, invalidInputTitle);
+        return;
+      }
+      const item = itemId();
+      if (item === undefined) return;
+      dialog.close();
+      void once(kind, async () => {
         const code = otpInput.text;
+        const spendCode = () => {
+          // What the rider typed meanwhile, for another attempt, stays.
+          if (otpInput.text === code) otpInput.set('');
+        };
+        const arrived = () => {
+          spendCode();
+          if (entry.photo && orderPic.photo === entry.photo) orderPic.set(undefined);
+          step.arrived();
+        };
         LoadingOverlay.show(updatingText);
         const outcome = await entry.send(item);
         LoadingOverlay.dismiss();
-        if (outcome.kind !== 'noReply') {
-          // What the rider typed or took meanwhile, for another attempt, stays.
-          if (otpInput.text === code) otpInput.set('');
-          if (entry.photo && orderPic.photo === entry.photo) orderPic.set(undefined);
+        switch (outcome.kind) {
+          case 'answered':
+            if (outcome.check.code < 1) {
+              arrived();
+            } else {
+              spendCode();
+              showOtpError(outcome.check, step.resend);
+            }
+            break;
+          case 'lost':
+            tell({ attempt: step.attempt, arrived }, outcome.check);
+            break;
+          case 'dropped':
+            break;
         }
-        resolve(outcome);
-      };
-      void openDialog([{ label: 'Confirm', onPress: (dialog) => void confirm(dialog) }]).then(
+      });
+    };
+    void openDialog([{ label: 'Confirm', onPress: confirm }]);
+  };
+
+  /** The step with a code and a photo. */
+  const forwardWithCode = (row: StatusFlowRow) =>
+    tap('forward', () => {
+      const notice = codeDialogNotice(readOrderView(order), pair.index());
+      const attempt: StepAttempt = { kind: 'step', from: row.status, to: row.next_status };
+      const arrived = () => pair.advancePast(row);
+      sendCodeFromDialog(
+        'forward',
+        (actions) =>
+          showCustomInputImageDialog(
+            actions,
+            otpInput,
+            row.next_status_message,
+            (photo) => orderPic.set(photo),
+            orderPic.photo,
+            row.next_status_title,
+            notice,
+          ),
         () => {
-          if (!sent) resolve(undefined);
+          const code = otpInput.text;
+          const photo = orderPic.photo;
+          if (!photo || code.length === 0) return { problem: missingInputMessage };
+          if (!isDigitsOnly(code)) return { problem: digitsOnlyMessage };
+          return {
+            send: (item) =>
+              setOrderStatusOTPImage(uId, item, row.next_status, code, photo, row.status),
+            photo,
+          };
         },
+        { attempt, arrived, resend: () => resendCode({ attempt, arrived }) },
       );
     });
 
-  /** The step with a code and a photo. */
-  const updateOTPImageStatus = (row: StatusFlowRow): Promise<CodeStepOutcome | undefined> => {
-    const notice = codeDialogNotice(readOrderView(order), pair.index());
-    return sendCodeFromDialog(
-      (actions) =>
-        showCustomInputImageDialog(
-          actions,
-          otpInput,
-          row.next_status_message,
-          (photo) => orderPic.set(photo),
-          orderPic.photo,
-          row.next_status_title,
-          notice,
-        ),
-      () => {
-        const code = otpInput.text;
-        const photo = orderPic.photo;
-        if (!photo || code.length === 0) return { problem: missingInputMessage };
-        if (!isDigitsOnly(code)) return { problem: digitsOnlyMessage };
-        return {
-          send: (item) => setOrderStatusOTPImage(uId, item, row.next_status, code, photo),
-          photo,
-        };
-      },
-    );
-  };
-
-  const forwardWithCode = async (row: StatusFlowRow) => {
-    const outcome = await updateOTPImageStatus(row);
-    if (!outcome || outcome.kind === 'sessionEnded') return;
-    if (outcome.check.code < 1) pair.advancePast(row);
-    else showOtpError(outcome.check, updateStatusResendCode);
-  };
-
   /** The return confirmation: a code without a photo. */
-  const returnOTPStatus = (): Promise<CodeStepOutcome | undefined> =>
-    sendCodeFromDialog(
-      (actions) =>
-        showCustomInputDialog(actions, otpInput, returnCodeMessage, 'Return Order').closed,
-      () => {
-        const code = otpInput.text;
-        if (!isDigitsOnly(code)) return { problem: digitsOnlyMessage };
-        return { send: (item) => setOrderStatusOTP(uId, item, code), photo: undefined };
-      },
-    );
-
-  const orderReturned = async () => {
-    const outcome = await returnOTPStatus();
-    if (!outcome || outcome.kind === 'sessionEnded') return;
-    if (outcome.check.code < 1) {
-      pair.leaveFlow();
-      changeRecordStatus(returnStatuses.returned);
-    } else {
-      showOtpError(outcome.check, updateReturnResendCode);
-    }
-  };
+  const orderReturned = () =>
+    tap('cancel', () => {
+      const attempt: StepAttempt = {
+        kind: 'step',
+        from: returnStatuses.returning,
+        to: returnStatuses.returned,
+      };
+      const arrived = () => {
+        pair.leaveFlow();
+        changeRecordStatus(returnStatuses.returned);
+      };
+      sendCodeFromDialog(
+        'cancel',
+        (actions) => showCustomInputDialog(actions, otpInput, returnCodeMessage, 'Return Order'),
+        () => {
+          const code = otpInput.text;
+          if (!isDigitsOnly(code)) return { problem: digitsOnlyMessage };
+          return { send: (item) => setOrderStatusOTP(uId, item, code), photo: undefined };
+        },
+        { attempt, arrived, resend: () => resendCode({ attempt, arrived }) },
+      );
+    });
 
   /**
-   * A cancel or a return start. Accepted, the record takes the new status and the screen closes
-   * with its outcome message; refused, the message stays over the screen, which stays as it was.
+   * A cancel or a return start, sent from the status `from` the screen shows. Accepted, the
+   * record takes the new status and the screen closes with its outcome message; refused, the
+   * message stays over the screen, which stays as it was.
    */
-  const changeStatusAndClose = (title: string, message: string, status: string) => {
-    const question = { label: 'Confirm', message, title, overlay: 'Loading\nPlease wait...' };
-    confirmThenSend(question, async (item) => {
-      const presenter = dialogPresenter(isCurrent);
-      const accepted = await setOrderStatus(presenter, uId, item, status);
-      if (accepted) {
-        pair.leaveFlow();
-        changeRecordStatus(status);
-      }
-      LoadingOverlay.dismiss();
-      if (accepted || !isCurrent()) presenter.closeShown();
-      if (accepted && isCurrent()) close();
+  const changeStatusAndClose = (title: string, message: string, status: string, from: string) =>
+    tap('cancel', () => {
+      const question = { label: 'Confirm', message, title, overlay: 'Loading\nPlease wait...' };
+      confirmThenSend(question, 'cancel', async (item) => {
+        const presenter = dialogPresenter(isCurrent);
+        const outcome = await setOrderStatus(presenter, uId, item, status, from);
+        const taken = () => {
+          pair.leaveFlow();
+          changeRecordStatus(status);
+        };
+        const accepted =
+          outcome.kind === 'accepted' ||
+          (outcome.kind === 'lost' && outcome.check.kind === 'arrived');
+        if (accepted) taken();
+        LoadingOverlay.dismiss();
+        if (accepted || !isCurrent()) presenter.closeShown();
+        if (accepted && isCurrent()) close();
+        if (outcome.kind === 'lost' && !accepted) {
+          const arrived = () => {
+            taken();
+            if (isCurrent()) close();
+          };
+          tell({ attempt: stepAttempt({ from, to: status }), arrived }, outcome.check);
+        }
+      });
     });
-  };
 
   return {
     /** The record's status as the screen draws it. */
     shownStatus,
     updateStatus,
-    forwardWithCode: (row: StatusFlowRow) => void forwardWithCode(row),
-    orderReturned: () => void orderReturned(),
+    forwardWithCode,
+    orderReturned,
     changeStatusAndClose,
   };
 }

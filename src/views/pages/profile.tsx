@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, type TextInputProps, View } from 'react-native';
 
-import { phoneFromOpening, phoneFromRecord, phoneFromUpdateReply } from '@/models/profile_phone';
-import { readProfileDetails, readProfileRecord } from '@/models/profile_record';
+import { normalisedPhoneNumber, profilePhone } from '@/models/phone_number';
+import { type ProfileRecord, readProfileDetails, readProfileRecord } from '@/models/profile_record';
 import { Validator } from '@/models/validator';
 import { openExternal } from '@/platform/launcher';
 import { AuthServices } from '@/services/auth';
@@ -12,11 +12,13 @@ import type { JsonObject } from '@/services/json_value';
 import { type ServerPath, serverPaths } from '@/services/server_paths';
 import { settings } from '@/services/settings';
 import { askForUpdateCode } from '@/views/account_update_code';
+import { lostReplyTexts, showUnsure } from '@/views/lost_reply';
+import { settleLostUpdate } from '@/views/lost_update';
 import { popWithResult, type ScreenProps } from '@/views/navigation';
 import { serverRequest } from '@/views/request_pattern';
 import { colors, spacing } from '@/views/styles/theme';
 import { useForm } from '@/views/use_form';
-import { type UpdateEnd, useLoad } from '@/views/use_load';
+import { type Fetch, type UpdateEnd, useLoad } from '@/views/use_load';
 import { usePictureSlots } from '@/views/use_picture_slots';
 import { createTextHolder } from '@/views/widgets/dialog_input_widget';
 import { showCustomDialog } from '@/views/widgets/dialog_widget';
@@ -42,6 +44,25 @@ type Fields = {
 
 type UpdateKind = 'profile' | 'password';
 
+/** The detail fields a profile update sends, as the form holds them. */
+type DetailFields = Pick<Fields, 'name' | 'email' | 'phone' | 'idNumber' | 'bikeRegistration'>;
+
+function detailsOf(fields: Fields): DetailFields {
+  const { name, email, phone, idNumber, bikeRegistration } = fields;
+  return { name, email, phone, idNumber, bikeRegistration };
+}
+
+/** The record's details as the form shows them. */
+function recordDetails(record: ProfileRecord): DetailFields {
+  return {
+    name: record.name,
+    email: record.email,
+    phone: profilePhone(record.phone, 'record'),
+    idNumber: record.driverId,
+    bikeRegistration: record.motorRegistration,
+  };
+}
+
 /** The envelope status of a refusal for a file over the server's size limit. */
 const fileTooLargeStatus = 413;
 
@@ -56,7 +77,7 @@ export function Profile({ navigation, route }: ScreenProps<'Profile'>) {
   const form = useForm<Fields>(() => ({
     name: route.params.name,
     email: route.params.email,
-    phone: phoneFromOpening(route.params.phone),
+    phone: profilePhone(route.params.phone, 'opening'),
     idNumber: '',
     bikeRegistration: '',
     currentPassword: '',
@@ -67,8 +88,8 @@ export function Profile({ navigation, route }: ScreenProps<'Profile'>) {
   const pictures = usePictureSlots();
   const [codeHolder] = useState(createTextHolder);
 
-  // The screen opens with the spinner up and loads once; later loads follow the profile updates.
-  const account = useLoad(
+  const fetchRecord =
+    (silent: boolean): Fetch<ProfileRecord> =>
     (isCurrent) =>
       serverRequest({
         path: serverPaths.account,
@@ -76,23 +97,26 @@ export function Profile({ navigation, route }: ScreenProps<'Profile'>) {
         failureTitle: 'Error!!',
         unreadableMessage: loadProblemText,
         handleData: readProfileRecord,
+        silent,
         isCurrent,
-      }),
-    [],
-    {
-      apply: (record) => {
-        form.update({
-          name: record.name,
-          email: record.email,
-          phone: phoneFromRecord(record.phone),
-          idNumber: record.driverId,
-          bikeRegistration: record.motorRegistration,
-        });
-        pictures.showStored(record.paths);
-      },
+      });
+
+  // The screen opens with the spinner up and loads once; later loads follow the profile updates.
+  const account = useLoad(fetchRecord(false), [], {
+    apply: (record) => {
+      form.update(recordDetails(record));
+      pictures.showStored(record.paths);
     },
-  );
+  });
   const { isCurrent } = account;
+
+  /** The session takes the rider's details, only while it is still this rider's sign-in. */
+  const keepInSession = (details: { name: string; email: string; phone: string }) => {
+    const { name, email, phone } = details;
+    AuthServices.instance
+      .updateSession({ name, email, phone }, { riderId: uId })
+      .catch((error: unknown) => debugLog('session update failed', String(error)));
+  };
 
   const _updateProfile = async <Body extends JsonObject>(
     body: NoInfer<Body>,
@@ -111,21 +135,18 @@ export function Profile({ navigation, route }: ScreenProps<'Profile'>) {
           files,
           failureTitle: 'Error!!',
           unreadableMessage: updateProblemText,
+          // Without a reply, the server is asked what became of the update before anything shows.
+          showNoReply: false,
           handleData: (data) => {
             if (kind === 'password') return undefined;
             const details = readProfileDetails(data);
-            return { ...details, phone: phoneFromUpdateReply(details.phone) };
+            return { ...details, phone: profilePhone(details.phone, 'update reply') };
           },
           isCurrent: current,
         });
         // The session follows an accepted update even when the screen has closed meanwhile: the
         // dashboard greets the rider and Deposit offers the phone from it.
-        if (result.ok && result.value) {
-          const { name, email, phone } = result.value;
-          AuthServices.instance
-            .updateSession({ name, email, phone })
-            .catch((error: unknown) => debugLog('session update failed', String(error)));
-        }
+        if (result.ok && result.value) keepInSession(result.value);
         // A file over the server's limit would block every later update of the screen.
         if (!result.ok && result.refusedStatus === fileTooLargeStatus) pictures.dropRefused(sent);
         return result;
@@ -181,7 +202,10 @@ export function Profile({ navigation, route }: ScreenProps<'Profile'>) {
       bikeRegistration: Validator.validateString,
     });
     if (!passed) return;
+    // A Kenyan number goes in its one form, shown before the code is asked for.
+    form.update({ phone: normalisedPhoneNumber(form.read().phone) });
 
+    let sent: DetailFields = detailsOf(form.read());
     askForUpdateCode({
       uId,
       email: openingEmail,
@@ -190,6 +214,7 @@ export function Profile({ navigation, route }: ScreenProps<'Profile'>) {
       update: () => {
         // Read when "Confirm" is pressed: the rider may have changed the form meanwhile.
         const latest = form.read();
+        sent = detailsOf(latest);
         return _updateProfile(
           {
             token_type: 'app_profile_update',
@@ -209,7 +234,27 @@ export function Profile({ navigation, route }: ScreenProps<'Profile'>) {
       reload: async () => {
         await account.reload();
       },
-      isCurrent,
+      settleLost: () =>
+        settleLostUpdate({
+          reread: (show) =>
+            account.runUpdate(fetchRecord(true), (record) => {
+              show(record);
+            }),
+          fieldsOf: recordDetails,
+          sent,
+          typed: () => detailsOf(form.read()),
+          show: (record, fields) => {
+            form.update(fields);
+            pictures.showStored(record.paths);
+          },
+          // A stored change reaches the dashboard and Deposit too.
+          stored: (record) => keepInSession(recordDetails(record)),
+          successMessage: 'Profile Update Successful',
+          arrived: () => codeHolder.set(''),
+          isCurrent,
+          once: account.once,
+        }),
+      requests: account,
     });
   };
 
@@ -223,12 +268,16 @@ export function Profile({ navigation, route }: ScreenProps<'Profile'>) {
     });
     if (!passed) return;
     const current = form.read();
-    void _updateProfile(
-      { new_password: current.newPassword, password: current.currentPassword, uId: String(uId) },
-      serverPaths.passwordSet,
-      'Password Update Successful',
-      'password',
-    );
+    void account.once('password', async () => {
+      const end = await _updateProfile(
+        { new_password: current.newPassword, password: current.currentPassword, uId: String(uId) },
+        serverPaths.passwordSet,
+        'Password Update Successful',
+        'password',
+      );
+      // No record tells whether a password arrived; trying again tells it.
+      if (end === 'noReply' && isCurrent()) showUnsure(lostReplyTexts.unsureUpdate);
+    });
   };
 
   const passwordField = (

@@ -31,32 +31,39 @@ const emptyFields = { email: '', otp: '', newPassword: '', confirm: '' };
  */
 export function ResetPassword({ navigation }: ScreenProps<'ResetPassword'>) {
   const { height } = useWindowDimensions();
-  const { send, isCurrent } = useScreenRequests();
+  const { send, isCurrent, once } = useScreenRequests();
   const [codeRequested, setCodeRequested] = useState(false);
   // The second stage opens only after the address passed, so one set of messages serves both.
   const form = useForm(emptyFields);
   const { errors, field } = form;
 
-  /** One exchange of this screen: `data` is not read, every accepted reply gets its dialog. */
+  /**
+   * One exchange of this screen: `data` is not read, every accepted reply gets its dialog. Gives
+   * back whether the server refused.
+   */
   const _send = async <Body extends JsonObject>(
     path: ServerPath<Body>,
     body: NoInfer<Body>,
     successMessage: string,
-  ) => {
+  ): Promise<boolean> => {
     const result = await send({ path, body, overlay: overlayText, failureTitle: 'Error!!' });
     const accepted = result.ok || result.outcome === 'empty';
     if (accepted && isCurrent()) showCustomDialog([], successMessage, 'Success');
+    return !result.ok && result.outcome === 'refused';
   };
 
-  // Whatever the reply, the second stage follows: the code may have been sent all the same.
-  const _requestCode = async () => {
-    await _send(
-      serverPaths.passwordResetLink,
-      { email: form.read().email },
-      'New OTP sent to your email',
-    );
-    setCodeRequested(true);
-  };
+  // The second stage follows unless the server refused to send a code (too many asked for): the
+  // rider reads why, and no stage claims that a code is coming. Otherwise the code may have been
+  // sent all the same. Asking again does nothing while the request is under way.
+  const _requestCode = () =>
+    once('code', async () => {
+      const refused = await _send(
+        serverPaths.passwordResetLink,
+        { email: form.read().email },
+        'New OTP sent to your email',
+      );
+      if (!refused && isCurrent()) setCodeRequested(true);
+    });
 
   const _onSendOtp = () => {
     if (!form.check({ email: Validator.validateEmail })) return;
@@ -81,11 +88,13 @@ export function ResetPassword({ navigation }: ScreenProps<'ResetPassword'>) {
     });
     if (!passed) return;
     const { otp, email, newPassword } = form.read();
-    void _send(
-      serverPaths.passwordResetOtp,
-      { otp, email, new_password: newPassword },
-      'Your Password Has been reset',
-    );
+    void once('reset', async () => {
+      await _send(
+        serverPaths.passwordResetOtp,
+        { otp, email, new_password: newPassword },
+        'Your Password Has been reset',
+      );
+    });
   };
 
   return (

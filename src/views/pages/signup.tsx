@@ -5,6 +5,7 @@ import { openExternal } from '@/platform/launcher';
 import { debugLog } from '@/services/debug_log';
 import { type BodyOf, serverPaths } from '@/services/server_paths';
 import { settings } from '@/services/settings';
+import { normalisedPhoneNumber } from '@/models/phone_number';
 import { Validator } from '@/models/validator';
 import { replaceTop, type ScreenProps } from '@/views/navigation';
 import { type FieldCheck, useForm } from '@/views/use_form';
@@ -62,7 +63,7 @@ export function SignUp({ navigation }: ScreenProps<'SignUp'>) {
   const { errors, field } = form;
   const [termsAccepted, setTermsAccepted] = useState(false);
 
-  // The texts go as typed; only the phone check trims, for its own test.
+  // The texts go as typed but for a Kenyan mobile number, which goes in its one form.
   const _createProfile = async (body: BodyOf<typeof serverPaths.register>) => {
     const result = await send({
       path: serverPaths.register,
@@ -91,9 +92,11 @@ export function SignUp({ navigation }: ScreenProps<'SignUp'>) {
     }
     if (!form.check(formChecks)) return;
     const fields = form.read();
+    const phone = normalisedPhoneNumber(fields.phone);
+    form.update({ phone });
     void _createProfile({
       email: fields.email,
-      phone: fields.phone,
+      phone,
       name: fields.name,
       id_passport: fields.idPassport,
       password: fields.password,

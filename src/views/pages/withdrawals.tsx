@@ -56,7 +56,8 @@ export function WithdrawalsPage({ navigation, route }: ScreenProps<'WithdrawalsP
   /**
    * Sends a withdrawal or an offset; any accepted reply is a success, whatever its data. The
    * wallet then loads again, so the balance and the button show what the server now holds and
-   * the old balance is not offered a second time.
+   * the old balance is not offered a second time. So it does after a refusal (the balance may
+   * have changed on another phone) and after a request that got no reply (it may have arrived).
    */
   const sendAction = async <Body extends JsonObject>(
     path: ServerPath<Body>,
@@ -64,8 +65,10 @@ export function WithdrawalsPage({ navigation, route }: ScreenProps<'WithdrawalsP
     overlay: string,
   ): Promise<void> => {
     const result = await send({ path, body, overlay, failureTitle: 'Error!!' });
-    if ((result.ok || result.outcome === 'empty') && wallet.isCurrent()) {
-      showCustomDialog([], 'Request was successful', 'Success');
+    if (!wallet.isCurrent()) return;
+    const accepted = result.ok || result.outcome === 'empty';
+    if (accepted) showCustomDialog([], 'Request was successful', 'Success');
+    if (accepted || result.outcome === 'refused' || result.outcome === 'noReply') {
       void wallet.reload();
     }
   };

@@ -1,10 +1,17 @@
-import Svg, { ClipPath, Defs, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
-
 import {
   ClippedGradientDrawing,
   type ClippedGradientProps,
   type SvgParts,
 } from '@/views/widgets/clipped_gradient_drawing';
+import {
+  ClipPath,
+  Defs,
+  LinearGradient,
+  Path,
+  Rect,
+  Stop,
+  Svg,
+} from '@/views/widgets/svg_elements';
 
 const parts: SvgParts = { Defs, LinearGradient, Stop, ClipPath, Path, Rect };
 

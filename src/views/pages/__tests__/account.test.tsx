@@ -90,7 +90,8 @@ describe('loading the payout record', () => {
         ].map(value),
       ).toEqual(['J. Otieno', 'Equity Bank', 'Westlands', '0123456789', 'EQBLKENA']);
     } else {
-      expect(value('account-mobile-number')).toBe('254700000001');
+      // Stored as "254…", shown in its one form.
+      expect(value('account-mobile-number')).toBe('+254700000001');
       expect(screen.queryByTestId('account-bank-name')).toBeNull();
     }
   });
@@ -152,7 +153,7 @@ describe('updating the payout account', () => {
     );
     expect(net.sent('/api/app-account-set')[0]!.text).toBe(
       '{"token_type":"app_account_update","otp":"31415","logname":"otieno@orvel.test","uId":12,' +
-        '"payment_method":"bank","mobile_money_number":"254799999999","bank_account_name":"J. Otieno",' +
+        '"payment_method":"bank","mobile_money_number":"+254799999999","bank_account_name":"J. Otieno",' +
         '"bank_name":"KCB","bank_branch":"Westlands","bank_account_number":"0123456789","bank_swift_code":"EQBLKENA"}',
     );
     await waitFor(() => expect(net.sent('/api/app-account')).toHaveLength(2));
@@ -161,9 +162,9 @@ describe('updating the payout account', () => {
     expect(value('account-bank-name')).toBe('KCB');
   });
 
-  it('sends every field empty as it stands; only the server can refuse it', async () => {
+  it('sends every bank field empty as it stands; only the server can refuse it', async () => {
     const empty = {
-      payment_method: 'mobileMoney',
+      payment_method: 'bank',
       mobile_money_number: '',
       bank_name: '',
       bank_account_name: '',
@@ -173,17 +174,20 @@ describe('updating the payout account', () => {
     };
     await openAccount(accepted(payoutRecord(empty)));
     await screen.findByTestId('account-update');
-    net.on('/api/app-account-set', refused('Mobile money number is required'));
+    net.on(
+      '/api/app-account-set',
+      refused('Enter the bank name, the account name and the account number'),
+    );
     fireEvent.press(screen.getByTestId('account-update'));
     await screen.findByTestId('dialog-otp');
     fireEvent.press(screen.getByTestId('dialog-confirm'));
-    await expectDialog('Error!!', 'Mobile money number is required');
+    await expectDialog('Error!!', 'Enter the bank name, the account name and the account number');
     expect(net.sent('/api/app-account-set')[0]!.json).toEqual({
       token_type: 'app_account_update',
       otp: '',
       logname: 'otieno@orvel.test',
       uId: 12,
-      payment_method: 'mobileMoney',
+      payment_method: 'bank',
       mobile_money_number: '',
       bank_account_name: '',
       bank_name: '',
@@ -239,22 +243,121 @@ describe('updating the payout account', () => {
     expect((await screen.findByTestId('dialog-otp')).props.value).toBe('');
   });
 
-  it('an update that gets no reply at all shows the failed view, then the reload shows what the server holds', async () => {
+  // what the server holds after an update without a reply, what the rider reads, the fields then
+  it.each<[string, Record<string, unknown>, [string, string], [string, string]]>([
+    [
+      'what was sent',
+      { mobile_money_number: '254711111111' },
+      ['Success', 'Account details update success!!'],
+      ['+254711111111', 'Equity Bank'],
+    ],
+    [
+      // The update did not arrive, and another phone changed the bank meanwhile: every field
+      // whose stored value is not the one sent keeps what the rider typed, to be sent again.
+      'something else',
+      { mobile_money_number: '254722222222', bank_name: 'KCB' },
+      ['Connection Failed', 'The connection failed. Please try again.'],
+      ['+254711111111', 'Equity Bank'],
+    ],
+  ])(
+    'an update without a reply reads the record again; the server holding %s',
+    async (_case, stored, [title, message], [mobileNumber, bankName]) => {
+      await openAccount();
+      await screen.findByTestId('account-update');
+      fireEvent.changeText(screen.getByTestId('account-mobile-number'), '254711111111');
+      net.on('/api/app-account-set', 'no-reply');
+      net.on('/api/app-account', accepted(payoutRecord(stored)));
+      fireEvent.press(screen.getByTestId('account-update'));
+      fireEvent.changeText(await screen.findByTestId('dialog-otp'), '31415');
+      fireEvent.press(screen.getByTestId('dialog-confirm'));
+      await expectDialog(title, message);
+      expect(screen.getAllByTestId('dialog')).toHaveLength(1);
+      await waitFor(() => expect(net.sent('/api/app-account')).toHaveLength(2));
+      expect(value('account-mobile-number')).toBe(mobileNumber);
+      fireEvent.press(screen.getByTestId('account-bank'));
+      expect(value('account-bank-name')).toBe(bankName);
+      fireEvent.press(topDialog().getByTestId('dialog-close'));
+      // A code the server did not take is offered again; one it took is used up.
+      fireEvent.press(screen.getByTestId('account-update'));
+      expect((await screen.findByTestId('dialog-otp')).props.value).toBe(
+        title === 'Success' ? '' : '31415',
+      );
+    },
+  );
+
+  it('an update without a reply whose record cannot be read either: the form as typed, "Check again"', async () => {
     await openAccount();
     await screen.findByTestId('account-update');
     fireEvent.changeText(screen.getByTestId('account-mobile-number'), '254711111111');
     net.on('/api/app-account-set', 'no-reply');
-    net.on('/api/app-account', accepted(payoutRecord({ mobile_money_number: '254722222222' })));
+    net.on('/api/app-account', 'no-reply');
     fireEvent.press(screen.getByTestId('account-update'));
     await screen.findByTestId('dialog-otp');
     fireEvent.press(screen.getByTestId('dialog-confirm'));
-    await expectDialog('Error!!', SERVER_TEXT);
-    await waitFor(() => expect(net.sent('/api/app-account')).toHaveLength(2));
-    await screen.findByTestId('account-update');
-    expect(value('account-mobile-number')).toBe('254722222222');
+    await expectDialog(
+      'No Reply',
+      'We could not reach the server. Your changes may or may not have been saved.',
+    );
+    expect(screen.getAllByTestId('dialog')).toHaveLength(1);
+    expect(value('account-mobile-number')).toBe('+254711111111');
+
+    net.on('/api/app-account', accepted(payoutRecord({ mobile_money_number: '254711111111' })));
+    fireEvent.press(topDialog().getByTestId('dialog-check-again'));
+    await expectDialog('Success', 'Account details update success!!');
+    expect(net.sent('/api/app-account-set')).toHaveLength(1);
   });
 
-  it('asks for a code on every tap and keeps a typed code after "Close"', async () => {
+  it.each<[string, FakeReply, string]>([
+    [
+      'too many codes',
+      refused('Too many codes were asked for. Try again in 29 minutes.', 429),
+      'Too many codes were asked for. Try again in 29 minutes.',
+    ],
+    ['without a message', { body: { status: 400 } }, SERVER_TEXT],
+  ])(
+    'a code request refused (%s) shows why, and no dialog asks for a code',
+    async (_case, reply, message) => {
+      await openAccount();
+      await screen.findByTestId('account-update');
+      net.on('/api/app-profile-account-otp', reply);
+      fireEvent.press(screen.getByTestId('account-update'));
+      await expectDialog('Error!!', message);
+      expect(screen.queryByTestId('dialog-otp')).toBeNull();
+      expect(screen.getAllByTestId('dialog')).toHaveLength(1);
+    },
+  );
+
+  it.each<[string, FakeReply]>([
+    ['no reply', 'no-reply'],
+    ['HTTP 500', { status: 500, body: 'oops' }],
+    ['a body that is not JSON', { body: '<html>' }],
+  ])(
+    'a code request that failed with %s opens the code dialog: the code may have been sent',
+    async (_case, reply) => {
+      await openAccount();
+      await screen.findByTestId('account-update');
+      net.on('/api/app-profile-account-otp', reply);
+      fireEvent.press(screen.getByTestId('account-update'));
+      expect(await screen.findByTestId('dialog-otp')).toBeTruthy();
+      expect(screen.getAllByTestId('dialog')).toHaveLength(1);
+    },
+  );
+
+  it('"Update Account" does nothing while its code request is under way', async () => {
+    await openAccount();
+    await screen.findByTestId('account-update');
+    let answer: (reply: FakeReply) => void = () => undefined;
+    net.on('/api/app-profile-account-otp', () => new Promise((resolve) => (answer = resolve)));
+    fireEvent.press(screen.getByTestId('account-update'));
+    fireEvent.press(screen.getByTestId('account-update'));
+    await waitFor(() => expect(net.sent('/api/app-profile-account-otp')).toHaveLength(1));
+    answer(accepted({ sent: true }));
+    expect(await screen.findByTestId('dialog-otp')).toBeTruthy();
+    expect(screen.getAllByTestId('dialog-otp')).toHaveLength(1);
+    expect(net.sent('/api/app-profile-account-otp')).toHaveLength(1);
+  });
+
+  it('keeps a typed code after "Close" and offers it again without asking for a new one', async () => {
     await openAccount();
     await screen.findByTestId('account-update');
     fireEvent.press(screen.getByTestId('account-update'));
@@ -263,7 +366,8 @@ describe('updating the payout account', () => {
     await waitFor(() => expect(screen.queryByTestId('dialog-otp')).toBeNull());
     fireEvent.press(screen.getByTestId('account-update'));
     expect((await screen.findByTestId('dialog-otp')).props.value).toBe('27182');
-    expect(net.sent('/api/app-profile-account-otp')).toHaveLength(2);
+    // A new code would make the kept one invalid.
+    expect(net.sent('/api/app-profile-account-otp')).toHaveLength(1);
     expect(net.sent('/api/app-account-set')).toHaveLength(0);
 
     net.on('/api/app-account-set', accepted(payoutRecord()));
@@ -286,7 +390,71 @@ describe('updating the payout account', () => {
     await expectDialog('Error!!', SERVER_TEXT);
     expect(screen.queryByText('Account details update success!!')).toBeNull();
     await screen.findByTestId('account-update');
-    expect(value('account-mobile-number')).toBe('254733333333');
+    expect(value('account-mobile-number')).toBe('+254733333333');
     expect(net.sent('/api/app-account')).toHaveLength(1);
+  });
+});
+
+describe('the M-Pesa number of a mobile money payout', () => {
+  it('a stored "254…" number is shown in its one form and saved as it is shown, without a refusal', async () => {
+    await openAccount();
+    await screen.findByTestId('account-update');
+    expect(value('account-mobile-number')).toBe('+254700000001');
+    net.on(
+      '/api/app-account-set',
+      accepted(payoutRecord({ mobile_money_number: '+254700000001' })),
+    );
+    fireEvent.press(screen.getByTestId('account-update'));
+    fireEvent.changeText(await screen.findByTestId('dialog-otp'), '31415');
+    fireEvent.press(screen.getByTestId('dialog-confirm'));
+    await expectDialog('Success', 'Account details update success!!');
+    expect(net.sent('/api/app-account-set')[0]!.json).toMatchObject({
+      payment_method: 'mobileMoney',
+      mobile_money_number: '+254700000001',
+    });
+  });
+
+  it.each([
+    ['0712 345 678', '+254712345678'],
+    ['0112-345-678', '+254112345678'],
+    ['712345678', '+254712345678'],
+  ])('%j typed is shown and sent as %j, before the code is asked for', async (typed, sent) => {
+    await openAccount();
+    await screen.findByTestId('account-update');
+    fireEvent.changeText(screen.getByTestId('account-mobile-number'), typed);
+    net.on('/api/app-account-set', accepted(payoutRecord({ mobile_money_number: sent })));
+    fireEvent.press(screen.getByTestId('account-update'));
+    await screen.findByTestId('dialog-otp');
+    expect(value('account-mobile-number')).toBe(sent);
+    fireEvent.press(screen.getByTestId('dialog-confirm'));
+    await expectDialog('Success', 'Account details update success!!');
+    expect(net.sent('/api/app-account-set')[0]!.json).toMatchObject({ mobile_money_number: sent });
+  });
+
+  it.each([
+    ['a Tanzanian number', '+255712345678', 'Enter a Kenyan mobile number, e.g. 0712 345 678'],
+    ['a Nairobi landline', '020 123 4567', 'Enter a Kenyan mobile number, e.g. 0712 345 678'],
+    ['nothing', '', 'This field is empty.'],
+  ])(
+    "%s gets the field's message at once, and no code is asked for",
+    async (_label, typed, message) => {
+      await openAccount();
+      await screen.findByTestId('account-update');
+      fireEvent.changeText(screen.getByTestId('account-mobile-number'), typed);
+      fireEvent.press(screen.getByTestId('account-update'));
+      expect(await screen.findByTestId('account-mobile-number-error')).toHaveTextContent(message);
+      expect(screen.queryByTestId('dialog')).toBeNull();
+      expect(net.sent('/api/app-profile-account-otp')).toHaveLength(0);
+      expect(value('account-mobile-number')).toBe(typed);
+    },
+  );
+
+  it('the bank method does not check the hidden mobile money number', async () => {
+    await openAccount(accepted(payoutRecord({ mobile_money_number: '+255712345678' })));
+    await screen.findByTestId('account-update');
+    fireEvent.press(screen.getByTestId('account-bank'));
+    fireEvent.press(screen.getByTestId('account-update'));
+    expect(await screen.findByTestId('dialog-otp')).toBeTruthy();
+    expect(net.sent('/api/app-profile-account-otp')).toHaveLength(1);
   });
 });

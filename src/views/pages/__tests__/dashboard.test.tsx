@@ -13,9 +13,12 @@ import { initialOf, menuValue } from '@/views/pages/dashboard';
 
 // The screens that the dashboard opens are stood in for by a page that shows its name, so that
 // these tests see only the dashboard's own requests and dialogs; the modules' other exports stay.
+// Each drawing of a stand-in is noted.
+const mockDrawn: string[] = [];
 function mockStandIn(name: string) {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
   return function StandIn() {
+    mockDrawn.push(name);
     return <Text testID={`stand-in-${name}`}>{name}</Text>;
   };
 }
@@ -103,6 +106,20 @@ async function popTopWithTrue() {
 }
 
 describe('the rider', () => {
+  it('with nobody signed in (the session ended, a sign-out in another tab) is no rider 0: sign-in', async () => {
+    render(<AppShell />);
+    await screen.findByTestId('signin-login');
+    await act(async () =>
+      navigationRef.resetRoot({
+        index: 1,
+        routes: [{ name: 'SignIn' }, { name: 'DashboardPage' }],
+      }),
+    );
+    await waitFor(() => expect(stack().map((entry) => entry.name)).toEqual(['SignIn']));
+    expect(screen.queryByTestId('dashboard-welcome')).toBeNull();
+    expect(net.sent(newOrdersPath)).toHaveLength(0);
+  });
+
   it('greets the rider by name and shows the initial in the chip', async () => {
     await openDashboard();
     expect(screen.getByTestId('dashboard-welcome')).toHaveTextContent('Welcome back, Jane Rider!');
@@ -250,20 +267,23 @@ describe('screens that may come back with true', () => {
   );
 
   it.each(awaited)(
-    'after %s, a return without a result changes nothing',
+    'after %s, a return without a result keeps the rider and reads the counts again',
     async (_case, presses, screenName) => {
       await openDashboard();
       await waitFor(() => expect(countText('dashboard-new-orders-count')).toBe('4'));
       await open(presses, screenName);
       // Written past the session store, which would tell the dashboard: only a reload shows it.
       await preferences.setString('name', 'Janet Rider');
+      net.on(myOrdersPath, accepted(orders('allocated', 'delivered', 'pickup')));
       await act(async () => navigationRef.goBack());
       expect(screen.getByTestId('dashboard-welcome')).toHaveTextContent(
         'Welcome back, Jane Rider!',
       );
       expect(screen.queryByTestId('dashboard-loading')).toBeNull();
-      expect(net.sent(newOrdersPath)).toHaveLength(1);
-      expect(net.sent(myOrdersPath)).toHaveLength(1);
+      // An order assigned meanwhile is counted.
+      await waitFor(() => expect(countText('dashboard-active-orders-count')).toBe('3'));
+      expect(net.sent(newOrdersPath)).toHaveLength(2);
+      expect(net.sent(myOrdersPath)).toHaveLength(2);
     },
   );
 
@@ -273,7 +293,10 @@ describe('screens that may come back with true', () => {
       await openDashboard();
       await waitFor(() => expect(countText('dashboard-new-orders-count')).toBe('4'));
       await open(presses, screenName);
-      await AuthServices.instance.updateSession({ name: 'Janet Rider' });
+      // The dashboard hears of the update at once (it reloads the rider): that runs inside act.
+      await act(async () => {
+        await AuthServices.instance.updateSession({ name: 'Janet Rider' });
+      });
       net.on(newOrdersPath, accepted(orders('open')));
       await popTopWithTrue();
       expect(await screen.findByTestId('dashboard-welcome')).toHaveTextContent(
@@ -324,7 +347,7 @@ describe('screens that may come back with true', () => {
 });
 
 describe('screens that give nothing back', () => {
-  const plain: [string, string[], string, Record<string, unknown> | undefined][] = [
+  const plain: [string, string[], string, Record<string, unknown>][] = [
     ['card "Banking"', ['dashboard-banking'], 'Account', { uId: 7, email: 'jane@example.test' }],
     [
       'menu entry "Account"',
@@ -332,12 +355,12 @@ describe('screens that give nothing back', () => {
       'Account',
       { uId: 7, email: 'jane@example.test' },
     ],
-    ['menu entry "Deposit"', ['dashboard-profile-chip', 'menu-deposit'], 'Deposit', undefined],
+    ['menu entry "Deposit"', ['dashboard-profile-chip', 'menu-deposit'], 'Deposit', {}],
     ['card "Withdrawals"', ['dashboard-withdrawals'], 'WithdrawalsPage', { uId: 7 }],
   ];
 
   it.each(plain)(
-    '%s (pressing %j) opens %s with its values and never reloads on return',
+    '%s (pressing %j) opens %s with its values; on return the rider stays, the counts are read again',
     async (_case, presses, screenName, values) => {
       await openDashboard();
       await waitFor(() => expect(countText('dashboard-new-orders-count')).toBe('4'));
@@ -345,10 +368,17 @@ describe('screens that give nothing back', () => {
       await screen.findByTestId(`stand-in-${screenName}`);
       const top = stack().at(-1);
       expect(top?.name).toBe(screenName);
-      expect(top?.params).toEqual(values);
+      // Opened to be waited for: its return is what the counts are read again after.
+      const { resultId, ...opened } = (top?.params ?? {}) as Awaitable;
+      expect(resultId).toBeDefined();
+      expect(opened).toEqual(values);
+      const getSession = jest.spyOn(AuthServices.instance, 'getSession');
       await act(async () => navigationRef.goBack());
       expect(screen.getByTestId('dashboard-welcome')).toBeTruthy();
-      expect(net.sent(newOrdersPath)).toHaveLength(1);
+      await waitFor(() => expect(net.sent(newOrdersPath)).toHaveLength(2));
+      expect(net.sent(myOrdersPath)).toHaveLength(2);
+      expect(getSession).not.toHaveBeenCalled();
+      getSession.mockRestore();
     },
   );
 });
@@ -402,6 +432,68 @@ describe('menu', () => {
     expect((await AuthServices.instance.getSession()).id).toBe(0);
     expect(await AsyncStorage.getAllKeys()).toEqual([]);
     expect(secureItems.size).toBe(0);
+  });
+
+  it('"Logout" shows the overlay while the server ends the session, then sign-in is the whole stack', async () => {
+    let answer: (reply: FakeReply) => void = () => undefined;
+    net.on('/api/app-logout', () => new Promise<FakeReply>((resolve) => (answer = resolve)));
+    await AuthServices.instance.saveSession(rider);
+    render(<AppShell />);
+    // The dashboard over the screens a rider passed on the way in (sign-up, then "Login").
+    await act(async () =>
+      navigationRef.resetRoot({
+        index: 2,
+        routes: [{ name: 'SignIn' }, { name: 'SignUp' }, { name: 'DashboardPage' }],
+      }),
+    );
+    await screen.findByTestId('dashboard-welcome');
+    await openMenu();
+    fireEvent.press(screen.getByTestId('menu-logout'));
+    await waitFor(() => expect(net.sent('/api/app-logout')).toHaveLength(1));
+    expect(screen.getByTestId('loading-overlay-text')).toHaveTextContent(
+      'Logging Out\nPlease wait...',
+    );
+    await act(async () => answer(accepted({ logged_out: true })));
+    expect(await screen.findByTestId('signin-login')).toBeTruthy();
+    await settle();
+    expect(stack().map((entry) => entry.name)).toEqual(['SignIn']);
+    expect(navigationRef.canGoBack()).toBe(false);
+    expect(screen.queryByTestId('loading-overlay')).toBeNull();
+  });
+
+  it('after "Logout", a stack of the rider brought back (the browser\'s history) draws none of it', async () => {
+    await openDashboard();
+    await waitFor(() => expect(countText('dashboard-new-orders-count')).toBe('4'));
+    fireEvent.press(screen.getByTestId('dashboard-withdrawals'));
+    await screen.findByTestId('stand-in-WithdrawalsPage');
+    const signedInStack = navigationRef.getRootState();
+    await act(async () => navigationRef.goBack());
+    await openMenu();
+    fireEvent.press(screen.getByTestId('menu-logout'));
+    expect(await screen.findByTestId('signin-login')).toBeTruthy();
+    const countsAsked = net.sent(newOrdersPath).length;
+    const drawnBefore = mockDrawn.length;
+
+    await act(async () => navigationRef.resetRoot(signedInStack));
+    await settle();
+    expect(mockDrawn.slice(drawnBefore)).toEqual([]);
+    expect(screen.queryByTestId('dashboard-welcome')).toBeNull();
+    expect(stack().map((entry) => entry.name)).toEqual(['SignIn']);
+    expect(net.sent(newOrdersPath)).toHaveLength(countsAsked);
+  });
+
+  it('"Logout" does nothing more while it is under way', async () => {
+    let answer: (reply: FakeReply) => void = () => undefined;
+    net.on('/api/app-logout', () => new Promise<FakeReply>((resolve) => (answer = resolve)));
+    await openDashboard();
+    await openMenu();
+    fireEvent.press(screen.getByTestId('menu-logout'));
+    await waitFor(() => expect(net.sent('/api/app-logout')).toHaveLength(1));
+    await openMenu();
+    fireEvent.press(screen.getByTestId('menu-logout'));
+    await act(async () => answer(accepted({ logged_out: true })));
+    expect(await screen.findByTestId('signin-login')).toBeTruthy();
+    expect(net.sent('/api/app-logout')).toHaveLength(1);
   });
 
   it('"Logout" asks the server to end the session with its bearer while the phone still holds it', async () => {

@@ -1,4 +1,4 @@
-import { configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import {
   expectDialog,
@@ -6,6 +6,7 @@ import {
   pushScreen,
   renderAppThenStore,
   SERVER_TEXT,
+  topDialog,
 } from '@/test_support/account_fixtures';
 import { accepted, FakeNetwork, type FakeReply, refused } from '@/test_support/fake_network';
 import { depositRider } from '@/test_support/session_fixtures';
@@ -112,9 +113,11 @@ describe('paying', () => {
     await expectDialog('Success', 'Payment request sent successfully!');
     expect(overlayWhileSent).toBe('Loading!!\nPlease wait...');
     expect(LoadingOverlay.text).toBeUndefined();
+    // The number edited as "254…" goes, and is shown, in its one form.
     expect(net.sent('/api/app-account-deposit')[0]!.text).toBe(
-      '{"uId":41,"phone":"254700111222","email":"","amount":240}',
+      '{"uId":41,"phone":"+254700111222","email":"","amount":240}',
     );
+    expect(screen.getByTestId('deposit-phone').props.value).toBe('+254700111222');
     // The amounts are not loaded again after a payment request.
     expect(net.sent('/api/app-account-credit')).toHaveLength(1);
   });
@@ -153,5 +156,138 @@ describe('paying', () => {
       expect(screen.queryByTestId('dialog')).toBeNull();
       expect(screen.getByTestId('deposit-make')).toBeTruthy();
     }
+  });
+});
+
+describe('the M-Pesa number', () => {
+  it.each([
+    ['0712 345 678', '+254712345678'],
+    ['(0112) 345-678', '+254112345678'],
+    [' 254 712 345 678 ', '+254712345678'],
+  ])('%j is sent as %j', async (typed, sent) => {
+    await openDeposit(charges(0, 0, 1000));
+    net.on('/api/app-account-subscribe', accepted({ status: true }));
+    fireEvent.changeText(await screen.findByTestId('deposit-phone'), typed);
+    fireEvent.press(screen.getByTestId('deposit-subscribe'));
+    await expectDialog('Success', 'Payment request sent successfully!');
+    expect(net.sent('/api/app-account-subscribe')[0]!.json).toMatchObject({ phone: sent });
+  });
+
+  it.each([
+    ['a Tanzanian number', '+255712345678', 'Enter a Kenyan mobile number, e.g. 0712 345 678'],
+    ['a Nairobi landline', '0201234567', 'Enter a Kenyan mobile number, e.g. 0712 345 678'],
+    ['nothing', '  ', 'This field is empty.'],
+  ])("%s gets the field's message at once and nothing is sent", async (_label, typed, message) => {
+    await openDeposit(charges(240, 0, 1000));
+    fireEvent.changeText(await screen.findByTestId('deposit-phone'), typed);
+    for (const button of ['deposit-make', 'deposit-subscribe']) {
+      fireEvent.press(screen.getByTestId(button));
+      expect(await screen.findByTestId('deposit-phone-error')).toHaveTextContent(message);
+    }
+    expect(screen.queryByTestId('dialog')).toBeNull();
+    expect(net.sent('/api/app-account-deposit')).toHaveLength(0);
+    expect(net.sent('/api/app-account-subscribe')).toHaveLength(0);
+    // Corrected, the message goes with the next tap.
+    net.on('/api/app-account-deposit', accepted({ status: true }));
+    fireEvent.changeText(screen.getByTestId('deposit-phone'), '0712345678');
+    fireEvent.press(screen.getByTestId('deposit-make'));
+    await expectDialog('Success', 'Payment request sent successfully!');
+    expect(screen.queryByTestId('deposit-phone-error')).toBeNull();
+  });
+});
+
+describe('following the payment after its prompt', () => {
+  const followUpText = () => screen.getByTestId('deposit-follow-up');
+  /** Moves the fake clock on and lets the re-reads it starts be answered. */
+  const wait = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+
+  /** The screen with its figures, a prompt sent with this button, on a fake clock from then on. */
+  async function promptSent(figures: FakeReply, button: 'deposit-make' | 'deposit-subscribe') {
+    await openDeposit(figures);
+    net.on('/api/app-account-deposit', accepted({ status: true }));
+    net.on('/api/app-account-subscribe', accepted({ status: true }));
+    await screen.findByTestId(button);
+    jest.useFakeTimers();
+    fireEvent.press(screen.getByTestId(button));
+    await expectDialog('Success', 'Payment request sent successfully!');
+    expect(followUpText()).toHaveTextContent('Waiting for the M-Pesa payment…');
+  }
+
+  afterEach(() => jest.useRealTimers());
+
+  it('reads the figures again every 5 s; when the credit goes down, "Payment received" and the new figures', async () => {
+    await promptSent(charges(240, 1), 'deposit-make');
+    expect(net.sent('/api/app-account-credit')).toHaveLength(1);
+    await wait(4_900);
+    expect(net.sent('/api/app-account-credit')).toHaveLength(1);
+    await wait(100);
+    expect(net.sent('/api/app-account-credit')).toHaveLength(2);
+    expect(followUpText()).toHaveTextContent('Waiting for the M-Pesa payment…');
+
+    net.on('/api/app-account-credit', charges(0, 1));
+    await wait(5_000);
+    expect(followUpText()).toHaveTextContent('Payment received');
+    expect(screen.getByTestId('deposit-credit-text')).toHaveTextContent(
+      'You have a credit of 0 KES Kindly deposit it to continue.',
+    );
+    expect(screen.queryByTestId('deposit-make')).toBeNull();
+    // The following has ended, and nothing was sent again.
+    await wait(60_000);
+    expect(net.sent('/api/app-account-credit')).toHaveLength(3);
+    expect(net.sent('/api/app-account-deposit')).toHaveLength(1);
+  });
+
+  it('after two minutes without the payment it says so and offers "Check again", which reads again', async () => {
+    await promptSent(charges(240, 1), 'deposit-make');
+    await wait(115_000);
+    expect(followUpText()).toHaveTextContent('Waiting for the M-Pesa payment…');
+    expect(screen.queryByTestId('deposit-check-again')).toBeNull();
+    await wait(5_000);
+    expect(followUpText()).toHaveTextContent('No payment has arrived yet.');
+    // One read every 5 s for two minutes, besides the opening one.
+    expect(net.sent('/api/app-account-credit')).toHaveLength(1 + 24);
+    await wait(30_000);
+    expect(net.sent('/api/app-account-credit')).toHaveLength(1 + 24);
+
+    fireEvent.press(screen.getByTestId('deposit-check-again'));
+    expect(followUpText()).toHaveTextContent('Waiting for the M-Pesa payment…');
+    expect(screen.queryByTestId('deposit-check-again')).toBeNull();
+    net.on('/api/app-account-credit', charges(0, 1));
+    await wait(5_000);
+    expect(followUpText()).toHaveTextContent('Payment received');
+    expect(net.sent('/api/app-account-deposit')).toHaveLength(1);
+  });
+
+  it('a subscription shows once the rider is subscribed; a re-read without an answer is let pass, without a dialog', async () => {
+    await promptSent(charges(0, 0, 1000), 'deposit-subscribe');
+    fireEvent.press(topDialog().getByTestId('dialog-close'));
+    net.on('/api/app-account-credit', 'no-reply');
+    await wait(5_000);
+    expect(screen.queryByTestId('dialog')).toBeNull();
+    expect(followUpText()).toHaveTextContent('Waiting for the M-Pesa payment…');
+    // Another figure changing is no sign of this payment.
+    net.on('/api/app-account-credit', charges(80, 0, 1000));
+    await wait(5_000);
+    expect(followUpText()).toHaveTextContent('Waiting for the M-Pesa payment…');
+    expect(screen.getByTestId('deposit-credit-text')).toHaveTextContent(
+      'You have a credit of 80 KES Kindly deposit it to continue.',
+    );
+    net.on('/api/app-account-credit', charges(80, 1, 1000));
+    await wait(5_000);
+    expect(followUpText()).toHaveTextContent('Payment received');
+    expect(screen.queryByTestId('deposit-subscribe')).toBeNull();
+    expect(net.sent('/api/app-account-subscribe')).toHaveLength(1);
+  });
+
+  it('closing the screen stops the re-reads', async () => {
+    await promptSent(charges(240, 1), 'deposit-make');
+    await wait(5_000);
+    expect(net.sent('/api/app-account-credit')).toHaveLength(2);
+    fireEvent.press(topDialog().getByTestId('dialog-close'));
+    fireEvent.press(screen.getByTestId('title-back'));
+    await wait(1_000);
+    expect(screen.queryByTestId('deposit-credit-text')).toBeNull();
+    await wait(120_000);
+    expect(net.sent('/api/app-account-credit')).toHaveLength(2);
   });
 });

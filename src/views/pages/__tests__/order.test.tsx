@@ -144,7 +144,6 @@ describe('taking the order', () => {
       serverProblem,
     ],
     ['HTTP 500', { status: 500, body: 'Internal Server Error' }, serverProblem],
-    ['no reply', 'no-reply', serverProblem],
     ['an accepted reply without data', accepted(null), serverProblem],
     ['a body that is not JSON', { body: '<html>' }, serverProblem],
   ])(
@@ -169,11 +168,84 @@ describe('taking the order', () => {
     },
   );
 
+  test('"Deliver" does nothing while its request is under way: one request', async () => {
+    const held = heldReply();
+    net.on(pickPath, () => held.reply);
+    await showOrder(openOrder());
+    fireEvent.press(screen.getByTestId('order-deliver'));
+    fireEvent.press(await screen.findByTestId('dialog-deliver'));
+    await waitFor(() => expect(net.sent(pickPath)).toHaveLength(1));
+    // The "Take Order" dialog stays up until the reply: the rider taps "Deliver" again.
+    fireEvent.press(screen.getByTestId('dialog-deliver'));
+    fireEvent.press(screen.getByTestId('order-deliver'));
+    await act(async () => held.send(accepted({ status: 'allocated', itemid: 42 })));
+    await waitFor(() => expect(screen.queryByTestId('order-page')).toBeNull());
+    expect(net.sent(pickPath)).toHaveLength(1);
+    expect(screen.queryByTestId('dialog')).toBeNull();
+  });
+
   test('the back arrow closes the screen without taking the order', async () => {
     net.on(pickPath, accepted({ status: 'allocated' }));
     await showOrder(openOrder());
     fireEvent.press(screen.getByTestId('title-back'));
     await waitFor(() => expect(screen.queryByTestId('order-page')).toBeNull());
     expect(net.sent(pickPath)).toHaveLength(0);
+  });
+});
+
+describe('a take whose reply was lost', () => {
+  const myOrdersPath = '/api/app-getmyorders';
+  const openOrdersPath = '/api/app-getorders';
+  const listing = (...ids: number[]) =>
+    accepted({ orders: ids.map((itemid) => openOrder({ itemid })) });
+
+  const deliver = async () => {
+    fireEvent.press(screen.getByTestId('order-deliver'));
+    fireEvent.press(await screen.findByTestId('dialog-deliver'));
+  };
+
+  test('the server took it for the rider: the screen closes as after its reply', async () => {
+    net.on(pickPath, 'no-reply').on(myOrdersPath, listing(42));
+    await showOrder(openOrder());
+    await deliver();
+    await waitFor(() => expect(screen.queryByTestId('order-page')).toBeNull());
+    expect(screen.queryByTestId('dialog')).toBeNull();
+    expect(net.sent(pickPath)).toHaveLength(1);
+    expect(net.sent(openOrdersPath)).toHaveLength(0);
+  });
+
+  test.each<[string, number[], string, string]>([
+    ['still open', [42], 'Connection Failed', 'The connection failed. Please try again.'],
+    ['taken by someone else', [], 'Order Assign Failed', 'This order is no longer open.'],
+  ])('the order is %s: %p, and the screen stays', async (_case, open, title, message) => {
+    net
+      .on(pickPath, 'no-reply')
+      .on(myOrdersPath, listing(5))
+      .on(openOrdersPath, listing(...open));
+    await showOrder(openOrder());
+    await deliver();
+    await waitFor(() => expect(screen.getByTestId('dialog-title')).toHaveTextContent(title));
+    expect(screen.getByTestId('dialog-message').props.children).toBe(message);
+    expect(screen.getAllByTestId('dialog')).toHaveLength(1);
+    expect(screen.getByTestId('order-page')).toBeTruthy();
+    expect(net.sent(pickPath)).toHaveLength(1);
+  });
+
+  test('the server cannot be asked: "No Reply"; the next tap asks it before taking again', async () => {
+    net.on(pickPath, 'no-reply').on(myOrdersPath, 'no-reply');
+    await showOrder(openOrder());
+    await deliver();
+    await waitFor(() => expect(screen.getByTestId('dialog-title')).toHaveTextContent('No Reply'));
+    expect(screen.getByTestId('dialog-message').props.children).toBe(
+      'We could not reach the server. The order may or may not have been taken.',
+    );
+    fireEvent.press(screen.getByTestId('dialog-close'));
+    await waitFor(() => expect(screen.queryByTestId('dialog')).toBeNull());
+
+    net.on(myOrdersPath, listing(42));
+    fireEvent.press(screen.getByTestId('order-deliver'));
+    await waitFor(() => expect(screen.queryByTestId('order-page')).toBeNull());
+    expect(net.sent(pickPath)).toHaveLength(1);
+    expect(net.sent(myOrdersPath)).toHaveLength(2);
   });
 });

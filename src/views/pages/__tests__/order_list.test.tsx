@@ -1,4 +1,12 @@
-import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import {
+  act,
+  configure,
+  fireEvent,
+  fireEventAsync,
+  screen,
+  waitFor,
+  within,
+} from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { AuthServices } from '@/services/auth';
@@ -176,9 +184,10 @@ describe('opening an order and coming back', () => {
   test.each([
     [
       'its back arrow',
-      () => fireEvent.press(within(screen.getByTestId('order-page')).getByTestId('title-back')),
+      () =>
+        fireEventAsync.press(within(screen.getByTestId('order-page')).getByTestId('title-back')),
     ],
-    ['the system back', () => act(() => navigationRef.goBack())],
+    ['the system back', () => act(async () => navigationRef.goBack())],
   ])(
     'the order screen gets the very record; closing it by %s reloads the list',
     async (_case, close) => {
@@ -251,25 +260,36 @@ describe('opened from the dashboard', () => {
     await loaded();
   }
 
-  test("shows the dashboard's fresh reply, the very records, without asking again", async () => {
-    net.on(listPath, accepted({ orders: [openOrder(1), openOrder(2)] }));
+  test("shows the dashboard's fresh reply at once, and the server's answer when it comes", async () => {
+    let answer: (reply: FakeReply) => void = () => undefined;
+    // The dashboard's count, then the list asking again as it opens (an order added meanwhile).
+    net.on(listPath, () =>
+      net.sent(listPath).length === 1
+        ? accepted({ orders: [openOrder(1), openOrder(2)] })
+        : new Promise<FakeReply>((resolve) => (answer = resolve)),
+    );
     await openFromDashboard();
     expect(row(1).getByTestId('order-row-code')).toHaveTextContent('ORD-1K');
     expect(screen.getByTestId('order-row-2')).toBeTruthy();
-    expect(net.sent(listPath)).toHaveLength(1);
+    expect(screen.queryByTestId('order-row-3')).toBeNull();
+    await waitFor(() => expect(net.sent(listPath)).toHaveLength(2));
+    await act(async () => answer(accepted({ orders: [openOrder(1), openOrder(2), openOrder(3)] })));
+    expect(await screen.findByTestId('order-row-3')).toBeTruthy();
   });
 
   test('closing an order opened from it still asks the server again', async () => {
     net.queue(
       listPath,
       accepted({ orders: [openOrder(1), openOrder(2)] }),
+      accepted({ orders: [openOrder(1), openOrder(2)] }),
       accepted({ orders: [openOrder(2)] }),
     );
     await openFromDashboard();
+    await waitFor(() => expect(net.sent(listPath)).toHaveLength(2));
     fireEvent.press(screen.getByTestId('order-row-1'));
     await screen.findByTestId('order-page');
     await act(async () => navigationRef.goBack());
-    await waitFor(() => expect(net.sent(listPath)).toHaveLength(2));
+    await waitFor(() => expect(net.sent(listPath)).toHaveLength(3));
     await loaded();
     expect(screen.queryByTestId('order-row-1')).toBeNull();
   });

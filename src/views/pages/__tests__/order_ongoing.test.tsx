@@ -23,6 +23,7 @@ const takePhotoMock = jest.mocked(takePhoto);
 const openExternalMock = jest.mocked(openExternal);
 
 const pickPath = '/api/app-pickorder';
+const myOrdersPath = '/api/app-getmyorders';
 const itemPhoto = { uri: 'file:///photos/item-42.jpg', name: 'item-42.jpg' };
 
 let net: FakeNetwork;
@@ -98,6 +99,12 @@ async function confirmCodeStep({
 }
 
 const pickRequests = () => net.sent(pickPath);
+
+/** The rider's orders as the server lists them, with the order at this status (none: not listed). */
+function serverLists(status: string | null) {
+  const orders = status === null ? [] : [ongoingOrder({ status })];
+  net.on(myOrdersPath, accepted({ orders }));
+}
 
 /** The names of the stack's entries, bottom first. */
 const openRouteNames = () =>
@@ -223,7 +230,6 @@ describe('the forward step without a code', () => {
   test.each<[string, FakeReply]>([
     ['refused', refused('This step is not allowed now')],
     ['HTTP 500', { status: 500, body: 'Internal Server Error' }],
-    ['no reply', 'no-reply'],
     ['accepted without data', accepted(null)],
   ])('%s: stays where it was and says the update failed', async (_case, reply) => {
     net.on(pickPath, reply);
@@ -282,6 +288,8 @@ describe('the forward step with a code and a photo', () => {
       accepted({ code: 2, message: 'The code is not right' }),
       accepted({ status: 'pickup' }),
     );
+    // Before a new code goes out, the server is asked whether it has the step already.
+    serverLists('pickup');
     await openOrder(ongoingOrder({ status: 'pickup' }));
 
     await confirmCodeStep({});
@@ -293,6 +301,7 @@ describe('the forward step with a code and a photo', () => {
     net.on(pickPath, () => held.reply);
     pressInDialog('dialog-resend');
     await waitFor(() => expect(pickRequests()).toHaveLength(2));
+    expect(net.sent(myOrdersPath)).toHaveLength(1);
     expect(screen.getByTestId('loading-overlay-text')).toHaveTextContent(
       'Resending OTP\nPlease wait...',
     );
@@ -302,16 +311,16 @@ describe('the forward step with a code and a photo', () => {
     expect(dialogCount()).toBe(0);
     expect(label('order-forward')).toBe('I Have Picked The Item');
 
-    // The refused attempt used the code and the photo up.
+    // The refused attempt used the code up; the photo stays for the right code.
     fireEvent.press(screen.getByTestId('order-forward'));
     await waitFor(() => expect(topDialog()?.getByTestId('dialog-otp').props.value).toBe(''));
-    expect(topDialog()!.getByTestId('dialog-add-image')).toBeTruthy();
+    expect(topDialog()!.getByTestId('dialog-image').props.source).toEqual({ uri: itemPhoto.uri });
+    expect(takePhotoMock).toHaveBeenCalledTimes(1);
   });
 
   test.each<[string, FakeReply]>([
     ['HTTP 500', { status: 500, body: 'Internal Server Error' }],
     ['a refused envelope', refused('This order is not assigned to you', 403)],
-    ['no reply', 'no-reply'],
     ['an unreadable body', { body: '<html>' }],
   ])(
     'a request that fails with %s shows "OTP Error!" with "An Error Occured!!!"',
@@ -358,32 +367,25 @@ describe('the forward step with a code and a photo', () => {
     },
   );
 
-  test('a second concurrent step never passes the delivered row', async () => {
-    const first = heldReply();
-    const second = heldReply();
-    const replies = [first.reply, second.reply];
-    net.on(pickPath, () => replies.shift()!);
+  test('a second tap while the step is under way does nothing: one request, one code', async () => {
+    const held = heldReply();
+    net.on(pickPath, () => held.reply);
     await openOrder(ongoingOrder({ status: 'arrived' }));
 
     await confirmCodeStep({ code: '11111' });
     await waitFor(() => expect(pickRequests()).toHaveLength(1));
-    // The overlay takes no touches: the rider starts the same step again.
-    await confirmCodeStep({ code: '22222' });
-    await waitFor(() => expect(pickRequests()).toHaveLength(2));
+    // The overlay takes no touches: the rider taps the step again.
+    fireEvent.press(screen.getByTestId('order-forward'));
+    expect(dialogCount()).toBe(0);
 
-    await act(async () => first.send(accepted({ code: 0, message: 'Delivered' })));
+    await act(async () => held.send(accepted({ code: 0, message: 'Delivered' })));
     await waitFor(() => expect(label('order-forward')).toBeNull());
-    await act(async () => second.send(accepted({ code: 0, message: 'Delivered' })));
     await waitFor(() => expect(screen.queryByTestId('loading-overlay')).toBeNull());
-
-    expect(label('order-forward')).toBeNull();
     expect(label('order-cancel')).toBeNull();
     expect(screen.getByTestId('order-ongoing-page')).toBeTruthy();
     expect(currentStatusPair.snapshot().currentStatusIndex).toBe(4);
     expect(currentStatusPair.snapshot().currentStatus?.status).toBe('delivered');
-    expect(
-      pickRequests().map((request) => request.parts?.find((part) => part.name === 'status')?.value),
-    ).toEqual(['delivered', 'delivered']);
+    expect(pickRequests()).toHaveLength(1);
   });
 
   test.each([
@@ -501,6 +503,7 @@ describe('cancel and return', () => {
       accepted({ code: 2, message: 'Wrong code, 4 tries left' }),
       accepted({ status: 'returning' }),
     );
+    serverLists('returning');
     await openOrder(ongoingOrder({ status: 'returning' }));
     fireEvent.press(screen.getByTestId('order-cancel'));
     await waitFor(() => expect(topDialog()?.queryByTestId('dialog-otp')).toBeTruthy());
@@ -771,33 +774,41 @@ describe('the current status pair', () => {
 });
 
 describe('outcomes the rider is told, and what is kept for the next attempt', () => {
-  test('two plain steps in flight from one row end one row on, where the server is', async () => {
-    const first = heldReply();
-    const second = heldReply();
-    const replies = [first.reply, second.reply];
-    net.on(pickPath, () => replies.shift()!);
+  test('a second "Confirm Arrival" while the first is under way sends nothing: one code', async () => {
+    const held = heldReply();
+    net.on(pickPath, () => held.reply);
     await openOrder(ongoingOrder({ status: 'allocated' }));
 
-    // A slow first reply; the overlay takes no touches, so the rider confirms again.
-    for (let attempt = 1; attempt <= 2; attempt += 1) {
-      fireEvent.press(screen.getByTestId('order-forward'));
-      await expectDialog('Confirm Arrival', 'Confirm You Have Arrived At Pickup');
-      pressInDialog('dialog-confirm');
-      await waitFor(() => expect(pickRequests()).toHaveLength(attempt));
-    }
-    await act(async () => first.send(accepted({ status: 'pickup' })));
+    fireEvent.press(screen.getByTestId('order-forward'));
+    await expectDialog('Confirm Arrival', 'Confirm You Have Arrived At Pickup');
+    pressInDialog('dialog-confirm');
+    await waitFor(() => expect(pickRequests()).toHaveLength(1));
+    // A slow reply; the overlay takes no touches, so the rider taps the step again.
+    fireEvent.press(screen.getByTestId('order-forward'));
+    expect(dialogCount()).toBe(0);
+    await act(async () => held.send(accepted({ status: 'pickup' })));
     await waitFor(() => expect(label('order-forward')).toBe('I Have Picked The Item'));
-    // The second "pickup" only had the code sent again.
-    await act(async () => second.send(accepted({ status: 'pickup' })));
     await waitFor(() => expect(screen.queryByTestId('loading-overlay')).toBeNull());
 
-    expect(label('order-forward')).toBe('I Have Picked The Item');
     expect(label('order-cancel')).toBe('Cancel Order');
     expect(currentStatusPair.snapshot().currentStatus?.status).toBe('pickup');
     expect(pickRequests().map((request) => request.json)).toEqual([
       { uId: 7, item: 42, status: 'pickup' },
-      { uId: 7, item: 42, status: 'pickup' },
     ]);
+  });
+
+  test('a cancel under way: a second tap of "Cancel Order" does nothing', async () => {
+    const held = heldReply();
+    net.on(pickPath, () => held.reply);
+    await openOrder(ongoingOrder({ status: 'pickup' }));
+    fireEvent.press(screen.getByTestId('order-cancel'));
+    pressInDialog('dialog-confirm');
+    await waitFor(() => expect(pickRequests()).toHaveLength(1));
+    fireEvent.press(screen.getByTestId('order-cancel'));
+    expect(dialogCount()).toBe(0);
+    await act(async () => held.send(accepted({ status: 'cancelled' })));
+    await waitFor(() => expect(screen.queryByTestId('order-ongoing-page')).toBeNull());
+    expect(pickRequests()).toHaveLength(1);
   });
 
   /** Confirms the return code dialog with this code. */
@@ -816,9 +827,11 @@ describe('outcomes the rider is told, and what is kept for the next attempt', ()
   ];
 
   test.each(codeSteps)(
-    'a %s step that got no reply keeps code and photo; the next tap sends the same ones',
+    'a %s step that got no reply and did not arrive keeps code and photo; the next tap sends the same ones',
     async (_case, status, withPhoto, sent, afterwards) => {
       net.queue(pickPath, 'no-reply', accepted({ code: 0, message: 'Done' }));
+      // The server's list still shows the order where the step started.
+      serverLists(status);
       await openOrder(ongoingOrder({ status }));
       const openStep = withPhoto
         ? () => fireEvent.press(screen.getByTestId('order-forward'))
@@ -826,7 +839,9 @@ describe('outcomes the rider is told, and what is kept for the next attempt', ()
 
       if (withPhoto) await confirmCodeStep({ code: '48213' });
       else await confirmReturnCode('48213');
-      await expectDialog('OTP Error!', 'An Error Occured!!!');
+      await expectDialog('Connection Failed', 'The connection failed. Please try again.');
+      // A new code would kill the one the rider holds: none is offered.
+      expect(topDialog()!.queryByTestId('dialog-resend-code')).toBeNull();
       pressInDialog('dialog-close');
       await waitFor(() => expect(dialogCount()).toBe(0));
 
@@ -870,7 +885,7 @@ describe('outcomes the rider is told, and what is kept for the next attempt', ()
   );
 
   test.each(codeSteps)(
-    'a %s step that got a reply of any kind uses code and photo up',
+    'a %s step that got a reply of any kind uses the code up and keeps the photo',
     async (_case, status, withPhoto) => {
       net.on(pickPath, { status: 502, body: 'Bad Gateway' });
       await openOrder(ongoingOrder({ status }));
@@ -882,7 +897,11 @@ describe('outcomes the rider is told, and what is kept for the next attempt', ()
 
       fireEvent.press(screen.getByTestId(withPhoto ? 'order-forward' : 'order-cancel'));
       await waitFor(() => expect(topDialog()?.getByTestId('dialog-otp').props.value).toBe(''));
-      if (withPhoto) expect(topDialog()!.getByTestId('dialog-add-image')).toBeTruthy();
+      if (withPhoto) {
+        expect(topDialog()!.getByTestId('dialog-image').props.source).toEqual({
+          uri: itemPhoto.uri,
+        });
+      }
     },
   );
 
@@ -897,6 +916,7 @@ describe('outcomes the rider is told, and what is kept for the next attempt', ()
     ['answered with HTTP 500', { status: 500, body: 'oops' }, serverProblemText],
   ])('a re-send that was %s: "OTP Error!" with %p', async (_case, resendReply, message) => {
     net.queue(pickPath, accepted({ code: 2, message: 'The code is not right' }), resendReply);
+    serverLists('pickup');
     await openOrder(ongoingOrder({ status: 'pickup' }));
     await confirmCodeStep({});
     await expectDialog('OTP Error!', 'The code is not right');
@@ -918,6 +938,7 @@ describe('outcomes the rider is told, and what is kept for the next attempt', ()
       accepted({ code: 2, message: 'Wrong code' }),
       accepted({ status: 'pickup' }),
     );
+    serverLists('pickup');
     await openOrder(ongoingOrder({ status: 'pickup' }));
     await confirmCodeStep({});
     await expectDialog('OTP Error!', 'Wrong code');
@@ -978,4 +999,227 @@ describe('outcomes the rider is told, and what is kept for the next attempt', ()
       expect(label('order-cancel')).toBe('Cancel Order');
     },
   );
+});
+
+describe('a step whose reply was lost: the server is asked, nothing is sent twice', () => {
+  const pressForward = async () => {
+    fireEvent.press(screen.getByTestId('order-forward'));
+    pressInDialog('dialog-confirm');
+  };
+  const pressCancel = async () => {
+    fireEvent.press(screen.getByTestId('order-cancel'));
+    pressInDialog('dialog-confirm');
+  };
+  const returnCode = async () => {
+    fireEvent.press(screen.getByTestId('order-cancel'));
+    await waitFor(() => expect(topDialog()?.queryByTestId('dialog-otp')).toBeTruthy());
+    fireEvent.changeText(topDialog()!.getByTestId('dialog-otp'), '48213');
+    pressInDialog('dialog-confirm');
+  };
+
+  // the step, the status the screen opens at, how the rider sends it, the status the server
+  // lists afterwards (null: not among the rider's orders), the forward and cancel buttons then
+  // (undefined: the screen has closed)
+  type Stored = [
+    string,
+    string,
+    () => Promise<void>,
+    string | null,
+    [string | null, string | null] | undefined,
+  ];
+  const storedSteps: Stored[] = [
+    ['"pickup"', 'allocated', pressForward, 'pickup', ['I Have Picked The Item', 'Cancel Order']],
+    [
+      '"picked"',
+      'pickup',
+      () => confirmCodeStep({}),
+      'picked',
+      ['I Have Arrived at Dropoff', 'Return Order'],
+    ],
+    ['"arrived"', 'picked', pressForward, 'arrived', ['I Have Delivered The Item', 'Return Order']],
+    ['"delivered"', 'arrived', () => confirmCodeStep({}), 'delivered', [null, null]],
+    ['a cancel', 'allocated', pressCancel, null, undefined],
+    ['a return start', 'picked', pressCancel, 'returning', undefined],
+    ['a return confirmation', 'returning', returnCode, 'returned', [null, 'Cancel Order']],
+  ];
+
+  test.each(storedSteps)(
+    '%s that the server stored: the screen moves on as after its reply',
+    async (_case, status, send, stored, buttons) => {
+      net.on(pickPath, 'no-reply');
+      serverLists(stored);
+      const order = ongoingOrder({ status });
+      await openOrder(order);
+      await send();
+      await waitFor(() => expect(net.sent(myOrdersPath)).toHaveLength(1));
+      await waitFor(() => expect(screen.queryByTestId('loading-overlay')).toBeNull());
+
+      if (buttons) {
+        await waitFor(() => expect(label('order-forward')).toBe(buttons[0]));
+        expect(label('order-cancel')).toBe(buttons[1]);
+      } else {
+        await waitFor(() => expect(screen.queryByTestId('order-ongoing-page')).toBeNull());
+        expect(order.status).toBe(stored ?? 'cancelled');
+      }
+      expect(dialogCount()).toBe(0);
+      expect(pickRequests()).toHaveLength(1);
+    },
+  );
+
+  test.each(storedSteps)(
+    '%s that the server did not store: "Connection Failed", the screen stays',
+    async (_case, status, send) => {
+      net.on(pickPath, 'no-reply');
+      serverLists(status);
+      const order = ongoingOrder({ status });
+      await openOrder(order);
+      const before = [label('order-forward'), label('order-cancel')];
+      await send();
+      await expectDialog('Connection Failed', 'The connection failed. Please try again.');
+      expect(dialogCount()).toBe(1);
+      expect([label('order-forward'), label('order-cancel')]).toEqual(before);
+      expect(order.status).toBe(status);
+      expect(pickRequests()).toHaveLength(1);
+    },
+  );
+
+  test('the server cannot be asked either: "No Reply" with "Check again"; the buttons ask first', async () => {
+    net.on(pickPath, 'no-reply').on(myOrdersPath, 'no-reply');
+    await openOrder(ongoingOrder({ status: 'allocated' }));
+    await pressForward();
+    await expectDialog(
+      'No Reply',
+      'We could not reach the server. The step may or may not have arrived.',
+    );
+    pressInDialog('dialog-close');
+    await waitFor(() => expect(dialogCount()).toBe(0));
+
+    // The step may have sent the pick-up person a code: tapping it asks the server instead.
+    fireEvent.press(screen.getByTestId('order-forward'));
+    await waitFor(() => expect(net.sent(myOrdersPath)).toHaveLength(2));
+    await expectDialog(
+      'No Reply',
+      'We could not reach the server. The step may or may not have arrived.',
+    );
+    expect(label('order-forward')).toBe('I Have Arrived At Pickup');
+
+    serverLists('pickup');
+    pressInDialog('dialog-check-again');
+    await waitFor(() => expect(label('order-forward')).toBe('I Have Picked The Item'));
+    expect(dialogCount()).toBe(0);
+    expect(net.sent(myOrdersPath)).toHaveLength(3);
+    expect(pickRequests()).toHaveLength(1);
+  });
+
+  test.each<[string, string | null, string, string | null, string | null]>([
+    // another phone started the return meanwhile
+    [
+      'listed as returning',
+      'returning',
+      'This order changed meanwhile. The screen now shows it as the server has it.',
+      null,
+      'Order Returned',
+    ],
+    ['no longer listed', null, 'This order is no longer among your active orders.', null, null],
+  ])(
+    'a step the order moved past another way (%s): "Order Changed", and the server\'s order',
+    async (_case, stored, message, forward, cancel) => {
+      net.on(pickPath, 'no-reply');
+      serverLists(stored);
+      const order = ongoingOrder({ status: 'picked' });
+      await openOrder(order);
+      await pressForward();
+      await expectDialog('Order Changed', message);
+      if (stored === null) {
+        await waitFor(() => expect(screen.queryByTestId('order-ongoing-page')).toBeNull());
+      } else {
+        expect(label('order-forward')).toBe(forward);
+        expect(label('order-cancel')).toBe(cancel);
+        expect(order.status).toBe(stored);
+      }
+      expect(pickRequests()).toHaveLength(1);
+    },
+  );
+
+  test('"Resend Code" after a refused code: a server that has the step moves the screen on, no code is sent', async () => {
+    net.queue(pickPath, accepted({ code: 2, message: 'Wrong code. 4 tries left.' }));
+    await openOrder(ongoingOrder({ status: 'pickup' }));
+    await confirmCodeStep({});
+    await expectDialog('OTP Error!', 'Wrong code. 4 tries left.');
+    // Meanwhile the step reached the server another way (an earlier attempt, another phone).
+    serverLists('picked');
+    pressInDialog('dialog-resend-code');
+    pressInDialog('dialog-resend');
+    await waitFor(() => expect(label('order-forward')).toBe('I Have Arrived at Dropoff'));
+    await waitFor(() => expect(screen.queryByTestId('loading-overlay')).toBeNull());
+    expect(dialogCount()).toBe(0);
+    expect(pickRequests()).toHaveLength(1);
+  });
+
+  test('"Resend Code" that cannot ask the server sends no code', async () => {
+    net.queue(pickPath, accepted({ code: 2, message: 'Wrong code. 4 tries left.' }));
+    net.on(myOrdersPath, 'no-reply');
+    await openOrder(ongoingOrder({ status: 'pickup' }));
+    await confirmCodeStep({});
+    await expectDialog('OTP Error!', 'Wrong code. 4 tries left.');
+    pressInDialog('dialog-resend-code');
+    pressInDialog('dialog-resend');
+    await expectDialog(
+      'OTP Error!',
+      'We could not reach the server. Please check your connection and try again.',
+    );
+    expect(pickRequests()).toHaveLength(1);
+  });
+});
+
+describe('an order screen that the browser brought back', () => {
+  /**
+   * The rider takes the "pickup" step, goes back to the list, and the browser's forward button
+   * restores the order screen as it was drawn then (the same entry, the same record, whose status
+   * the forward steps never write).
+   */
+  async function stepThenBringBack() {
+    net.on(pickPath, accepted({ status: 'pickup' }));
+    const order = ongoingOrder({ status: 'allocated' });
+    await openOrder(order);
+    fireEvent.press(screen.getByTestId('order-forward'));
+    pressInDialog('dialog-confirm');
+    await waitFor(() => expect(label('order-forward')).toBe('I Have Picked The Item'));
+    const drawn = navigationRef.getRootState();
+    await act(async () => navigationRef.goBack());
+    await waitFor(() => expect(screen.queryByTestId('order-ongoing-page')).toBeNull());
+    await act(async () => navigationRef.resetRoot(drawn));
+    return order;
+  }
+
+  test('reads the order again and offers only the step after its status on the server', async () => {
+    serverLists('pickup');
+    await stepThenBringBack();
+    await screen.findByTestId('order-ongoing-page');
+    await waitFor(() => expect(net.sent(myOrdersPath)).toHaveLength(1));
+    await waitFor(() => expect(label('order-forward')).toBe('I Have Picked The Item'));
+    expect(net.sent(myOrdersPath)).toHaveLength(1);
+    expect(dialogCount()).toBe(0);
+    expect(pickRequests()).toHaveLength(1);
+  });
+
+  test('an order the rider no longer has: the screen says so and closes', async () => {
+    serverLists(null);
+    await stepThenBringBack();
+    await expectDialog('Order Changed', 'This order is no longer among your active orders.');
+    await waitFor(() => expect(screen.queryByTestId('order-ongoing-page')).toBeNull());
+  });
+
+  test('a server that cannot be reached: the buttons ask it first, they send nothing', async () => {
+    net.on(myOrdersPath, 'no-reply');
+    await stepThenBringBack();
+    await waitFor(() => expect(net.sent(myOrdersPath)).toHaveLength(1));
+    expect(dialogCount()).toBe(0);
+    fireEvent.press(screen.getByTestId('order-forward'));
+    await expectDialog(
+      'No Reply',
+      'We could not reach the server. Please check your connection and try again.',
+    );
+    expect(pickRequests()).toHaveLength(1);
+  });
 });

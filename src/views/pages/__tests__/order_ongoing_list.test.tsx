@@ -1,4 +1,12 @@
-import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import {
+  act,
+  configure,
+  fireEvent,
+  fireEventAsync,
+  screen,
+  waitFor,
+  within,
+} from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { accepted, FakeNetwork, type FakeReply, refused } from '@/test_support/fake_network';
@@ -115,10 +123,12 @@ describe('opening an order and coming back', () => {
   test.each([
     [
       'its back arrow',
-      async () =>
-        fireEvent.press(within(screen.getByTestId('order-ongoing-page')).getByTestId('title-back')),
+      () =>
+        fireEventAsync.press(
+          within(screen.getByTestId('order-ongoing-page')).getByTestId('title-back'),
+        ),
     ],
-    ['the system back', () => act(() => navigationRef.goBack())],
+    ['the system back', () => act(async () => navigationRef.goBack())],
     [
       'the end of a return start',
       async () => {

@@ -112,16 +112,16 @@ describe('opening and loading', () => {
     );
     expect(value('profile-name')).toBe('Jane Wanjiru');
     expect(value('profile-email')).toBe('jane@orvel.test');
-    // A local number has no country code to put a "+" before: it is shown as stored.
-    expect(value('profile-phone')).toBe('0712345678');
+    // A Kenyan mobile number stored in its local form is shown in its one form.
+    expect(value('profile-phone')).toBe('+254712345678');
     expect(value('profile-id-number')).toBe('');
     expect(value('profile-bike')).toBe('');
     expect(value('password-current')).toBe('');
   });
 
-  it('a stored "07…" phone is shown unchanged, so the phone check asks for the country code', async () => {
-    await openLoadedProfile(accountRecord({ phone: '0712345678' }));
-    expect(value('profile-phone')).toBe('0712345678');
+  it('a stored "0…" phone that is no Kenyan mobile number is shown unchanged, so the phone check asks for the country code', async () => {
+    await openLoadedProfile(accountRecord({ phone: '0201234567' }));
+    expect(value('profile-phone')).toBe('0201234567');
     fireEvent.press(screen.getByTestId('profile-update'));
     expect(await screen.findByTestId('profile-phone-error')).toHaveTextContent(
       'phone number starts with country code eg: +254',
@@ -177,6 +177,18 @@ describe('a failed load shows the failed view and the dialog', () => {
   });
 });
 
+/** Rider 7 as the phone holds her: the profile screens are opened for her. */
+const janeSignedIn = {
+  session: 's3cr3t',
+  id: 7,
+  name: 'Jane Rider',
+  email: 'jane@orvel.test',
+  phone: '+254711000111',
+  level: 'rider',
+  logged: true,
+  last_activity: '2024-03-05 10:00:00',
+};
+
 describe('updating the profile', () => {
   const reply = { name: 'Jane W. Otieno', email: 'new@orvel.test', phone: '254722000222' };
 
@@ -230,16 +242,40 @@ describe('updating the profile', () => {
     });
   });
 
-  it('shows the reply phone by its own rule: a number without 254 stays unchanged', async () => {
+  it.each([
+    ['0722 000 222', '+254722000222'],
+    ['254-722-000-222', '+254722000222'],
+    ['(0112) 000 222', '+254112000222'],
+  ])(
+    'a Kenyan phone typed as %j is shown and sent as %j, before the code is asked for',
+    async (typed, sent) => {
+      await openLoadedProfile();
+      net.on('/api/app-profile-set', accepted(reply));
+      fireEvent.changeText(screen.getByTestId('profile-phone'), typed);
+      fireEvent.press(screen.getByTestId('profile-update'));
+      await screen.findByTestId('dialog-otp');
+      expect(value('profile-phone')).toBe(sent);
+      expect(net.sent('/api/app-profile-account-otp')).toHaveLength(1);
+      fireEvent.changeText(screen.getByTestId('dialog-otp'), '48213');
+      fireEvent.press(screen.getByTestId('dialog-confirm'));
+      await expectDialog('Success', 'Profile Update Successful');
+      const [update] = net.sent('/api/app-profile-set');
+      expect(textParts(update!)).toContainEqual(['phone', sent]);
+    },
+  );
+
+  it.each([
+    ['a number without 254 stays unchanged', '0201234567', '0201234567'],
+    ['a Kenyan mobile number takes its one form', '0722000222', '+254722000222'],
+  ])('shows the reply phone by its own rule: %s', async (_label, replied, shown) => {
+    await AuthServices.instance.saveSession(janeSignedIn);
     await openLoadedProfile();
     // Hold the reload so that the fields show what the update reply gave.
-    net.on('/api/app-profile-set', accepted({ ...reply, phone: '0722000222' }));
+    net.on('/api/app-profile-set', accepted({ ...reply, phone: replied }));
     net.on('/api/app-account', held(accepted(accountRecord())).handler);
     await confirmProfileUpdate('48213');
     await expectDialog('Success', 'Profile Update Successful');
-    await waitFor(async () =>
-      expect((await AuthServices.instance.getSession()).phone).toBe('0722000222'),
-    );
+    await waitFor(async () => expect((await AuthServices.instance.getSession()).phone).toBe(shown));
   });
 
   it('after picking an ID picture sends it, and a later password change sends it again', async () => {
@@ -407,7 +443,7 @@ describe('updating the profile', () => {
     expect(net.sent('/api/app-account')).toHaveLength(1);
   });
 
-  it('keeps the code after "Close" and empties it after "Confirm" once the update has ended', async () => {
+  it('keeps the code after "Close", offers it again, and empties it after "Confirm" once the update has ended', async () => {
     await openLoadedProfile();
     fireEvent.press(screen.getByTestId('profile-update'));
     fireEvent.changeText(await screen.findByTestId('dialog-otp'), '55555');
@@ -416,8 +452,8 @@ describe('updating the profile', () => {
 
     fireEvent.press(screen.getByTestId('profile-update'));
     expect((await screen.findByTestId('dialog-otp')).props.value).toBe('55555');
-    // Each tap on "Update Profile" asks for a code, also the abandoned one.
-    expect(net.sent('/api/app-profile-account-otp')).toHaveLength(2);
+    // The kept code is offered again: a new one would make it invalid.
+    expect(net.sent('/api/app-profile-account-otp')).toHaveLength(1);
 
     net.on('/api/app-profile-set', accepted(reply));
     fireEvent.press(screen.getByTestId('dialog-confirm'));
@@ -447,7 +483,7 @@ describe('updating the profile', () => {
     [
       'a phone without the country code',
       'profile-phone',
-      '0712345678',
+      '0201234567',
       'phone number starts with country code eg: +254',
     ],
     ['a short ID number', 'profile-id-number', 'A1234', 'Field too short'],
@@ -507,19 +543,109 @@ describe('updating the profile', () => {
     },
   );
 
-  it('an update without any reply shows its dialog, then the reload brings the form back', async () => {
+  /** Types new details, has the update get no reply, and the record read again answer `stored`. */
+  async function updateWithoutReply(stored: FakeReply) {
+    await AuthServices.instance.saveSession(janeSignedIn);
     await openLoadedProfile();
-    const reload = held(accepted(accountRecord()));
+    fireEvent.changeText(screen.getByTestId('profile-name'), 'Jane Akinyi');
+    fireEvent.changeText(screen.getByTestId('profile-email'), 'akinyi@orvel.test');
     net.on('/api/app-profile-set', 'no-reply');
-    net.on('/api/app-account', reload.handler);
+    net.on('/api/app-account', stored);
     await confirmProfileUpdate('48213');
-    await expectDialog('Error!!', SERVER_TEXT);
-    await waitFor(() => expect(net.sent('/api/app-account')).toHaveLength(2));
-    expect(screen.getByTestId('profile-loading')).toBeTruthy();
-    await act(async () => reload.release());
-    expect(await screen.findByTestId('profile-update')).toBeTruthy();
-    expect(value('profile-name')).toBe('Jane Wanjiru');
+  }
+
+  const sessionDetails = async () => {
+    const session = await AuthServices.instance.getSession();
+    return [session.name, session.email, session.phone];
+  };
+
+  it('an update without a reply that the server stored: "Success", and the session takes the stored details', async () => {
+    await updateWithoutReply(
+      accepted(accountRecord({ name: 'Jane Akinyi', email: 'akinyi@orvel.test' })),
+    );
+    await expectDialog('Success', 'Profile Update Successful');
+    expect(screen.getAllByTestId('dialog')).toHaveLength(1);
+    expect(value('profile-name')).toBe('Jane Akinyi');
+    await waitFor(async () =>
+      expect(await sessionDetails()).toEqual(['Jane Akinyi', 'akinyi@orvel.test', '+254711000111']),
+    );
   });
+
+  it('an update without a reply that the server did not store keeps what was typed; the session takes the stored details', async () => {
+    // Another phone changed the name meanwhile; the e-mail stands as it was.
+    await updateWithoutReply(accepted(accountRecord({ name: 'Jane W. Otieno' })));
+    await expectDialog('Connection Failed', 'The connection failed. Please try again.');
+    expect(value('profile-name')).toBe('Jane Akinyi');
+    expect(value('profile-email')).toBe('akinyi@orvel.test');
+    expect(value('profile-id-number')).toBe('A1234567');
+    await waitFor(async () =>
+      expect(await sessionDetails()).toEqual([
+        'Jane W. Otieno',
+        'jane@orvel.test',
+        '+254711000111',
+      ]),
+    );
+    fireEvent.press(topDialog().getByTestId('dialog-close'));
+    // The code the server did not take is offered again.
+    fireEvent.press(screen.getByTestId('profile-update'));
+    expect((await screen.findByTestId('dialog-otp')).props.value).toBe('48213');
+    expect(net.sent('/api/app-profile-account-otp')).toHaveLength(1);
+  });
+
+  it('an update without a reply whose record cannot be read either: the form as typed, "Check again"', async () => {
+    await updateWithoutReply('no-reply');
+    await expectDialog(
+      'No Reply',
+      'We could not reach the server. Your changes may or may not have been saved.',
+    );
+    expect(screen.getAllByTestId('dialog')).toHaveLength(1);
+    expect(value('profile-name')).toBe('Jane Akinyi');
+    expect(await sessionDetails()).toEqual(['Jane Rider', 'jane@orvel.test', '+254711000111']);
+  });
+
+  it('an update whose reply lands after another rider signed in changes nothing of that rider', async () => {
+    await AuthServices.instance.saveSession(janeSignedIn);
+    await openLoadedProfile();
+    const update = held(accepted(reply));
+    net.on('/api/app-profile-set', update.handler);
+    await confirmProfileUpdate('48213');
+    await waitFor(() => expect(net.sent('/api/app-profile-set')).toHaveLength(1));
+    // Meanwhile Jane signs out and Akinyi signs in on this phone.
+    await AuthServices.instance.clearSession();
+    await AuthServices.instance.saveSession({
+      ...janeSignedIn,
+      session: 'other',
+      id: 41,
+      name: 'Akinyi',
+      email: 'akinyi@orvel.test',
+      phone: '+254722333444',
+    });
+    await act(async () => update.release());
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
+
+    expect(await sessionDetails()).toEqual(['Akinyi', 'akinyi@orvel.test', '+254722333444']);
+    expect(screen.queryByText('Profile Update Successful')).toBeNull();
+    expect(screen.queryByTestId('dialog')).toBeNull();
+  });
+
+  it.each<[string, FakeReply, string]>([
+    [
+      'too many codes',
+      refused('Too many codes were asked for. Try again in 29 minutes.', 429),
+      'Too many codes were asked for. Try again in 29 minutes.',
+    ],
+    ['a refusal without a message', { body: { status: 400 } }, SERVER_TEXT],
+  ])(
+    'a code request refused (%s) shows why, and no dialog asks for a code',
+    async (_case, codeReply, message) => {
+      await openLoadedProfile();
+      net.on('/api/app-profile-account-otp', codeReply);
+      fireEvent.press(screen.getByTestId('profile-update'));
+      await expectDialog('Error!!', message);
+      expect(screen.queryByTestId('dialog-otp')).toBeNull();
+      expect(screen.getAllByTestId('dialog')).toHaveLength(1);
+    },
+  );
 
   it('a picture the server refused for its size is dropped, so the next update goes without it', async () => {
     await openLoadedProfile(accountRecord({ id_file: 'uploads/old-id.jpg' }));
@@ -663,15 +789,19 @@ describe('the password form', () => {
     ]);
   });
 
-  it('a password change without any reply leaves the failed view, with no reload', async () => {
+  it('a password change without any reply may have arrived: the form stays as typed, with no reload', async () => {
     await openLoadedProfile();
     net.on('/api/app-password-set', 'no-reply');
     fireEvent.changeText(screen.getByTestId('password-current'), 'oldpass1');
     fireEvent.changeText(screen.getByTestId('password-new'), 'newpass22');
     fireEvent.changeText(screen.getByTestId('password-confirm'), 'newpass22');
     fireEvent.press(screen.getByTestId('password-update'));
-    await expectDialog('Error!!', SERVER_TEXT);
-    expect(screen.getByText('Error loading Profile')).toBeTruthy();
+    await expectDialog(
+      'No Reply',
+      'We could not reach the server. Your changes may or may not have been saved.',
+    );
+    expect(screen.getAllByTestId('dialog')).toHaveLength(1);
+    expect(value('password-new')).toBe('newpass22');
     expect(net.sent('/api/app-account')).toHaveLength(1);
   });
 

@@ -75,12 +75,6 @@ describe('code request ("Send OTP")', () => {
       'Success',
       'New OTP sent to your email',
     ],
-    [
-      'a refusal',
-      refused('No rider with this email address'),
-      'Error!!',
-      'No rider with this email address',
-    ],
     ['a body that is not JSON', { body: 'nope' }, 'Error!!', serverProblemText],
     ['HTTP status 503', { status: 503, body: '' }, 'Error!!', serverProblemText],
     ['no reply at all', 'no-reply', 'Error!!', serverProblemText],
@@ -109,6 +103,46 @@ describe('code request ("Send OTP")', () => {
       expect(request!.headers.authorization).toBeUndefined();
     },
   );
+
+  it.each<[string, FakeReply, string]>([
+    [
+      'too many codes',
+      refused('Too many codes were asked for. Try again in 29 minutes.', 429),
+      'Too many codes were asked for. Try again in 29 minutes.',
+    ],
+    [
+      'an address the server does not take',
+      refused('No rider with this email address'),
+      'No rider with this email address',
+    ],
+  ])(
+    'a code request refused (%s) shows why and stays at the first stage',
+    async (_case, reply, message) => {
+      net.on(linkPath, reply);
+      await openReset();
+      fireEvent.changeText(screen.getByTestId('reset-email'), 'jane@example.test');
+      fireEvent.press(screen.getByTestId('reset-send'));
+      await expectDialog('Error!!', message);
+      await closeDialog();
+      expect(screen.queryByTestId('reset-second-stage')).toBeNull();
+      expect(screen.queryByTestId('reset-otp')).toBeNull();
+      expect(screen.getByTestId('reset-send')).toBeTruthy();
+      expect(screen.getByTestId('reset-email').props.value).toBe('jane@example.test');
+    },
+  );
+
+  it('"Send OTP" does nothing while its request is under way: one code', async () => {
+    let answer: (reply: FakeReply) => void = () => undefined;
+    net.on(linkPath, () => new Promise<FakeReply>((resolve) => (answer = resolve)));
+    await openReset();
+    fireEvent.changeText(screen.getByTestId('reset-email'), 'jane@example.test');
+    fireEvent.press(screen.getByTestId('reset-send'));
+    fireEvent.press(screen.getByTestId('reset-send'));
+    await waitFor(() => expect(net.sent(linkPath)).toHaveLength(1));
+    answer(accepted(null));
+    await expectDialog('Success', 'New OTP sent to your email');
+    expect(net.sent(linkPath)).toHaveLength(1);
+  });
 });
 
 describe('second stage', () => {

@@ -147,7 +147,7 @@ describe('field checks, with the box ticked', () => {
     ],
     [
       'a phone without plus and country code',
-      { 'signup-phone': '0712345678' },
+      { 'signup-phone': '0201234567' },
       'signup-phone',
       'phone number starts with country code eg: +254',
     ],
@@ -200,19 +200,29 @@ describe('field checks, with the box ticked', () => {
 });
 
 describe('registration', () => {
-  it('sends the five texts as typed, in order, without a rider credential', async () => {
-    net.on(registerPath, accepted(null));
-    await openSignUp();
-    fireEvent.press(screen.getByTestId('signup-terms'));
-    fill({ ...goodForm, 'signup-phone': ' +254712345678 ' });
-    fireEvent.press(screen.getByTestId('signup-create'));
-    await waitFor(() => expect(net.sent(registerPath)).toHaveLength(1));
-    const [request] = net.sent(registerPath);
-    expect(request!.text).toBe(
-      '{"email":"jane@example.test","phone":" +254712345678 ","name":"Jane Rider","id_passport":"A1234567","password":"secret1"}',
-    );
-    expect(request!.headers.authorization).toBeUndefined();
-  });
+  it.each([
+    [' +254712345678 ', '+254712345678'],
+    ['0712 345 678', '+254712345678'],
+    ['(0112) 345-678', '+254112345678'],
+    [' +447911123456 ', ' +447911123456 '],
+  ])(
+    'sends the five texts as typed, in order, without a rider credential; a Kenyan mobile number %j in its one form',
+    async (typed, sent) => {
+      net.on(registerPath, accepted(null));
+      await openSignUp();
+      fireEvent.press(screen.getByTestId('signup-terms'));
+      fill({ ...goodForm, 'signup-phone': typed });
+      fireEvent.press(screen.getByTestId('signup-create'));
+      await waitFor(() => expect(net.sent(registerPath)).toHaveLength(1));
+      const [request] = net.sent(registerPath);
+      expect(request!.text).toBe(
+        `{"email":"jane@example.test","phone":${JSON.stringify(sent)},"name":"Jane Rider","id_passport":"A1234567","password":"secret1"}`,
+      );
+      expect(request!.headers.authorization).toBeUndefined();
+      // The field shows what was sent.
+      expect(screen.getByTestId('signup-phone').props.value).toBe(sent);
+    },
+  );
 
   it('on success empties every field but the ID number and offers "Login"', async () => {
     net.on(registerPath, accepted({ id: 12 }));

@@ -217,14 +217,35 @@ describe('the actions', () => {
     },
   );
 
-  it('a refused action does not load the wallet again', async () => {
-    await openWallet(wallet());
-    net.on(
-      '/api/app-account-widthdraw',
+  it.each<[string, FakeReply, string]>([
+    [
+      // Another phone withdrew the balance meanwhile.
+      'a refused action',
       refused('Your balance is 0: there is nothing to withdraw'),
-    );
+      'Your balance is 0: there is nothing to withdraw',
+    ],
+    ['an action without a reply', 'no-reply', SERVER_TEXT],
+  ])(
+    '%s loads the wallet again, which shows what the server holds',
+    async (_case, reply, message) => {
+      net.queue('/api/app-account-txn', wallet({ balance: '1500.0' }), wallet({ balance: '0.0' }));
+      await openScreen('WithdrawalsPage', { uId: 9 });
+      net.on('/api/app-account-widthdraw', reply);
+      fireEvent.press(await screen.findByTestId('wallet-action'));
+      await expectDialog('Error!!', message);
+      await waitFor(() => expect(net.sent('/api/app-account-txn')).toHaveLength(2));
+      await waitFor(() =>
+        expect(screen.getByTestId('wallet-balance')).toHaveTextContent('0.0 KES'),
+      );
+      expect(screen.getAllByTestId('dialog')).toHaveLength(1);
+    },
+  );
+
+  it('an action answered with HTTP 500 does not load the wallet again', async () => {
+    await openWallet(wallet());
+    net.on('/api/app-account-widthdraw', { status: 500, body: '' });
     fireEvent.press(await screen.findByTestId('wallet-action'));
-    await expectDialog('Error!!', 'Your balance is 0: there is nothing to withdraw');
+    await expectDialog('Error!!', SERVER_TEXT);
     expect(net.sent('/api/app-account-txn')).toHaveLength(1);
   });
 

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from '@jest/globals';
 import { render, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
-import { ClipPath, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
 
 import { BezierContainer, BezierCorner } from '@/views/widgets/bezierContainer';
+import { ClipPath, LinearGradient, Path, Rect, Stop } from '@/views/widgets/svg_elements';
 
 describe('BezierContainer on an 800 high, 400 wide window', () => {
   const original = { window: Dimensions.get('window'), screen: Dimensions.get('screen') };

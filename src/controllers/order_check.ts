@@ -1,0 +1,94 @@
+/**
+ * The server's word on one order, read again when the app does not know how an action on it ended
+ * (its reply was lost) or what it shows may be old (a screen the browser's history brought back).
+ * It only reads the rider's lists; it never sends an action again.
+ */
+import {
+  type AttemptVerdict,
+  attemptVerdict,
+  type OrderAttempt,
+  type OrderFound,
+} from '@/models/order_flow';
+import { findOrder, ordersOf, recordStatus } from '@/models/order_record';
+import { debugLog } from '@/services/debug_log';
+import type { JsonObject } from '@/services/json_value';
+import { postToServer } from '@/services/server_exchange';
+import { type RiderBody, type ServerPath, serverPaths } from '@/services/server_paths';
+
+/**
+ * What the server's lists say of the order: where it is (with the server's record when it is the
+ * rider's); that they could not be read (no reply, or one the app cannot use); or that the
+ * sign-in ended or changed meanwhile, which the app has already acted on: nothing is to be shown.
+ */
+export type OrderReading =
+  | { kind: 'read'; found: OrderFound; record: JsonObject | undefined }
+  | { kind: 'unreachable' }
+  | { kind: 'dropped' };
+
+type ListReading = JsonObject[] | 'unreachable' | 'dropped';
+
+async function readList(path: ServerPath<RiderBody>, uId: number): Promise<ListReading> {
+  const outcome = await postToServer(path, { uId });
+  switch (outcome.kind) {
+    case 'accepted':
+      try {
+        return ordersOf(outcome.data);
+      } catch (error) {
+        debugLog(path.path, 'unreadable list', String(error));
+        return 'unreachable';
+      }
+    case 'empty':
+      // As the lists show it: an accepted reply without data holds no orders.
+      return [];
+    case 'sessionEnded':
+    case 'otherSession':
+      return 'dropped';
+    default:
+      return 'unreachable';
+  }
+}
+
+/**
+ * Reads the rider's orders and finds this one; with `open`, an order that is not the rider's is
+ * looked for among the open orders as well (what a take needs to know).
+ */
+export async function readOrder(
+  uId: number,
+  item: number,
+  { open }: { open: boolean },
+): Promise<OrderReading> {
+  const mine = await readList(serverPaths.myOrders, uId);
+  if (typeof mine === 'string') return { kind: mine };
+  const record = findOrder(mine, item);
+  if (record)
+    return { kind: 'read', found: { list: 'mine', status: recordStatus(record) }, record };
+  if (!open) return { kind: 'read', found: { list: 'neither' }, record: undefined };
+  const openOrders = await readList(serverPaths.openOrders, uId);
+  if (typeof openOrders === 'string') return { kind: openOrders };
+  const found: OrderFound = findOrder(openOrders, item) ? { list: 'open' } : { list: 'neither' };
+  return { kind: 'read', found, record: undefined };
+}
+
+/**
+ * What became of an attempt whose reply was lost: the verdict of the server's lists, with where
+ * they put the order; or that they could not be read either; or that the app has moved on.
+ */
+export type AttemptCheck =
+  | {
+      [V in AttemptVerdict]: { kind: V; found: OrderFound; record: JsonObject | undefined };
+    }[AttemptVerdict]
+  | { kind: 'unreachable' }
+  | { kind: 'dropped' };
+
+/** Reads the server's lists again and says whether the attempt on this order reached it. */
+export async function checkAttempt(
+  uId: number,
+  item: number,
+  attempt: OrderAttempt,
+): Promise<AttemptCheck> {
+  const reading = await readOrder(uId, item, { open: attempt.kind === 'take' });
+  if (reading.kind !== 'read') return reading;
+  const verdict = attemptVerdict(reading.found, attempt);
+  debugLog('order check', item, verdict);
+  return { kind: verdict, found: reading.found, record: reading.record };
+}

@@ -1,0 +1,13 @@
+/**
+ * The text store under the preferences in a browser: the page's localStorage, as AsyncStorage's
+ * web build keeps it (same keys and values, so entries written by either read back), without that
+ * library and its option merging, which only its unused mergeItem needs. A storage the browser
+ * refuses (disabled, full) rejects, as AsyncStorage's calls do.
+ */
+export const preferenceStorage = {
+  getItem: async (key: string): Promise<string | null> => window.localStorage.getItem(key),
+  setItem: async (key: string, value: string): Promise<void> =>
+    window.localStorage.setItem(key, value),
+  removeItem: async (key: string): Promise<void> => window.localStorage.removeItem(key),
+  clear: async (): Promise<void> => window.localStorage.clear(),
+};
