@@ -293,18 +293,20 @@ describe('screens that may come back with true', () => {
       await openDashboard();
       await waitFor(() => expect(countText('dashboard-new-orders-count')).toBe('4'));
       await open(presses, screenName);
-      // The dashboard hears of the update at once (it reloads the rider): that runs inside act.
+      // The dashboard behind hears of the update at once and reads the rider, and with it the
+      // counts, again: that runs inside act.
       await act(async () => {
         await AuthServices.instance.updateSession({ name: 'Janet Rider' });
       });
+      await waitFor(() => expect(net.sent(newOrdersPath)).toHaveLength(2));
       net.on(newOrdersPath, accepted(orders('open')));
       await popTopWithTrue();
       expect(await screen.findByTestId('dashboard-welcome')).toHaveTextContent(
         'Welcome back, Janet Rider!',
       );
       await waitFor(() => expect(countText('dashboard-new-orders-count')).toBe('1'));
-      expect(net.sent(newOrdersPath)).toHaveLength(2);
-      expect(net.sent(myOrdersPath)).toHaveLength(2);
+      expect(net.sent(newOrdersPath)).toHaveLength(3);
+      expect(net.sent(myOrdersPath)).toHaveLength(3);
     },
   );
 
