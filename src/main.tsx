@@ -1,8 +1,10 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
 import { LogBox, StyleSheet, Text, View } from 'react-native';
 
+import { dropUnnamedPhotos } from '@/models/kept_steps';
 import { serverAddressProblem } from '@/services/settings';
 import { Account } from '@/views/pages/account';
 import { DashboardPage } from '@/views/pages/dashboard';
@@ -36,6 +38,8 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 export function AppShell() {
   useSessionEndReturnsToSignIn();
   useNetworkWatch();
+  // Photos of kept steps whose record went (the phone cleared the app's store) are deleted.
+  useEffect(() => void dropUnnamedPhotos(), []);
   return (
     <SafeAreaWithOfflineBanner>
       <NavigationContainer

@@ -4,6 +4,7 @@ import { secretStore } from '@/platform/secret_store';
 import { debugLog } from './debug_log';
 import { type JsonObject, JsonDouble, ReplyFormatError } from './json_value';
 import { keptOrders } from './kept_orders';
+import { keptSteps } from './kept_steps';
 
 /** The stored session, in the order in which its entries are written and read. */
 export type SessionMap = {
@@ -188,15 +189,16 @@ export class AuthServices {
   }
 
   /**
-   * Removes every entry of the application's stores. False when either store could not be
-   * cleared: the phone may still hold the sign-in.
+   * Removes every entry of the application's stores but the steps kept for a connection, which
+   * belong to their riders (services/kept_steps). False when either store could not be cleared:
+   * the phone may still hold the sign-in.
    */
   async clearSession(): Promise<boolean> {
     const secretRemoved = await secretStore.remove('session').then(
       () => true,
       () => false,
     );
-    const cleared = await preferences.clearAll();
+    const cleared = await keptSteps.keptThrough(() => preferences.clearAll()).catch(() => false);
     return secretRemoved && cleared;
   }
 }

@@ -1,6 +1,7 @@
 import { preferences } from '@/platform/preferences';
 
 import { debugLog } from './debug_log';
+import { inTurn } from './in_turn';
 import { parseJson, writeJson } from './json_text';
 import { asObject, type JsonValue, readInt } from './json_value';
 
@@ -33,23 +34,18 @@ async function read(): Promise<{ rider: number; copy: KeptCopy } | undefined> {
 
 // One change after another: a step's status written into the copy never overwrites a list that
 // was kept while it was being read.
-let queue: Promise<unknown> = Promise.resolve();
-function inTurn<T>(operation: () => Promise<T>): Promise<T> {
-  const run = queue.then(operation, operation);
-  queue = run.catch(() => undefined);
-  return run;
-}
+const oneAtATime = inTurn();
 
 export const keptOrders = {
   /** Keeps this list as the rider's copy, in place of any copy before it. */
   save(riderId: number, orders: JsonValue[], savedAt: number): Promise<void> {
     const text = writeJson({ rider: riderId, saved_at: savedAt, orders });
-    return inTurn(() => preferences.setString(storeKey, text));
+    return oneAtATime(() => preferences.setString(storeKey, text));
   },
 
   /** The rider's kept copy; none when nothing is kept, or only another rider's. */
   load(riderId: number): Promise<KeptCopy | undefined> {
-    return inTurn(async () => {
+    return oneAtATime(async () => {
       const stored = await read();
       return stored?.rider === riderId ? stored.copy : undefined;
     });
@@ -57,7 +53,7 @@ export const keptOrders = {
 
   /** Changes the kept copy of the rider's orders, keeping its time; none kept, nothing changes. */
   change(riderId: number, edit: (orders: JsonValue) => JsonValue | undefined): Promise<void> {
-    return inTurn(async () => {
+    return oneAtATime(async () => {
       const stored = await read();
       if (stored?.rider !== riderId) return;
       const orders = edit(stored.copy.orders);
@@ -69,7 +65,7 @@ export const keptOrders = {
 
   /** Drops a copy that is not this rider's: a new sign-in never sees another rider's orders. */
   keepOnlyRider(riderId: number): Promise<void> {
-    return inTurn(async () => {
+    return oneAtATime(async () => {
       const stored = await read();
       if (stored && stored.rider !== riderId) await preferences.remove(storeKey);
     });
