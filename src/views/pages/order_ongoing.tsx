@@ -1,8 +1,9 @@
 import { MaterialIcons } from '@/views/widgets/icons';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { keepOrderStatus } from '@/models/kept_orders';
+import type { KeptStep } from '@/models/kept_steps';
 import {
   cancelChoice,
   cancelledStatus,
@@ -31,7 +32,7 @@ import {
 } from '@/views/widgets/order_card';
 import { OrderTitleBar } from '@/views/widgets/order_title_bar';
 
-import { stepWhileOffline } from './order_ongoing_offline';
+import { keptStepLine, keptStepTexts, stepWhileOffline } from './order_ongoing_offline';
 import { useOrderSteps } from './order_ongoing_steps';
 
 // The status flow table, the statuses that need a code and the current status pair belong to
@@ -43,7 +44,7 @@ const deliveryPicture = require('../../../assets/delivery.jpg') as number;
 
 /** One order the rider has taken, and the buttons that move it on. */
 export function OrderOngoingPage({ navigation, route }: ScreenProps<'OrderOngoingPage'>) {
-  const { order, uId, savedAt } = route.params;
+  const { order, uId, savedAt, sendKept } = route.params;
   const requests = useScreenRequests();
   // The browser's back or forward button brought this screen back: the order may have moved on.
   const [restored] = useState(() => broughtBack(route.key));
@@ -64,6 +65,7 @@ export function OrderOngoingPage({ navigation, route }: ScreenProps<'OrderOngoin
     requests,
     close: () => removeScreen(route.key),
     broughtBack: restored,
+    sendKeptAtOnce: sendKept === true,
   });
   const statusPair = useSyncExternalStore(
     currentStatusPair.subscribe,
@@ -100,14 +102,20 @@ export function OrderOngoingPage({ navigation, route }: ScreenProps<'OrderOngoin
     }
   }, [knownStatus, openedStatus, itemId, uId]);
 
-  let cancelButton: { label: string; onPress: () => void } | undefined;
+  // Each button with the status it sends: what it does without a network depends on it.
+  let cancelButton: { label: string; sends: string; onPress: () => void } | undefined;
   switch (cancelChoice(index, steps.shownStatus)) {
     case 'returnConfirmation':
-      cancelButton = { label: 'Order Returned', onPress: steps.orderReturned };
+      cancelButton = {
+        label: 'Order Returned',
+        sends: returnStatuses.returned,
+        onPress: steps.orderReturned,
+      };
       break;
     case 'cancelAfterReturn':
       cancelButton = {
         label: 'Cancel Order',
+        sends: cancelledStatus,
         onPress: () =>
           steps.changeStatusAndClose(
             'Cancel Order',
@@ -121,6 +129,7 @@ export function OrderOngoingPage({ navigation, route }: ScreenProps<'OrderOngoin
       if (row) {
         cancelButton = {
           label: row.cancel_text,
+          sends: row.cancel_status,
           onPress: () =>
             steps.changeStatusAndClose(
               row.cancel_title,
@@ -143,7 +152,9 @@ export function OrderOngoingPage({ navigation, route }: ScreenProps<'OrderOngoin
         ? () => steps.updateStatus(row)
         : undefined;
   const forwardButton =
-    row && onForward ? { label: row.next_status_text, onPress: onForward } : undefined;
+    row && onForward
+      ? { label: row.next_status_text, sends: row.next_status, onPress: onForward }
+      : undefined;
 
   return (
     <View style={orderStyles.screen} testID="order-ongoing-page">
@@ -182,7 +193,7 @@ export function OrderOngoingPage({ navigation, route }: ScreenProps<'OrderOngoin
           {cancelButton ? (
             <OutlinedButton
               label={cancelButton.label}
-              {...stepWhileOffline(noNetwork, cancelButton.label, cancelButton.onPress)}
+              {...stepWhileOffline(noNetwork, cancelButton)}
               testID="order-cancel"
             />
           ) : null}
@@ -213,16 +224,51 @@ export function OrderOngoingPage({ navigation, route }: ScreenProps<'OrderOngoin
         ) : (
           <View style={styles.gap10} />
         )}
+        {steps.kept ? (
+          <NotSentCard step={steps.kept} noNetwork={noNetwork} onSend={steps.sendKept} />
+        ) : null}
         {forwardButton ? (
           <OrangeButton
             label={forwardButton.label}
-            {...stepWhileOffline(noNetwork, forwardButton.label, forwardButton.onPress)}
+            {...stepWhileOffline(noNetwork, forwardButton)}
             testID="order-forward"
           />
         ) : null}
         <View style={styles.gap10} />
       </ScrollView>
     </View>
+  );
+}
+
+/**
+ * A step of this order that waits on the phone: which, since when, and "Send now" while there is
+ * a network (without one, or without a code after a refusal, it says what it waits for).
+ */
+function NotSentCard({
+  step,
+  noNetwork,
+  onSend,
+}: {
+  step: KeptStep;
+  noNetwork: boolean;
+  onSend: () => void;
+}) {
+  let next: ReactNode;
+  if (step.code === '') {
+    next = <Text style={styles.notSentText}>{keptStepTexts.codeRefused}</Text>;
+  } else if (noNetwork) {
+    next = <Text style={styles.notSentText}>{keptStepTexts.sendWhenBack}</Text>;
+  } else {
+    next = <OrangeButton label={keptStepTexts.sendNow} onPress={onSend} testID="order-send-now" />;
+  }
+  return (
+    <Card>
+      <View testID="order-not-sent">
+        <Text style={styles.notSentTitle}>{keptStepTexts.notSent}</Text>
+        <Text style={styles.notSentText}>{keptStepLine(step)}</Text>
+        {next}
+      </View>
+    </Card>
   );
 }
 
@@ -298,4 +344,6 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   gap10: { height: 10 },
+  notSentTitle: { color: colors.errorRed, fontWeight: 'bold', fontSize: 16 },
+  notSentText: { color: colors.darkText, fontSize: 14, marginTop: spacing.xs },
 });

@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@/views/widgets/icons';
-import { memo, useCallback, useEffect, useRef } from 'react';
+import { createContext, memo, useCallback, useContext, useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { readOrderView } from '@/models/order_record';
@@ -14,11 +14,13 @@ import {
   serverProblemTitle,
 } from '@/views/orders_request';
 import { serverProblemText } from '@/views/request_pattern';
+import { useKeptSteps } from '@/views/use_kept_steps';
 import { useLoad } from '@/views/use_load';
 import { useOffline } from '@/views/use_offline';
 import { savedAtText, useSavedOrders } from '@/views/use_saved_orders';
 import { showCustomDialog } from '@/views/widgets/dialog_widget';
 import { OrderRowFrame, OrdersListView, RowPayMode } from '@/views/widgets/orders_list_view';
+import { keptStepTexts } from './order_ongoing_offline';
 
 const ordersRequest: OrdersRequest = {
   path: serverPaths.myOrders,
@@ -32,6 +34,9 @@ const ordersRequest: OrdersRequest = {
 
 const deliveryPicture = require('../../../assets/delivery.jpg') as number;
 
+/** The orders with a step that waits on the phone, by item id. */
+const NotSentOrders = createContext<ReadonlySet<number>>(new Set());
+
 const OngoingOrderRow = memo(function OngoingOrderRow({
   order,
   onOpen,
@@ -40,12 +45,15 @@ const OngoingOrderRow = memo(function OngoingOrderRow({
   onOpen: (order: JsonObject) => void;
 }) {
   const view = readOrderView(order);
+  const notSentIds = useContext(NotSentOrders);
+  const notSent = view.itemId !== undefined && notSentIds.has(view.itemId);
   return (
     <OrderRowFrame
       order={order}
       view={view}
       picture={deliveryPicture}
       onOpen={onOpen}
+      note={notSent ? keptStepTexts.notSent : undefined}
       besideCode={
         <View style={styles.status}>
           <MaterialIcons name="timer" size={14} color={colors.red} />
@@ -73,6 +81,8 @@ export function OrderOngoingListPage({ navigation, route }: ScreenProps<'OrderOn
     if (isCurrent()) showCustomDialog([], serverProblemText, serverProblemTitle);
   });
   const { savedAt } = shown;
+  const keptSteps = useKeptSteps(uId);
+  const notSent = useMemo(() => new Set(keptSteps.map((step) => step.itemId)), [keptSteps]);
 
   // The connection back while the saved copy shows: the list is read from the server again, once
   // for each return of the connection.
@@ -96,15 +106,17 @@ export function OrderOngoingListPage({ navigation, route }: ScreenProps<'OrderOn
   );
 
   return (
-    <OrdersListView
-      title="Ongoing Order list"
-      onBack={() => popWithResult(navigation, route.params, true)}
-      state={shown.state}
-      Row={OngoingOrderRow}
-      onOpen={openOrder}
-      notice={savedAt && savedAtText(savedAt)}
-      testID="order-ongoing-list"
-    />
+    <NotSentOrders.Provider value={notSent}>
+      <OrdersListView
+        title="Ongoing Order list"
+        onBack={() => popWithResult(navigation, route.params, true)}
+        state={shown.state}
+        Row={OngoingOrderRow}
+        onOpen={openOrder}
+        notice={savedAt && savedAtText(savedAt)}
+        testID="order-ongoing-list"
+      />
+    </NotSentOrders.Provider>
   );
 }
 

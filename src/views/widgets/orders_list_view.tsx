@@ -138,6 +138,7 @@ export function OrderRowFrame({
   onOpen,
   besideCode,
   besideDate,
+  note,
 }: {
   order: JsonObject;
   view: OrderView;
@@ -145,6 +146,8 @@ export function OrderRowFrame({
   onOpen: (order: JsonObject) => void;
   besideCode: ReactNode;
   besideDate: ReactNode;
+  /** A line under the details, in red: what the rider must still do for the order. */
+  note?: string;
 }) {
   return (
     <Pressable
@@ -169,6 +172,11 @@ export function OrderRowFrame({
             </Text>
             {besideDate}
           </View>
+          {note === undefined ? null : (
+            <Text style={styles.rowNote} testID="order-row-note">
+              {note}
+            </Text>
+          )}
         </View>
       </View>
     </Pressable>
@@ -228,6 +236,7 @@ const styles = StyleSheet.create({
   },
   code: { color: colors.green, fontSize: 13, fontWeight: '600', flexShrink: 1 },
   date: { color: colors.grey, fontSize: 12, flexShrink: 1 },
+  rowNote: { color: colors.errorRed, fontSize: 13, fontWeight: 'bold' },
   placeLabel: { ...placeText, color: colors.black },
   place: { ...placeText, color: colors.lightBlue },
 });

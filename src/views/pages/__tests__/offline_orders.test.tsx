@@ -153,35 +153,50 @@ describe("the order's step buttons without a connection", () => {
     await screen.findByTestId('order-ongoing-page');
   }
 
-  test.each<[string, string, string, string]>([
-    ['allocated', 'order-forward', 'I Have Arrived At Pickup', 'Cancel Order'],
-    ['pickup', 'order-forward', 'I Have Picked The Item', 'Cancel Order'],
-    ['arrived', 'order-cancel', 'I Have Delivered The Item', 'Return Order'],
-    ['returning', 'order-cancel', '', 'Order Returned'],
+  const needsConnection = (label: string, person?: string) =>
+    person
+      ? `"${label}" needs a connection: the server sends ${person} a code. Try again when the connection is back.`
+      : `"${label}" must reach the server first. Try again when the connection is back.`;
+
+  // The button, its label, and what a tap does: the reason it needs a connection, or (a step with
+  // a code) its dialog, since that step is kept on the phone.
+  test.each<[string, string, string, string | 'kept']>([
+    [
+      'allocated',
+      'order-forward',
+      'I Have Arrived At Pickup',
+      needsConnection('I Have Arrived At Pickup', 'the pick-up person'),
+    ],
+    ['allocated', 'order-cancel', 'Cancel Order', needsConnection('Cancel Order')],
+    ['pickup', 'order-forward', 'I Have Picked The Item', 'kept'],
+    [
+      'picked',
+      'order-forward',
+      'I Have Arrived at Dropoff',
+      needsConnection('I Have Arrived at Dropoff', 'the customer'),
+    ],
+    ['picked', 'order-cancel', 'Return Order', needsConnection('Return Order', 'the sender')],
+    ['arrived', 'order-forward', 'I Have Delivered The Item', 'kept'],
+    ['returning', 'order-cancel', 'Order Returned', 'kept'],
+    ['returned', 'order-cancel', 'Cancel Order', needsConnection('Cancel Order')],
   ])(
-    '%s: say that they need a connection, and a tap says why without a request',
-    async (status, tapped, forwardLabel, cancelLabel) => {
+    '%s, %s "%s": says what it does offline, and sends nothing',
+    async (status, button, label, tap) => {
       await openSavedOrder(ongoingOrder({ status }));
-      if (forwardLabel) {
-        expect(screen.getByTestId('order-forward')).toHaveTextContent(forwardLabel, {
-          exact: false,
-        });
-        expect(screen.getByTestId('order-forward-note')).toHaveTextContent('Needs a connection');
-      }
-      expect(screen.getByTestId('order-cancel')).toHaveTextContent(cancelLabel, { exact: false });
-      expect(screen.getByTestId('order-cancel-note')).toHaveTextContent('Needs a connection');
+      expect(screen.getByTestId(button)).toHaveTextContent(label, { exact: false });
+      expect(screen.getByTestId(`${button}-note`)).toHaveTextContent(
+        tap === 'kept' ? 'No connection: kept on this phone' : 'Needs a connection',
+      );
 
       const requestsBefore = net.requests.length;
-      fireEvent.press(screen.getByTestId(tapped));
-      const label = tapped === 'order-forward' ? forwardLabel : cancelLabel;
-      await waitFor(() =>
-        expect(openDialogs()).toEqual([
-          {
-            title: 'No connection',
-            message: `"${label}" must reach the server first. Try again when the connection is back.`,
-          },
-        ]),
-      );
+      fireEvent.press(screen.getByTestId(button));
+      if (tap === 'kept') {
+        await waitFor(() => expect(screen.getByTestId('dialog-otp')).toBeTruthy());
+      } else {
+        await waitFor(() =>
+          expect(openDialogs()).toEqual([{ title: 'No connection', message: tap }]),
+        );
+      }
       expect(net.requests.length).toBe(requestsBefore);
     },
   );
