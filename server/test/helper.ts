@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -6,7 +7,7 @@ import type { TestContext } from 'node:test';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { isLosslessNumber, parse, type LosslessNumber } from 'lossless-json';
 import { buildAppWithContext, type BuildOptions } from '../src/app.js';
-import { loadConfig, type ServerConfig } from '../src/config.js';
+import { loadConfig, repositoryRoot, type ServerConfig } from '../src/config.js';
 import type { AppContext } from '../src/context.js';
 
 export const TOKEN = '58214';
@@ -256,4 +257,50 @@ export async function build(
     storedUploads: () => fs.readdirSync(uploadsDir).filter((name) => !name.startsWith('.')),
     incomingUploads: () => fs.readdirSync(path.join(uploadsDir, '.incoming')),
   };
+}
+
+/**
+ * The real server started in a process of its own on a free port, as `npm run server` starts it,
+ * with these settings; resolves once its output (stdout and stderr) matches `until`.
+ */
+export async function spawnServer(
+  env: Record<string, string>,
+  until: RegExp,
+): Promise<{ child: ChildProcess; output: string; match: RegExpExecArray }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
+    cwd: repositoryRoot,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', SCRYPT_N: '1024', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  try {
+    return await new Promise((resolve, reject) => {
+      let output = '';
+      const timer = setTimeout(() => reject(new Error(`no start: ${output}`)), 30_000);
+      // Read on to the end: a server whose output nobody reads stalls once the pipe is full.
+      const read = (chunk: Buffer) => {
+        output += chunk.toString('utf8');
+        const match = until.exec(output);
+        if (match) {
+          clearTimeout(timer);
+          resolve({ child, output, match });
+        }
+      };
+      child.stdout?.on('data', read);
+      child.stderr?.on('data', read);
+      child.once('exit', (code) => {
+        clearTimeout(timer);
+        reject(new Error(`exited with ${String(code)}: ${output}`));
+      });
+    });
+  } catch (error) {
+    child.kill('SIGKILL');
+    throw error;
+  }
+}
+
+/** Resolves when the process has ended (at once when it already has). */
+export function exited(child: ChildProcess): Promise<void> {
+  return child.exitCode !== null || child.signalCode !== null
+    ? Promise.resolve()
+    : new Promise((resolve) => child.once('exit', () => resolve()));
 }
