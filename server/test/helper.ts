@@ -9,6 +9,7 @@ import { isLosslessNumber, parse, type LosslessNumber } from 'lossless-json';
 import { buildAppWithContext, type BuildOptions } from '../src/app.js';
 import { loadConfig, repositoryRoot, type ServerConfig } from '../src/config.js';
 import type { AppContext } from '../src/context.js';
+import type { OutboxEntry } from '../src/dev/routes.js';
 
 export const TOKEN = '58214';
 export const DEMO = { email: 'demo@orvel.test', password: 'demo1234' };
@@ -65,7 +66,7 @@ export interface TestServer {
   newRider(email: string, password?: string): Promise<SignedInRider>;
   /** The code of the newest outbox message of a purpose. */
   latestCode(purpose: string): Promise<string>;
-  outbox(): Promise<OutboxMessage[]>;
+  outbox(): Promise<OutboxEntry[]>;
   /** Names of the stored uploads (not the files of requests still arriving). */
   storedUploads(): string[];
   /** Files of requests that are still arriving or that no route kept. */
@@ -84,17 +85,6 @@ export interface SignedInRider {
     fields?: Record<string, string>,
     files?: Record<string, FileUpload>,
   ): Promise<LightMyRequestResponse>;
-}
-
-export interface OutboxMessage {
-  id: number;
-  channel: 'email' | 'sms';
-  to: string;
-  subject: string;
-  body: string;
-  code: string | null;
-  purpose: string;
-  created_at: string;
 }
 
 /** The reply body as an envelope (numbers as plain numbers). */
@@ -218,10 +208,10 @@ export async function build(
     };
   };
 
-  const outbox = async (): Promise<OutboxMessage[]> =>
+  const outbox = async (): Promise<OutboxEntry[]> =>
     (
       JSON.parse((await app.inject({ method: 'GET', url: '/dev/outbox.json' })).body) as {
-        messages: OutboxMessage[];
+        messages: OutboxEntry[];
       }
     ).messages;
 

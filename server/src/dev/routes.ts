@@ -16,6 +16,9 @@ import { addRandomOrder } from '../seed.js';
 
 const LIST_LIMIT = 200;
 
+/** A message as /dev/outbox.json lists it. */
+export type OutboxEntry = ReturnType<typeof outboxEntry>;
+
 function outboxEntry(row: OutboxRow) {
   return {
     id: row.id,
