@@ -111,6 +111,31 @@ export function literal(value: unknown): string {
   return (value as LosslessNumber).value;
 }
 
+/**
+ * A payout account change that the server takes once `otp` is the rider's account code: a bank
+ * account of the demo rider, with these fields changed.
+ */
+export function payoutBody(
+  riderId: number,
+  changes: Record<string, unknown> = {},
+  otp: string | number = '12345',
+): Record<string, unknown> {
+  return {
+    token_type: 'app_account_update',
+    otp,
+    logname: DEMO.email,
+    uId: riderId,
+    payment_method: 'bank',
+    mobile_money_number: '',
+    bank_account_name: 'Demo Rider',
+    bank_name: 'Equity Bank',
+    bank_branch: 'Westlands',
+    bank_account_number: '0123456789',
+    bank_swift_code: 'EQBLKENA',
+    ...changes,
+  };
+}
+
 /** A multipart body as a browser's FormData writes it. */
 export async function formBody(
   fields: Record<string, string>,
