@@ -11,7 +11,6 @@ import {
   type Order,
   orderCode,
   pickOrder,
-  type Rider,
   type ServerApi,
   type SignedIn,
   shot,
@@ -163,21 +162,6 @@ test.describe('a code and photo step whose first request got no reply', () => {
 });
 
 test.describe('a session ended on another phone', () => {
-  /** Resets the rider's password through the server, as the reset screen of another phone does. */
-  async function resetElsewhere(api: ServerApi, rider: Rider) {
-    const afterId = await api.lastMessageId();
-    expect((await api.post('/api/app-password-reset-link', { email: rider.email })).status).toBe(
-      200,
-    );
-    const otp = await api.latestCode({ to: rider.email, purpose: 'password_reset', afterId });
-    const reply = await api.post('/api/app-password-reset-otp', {
-      otp,
-      email: rider.email,
-      new_password: 'another-secret-9',
-    });
-    expect(reply.status, reply.message).toBe(200);
-  }
-
   for (const variant of [
     { name: 'on the next step of an order', restart: false },
     { name: 'at the next start of the app', restart: true },
@@ -190,7 +174,8 @@ test.describe('a session ended on another phone', () => {
       const order = await takenOrder(api, who);
       await signInThroughUi(page, who.rider);
       if (!variant.restart) await openActiveOrder(page, order);
-      await resetElsewhere(api, who.rider);
+      // A password reset on another phone ends every session of the rider.
+      await api.resetPassword(who.rider, 'another-secret-9');
 
       if (variant.restart) {
         // The counts of the dashboard, after the automatic sign-in, are the first requests.

@@ -81,14 +81,7 @@ test.describe("the browser's history after a sign-out", () => {
     await signInThroughUi(page, who.rider);
     await openActiveOrder(page, order);
     // A password reset on another phone ends every session of the rider.
-    const afterId = await api.lastMessageId();
-    await api.post('/api/app-password-reset-link', { email: who.rider.email });
-    const otp = await api.latestCode({ to: who.rider.email, purpose: 'password_reset', afterId });
-    await api.post('/api/app-password-reset-otp', {
-      otp,
-      email: who.rider.email,
-      new_password: 'another-secret-9',
-    });
+    await api.resetPassword(who.rider, 'another-secret-9');
 
     await visible(page, 'order-forward').click();
     await (await expectDialog(page, 'Confirm Arrival')).getByTestId('dialog-confirm').click();

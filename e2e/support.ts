@@ -109,6 +109,23 @@ export class ServerApi {
     return { id: reply.response.data.id, session: reply.response.data.session };
   }
 
+  /**
+   * Resets the rider's password with the code from the outbox, as the reset screen of another
+   * phone does: every session of the rider ends.
+   */
+  async resetPassword(rider: Pick<Rider, 'email'>, newPassword: string): Promise<void> {
+    const afterId = await this.lastMessageId();
+    const link = await this.post('/api/app-password-reset-link', { email: rider.email });
+    expect(link.status, link.message).toBe(200);
+    const otp = await this.latestCode({ to: rider.email, purpose: 'password_reset', afterId });
+    const reply = await this.post('/api/app-password-reset-otp', {
+      otp,
+      email: rider.email,
+      new_password: newPassword,
+    });
+    expect(reply.status, reply.message).toBe(200);
+  }
+
   async outbox(): Promise<OutboxMessage[]> {
     const response = await this.request.get('/dev/outbox.json');
     return ((await response.json()) as { messages: OutboxMessage[] }).messages;
