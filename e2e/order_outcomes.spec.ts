@@ -2,6 +2,8 @@ import type { Page, Route } from '@playwright/test';
 
 import {
   addPhoto,
+  atPickup,
+  confirmArrival,
   expect,
   expectDialog,
   isPhotoUpload,
@@ -9,11 +11,11 @@ import {
   openActiveOrder,
   openOpenOrder,
   type Order,
-  orderCode,
   pickOrder,
   type ServerApi,
   type SignedIn,
   shot,
+  signInOnOrder,
   signInThroughUi,
   takenOrder,
   test,
@@ -99,23 +101,19 @@ test.describe('a code and photo step whose first request got no reply', () => {
     return uploads;
   }
 
-  async function atPickup(api: ServerApi) {
+  async function riderAtPickup(api: ServerApi) {
     const who = await newRider(api);
     const order = await takenOrder(api, who);
-    const afterId = await api.lastMessageId();
-    await pickOrder(api, who, order, 'pickup');
-    const code = await orderCode(api, order, 'order_pickup', afterId);
-    return { who, order, code };
+    return { who, order, code: await atPickup(api, who, order) };
   }
 
   test('dropped before it reached the server: "Connection Failed"; the next tap sends the same photo and code', async ({
     page,
     api,
   }) => {
-    const { who, order, code } = await atPickup(api);
+    const { who, order, code } = await riderAtPickup(api);
     const uploads = await dropFirstUpload(page, 'dropped');
-    await signInThroughUi(page, who.rider);
-    await openActiveOrder(page, order);
+    await signInOnOrder(page, who, order);
     await expect(visible(page, 'order-forward')).toHaveText('I Have Picked The Item');
     await firstTry(page, code);
 
@@ -148,10 +146,9 @@ test.describe('a code and photo step whose first request got no reply', () => {
     page,
     api,
   }) => {
-    const { who, order, code } = await atPickup(api);
+    const { who, order, code } = await riderAtPickup(api);
     const uploads = await dropFirstUpload(page, 'lost');
-    await signInThroughUi(page, who.rider);
-    await openActiveOrder(page, order);
+    await signInOnOrder(page, who, order);
     await firstTry(page, code);
 
     await expect(visible(page, 'order-forward')).toHaveText('I Have Arrived at Dropoff');
@@ -181,8 +178,7 @@ test.describe('a session ended on another phone', () => {
         // The counts of the dashboard, after the automatic sign-in, are the first requests.
         await page.reload();
       } else {
-        await visible(page, 'order-forward').click();
-        await (await expectDialog(page, 'Confirm Arrival')).getByTestId('dialog-confirm').click();
+        await confirmArrival(page);
       }
 
       const dialog = await expectDialog(

@@ -1,13 +1,14 @@
 import type { Page, Route } from '@playwright/test';
 
 import {
+  confirmArrival,
   expect,
   expectDialog,
   newRider,
-  openActiveOrder,
   orderCode,
   type ServerApi,
   shot,
+  signInOnOrder,
   signInThroughUi,
   type SignedIn,
   takenOrder,
@@ -78,13 +79,11 @@ test.describe("the browser's history after a sign-out", () => {
   }) => {
     const who = await newRider(api);
     const order = await takenOrder(api, who);
-    await signInThroughUi(page, who.rider);
-    await openActiveOrder(page, order);
+    await signInOnOrder(page, who, order);
     // A password reset on another phone ends every session of the rider.
     await api.resetPassword(who.rider, 'another-secret-9');
 
-    await visible(page, 'order-forward').click();
-    await (await expectDialog(page, 'Confirm Arrival')).getByTestId('dialog-confirm').click();
+    await confirmArrival(page);
     const ended = await expectDialog(
       page,
       'Login Error!!',
@@ -112,10 +111,8 @@ test.describe('an order screen the browser brings back', () => {
   }) => {
     const who = await newRider(api);
     const order = await takenOrder(api, who);
-    await signInThroughUi(page, who.rider);
-    await openActiveOrder(page, order);
-    await visible(page, 'order-forward').click();
-    await (await expectDialog(page, 'Confirm Arrival')).getByTestId('dialog-confirm').click();
+    await signInOnOrder(page, who, order);
+    await confirmArrival(page);
     await expect(visible(page, 'order-forward')).toHaveText('I Have Picked The Item');
     await visible(page, 'title-back').click();
     await expect(visible(page, `order-row-${order.itemid}`)).toContainText('PICKUP');
@@ -142,8 +139,7 @@ test.describe('two tabs of one browser, two riders', () => {
     const first = await riderNamed(api, 'Amani Kariuki');
     const second = await riderNamed(api, 'Baraka Otieno');
     const order = await takenOrder(api, first);
-    await signInThroughUi(page, first.rider);
-    await openActiveOrder(page, order);
+    await signInOnOrder(page, first, order);
 
     // Another tab of the same browser shares the stored sign-in: it signs A out and B in.
     const other = await page.context().newPage();
@@ -236,12 +232,10 @@ test.describe('a step whose reply was lost after the server stored it', () => {
       await route.fetch();
       return route.abort('connectionreset');
     });
-    await signInThroughUi(page, who.rider);
-    await openActiveOrder(page, order);
+    await signInOnOrder(page, who, order);
     const afterId = await api.lastMessageId();
 
-    await visible(page, 'order-forward').click();
-    await (await expectDialog(page, 'Confirm Arrival')).getByTestId('dialog-confirm').click();
+    await confirmArrival(page);
     await expect(visible(page, 'order-forward')).toHaveText('I Have Picked The Item');
     await expect(page.getByTestId('dialog')).toHaveCount(0);
     await shot(page, 'lost-reply-01-moved-on');
