@@ -50,6 +50,14 @@ async function openProfile(page: Page) {
   await expect(visible(page, 'profile-name')).toBeVisible();
 }
 
+/** A new rider, signed in through the sign-in screen, on the profile screen. */
+async function onProfileOfNewRider(page: Page, api: ServerApi, overrides: Partial<Rider> = {}) {
+  const rider = await api.register(overrides);
+  await signInThroughUi(page, rider);
+  await openProfile(page);
+  return rider;
+}
+
 /** Sets up a delivered order of this pay mode for the rider, through the server's own paths. */
 async function deliverOrder(api: ServerApi, rider: Rider, paymode: number) {
   const who: SignedIn = { rider, ...(await api.login(rider)) };
@@ -72,9 +80,7 @@ test('a rider changes the name with the code from the outbox and the dashboard g
   page,
   api,
 }) => {
-  const rider = await api.register({ name: 'Amina Wanjiru' });
-  await signInThroughUi(page, rider);
-  await openProfile(page);
+  const rider = await onProfileOfNewRider(page, api, { name: 'Amina Wanjiru' });
   await expect(visible(page, 'profile-phone')).toHaveValue('+254712345678');
   await shot(page, 'account-01-profile');
 
@@ -99,9 +105,7 @@ test('a rider uploads an ID picture through the file chooser and sees its thumbn
   page,
   api,
 }) => {
-  const rider = await api.register();
-  await signInThroughUi(page, rider);
-  await openProfile(page);
+  const rider = await onProfileOfNewRider(page, api);
   await expect(visible(page, 'profile-id-image-button')).toHaveText(/Add Image/);
 
   const chooser = page.waitForEvent('filechooser');
@@ -138,9 +142,7 @@ test('a document scanned as black print on transparency is drawn on white, not s
   page,
   api,
 }) => {
-  const rider = await api.register();
-  await signInThroughUi(page, rider);
-  await openProfile(page);
+  await onProfileOfNewRider(page, api);
 
   // A PNG of 600 by 400 that is transparent but for a black bar of print in its middle.
   const scan = await page.evaluate(() => {
@@ -186,9 +188,7 @@ test('a document scanned as black print on transparency is drawn on white, not s
 });
 
 test('a rider changes the password and signs in with the new one', async ({ page, api }) => {
-  const rider = await api.register();
-  await signInThroughUi(page, rider);
-  await openProfile(page);
+  const rider = await onProfileOfNewRider(page, api);
 
   await visible(page, 'password-current').fill(rider.password);
   await visible(page, 'password-new').fill('brand-new-9');

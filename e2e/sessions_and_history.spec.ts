@@ -23,12 +23,20 @@ async function logout(page: Page) {
   await expect(visible(page, 'signin-login')).toBeVisible();
 }
 
-/** Signs in on the sign-in screen the page shows now. */
-async function signInHere(page: Page, who: SignedIn) {
-  await visible(page, 'signin-email').fill(who.rider.email);
-  await visible(page, 'signin-password').fill(who.rider.password);
-  await visible(page, 'signin-login').click();
-  await expect(page.getByTestId('dashboard-welcome')).toBeVisible();
+/**
+ * Another tab of the same browser, which shares the stored sign-in: it signs the rider there out
+ * and `who` in.
+ */
+async function otherTabSignsIn(page: Page, who: SignedIn): Promise<Page> {
+  const other = await page.context().newPage();
+  await other.goto('/');
+  await expect(other.getByTestId('dashboard-welcome')).toBeVisible();
+  await logout(other);
+  await visible(other, 'signin-email').fill(who.rider.email);
+  await visible(other, 'signin-password').fill(who.rider.password);
+  await visible(other, 'signin-login').click();
+  await expect(other.getByTestId('dashboard-welcome')).toBeVisible();
+  return other;
 }
 
 /** A new rider of this name, registered and signed in through the server. */
@@ -141,12 +149,7 @@ test.describe('two tabs of one browser, two riders', () => {
     const order = await takenOrder(api, first);
     await signInOnOrder(page, first, order);
 
-    // Another tab of the same browser shares the stored sign-in: it signs A out and B in.
-    const other = await page.context().newPage();
-    await other.goto('/');
-    await expect(other.getByTestId('dashboard-welcome')).toBeVisible();
-    await logout(other);
-    await signInHere(other, second);
+    const other = await otherTabSignsIn(page, second);
 
     const sentForFirst: string[] = [];
     page.on('request', (request) => {
@@ -199,11 +202,7 @@ test.describe('two tabs of one browser, two riders', () => {
     await page.getByTestId('dialog-confirm').click();
     await expect(visible(page, 'profile-loading')).toBeVisible();
 
-    const other = await page.context().newPage();
-    await other.goto('/');
-    await expect(other.getByTestId('dashboard-welcome')).toBeVisible();
-    await logout(other);
-    await signInHere(other, second);
+    const other = await otherTabSignsIn(page, second);
     release();
 
     await expect(visible(page, 'profile-loading')).toHaveCount(0);
