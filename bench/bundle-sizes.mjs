@@ -6,7 +6,6 @@
 //   node bench/bundle-sizes.mjs [--skip-build] [--top 40] [--files] [--json out.json]
 //
 // --files lists every source file instead of one line per package; --json writes the whole table.
-import { spawnSync } from 'node:child_process';
 import { Buffer } from 'node:buffer';
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -14,6 +13,7 @@ import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 
 import { attributeBundle, groupOf } from './lib/attribution.mjs';
+import { exportBuild } from './lib/build.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const floorDir = path.join(root, 'bench', 'floor');
@@ -27,22 +27,6 @@ const { values: options } = parseArgs({
     json: { type: 'string' },
   },
 });
-
-function exportWithMaps(projectDir, platform, outDir) {
-  const args = ['expo', 'export', '--platform', platform, '--output-dir', outDir, '--clear'];
-  args.push('--source-maps');
-  if (platform !== 'web') args.push('--no-bytecode');
-  const result = spawnSync('npx', args, {
-    cwd: projectDir,
-    encoding: 'utf8',
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', NODE_ENV: 'production' },
-    maxBuffer: 64 * 1024 * 1024,
-  });
-  if (result.status !== 0) {
-    process.stderr.write(result.stdout + result.stderr);
-    throw new Error(`expo export --platform ${platform} failed in ${projectDir}`);
-  }
-}
 
 /** Every bundle of a build with its map, attributed and summed by group. */
 function measure(outDir, platform) {
@@ -92,7 +76,8 @@ const results = {};
 for (const platform of ['android', 'web']) {
   for (const build of builds) {
     const outDir = path.join(out, `${build.label}-${platform}`);
-    if (!options['skip-build'] || !existsSync(outDir)) exportWithMaps(build.dir, platform, outDir);
+    if (!options['skip-build'] || !existsSync(outDir))
+      exportBuild(build.dir, platform, outDir, { sourceMaps: true });
     results[`${build.label}-${platform}`] = regroup(measure(outDir, platform));
   }
 }

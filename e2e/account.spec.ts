@@ -1,18 +1,22 @@
-import type { APIRequestContext, Page } from '@playwright/test';
-import { readFileSync } from 'node:fs';
+import type { Page } from '@playwright/test';
 import path from 'node:path';
 
 import {
+  atPickup,
   expect,
   expectDialog,
+  type Order,
+  orderCode,
+  pickOrder,
   type Rider,
   type ServerApi,
   shot,
+  type SignedIn,
   signInThroughUi,
   test,
+  visible,
 } from './support';
 
-const apiToken = '58214';
 const picture = path.resolve(
   __dirname,
   '..',
@@ -21,9 +25,6 @@ const picture = path.resolve(
   'profiles',
   'user_placeholder.png',
 );
-
-/** The one visible element with this test id: screens below the top one stay in the page. */
-const visible = (page: Page, testID: string) => page.getByTestId(testID).filter({ visible: true });
 
 async function closeTopDialog(page: Page) {
   await page.getByTestId('dialog').last().getByTestId('dialog-close').click();
@@ -44,83 +45,42 @@ async function confirmWithCode(
   await page.getByTestId('dialog-confirm').click();
 }
 
-/** The newest code of an order step; other tests' orders get codes of the same purpose. */
-async function orderCode(api: ServerApi, reference: string, purpose: string): Promise<string> {
-  await expect
-    .poll(async () =>
-      (await api.outbox()).some(
-        (message) => message.purpose === purpose && message.subject.includes(reference),
-      ),
-    )
-    .toBe(true);
-  const message = (await api.outbox()).find(
-    (entry) =>
-      entry.purpose === purpose && entry.subject.includes(reference) && entry.code !== null,
-  );
-  return message!.code!;
-}
-
 async function openProfile(page: Page) {
   await visible(page, 'dashboard-profile').click();
   await expect(visible(page, 'profile-name')).toBeVisible();
 }
 
+/** A new rider, signed in through the sign-in screen, on the profile screen. */
+async function onProfileOfNewRider(page: Page, api: ServerApi, overrides: Partial<Rider> = {}) {
+  const rider = await api.register(overrides);
+  await signInThroughUi(page, rider);
+  await openProfile(page);
+  return rider;
+}
+
 /** Sets up a delivered order of this pay mode for the rider, through the server's own paths. */
-async function deliverOrder(
-  api: ServerApi,
-  request: APIRequestContext,
-  rider: Rider,
-  paymode: number,
-) {
-  const { id, session } = await api.login(rider);
-  let order: Record<string, any> | undefined;
+async function deliverOrder(api: ServerApi, rider: Rider, paymode: number) {
+  const who: SignedIn = { rider, ...(await api.login(rider)) };
+  let order: Order | undefined;
   for (let attempt = 0; attempt < 40 && !order; attempt += 1) {
     const record = await api.addOrder();
     if (record.paymode === paymode) order = record;
   }
   if (!order) throw new Error(`no open order with paymode ${paymode} could be added`);
-  const item = order.itemid as number;
-  const step = async (body: Record<string, unknown>) => {
-    const reply = await api.post('/api/app-pickorder', { uId: id, item, ...body }, session);
-    expect(reply.status, reply.message).toBe(200);
-  };
-  const reference = String(order.code).toUpperCase();
-  const photoStep = async (status: string, purpose: string) => {
-    const otp = await orderCode(api, reference, purpose);
-    const response = await request.post('/api/app-pickorder', {
-      headers: { token: apiToken, Authorization: `Bearer ${session}` },
-      multipart: {
-        uId: String(id),
-        item: String(item),
-        status,
-        otp,
-        item_pic: { name: 'item.png', mimeType: 'image/png', buffer: readFileSync(picture) },
-      },
-    });
-    const reply = (await response.json()) as {
-      status: number;
-      message: string;
-      response: { data: { code: number; message: string } };
-    };
-    expect(reply.status, reply.message).toBe(200);
-    expect(reply.response.data.code, reply.response.data.message).toBe(0);
-  };
-
-  await step({});
-  await step({ status: 'pickup' });
-  await photoStep('picked', 'order_pickup');
-  await step({ status: 'arrived' });
-  await photoStep('delivered', 'order_delivery');
-  return { id, session, order };
+  await pickOrder(api, who, order);
+  await api.photoStep(who, order, 'picked', await atPickup(api, who, order));
+  const afterId = await api.lastMessageId();
+  await pickOrder(api, who, order, 'arrived');
+  const deliveryCode = await orderCode(api, order, 'order_delivery', afterId);
+  await api.photoStep(who, order, 'delivered', deliveryCode);
+  return { id: who.id, session: who.session, order };
 }
 
 test('a rider changes the name with the code from the outbox and the dashboard greets the new name', async ({
   page,
   api,
 }) => {
-  const rider = await api.register({ name: 'Amina Wanjiru' });
-  await signInThroughUi(page, rider);
-  await openProfile(page);
+  const rider = await onProfileOfNewRider(page, api, { name: 'Amina Wanjiru' });
   await expect(visible(page, 'profile-phone')).toHaveValue('+254712345678');
   await shot(page, 'account-01-profile');
 
@@ -145,9 +105,7 @@ test('a rider uploads an ID picture through the file chooser and sees its thumbn
   page,
   api,
 }) => {
-  const rider = await api.register();
-  await signInThroughUi(page, rider);
-  await openProfile(page);
+  const rider = await onProfileOfNewRider(page, api);
   await expect(visible(page, 'profile-id-image-button')).toHaveText(/Add Image/);
 
   const chooser = page.waitForEvent('filechooser');
@@ -184,9 +142,7 @@ test('a document scanned as black print on transparency is drawn on white, not s
   page,
   api,
 }) => {
-  const rider = await api.register();
-  await signInThroughUi(page, rider);
-  await openProfile(page);
+  await onProfileOfNewRider(page, api);
 
   // A PNG of 600 by 400 that is transparent but for a black bar of print in its middle.
   const scan = await page.evaluate(() => {
@@ -232,9 +188,7 @@ test('a document scanned as black print on transparency is drawn on white, not s
 });
 
 test('a rider changes the password and signs in with the new one', async ({ page, api }) => {
-  const rider = await api.register();
-  await signInThroughUi(page, rider);
-  await openProfile(page);
+  const rider = await onProfileOfNewRider(page, api);
 
   await visible(page, 'password-current').fill(rider.password);
   await visible(page, 'password-new').fill('brand-new-9');
@@ -410,12 +364,11 @@ test('a wrong code keeps the typed bank details; the right code then saves them'
 test('after delivering a postpaid order the rider pays the credit and the wallet lists it', async ({
   page,
   api,
-  request,
   browser,
   baseURL,
 }) => {
   const rider = await api.register();
-  const { id } = await deliverOrder(api, request, rider, 0);
+  const { id } = await deliverOrder(api, rider, 0);
   const owed = (
     await api.post('/api/app-account-credit', { uId: id }, (await api.login(rider)).session)
   ).response.data.credit as number;
@@ -479,10 +432,9 @@ test('after delivering a postpaid order the rider pays the credit and the wallet
 test('a rider requests the withdrawal of the balance and sees "Request was successful"', async ({
   page,
   api,
-  request,
 }) => {
   const rider = await api.register();
-  const { id, session } = await deliverOrder(api, request, rider, 1);
+  const { id, session } = await deliverOrder(api, rider, 1);
 
   // A paid subscription and a payout number, so that the wallet offers the withdrawal.
   const subscribe = await api.post(

@@ -2,6 +2,8 @@ import type { Page, Route } from '@playwright/test';
 
 import {
   addPhoto,
+  atPickup,
+  confirmArrival,
   expect,
   expectDialog,
   isPhotoUpload,
@@ -9,12 +11,11 @@ import {
   openActiveOrder,
   openOpenOrder,
   type Order,
-  orderCode,
   pickOrder,
-  type Rider,
   type ServerApi,
   type SignedIn,
   shot,
+  signInOnOrder,
   signInThroughUi,
   takenOrder,
   test,
@@ -100,23 +101,19 @@ test.describe('a code and photo step whose first request got no reply', () => {
     return uploads;
   }
 
-  async function atPickup(api: ServerApi) {
+  async function riderAtPickup(api: ServerApi) {
     const who = await newRider(api);
     const order = await takenOrder(api, who);
-    const afterId = await api.lastMessageId();
-    await pickOrder(api, who, order, 'pickup');
-    const code = await orderCode(api, order, 'order_pickup', afterId);
-    return { who, order, code };
+    return { who, order, code: await atPickup(api, who, order) };
   }
 
   test('dropped before it reached the server: "Connection Failed"; the next tap sends the same photo and code', async ({
     page,
     api,
   }) => {
-    const { who, order, code } = await atPickup(api);
+    const { who, order, code } = await riderAtPickup(api);
     const uploads = await dropFirstUpload(page, 'dropped');
-    await signInThroughUi(page, who.rider);
-    await openActiveOrder(page, order);
+    await signInOnOrder(page, who, order);
     await expect(visible(page, 'order-forward')).toHaveText('I Have Picked The Item');
     await firstTry(page, code);
 
@@ -149,10 +146,9 @@ test.describe('a code and photo step whose first request got no reply', () => {
     page,
     api,
   }) => {
-    const { who, order, code } = await atPickup(api);
+    const { who, order, code } = await riderAtPickup(api);
     const uploads = await dropFirstUpload(page, 'lost');
-    await signInThroughUi(page, who.rider);
-    await openActiveOrder(page, order);
+    await signInOnOrder(page, who, order);
     await firstTry(page, code);
 
     await expect(visible(page, 'order-forward')).toHaveText('I Have Arrived at Dropoff');
@@ -163,21 +159,6 @@ test.describe('a code and photo step whose first request got no reply', () => {
 });
 
 test.describe('a session ended on another phone', () => {
-  /** Resets the rider's password through the server, as the reset screen of another phone does. */
-  async function resetElsewhere(api: ServerApi, rider: Rider) {
-    const afterId = await api.lastMessageId();
-    expect((await api.post('/api/app-password-reset-link', { email: rider.email })).status).toBe(
-      200,
-    );
-    const otp = await api.latestCode({ to: rider.email, purpose: 'password_reset', afterId });
-    const reply = await api.post('/api/app-password-reset-otp', {
-      otp,
-      email: rider.email,
-      new_password: 'another-secret-9',
-    });
-    expect(reply.status, reply.message).toBe(200);
-  }
-
   for (const variant of [
     { name: 'on the next step of an order', restart: false },
     { name: 'at the next start of the app', restart: true },
@@ -190,14 +171,14 @@ test.describe('a session ended on another phone', () => {
       const order = await takenOrder(api, who);
       await signInThroughUi(page, who.rider);
       if (!variant.restart) await openActiveOrder(page, order);
-      await resetElsewhere(api, who.rider);
+      // A password reset on another phone ends every session of the rider.
+      await api.resetPassword(who.rider, 'another-secret-9');
 
       if (variant.restart) {
         // The counts of the dashboard, after the automatic sign-in, are the first requests.
         await page.reload();
       } else {
-        await visible(page, 'order-forward').click();
-        await (await expectDialog(page, 'Confirm Arrival')).getByTestId('dialog-confirm').click();
+        await confirmArrival(page);
       }
 
       const dialog = await expectDialog(

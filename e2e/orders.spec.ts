@@ -1,9 +1,11 @@
-import type { APIRequestContext, Page } from '@playwright/test';
-import { readFileSync } from 'node:fs';
+import type { Page } from '@playwright/test';
 import { isLosslessNumber, parse } from 'lossless-json';
 
 import {
   addPhoto,
+  apiToken,
+  atPickup,
+  confirmArrival,
   expect,
   expectDialog,
   isPhotoUpload,
@@ -11,46 +13,14 @@ import {
   openActiveOrder,
   type Order,
   orderCode,
-  photoPath,
   pickOrder,
   takenOrder,
-  type ServerApi,
-  type SignedIn,
   shot,
+  signInOnOrder,
   signInThroughUi,
   test,
   visible,
 } from './support';
-
-const apiToken = '58214';
-
-/** Confirms the pick-up through the server: the code from the outbox and a photo. */
-async function pickedThroughServer(
-  api: ServerApi,
-  request: APIRequestContext,
-  who: SignedIn,
-  order: Order,
-) {
-  const afterId = await api.lastMessageId();
-  await pickOrder(api, who, order, 'pickup');
-  const otp = await orderCode(api, order, 'order_pickup', afterId);
-  const response = await request.post('/api/app-pickorder', {
-    headers: { token: apiToken, Authorization: `Bearer ${who.session}` },
-    multipart: {
-      uId: String(who.id),
-      item: String(order.itemid),
-      status: 'picked',
-      otp,
-      item_pic: {
-        name: 'parcel.jpg',
-        mimeType: 'application/octet-stream',
-        buffer: readFileSync(photoPath),
-      },
-    },
-  });
-  const reply = await response.json();
-  expect(reply.response.data.code, reply.message).toBe(0);
-}
 
 const forward = (page: Page) => visible(page, 'order-forward');
 const cancelArea = (page: Page) => visible(page, 'order-cancel');
@@ -133,8 +103,7 @@ test('an order walked from allocated to delivered with the codes from the outbox
 }) => {
   const who = await newRider(api);
   const order = await takenOrder(api, who);
-  await signInThroughUi(page, who.rider);
-  await openActiveOrder(page, order);
+  await signInOnOrder(page, who, order);
   await shot(page, 'orders-05-allocated');
 
   // Panels open and close with their arrows.
@@ -153,8 +122,7 @@ test('an order walked from allocated to delivered with the codes from the outbox
     .toBe(0);
 
   let afterId = await api.lastMessageId();
-  await forward(page).click();
-  await confirmDialog(page, 'Confirm Arrival', 'Confirm You Have Arrived At Pickup');
+  await confirmArrival(page, 'Confirm You Have Arrived At Pickup');
   await expect(forward(page)).toHaveText('I Have Picked The Item');
   await expect(cancelArea(page)).toHaveText('Cancel Order');
   await shot(page, 'orders-07-at-pickup');
@@ -173,8 +141,7 @@ test('an order walked from allocated to delivered with the codes from the outbox
   await shot(page, 'orders-09-picked');
 
   afterId = await api.lastMessageId();
-  await forward(page).click();
-  await confirmDialog(page, 'Confirm Arrival', 'Confirm You Have Arrived At Dropoff');
+  await confirmArrival(page, 'Confirm You Have Arrived At Dropoff');
   await expect(forward(page)).toHaveText('I Have Delivered The Item');
   await shot(page, 'orders-10-at-dropoff');
 
@@ -213,8 +180,7 @@ test('a wrong code, then "Resend Code", and the new code works', async ({ page, 
   const who = await newRider(api);
   const order = await takenOrder(api, who);
   await pickOrder(api, who, order, 'pickup');
-  await signInThroughUi(page, who.rider);
-  await openActiveOrder(page, order);
+  await signInOnOrder(page, who, order);
   await expect(forward(page)).toHaveText('I Have Picked The Item');
 
   // Codes never start with 0: this one cannot be right.
@@ -250,13 +216,12 @@ test('a wrong code, then "Resend Code", and the new code works', async ({ page, 
 test('a picked order is returned, confirmed with its code, then cancelled', async ({
   page,
   api,
-  request,
 }) => {
   const who = await newRider(api);
   const order = await takenOrder(api, who);
-  await pickedThroughServer(api, request, who, order);
-  await signInThroughUi(page, who.rider);
-  await openActiveOrder(page, order);
+  // Picked through the server, with the code from the outbox and a photo.
+  await api.photoStep(who, order, 'picked', await atPickup(api, who, order));
+  await signInOnOrder(page, who, order);
   await expect(cancelArea(page)).toHaveText('Return Order');
 
   const afterId = await api.lastMessageId();

@@ -1,13 +1,14 @@
 import type { Page, Route } from '@playwright/test';
 
 import {
+  confirmArrival,
   expect,
   expectDialog,
   newRider,
-  openActiveOrder,
   orderCode,
   type ServerApi,
   shot,
+  signInOnOrder,
   signInThroughUi,
   type SignedIn,
   takenOrder,
@@ -22,12 +23,20 @@ async function logout(page: Page) {
   await expect(visible(page, 'signin-login')).toBeVisible();
 }
 
-/** Signs in on the sign-in screen the page shows now. */
-async function signInHere(page: Page, who: SignedIn) {
-  await visible(page, 'signin-email').fill(who.rider.email);
-  await visible(page, 'signin-password').fill(who.rider.password);
-  await visible(page, 'signin-login').click();
-  await expect(page.getByTestId('dashboard-welcome')).toBeVisible();
+/**
+ * Another tab of the same browser, which shares the stored sign-in: it signs the rider there out
+ * and `who` in.
+ */
+async function otherTabSignsIn(page: Page, who: SignedIn): Promise<Page> {
+  const other = await page.context().newPage();
+  await other.goto('/');
+  await expect(other.getByTestId('dashboard-welcome')).toBeVisible();
+  await logout(other);
+  await visible(other, 'signin-email').fill(who.rider.email);
+  await visible(other, 'signin-password').fill(who.rider.password);
+  await visible(other, 'signin-login').click();
+  await expect(other.getByTestId('dashboard-welcome')).toBeVisible();
+  return other;
 }
 
 /** A new rider of this name, registered and signed in through the server. */
@@ -78,20 +87,11 @@ test.describe("the browser's history after a sign-out", () => {
   }) => {
     const who = await newRider(api);
     const order = await takenOrder(api, who);
-    await signInThroughUi(page, who.rider);
-    await openActiveOrder(page, order);
+    await signInOnOrder(page, who, order);
     // A password reset on another phone ends every session of the rider.
-    const afterId = await api.lastMessageId();
-    await api.post('/api/app-password-reset-link', { email: who.rider.email });
-    const otp = await api.latestCode({ to: who.rider.email, purpose: 'password_reset', afterId });
-    await api.post('/api/app-password-reset-otp', {
-      otp,
-      email: who.rider.email,
-      new_password: 'another-secret-9',
-    });
+    await api.resetPassword(who.rider, 'another-secret-9');
 
-    await visible(page, 'order-forward').click();
-    await (await expectDialog(page, 'Confirm Arrival')).getByTestId('dialog-confirm').click();
+    await confirmArrival(page);
     const ended = await expectDialog(
       page,
       'Login Error!!',
@@ -119,10 +119,8 @@ test.describe('an order screen the browser brings back', () => {
   }) => {
     const who = await newRider(api);
     const order = await takenOrder(api, who);
-    await signInThroughUi(page, who.rider);
-    await openActiveOrder(page, order);
-    await visible(page, 'order-forward').click();
-    await (await expectDialog(page, 'Confirm Arrival')).getByTestId('dialog-confirm').click();
+    await signInOnOrder(page, who, order);
+    await confirmArrival(page);
     await expect(visible(page, 'order-forward')).toHaveText('I Have Picked The Item');
     await visible(page, 'title-back').click();
     await expect(visible(page, `order-row-${order.itemid}`)).toContainText('PICKUP');
@@ -149,15 +147,9 @@ test.describe('two tabs of one browser, two riders', () => {
     const first = await riderNamed(api, 'Amani Kariuki');
     const second = await riderNamed(api, 'Baraka Otieno');
     const order = await takenOrder(api, first);
-    await signInThroughUi(page, first.rider);
-    await openActiveOrder(page, order);
+    await signInOnOrder(page, first, order);
 
-    // Another tab of the same browser shares the stored sign-in: it signs A out and B in.
-    const other = await page.context().newPage();
-    await other.goto('/');
-    await expect(other.getByTestId('dashboard-welcome')).toBeVisible();
-    await logout(other);
-    await signInHere(other, second);
+    const other = await otherTabSignsIn(page, second);
 
     const sentForFirst: string[] = [];
     page.on('request', (request) => {
@@ -210,11 +202,7 @@ test.describe('two tabs of one browser, two riders', () => {
     await page.getByTestId('dialog-confirm').click();
     await expect(visible(page, 'profile-loading')).toBeVisible();
 
-    const other = await page.context().newPage();
-    await other.goto('/');
-    await expect(other.getByTestId('dashboard-welcome')).toBeVisible();
-    await logout(other);
-    await signInHere(other, second);
+    const other = await otherTabSignsIn(page, second);
     release();
 
     await expect(visible(page, 'profile-loading')).toHaveCount(0);
@@ -243,12 +231,10 @@ test.describe('a step whose reply was lost after the server stored it', () => {
       await route.fetch();
       return route.abort('connectionreset');
     });
-    await signInThroughUi(page, who.rider);
-    await openActiveOrder(page, order);
+    await signInOnOrder(page, who, order);
     const afterId = await api.lastMessageId();
 
-    await visible(page, 'order-forward').click();
-    await (await expectDialog(page, 'Confirm Arrival')).getByTestId('dialog-confirm').click();
+    await confirmArrival(page);
     await expect(visible(page, 'order-forward')).toHaveText('I Have Picked The Item');
     await expect(page.getByTestId('dialog')).toHaveCount(0);
     await shot(page, 'lost-reply-01-moved-on');

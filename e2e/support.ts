@@ -6,14 +6,15 @@ import {
   type Page,
   type Request,
 } from '@playwright/test';
-import { appendFileSync, mkdirSync } from 'node:fs';
+import { appendFileSync, mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { axeFindingsFile } from './axe_findings';
 
 export { expect };
 
-const apiToken = '58214';
+/** The app's `token` header, the same for every rider. */
+export const apiToken = '58214';
 /** 800 by 450: larger than the 500 by 500 that an order photo is fitted into before it is sent. */
 export const photoPath = path.resolve(__dirname, '..', 'assets', 'parcel.jpg');
 const resultsDir = path.resolve(__dirname, '..', 'e2e-results');
@@ -107,6 +108,45 @@ export class ServerApi {
     });
     expect(reply.status, reply.message).toBe(200);
     return { id: reply.response.data.id, session: reply.response.data.session };
+  }
+
+  /**
+   * Resets the rider's password with the code from the outbox, as the reset screen of another
+   * phone does: every session of the rider ends.
+   */
+  async resetPassword(rider: Pick<Rider, 'email'>, newPassword: string): Promise<void> {
+    const afterId = await this.lastMessageId();
+    const link = await this.post('/api/app-password-reset-link', { email: rider.email });
+    expect(link.status, link.message).toBe(200);
+    const otp = await this.latestCode({ to: rider.email, purpose: 'password_reset', afterId });
+    const reply = await this.post('/api/app-password-reset-otp', {
+      otp,
+      email: rider.email,
+      new_password: newPassword,
+    });
+    expect(reply.status, reply.message).toBe(200);
+  }
+
+  /** A code-and-photo step of the rider's order, sent as the app sends it: multipart form data. */
+  async photoStep(who: SignedIn, order: Order, status: string, otp: string): Promise<void> {
+    const response = await this.request.post('/api/app-pickorder', {
+      headers: { token: apiToken, Authorization: `Bearer ${who.session}` },
+      multipart: {
+        uId: String(who.id),
+        item: String(order.itemid),
+        status,
+        otp,
+        item_pic: {
+          name: 'parcel.jpg',
+          mimeType: 'application/octet-stream',
+          buffer: readFileSync(photoPath),
+        },
+      },
+    });
+    expect(response.status()).toBe(200);
+    const reply = await response.json();
+    expect(reply.status, reply.message).toBe(200);
+    expect(reply.response.data.code, reply.response.data.message).toBe(0);
   }
 
   async outbox(): Promise<OutboxMessage[]> {
@@ -313,6 +353,13 @@ export async function orderCode(api: ServerApi, order: Order, purpose: string, a
   return code!;
 }
 
+/** Moves the rider's order to pickup through the server; gives the code the pick-up person got. */
+export async function atPickup(api: ServerApi, who: SignedIn, order: Order): Promise<string> {
+  const afterId = await api.lastMessageId();
+  await pickOrder(api, who, order, 'pickup');
+  return orderCode(api, order, 'order_pickup', afterId);
+}
+
 /** Opens the order from one of the dashboard's lists and waits for its screen. */
 async function openOrderFrom(page: Page, list: string, order: Order, orderScreen: string) {
   await page.getByTestId(list).click();
@@ -329,6 +376,22 @@ export const openOpenOrder = (page: Page, order: Order) =>
 /** Opens one of the rider's orders from "Active Orders" on the dashboard. */
 export const openActiveOrder = (page: Page, order: Order) =>
   openOrderFrom(page, 'dashboard-active-orders', order, 'order-ongoing-page');
+
+/** Signs the rider in through the sign-in screen and opens the order from "Active Orders". */
+export async function signInOnOrder(page: Page, who: SignedIn, order: Order) {
+  await signInThroughUi(page, who.rider);
+  await openActiveOrder(page, order);
+}
+
+/** Taps "I Have Arrived ..." on the order's screen and confirms it in the dialog. */
+export async function confirmArrival(page: Page, message?: string) {
+  await visible(page, 'order-forward').click();
+  await (
+    await expectDialog(page, 'Confirm Arrival', message)
+  )
+    .getByTestId('dialog-confirm')
+    .click();
+}
 
 /** A request of a code and photo step: the app sends those as multipart form data. */
 export const isPhotoUpload = (request: Request) =>

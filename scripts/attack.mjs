@@ -236,6 +236,49 @@ async function newOpenOrder(port) {
 
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('attack picture')]);
 
+/** Asks for a profile or payout code for the rider and reads it from the outbox. */
+async function accountCode(port, rider, type) {
+  await api(
+    port,
+    '/api/app-profile-account-otp',
+    { uId: rider.id, email: rider.email, type },
+    rider,
+  );
+  return (await outbox(port)).find(
+    (message) => message.purpose === type && message.to === rider.email,
+  )?.code;
+}
+
+/**
+ * Sets the rider's profile with its code and one picture: the reply, and the path the picture is
+ * served at.
+ */
+async function profileWithPicture(port, rider, field, picture) {
+  const code = await accountCode(port, rider, 'app_profile_update');
+  const reply = envelopeOf(
+    await apiForm(
+      port,
+      '/api/app-profile-set',
+      {
+        token_type: 'app_profile_update',
+        otp: code ?? '',
+        email: rider.email,
+        uId: String(rider.id),
+        phone: '+254712345678',
+        name: 'Attack Rider',
+        driver_id: 'A1',
+        motor_registration: 'KAA 001A',
+      },
+      { [field]: picture },
+      rider,
+    ),
+  );
+  const account = envelopeOf(
+    await api(port, '/api/app-account', { uId: rider.id, logname: rider.email }, rider),
+  );
+  return { reply, picturePath: account?.response?.data?.[field] };
+}
+
 async function orderAt(port, rider, target) {
   const item = await newOpenOrder(port);
   const step = (body) =>
@@ -845,15 +888,7 @@ async function oddText(port) {
   ];
   for (const fields of payouts) {
     tried += 1;
-    await api(
-      port,
-      '/api/app-profile-account-otp',
-      { uId: rider.id, email: rider.email, type: 'app_account_update' },
-      rider,
-    );
-    const code = (await outbox(port)).find(
-      (message) => message.purpose === 'app_account_update' && message.to === rider.email,
-    )?.code;
+    const code = await accountCode(port, rider, 'app_account_update');
     const body = {
       token_type: 'app_account_update',
       otp: code,
@@ -1021,44 +1056,16 @@ async function slowConnections() {
     // How long a trickling body, and a reply nobody reads, keep their connection.
     const waitMs = quick ? 12_000 : 20_000;
     const tricklers = [1, 2, 3].map(() => trickle(server.port, '127.0.50.6'));
-    const rider = await newRider(server.port);
-    const code = await (async () => {
-      await api(
-        server.port,
-        '/api/app-profile-account-otp',
-        { uId: rider.id, email: rider.email, type: 'app_profile_update' },
-        rider,
-      );
-      return (await outbox(server.port)).find(
-        (message) => message.purpose === 'app_profile_update' && message.to === rider.email,
-      )?.code;
-    })();
     const picture = Buffer.concat([
       JPEG,
       Buffer.alloc(10 * 1024 * 1024 - JPEG.length - 1024, 0x20),
     ]);
-    const profile = envelopeOf(
-      await apiForm(
-        server.port,
-        '/api/app-profile-set',
-        {
-          token_type: 'app_profile_update',
-          otp: code ?? '',
-          email: rider.email,
-          uId: String(rider.id),
-          phone: '+254712345678',
-          name: 'Attack Rider',
-          driver_id: 'A1',
-          motor_registration: 'KAA 001A',
-        },
-        { profile_file: picture },
-        rider,
-      ),
+    const { reply: profile, picturePath } = await profileWithPicture(
+      server.port,
+      await newRider(server.port),
+      'profile_file',
+      picture,
     );
-    const account = envelopeOf(
-      await api(server.port, '/api/app-account', { uId: rider.id, logname: rider.email }, rider),
-    );
-    const picturePath = account?.response?.data?.profile_file;
     const readers = [1, 2, 3].map(() => {
       const socket = net.connect(server.port, '127.0.0.1');
       const opened = Date.now();
@@ -1395,39 +1402,8 @@ async function limitsEvicted(port) {
 }
 
 async function pictureCaching(port) {
-  const rider = await newRider(port);
-  await api(
-    port,
-    '/api/app-profile-account-otp',
-    { uId: rider.id, email: rider.email, type: 'app_profile_update' },
-    rider,
-  );
-  const code = (await outbox(port)).find(
-    (message) => message.purpose === 'app_profile_update' && message.to === rider.email,
-  )?.code;
-  await apiForm(
-    port,
-    '/api/app-profile-set',
-    {
-      token_type: 'app_profile_update',
-      otp: code ?? '',
-      email: rider.email,
-      uId: String(rider.id),
-      phone: '+254712345678',
-      name: 'Attack Rider',
-      driver_id: 'A1',
-      motor_registration: 'KAA 001A',
-    },
-    { id_file: JPEG },
-    rider,
-  );
-  const account = envelopeOf(
-    await api(port, '/api/app-account', { uId: rider.id, logname: rider.email }, rider),
-  );
-  const picture = await request(port, {
-    method: 'GET',
-    url: `/${account?.response?.data?.id_file}`,
-  });
+  const { picturePath } = await profileWithPicture(port, await newRider(port), 'id_file', JPEG);
+  const picture = await request(port, { method: 'GET', url: `/${picturePath}` });
   const cacheControl = String(picture.headers['cache-control'] ?? '');
   record(
     'ID picture cacheable by shared caches',

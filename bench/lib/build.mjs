@@ -4,18 +4,20 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-export function exportBuild(projectDir, platform, outDir) {
+/**
+ * `sourceMaps` also writes each bundle's map, and leaves the Android bundle as JavaScript (the
+ * input of the Hermes compiler), whose bytes the maps can attribute to their sources.
+ */
+export function exportBuild(projectDir, platform, outDir, { sourceMaps = false } = {}) {
   const started = Date.now();
-  const result = spawnSync(
-    'npx',
-    ['expo', 'export', '--platform', platform, '--output-dir', outDir, '--clear'],
-    {
-      cwd: projectDir,
-      encoding: 'utf8',
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', NODE_ENV: 'production' },
-      maxBuffer: 64 * 1024 * 1024,
-    },
-  );
+  const args = ['expo', 'export', '--platform', platform, '--output-dir', outDir, '--clear'];
+  if (sourceMaps) args.push('--source-maps', ...(platform === 'web' ? [] : ['--no-bytecode']));
+  const result = spawnSync('npx', args, {
+    cwd: projectDir,
+    encoding: 'utf8',
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', NODE_ENV: 'production' },
+    maxBuffer: 64 * 1024 * 1024,
+  });
   if (result.status !== 0) {
     process.stderr.write(result.stdout + result.stderr);
     throw new Error(`expo export --platform ${platform} failed in ${projectDir}`);

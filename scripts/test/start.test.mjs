@@ -43,38 +43,54 @@ function waitFor(description, condition, timeoutMs = 30_000) {
   });
 }
 
+/**
+ * Runs a command that starts the server on a free port, with a database of its own, and waits
+ * until the port answers. The command (in a process group of its own when `detached`, so that
+ * whatever it starts can be found) is killed after the test, and its data removed.
+ */
+async function startServing(t, command, args, { detached = false } = {}) {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'orvel-start-'));
+  t.after(() => rmSync(dataDir, { recursive: true, force: true }));
+  const port = await freePort();
+  const child = spawn(command, args, {
+    cwd: root,
+    detached,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: {
+      ...process.env,
+      PORT: String(port),
+      DB_FILE: path.join(dataDir, 'start.db'),
+      UPLOADS_DIR: path.join(dataDir, 'uploads'),
+      WEB_DIR: path.join(dataDir, 'no-web-build'),
+      SCRYPT_N: '1024',
+    },
+  });
+  let output = '';
+  child.stdout.on('data', (chunk) => (output += chunk));
+  child.stderr.on('data', (chunk) => (output += chunk));
+  const exited = new Promise((resolve) => child.once('exit', (code) => resolve(code)));
+  t.after(() => {
+    try {
+      process.kill(detached ? -child.pid : child.pid, 'SIGKILL');
+    } catch {
+      // nothing left
+    }
+  });
+  await waitFor('the server to listen', () => accepts(port));
+  return { child, port, exited, output: () => output };
+}
+
 for (const signal of ['SIGTERM', 'SIGINT']) {
   test(`${signal} to the start script stops the server it started`, async (t) => {
-    const dataDir = mkdtempSync(path.join(tmpdir(), 'orvel-start-'));
-    t.after(() => rmSync(dataDir, { recursive: true, force: true }));
-    const port = await freePort();
-    const start = spawn(process.execPath, ['scripts/start.mjs', '--no-build'], {
-      cwd: root,
-      stdio: ['ignore', 'pipe', 'pipe'],
-      env: {
-        ...process.env,
-        PORT: String(port),
-        DB_FILE: path.join(dataDir, 'start.db'),
-        UPLOADS_DIR: path.join(dataDir, 'uploads'),
-        WEB_DIR: path.join(dataDir, 'no-web-build'),
-        SCRYPT_N: '1024',
-      },
-    });
-    let output = '';
-    start.stdout.on('data', (chunk) => (output += chunk));
-    start.stderr.on('data', (chunk) => (output += chunk));
-    const exited = new Promise((resolve) => start.once('exit', (code) => resolve(code)));
-    t.after(() => start.kill('SIGKILL'));
-
-    await waitFor('the server to listen', () => accepts(port));
-    start.kill(signal);
+    const start = await startServing(t, process.execPath, ['scripts/start.mjs', '--no-build']);
+    start.child.kill(signal);
     const code = await Promise.race([
-      exited,
+      start.exited,
       new Promise((resolve) => setTimeout(() => resolve('still running'), 15_000)),
     ]);
-    assert.equal(code, 0, output);
-    assert.match(output, new RegExp(`${signal}: stopping`));
-    assert.equal(await accepts(port), false, 'the server still answers');
+    assert.equal(code, 0, start.output());
+    assert.match(start.output(), new RegExp(`${signal}: stopping`));
+    assert.equal(await accepts(start.port), false, 'the server still answers');
   });
 }
 
@@ -98,42 +114,14 @@ for (const args of [
   ['run', 'server'],
 ]) {
   test(`SIGTERM to \`npm ${args.join(' ')}\` stops the server and frees the port`, async (t) => {
-    const dataDir = mkdtempSync(path.join(tmpdir(), 'orvel-npm-start-'));
-    t.after(() => rmSync(dataDir, { recursive: true, force: true }));
-    const port = await freePort();
-    // In a process group of its own, so that whatever npm starts can be found (and cleared up).
-    const npm = spawn('npm', args, {
-      cwd: root,
-      detached: true,
-      stdio: ['ignore', 'pipe', 'pipe'],
-      env: {
-        ...process.env,
-        PORT: String(port),
-        DB_FILE: path.join(dataDir, 'start.db'),
-        UPLOADS_DIR: path.join(dataDir, 'uploads'),
-        WEB_DIR: path.join(dataDir, 'no-web-build'),
-        SCRYPT_N: '1024',
-      },
-    });
-    let output = '';
-    npm.stdout.on('data', (chunk) => (output += chunk));
-    npm.stderr.on('data', (chunk) => (output += chunk));
-    t.after(() => {
-      try {
-        process.kill(-npm.pid, 'SIGKILL');
-      } catch {
-        // nothing left
-      }
-    });
-
-    await waitFor('the server to listen', () => accepts(port));
-    npm.kill('SIGTERM');
-    await waitFor('the port to be free', async () => !(await accepts(port)), 15_000);
-    assert.match(output, /SIGTERM: stopping/);
+    const npm = await startServing(t, 'npm', args, { detached: true });
+    npm.child.kill('SIGTERM');
+    await waitFor('the port to be free', async () => !(await accepts(npm.port)), 15_000);
+    assert.match(npm.output(), /SIGTERM: stopping/);
     assert.equal(
-      await groupGone(npm.pid),
+      await groupGone(npm.child.pid),
       true,
-      `a process npm started is still running\n${output}`,
+      `a process npm started is still running\n${npm.output()}`,
     );
   });
 }

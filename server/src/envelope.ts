@@ -22,6 +22,20 @@ export function sendEnvelope(
   return reply.code(httpStatus).type('application/json; charset=utf-8').send(body);
 }
 
+/** A request the transport could not deliver to a route: that HTTP status, the envelope, no data. */
+export function sendFailure(reply: FastifyReply, status: number, message: string): FastifyReply {
+  return sendEnvelope(reply, { status, message, response: { data: null } }, status);
+}
+
+/** A path the server does not have (or does not show to this caller): 404, as if there were none. */
+export function unknownPath(request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  return sendFailure(
+    reply,
+    404,
+    `Unknown path ${request.method} ${request.url.split('?')[0] ?? ''}`,
+  );
+}
+
 export function accept(reply: FastifyReply, data: unknown, message = 'Success'): FastifyReply {
   return sendEnvelope(reply, { status: 200, message, response: { data } });
 }
@@ -155,21 +169,8 @@ export function handleError(
   }
   const statusCode = typeof fastifyError.statusCode === 'number' ? fastifyError.statusCode : 500;
   if (statusCode >= 400 && statusCode < 500) {
-    const message = transportMessages[fastifyError.code] ?? error.message;
-    return sendEnvelope(
-      reply,
-      { status: statusCode, message, response: { data: null } },
-      statusCode,
-    );
+    return sendFailure(reply, statusCode, transportMessages[fastifyError.code] ?? error.message);
   }
   request.log.error({ err: error }, 'request failed');
-  return sendEnvelope(
-    reply,
-    {
-      status: 500,
-      message: 'The server could not handle this request. Try again later.',
-      response: { data: null },
-    },
-    500,
-  );
+  return sendFailure(reply, 500, 'The server could not handle this request. Try again later.');
 }

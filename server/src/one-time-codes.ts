@@ -1,4 +1,5 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import type { StoredCode } from './data/code-table.js';
 import type { Store } from './data/database.js';
 import { Refusal } from './envelope.js';
 import { DAY, Limiter, MINUTE, waitText, type Count } from './limiter.js';
@@ -39,15 +40,6 @@ export type CodeCheck =
   | { ok: true }
   | { ok: false; reason: 'none' | 'too_many_tries' | 'expired' | 'wrong'; message: string };
 
-/** What a typed code is weighed against: the code's own row. */
-interface CodeState {
-  salt: string;
-  code_hash: string;
-  expires_ms: number;
-  wrong_tries: number;
-  created_ms: number;
-}
-
 /**
  * Wrong tries already made today under one count, the most it allows, and when its day began (the
  * first try's code, or this try when there was none yet).
@@ -66,11 +58,11 @@ const tooManyCodes = (waitMs: number): Refusal =>
   new Refusal(429, `Too many codes were asked for. Try again in ${waitText(waitMs)}.`);
 
 /**
- * The answer to a typed code, from the code's row and the day's wrong tries under each count;
+ * The answer to a typed code, from the code's own row and the day's wrong tries under each count;
  * `wrong` says that the try is to be counted.
  */
 function weigh(
-  row: CodeState | undefined,
+  row: StoredCode | undefined,
   days: readonly DayTries[],
   typed: string,
   now: number,

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
-import { sendEnvelope, type Envelope } from './envelope.js';
+import { sendFailure, type Envelope } from './envelope.js';
 
 /**
  * Failures that Fastify meets before a route runs (a path it cannot decode), answered as the
@@ -17,7 +17,7 @@ export function answerFrameworkError(
   const message = badUrl
     ? 'The address of this request is not valid (a broken %-escape)'
     : 'This request could not be read';
-  return sendEnvelope(reply, { status, message, response: { data: null } }, status);
+  return sendFailure(reply, status, message);
 }
 
 function rawEnvelope(status: number, message: string): string {

@@ -1,11 +1,10 @@
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
-import { repositoryRoot } from '../src/config.js';
-import { DEMO, TOKEN } from './helper.js';
+import { DEMO, exited, spawnServer, TOKEN } from './helper.js';
 
 interface Running {
   child: ChildProcess;
@@ -14,42 +13,17 @@ interface Running {
 
 /** Starts the real server in a process of its own on a free port, on the given database file. */
 async function start(dir: string, seed: boolean): Promise<Running> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
-    cwd: repositoryRoot,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
+  const { child, match } = await spawnServer(
+    {
       DB_FILE: path.join(dir, 'orvel.db'),
       UPLOADS_DIR: path.join(dir, 'uploads'),
       WEB_DIR: path.join(dir, 'no-web-build'),
-      SCRYPT_N: '1024',
       SEED: seed ? '1' : '0',
       RATE_LIMITS: '0',
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  const base = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error(`no start: ${out}`)), 20_000);
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString('utf8');
-      const match = /listening on (http:\/\/\S+)/.exec(out);
-      if (match?.[1]) {
-        clearTimeout(timer);
-        resolve(match[1].replace('localhost', '127.0.0.1'));
-      }
-    });
-    child.once('exit', (code) => reject(new Error(`exited with ${String(code)}: ${out}`)));
-  });
-  child.stderr?.resume();
-  return { child, base };
-}
-
-function exited(child: ChildProcess): Promise<void> {
-  return child.exitCode !== null || child.signalCode !== null
-    ? Promise.resolve()
-    : new Promise((resolve) => child.once('exit', () => resolve()));
+    /listening on (http:\/\/\S+)/,
+  );
+  return { child, base: String(match[1]).replace('localhost', '127.0.0.1') };
 }
 
 async function post(base: string, url: string, body: unknown, session?: string) {

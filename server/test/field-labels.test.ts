@@ -8,7 +8,7 @@ import { createContext, orvelApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { fieldLabel } from '../src/field-labels.js';
 import { systemClock } from '../src/time.js';
-import { assertRefused, build, DEMO } from './helper.js';
+import { assertRefused, build, DEMO, payoutBody } from './helper.js';
 
 describe('refusals name a field as the screen labels it', () => {
   test('on the paths with and without a session', async (t) => {
@@ -48,19 +48,7 @@ describe('refusals name a field as the screen labels it', () => {
       ],
       [
         '/api/app-account-set',
-        {
-          token_type: 'app_account_update',
-          otp: '12345',
-          logname: DEMO.email,
-          uId: demo.id,
-          payment_method: 'bank',
-          mobile_money_number: '',
-          bank_account_name: 'Demo Rider',
-          bank_name: 'Equity Bank',
-          bank_branch: 'Westlands',
-          bank_account_number: '0123456789',
-          bank_swift_code: 'EQBLKENAXXXXXXXXXXXXX',
-        },
+        payoutBody(demo.id, { bank_swift_code: 'EQBLKENAXXXXXXXXXXXXX' }),
         'Field "Bank Swift Code" is too long (at most 20 characters)',
       ],
     ];

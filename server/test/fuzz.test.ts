@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { describe, test } from 'node:test';
 import * as fc from 'fast-check';
 import type { LightMyRequestResponse } from 'fastify';
-import { build, DEMO, formBody, TOKEN, type TestServer } from './helper.js';
+import { build, DEMO, formBody, payoutBody, TOKEN, type TestServer } from './helper.js';
 
 /** What a field of a body takes, so that a value of another kind is sure to be refused. */
 type FieldKind =
@@ -104,19 +104,7 @@ const paths: Record<string, PathBody> = {
     form: true,
   },
   '/api/app-account-set': {
-    valid: (uId) => ({
-      token_type: 'app_account_update',
-      otp: 12345,
-      logname: DEMO.email,
-      uId,
-      payment_method: 'bank',
-      mobile_money_number: '',
-      bank_account_name: 'Demo Rider',
-      bank_name: 'Equity Bank',
-      bank_branch: 'Westlands',
-      bank_account_number: '0123456789',
-      bank_swift_code: 'EQBLKENA',
-    }),
+    valid: (uId) => payoutBody(uId, {}, 12345),
     kinds: {
       token_type: 'enum',
       otp: 'code',

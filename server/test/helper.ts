@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -6,8 +7,9 @@ import type { TestContext } from 'node:test';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { isLosslessNumber, parse, type LosslessNumber } from 'lossless-json';
 import { buildAppWithContext, type BuildOptions } from '../src/app.js';
-import { loadConfig, type ServerConfig } from '../src/config.js';
+import { loadConfig, repositoryRoot, type ServerConfig } from '../src/config.js';
 import type { AppContext } from '../src/context.js';
+import type { OutboxEntry } from '../src/dev/routes.js';
 
 export const TOKEN = '58214';
 export const DEMO = { email: 'demo@orvel.test', password: 'demo1234' };
@@ -64,7 +66,7 @@ export interface TestServer {
   newRider(email: string, password?: string): Promise<SignedInRider>;
   /** The code of the newest outbox message of a purpose. */
   latestCode(purpose: string): Promise<string>;
-  outbox(): Promise<OutboxMessage[]>;
+  outbox(): Promise<OutboxEntry[]>;
   /** Names of the stored uploads (not the files of requests still arriving). */
   storedUploads(): string[];
   /** Files of requests that are still arriving or that no route kept. */
@@ -83,17 +85,6 @@ export interface SignedInRider {
     fields?: Record<string, string>,
     files?: Record<string, FileUpload>,
   ): Promise<LightMyRequestResponse>;
-}
-
-export interface OutboxMessage {
-  id: number;
-  channel: 'email' | 'sms';
-  to: string;
-  subject: string;
-  body: string;
-  code: string | null;
-  purpose: string;
-  created_at: string;
 }
 
 /** The reply body as an envelope (numbers as plain numbers). */
@@ -118,6 +109,31 @@ export function literalsOf(reply: LightMyRequestResponse): unknown {
 export function literal(value: unknown): string {
   if (!isLosslessNumber(value)) throw new Error(`not a number: ${JSON.stringify(value)}`);
   return (value as LosslessNumber).value;
+}
+
+/**
+ * A payout account change that the server takes once `otp` is the rider's account code: a bank
+ * account of the demo rider, with these fields changed.
+ */
+export function payoutBody(
+  riderId: number,
+  changes: Record<string, unknown> = {},
+  otp: string | number = '12345',
+): Record<string, unknown> {
+  return {
+    token_type: 'app_account_update',
+    otp,
+    logname: DEMO.email,
+    uId: riderId,
+    payment_method: 'bank',
+    mobile_money_number: '',
+    bank_account_name: 'Demo Rider',
+    bank_name: 'Equity Bank',
+    bank_branch: 'Westlands',
+    bank_account_number: '0123456789',
+    bank_swift_code: 'EQBLKENA',
+    ...changes,
+  };
 }
 
 /** A multipart body as a browser's FormData writes it. */
@@ -217,10 +233,10 @@ export async function build(
     };
   };
 
-  const outbox = async (): Promise<OutboxMessage[]> =>
+  const outbox = async (): Promise<OutboxEntry[]> =>
     (
       JSON.parse((await app.inject({ method: 'GET', url: '/dev/outbox.json' })).body) as {
-        messages: OutboxMessage[];
+        messages: OutboxEntry[];
       }
     ).messages;
 
@@ -256,4 +272,50 @@ export async function build(
     storedUploads: () => fs.readdirSync(uploadsDir).filter((name) => !name.startsWith('.')),
     incomingUploads: () => fs.readdirSync(path.join(uploadsDir, '.incoming')),
   };
+}
+
+/**
+ * The real server started in a process of its own on a free port, as `npm run server` starts it,
+ * with these settings; resolves once its output (stdout and stderr) matches `until`.
+ */
+export async function spawnServer(
+  env: Record<string, string>,
+  until: RegExp,
+): Promise<{ child: ChildProcess; output: string; match: RegExpExecArray }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
+    cwd: repositoryRoot,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', SCRYPT_N: '1024', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  try {
+    return await new Promise((resolve, reject) => {
+      let output = '';
+      const timer = setTimeout(() => reject(new Error(`no start: ${output}`)), 30_000);
+      // Read on to the end: a server whose output nobody reads stalls once the pipe is full.
+      const read = (chunk: Buffer) => {
+        output += chunk.toString('utf8');
+        const match = until.exec(output);
+        if (match) {
+          clearTimeout(timer);
+          resolve({ child, output, match });
+        }
+      };
+      child.stdout?.on('data', read);
+      child.stderr?.on('data', read);
+      child.once('exit', (code) => {
+        clearTimeout(timer);
+        reject(new Error(`exited with ${String(code)}: ${output}`));
+      });
+    });
+  } catch (error) {
+    child.kill('SIGKILL');
+    throw error;
+  }
+}
+
+/** Resolves when the process has ended (at once when it already has). */
+export function exited(child: ChildProcess): Promise<void> {
+  return child.exitCode !== null || child.signalCode !== null
+    ? Promise.resolve()
+    : new Promise((resolve) => child.once('exit', () => resolve()));
 }

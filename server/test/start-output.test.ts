@@ -1,45 +1,19 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
-import { repositoryRoot } from '../src/config.js';
+import { exited, spawnServer } from './helper.js';
 
 /** What the server prints when it starts on this database, up to the line naming the database. */
 async function startOutput(dbFile: string, seed: string): Promise<string> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
-    cwd: repositoryRoot,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DB_FILE: dbFile,
-      UPLOADS_DIR: path.join(path.dirname(dbFile), 'uploads'),
-      SCRYPT_N: '1024',
-      SEED: seed,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  try {
-    return await new Promise<string>((resolve, reject) => {
-      let out = '';
-      const timer = setTimeout(() => reject(new Error(`no start: ${out}`)), 30_000);
-      child.stdout.on('data', (chunk: Buffer) => {
-        out += chunk.toString('utf8');
-        if (/^ {2}database: /m.test(out)) {
-          clearTimeout(timer);
-          resolve(out);
-        }
-      });
-      child.stderr.on('data', (chunk: Buffer) => (out += chunk.toString('utf8')));
-      child.once('exit', (code) => reject(new Error(`exited with ${String(code)}: ${out}`)));
-    });
-  } finally {
-    const exited = new Promise((resolve) => child.once('exit', resolve));
-    child.kill('SIGTERM');
-    await exited;
-  }
+  const { child, output } = await spawnServer(
+    { DB_FILE: dbFile, UPLOADS_DIR: path.join(path.dirname(dbFile), 'uploads'), SEED: seed },
+    /^ {2}database: /m,
+  );
+  child.kill('SIGTERM');
+  await exited(child);
+  return output;
 }
 
 test('the demo sign-in is printed only when the database holds the demo rider', async (t) => {

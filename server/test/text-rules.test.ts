@@ -8,7 +8,7 @@ import {
   isPlainText,
   kenyanMobileNumber,
 } from '../src/text-rules.js';
-import { assertRefused, build, DEMO, envelopeOf, type SignedInRider } from './helper.js';
+import { assertRefused, build, DEMO, envelopeOf, payoutBody } from './helper.js';
 import personNames from './person-names.json' with { type: 'json' };
 import phoneNumbers from './phone-numbers.json' with { type: 'json' };
 
@@ -26,23 +26,6 @@ const registration = {
   id_passport: 'A1234567',
   password: 'secret123',
 };
-
-function payout(rider: SignedInRider, fields: Record<string, string>, otp = '12345') {
-  return {
-    token_type: 'app_account_update',
-    otp,
-    logname: DEMO.email,
-    uId: rider.id,
-    payment_method: 'bank',
-    mobile_money_number: '',
-    bank_account_name: 'Demo Rider',
-    bank_name: 'Equity Bank',
-    bank_branch: 'Westlands',
-    bank_account_number: '0123456789',
-    bank_swift_code: 'EQBLKENA',
-    ...fields,
-  };
-}
 
 describe('text the server keeps: each refusal names the field as the screen labels it', () => {
   const refused: [string, 'register' | 'profile' | 'payout', Record<string, string>, string][] = [
@@ -138,7 +121,7 @@ describe('text the server keeps: each refusal names the field as the screen labe
           ...fields,
         });
       } else {
-        reply = await rider.post('/api/app-account-set', payout(rider, fields));
+        reply = await rider.post('/api/app-account-set', payoutBody(rider.id, fields));
       }
       assertRefused(reply, 400, message);
       assert.deepEqual(server.ctx.store.riders.find(rider.id), before, 'nothing was stored');
@@ -163,7 +146,7 @@ describe('text the server keeps: each refusal names the field as the screen labe
       });
       const code = await server.latestCode('app_account_update');
       const reply = envelopeOf(
-        await rider.post('/api/app-account-set', payout(rider, fields, code)),
+        await rider.post('/api/app-account-set', payoutBody(rider.id, fields, code)),
       );
       assert.equal(reply.status, 200, `${JSON.stringify(fields)}: ${String(reply.message)}`);
       // Three codes per half hour: the next case comes later.
@@ -315,8 +298,8 @@ describe('phone numbers are kept, and shown, in one form', () => {
     const saved = envelopeOf<{ mobile_money_number: string }>(
       await demo.post(
         '/api/app-account-set',
-        payout(
-          demo,
+        payoutBody(
+          demo.id,
           {
             payment_method: 'mobileMoney',
             mobile_money_number: account.mobile_money_number,
@@ -335,8 +318,8 @@ describe('phone numbers are kept, and shown, in one form', () => {
     });
     await demo.post(
       '/api/app-account-set',
-      payout(
-        demo,
+      payoutBody(
+        demo.id,
         { payment_method: 'mobileMoney', mobile_money_number: '0112-345-678' },
         await server.latestCode('app_account_update'),
       ),

@@ -1,31 +1,23 @@
 import type Database from 'better-sqlite3';
+import { CodeTable, type StoredCode } from './code-table.js';
 
-export interface CodeRow {
-  id: number;
+export interface CodeRow extends StoredCode {
   purpose: string;
   rider_id: number;
   order_id: number | null;
-  salt: string;
-  code_hash: string;
-  expires_ms: number;
-  wrong_tries: number;
-  state: 'live' | 'used' | 'replaced';
-  created_at: string;
-  created_ms: number;
 }
 
 export type NewCode = Omit<CodeRow, 'id' | 'wrong_tries' | 'state'>;
 
 /** The codes table: salted hashes of one-time codes, their purpose, tries and state. */
-export class CodeRepository {
+export class CodeRepository extends CodeTable {
   private readonly retireStatement;
   private readonly insertStatement;
   private readonly liveStatement;
-  private readonly wrongTryStatement;
-  private readonly usedStatement;
   private readonly wrongTriesSinceStatement;
 
   constructor(db: Database.Database) {
+    super(db, 'codes');
     this.retireStatement = db.prepare<[number, string, number | null]>(
       "UPDATE codes SET state = 'replaced' WHERE rider_id = ? AND purpose = ? AND order_id IS ? AND state = 'live'",
     );
@@ -35,12 +27,6 @@ export class CodeRepository {
     );
     this.liveStatement = db.prepare<[number, string, number | null], CodeRow>(
       "SELECT * FROM codes WHERE rider_id = ? AND purpose = ? AND order_id IS ? AND state = 'live' ORDER BY id DESC LIMIT 1",
-    );
-    this.wrongTryStatement = db.prepare<[number]>(
-      'UPDATE codes SET wrong_tries = wrong_tries + 1 WHERE id = ?',
-    );
-    this.usedStatement = db.prepare<[number]>(
-      "UPDATE codes SET state = 'used' WHERE id = ? AND state = 'live'",
     );
     this.wrongTriesSinceStatement = db.prepare<
       [number, string, number | null, number],
@@ -70,13 +56,5 @@ export class CodeRepository {
 
   live(riderId: number, purpose: string, orderId: number | null): CodeRow | undefined {
     return this.liveStatement.get(riderId, purpose, orderId);
-  }
-
-  countWrongTry(id: number): void {
-    this.wrongTryStatement.run(id);
-  }
-
-  markUsed(id: number): boolean {
-    return this.usedStatement.run(id).changes === 1;
   }
 }

@@ -1,18 +1,11 @@
 import type Database from 'better-sqlite3';
+import { CodeTable, type StoredCode } from './code-table.js';
 
-export interface ResetCodeRow {
-  id: number;
+export interface ResetCodeRow extends StoredCode {
   /** The e-mail address the code was asked for, trimmed and in lower case. */
   address: string;
   /** The rider of that address; null when no account uses it (the code then matches nothing). */
   rider_id: number | null;
-  salt: string;
-  code_hash: string;
-  expires_ms: number;
-  wrong_tries: number;
-  state: 'live' | 'used' | 'replaced';
-  created_at: string;
-  created_ms: number;
 }
 
 export type NewResetCode = Omit<ResetCodeRow, 'id' | 'wrong_tries' | 'state'>;
@@ -21,16 +14,15 @@ export type NewResetCode = Omit<ResetCodeRow, 'id' | 'wrong_tries' | 'state'>;
  * The reset_codes table: password reset codes by the address they were asked for, registered or
  * not, so that both kinds of address go through the same rows and answers.
  */
-export class ResetCodeRepository {
+export class ResetCodeRepository extends CodeTable {
   private readonly retireStatement;
   private readonly insertStatement;
   private readonly liveStatement;
-  private readonly wrongTryStatement;
-  private readonly usedStatement;
   private readonly wrongTriesSinceStatement;
   private readonly pruneStatement;
 
   constructor(db: Database.Database) {
+    super(db, 'reset_codes');
     this.retireStatement = db.prepare<[string]>(
       "UPDATE reset_codes SET state = 'replaced' WHERE address = ? AND state = 'live'",
     );
@@ -40,12 +32,6 @@ export class ResetCodeRepository {
     );
     this.liveStatement = db.prepare<[string], ResetCodeRow>(
       "SELECT * FROM reset_codes WHERE address = ? AND state = 'live' ORDER BY id DESC LIMIT 1",
-    );
-    this.wrongTryStatement = db.prepare<[number]>(
-      'UPDATE reset_codes SET wrong_tries = wrong_tries + 1 WHERE id = ?',
-    );
-    this.usedStatement = db.prepare<[number]>(
-      "UPDATE reset_codes SET state = 'used' WHERE id = ? AND state = 'live'",
     );
     this.wrongTriesSinceStatement = db.prepare<
       [string, number],
@@ -71,14 +57,6 @@ export class ResetCodeRepository {
 
   live(address: string): ResetCodeRow | undefined {
     return this.liveStatement.get(address);
-  }
-
-  countWrongTry(id: number): void {
-    this.wrongTryStatement.run(id);
-  }
-
-  markUsed(id: number): boolean {
-    return this.usedStatement.run(id).changes === 1;
   }
 
   /** Forgets codes made before a moment: no limit looks back so far. */

@@ -1,7 +1,7 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isLoopbackAddress } from '../config.js';
 import type { AppContext } from '../context.js';
-import { refuse, sendEnvelope } from '../envelope.js';
+import { refuse, unknownPath } from '../envelope.js';
 import { devRoutes } from './routes.js';
 
 /**
@@ -24,18 +24,6 @@ function isCrossSitePost(request: FastifyRequest): boolean {
   const origin = request.headers.origin;
   if (origin === undefined) return false;
   return origin !== `${request.protocol}://${request.headers.host ?? ''}`;
-}
-
-function unknownPath(request: FastifyRequest, reply: FastifyReply): FastifyReply {
-  return sendEnvelope(
-    reply,
-    {
-      status: 404,
-      message: `Unknown path ${request.method} ${request.url.split('?')[0] ?? ''}`,
-      response: { data: null },
-    },
-    404,
-  );
 }
 
 /**

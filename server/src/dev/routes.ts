@@ -16,6 +16,9 @@ import { addRandomOrder } from '../seed.js';
 
 const LIST_LIMIT = 200;
 
+/** A message as /dev/outbox.json lists it. */
+export type OutboxEntry = ReturnType<typeof outboxEntry>;
+
 function outboxEntry(row: OutboxRow) {
   return {
     id: row.id,
@@ -137,35 +140,23 @@ export const devRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { 
     payments: store.payments.newestFirst(LIST_LIMIT).map(paymentEntry),
   }));
 
-  app.post(
-    '/payments/:id/confirm',
-    { schema: { params: PaymentParams } },
-    async (request, reply) => {
-      const id = Number(request.params.id);
-      if (isFormPost(request)) {
-        return answerForm(reply, () => {
-          const payment = confirmPayment(ctx, id);
-          return { text: `Payment P${payment.id} confirmed.` };
-        });
-      }
-      return accept(reply, paymentEntry(confirmPayment(ctx, id)), 'Payment confirmed');
-    },
-  );
-
-  app.post(
-    '/payments/:id/decline',
-    { schema: { params: PaymentParams } },
-    async (request, reply) => {
-      const id = Number(request.params.id);
-      if (isFormPost(request)) {
-        return answerForm(reply, () => {
-          const payment = declinePayment(ctx, id);
-          return { text: `Payment P${payment.id} declined.` };
-        });
-      }
-      return accept(reply, paymentEntry(declinePayment(ctx, id)), 'Payment declined');
-    },
-  );
+  // POST /payments/:id/confirm and /payments/:id/decline: the answer the rider's phone would give.
+  const decisions = [
+    { step: 'confirm', decide: confirmPayment, done: 'confirmed' },
+    { step: 'decline', decide: declinePayment, done: 'declined' },
+  ] as const;
+  for (const { step, decide, done } of decisions) {
+    app.post(
+      `/payments/:id/${step}`,
+      { schema: { params: PaymentParams } },
+      async (request, reply) => {
+        const id = Number(request.params.id);
+        if (isFormPost(request))
+          return answerForm(reply, () => ({ text: `Payment P${decide(ctx, id).id} ${done}.` }));
+        return accept(reply, paymentEntry(decide(ctx, id)), `Payment ${done}`);
+      },
+    );
+  }
 
   const addOrder = (): OrderRow => {
     const order = store.orders.find(addRandomOrder(store, clock));

@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
-import { sendEnvelope } from '../envelope.js';
+import { unknownPath } from '../envelope.js';
 import { escapeHtml, page } from '../html.js';
 import { STORED_NAME } from '../uploads.js';
 
@@ -65,18 +65,6 @@ function buildMissingPage(webDir: string): string {
   );
 }
 
-function notFound(request: FastifyRequest, reply: FastifyReply): FastifyReply {
-  return sendEnvelope(
-    reply,
-    {
-      status: 404,
-      message: `Unknown path ${request.method} ${request.url.split('?')[0] ?? ''}`,
-      response: { data: null },
-    },
-    404,
-  );
-}
-
 /**
  * The terms page, the uploaded pictures, and the app's web build with its client-side paths.
  * Registered on the root instance, since it also sets the not-found handler of the whole server.
@@ -108,7 +96,7 @@ export async function registerStaticRoutes(app: FastifyInstance, ctx: AppContext
       !STORED_NAME.test(request.params.name) ||
       !fs.existsSync(path.join(ctx.uploads.folder, request.params.name))
     ) {
-      return notFound(request, reply);
+      return unknownPath(request, reply);
     }
     return (
       reply
@@ -155,6 +143,6 @@ export async function registerStaticRoutes(app: FastifyInstance, ctx: AppContext
           .send(fs.createReadStream(webIndex));
       return reply.type('text/html; charset=utf-8').send(buildMissingPage(config.webDir));
     }
-    return notFound(request, reply);
+    return unknownPath(request, reply);
   });
 }
