@@ -36,6 +36,21 @@ config.transformer.getTransformOptions = async (entryPoints, options, ...rest) =
   return { ...defaults, transform: { ...defaults.transform, inlineRequires } };
 };
 
+// react-native-svg reads an element's `transform` given as text (or as a list of steps) with two
+// generated parsers, about 19 KB of script and 38 KB of Hermes bytecode. The app's drawings
+// (svg_elements and the widgets that use them) never transform an SVG element, which a test of
+// the drawings checks, so on the phones the parsers are replaced by one that says so loudly.
+const svgTransformReader = /react-native-svg[/\\]src[/\\]lib[/\\]extract[/\\]extractTransform\.ts$/;
+const svgTransformParsers = new Set(['./transform', './transformToRn']);
+const noSvgTransforms = path.join(__dirname, 'src', 'views', 'widgets', 'svg_no_transforms.ts');
+const defaultResolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (svgTransformParsers.has(moduleName) && svgTransformReader.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: noSvgTransforms };
+  }
+  return (defaultResolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
+
 // The benchmark's floor app and its builds are a project of their own.
 config.resolver.blockList = [
   ...[config.resolver.blockList ?? []].flat(),

@@ -35,9 +35,12 @@ const photosText = 'Document pictures are picked from the gallery.';
 /**
  * Every permission the release build holds, and why. WRITE_EXTERNAL_STORAGE comes with the image
  * picker: on Android 9 and older its camera refuses to open without it (the picker asks for it
- * there together with the camera); the library caps it at Android 12L.
+ * there together with the camera); the library caps it at Android 12L. ACCESS_NETWORK_STATE is
+ * how the network-state library learns that the phone is offline (a normal permission, granted
+ * at install without a prompt); its Wi-Fi details are not used, so ACCESS_WIFI_STATE is blocked.
  */
 const releasePermissions = [
+  'android.permission.ACCESS_NETWORK_STATE',
   'android.permission.CAMERA',
   'android.permission.INTERNET',
   'android.permission.WRITE_EXTERNAL_STORAGE',
@@ -202,8 +205,8 @@ test('prebuild runs without a configuration warning', () => {
 
 describe('Android release build', () => {
   test('holds only the permissions the app uses', async () => {
-    // Neither the microphone (RECORD_AUDIO), nor the overlay window, vibration or reading storage:
-    // the template and the libraries add those, and app.json blocks them.
+    // Neither the microphone (RECORD_AUDIO), nor the overlay window, vibration, reading storage or
+    // the Wi-Fi details: the template and the libraries add those, and app.json blocks them.
     const { held } = await releasePermissionSet();
     expect([...held.keys()].sort()).toEqual(releasePermissions);
   });

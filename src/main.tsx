@@ -1,9 +1,10 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
 import { LogBox, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { dropUnnamedPhotos } from '@/models/kept_steps';
 import { serverAddressProblem } from '@/services/settings';
 import { Account } from '@/views/pages/account';
 import { DashboardPage } from '@/views/pages/dashboard';
@@ -22,8 +23,10 @@ import { navigationRef, type RootStackParamList, settleStack } from '@/views/nav
 import { stackScreenLayout } from '@/views/stack_screen_layout';
 import { documentTitleOf } from '@/views/screen_titles';
 import { useSessionEndReturnsToSignIn } from '@/views/session_end';
+import { useNetworkWatch } from '@/views/use_offline';
 import { DialogScreen } from '@/views/widgets/dialog_stack';
 import { LoadingOverlayHost } from '@/views/widgets/loading_overlay';
+import { SafeAreaWithOfflineBanner } from '@/views/widgets/offline_banner';
 
 // Order records travel to their screens as the very objects the lists hold; the stack's state is
 // never persisted or rebuilt from an address, so its warning about such values does not apply.
@@ -34,8 +37,11 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 /** The screen stack: every screen is a full page, dialogs are entries drawn over it. */
 export function AppShell() {
   useSessionEndReturnsToSignIn();
+  useNetworkWatch();
+  // Photos of kept steps whose record went (the phone cleared the app's store) are deleted.
+  useEffect(() => void dropUnnamedPhotos(), []);
   return (
-    <SafeAreaProvider>
+    <SafeAreaWithOfflineBanner>
       <NavigationContainer
         ref={navigationRef}
         linking={linking}
@@ -73,7 +79,7 @@ export function AppShell() {
       </NavigationContainer>
       <LoadingOverlayHost />
       <StatusBar style="dark" />
-    </SafeAreaProvider>
+    </SafeAreaWithOfflineBanner>
   );
 }
 

@@ -58,6 +58,14 @@ export function writeStatus(order: JsonObject, status: string): void {
   order.status = status;
 }
 
+/** Calling the person at one end of the route, from the phone's own dialer. */
+export type ContactCall = Readonly<{
+  /** The `tel:` address that the dialer opens. */
+  address: string;
+  /** "Call Amina Otieno", or the person's role when the order names nobody. */
+  label: string;
+}>;
+
 /** One end of the route: where, on which day, and who is there. */
 export type OrderStop = Readonly<{
   place: string;
@@ -67,7 +75,34 @@ export type OrderStop = Readonly<{
   day: string;
   /** "Name: …,\nPhone: …,\nEmail: …", each in its text form ("null" when missing). */
   contact: string;
+  /** Undefined when the order holds no number that a dialer could call. */
+  call: ContactCall | undefined;
 }>;
+
+/**
+ * The `tel:` address of a contact phone, the number written as a dialer takes it: spaces, dashes,
+ * dots and brackets left out, and "+" put before a Kenyan number written with its country code
+ * but without the "+" (254…, as the server often sends it). Undefined for anything else.
+ */
+export function dialAddress(phone: JsonValue | undefined): string | undefined {
+  if (typeof phone !== 'string' && typeof phone !== 'number' && typeof phone !== 'bigint') {
+    return undefined;
+  }
+  const digits = String(phone).replace(/[\s().-]/g, '');
+  if (!/^\+?\d{6,15}$/.test(digits)) return undefined;
+  const international = /^254\d{9}$/.test(digits) ? `+${digits}` : digits;
+  return `tel:${international}`;
+}
+
+const roleOf = { pickup: 'the pick-up person', delivery: 'the customer' } as const;
+
+function callOf(metadata: JsonObject, person: 'pickup' | 'delivery'): ContactCall | undefined {
+  const address = dialAddress(metadata[`${person}_phone`]);
+  if (address === undefined) return undefined;
+  const name = metadata[`${person}_name`];
+  const named = typeof name === 'string' && name.trim() !== '' ? name.trim() : roleOf[person];
+  return { address, label: `Call ${named}` };
+}
 
 /** The four coordinates "Get Direction" asks the route for, in decimal degrees. */
 export type RouteCoordinates = Readonly<{
@@ -126,6 +161,7 @@ function stopOf(
       `Name: ${textForm(metadata[`${person}_name`])},\n` +
       `Phone: ${textForm(metadata[`${person}_phone`])},\n` +
       `Email: ${textForm(metadata[`${person}_email`])}`,
+    call: callOf(metadata, person),
   };
 }
 

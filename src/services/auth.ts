@@ -1,7 +1,10 @@
 import { preferences } from '@/platform/preferences';
 import { secretStore } from '@/platform/secret_store';
 
+import { debugLog } from './debug_log';
 import { type JsonObject, JsonDouble, ReplyFormatError } from './json_value';
+import { keptOrders } from './kept_orders';
+import { keptSteps } from './kept_steps';
 
 /** The stored session, in the order in which its entries are written and read. */
 export type SessionMap = {
@@ -126,6 +129,11 @@ export class AuthServices {
       }
       throw error;
     }
+    // What the phone kept of another rider's orders is not this rider's to read.
+    const riderId = values.find(({ key }) => key === 'id')?.value as number;
+    await keptOrders.keepOnlyRider(riderId).catch((error: unknown) => {
+      debugLog('kept orders could not be dropped', String(error));
+    });
     return true;
   }
 
@@ -181,15 +189,16 @@ export class AuthServices {
   }
 
   /**
-   * Removes every entry of the application's stores. False when either store could not be
-   * cleared: the phone may still hold the sign-in.
+   * Removes every entry of the application's stores but the steps kept for a connection, which
+   * belong to their riders (services/kept_steps). False when either store could not be cleared:
+   * the phone may still hold the sign-in.
    */
   async clearSession(): Promise<boolean> {
     const secretRemoved = await secretStore.remove('session').then(
       () => true,
       () => false,
     );
-    const cleared = await preferences.clearAll();
+    const cleared = await keptSteps.keptThrough(() => preferences.clearAll()).catch(() => false);
     return secretRemoved && cleared;
   }
 }

@@ -1,5 +1,6 @@
 import { type DeviceFile } from '@/platform/device_file';
 import { readFileBytes } from '@/platform/file_bytes';
+import { networkState } from '@/platform/network_state';
 
 import { writeJson } from './json_text';
 import { type JsonObject, type JsonValue, textForm } from './json_value';
@@ -52,8 +53,11 @@ async function send(url: string, init: RequestInit, timeoutMs: number): Promise<
   try {
     const response = await fetch(url, { ...init, signal: controller.signal });
     const body = await readBody(response);
+    // Whatever the server said, it was reached: the connection works.
+    networkState.reportReply();
     return { statusCode: response.status, body };
   } catch (error) {
+    networkState.reportNoReply();
     throw new NoReplyError(controller.signal.aborted ? 'request timed out' : String(error));
   } finally {
     clearTimeout(timer);

@@ -115,3 +115,13 @@ export function formartYear(text: string): string {
   const date = parseDayMonthYear(text);
   return date ? String(date.year).padStart(4, '0') : '';
 }
+
+/**
+ * A moment of the phone's own (when it kept something) as the phone's clock shows it, in the
+ * phone's time zone and 24 hours, e.g. "09:05", "21:40". Unlike the server's dates above, this
+ * time was never the server's, so the rider's own clock is the one that says it.
+ */
+export function phoneClockTime(moment: Date): string {
+  const pad = (value: number) => String(value).padStart(2, '0');
+  return `${pad(moment.getHours())}:${pad(moment.getMinutes())}`;
+}

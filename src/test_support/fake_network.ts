@@ -2,10 +2,13 @@
  * Screen tests fake the network at the transport only: `fetch` is replaced, and everything above
  * it (the client, the request pattern, the screens) runs for real.
  */
+import { networkState } from '@/platform/network_state';
 import { parseJson } from '@/services/json_text';
 import type { JsonValue } from '@/services/json_value';
 import { decodeMultipart } from '@/test_support/multipart_decoding';
 import { forgetSharedReplies } from '@/views/use_load';
+
+import { setPhoneOnline } from './connection';
 
 /** A multipart part: a text part has `value`; a file part has `fileName` and the file's bytes as text. */
 export type RecordedPart = { name: string; value: string; fileName?: string };
@@ -46,11 +49,28 @@ export class FakeNetwork {
   readonly requests: RecordedRequest[] = [];
   private readonly handlers = new Map<string, FakeHandler[]>();
   private readonly original = global.fetch;
+  private offline = false;
 
   constructor() {
     global.fetch = this.fetch as typeof fetch;
-    // A new network: no reply of the one before may be shown again.
+    // A new network: no reply of the one before may be shown again, and no failure of it counts.
     forgetSharedReplies();
+    setPhoneOnline(true);
+    networkState.reportReply();
+  }
+
+  /** A dead zone: the phone says it is offline and every request fails (recorded all the same). */
+  goOffline(): this {
+    this.offline = true;
+    setPhoneOnline(false);
+    return this;
+  }
+
+  /** The connection is back: the phone says so and the handlers answer again. */
+  goOnline(): this {
+    this.offline = false;
+    setPhoneOnline(true);
+    return this;
   }
 
   /** Answers every request to `path` with this handler (replacing queued replies). */
@@ -91,6 +111,7 @@ export class FakeNetwork {
       );
     }
     this.requests.push(request);
+    if (this.offline) throw new TypeError('Network request failed (offline)');
     const queue = this.handlers.get(path) ?? [];
     const handler = queue.length > 1 ? queue.shift() : queue[0];
     if (!handler) throw new TypeError(`Network request failed (no fake for ${path})`);

@@ -23,7 +23,16 @@ export type RootStackParamList = {
   OrderListPage: { uId: number } & Awaitable;
   OrderPage: { order: JsonObject; uId: number } & Awaitable;
   OrderOngoingListPage: { uId: number } & Awaitable;
-  OrderOngoingPage: { order: JsonObject; uId: number } & Awaitable;
+  /**
+   * `savedAt`: the order is the phone's saved copy of that time (ms), not a fresh load;
+   * `sendKept`: opened to send the step kept for it at once.
+   */
+  OrderOngoingPage: {
+    order: JsonObject;
+    uId: number;
+    savedAt?: number;
+    sendKept?: boolean;
+  } & Awaitable;
   Profile: { uId: number; name: string; email: string; phone: string } & Awaitable;
   Account: { uId: number; email: string };
   Deposit: undefined;

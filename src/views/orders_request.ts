@@ -1,3 +1,4 @@
+import { keepLoadedOrders } from '@/models/kept_orders';
 import { ordersOf } from '@/models/order_record';
 import type { JsonObject } from '@/services/json_value';
 import type { RiderBody, ServerPath } from '@/services/server_paths';
@@ -10,7 +11,7 @@ export const serverProblemTitle = 'Login Error!!';
 /** Where a list loads its orders and how it reports a failed load; the rider id is added. */
 export type OrdersRequest = Pick<
   RequestSpec<JsonObject[], RiderBody>,
-  'failureTitle' | 'refusedTitle' | 'httpFailureTitle' | 'showUnreadable' | 'silent'
+  'failureTitle' | 'refusedTitle' | 'httpFailureTitle' | 'showUnreadable' | 'showNoReply' | 'silent'
 > & { path: ServerPath<RiderBody> };
 
 /**
@@ -31,5 +32,18 @@ export function fetchOrders(request: OrdersRequest, uId: number): Fetch<JsonObje
       handleData: ordersOf,
     });
     return !result.ok && result.outcome === 'empty' ? { ok: true, value: [] } : result;
+  };
+}
+
+/**
+ * Loads the rider's taken orders and keeps each list loaded on the phone, for reading where the
+ * server cannot be reached (models/kept_orders).
+ */
+export function fetchKeptOrders(request: OrdersRequest, uId: number): Fetch<JsonObject[]> {
+  const fetchNow = fetchOrders(request, uId);
+  return async (isCurrent) => {
+    const result = await fetchNow(isCurrent);
+    if (result.ok) void keepLoadedOrders(uId, result.value);
+    return result;
   };
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from '@jest/globals';
 
 import { readCodeCheck } from '@/models/code_check';
 import {
+  dialAddress,
   findOrder,
   ordersOf,
   readOrderView,
@@ -99,12 +100,14 @@ describe('the view of an order', () => {
         year: '2024',
         day: '5 Mar',
         contact: 'Name: Amina Otieno,\nPhone: +254711000111,\nEmail: amina@example.test',
+        call: { address: 'tel:+254711000111', label: 'Call Amina Otieno' },
       },
       delivery: {
         place: 'Kilimani, Nairobi',
         year: '2024',
         day: '6 Mar',
         contact: 'Name: Brian Kamau,\nPhone: 254722000222,\nEmail: null',
+        call: { address: 'tel:+254722000222', label: 'Call Brian Kamau' },
       },
       instructions: 'Instructions: Fragile: keep upright',
       coordinates: {
@@ -134,6 +137,7 @@ describe('the view of an order', () => {
       year: '',
       day: '',
       contact: 'Name: null,\nPhone: null,\nEmail: null',
+      call: undefined,
     });
   });
 
@@ -198,6 +202,51 @@ describe('the view of an order', () => {
       expect(stop.contact).toBe('Name: null,\nPhone: null,\nEmail: null');
     }
     expect(pickup.place).toBe('Westlands, Nairobi');
+  });
+
+  it.each<[string, JsonValue | undefined, string | undefined]>([
+    ['with its +', '+254711000111', 'tel:+254711000111'],
+    ['with the country code, no +', '254722000222', 'tel:+254722000222'],
+    ['as a JSON number', 254722000222, 'tel:+254722000222'],
+    ['written with spaces and dashes', '+254 711-000 111', 'tel:+254711000111'],
+    ['in brackets and dots', '(0711) 000.111', 'tel:0711000111'],
+    ['a local number', '0711000111', 'tel:0711000111'],
+    ['another country', '+441632960961', 'tel:+441632960961'],
+    ['null', null, undefined],
+    ['missing', undefined, undefined],
+    ['empty', '', undefined],
+    ['words', 'call the gate', undefined],
+    ['a + in the middle', '0711+000111', undefined],
+    ['too short', '12345', undefined],
+    ['a fraction', new JsonDouble(254.5), undefined],
+  ])('a contact phone %s dials %s', (_case, phone, address) => {
+    expect(dialAddress(phone)).toBe(address);
+  });
+
+  it.each<[string, JsonObject, string | undefined]>([
+    [
+      'by name',
+      { pickup_name: 'Amina Otieno', pickup_phone: '+254711000111' },
+      'Call Amina Otieno',
+    ],
+    [
+      'by role without a name',
+      { pickup_name: null, pickup_phone: '+254711000111' },
+      'Call the pick-up person',
+    ],
+    [
+      'by role with a blank name',
+      { pickup_name: '  ', pickup_phone: '+254711000111' },
+      'Call the pick-up person',
+    ],
+    ['not at all without a number', { pickup_name: 'Amina Otieno', pickup_phone: null }, undefined],
+  ])('the call of a contact is named %s', (_case, metadata, label) => {
+    expect(readOrderView(fullOrder({ ordermetadata: metadata })).pickup.call?.label).toBe(label);
+  });
+
+  it('names the customer by role at the drop-off', () => {
+    const view = readOrderView(fullOrder({ ordermetadata: { delivery_phone: '0722000222' } }));
+    expect(view.delivery.call).toEqual({ address: 'tel:0722000222', label: 'Call the customer' });
   });
 
   it.each<[string, string, JsonValue | undefined]>([

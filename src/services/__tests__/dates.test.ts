@@ -1,6 +1,6 @@
 import { describe, expect, it } from '@jest/globals';
 
-import { formartDate, formartDay, formartYear } from '@/services/dates';
+import { formartDate, formartDay, formartYear, phoneClockTime } from '@/services/dates';
 
 describe('formartDate', () => {
   it.each<[string, string, string]>([
@@ -101,5 +101,18 @@ describe('formartDay and formartYear', () => {
   ])('not dd-MM-yyyy gives "": %s', (_label, input) => {
     expect(formartDay(input)).toBe('');
     expect(formartYear(input)).toBe('');
+  });
+});
+
+describe('phoneClockTime', () => {
+  // Made from the phone's own calendar fields, so the case holds in any time zone the test runs in.
+  it.each<[number, number, string]>([
+    [0, 0, '00:00'],
+    [9, 5, '09:05'],
+    [12, 30, '12:30'],
+    [21, 40, '21:40'],
+    [23, 59, '23:59'],
+  ])('%i:%i on the phone reads %s, 24 hours with two digits each', (hour, minute, expected) => {
+    expect(phoneClockTime(new Date(2024, 2, 5, hour, minute, 59))).toBe(expected);
   });
 });

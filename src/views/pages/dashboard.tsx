@@ -4,13 +4,20 @@ import { type ComponentProps, useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { dropKeptStepsOf, keptStepsOf } from '@/models/kept_steps';
 import { readStoredRider, type User } from '@/models/user_model';
 import { AuthServices } from '@/services/auth';
 import type { JsonObject } from '@/services/json_value';
 import { endServerSession } from '@/services/server_exchange';
 import { type RiderBody, type ServerPath, serverPaths } from '@/services/server_paths';
 import { pushForResult, resetToSignIn, type ScreenProps } from '@/views/navigation';
-import { fetchOrders, type OrdersRequest, ordersShareKey } from '@/views/orders_request';
+import {
+  fetchKeptOrders,
+  fetchOrders,
+  type OrdersRequest,
+  ordersShareKey,
+} from '@/views/orders_request';
+import { notSentText } from '@/views/use_kept_steps';
 import { forgetSharedReplies, type LoadState, useLoad } from '@/views/use_load';
 import { colors, spacing, withAlpha } from '@/views/styles/theme';
 import { showCustomDialog } from '@/views/widgets/dialog_widget';
@@ -122,7 +129,8 @@ export function DashboardPage(_props: ScreenProps<'DashboardPage'>) {
   const newOrders = useLoad(user && fetchOrders(countRequest(openOrders), user.id), [user], {
     share: ordersShareKey(openOrders, user?.id ?? 0),
   });
-  const activeOrders = useLoad(user && fetchOrders(countRequest(myOrders), user.id), [user], {
+  // The rider's own orders loaded here are kept for reading offline, as the list's are.
+  const activeOrders = useLoad(user && fetchKeptOrders(countRequest(myOrders), user.id), [user], {
     share: ordersShareKey(myOrders, user?.id ?? 0),
   });
   const newOrdersCount = countOf(newOrders.state);
@@ -174,6 +182,8 @@ export function DashboardPage(_props: ScreenProps<'DashboardPage'>) {
     LoadingOverlay.show(signingOutText);
     // The server ends the session first, while the phone still holds its bearer.
     await endServerSession(rider.id);
+    // The rider agreed that the steps kept on this phone go (the store keeps other riders').
+    await dropKeptStepsOf(rider.id).catch(() => undefined);
     const cleared = await AuthServices.instance.clearSession().catch(() => false);
     LoadingOverlay.dismiss();
     if (cleared) {
@@ -194,9 +204,28 @@ export function DashboardPage(_props: ScreenProps<'DashboardPage'>) {
       case 'deposit':
         openAwaited(pushForResult('Deposit', undefined));
         break;
-      case 'logout':
-        await riderLoad.once('logout', () => logout(rider));
+      case 'logout': {
+        // Steps that wait on this phone for a connection would go with the sign-in: asked first.
+        const notSent = (await keptStepsOf(rider.id).catch(() => [])).length;
+        if (notSent === 0) {
+          await riderLoad.once('logout', () => logout(rider));
+          break;
+        }
+        showCustomDialog(
+          [
+            {
+              label: 'Logout',
+              onPress: (dialog) => {
+                dialog.close();
+                void riderLoad.once('logout', () => logout(rider));
+              },
+            },
+          ],
+          `${notSentText(notSent)}. Logging out deletes ${notSent === 1 ? 'it' : 'them'}.`,
+          'Logout',
+        );
         break;
+      }
     }
   };
 

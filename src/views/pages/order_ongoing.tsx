@@ -1,7 +1,9 @@
 import { MaterialIcons } from '@/views/widgets/icons';
-import { useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { keepOrderStatus } from '@/models/kept_orders';
+import type { KeptStep } from '@/models/kept_steps';
 import {
   cancelChoice,
   cancelledStatus,
@@ -15,8 +17,10 @@ import { MapUtils } from '@/services/map_utils';
 import { broughtBack, removeScreen, type ScreenProps } from '@/views/navigation';
 import { currentStatusPair } from '@/views/order_status_pair';
 import { colors, spacing } from '@/views/styles/theme';
+import { useNoNetwork } from '@/views/use_offline';
+import { savedAtText } from '@/views/use_saved_orders';
 import { useScreenRequests } from '@/views/use_screen_requests';
-import { ContactPanel, contactPanelStyles } from '@/views/widgets/contact_panel';
+import { CallButton, ContactPanel, contactPanelStyles } from '@/views/widgets/contact_panel';
 import {
   Card,
   Divider,
@@ -28,6 +32,7 @@ import {
 } from '@/views/widgets/order_card';
 import { OrderTitleBar } from '@/views/widgets/order_title_bar';
 
+import { keptStepLine, keptStepTexts, stepWhileOffline } from './order_ongoing_offline';
 import { useOrderSteps } from './order_ongoing_steps';
 
 // The status flow table, the statuses that need a code and the current status pair belong to
@@ -39,10 +44,12 @@ const deliveryPicture = require('../../../assets/delivery.jpg') as number;
 
 /** One order the rider has taken, and the buttons that move it on. */
 export function OrderOngoingPage({ navigation, route }: ScreenProps<'OrderOngoingPage'>) {
-  const { order, uId } = route.params;
+  const { order, uId, savedAt, sendKept } = route.params;
   const requests = useScreenRequests();
   // The browser's back or forward button brought this screen back: the order may have moved on.
   const [restored] = useState(() => broughtBack(route.key));
+  // Without any network a step could not even leave the phone: its button says so instead.
+  const noNetwork = useNoNetwork();
   // This screen's claim on the current status pair, taken when it opens.
   const [owner] = useState(() => {
     const token = {};
@@ -58,6 +65,7 @@ export function OrderOngoingPage({ navigation, route }: ScreenProps<'OrderOngoin
     requests,
     close: () => removeScreen(route.key),
     broughtBack: restored,
+    sendKeptAtOnce: sendKept === true,
   });
   const statusPair = useSyncExternalStore(
     currentStatusPair.subscribe,
@@ -84,14 +92,30 @@ export function OrderOngoingPage({ navigation, route }: ScreenProps<'OrderOngoin
   const index = statusPair.owner === owner ? statusPair.currentStatusIndex : -1;
   const row = statusRow(index);
 
-  let cancelButton: { label: string; onPress: () => void } | undefined;
+  // A status the server took here goes into the saved copy, which then never offers the step again.
+  const [openedStatus] = useState(() => recordStatus(order));
+  const knownStatus = row?.status ?? steps.shownStatus;
+  const { itemId } = view;
+  useEffect(() => {
+    if (knownStatus !== openedStatus && itemId !== undefined) {
+      void keepOrderStatus(uId, itemId, knownStatus);
+    }
+  }, [knownStatus, openedStatus, itemId, uId]);
+
+  // Each button with the status it sends: what it does without a network depends on it.
+  let cancelButton: { label: string; sends: string; onPress: () => void } | undefined;
   switch (cancelChoice(index, steps.shownStatus)) {
     case 'returnConfirmation':
-      cancelButton = { label: 'Order Returned', onPress: steps.orderReturned };
+      cancelButton = {
+        label: 'Order Returned',
+        sends: returnStatuses.returned,
+        onPress: steps.orderReturned,
+      };
       break;
     case 'cancelAfterReturn':
       cancelButton = {
         label: 'Cancel Order',
+        sends: cancelledStatus,
         onPress: () =>
           steps.changeStatusAndClose(
             'Cancel Order',
@@ -105,6 +129,7 @@ export function OrderOngoingPage({ navigation, route }: ScreenProps<'OrderOngoin
       if (row) {
         cancelButton = {
           label: row.cancel_text,
+          sends: row.cancel_status,
           onPress: () =>
             steps.changeStatusAndClose(
               row.cancel_title,
@@ -126,10 +151,19 @@ export function OrderOngoingPage({ navigation, route }: ScreenProps<'OrderOngoin
       : row && forward === 'plain'
         ? () => steps.updateStatus(row)
         : undefined;
+  const forwardButton =
+    row && onForward
+      ? { label: row.next_status_text, sends: row.next_status, onPress: onForward }
+      : undefined;
 
   return (
     <View style={orderStyles.screen} testID="order-ongoing-page">
       <OrderTitleBar title="Delivery Order" onBack={() => navigation.goBack()} />
+      {savedAt === undefined ? null : (
+        <Text style={styles.savedAt} testID="order-saved-at">
+          {savedAtText(new Date(savedAt))}
+        </Text>
+      )}
       <ScrollView contentContainerStyle={orderStyles.content}>
         <Card style={styles.itemCodeCard}>
           <Text style={orderStyles.bold}>Item Code</Text>
@@ -157,25 +191,28 @@ export function OrderOngoingPage({ navigation, route }: ScreenProps<'OrderOngoin
           <RouteBlock pickup={view.pickup} delivery={view.delivery} />
           <Divider />
           {cancelButton ? (
-            <Pressable
-              accessibilityRole="button"
-              onPress={cancelButton.onPress}
-              style={styles.outlinedButton}
+            <OutlinedButton
+              label={cancelButton.label}
+              {...stepWhileOffline(noNetwork, cancelButton)}
               testID="order-cancel"
-            >
-              <Text style={styles.outlinedLabel}>{cancelButton.label}</Text>
-            </Pressable>
+            />
           ) : null}
         </Card>
         <ContactPanel name="pickup" title="Pick-up Information">
           <Text style={contactPanelStyles.text} testID="panel-pickup-text">
             {view.pickup.contact}
           </Text>
+          {view.pickup.call ? (
+            <CallButton call={view.pickup.call} testID="panel-pickup-call" />
+          ) : null}
         </ContactPanel>
         <ContactPanel name="dropoff" title="Drop-Off Information">
           <Text style={contactPanelStyles.text} testID="panel-dropoff-text">
             {view.delivery.contact}
           </Text>
+          {view.delivery.call ? (
+            <CallButton call={view.delivery.call} testID="panel-dropoff-call" />
+          ) : null}
           <Text style={contactPanelStyles.text} testID="panel-dropoff-instructions">
             {view.instructions}
           </Text>
@@ -187,8 +224,15 @@ export function OrderOngoingPage({ navigation, route }: ScreenProps<'OrderOngoin
         ) : (
           <View style={styles.gap10} />
         )}
-        {row && onForward ? (
-          <OrangeButton label={row.next_status_text} onPress={onForward} testID="order-forward" />
+        {steps.kept ? (
+          <NotSentCard step={steps.kept} noNetwork={noNetwork} onSend={steps.sendKept} />
+        ) : null}
+        {forwardButton ? (
+          <OrangeButton
+            label={forwardButton.label}
+            {...stepWhileOffline(noNetwork, forwardButton)}
+            testID="order-forward"
+          />
         ) : null}
         <View style={styles.gap10} />
       </ScrollView>
@@ -196,7 +240,75 @@ export function OrderOngoingPage({ navigation, route }: ScreenProps<'OrderOngoin
   );
 }
 
+/**
+ * A step of this order that waits on the phone: which, since when, and "Send now" while there is
+ * a network (without one, or without a code after a refusal, it says what it waits for).
+ */
+function NotSentCard({
+  step,
+  noNetwork,
+  onSend,
+}: {
+  step: KeptStep;
+  noNetwork: boolean;
+  onSend: () => void;
+}) {
+  let next: ReactNode;
+  if (step.code === '') {
+    next = <Text style={styles.notSentText}>{keptStepTexts.codeRefused}</Text>;
+  } else if (noNetwork) {
+    next = <Text style={styles.notSentText}>{keptStepTexts.sendWhenBack}</Text>;
+  } else {
+    next = <OrangeButton label={keptStepTexts.sendNow} onPress={onSend} testID="order-send-now" />;
+  }
+  return (
+    <Card>
+      <View testID="order-not-sent">
+        <Text style={styles.notSentTitle}>{keptStepTexts.notSent}</Text>
+        <Text style={styles.notSentText}>{keptStepLine(step)}</Text>
+        {next}
+      </View>
+    </Card>
+  );
+}
+
+/** The cancel area's button: orange outline, and the step's note under its label. */
+function OutlinedButton({
+  label,
+  note,
+  onPress,
+  testID,
+}: {
+  label: string;
+  note?: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={onPress}
+      style={styles.outlinedButton}
+      testID={testID}
+    >
+      <Text style={styles.outlinedLabel}>{label}</Text>
+      {note === undefined ? null : (
+        <Text style={styles.outlinedNote} testID={`${testID}-note`}>
+          {note}
+        </Text>
+      )}
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
+  savedAt: {
+    color: colors.darkGrey,
+    backgroundColor: colors.white,
+    fontSize: 14,
+    paddingHorizontal: spacing.m,
+    paddingVertical: spacing.s,
+  },
   itemCodeCard: {
     height: 60,
     flexDirection: 'row',
@@ -222,6 +334,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   outlinedLabel: { color: colors.orange, fontSize: 15, fontWeight: '600' },
+  outlinedNote: { color: colors.darkGrey, fontSize: 13, paddingBottom: spacing.xs },
   paymentNotice: {
     color: colors.red,
     fontWeight: 'bold',
@@ -231,4 +344,6 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   gap10: { height: 10 },
+  notSentTitle: { color: colors.errorRed, fontWeight: 'bold', fontSize: 16 },
+  notSentText: { color: colors.darkText, fontSize: 14, marginTop: spacing.xs },
 });

@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@/views/widgets/icons';
-import { memo, useCallback } from 'react';
+import { createContext, memo, useCallback, useContext, useEffect, useMemo, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { readOrderView } from '@/models/order_record';
@@ -8,13 +8,19 @@ import { serverPaths } from '@/services/server_paths';
 import { popWithResult, pushForResult, type ScreenProps } from '@/views/navigation';
 import { colors, spacing } from '@/views/styles/theme';
 import {
-  fetchOrders,
+  fetchKeptOrders,
   type OrdersRequest,
   ordersShareKey,
   serverProblemTitle,
 } from '@/views/orders_request';
+import { serverProblemText } from '@/views/request_pattern';
+import { useKeptSteps } from '@/views/use_kept_steps';
 import { useLoad } from '@/views/use_load';
+import { useOffline } from '@/views/use_offline';
+import { savedAtText, useSavedOrders } from '@/views/use_saved_orders';
+import { showCustomDialog } from '@/views/widgets/dialog_widget';
 import { OrderRowFrame, OrdersListView, RowPayMode } from '@/views/widgets/orders_list_view';
+import { keptStepTexts } from './order_ongoing_offline';
 
 const ordersRequest: OrdersRequest = {
   path: serverPaths.myOrders,
@@ -22,9 +28,14 @@ const ordersRequest: OrdersRequest = {
   // Only a failed exchange is reported; a refusal or an unreadable list leaves the empty view.
   refusedTitle: null,
   showUnreadable: false,
+  // Without a reply the saved copy shows instead; the dialog only when the phone has none.
+  showNoReply: false,
 };
 
 const deliveryPicture = require('../../../assets/delivery.jpg') as number;
+
+/** The orders with a step that waits on the phone, by item id. */
+const NotSentOrders = createContext<ReadonlySet<number>>(new Set());
 
 const OngoingOrderRow = memo(function OngoingOrderRow({
   order,
@@ -34,12 +45,15 @@ const OngoingOrderRow = memo(function OngoingOrderRow({
   onOpen: (order: JsonObject) => void;
 }) {
   const view = readOrderView(order);
+  const notSentIds = useContext(NotSentOrders);
+  const notSent = view.itemId !== undefined && notSentIds.has(view.itemId);
   return (
     <OrderRowFrame
       order={order}
       view={view}
       picture={deliveryPicture}
       onOpen={onOpen}
+      note={notSent ? keptStepTexts.notSent : undefined}
       besideCode={
         <View style={styles.status}>
           <MaterialIcons name="timer" size={14} color={colors.red} />
@@ -53,29 +67,56 @@ const OngoingOrderRow = memo(function OngoingOrderRow({
   );
 });
 
-/** The orders the rider has taken, with their status; the list reloads when an order closes. */
+/**
+ * The orders the rider has taken, with their status; the list reloads when an order closes. Where
+ * the server cannot be reached it shows the orders of the last load, saved on the phone.
+ */
 export function OrderOngoingListPage({ navigation, route }: ScreenProps<'OrderOngoingListPage'>) {
   const { uId } = route.params;
-  const list = useLoad(fetchOrders(ordersRequest, uId), [uId], {
+  const list = useLoad(fetchKeptOrders(ordersRequest, uId), [uId], {
     share: ordersShareKey(ordersRequest.path, uId),
   });
-  const { reloadAfter } = list;
+  const { reloadAfter, reload, isCurrent } = list;
+  const shown = useSavedOrders(uId, list.state, () => {
+    if (isCurrent()) showCustomDialog([], serverProblemText, serverProblemTitle);
+  });
+  const { savedAt } = shown;
+  const keptSteps = useKeptSteps(uId);
+  const notSent = useMemo(() => new Set(keptSteps.map((step) => step.itemId)), [keptSteps]);
+
+  // The connection back while the saved copy shows: the list is read from the server again, once
+  // for each return of the connection.
+  const offline = useOffline();
+  const wasOffline = useRef(offline);
+  const showsSavedCopy = savedAt !== undefined;
+  useEffect(() => {
+    const cameBack = wasOffline.current && !offline;
+    wasOffline.current = offline;
+    if (cameBack && showsSavedCopy) void reload();
+  }, [offline, showsSavedCopy, reload]);
+
   // The list loads again when the order closes, whatever it gives back.
   const openOrder = useCallback(
     (order: JsonObject) =>
-      reloadAfter(pushForResult('OrderOngoingPage', { order, uId }), () => true),
-    [reloadAfter, uId],
+      reloadAfter(
+        pushForResult('OrderOngoingPage', { order, uId, savedAt: savedAt?.getTime() }),
+        () => true,
+      ),
+    [reloadAfter, uId, savedAt],
   );
 
   return (
-    <OrdersListView
-      title="Ongoing Order list"
-      onBack={() => popWithResult(navigation, route.params, true)}
-      state={list.state}
-      Row={OngoingOrderRow}
-      onOpen={openOrder}
-      testID="order-ongoing-list"
-    />
+    <NotSentOrders.Provider value={notSent}>
+      <OrdersListView
+        title="Ongoing Order list"
+        onBack={() => popWithResult(navigation, route.params, true)}
+        state={shown.state}
+        Row={OngoingOrderRow}
+        onOpen={openOrder}
+        notice={savedAt && savedAtText(savedAt)}
+        testID="order-ongoing-list"
+      />
+    </NotSentOrders.Provider>
   );
 }
 

@@ -11,6 +11,7 @@ import {
   setOrderStatusPlain,
   statusChangeTexts,
 } from '@/controllers/orders_controller';
+import { dropKeptStep, type KeptStep, keepStep, keptStepsOf } from '@/models/kept_steps';
 import {
   codeDialogNotice,
   type OrderAttempt,
@@ -18,9 +19,13 @@ import {
   returnStatuses,
   type StatusFlowRow,
   type StatusStep,
+  statusRow,
+  statusRowIndex,
 } from '@/models/order_flow';
 import { readOrderView, recordStatus, requestItemId, writeStatus } from '@/models/order_record';
 import type { DeviceFile } from '@/platform/device_file';
+import { networkState } from '@/platform/network_state';
+import { debugLog } from '@/services/debug_log';
 import type { JsonObject } from '@/services/json_value';
 import { dialogPresenter } from '@/views/dialog_presenter';
 import { lostReplyTexts, tellLostReply } from '@/views/lost_reply';
@@ -28,6 +33,7 @@ import type { OwnedStatusPair } from '@/views/order_status_pair';
 import { serverProblemText } from '@/views/request_pattern';
 import { createTextHolder, showCustomInputDialog } from '@/views/widgets/dialog_input_widget';
 import { showCustomInputImageDialog } from '@/views/widgets/dialog_input_image_widget';
+import { keptMessage, keptStepTexts } from '@/views/pages/order_ongoing_offline';
 import { type DialogAction, showCustomDialog } from '@/views/widgets/dialog_widget';
 import { LoadingOverlay } from '@/views/widgets/loading_overlay';
 
@@ -50,7 +56,11 @@ class PhotoHolder {
 /** What a code dialog's Confirm found: the rider's mistake, or the request to send. */
 type CodeEntry =
   | { problem: string }
-  | { send: (item: number) => Promise<CodeStepOutcome>; photo: DeviceFile | undefined };
+  | {
+      send: (item: number) => Promise<CodeStepOutcome>;
+      code: string;
+      photo: DeviceFile | undefined;
+    };
 
 /** An attempt on the order, and how the screen moves on once the server has it. */
 type Attempt = { attempt: OrderAttempt; arrived: () => void };
@@ -85,6 +95,7 @@ export function useOrderSteps({
   requests,
   close,
   broughtBack,
+  sendKeptAtOnce = false,
 }: {
   order: JsonObject;
   uId: number;
@@ -94,6 +105,8 @@ export function useOrderSteps({
   close: () => void;
   /** The browser's history brought the screen back: the order may have moved on meanwhile. */
   broughtBack: boolean;
+  /** Opened by "Send now" elsewhere: the step kept for the order is sent once it is read. */
+  sendKeptAtOnce?: boolean;
 }) {
   const { isCurrent, once, isRunning } = requests;
   const [otpInput] = useState(createTextHolder);
@@ -117,11 +130,86 @@ export function useOrderSteps({
 
   const itemId = () => requestItemId(readOrderView(order));
 
+  /**
+   * The code step of this order that waits on the phone, if any. Its code and photo fill the code
+   * dialog, so that the rider can correct them; "Send now" sends them as they are.
+   */
+  const [kept, setKept] = useState<KeptStep | undefined>();
+  const keptNow = useRef<KeptStep | undefined>(undefined);
+  const showKept = (step: KeptStep | undefined) => {
+    keptNow.current = step;
+    if (isCurrent()) setKept(step);
+  };
+  useEffect(() => {
+    const item = readOrderView(order).itemId;
+    if (item === undefined) return;
+    let live = true;
+    void keptStepsOf(uId).then((steps) => {
+      const found = steps.find((step) => step.itemId === item);
+      if (!live || !found) return;
+      keptNow.current = found;
+      setKept(found);
+      if (otpInput.text === '') otpInput.set(found.code);
+      if (!orderPic.photo) orderPic.set(found.photo);
+    });
+    return () => {
+      live = false;
+    };
+  }, [order, uId, otpInput, orderPic]);
+
+  /** The kept step is done with: sent and taken, or no longer the order's next step. */
+  const forgetKept = (item: number) => {
+    if (keptNow.current === undefined) return;
+    showKept(undefined);
+    void dropKeptStep(uId, item);
+  };
+
+  /**
+   * Keeps the step on the phone, its photo copied into the app's own folder (the copy stands in
+   * for the camera's file from now on), and tells the rider why.
+   */
+  const keepOnPhone = async (
+    step: { attempt: StepAttempt; code: string; photo: DeviceFile | undefined; tappedAt: Date },
+    item: number,
+    why: 'noNetwork' | 'unreachable',
+  ) => {
+    try {
+      const stored = await keepStep({
+        riderId: uId,
+        itemId: item,
+        from: step.attempt.from,
+        to: step.attempt.to,
+        code: step.code,
+        photo: step.photo,
+        tappedAt: step.tappedAt,
+      });
+      if (step.photo && orderPic.photo === step.photo) orderPic.set(stored.photo);
+      showKept(stored);
+      showIfCurrent(keptMessage(why, stored.photo !== undefined), keptStepTexts.title);
+    } catch (error) {
+      debugLog('the step could not be kept', String(error));
+      showIfCurrent(keptStepTexts.notKept, keptStepTexts.notKeptTitle);
+    }
+  };
+
+  /** A refused code is used up in the kept step too; its photo stays for the right code. */
+  const spendKeptCode = async () => {
+    const step = keptNow.current;
+    if (step === undefined || step.code === '') return;
+    try {
+      showKept(await keepStep({ ...step, code: '' }));
+    } catch (error) {
+      debugLog('the kept step could not be changed', String(error));
+    }
+  };
+
   /** The order as the server has it now: its status picks the row and the buttons. */
   const showServerStatus = (status: string) => {
     // What was kept for a step that no longer follows would go with the wrong one.
     otpInput.set('');
     orderPic.set(undefined);
+    const item = itemId();
+    if (item !== undefined) forgetKept(item);
     writeStatus(order, status);
     pair.showStatus(status);
     if (isCurrent()) setShownStatus(status);
@@ -327,17 +415,67 @@ export function useOrderSteps({
   };
 
   /**
+   * What became of a code step's request. The code and the photo are used up once the server has
+   * the step; a refused code is used up too, but the photo stays for the right code. A step whose
+   * reply was lost keeps both until the server's orders show it arrived, so that one tap sends
+   * them again if it did not; when the server cannot be asked either, the step is kept on the
+   * phone, to be sent with "Send now".
+   */
+  const afterCodeStep = async (
+    outcome: CodeStepOutcome,
+    item: number,
+    step: {
+      attempt: StepAttempt;
+      arrived: () => void;
+      resend: () => void;
+      code: string;
+      photo: DeviceFile | undefined;
+    },
+    tappedAt: Date,
+  ) => {
+    const spendCode = () => {
+      // What the rider typed meanwhile, for another attempt, stays.
+      if (otpInput.text === step.code) otpInput.set('');
+    };
+    const arrived = () => {
+      spendCode();
+      if (step.photo && orderPic.photo === step.photo) orderPic.set(undefined);
+      forgetKept(item);
+      step.arrived();
+    };
+    switch (outcome.kind) {
+      case 'answered':
+        if (outcome.check.code < 1) {
+          arrived();
+        } else {
+          spendCode();
+          await spendKeptCode();
+          showOtpError(outcome.check, step.resend);
+        }
+        break;
+      case 'lost':
+        if (outcome.check.kind === 'unreachable') {
+          unsettled.current = { attempt: step.attempt, arrived };
+          await keepOnPhone({ ...step, tappedAt }, item, 'unreachable');
+        } else {
+          tell({ attempt: step.attempt, arrived }, outcome.check);
+        }
+        break;
+      case 'dropped':
+        break;
+    }
+  };
+
+  /**
    * A code dialog's round trip. Confirm checks the input (`readEntry` gives the rider's mistake or
-   * the request to send) and sends it as the screen's one request of `kind`. The code and the
-   * photo are used up once the server has the step; a refused code is used up too, but the photo
-   * stays for the right code. A step whose reply was lost keeps both until the server's orders
-   * show it arrived, so that one tap sends them again if it did not.
+   * the request to send) and sends it as the screen's one request of `kind`; without any network
+   * it keeps the step on the phone instead, sending nothing.
    */
   const sendCodeFromDialog = (
     kind: 'forward' | 'cancel',
     openDialog: (actions: DialogAction[]) => unknown,
     readEntry: () => CodeEntry,
-    step: Attempt & { resend: () => void },
+    step: { attempt: StepAttempt; arrived: () => void; resend: () => void },
   ) => {
     const confirm = (dialog: { close(): void }) => {
       const entry = readEntry();
@@ -349,39 +487,87 @@ export function useOrderSteps({
       const item = itemId();
       if (item === undefined) return;
       dialog.close();
+      const tappedAt = new Date();
+      const sent = { ...step, code: entry.code, photo: entry.photo };
       void once(kind, async () => {
-        const code = otpInput.text;
-        const spendCode = () => {
-          // What the rider typed meanwhile, for another attempt, stays.
-          if (otpInput.text === code) otpInput.set('');
-        };
-        const arrived = () => {
-          spendCode();
-          if (entry.photo && orderPic.photo === entry.photo) orderPic.set(undefined);
-          step.arrived();
-        };
+        if (networkState.hasNoNetwork()) {
+          await keepOnPhone({ ...sent, tappedAt }, item, 'noNetwork');
+          return;
+        }
         LoadingOverlay.show(updatingText);
         const outcome = await entry.send(item);
         LoadingOverlay.dismiss();
-        switch (outcome.kind) {
-          case 'answered':
-            if (outcome.check.code < 1) {
-              arrived();
-            } else {
-              spendCode();
-              showOtpError(outcome.check, step.resend);
-            }
-            break;
-          case 'lost':
-            tell({ attempt: step.attempt, arrived }, outcome.check);
-            break;
-          case 'dropped':
-            break;
-        }
+        await afterCodeStep(outcome, item, sent, tappedAt);
       });
     };
     void openDialog([{ label: 'Confirm', onPress: confirm }]);
   };
+
+  /** How the screen moves on once the server has a kept step. */
+  const arrivedAfter = (step: KeptStep) => () => {
+    if (step.to === returnStatuses.returned) {
+      pair.leaveFlow();
+      changeRecordStatus(returnStatuses.returned);
+      return;
+    }
+    const row = statusRow(statusRowIndex(step.from));
+    if (row) pair.advancePast(row);
+  };
+
+  /**
+   * "Send now": the kept step goes to the server once. The server's orders are read first (the
+   * step may have arrived, or the order moved on meanwhile); only if the order still waits for
+   * the step are its code and photo sent, and the outcome told as for any step.
+   */
+  const sendKept = () => {
+    const step = keptNow.current;
+    if (step === undefined || step.code === '') return;
+    const kind = step.to === returnStatuses.returned ? 'cancel' : 'forward';
+    if (isRunning(kind) || isRunning('check')) return;
+    const attempt: StepAttempt = { kind: 'step', from: step.from, to: step.to };
+    const arrived = arrivedAfter(step);
+    void once(kind, async () => {
+      LoadingOverlay.show(lostReplyTexts.checkingText);
+      const check = await checkAttempt(uId, step.itemId, attempt);
+      if (check.kind !== 'notArrived') {
+        LoadingOverlay.dismiss();
+        if (check.kind === 'unreachable') {
+          showIfCurrent(keptStepTexts.stillUnreachable, lostReplyTexts.unsureTitle);
+          return;
+        }
+        if (check.kind === 'dropped') return;
+        unsettled.current = undefined;
+        forgetKept(step.itemId);
+        tell({ attempt, arrived }, check);
+        return;
+      }
+      unsettled.current = undefined;
+      LoadingOverlay.show(updatingText);
+      const outcome = step.photo
+        ? await setOrderStatusOTPImage(uId, step.itemId, step.to, step.code, step.photo, step.from)
+        : await setOrderStatusOTP(uId, step.itemId, step.code);
+      LoadingOverlay.dismiss();
+      const resend = () => resendCode({ attempt, arrived });
+      await afterCodeStep(
+        outcome,
+        step.itemId,
+        { attempt, arrived, resend, code: step.code, photo: step.photo },
+        step.tappedAt,
+      );
+    });
+  };
+
+  // Opened by "Send now" elsewhere: the kept step goes once it has been read.
+  const sendKeptNow = useRef(sendKept);
+  const sentAtOnce = useRef(false);
+  useEffect(() => {
+    sendKeptNow.current = sendKept;
+  });
+  useEffect(() => {
+    if (!sendKeptAtOnce || kept === undefined || sentAtOnce.current) return;
+    sentAtOnce.current = true;
+    sendKeptNow.current();
+  }, [kept, sendKeptAtOnce]);
 
   /** The step with a code and a photo. */
   const forwardWithCode = (row: StatusFlowRow) =>
@@ -409,6 +595,7 @@ export function useOrderSteps({
           return {
             send: (item) =>
               setOrderStatusOTPImage(uId, item, row.next_status, code, photo, row.status),
+            code,
             photo,
           };
         },
@@ -434,7 +621,7 @@ export function useOrderSteps({
         () => {
           const code = otpInput.text;
           if (!isDigitsOnly(code)) return { problem: digitsOnlyMessage };
-          return { send: (item) => setOrderStatusOTP(uId, item, code), photo: undefined };
+          return { send: (item) => setOrderStatusOTP(uId, item, code), code, photo: undefined };
         },
         { attempt, arrived, resend: () => resendCode({ attempt, arrived }) },
       );
@@ -475,6 +662,9 @@ export function useOrderSteps({
   return {
     /** The record's status as the screen draws it. */
     shownStatus,
+    /** The step of this order kept on the phone, if any, and its one tap. */
+    kept,
+    sendKept,
     updateStatus,
     forwardWithCode,
     orderReturned,

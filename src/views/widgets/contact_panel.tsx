@@ -2,6 +2,8 @@ import { MaterialIcons } from '@/views/widgets/icons';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { ContactCall } from '@/models/order_record';
+import { openExternal } from '@/platform/launcher';
 import { colors, spacing } from '@/views/styles/theme';
 import { Card, Divider, orderStyles } from '@/views/widgets/order_card';
 
@@ -113,6 +115,25 @@ export function ContactPanel({
   );
 }
 
+/**
+ * Calls the person from the phone's own dialer (a `tel:` link): a voice call gets through where
+ * mobile data does not. In the browser the link goes to the phone or calling application.
+ */
+export function CallButton({ call, testID }: { call: ContactCall; testID: string }) {
+  return (
+    <Pressable
+      accessibilityRole="link"
+      accessibilityLabel={call.label}
+      onPress={() => void openExternal(call.address)}
+      style={styles.callButton}
+      testID={testID}
+    >
+      <MaterialIcons name="phone" size={20} color={colors.green} />
+      <Text style={styles.callLabel}>{call.label}</Text>
+    </Pressable>
+  );
+}
+
 /** The look of a panel's text lines. */
 export const contactPanelStyles = StyleSheet.create({
   text: { fontSize: 14, color: colors.darkText, lineHeight: 21, paddingVertical: spacing.xs },
@@ -125,4 +146,16 @@ const styles = StyleSheet.create({
   panelContent: { position: 'absolute', top: 0, left: 0, right: 0 },
   hideButton: { alignSelf: 'flex-end', paddingHorizontal: spacing.m, paddingVertical: spacing.s },
   hideLabel: { color: colors.greyDark, fontWeight: '600' },
+  callButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    minHeight: 44,
+    paddingHorizontal: spacing.m,
+    marginVertical: spacing.xs,
+    borderWidth: 1,
+    borderColor: colors.green,
+    borderRadius: 22,
+  },
+  callLabel: { color: colors.darkText, fontWeight: '600', marginLeft: spacing.s },
 });

@@ -23,6 +23,7 @@ export const materialGlyphs = {
   payments: 0xef63,
   person: 0xe7fd,
   'person-off': 0xe510,
+  phone: 0xe0cd,
   'radio-button-checked': 0xe837,
   'radio-button-unchecked': 0xe836,
   'photo-library': 0xe413,

@@ -98,10 +98,13 @@ export function OrderCodeHead({
 /** The full-width orange button under an order card. */
 export function OrangeButton({
   label,
+  note,
   onPress,
   testID,
 }: {
   label: string;
+  /** A second line under the label (what the step needs), read with it as the button's name. */
+  note?: string;
   onPress: () => void;
   testID: string;
 }) {
@@ -113,6 +116,11 @@ export function OrangeButton({
       testID={testID}
     >
       <Text style={styles.orangeButtonLabel}>{label}</Text>
+      {note === undefined ? null : (
+        <Text style={styles.orangeButtonNote} testID={`${testID}-note`}>
+          {note}
+        </Text>
+      )}
     </Pressable>
   );
 }
@@ -136,6 +144,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.l,
   },
   orangeButtonLabel: { color: colors.white, fontSize: 16, fontWeight: '600' },
+  orangeButtonNote: { color: colors.white, fontSize: 13, paddingBottom: spacing.xs },
   picture: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   pictureFrame: { width: '100%', aspectRatio: 16 / 9 },
   pictureCard: { paddingHorizontal: 0, paddingVertical: 0, overflow: 'hidden' },

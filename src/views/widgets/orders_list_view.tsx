@@ -32,9 +32,10 @@ export type OrderRowComponent = ComponentType<{
 }>;
 
 /**
- * The frame of both order lists: the title bar that scrolls with the content, then the progress
- * circle, the rows, or the empty view (also after a failed load). Rows are virtualised; each row
- * is memoised on its record, so `onOpen` should keep its identity.
+ * The frame of both order lists: the title bar that scrolls with the content, a notice under it
+ * when there is one, then the progress circle, the rows, or the empty view (also after a failed
+ * load). Rows are virtualised; each row is memoised on its record, so `onOpen` should keep its
+ * identity.
  */
 export function OrdersListView({
   title,
@@ -42,6 +43,7 @@ export function OrdersListView({
   state,
   Row,
   onOpen,
+  notice,
   testID,
 }: {
   title: string;
@@ -49,6 +51,8 @@ export function OrdersListView({
   state: LoadState<JsonObject[]>;
   Row: OrderRowComponent;
   onOpen: (order: JsonObject) => void;
+  /** A line under the title bar about what the list shows (a saved copy and its time). */
+  notice?: string;
   testID: string;
 }) {
   const insets = useSafeAreaInsets();
@@ -82,7 +86,16 @@ export function OrdersListView({
         data={loading ? [] : orders}
         keyExtractor={rowKey}
         renderItem={renderRow}
-        ListHeaderComponent={<OrderListTitleBar title={title} onBack={onBack} />}
+        ListHeaderComponent={
+          <>
+            <OrderListTitleBar title={title} onBack={onBack} />
+            {notice === undefined ? null : (
+              <Text style={styles.notice} testID={`${testID}-notice`}>
+                {notice}
+              </Text>
+            )}
+          </>
+        }
         ListEmptyComponent={placeholder}
         ItemSeparatorComponent={RowDivider}
         ListFooterComponent={orders.length > 0 && !loading ? <RowDivider /> : null}
@@ -125,6 +138,7 @@ export function OrderRowFrame({
   onOpen,
   besideCode,
   besideDate,
+  note,
 }: {
   order: JsonObject;
   view: OrderView;
@@ -132,6 +146,8 @@ export function OrderRowFrame({
   onOpen: (order: JsonObject) => void;
   besideCode: ReactNode;
   besideDate: ReactNode;
+  /** A line under the details, in red: what the rider must still do for the order. */
+  note?: string;
 }) {
   return (
     <Pressable
@@ -156,6 +172,11 @@ export function OrderRowFrame({
             </Text>
             {besideDate}
           </View>
+          {note === undefined ? null : (
+            <Text style={styles.rowNote} testID="order-row-note">
+              {note}
+            </Text>
+          )}
         </View>
       </View>
     </Pressable>
@@ -196,6 +217,13 @@ const styles = StyleSheet.create({
   listContent: { flexGrow: 1 },
   emptyArea: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 40 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.greyLight },
+  notice: {
+    ...MyText.subhead(),
+    color: colors.darkGrey,
+    backgroundColor: colors.greyBackground,
+    paddingHorizontal: 15,
+    paddingVertical: spacing.s,
+  },
   row: { flexDirection: 'row', paddingHorizontal: 15, paddingVertical: 5 },
   rowPicture: { width: 80, height: 80, borderRadius: 8 },
   rowBody: { flex: 1, marginLeft: 10, justifyContent: 'space-between' },
@@ -208,6 +236,7 @@ const styles = StyleSheet.create({
   },
   code: { color: colors.green, fontSize: 13, fontWeight: '600', flexShrink: 1 },
   date: { color: colors.grey, fontSize: 12, flexShrink: 1 },
+  rowNote: { color: colors.errorRed, fontSize: 13, fontWeight: 'bold' },
   placeLabel: { ...placeText, color: colors.black },
   place: { ...placeText, color: colors.lightBlue },
 });

@@ -3,7 +3,15 @@ import { render, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
 import { BezierContainer, BezierCorner } from '@/views/widgets/bezierContainer';
-import { ClipPath, LinearGradient, Path, Rect, Stop } from '@/views/widgets/svg_elements';
+import {
+  ClipPath,
+  Defs,
+  LinearGradient,
+  Path,
+  Rect,
+  Stop,
+  Svg,
+} from '@/views/widgets/svg_elements';
 
 describe('BezierContainer on an 800 high, 400 wide window', () => {
   const original = { window: Dimensions.get('window'), screen: Dimensions.get('screen') };
@@ -40,6 +48,25 @@ describe('BezierContainer on an 800 high, 400 wide window', () => {
       if (style?.transform) transforms.push(style.transform);
     }
     expect(transforms).toEqual([[{ rotate: '-45deg' }]]);
+  });
+
+  // The phones' bundle leaves out react-native-svg's transform parsers (metro.config.js).
+  it('transforms no SVG element: the turn is on the view around the drawing', () => {
+    render(<BezierContainer />);
+    const elements = [
+      ...screen.UNSAFE_queryAllByType(Svg),
+      ...screen.UNSAFE_queryAllByType(Defs),
+      ...screen.UNSAFE_queryAllByType(LinearGradient),
+      ...screen.UNSAFE_queryAllByType(Stop),
+      ...screen.UNSAFE_queryAllByType(ClipPath),
+      ...screen.UNSAFE_queryAllByType(Path),
+      ...screen.UNSAFE_queryAllByType(Rect),
+    ];
+    expect(elements.length).toBeGreaterThan(6);
+    for (const element of elements) {
+      expect(element.props.transform).toBeUndefined();
+      expect(StyleSheet.flatten(element.props.style)?.transform).toBeUndefined();
+    }
   });
 
   it('gives stacked instances their own gradient and clip ids', () => {

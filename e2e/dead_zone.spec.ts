@@ -1,0 +1,203 @@
+import type { Page } from '@playwright/test';
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import {
+  addPhoto,
+  expect,
+  expectDialog,
+  isPhotoUpload,
+  newRider,
+  openActiveOrder,
+  orderCode,
+  photoPath,
+  pickOrder,
+  shot,
+  signInThroughUi,
+  takenOrder,
+  test,
+  visible,
+} from './support';
+
+const apiToken = '58214';
+
+/** The bytes of the `item_pic` part of a multipart body. */
+function photoPartOf(body: Buffer): Buffer {
+  const header = body.indexOf('name="item_pic"');
+  expect(header, 'an item_pic part').toBeGreaterThanOrEqual(0);
+  const start = body.indexOf('\r\n\r\n', header) + 4;
+  const end = body.indexOf('\r\n--', start);
+  return body.subarray(start, end);
+}
+
+/** The pictures the server stored, as bytes. */
+function storedUploads(): Buffer[] {
+  const folder = path.join(process.env.E2E_DATA_DIR ?? '', 'uploads');
+  return readdirSync(folder, { withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => readFileSync(path.join(folder, entry.name)));
+}
+
+/** The browser keeps the app's files once its worker controls the page (public/sw.js). */
+async function appKeptByTheBrowser(page: Page) {
+  await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, {
+    timeout: 20_000,
+  });
+}
+
+const banner = (page: Page) => page.getByTestId('offline-banner');
+
+test('in a dead zone the orders are read from the phone, even after a reload', async ({
+  page,
+  context,
+  api,
+}) => {
+  const who = await newRider(api);
+  const order = await takenOrder(api, who);
+  await signInThroughUi(page, who.rider);
+  await openActiveOrder(page, order);
+  await visible(page, 'title-back').click();
+  await visible(page, 'title-back').click();
+  await expect(page.getByTestId('dashboard-welcome')).toBeVisible();
+  await appKeptByTheBrowser(page);
+  await expect(banner(page)).toHaveCount(0);
+
+  await context.setOffline(true);
+  await expect(banner(page)).toHaveText(/^No connection/);
+  await page.reload();
+  await expect(page.getByTestId('dashboard-welcome')).toBeVisible();
+  await expect(banner(page)).toHaveText(/^No connection/);
+  await shot(page, 'dead-zone-01-dashboard-offline');
+
+  await page.getByTestId('dashboard-active-orders').click();
+  await expect(visible(page, 'order-ongoing-list-notice')).toHaveText(/^Saved at \d\d:\d\d$/);
+  const row = visible(page, `order-row-${order.itemid}`);
+  await expect(row.getByTestId('order-row-status')).toHaveText('ALLOCATED');
+  await expect(page.getByTestId('dialog')).toHaveCount(0);
+  await shot(page, 'dead-zone-02-saved-list');
+
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/api/app-pickorder')) sent.push(request.url());
+  });
+  await row.click();
+  await expect(visible(page, 'order-ongoing-page')).toBeVisible();
+  await expect(visible(page, 'order-saved-at')).toHaveText(/^Saved at \d\d:\d\d$/);
+  await expect(visible(page, 'order-code')).toHaveText(String(order.code));
+  await visible(page, 'panel-dropoff-toggle').click();
+  await expect(visible(page, 'panel-dropoff-text')).toContainText(
+    `Name: ${order.ordermetadata.delivery_name}`,
+  );
+  await expect(
+    page.getByRole('link', { name: `Call ${order.ordermetadata.delivery_name}` }),
+  ).toBeVisible();
+  await expect(visible(page, 'order-forward')).toContainText('Needs a connection');
+  await shot(page, 'dead-zone-03-saved-order');
+
+  await visible(page, 'order-forward').click();
+  await expectDialog(
+    page,
+    'No connection',
+    '"I Have Arrived At Pickup" needs a connection: the server sends the pick-up person a code. Try again when the connection is back.',
+  );
+  await page.getByTestId('dialog').last().getByTestId('dialog-close').click();
+  expect(sent).toEqual([]);
+
+  await context.setOffline(false);
+  await expect(banner(page)).toHaveCount(0);
+  await expect(visible(page, 'order-forward')).toHaveText('I Have Arrived At Pickup');
+});
+
+test('a delivery confirmed in a dead zone waits on the phone and is sent once with "Send now"', async ({
+  page,
+  context,
+  api,
+  request,
+}) => {
+  // An order at the drop-off, its delivery code with the customer.
+  const who = await newRider(api);
+  const order = await takenOrder(api, who);
+  let afterId = await api.lastMessageId();
+  await pickOrder(api, who, order, 'pickup');
+  const pickupCode = await orderCode(api, order, 'order_pickup', afterId);
+  const picked = await request.post('/api/app-pickorder', {
+    headers: { token: apiToken, Authorization: `Bearer ${who.session}` },
+    multipart: {
+      uId: String(who.id),
+      item: String(order.itemid),
+      status: 'picked',
+      otp: pickupCode,
+      item_pic: { name: 'p.jpg', mimeType: 'image/jpeg', buffer: readFileSync(photoPath) },
+    },
+  });
+  expect((await picked.json()).response.data.code).toBe(0);
+  afterId = await api.lastMessageId();
+  await pickOrder(api, who, order, 'arrived');
+  const deliveryCode = await orderCode(api, order, 'order_delivery', afterId);
+
+  await signInThroughUi(page, who.rider);
+  await openActiveOrder(page, order);
+  await expect(visible(page, 'order-forward')).toHaveText('I Have Delivered The Item');
+  await visible(page, 'title-back').click();
+  await visible(page, 'title-back').click();
+  await appKeptByTheBrowser(page);
+
+  // The basement: the page reloads without a connection, the order reads from the phone.
+  await context.setOffline(true);
+  await page.reload();
+  await page.getByTestId('dashboard-active-orders').click();
+  await visible(page, `order-row-${order.itemid}`).click();
+  await expect(visible(page, 'order-saved-at')).toBeVisible();
+  const uploads: Buffer[] = [];
+  context.on('request', (sent) => {
+    if (isPhotoUpload(sent)) uploads.push(sent.postDataBuffer()!);
+  });
+  await visible(page, 'order-forward').click();
+  await addPhoto(page);
+  await page.getByTestId('dialog-otp').fill(deliveryCode);
+  await page.getByTestId('dialog').last().getByTestId('dialog-confirm').click();
+  const keptDialog = await expectDialog(page, 'Kept On This Phone');
+  await keptDialog.getByTestId('dialog-close').click();
+  await expect(visible(page, 'order-not-sent')).toContainText('Not sent yet');
+  await expect(visible(page, 'order-forward')).toContainText('I Have Delivered The Item');
+  await shot(page, 'dead-zone-04-step-kept');
+  expect(uploads).toEqual([]);
+
+  // The photo the rider took, as the phone keeps it.
+  const keptPhoto = await page.evaluate(() => {
+    const stored = JSON.parse(localStorage.getItem('kept_steps') ?? '{}') as { v?: string };
+    const [step] = JSON.parse(stored.v ?? '[]') as { photo?: { uri: string } }[];
+    return step?.photo?.uri ?? '';
+  });
+  expect(keptPhoto).toMatch(/^data:image\/jpeg;base64,/);
+  const keptBytes = Buffer.from(keptPhoto.split(',')[1] ?? '', 'base64');
+  expect(keptBytes.length).toBeGreaterThan(1000);
+
+  // The page is closed and opened again, still without a connection.
+  await page.close();
+  const again = await context.newPage();
+  await again.goto('/');
+  await again.getByTestId('dashboard-active-orders').click();
+  const row = visible(again, `order-row-${order.itemid}`);
+  await expect(row.getByTestId('order-row-note')).toHaveText('Not sent yet');
+  await expect(row.getByTestId('order-row-status')).toHaveText('ARRIVED');
+
+  // The connection is back: the rider is told, and sends it with one tap.
+  await context.setOffline(false);
+  await expect(again.getByTestId('not-sent-banner')).toContainText('1 step not sent');
+  await shot(again, 'dead-zone-05-step-not-sent');
+  await again.getByTestId('not-sent-banner-send').click();
+  await expect(visible(again, 'order-ongoing-page')).toBeVisible();
+  await expect(visible(again, 'order-not-sent')).toHaveCount(0);
+  await expect(visible(again, 'order-forward')).toHaveCount(0);
+  await expect(again.getByTestId('not-sent-banner')).toHaveCount(0);
+
+  expect(uploads).toHaveLength(1);
+  expect(photoPartOf(uploads[0]!).equals(keptBytes)).toBe(true);
+  const mine = await api.post('/api/app-getmyorders', { uId: who.id }, who.session);
+  const onServer = (mine.response.data.orders as { itemid: number; status: string }[]).find(
+    (entry) => entry.itemid === order.itemid,
+  );
+  expect(onServer?.status).toBe('delivered');
+  expect(storedUploads().some((stored) => stored.equals(keptBytes))).toBe(true);
+});

@@ -1,0 +1,128 @@
+/**
+ * Whether the app can reach its server, from two witnesses: the platform's own network state
+ * (the phone's or the browser's) and how the app's requests end. The platform may say "connected"
+ * in a lift or a basement where nothing gets through; a request that ends without a reply says
+ * more, and one that gets a reply settles it. `network_state.ts` and its web twin give the
+ * platform's witness; this holds the rest, the same on every platform.
+ */
+
+/** The platform's word: false offline, true online, undefined when it cannot tell yet. */
+export type PlatformReport = (online: boolean | undefined) => void;
+
+/** Starts watching the platform's network state; gives back the function that stops it. */
+export type PlatformWatch = (checkAddress: string, report: PlatformReport) => () => void;
+
+/**
+ * While requests fail but the platform says connected, nothing of the platform's will say when
+ * they would get through again: a light check (HEAD, no body, no rider data) asks the server this
+ * often. It sends nothing of the rider's; every action still waits for the rider's tap.
+ */
+export const recheckIntervalMs = 15_000;
+const recheckTimeoutMs = 10_000;
+
+export type NetworkState = {
+  /**
+   * Starts watching, with the server's address for the platform's reachability check and for the
+   * rechecks. Gives back the function that stops it.
+   */
+  watch(checkAddress: string): () => void;
+  subscribe(listener: () => void): () => void;
+  /** True while the platform says offline or the last request ended without a reply. */
+  isOffline(): boolean;
+  /**
+   * True while the platform itself says there is no network: a request could not even leave the
+   * phone. (A request that ended without a reply says less: the next may get through.)
+   */
+  hasNoNetwork(): boolean;
+  /** The request layer: a request got a reply (of any kind). */
+  reportReply(): void;
+  /** The request layer: a request ended without a reply (no network, broken, past its time). */
+  reportNoReply(): void;
+};
+
+async function serverAnswers(address: string): Promise<boolean> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), recheckTimeoutMs);
+  try {
+    // Any answer at all, whatever its status, means the server can be reached.
+    await fetch(address, { method: 'HEAD', cache: 'no-store', signal: controller.signal });
+    return true;
+  } catch {
+    return false;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export function connectionTracker(watchPlatform: PlatformWatch): NetworkState {
+  let platformOnline: boolean | undefined;
+  let requestFailed = false;
+  let offline = false;
+  let noNetwork = false;
+  let checkAddress: string | undefined;
+  let recheck: ReturnType<typeof setTimeout> | undefined;
+  const listeners = new Set<() => void>();
+
+  const needsRecheck = () =>
+    requestFailed && platformOnline !== false && checkAddress !== undefined;
+
+  const settle = () => {
+    const offlineNow = platformOnline === false || requestFailed;
+    const noNetworkNow = platformOnline === false;
+    if (offlineNow !== offline || noNetworkNow !== noNetwork) {
+      offline = offlineNow;
+      noNetwork = noNetworkNow;
+      for (const listener of listeners) listener();
+    }
+    if (!needsRecheck()) {
+      clearTimeout(recheck);
+      recheck = undefined;
+    } else if (recheck === undefined) {
+      recheck = setTimeout(() => void runRecheck(), recheckIntervalMs);
+    }
+  };
+
+  const runRecheck = async () => {
+    const address = checkAddress;
+    const answered = address !== undefined && (await serverAnswers(address));
+    recheck = undefined;
+    if (answered) requestFailed = false;
+    settle();
+  };
+
+  const onPlatform: PlatformReport = (online) => {
+    // Coming back from offline is a new connection: failures before it say nothing of it.
+    if (platformOnline === false && online !== false) requestFailed = false;
+    platformOnline = online;
+    settle();
+  };
+
+  return {
+    watch(address) {
+      checkAddress = address;
+      const stop = watchPlatform(address, onPlatform);
+      settle();
+      return () => {
+        stop();
+        checkAddress = undefined;
+        settle();
+      };
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    isOffline: () => offline,
+    hasNoNetwork: () => noNetwork,
+    reportReply() {
+      requestFailed = false;
+      settle();
+    },
+    reportNoReply() {
+      requestFailed = true;
+      settle();
+    },
+  };
+}
