@@ -5,17 +5,32 @@
 import { StackActions } from '@react-navigation/native';
 import { act, screen, waitFor, within } from '@testing-library/react-native';
 
-import { JsonDouble, type JsonObject } from '@/services/json_value';
+import { AuthServices } from '@/services/auth';
+import type { JsonObject } from '@/services/json_value';
 import { navigationRef, pushForResult } from '@/views/navigation';
 import { forgetSharedReplies } from '@/views/use_load';
 
-import { renderApp } from './app_fixtures';
+import { freshNetwork, renderApp } from './app_fixtures';
+import { accepted, type FakeNetwork } from './fake_network';
 import { backToFirstScreen, type FuzzedRequest, unusableOrOddData } from './reply_fuzz';
+import { signedInRider } from './session_fixtures';
 
 export { freshNetwork, renderApp } from './app_fixtures';
+export { ongoingOrder } from './order_records';
 
 /** The rider the order screens are opened for. */
 export const riderId = 7;
+
+/**
+ * A fresh network and store with rider 7 signed in and no open orders (the dashboard counts them):
+ * the start of the tests of what the phone keeps for its rider.
+ */
+export async function riderWithNoOpenOrders(): Promise<FakeNetwork> {
+  const net = await freshNetwork();
+  net.on('/api/app-getorders', accepted({ orders: [] }));
+  await AuthServices.instance.saveSession(signedInRider);
+  return net;
+}
 
 /** An order list's request for the reply fuzz: opens the list afresh for each reply, then leaves it. */
 export function orderListFuzzRequest(
@@ -86,35 +101,4 @@ export function openDialogs() {
     title: within(dialog).getByTestId('dialog-title').props.children,
     message: within(dialog).getByTestId('dialog-message').props.children,
   }));
-}
-
-/** A taken order with every field the order screens draw, as the list hands it over. */
-export function ongoingOrder(overrides: JsonObject = {}): JsonObject {
-  return {
-    itemid: 42,
-    code: 'ord-7f3k2',
-    item_code: 'ITM-0042',
-    status: 'allocated',
-    paymode: 0,
-    pay_amount: new JsonDouble(1500),
-    pick_up_place: 'Westlands, Nairobi',
-    delivery_place: 'Kilimani, Nairobi',
-    created_at: '2024-03-05 14:30:00',
-    description: 'Fragile: keep upright',
-    pick_up_lat: '-1.2921',
-    pick_up_long: '36.8219',
-    delivery_lat: '-1.3',
-    delivery_long: '36.7',
-    ordermetadata: {
-      pickup_date: '05-03-2024',
-      delivery_date: '06-03-2024',
-      pickup_name: 'Amina Otieno',
-      pickup_phone: '+254711000111',
-      pickup_email: 'amina@example.test',
-      delivery_name: 'Brian Kamau',
-      delivery_phone: '+254722000222',
-      delivery_email: 'brian@example.test',
-    },
-    ...overrides,
-  };
 }

@@ -25,6 +25,7 @@ import {
   Card,
   Divider,
   OrangeButton,
+  OutlinedButton,
   OrderCodeHead,
   OrderPicture,
   orderStyles,
@@ -272,35 +273,6 @@ function NotSentCard({
   );
 }
 
-/** The cancel area's button: orange outline, and the step's note under its label. */
-function OutlinedButton({
-  label,
-  note,
-  onPress,
-  testID,
-}: {
-  label: string;
-  note?: string;
-  onPress: () => void;
-  testID: string;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      onPress={onPress}
-      style={styles.outlinedButton}
-      testID={testID}
-    >
-      <Text style={styles.outlinedLabel}>{label}</Text>
-      {note === undefined ? null : (
-        <Text style={styles.outlinedNote} testID={`${testID}-note`}>
-          {note}
-        </Text>
-      )}
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   savedAt: {
     color: colors.darkGrey,
@@ -324,17 +296,6 @@ const styles = StyleSheet.create({
     minHeight: 40,
   },
   directionLabel: { color: colors.red, fontWeight: '600', marginLeft: spacing.xxs },
-  outlinedButton: {
-    minHeight: 44,
-    marginVertical: spacing.s,
-    borderWidth: 1,
-    borderColor: colors.orange,
-    borderRadius: 4,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  outlinedLabel: { color: colors.orange, fontSize: 15, fontWeight: '600' },
-  outlinedNote: { color: colors.darkGrey, fontSize: 13, paddingBottom: spacing.xs },
   paymentNotice: {
     color: colors.red,
     fontWeight: 'bold',

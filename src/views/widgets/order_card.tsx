@@ -95,34 +95,52 @@ export function OrderCodeHead({
   );
 }
 
-/** The full-width orange button under an order card. */
-export function OrangeButton({
-  label,
-  note,
-  onPress,
-  testID,
-}: {
+type StepButtonProps = {
   label: string;
   /** A second line under the label (what the step needs), read with it as the button's name. */
   note?: string;
   onPress: () => void;
   testID: string;
-}) {
+};
+
+const buttonLooks = {
+  orange: () => ({ box: styles.orangeButton, label: styles.orangeLabel, note: styles.orangeNote }),
+  outlined: () => ({
+    box: styles.outlinedButton,
+    label: styles.outlinedLabel,
+    note: styles.outlinedNote,
+  }),
+};
+
+/** An order step's button: its label, and the step's note under it. */
+function StepButton({
+  label,
+  note,
+  onPress,
+  testID,
+  look,
+}: StepButtonProps & { look: keyof typeof buttonLooks }) {
+  const looks = buttonLooks[look]();
   return (
-    <Pressable
-      accessibilityRole="button"
-      onPress={onPress}
-      style={styles.orangeButton}
-      testID={testID}
-    >
-      <Text style={styles.orangeButtonLabel}>{label}</Text>
+    <Pressable accessibilityRole="button" onPress={onPress} style={looks.box} testID={testID}>
+      <Text style={looks.label}>{label}</Text>
       {note === undefined ? null : (
-        <Text style={styles.orangeButtonNote} testID={`${testID}-note`}>
+        <Text style={looks.note} testID={`${testID}-note`}>
           {note}
         </Text>
       )}
     </Pressable>
   );
+}
+
+/** The full-width orange button under an order card. */
+export function OrangeButton(props: StepButtonProps) {
+  return <StepButton {...props} look="orange" />;
+}
+
+/** The cancel area's button: orange outline. */
+export function OutlinedButton(props: StepButtonProps) {
+  return <StepButton {...props} look="outlined" />;
 }
 
 export const orderStyles = StyleSheet.create({
@@ -143,8 +161,19 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: spacing.l,
   },
-  orangeButtonLabel: { color: colors.white, fontSize: 16, fontWeight: '600' },
-  orangeButtonNote: { color: colors.white, fontSize: 13, paddingBottom: spacing.xs },
+  orangeLabel: { color: colors.white, fontSize: 16, fontWeight: '600' },
+  orangeNote: { color: colors.white, fontSize: 13, paddingBottom: spacing.xs },
+  outlinedButton: {
+    minHeight: 44,
+    marginVertical: spacing.s,
+    borderWidth: 1,
+    borderColor: colors.orange,
+    borderRadius: 4,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  outlinedLabel: { color: colors.orange, fontSize: 15, fontWeight: '600' },
+  outlinedNote: { color: colors.darkGrey, fontSize: 13, paddingBottom: spacing.xs },
   picture: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   pictureFrame: { width: '100%', aspectRatio: 16 / 9 },
   pictureCard: { paddingHorizontal: 0, paddingVertical: 0, overflow: 'hidden' },

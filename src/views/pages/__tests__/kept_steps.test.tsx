@@ -7,14 +7,13 @@ import { AuthServices } from '@/services/auth';
 import { accepted, type FakeNetwork } from '@/test_support/fake_network';
 import { documentFolder } from '@/test_support/kept_photos';
 import {
-  freshNetwork,
   listLoaded,
   ongoingOrder,
   openDialogs,
   renderApp,
   riderId,
+  riderWithNoOpenOrders,
 } from '@/test_support/order_fixtures';
-import { signedInRider } from '@/test_support/session_fixtures';
 import { navigationRef, pushForResult } from '@/views/navigation';
 
 jest.mock('@/platform/image_picker', () => ({ takePhoto: jest.fn(), pickFromGallery: jest.fn() }));
@@ -30,11 +29,9 @@ const takePhotoMock = jest.mocked(takePhoto);
 let net: FakeNetwork;
 
 beforeEach(async () => {
-  net = await freshNetwork();
+  net = await riderWithNoOpenOrders();
   documentFolder().clear();
   takePhotoMock.mockReset();
-  net.on('/api/app-getorders', accepted({ orders: [] }));
-  await AuthServices.instance.saveSession(signedInRider);
 });
 
 afterEach(() => net.restore());

@@ -2,19 +2,17 @@ import { act, configure, fireEvent, screen, waitFor, within } from '@testing-lib
 
 import { keepLoadedOrders, readSavedOrders } from '@/models/kept_orders';
 import { openExternal } from '@/platform/launcher';
-import { AuthServices } from '@/services/auth';
 import { phoneClockTime } from '@/services/dates';
 import type { JsonObject } from '@/services/json_value';
 import { accepted, type FakeNetwork, type FakeReply, refused } from '@/test_support/fake_network';
 import {
-  freshNetwork,
   listLoaded,
   ongoingOrder,
   openDialogs,
   openOrderList,
   riderId,
+  riderWithNoOpenOrders,
 } from '@/test_support/order_fixtures';
-import { signedInRider } from '@/test_support/session_fixtures';
 import { navigationRef } from '@/views/navigation';
 import { forgetSharedReplies } from '@/views/use_load';
 
@@ -32,12 +30,9 @@ const openExternalMock = jest.mocked(openExternal);
 let net: FakeNetwork;
 
 beforeEach(async () => {
-  net = await freshNetwork();
-  openExternalMock.mockClear();
-  net.on('/api/app-getorders', accepted({ orders: [] }));
   // Rider 7 is signed in: the lists are kept for the signed-in rider only.
-  expect(signedInRider.id).toBe(riderId);
-  await AuthServices.instance.saveSession(signedInRider);
+  net = await riderWithNoOpenOrders();
+  openExternalMock.mockClear();
 });
 
 afterEach(() => net.restore());

@@ -3,10 +3,10 @@ import { StyleSheet, Text } from 'react-native';
 import { initialWindowMetrics, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { networkState } from '@/platform/network_state';
-import { AuthServices } from '@/services/auth';
 import { setPhoneOnline } from '@/test_support/connection';
 import { accepted, type FakeNetwork } from '@/test_support/fake_network';
-import { freshNetwork, renderApp } from '@/test_support/app_fixtures';
+import { renderApp } from '@/test_support/app_fixtures';
+import { riderWithNoOpenOrders } from '@/test_support/order_fixtures';
 import { signedInRider } from '@/test_support/session_fixtures';
 import { navigationRef, pushForResult } from '@/views/navigation';
 import { SafeAreaWithOfflineBanner } from '@/views/widgets/offline_banner';
@@ -19,10 +19,8 @@ const openOrdersPath = '/api/app-getorders';
 let net: FakeNetwork;
 
 beforeEach(async () => {
-  net = await freshNetwork();
-  net.on(openOrdersPath, accepted({ orders: [] }));
+  net = await riderWithNoOpenOrders();
   net.on(myOrdersPath, accepted({ orders: [] }));
-  await AuthServices.instance.saveSession(signedInRider);
 });
 
 afterEach(() => net.restore());
