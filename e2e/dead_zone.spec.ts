@@ -7,28 +7,19 @@ import {
   expect,
   expectDialog,
   isPhotoUpload,
-  newRider,
   openActiveOrder,
   orderCode,
+  photoPartOf,
   photoPath,
   pickOrder,
+  riderWithTakenOrder,
   shot,
   signInThroughUi,
-  takenOrder,
   test,
   visible,
 } from './support';
 
 const apiToken = '58214';
-
-/** The bytes of the `item_pic` part of a multipart body. */
-function photoPartOf(body: Buffer): Buffer {
-  const header = body.indexOf('name="item_pic"');
-  expect(header, 'an item_pic part').toBeGreaterThanOrEqual(0);
-  const start = body.indexOf('\r\n\r\n', header) + 4;
-  const end = body.indexOf('\r\n--', start);
-  return body.subarray(start, end);
-}
 
 /** The pictures the server stored, as bytes. */
 function storedUploads(): Buffer[] {
@@ -52,8 +43,7 @@ test('in a dead zone the orders are read from the phone, even after a reload', a
   context,
   api,
 }) => {
-  const who = await newRider(api);
-  const order = await takenOrder(api, who);
+  const { who, order } = await riderWithTakenOrder(api);
   await signInThroughUi(page, who.rider);
   await openActiveOrder(page, order);
   await visible(page, 'title-back').click();
@@ -115,8 +105,7 @@ test('a delivery confirmed in a dead zone waits on the phone and is sent once wi
   request,
 }) => {
   // An order at the drop-off, its delivery code with the customer.
-  const who = await newRider(api);
-  const order = await takenOrder(api, who);
+  const { who, order } = await riderWithTakenOrder(api);
   let afterId = await api.lastMessageId();
   await pickOrder(api, who, order, 'pickup');
   const pickupCode = await orderCode(api, order, 'order_pickup', afterId);

@@ -11,25 +11,17 @@ import {
   openActiveOrder,
   openOpenOrder,
   type Order,
+  photoPartOf,
   pickOrder,
+  riderWithTakenOrder,
   type ServerApi,
-  type SignedIn,
   shot,
+  type SignedIn,
   signInOnOrder,
   signInThroughUi,
-  takenOrder,
   test,
   visible,
 } from './support';
-
-/** The bytes of the `item_pic` part of a multipart body. */
-function photoPartOf(body: Buffer): Buffer {
-  const header = body.indexOf('name="item_pic"');
-  expect(header, 'an item_pic part').toBeGreaterThanOrEqual(0);
-  const start = body.indexOf('\r\n\r\n', header) + 4;
-  const end = body.indexOf('\r\n--', start);
-  return body.subarray(start, end);
-}
 
 test.describe('taking an open order that the server refuses', () => {
   const refusals = [
@@ -102,8 +94,7 @@ test.describe('a code and photo step whose first request got no reply', () => {
   }
 
   async function riderAtPickup(api: ServerApi) {
-    const who = await newRider(api);
-    const order = await takenOrder(api, who);
+    const { who, order } = await riderWithTakenOrder(api);
     return { who, order, code: await atPickup(api, who, order) };
   }
 
@@ -167,8 +158,7 @@ test.describe('a session ended on another phone', () => {
       page,
       api,
     }) => {
-      const who = await newRider(api);
-      const order = await takenOrder(api, who);
+      const { who, order } = await riderWithTakenOrder(api);
       await signInThroughUi(page, who.rider);
       if (!variant.restart) await openActiveOrder(page, order);
       // A password reset on another phone ends every session of the rider.

@@ -6,20 +6,20 @@ import {
   apiToken,
   atPickup,
   confirmArrival,
-  expect,
-  expectDialog,
+  pickOrder,
   isPhotoUpload,
   newRider,
   openActiveOrder,
   type Order,
   orderCode,
-  pickOrder,
-  takenOrder,
+  riderWithTakenOrder,
   shot,
   signInOnOrder,
   signInThroughUi,
   test,
   visible,
+  expect,
+  expectDialog,
 } from './support';
 
 const forward = (page: Page) => visible(page, 'order-forward');
@@ -101,8 +101,7 @@ test('an order walked from allocated to delivered with the codes from the outbox
   page,
   api,
 }) => {
-  const who = await newRider(api);
-  const order = await takenOrder(api, who);
+  const { who, order } = await riderWithTakenOrder(api);
   await signInOnOrder(page, who, order);
   await shot(page, 'orders-05-allocated');
 
@@ -177,8 +176,7 @@ test('an order walked from allocated to delivered with the codes from the outbox
 });
 
 test('a wrong code, then "Resend Code", and the new code works', async ({ page, api }) => {
-  const who = await newRider(api);
-  const order = await takenOrder(api, who);
+  const { who, order } = await riderWithTakenOrder(api);
   await pickOrder(api, who, order, 'pickup');
   await signInOnOrder(page, who, order);
   await expect(forward(page)).toHaveText('I Have Picked The Item');
@@ -217,8 +215,7 @@ test('a picked order is returned, confirmed with its code, then cancelled', asyn
   page,
   api,
 }) => {
-  const who = await newRider(api);
-  const order = await takenOrder(api, who);
+  const { who, order } = await riderWithTakenOrder(api);
   // Picked through the server, with the code from the outbox and a photo.
   await api.photoStep(who, order, 'picked', await atPickup(api, who, order));
   await signInOnOrder(page, who, order);

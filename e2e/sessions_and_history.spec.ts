@@ -1,19 +1,20 @@
 import type { Page, Route } from '@playwright/test';
 
 import {
+  takenOrder,
   confirmArrival,
-  expect,
-  expectDialog,
   newRider,
   orderCode,
+  riderWithTakenOrder,
   type ServerApi,
   shot,
+  type SignedIn,
   signInOnOrder,
   signInThroughUi,
-  type SignedIn,
-  takenOrder,
   test,
   visible,
+  expect,
+  expectDialog,
 } from './support';
 
 /** Signs out through the dashboard's menu and waits for the sign-in screen. */
@@ -85,8 +86,7 @@ test.describe("the browser's history after a sign-out", () => {
     page,
     api,
   }) => {
-    const who = await newRider(api);
-    const order = await takenOrder(api, who);
+    const { who, order } = await riderWithTakenOrder(api);
     await signInOnOrder(page, who, order);
     // A password reset on another phone ends every session of the rider.
     await api.resetPassword(who.rider, 'another-secret-9');
@@ -117,8 +117,7 @@ test.describe('an order screen the browser brings back', () => {
     page,
     api,
   }) => {
-    const who = await newRider(api);
-    const order = await takenOrder(api, who);
+    const { who, order } = await riderWithTakenOrder(api);
     await signInOnOrder(page, who, order);
     await confirmArrival(page);
     await expect(visible(page, 'order-forward')).toHaveText('I Have Picked The Item');
@@ -222,8 +221,7 @@ test.describe('a step whose reply was lost after the server stored it', () => {
     page,
     api,
   }) => {
-    const who = await newRider(api);
-    const order = await takenOrder(api, who);
+    const { who, order } = await riderWithTakenOrder(api);
     let dropped = false;
     await page.route('**/api/app-pickorder', async (route: Route) => {
       if (dropped) return route.continue();

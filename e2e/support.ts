@@ -377,6 +377,14 @@ export const openOpenOrder = (page: Page, order: Order) =>
 export const openActiveOrder = (page: Page, order: Order) =>
   openOrderFrom(page, 'dashboard-active-orders', order, 'order-ongoing-page');
 
+/** A new rider who has taken a new order, through the server. */
+export async function riderWithTakenOrder(
+  api: ServerApi,
+): Promise<{ who: SignedIn; order: Order }> {
+  const who = await newRider(api);
+  return { who, order: await takenOrder(api, who) };
+}
+
 /** Signs the rider in through the sign-in screen and opens the order from "Active Orders". */
 export async function signInOnOrder(page: Page, who: SignedIn, order: Order) {
   await signInThroughUi(page, who.rider);
@@ -391,6 +399,15 @@ export async function confirmArrival(page: Page, message?: string) {
   )
     .getByTestId('dialog-confirm')
     .click();
+}
+
+/** The bytes of the `item_pic` part of a multipart body. */
+export function photoPartOf(body: Buffer): Buffer {
+  const header = body.indexOf('name="item_pic"');
+  expect(header, 'an item_pic part').toBeGreaterThanOrEqual(0);
+  const start = body.indexOf('\r\n\r\n', header) + 4;
+  const end = body.indexOf('\r\n--', start);
+  return body.subarray(start, end);
 }
 
 /** A request of a code and photo step: the app sends those as multipart form data. */

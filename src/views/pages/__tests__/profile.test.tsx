@@ -193,16 +193,7 @@ describe('updating the profile', () => {
   const reply = { name: 'Jane W. Otieno', email: 'new@orvel.test', phone: '254722000222' };
 
   it('without a picture sends the eight fields and no files, then updates fields and session', async () => {
-    await AuthServices.instance.saveSession({
-      session: 's3cr3t',
-      id: 7,
-      name: 'Jane Rider',
-      email: 'jane@orvel.test',
-      phone: '+254711000111',
-      level: 'rider',
-      logged: true,
-      last_activity: '2024-03-05 10:00:00',
-    });
+    await AuthServices.instance.saveSession(janeSignedIn);
     await openLoadedProfile();
     net.on('/api/app-profile-set', accepted(reply));
     net.on('/api/app-account', accepted(accountRecord({ ...reply, phone: '+254722000222' })));
@@ -410,16 +401,7 @@ describe('updating the profile', () => {
   });
 
   it('an accepted update whose reply comes after the screen closed still updates the session', async () => {
-    await AuthServices.instance.saveSession({
-      session: 's3cr3t',
-      id: 7,
-      name: 'Jane Rider',
-      email: 'jane@orvel.test',
-      phone: '+254711000111',
-      level: 'rider',
-      logged: true,
-      last_activity: '2024-03-05 10:00:00',
-    });
+    await AuthServices.instance.saveSession(janeSignedIn);
     await openLoadedProfile();
     const update = held(accepted(reply));
     net.on('/api/app-profile-set', update.handler);
