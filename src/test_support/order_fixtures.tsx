@@ -7,6 +7,7 @@ import { act, screen, waitFor, within } from '@testing-library/react-native';
 
 import { AuthServices } from '@/services/auth';
 import type { JsonObject } from '@/services/json_value';
+import { serverPaths } from '@/services/server_paths';
 import { navigationRef, pushForResult } from '@/views/navigation';
 import { forgetSharedReplies } from '@/views/use_load';
 
@@ -27,7 +28,7 @@ export const riderId = 7;
  */
 export async function riderWithNoOpenOrders(): Promise<FakeNetwork> {
   const net = await freshNetwork();
-  net.on('/api/app-getorders', accepted({ orders: [] }));
+  net.on(serverPaths.openOrders.path, accepted({ orders: [] }));
   await AuthServices.instance.saveSession(signedInRider);
   return net;
 }
