@@ -81,7 +81,7 @@ export function OrderOngoingListPage({ navigation, route }: ScreenProps<'OrderOn
     if (isCurrent()) showCustomDialog([], serverProblemText, serverProblemTitle);
   });
   const { savedAt } = shown;
-  const keptSteps = useKeptSteps(uId);
+  const keptSteps = useKeptSteps(uId).steps;
   const notSent = useMemo(() => new Set(keptSteps.map((step) => step.itemId)), [keptSteps]);
 
   // The connection back while the saved copy shows: the list is read from the server again, once

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import { type ReactNode, useEffect, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import {
   SafeAreaInsetsContext,
@@ -7,13 +7,12 @@ import {
 } from 'react-native-safe-area-context';
 
 import { readSavedOrders } from '@/models/kept_orders';
-import { type KeptStep, keptStepsOf, onKeptStepsChange } from '@/models/kept_steps';
+import type { KeptStep } from '@/models/kept_steps';
 import { announceStatus } from '@/platform/announce';
-import { AuthServices } from '@/services/auth';
 import { type JsonObject, numberEquals } from '@/services/json_value';
-import { navigationRef, onStackChange, pushForResult } from '@/views/navigation';
+import { navigationRef, pushForResult } from '@/views/navigation';
 import { colors, spacing } from '@/views/styles/theme';
-import { notSentText } from '@/views/use_kept_steps';
+import { notSentText, useKeptSteps } from '@/views/use_kept_steps';
 import { useOffline } from '@/views/use_offline';
 
 export const offlineBannerText = 'No connection. Saved orders and steps stay on this phone.';
@@ -31,31 +30,6 @@ export function SafeAreaWithOfflineBanner({ children }: { children: ReactNode })
       <OfflineBannerFrame>{children}</OfflineBannerFrame>
     </SafeAreaProvider>
   );
-}
-
-/** The signed-in rider's kept steps, read again when they change and when the screens change. */
-function useSignedInKeptSteps(): { riderId: number; steps: readonly KeptStep[] } {
-  const [kept, setKept] = useState<{ riderId: number; steps: readonly KeptStep[] }>({
-    riderId: 0,
-    steps: [],
-  });
-  useEffect(() => {
-    let live = true;
-    const read = async () => {
-      const riderId = await AuthServices.instance.getRiderId().catch(() => 0);
-      const steps = riderId === 0 ? [] : await keptStepsOf(riderId).catch(() => []);
-      if (live) setKept({ riderId, steps });
-    };
-    void read();
-    const stopSteps = onKeptStepsChange(() => void read());
-    const stopStack = onStackChange(() => void read());
-    return () => {
-      live = false;
-      stopSteps();
-      stopStack();
-    };
-  }, []);
-  return kept;
 }
 
 /** The order screen of a kept step shows the step itself: the bar would say it twice. */
@@ -88,7 +62,7 @@ async function openNotSent(riderId: number, steps: readonly KeptStep[]): Promise
 
 function OfflineBannerFrame({ children }: { children: ReactNode }) {
   const offline = useOffline();
-  const { riderId, steps } = useSignedInKeptSteps();
+  const { riderId, steps } = useKeptSteps('signedIn');
   const notSent = !offline && steps.length > 0 && !onKeptOrderScreen(steps);
   const shown = offline || notSent;
   const insets = useSafeAreaInsets();
