@@ -192,6 +192,17 @@ const janeSignedIn = {
 describe('updating the profile', () => {
   const reply = { name: 'Jane W. Otieno', email: 'new@orvel.test', phone: '254722000222' };
 
+  /** Jane confirms an update whose accepted reply waits until the test lets it go. */
+  async function janeSendsUpdateHeld() {
+    await AuthServices.instance.saveSession(janeSignedIn);
+    await openLoadedProfile();
+    const update = held(accepted(reply));
+    net.on('/api/app-profile-set', update.handler);
+    await confirmProfileUpdate('48213');
+    await waitFor(() => expect(net.sent('/api/app-profile-set')).toHaveLength(1));
+    return update;
+  }
+
   it('without a picture sends the eight fields and no files, then updates fields and session', async () => {
     await AuthServices.instance.saveSession(janeSignedIn);
     await openLoadedProfile();
@@ -401,12 +412,7 @@ describe('updating the profile', () => {
   });
 
   it('an accepted update whose reply comes after the screen closed still updates the session', async () => {
-    await AuthServices.instance.saveSession(janeSignedIn);
-    await openLoadedProfile();
-    const update = held(accepted(reply));
-    net.on('/api/app-profile-set', update.handler);
-    await confirmProfileUpdate('48213');
-    await waitFor(() => expect(net.sent('/api/app-profile-set')).toHaveLength(1));
+    const update = await janeSendsUpdateHeld();
 
     fireEvent.press(screen.getByTestId('title-back'));
     await waitFor(() => expect(screen.queryByTestId('profile-name')).toBeNull());
@@ -586,12 +592,7 @@ describe('updating the profile', () => {
   });
 
   it('an update whose reply lands after another rider signed in changes nothing of that rider', async () => {
-    await AuthServices.instance.saveSession(janeSignedIn);
-    await openLoadedProfile();
-    const update = held(accepted(reply));
-    net.on('/api/app-profile-set', update.handler);
-    await confirmProfileUpdate('48213');
-    await waitFor(() => expect(net.sent('/api/app-profile-set')).toHaveLength(1));
+    const update = await janeSendsUpdateHeld();
     // Meanwhile Jane signs out and Akinyi signs in on this phone.
     await AuthServices.instance.clearSession();
     await AuthServices.instance.saveSession({
