@@ -37,6 +37,7 @@ import { seedIfEmpty } from './seed.js';
 import { systemClock, type Clock } from './time.js';
 import { textFormats } from './rules/text-rules.js';
 import { answerClientError, answerFrameworkError } from './http/transport-errors.js';
+import { refuseOtherSpellings } from './http/path-spelling.js';
 import { UploadStore } from './data/uploads.js';
 
 export interface BuildOptions {
@@ -139,6 +140,7 @@ export async function createContext(config: ServerConfig, clock: Clock): Promise
 export const orvelApp: FastifyPluginAsync<RouteOptions> = Object.assign(
   async (app: FastifyInstance, { ctx }: RouteOptions) => {
     app.setErrorHandler(handleError);
+    app.addHook('onRequest', refuseOtherSpellings);
     await registerSecurityHeaders(app);
     app.removeAllContentTypeParsers();
     app.addContentTypeParser(

@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
-import { assertRefused, build, envelopeOf, formBody, TOKEN } from './helper.js';
+import { assertRefused, build, DEMO, envelopeOf, formBody, TOKEN } from './helper.js';
 
 // Every path the app asks, those it asks before signing in and those of a signed-in rider.
 const { public: publicPaths, rider: riderPaths } = JSON.parse(
@@ -278,6 +280,68 @@ describe('pages and files outside /api', () => {
       assert.equal(reply.statusCode, 404, url);
       assert.equal(envelopeOf(reply).status, 404, url);
     }
+  });
+
+  test('a server path answers only under its one spelling; every other one is unknown', async (t) => {
+    const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvel-web-'));
+    t.after(() => fs.rmSync(webDir, { recursive: true, force: true }));
+    fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>app shell</title>');
+    const server = await build(t, { WEB_DIR: webDir });
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const address = server.app.server.address();
+    assert.ok(address && typeof address === 'object');
+    // Over a socket: the test client of inject would resolve the dot segments itself.
+    const ask = (method: string, target: string, body = '') =>
+      new Promise<{ status: number; body: string }>((resolve, reject) => {
+        const socket = net.connect(address.port, '127.0.0.1');
+        let received = '';
+        socket.on('data', (chunk) => (received += chunk.toString('utf8')));
+        socket.on('error', reject);
+        socket.on('close', () =>
+          resolve({
+            status: Number(/^HTTP\/1\.1 (\d{3})/.exec(received)?.[1]),
+            body: received.slice(received.indexOf('\r\n\r\n') + 4),
+          }),
+        );
+        socket.write(
+          `${method} ${target} HTTP/1.1\r\nHost: localhost\r\ntoken: ${TOKEN}\r\n` +
+            `Content-Type: application/json\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n${body}`,
+        );
+      });
+    const signIn = JSON.stringify({ logname: DEMO.email, password: DEMO.password });
+    assert.equal(JSON.parse((await ask('POST', '/api/app-login', signIn)).body).status, 200);
+    assert.match((await ask('GET', '/dev')).body, /<html/);
+    for (const target of [
+      '/%64ev',
+      '/%2564ev',
+      '/DEV',
+      '//dev',
+      '/./dev',
+      '/dev/',
+      '/%64ev/outbox.json',
+      '/dev/./outbox.json',
+      '/dev%2foutbox.json',
+      '/uploads/../dev/outbox.json',
+      'http://localhost/dev/outbox.json',
+      '/API/app-login',
+      '//api/app-login',
+      '/api//app-login',
+      '/api/./app-login',
+      '/api/x/../app-login',
+      '/api/app-login/',
+      '/api/app%2Dlogin',
+      '/%61pi/app-login',
+      '/api\\app-login',
+      '/api/app-login#x',
+    ]) {
+      for (const method of ['GET', 'POST']) {
+        const reply = await ask(method, target, method === 'POST' ? signIn : '');
+        assert.equal(reply.status, 404, `${method} ${target}`);
+        assert.equal(JSON.parse(reply.body).status, 404, `${method} ${target}`);
+      }
+    }
+    // Paths of the app itself keep falling back to its page.
+    assert.match((await ask('GET', '/Dashboard/')).body, /app shell/);
   });
 
   test('the developer page can be turned off', async (t) => {
