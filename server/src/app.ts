@@ -38,6 +38,7 @@ import { systemClock, type Clock } from './time.js';
 import { textFormats } from './rules/text-rules.js';
 import { answerClientError, answerFrameworkError } from './http/transport-errors.js';
 import { refuseOtherSpellings } from './http/path-spelling.js';
+import { DEFAULT_JSON_BODY_LIMIT, limitBodiesBySchema } from './http/body-limits.js';
 import { UploadStore } from './data/uploads.js';
 
 export interface BuildOptions {
@@ -48,8 +49,6 @@ export interface BuildOptions {
   timeouts?: { requestMs: number; checkEveryMs: number; stallMs?: number };
 }
 
-/** JSON bodies of the app are small; pictures come as multipart forms with their own limits. */
-const JSON_BODY_LIMIT = 1024 * 1024;
 /** The whole request, however steadily it arrives (Node's request timeout). */
 const REQUEST_TIMEOUT_MS = 60_000;
 /** An idle kept-alive connection is closed after this; the app opens a new one when it needs it. */
@@ -79,7 +78,7 @@ export async function buildAppWithContext(
   const checkEveryMs = options.timeouts?.checkEveryMs ?? CHECK_EVERY_MS;
   const app = Fastify({
     logger: options.logger ?? false,
-    bodyLimit: JSON_BODY_LIMIT,
+    bodyLimit: DEFAULT_JSON_BODY_LIMIT,
     requestTimeout,
     keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
     http: {
@@ -145,7 +144,7 @@ export const orvelApp: FastifyPluginAsync<RouteOptions> = Object.assign(
     app.removeAllContentTypeParsers();
     app.addContentTypeParser(
       'application/json',
-      { parseAs: 'string', bodyLimit: JSON_BODY_LIMIT },
+      { parseAs: 'string', bodyLimit: DEFAULT_JSON_BODY_LIMIT },
       (_request, body, done) => {
         try {
           done(null, parseJsonBody(body as string));
@@ -166,9 +165,17 @@ export const orvelApp: FastifyPluginAsync<RouteOptions> = Object.assign(
       return payload;
     });
     app.addHook('onRequestAbort', discardIncomingFiles);
+    // A reply sent before the request's body has all arrived (refused by its headers, or by its
+    // first bytes) ends the connection, so the rest of that body is never read.
+    app.addHook('onSend', async (request, reply, payload) => {
+      if (!request.raw.complete) reply.header('connection', 'close');
+      return payload;
+    });
 
     await app.register(
       async (api) => {
+        // Each path takes the body its schema describes: a JSON body over that is refused unread.
+        limitBodiesBySchema(api);
         api.addHook('onRequest', checkAppToken(ctx));
         await registerAddressLimits(api, ctx);
         api.addHook('preValidation', prepareBody(ctx));

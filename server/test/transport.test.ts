@@ -197,14 +197,67 @@ describe('bodies the server cannot use', () => {
     assert.equal(envelopeOf(json).message, 'This path takes a multipart form');
   });
 
-  test('a JSON body over the limit is a transport failure; a file over 10 MB is refused by name of its limit', async (t) => {
+  test('each path takes the body its fields need: a larger one is refused before it is read', async (t) => {
+    const server = await build(t);
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const address = server.app.server.address();
+    assert.ok(address && typeof address === 'object');
+    // The longest sign-in the fields allow, in letters of two bytes, is read and weighed.
+    const longest = await server.post('/api/app-login', {
+      logname: `${'é'.repeat(240)}@example.com`,
+      password: 'ü'.repeat(200),
+    });
+    assertRefused(longest, 401, 'Invalid email or password');
+    // A megabyte that is not even JSON: refused by its size, so it was never parsed.
+    const big = await server.post('/api/app-login', null, { rawBody: `{${'x'.repeat(1_000_000)}` });
+    assert.equal(big.statusCode, 413);
+    assert.equal(
+      envelopeOf(big).message,
+      'The request body is too large (at most 2816 bytes here)',
+    );
+    // Unknown paths read no large body either.
+    const unknown = await server.post('/api/app-nothing', null, { rawBody: 'x'.repeat(5000) });
+    assert.equal(unknown.statusCode, 413);
+
+    /** Sends the head of a request and some of its body; the reply, with the connection closed. */
+    const replyTo = (head: string, body: string) =>
+      new Promise<string>((resolve, reject) => {
+        const socket = net.connect(address.port, '127.0.0.1');
+        let received = '';
+        socket.on('data', (chunk) => (received += chunk.toString('utf8')));
+        socket.on('error', reject);
+        socket.on('close', () => resolve(received));
+        socket.write(`${head}\r\nHost: localhost\r\ntoken: ${TOKEN}\r\n\r\n${body}`);
+      });
+    // A Content-Length over the limit is answered at once: the body never comes.
+    const announced = await replyTo(
+      'POST /api/app-login HTTP/1.1\r\nContent-Type: application/json\r\nContent-Length: 1000000',
+      '',
+    );
+    assert.match(announced, /^HTTP\/1\.1 413 /);
+    assert.match(announced, /"status":413/);
+    // Without a length, the bytes are counted as they come, and the connection ends past the limit.
+    const chunk = `400\r\n${'a'.repeat(1024)}\r\n`;
+    const streamed = await replyTo(
+      'POST /api/app-login HTTP/1.1\r\nContent-Type: application/json\r\nTransfer-Encoding: chunked',
+      chunk.repeat(4),
+    );
+    assert.match(streamed, /^HTTP\/1\.1 413 [\s\S]*at most 2816 bytes here/);
+    // A form larger than its path's pictures can be, announced, is refused unread too.
+    const { session } = await server.login();
+    const form = await replyTo(
+      `POST /api/app-pickorder HTTP/1.1\r\nAuthorization: Bearer ${session}\r\n` +
+        'Content-Type: multipart/form-data; boundary=x\r\nContent-Length: 20000000',
+      '',
+    );
+    assert.match(form, /^HTTP\/1\.1 200 /);
+    assert.match(form, /this path takes one picture of at most 10 MB each/);
+    assert.match(form, /connection: close/i);
+  });
+
+  test('a file over 10 MB is refused by name of its limit, and changes nothing', async (t) => {
     const server = await build(t);
     const { session, id } = await server.login();
-    const big = await server.post('/api/app-login', null, {
-      rawBody: JSON.stringify({ logname: 'x'.repeat(1_100_000), password: 'y' }),
-    });
-    assert.equal(big.statusCode, 413);
-    assert.equal(envelopeOf(big).message, 'The request body is too large');
     const file = await server.postForm(
       '/api/app-password-set',
       { uId: String(id), password: 'demo1234', new_password: 'newpass1' },

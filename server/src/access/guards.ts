@@ -3,7 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerConfig } from '../config.js';
 import type { AppContext } from '../context.js';
 import { Refusal, refuse } from '../http/envelope.js';
-import { readMultipartBody, UnsupportedBodyError } from '../http/multipart.js';
+import { readMultipartBody, refuseOversizedForm, UnsupportedBodyError } from '../http/multipart.js';
 import { bearerOf, hashSessionToken } from './bearer-tokens.js';
 
 function sameText(a: string, b: string): boolean {
@@ -33,7 +33,9 @@ export function prepareBody(ctx: AppContext) {
     if (request.isMultipart()) {
       if (!accepts.includes('multipart'))
         throw new UnsupportedBodyError('This path takes a JSON body, not a multipart form');
-      await readMultipartBody(request, request.routeOptions.config.fileFields ?? [], ctx.uploads);
+      const fileFields = request.routeOptions.config.fileFields ?? [];
+      refuseOversizedForm(request, fileFields);
+      await readMultipartBody(request, fileFields, ctx.uploads);
     } else if (!accepts.includes('json')) {
       throw new UnsupportedBodyError('This path takes a multipart form');
     } else if (request.body === undefined) {

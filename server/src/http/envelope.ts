@@ -133,7 +133,6 @@ function describeType(type: unknown): string {
 /** Messages for failures of the transport, by Fastify's or the multipart plugin's error code. */
 const transportMessages: Record<string, string> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: 'This content type is not accepted here',
-  FST_ERR_CTP_BODY_TOO_LARGE: 'The request body is too large',
   FST_ERR_CTP_EMPTY_JSON_BODY: 'The request body is empty; a JSON object is expected',
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The request body does not match its Content-Length',
   FST_REQ_FILE_TOO_LARGE: 'An uploaded file is too large (at most 10 MB each)',
@@ -168,6 +167,10 @@ export function handleError(
     );
   }
   const statusCode = typeof fastifyError.statusCode === 'number' ? fastifyError.statusCode : 500;
+  if (fastifyError.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+    const limit = request.routeOptions.bodyLimit;
+    return sendFailure(reply, 413, `The request body is too large (at most ${limit} bytes here)`);
+  }
   if (statusCode >= 400 && statusCode < 500) {
     return sendFailure(reply, statusCode, transportMessages[fastifyError.code] ?? error.message);
   }

@@ -18,12 +18,33 @@ export const multipartLimits = {
   files: 4,
   fields: 20,
   parts: 24,
-  fieldSize: 64 * 1024,
+  // The longest text of a form is an e-mail address (254 characters).
+  fieldSize: 4 * 1024,
   fieldNameSize: 100,
   headerPairs: 100,
 };
 
-export const FILE_TOO_LARGE = `An uploaded file is too large (at most ${MAX_UPLOAD_BYTES / 1024 / 1024} MB each)`;
+/** The text parts of a form, with the boundaries and part headers of every part. */
+const FORM_TEXT_BYTES = 128 * 1024;
+
+const MEGABYTES = MAX_UPLOAD_BYTES / 1024 / 1024;
+export const FILE_TOO_LARGE = `An uploaded file is too large (at most ${MEGABYTES} MB each)`;
+
+/**
+ * A form whose Content-Length is more than its path's pictures and texts can take: refused
+ * before a byte of it is read.
+ */
+export function refuseOversizedForm(request: FastifyRequest, fileFields: readonly string[]): void {
+  const length = Number(request.headers['content-length']);
+  const limit = fileFields.length * MAX_UPLOAD_BYTES + FORM_TEXT_BYTES;
+  if (length > limit) {
+    const pictures = fileFields.length === 1 ? 'one picture' : `${fileFields.length} pictures`;
+    throw new Refusal(
+      413,
+      `The form is too large: this path takes ${pictures} of at most ${MEGABYTES} MB each`,
+    );
+  }
+}
 
 const uploadedFiles = new WeakMap<FastifyRequest, Map<string, IncomingFile>>();
 /** Every file a request wrote while it arrived, kept or not; removed when the request ends. */
