@@ -116,7 +116,7 @@ export async function createContext(config: ServerConfig, clock: Clock): Promise
   const store = new Store(openDatabase(config.dbFile));
   const uploads = new UploadStore(config.uploadsDir);
   await uploads.prepare();
-  const limiter = new Limiter(store, clock);
+  const limiter = new Limiter(store, clock, config.limitEventsMax);
   const ctx: AppContext = {
     config,
     store,

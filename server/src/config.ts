@@ -22,6 +22,8 @@ export interface ServerConfig {
   maxConnectionsPerAddress: number;
   /** A session unused for this long has ended; the rider signs in again. */
   sessionIdleDays: number;
+  /** Counted requests kept at most (rows of limit_events); when full, counted requests wait. */
+  limitEventsMax: number;
   /** Minutes after which a delivered or returned order is ended by the service (0: at once). */
   orderSettleMinutes: number;
   /** Folder of the app's web build, served at "/". */
@@ -110,6 +112,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     maxConnections: integer(env, 'MAX_CONNECTIONS', 1000, 10, 100_000),
     maxConnectionsPerAddress: integer(env, 'MAX_CONNECTIONS_PER_ADDRESS', 250, 1, 100_000),
     sessionIdleDays: integer(env, 'SESSION_IDLE_DAYS', 30, 1, 3650),
+    limitEventsMax: integer(env, 'LIMIT_EVENTS_MAX', 500_000, 100, 100_000_000),
     orderSettleMinutes: integer(env, 'ORDER_SETTLE_MINUTES', 30, 0, 525_600),
     webDir: location(env, 'WEB_DIR', 'dist'),
     scryptN,

@@ -39,7 +39,7 @@ test('an upgrade keeps the counts of codes asked for, and lets old reset codes l
   t.after(() => store.close());
   assert.equal(store.db.pragma('user_version', { simple: true }), migrations.length);
   const clock = () => new Date();
-  const codes = new CodeService(store, clock, new Limiter(store, clock));
+  const codes = new CodeService(store, clock, new Limiter(store, clock, 1000));
   assert.throws(
     () => codes.issue(1, 'app_profile_update'),
     /Too many codes were asked for\. Try again in 30 minutes\./,
