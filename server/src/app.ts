@@ -40,6 +40,7 @@ import { answerClientError, answerFrameworkError } from './http/transport-errors
 import { refuseOtherSpellings } from './http/path-spelling.js';
 import { DEFAULT_JSON_BODY_LIMIT, limitBodiesBySchema } from './http/body-limits.js';
 import { UploadStore } from './data/uploads.js';
+import { UploadSlots } from './limits/upload-slots.js';
 
 export interface BuildOptions {
   /** Replaces the clock (tests move it on to let codes expire). */
@@ -114,8 +115,9 @@ export async function buildAppWithContext(
 /** Opens the database and the uploads folder, and makes the services every route works with. */
 export async function createContext(config: ServerConfig, clock: Clock): Promise<AppContext> {
   const store = new Store(openDatabase(config.dbFile));
-  const uploads = new UploadStore(config.uploadsDir);
-  await uploads.prepare();
+  const uploads = new UploadStore(config.uploadsDir, config.uploadsMaxBytes);
+  // Before any request: pictures of requests that never finished go, those of records stay.
+  await uploads.prepare([...store.riders.documentPaths(), ...store.orders.photoPaths()]);
   const limiter = new Limiter(store, clock, config.limitEventsMax);
   const ctx: AppContext = {
     config,
@@ -125,6 +127,7 @@ export async function createContext(config: ServerConfig, clock: Clock): Promise
     limiter,
     messenger: new Messenger(store, clock),
     uploads,
+    uploadSlots: new UploadSlots(),
     decoyPasswordHash: makeDecoyHash(config.scryptN),
   };
   if (config.seed) await seedIfEmpty(store, config, clock);

@@ -8,6 +8,8 @@ export interface ServerConfig {
   /** Path of the SQLite file, or ":memory:". */
   dbFile: string;
   uploadsDir: string;
+  /** Bytes the uploads folder may hold, stored pictures and those arriving; then uploads are refused. */
+  uploadsMaxBytes: number;
   /** The value every /api request must carry in its `token` header. */
   apiToken: string;
   demoEmail: string;
@@ -103,6 +105,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     host,
     dbFile: location(env, 'DB_FILE', 'server/data/orvel.db', true),
     uploadsDir: location(env, 'UPLOADS_DIR', 'server/data/uploads'),
+    uploadsMaxBytes: integer(env, 'UPLOADS_MAX_MB', 2048, 1, 10_000_000) * 1024 * 1024,
     apiToken,
     demoEmail: text(env, 'DEMO_EMAIL', 'demo@orvel.test'),
     demoPassword,

@@ -40,8 +40,8 @@ export function accept(reply: FastifyReply, data: unknown, message = 'Success'):
   return sendEnvelope(reply, { status: 200, message, response: { data } });
 }
 
-/** Refusal statuses: 413 a file over its limit, 429 a request limit reached. */
-export type RefusalStatus = 400 | 401 | 403 | 404 | 413 | 429;
+/** Refusal statuses: 413 a file over its limit, 429 a request limit reached, 507 no room for pictures. */
+export type RefusalStatus = 400 | 401 | 403 | 404 | 413 | 429 | 507;
 
 /** A request the server handled and turned down: HTTP 200, the reason in `message`, no data. */
 export function refuse(reply: FastifyReply, status: RefusalStatus, message: string): FastifyReply {

@@ -1,7 +1,6 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { StoredCode } from '../data/code-table.js';
 import type { Store } from '../data/database.js';
-import { Refusal } from '../http/envelope.js';
 import { DAY, Limiter, MINUTE, noRoom, waitText, type Count } from '../limits/limiter.js';
 import { emailKey } from '../http/schemas.js';
 import { formatDateTime, type Clock } from '../time.js';
