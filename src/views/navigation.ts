@@ -24,13 +24,13 @@ export type RootStackParamList = {
   OrderPage: { order: JsonObject; uId: number } & Awaitable;
   OrderOngoingListPage: { uId: number } & Awaitable;
   /**
-   * `savedAt`: the order is the phone's saved copy of that time (ms), not a fresh load;
+   * `keptAt`: the order is the phone's kept copy of that time (ms), not a fresh load;
    * `sendKept`: opened to send the step kept for it at once.
    */
   OrderOngoingPage: {
     order: JsonObject;
     uId: number;
-    savedAt?: number;
+    keptAt?: number;
     sendKept?: boolean;
   } & Awaitable;
   Profile: { uId: number; name: string; email: string; phone: string } & Awaitable;

@@ -4,7 +4,7 @@ import { type ComponentProps, useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { dropKeptStepsOf, keptStepsOf } from '@/models/kept_steps';
+import { dropKeptStepsOf, keptStepsOf } from '@/services/kept_steps';
 import { readStoredRider, type User } from '@/models/user_model';
 import { AuthServices } from '@/services/auth';
 import type { JsonObject } from '@/services/json_value';

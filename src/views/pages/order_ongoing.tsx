@@ -2,8 +2,8 @@ import { MaterialIcons } from '@/views/widgets/icons';
 import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { keepOrderStatus } from '@/models/kept_orders';
-import type { KeptStep } from '@/models/kept_steps';
+import { keepOrderStatus } from '@/services/kept_orders';
+import type { KeptStep } from '@/services/kept_steps';
 import {
   cancelChoice,
   cancelledStatus,
@@ -18,7 +18,7 @@ import { broughtBack, removeScreen, type ScreenProps } from '@/views/navigation'
 import { currentStatusPair } from '@/views/order_status_pair';
 import { colors, spacing } from '@/views/styles/theme';
 import { useNoNetwork } from '@/views/use_offline';
-import { savedAtText } from '@/views/use_saved_orders';
+import { keptAtText } from '@/views/use_kept_orders';
 import { useScreenRequests } from '@/views/use_screen_requests';
 import { CallButton, ContactPanel, contactPanelStyles } from '@/views/widgets/contact_panel';
 import {
@@ -45,7 +45,7 @@ const deliveryPicture = require('../../../assets/delivery.jpg') as number;
 
 /** One order the rider has taken, and the buttons that move it on. */
 export function OrderOngoingPage({ navigation, route }: ScreenProps<'OrderOngoingPage'>) {
-  const { order, uId, savedAt, sendKept } = route.params;
+  const { order, uId, keptAt, sendKept } = route.params;
   const requests = useScreenRequests();
   // The browser's back or forward button brought this screen back: the order may have moved on.
   const [restored] = useState(() => broughtBack(route.key));
@@ -93,7 +93,7 @@ export function OrderOngoingPage({ navigation, route }: ScreenProps<'OrderOngoin
   const index = statusPair.owner === owner ? statusPair.currentStatusIndex : -1;
   const row = statusRow(index);
 
-  // A status the server took here goes into the saved copy, which then never offers the step again.
+  // A status the server took here goes into the kept copy, which then never offers the step again.
   const [openedStatus] = useState(() => recordStatus(order));
   const knownStatus = row?.status ?? steps.shownStatus;
   const { itemId } = view;
@@ -160,9 +160,9 @@ export function OrderOngoingPage({ navigation, route }: ScreenProps<'OrderOngoin
   return (
     <View style={orderStyles.screen} testID="order-ongoing-page">
       <OrderTitleBar title="Delivery Order" onBack={() => navigation.goBack()} />
-      {savedAt === undefined ? null : (
-        <Text style={styles.savedAt} testID="order-saved-at">
-          {savedAtText(new Date(savedAt))}
+      {keptAt === undefined ? null : (
+        <Text style={styles.keptAt} testID="order-saved-at">
+          {keptAtText(new Date(keptAt))}
         </Text>
       )}
       <ScrollView contentContainerStyle={orderStyles.content}>
@@ -274,7 +274,7 @@ function NotSentCard({
 }
 
 const styles = StyleSheet.create({
-  savedAt: {
+  keptAt: {
     color: colors.darkGrey,
     backgroundColor: colors.white,
     fontSize: 14,

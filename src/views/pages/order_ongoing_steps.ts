@@ -11,7 +11,7 @@ import {
   setOrderStatusPlain,
   statusChangeTexts,
 } from '@/controllers/orders_controller';
-import { dropKeptStep, type KeptStep, keepStep, keptStepsOf } from '@/models/kept_steps';
+import { dropKeptStep, type KeptStep, keepStep, keptStepsOf } from '@/services/kept_steps';
 import {
   codeDialogNotice,
   type OrderAttempt,

@@ -51,7 +51,7 @@ export function OrdersListView({
   state: LoadState<JsonObject[]>;
   Row: OrderRowComponent;
   onOpen: (order: JsonObject) => void;
-  /** A line under the title bar about what the list shows (a saved copy and its time). */
+  /** A line under the title bar about what the list shows (a kept copy and its time). */
   notice?: string;
   testID: string;
 }) {
