@@ -20,7 +20,7 @@ import { useOffline } from '@/views/use_offline';
 import { keptAtText, useKeptOrders } from '@/views/use_kept_orders';
 import { showCustomDialog } from '@/views/widgets/dialog_widget';
 import { OrderRowFrame, OrdersListView, RowPayMode } from '@/views/widgets/orders_list_view';
-import { keptStepTexts } from './order_ongoing_offline';
+import { keptStepTexts } from './order_ongoing_parts/offline_rules';
 
 const ordersRequest: OrdersRequest = {
   path: serverPaths.myOrders,
