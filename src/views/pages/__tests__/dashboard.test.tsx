@@ -9,7 +9,7 @@ import { AuthServices, type SessionMap } from '@/services/auth';
 import { accepted, FakeNetwork, type FakeReply, refused } from '@/test_support/fake_network';
 import { signedInRider } from '@/test_support/session_fixtures';
 import { type Awaitable, navigationRef, popWithResult } from '@/views/navigation';
-import { initialOf, menuValue } from '@/views/pages/dashboard';
+import { initialOf, menuValue } from '@/views/pages/dashboard_parts/menu';
 
 // The screens that the dashboard opens are stood in for by a page that shows its name, so that
 // these tests see only the dashboard's own requests and dialogs; the modules' other exports stay.
