@@ -20,7 +20,7 @@ import { SignUp } from '@/views/pages/signup';
 import { WithdrawalsPage } from '@/views/pages/withdrawals';
 import { linking } from '@/views/linking';
 import { OfflineFrame } from '@/views/offline_frame';
-import { navigationRef, type RootStackParamList, settleStack } from '@/views/navigation';
+import { navigationRef, type RootStackParamList, trackStack } from '@/views/navigation';
 import { stackScreenLayout } from '@/views/stack_screen_layout';
 import { documentTitleOf } from '@/views/screen_titles';
 import { useSessionEndReturnsToSignIn } from '@/views/session_end';
@@ -45,7 +45,7 @@ export function AppShell() {
       <NavigationContainer
         ref={navigationRef}
         linking={linking}
-        onStateChange={settleStack}
+        onStateChange={trackStack}
         documentTitle={{
           formatter: () =>
             documentTitleOf(

@@ -113,7 +113,7 @@ export function isRetired(routeKey: string): boolean {
  * undefined, when the system back removed it) to whoever pushed it. A state that holds an entry of
  * an ended sign-in (the browser's history restored it) is left at once, a step further back.
  */
-export function settleStack(state: AnyState | undefined): void {
+export function trackStack(state: AnyState | undefined): void {
   const keys = collectKeys(state, new Set());
   for (const key of presentKeys) if (!keys.has(key)) departedKeys.add(key);
   presentKeys = keys;

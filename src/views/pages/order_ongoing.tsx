@@ -156,7 +156,7 @@ export function OrderOngoingPage({ navigation, route }: ScreenProps<'OrderOngoin
             <Text style={styles.itemCode} testID="order-item-code">
               {view.itemCode}
             </Text>
-            <MaterialIcons name="local-shipping" size={24} color={colors.greyDark} />
+            <MaterialIcons name="local-shipping" size={24} color={colors.quietControl} />
           </View>
         </Card>
         <OrderPicture picture={deliveryPicture} />
@@ -168,7 +168,7 @@ export function OrderOngoingPage({ navigation, route }: ScreenProps<'OrderOngoin
               style={styles.directionButton}
               testID="order-direction"
             >
-              <MaterialIcons name="place" size={18} color={colors.red} />
+              <MaterialIcons name="place" size={18} color={colors.attention} />
               <Text style={styles.directionLabel}>Get Direction</Text>
             </Pressable>
           </OrderCodeHead>
@@ -227,7 +227,7 @@ export function OrderOngoingPage({ navigation, route }: ScreenProps<'OrderOngoin
 
 const styles = StyleSheet.create({
   keptAt: {
-    color: colors.darkGrey,
+    color: colors.noteText,
     backgroundColor: colors.white,
     fontSize: 14,
     paddingHorizontal: spacing.m,
@@ -247,9 +247,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.s,
     minHeight: 40,
   },
-  directionLabel: { color: colors.red, fontWeight: '600', marginLeft: spacing.xxs },
+  directionLabel: { color: colors.attention, fontWeight: '600', marginLeft: spacing.xxs },
   paymentNotice: {
-    color: colors.red,
+    color: colors.attention,
     fontWeight: 'bold',
     fontSize: 16,
     marginHorizontal: spacing.m,

@@ -56,7 +56,7 @@ const OngoingOrderRow = memo(function OngoingOrderRow({
       note={notSent ? keptStepTexts.notSent : undefined}
       besideCode={
         <View style={styles.status}>
-          <MaterialIcons name="timer" size={14} color={colors.red} />
+          <MaterialIcons name="timer" size={14} color={colors.attention} />
           <Text style={styles.statusText} testID="order-row-status">
             {view.statusInCapitals}
           </Text>
@@ -122,5 +122,10 @@ export function OrderOngoingListPage({ navigation, route }: ScreenProps<'OrderOn
 
 const styles = StyleSheet.create({
   status: { flexDirection: 'row', alignItems: 'center', marginLeft: spacing.s },
-  statusText: { color: colors.red, fontWeight: 'bold', fontSize: 13, marginLeft: spacing.xxs },
+  statusText: {
+    color: colors.attention,
+    fontWeight: 'bold',
+    fontSize: 13,
+    marginLeft: spacing.xxs,
+  },
 });

@@ -10,7 +10,7 @@ import type { JsonObject } from '@/services/json_value';
 import { type ServerPath, serverPaths } from '@/services/server_paths';
 import { askForUpdateCode } from '@/views/account_update_code';
 import { lostReplyTexts, showUnsure } from '@/views/lost_reply';
-import { settleLostUpdate } from '@/views/lost_update';
+import { checkLostUpdate } from '@/views/lost_update';
 import { popWithResult, type ScreenProps } from '@/views/navigation';
 import { serverRequest } from '@/views/request_pattern';
 import { colors, spacing } from '@/views/styles/theme';
@@ -177,8 +177,8 @@ export function Profile({ navigation, route }: ScreenProps<'Profile'>) {
       reload: async () => {
         await account.reload();
       },
-      settleLost: () =>
-        settleLostUpdate({
+      checkLost: () =>
+        checkLostUpdate({
           reread: (show) =>
             account.runUpdate(fetchRecord(true), (record) => {
               show(record);

@@ -102,7 +102,7 @@ export function codeSteps(
           unknown.tell({ attempt: step.attempt, arrived }, outcome.check);
         }
         break;
-      case 'dropped':
+      case 'signInChanged':
         break;
     }
   };

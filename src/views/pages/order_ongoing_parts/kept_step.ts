@@ -165,7 +165,7 @@ export function useSendKept(
           showIfCurrent(keptStepTexts.stillUnreachable, lostReplyTexts.unsureTitle);
           return;
         }
-        if (check.kind === 'dropped') return;
+        if (check.kind === 'signInChanged') return;
         unknown.forget();
         keptStep.forget(step.itemId);
         unknown.tell({ attempt, arrived }, check);

@@ -40,6 +40,6 @@ export function NotSentCard({
 }
 
 const styles = StyleSheet.create({
-  notSentTitle: { color: colors.errorRed, fontWeight: 'bold', fontSize: 16 },
+  notSentTitle: { color: colors.error, fontWeight: 'bold', fontSize: 16 },
   notSentText: { color: colors.darkText, fontSize: 14, marginTop: spacing.xs },
 });

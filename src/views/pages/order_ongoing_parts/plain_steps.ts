@@ -41,7 +41,7 @@ export function plainSteps(ctx: StepContext, unknown: UnknownOutcome) {
               outcome.check,
             );
             break;
-          case 'dropped':
+          case 'signInChanged':
             break;
           default:
             showIfCurrent(statusChangeTexts.unusableMessage, statusChangeTexts.unusableTitle);

@@ -47,7 +47,7 @@ export function resendCodeOf(
         otpInput.set('');
       } else if (outcome.kind === 'refused') {
         showIfCurrent(outcome.message ?? serverProblemText, 'OTP Error!');
-      } else if (outcome.kind !== 'dropped') {
+      } else if (outcome.kind !== 'signInChanged') {
         showIfCurrent(serverProblemText, 'OTP Error!');
       }
     });

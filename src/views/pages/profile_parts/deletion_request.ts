@@ -15,7 +15,7 @@ const onDeleteAccount = () => {
     [
       {
         label: 'Request Deletion',
-        backgroundColor: colors.errorRed,
+        backgroundColor: colors.error,
         color: colors.white,
         onPress: () => void launchDeleteAccountRequest(),
       },
