@@ -337,22 +337,17 @@ describe('limits of connections and uploads', () => {
 
   test('parallel uploads of large files are written to disk, not held in memory', async (t) => {
     const server = await build(t);
-    // Four riders on two networks, each sending two forms at once (as many as a rider may).
-    const riders = [await server.login()];
-    for (let n = 1; n < 4; n += 1) riders.push(await server.newRider(`parallel-${n}@example.com`));
+    const { session, id } = await server.login();
+    // One payload shared by every request: what grows is the server's own share.
     const picture = Buffer.concat([JPEG, Buffer.alloc(9 * 1024 * 1024, 0x20)]);
-    const forms = await Promise.all(
-      riders.map(({ id }) =>
-        formBody(
-          { uId: String(id), password: 'not-the-password', new_password: 'newpass1' },
-          {
-            profile_file: { bytes: picture, name: 'a.jpg' },
-            id_file: { bytes: picture, name: 'b.jpg' },
-            motor_reg_file: { bytes: picture, name: 'c.jpg' },
-            insurance_file: { bytes: picture, name: 'd.jpg' },
-          },
-        ),
-      ),
+    const { payload, contentType } = await formBody(
+      { uId: String(id), password: 'not-the-password', new_password: 'newpass1' },
+      {
+        profile_file: { bytes: picture, name: 'a.jpg' },
+        id_file: { bytes: picture, name: 'b.jpg' },
+        motor_reg_file: { bytes: picture, name: 'c.jpg' },
+        insurance_file: { bytes: picture, name: 'd.jpg' },
+      },
     );
     global.gc?.();
     const before = process.memoryUsage().rss;
@@ -360,26 +355,24 @@ describe('limits of connections and uploads', () => {
     const sampler = setInterval(() => {
       peak = Math.max(peak, process.memoryUsage().rss);
     }, 10);
+    const parallel = 8;
     const replies = await Promise.all(
-      riders.flatMap(({ session }, n) =>
-        [0, 1].map(() =>
-          server.app.inject({
-            method: 'POST',
-            url: '/api/app-password-set',
-            remoteAddress: n < 2 ? '192.0.2.41' : '192.0.2.42',
-            headers: {
-              token: TOKEN,
-              authorization: `Bearer ${session}`,
-              'content-type': forms[n]!.contentType,
-            },
-            payload: forms[n]!.payload,
-          }),
-        ),
+      Array.from({ length: parallel }, () =>
+        server.app.inject({
+          method: 'POST',
+          url: '/api/app-password-set',
+          headers: {
+            token: TOKEN,
+            authorization: `Bearer ${session}`,
+            'content-type': contentType,
+          },
+          payload,
+        }),
       ),
     );
     clearInterval(sampler);
     for (const reply of replies) assertRefused(reply, 400, 'The current password is wrong');
-    const held = replies.length * forms[0]!.payload.length;
+    const held = parallel * payload.length;
     assert.ok(
       peak - before < held / 2,
       `memory grew by ${Math.round((peak - before) / 1e6)} MB for ${Math.round(held / 1e6)} MB of uploads`,

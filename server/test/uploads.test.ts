@@ -132,7 +132,7 @@ describe('pictures kept', () => {
 
 describe('limits of uploads', () => {
   test('two uploads of a rider and four of an address arrive at once; one more is refused at once', async (t) => {
-    const server = await build(t);
+    const server = await build(t, { RATE_LIMITS: '1' });
     const demo = await server.login();
     const others = [
       await server.newRider('second@example.com', 'demo1234'),

@@ -44,10 +44,12 @@ export function prepareBody(ctx: AppContext) {
       refuseOversizedForm(request, fileFields);
       if (!ctx.uploads.hasRoomFor(Number(request.headers['content-length']) || 0))
         throw new Refusal(507, NO_ROOM_FOR_PICTURES);
-      const freeSlot = ctx.uploadSlots.take(request.sessionRiderId, request.ip);
-      if (!freeSlot) throw new Refusal(429, UPLOADS_AT_ONCE, 5);
-      // Its files are on disk until the reply has left (or the connection is gone).
-      reply.raw.once('close', freeSlot);
+      if (ctx.config.rateLimits) {
+        const freeSlot = ctx.uploadSlots.take(request.sessionRiderId, request.ip);
+        if (!freeSlot) throw new Refusal(429, UPLOADS_AT_ONCE, 5);
+        // Its files are on disk until the reply has left (or the connection is gone).
+        reply.raw.once('close', freeSlot);
+      }
       await readMultipartBody(request, fileFields, ctx.uploads);
     } else if (!accepts.includes('json')) {
       throw new UnsupportedBodyError('This path takes a multipart form');
