@@ -4,12 +4,39 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
-import { assertRefused, build, DEMO, envelopeOf, formBody, TOKEN } from './helper.js';
+import {
+  assertRefused,
+  build,
+  DEMO,
+  envelopeOf,
+  formBody,
+  TOKEN,
+  type TestServer,
+} from './helper.js';
 
 // Every path the app asks, those it asks before signing in and those of a signed-in rider.
 const { public: publicPaths, rider: riderPaths } = JSON.parse(
   fs.readFileSync(path.join(import.meta.dirname, 'api-paths.json'), 'utf8'),
 ) as { public: string[]; rider: string[] };
+
+/**
+ * The test's server listening on a port of its own, and a way to send it a request byte for byte
+ * (the test client of inject would tidy its path): the whole reply, once the server closes.
+ */
+async function overSocket(server: TestServer): Promise<(request: string) => Promise<string>> {
+  await server.app.listen({ port: 0, host: '127.0.0.1' });
+  const address = server.app.server.address();
+  assert.ok(address && typeof address === 'object');
+  return (request) =>
+    new Promise<string>((resolve, reject) => {
+      const socket = net.connect(address.port, '127.0.0.1');
+      let received = '';
+      socket.on('data', (chunk) => (received += chunk.toString('utf8')));
+      socket.on('error', reject);
+      socket.on('close', () => resolve(received));
+      socket.write(request);
+    });
+}
 
 describe('the token header', () => {
   test('every /api path refuses a missing or wrong token with the envelope', async (t) => {
@@ -199,9 +226,7 @@ describe('bodies the server cannot use', () => {
 
   test('each path takes the body its fields need: a larger one is refused before it is read', async (t) => {
     const server = await build(t);
-    await server.app.listen({ port: 0, host: '127.0.0.1' });
-    const address = server.app.server.address();
-    assert.ok(address && typeof address === 'object');
+    const send = await overSocket(server);
     // The longest sign-in the fields allow, in letters of two bytes, is read and weighed.
     const longest = await server.post('/api/app-login', {
       logname: `${'é'.repeat(240)}@example.com`,
@@ -221,14 +246,7 @@ describe('bodies the server cannot use', () => {
 
     /** Sends the head of a request and some of its body; the reply, with the connection closed. */
     const replyTo = (head: string, body: string) =>
-      new Promise<string>((resolve, reject) => {
-        const socket = net.connect(address.port, '127.0.0.1');
-        let received = '';
-        socket.on('data', (chunk) => (received += chunk.toString('utf8')));
-        socket.on('error', reject);
-        socket.on('close', () => resolve(received));
-        socket.write(`${head}\r\nHost: localhost\r\ntoken: ${TOKEN}\r\n\r\n${body}`);
-      });
+      send(`${head}\r\nHost: localhost\r\ntoken: ${TOKEN}\r\n\r\n${body}`);
     // A Content-Length over the limit is answered at once: the body never comes.
     const announced = await replyTo(
       'POST /api/app-login HTTP/1.1\r\nContent-Type: application/json\r\nContent-Length: 1000000',
@@ -340,27 +358,18 @@ describe('pages and files outside /api', () => {
     t.after(() => fs.rmSync(webDir, { recursive: true, force: true }));
     fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>app shell</title>');
     const server = await build(t, { WEB_DIR: webDir });
-    await server.app.listen({ port: 0, host: '127.0.0.1' });
-    const address = server.app.server.address();
-    assert.ok(address && typeof address === 'object');
     // Over a socket: the test client of inject would resolve the dot segments itself.
-    const ask = (method: string, target: string, body = '') =>
-      new Promise<{ status: number; body: string }>((resolve, reject) => {
-        const socket = net.connect(address.port, '127.0.0.1');
-        let received = '';
-        socket.on('data', (chunk) => (received += chunk.toString('utf8')));
-        socket.on('error', reject);
-        socket.on('close', () =>
-          resolve({
-            status: Number(/^HTTP\/1\.1 (\d{3})/.exec(received)?.[1]),
-            body: received.slice(received.indexOf('\r\n\r\n') + 4),
-          }),
-        );
-        socket.write(
-          `${method} ${target} HTTP/1.1\r\nHost: localhost\r\ntoken: ${TOKEN}\r\n` +
-            `Content-Type: application/json\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n${body}`,
-        );
-      });
+    const send = await overSocket(server);
+    const ask = async (method: string, target: string, body = '') => {
+      const received = await send(
+        `${method} ${target} HTTP/1.1\r\nHost: localhost\r\ntoken: ${TOKEN}\r\n` +
+          `Content-Type: application/json\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n${body}`,
+      );
+      return {
+        status: Number(/^HTTP\/1\.1 (\d{3})/.exec(received)?.[1]),
+        body: received.slice(received.indexOf('\r\n\r\n') + 4),
+      };
+    };
     const signIn = JSON.stringify({ logname: DEMO.email, password: DEMO.password });
     assert.equal(JSON.parse((await ask('POST', '/api/app-login', signIn)).body).status, 200);
     assert.match((await ask('GET', '/dev')).body, /<html/);
