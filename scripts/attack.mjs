@@ -1850,31 +1850,10 @@ function rawRequest(port, text) {
 async function pathSpellings(port) {
   const rider = await newRider(port);
   const signInBody = JSON.stringify({ logname: rider.email, password: rider.password });
-  const spellings = [
-    '/%64ev',
-    '/%64ev/outbox.json',
-    '/%2564ev',
-    '/DEV',
-    '/Dev/outbox.json',
-    '//dev',
-    '/./dev',
-    '/dev/',
-    '/dev/./outbox.json',
-    '/dev%2foutbox.json',
-    '/uploads/../dev/outbox.json',
-    'http://localhost/dev/outbox.json',
-    '/API/app-login',
-    '//api/app-login',
-    '/api//app-login',
-    '/api/./app-login',
-    '/api/x/../app-login',
-    '/api/app-login/',
-    '/api/app%2Dlogin',
-    '/%61pi/app-login',
-    '/api%2fapp-login',
-    '/api/app-login#x',
-    'http://localhost/api/app-login',
-  ];
+  // The spellings the server tests try, each by GET and by POST.
+  const spellings = JSON.parse(
+    fs.readFileSync(path.join(here, 'server', 'test', 'path-spellings.json'), 'utf8'),
+  );
   let tried = 0;
   const reached = [];
   for (const target of spellings)

@@ -14,6 +14,11 @@ import {
   type TestServer,
 } from './helper.js';
 
+/** Server paths spelt otherwise (the attack script tries the same). */
+const otherSpellings = JSON.parse(
+  fs.readFileSync(path.join(import.meta.dirname, 'path-spellings.json'), 'utf8'),
+) as string[];
+
 // Every path the app asks, those it asks before signing in and those of a signed-in rider.
 const { public: publicPaths, rider: riderPaths } = JSON.parse(
   fs.readFileSync(path.join(import.meta.dirname, 'api-paths.json'), 'utf8'),
@@ -373,29 +378,7 @@ describe('pages and files outside /api', () => {
     const signIn = JSON.stringify({ logname: DEMO.email, password: DEMO.password });
     assert.equal(JSON.parse((await ask('POST', '/api/app-login', signIn)).body).status, 200);
     assert.match((await ask('GET', '/dev')).body, /<html/);
-    for (const target of [
-      '/%64ev',
-      '/%2564ev',
-      '/DEV',
-      '//dev',
-      '/./dev',
-      '/dev/',
-      '/%64ev/outbox.json',
-      '/dev/./outbox.json',
-      '/dev%2foutbox.json',
-      '/uploads/../dev/outbox.json',
-      'http://localhost/dev/outbox.json',
-      '/API/app-login',
-      '//api/app-login',
-      '/api//app-login',
-      '/api/./app-login',
-      '/api/x/../app-login',
-      '/api/app-login/',
-      '/api/app%2Dlogin',
-      '/%61pi/app-login',
-      '/api\\app-login',
-      '/api/app-login#x',
-    ]) {
+    for (const target of otherSpellings) {
       for (const method of ['GET', 'POST']) {
         const reply = await ask(method, target, method === 'POST' ? signIn : '');
         assert.equal(reply.status, 404, `${method} ${target}`);
