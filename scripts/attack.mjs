@@ -1557,11 +1557,11 @@ async function bigBodies() {
       });
     const quiet = [];
     for (let i = 0; i < 10; i += 1) quiet.push((await unrelated()).ms);
-    // Sign-ins of no account, each with a megabyte of password: twenty from each of three
-    // addresses, as many as each may send in a minute.
+    // Sign-ins of no account, each with a megabyte of password (under the mebibyte a server may
+    // take in all): twenty from each of three addresses, as many as each may send in a minute.
     const body = JSON.stringify({
       logname: 'nobody@example.com',
-      password: 'x'.repeat(1024 * 1024),
+      password: 'x'.repeat(1_000_000),
     });
     let flooding = true;
     const flood = Promise.all(
