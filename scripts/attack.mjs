@@ -1697,13 +1697,28 @@ async function picturesKept() {
   }
 }
 
-/** The body of a form with four pictures of nearly 10 MB: what one slow upload sends. */
-function fourPictureForm(riderId) {
+/**
+ * The body of a profile change with four pictures of nearly 10 MB (and a made-up code: the code
+ * is weighed once the form has arrived): what one slow upload sends.
+ */
+function fourPictureForm(rider) {
   const boundary = 'attack-boundary';
   const picture = pictureOf(10 * 1024 * 1024 - 4096);
+  const fields = {
+    token_type: 'app_profile_update',
+    otp: '12345',
+    email: rider.email,
+    uId: String(rider.id),
+    phone: '+254712345678',
+    name: 'Attack Rider',
+    driver_id: 'A1',
+    motor_registration: 'KAA 001A',
+  };
   const parts = [
-    Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="uId"\r\n\r\n${riderId}\r\n`,
+    ...Object.entries(fields).map(([name, value]) =>
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+      ),
     ),
     ...['profile_file', 'id_file', 'motor_reg_file', 'insurance_file'].flatMap((field) => [
       Buffer.from(
@@ -1727,7 +1742,7 @@ function trickledUpload(port, rider, form, rate) {
   socket.on('error', () => {});
   socket.on('data', (chunk) => (reply += chunk));
   socket.write(
-    `POST /api/app-password-set HTTP/1.1\r\nHost: localhost\r\ntoken: ${TOKEN}\r\n` +
+    `POST /api/app-profile-set HTTP/1.1\r\nHost: localhost\r\ntoken: ${TOKEN}\r\n` +
       `Authorization: Bearer ${rider.session}\r\nContent-Type: ${form.contentType}\r\n` +
       `Content-Length: ${form.body.length}\r\n\r\n`,
   );
@@ -1753,7 +1768,7 @@ async function trickledUploads() {
     const rider = await newRider(server.port);
     const count = 20;
     const lasting = quick ? 10 : 30;
-    const form = fourPictureForm(rider.id);
+    const form = fourPictureForm(rider);
     // Twenty at once, each bringing 1.5 MB a second: fast enough to be on its way.
     const uploads = Array.from({ length: count }, () =>
       trickledUpload(server.port, rider, form, 1.5 * 1024 * 1024),
