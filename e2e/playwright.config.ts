@@ -28,12 +28,12 @@ if (!existsSync(path.join(webDir, 'index.html'))) {
   throw new Error(`No web build in ${webDir}: run "npm run build:web" first.`);
 }
 /**
- * A port no other program holds, found once by the main process: Playwright loads this file again
- * in every worker, and the workers inherit E2E_PORT from it, so they all talk to the same server.
+ * A port no other program holds (of TEST_PORTS when it is set), found once by the main process:
+ * Playwright loads this file again in every worker, and the workers inherit E2E_PORT from it, so
+ * they all talk to the same server.
  */
 function freePort(): number {
-  const script =
-    "const s = require('node:net').createServer(); s.listen(0, '127.0.0.1', () => { process.stdout.write(String(s.address().port)); s.close(); });";
+  const script = `require(${JSON.stringify(path.join(root, 'scripts', 'test-ports.cjs'))}).freeTestPort().then((port) => process.stdout.write(String(port)));`;
   return Number(execFileSync(process.execPath, ['-e', script], { encoding: 'utf8' }));
 }
 
