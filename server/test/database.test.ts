@@ -5,8 +5,8 @@ import path from 'node:path';
 import { test } from 'node:test';
 import Database from 'better-sqlite3';
 import { migrations, openDatabase, Store } from '../src/data/database.js';
-import { Limiter } from '../src/limiter.js';
-import { CodeService } from '../src/one-time-codes.js';
+import { Limiter } from '../src/limits/limiter.js';
+import { CodeService } from '../src/rules/one-time-codes.js';
 
 test('an upgrade keeps the counts of codes asked for, and lets old reset codes lapse', (t) => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvel-upgrade-'));

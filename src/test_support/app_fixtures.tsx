@@ -17,7 +17,7 @@ export async function freshNetwork(): Promise<FakeNetwork> {
   return new FakeNetwork();
 }
 
-/** Renders the app; the sign-in screen beneath has checked the stored session when this settles. */
+/** Renders the app; the sign-in screen beneath has checked the stored session when this resolves. */
 export async function renderApp(): Promise<void> {
   render(<AppShell />);
   await waitFor(() => expect(navigationRef.isReady()).toBe(true));
@@ -48,4 +48,9 @@ export function topDialog() {
 export async function expectDialog(title: string, message: string): Promise<void> {
   await waitFor(() => expect(topDialog().getByTestId('dialog-title')).toHaveTextContent(title));
   expect(topDialog().getByTestId('dialog-message')).toHaveTextContent(message);
+}
+
+/** Lets timers of zero and replies that have arrived run. */
+export async function runArrived(): Promise<void> {
+  await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
 }

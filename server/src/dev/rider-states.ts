@@ -1,8 +1,8 @@
 import type { AppContext } from '../context.js';
 import type { RiderRow } from '../data/riders.js';
-import { Refusal } from '../envelope.js';
-import { centsToLiteral, CREDIT_MAX_CENTS, SUBSCRIPTION_FEE_CENTS } from '../amounts.js';
-import { owedShillings, requestPayment } from '../payments.js';
+import { Refusal } from '../http/envelope.js';
+import { centsToLiteral, CREDIT_MAX_CENTS, SUBSCRIPTION_FEE_CENTS } from '../rules/amounts.js';
+import { owedShillings, requestPayment } from '../rules/payments.js';
 import { formatDateTime } from '../time.js';
 
 /**

@@ -1,10 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type, type Static } from 'typebox';
-import { amountToCents, centsToJson, CURRENCY } from '../amounts.js';
+import { amountToCents, centsToJson, CURRENCY } from '../rules/amounts.js';
 import type { RouteOptions } from '../context.js';
 import type { RiderRow } from '../data/riders.js';
-import { accept, Refusal } from '../envelope.js';
-import { rawNumberOf } from '../json-body.js';
+import { accept, Refusal } from '../http/envelope.js';
+import { rawNumberOf } from '../http/json-body.js';
 import {
   askForCreditPayment,
   askForSubscriptionPayment,
@@ -12,8 +12,8 @@ import {
   offsetSubscription,
   standingOf,
   withdrawBalance,
-} from '../money-flow.js';
-import { amountField, oneOf, plainText, RiderBody, riderIdField } from '../schemas.js';
+} from '../rules/money-flow.js';
+import { amountField, oneOf, plainText, RiderBody, riderIdField } from '../http/schemas.js';
 
 const PaymentBody = Type.Object({
   uId: riderIdField,

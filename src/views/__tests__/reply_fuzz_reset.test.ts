@@ -3,7 +3,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import { fillFields, renderApp } from '@/test_support/app_fixtures';
 import { accepted } from '@/test_support/fake_network';
-import { replyFuzzSuite, settle } from '@/test_support/reply_fuzz';
+import { replyFuzzSuite, runToEnd } from '@/test_support/reply_fuzz';
 
 jest.mock('@/platform/launcher', () => ({ openExternal: jest.fn(async () => true) }));
 
@@ -26,9 +26,9 @@ describe('generated unusable replies to the reset screen', () => {
     fuzz.net.on('/api/app-password-reset-link', accepted(null));
     if (screen.queryByTestId('reset-send')) {
       fireEvent.press(screen.getByTestId('reset-send'));
-      await settle();
+      await runToEnd();
       fireEvent.press(screen.getByTestId('dialog-close'));
-      await settle();
+      await runToEnd();
     }
     await screen.findByTestId('reset-second-stage');
     fillFields({

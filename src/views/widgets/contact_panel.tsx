@@ -87,7 +87,7 @@ export function ContactPanel({
             style={{ transform: [{ rotate: rotation }] }}
             testID={`panel-${name}-arrow`}
           >
-            <MaterialIcons name="expand-more" size={28} color={colors.greyDark} />
+            <MaterialIcons name="expand-more" size={28} color={colors.quietControl} />
           </Animated.View>
         </Pressable>
       </View>
@@ -145,7 +145,7 @@ const styles = StyleSheet.create({
   panelBody: { overflow: 'hidden' },
   panelContent: { position: 'absolute', top: 0, left: 0, right: 0 },
   hideButton: { alignSelf: 'flex-end', paddingHorizontal: spacing.m, paddingVertical: spacing.s },
-  hideLabel: { color: colors.greyDark, fontWeight: '600' },
+  hideLabel: { color: colors.quietControl, fontWeight: '600' },
   callButton: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,7 +1,7 @@
 import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { keepLoadedOrders } from '@/models/kept_orders';
-import { keepStep, keptStepsOf } from '@/models/kept_steps';
+import { keepLoadedOrders } from '@/services/kept_orders';
+import { keepStep, keptStepsOf } from '@/services/kept_steps';
 import { takePhoto } from '@/platform/image_picker';
 import { AuthServices } from '@/services/auth';
 import { accepted, type FakeNetwork } from '@/test_support/fake_network';
@@ -72,7 +72,7 @@ async function confirmDeliveryOffline(code = '48213') {
   await waitFor(() => expect(dialogText()?.title).toBe('Kept On This Phone'));
 }
 
-/** A delivery kept earlier on this phone, and the saved copy of the orders it belongs to. */
+/** A delivery kept earlier on this phone, and the kept copy of the orders it belongs to. */
 async function keptDelivery(overrides: Partial<Parameters<typeof keepStep>[0]> = {}) {
   await keepLoadedOrders(riderId, [ongoingOrder({ status: 'arrived' })]);
   return keepStep({

@@ -1,6 +1,6 @@
 import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { keepLoadedOrders, readSavedOrders } from '@/models/kept_orders';
+import { keepLoadedOrders, readKeptOrders } from '@/services/kept_orders';
 import { openExternal } from '@/platform/launcher';
 import { phoneClockTime } from '@/services/dates';
 import type { JsonObject } from '@/services/json_value';
@@ -56,9 +56,9 @@ describe('the Active Orders list without a connection', () => {
     net.on(listPath, accepted({ orders: twoOrders() }));
     await openList();
     await listLoaded();
-    await waitFor(async () => expect(await readSavedOrders(riderId)).toBeDefined());
-    const saved = await readSavedOrders(riderId);
-    expect(saved?.orders).toEqual(twoOrders());
+    await waitFor(async () => expect(await readKeptOrders(riderId)).toBeDefined());
+    const kept = await readKeptOrders(riderId);
+    expect(kept?.orders).toEqual(twoOrders());
     await leaveTopScreen();
 
     // A while later, in a dead zone: no reply of before is fresh enough to be shown again.
@@ -69,7 +69,7 @@ describe('the Active Orders list without a connection', () => {
     });
     await listLoaded();
     expect(screen.getByTestId('order-ongoing-list-notice')).toHaveTextContent(
-      `Saved at ${phoneClockTime(saved!.savedAt)}`,
+      `Saved at ${phoneClockTime(kept!.keptAt)}`,
     );
     expect(rowStatus(1)).toHaveTextContent('ALLOCATED');
     expect(rowStatus(2)).toHaveTextContent('PICKED');
@@ -77,7 +77,7 @@ describe('the Active Orders list without a connection', () => {
     expect(openDialogs()).toEqual([]);
   });
 
-  test('opens an order from the saved copy, contacts and all, saying when it was saved', async () => {
+  test('opens an order from the kept copy, contacts and all, saying when it was saved', async () => {
     await keepLoadedOrders(riderId, twoOrders(), new Date(2024, 2, 5, 9, 5));
     net.goOffline();
     await openList();
@@ -102,7 +102,7 @@ describe('the Active Orders list without a connection', () => {
       [{ title: 'Login Error!!', message: serverProblem }],
     ],
     ['an unreadable reply', { body: 'not json' }, []],
-  ])('%s is the server answering: the empty view, not the saved copy', async (_c, reply, shown) => {
+  ])('%s is the server answering: the empty view, not the kept copy', async (_c, reply, shown) => {
     await keepLoadedOrders(riderId, twoOrders());
     net.on(listPath, reply);
     await openList();
@@ -112,7 +112,7 @@ describe('the Active Orders list without a connection', () => {
     await waitFor(() => expect(openDialogs()).toEqual(shown));
   });
 
-  test('with nothing saved, says what a failed load says, over the empty view', async () => {
+  test('with nothing kept, says what a failed load says, over the empty view', async () => {
     net.goOffline();
     await openList();
     await listLoaded();
@@ -139,7 +139,7 @@ describe('the Active Orders list without a connection', () => {
 });
 
 describe("the order's step buttons without a connection", () => {
-  async function openSavedOrder(order: JsonObject) {
+  async function openKeptOrder(order: JsonObject) {
     await keepLoadedOrders(riderId, [order]);
     net.goOffline();
     await openList();
@@ -177,7 +177,7 @@ describe("the order's step buttons without a connection", () => {
   ])(
     '%s, %s "%s": says what it does offline, and sends nothing',
     async (status, button, label, tap) => {
-      await openSavedOrder(ongoingOrder({ status }));
+      await openKeptOrder(ongoingOrder({ status }));
       expect(screen.getByTestId(button)).toHaveTextContent(label, { exact: false });
       expect(screen.getByTestId(`${button}-note`)).toHaveTextContent(
         tap === 'kept' ? 'No connection: kept on this phone' : 'Needs a connection',
@@ -197,7 +197,7 @@ describe("the order's step buttons without a connection", () => {
   );
 
   test('work as ever once the connection is back', async () => {
-    await openSavedOrder(ongoingOrder({ status: 'allocated' }));
+    await openKeptOrder(ongoingOrder({ status: 'allocated' }));
     net.on(pickPath, accepted({ status: 'pickup' }));
     await act(async () => net.goOnline());
     expect(screen.queryByTestId('order-forward-note')).toBeNull();
@@ -212,7 +212,7 @@ describe("the order's step buttons without a connection", () => {
     ]);
   });
 
-  test('a step the server took goes into the saved copy, which never offers it again', async () => {
+  test('a step the server took goes into the kept copy, which never offers it again', async () => {
     net.on(listPath, accepted({ orders: [ongoingOrder({ status: 'allocated' })] }));
     net.on(pickPath, accepted({ status: 'pickup' }));
     await openList();

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { keepLoadedOrders, keepOrderStatus, readSavedOrders } from '@/models/kept_orders';
+import { keepLoadedOrders, keepOrderStatus, readKeptOrders } from '@/services/kept_orders';
 import { AuthServices } from '@/services/auth';
 import { JsonDouble, type JsonObject } from '@/services/json_value';
 import { signedInRider } from '@/test_support/session_fixtures';
@@ -24,33 +24,33 @@ beforeEach(async () => {
   await AuthServices.instance.saveSession(jane);
 });
 
-describe("the rider's saved orders", () => {
+describe("the rider's kept orders", () => {
   test('read back as loaded, numbers in the form the server wrote them, with their time', async () => {
     await keepLoadedOrders(jane.id, [order(1), order(2, 'picked')], loadedAt);
-    const saved = await readSavedOrders(jane.id);
-    expect(saved?.savedAt).toEqual(loadedAt);
-    expect(saved?.orders).toEqual([order(1), order(2, 'picked')]);
-    expect(saved?.orders[0]?.pay_amount).toBeInstanceOf(JsonDouble);
+    const kept = await readKeptOrders(jane.id);
+    expect(kept?.keptAt).toEqual(loadedAt);
+    expect(kept?.orders).toEqual([order(1), order(2, 'picked')]);
+    expect(kept?.orders[0]?.pay_amount).toBeInstanceOf(JsonDouble);
   });
 
   test('a newer load replaces the copy', async () => {
     await keepLoadedOrders(jane.id, [order(1), order(2)], loadedAt);
     const later = new Date(2024, 2, 5, 16, 5);
     await keepLoadedOrders(jane.id, [order(3)], later);
-    expect(await readSavedOrders(jane.id)).toEqual({ orders: [order(3)], savedAt: later });
+    expect(await readKeptOrders(jane.id)).toEqual({ orders: [order(3)], keptAt: later });
   });
 
   test("belong to their rider: another rider's reading finds none", async () => {
     await keepLoadedOrders(jane.id, [order(1)], loadedAt);
-    expect(await readSavedOrders(otherRider.id)).toBeUndefined();
-    expect(await readSavedOrders(jane.id)).toBeDefined();
+    expect(await readKeptOrders(otherRider.id)).toBeUndefined();
+    expect(await readKeptOrders(jane.id)).toBeDefined();
   });
 
   test('a list that arrives after another rider signed in is not kept', async () => {
     await AuthServices.instance.clearSession();
     await AuthServices.instance.saveSession(otherRider);
     await keepLoadedOrders(jane.id, [order(1)], loadedAt);
-    expect(await readSavedOrders(jane.id)).toBeUndefined();
+    expect(await readKeptOrders(jane.id)).toBeUndefined();
   });
 
   test.each<[string, boolean, () => Promise<unknown>]>([
@@ -62,14 +62,14 @@ describe("the rider's saved orders", () => {
     await change();
     // Read as the store holds it, whoever is signed in now.
     expect((await AsyncStorage.getItem('kept_orders')) !== null).toBe(kept);
-    expect((await readSavedOrders(jane.id)) !== undefined).toBe(kept);
+    expect((await readKeptOrders(jane.id)) !== undefined).toBe(kept);
   });
 
   test.each(['not JSON', '{"rider":7,"saved_at":1,"orders":"none"}', '{"rider":"7","orders":[]}'])(
     'a stored copy that cannot be read (%s) reads as none',
     async (text) => {
       await AsyncStorage.setItem('kept_orders', JSON.stringify({ t: 's', v: text }));
-      expect(await readSavedOrders(jane.id)).toBeUndefined();
+      expect(await readKeptOrders(jane.id)).toBeUndefined();
     },
   );
 });
@@ -78,9 +78,9 @@ describe('a status the server took, written into the copy', () => {
   test("changes that order's status only, and keeps the copy's time", async () => {
     await keepLoadedOrders(jane.id, [order(1), order(2)], loadedAt);
     await keepOrderStatus(jane.id, 2, 'pickup');
-    expect(await readSavedOrders(jane.id)).toEqual({
+    expect(await readKeptOrders(jane.id)).toEqual({
       orders: [order(1), order(2, 'pickup')],
-      savedAt: loadedAt,
+      keptAt: loadedAt,
     });
   });
 
@@ -90,7 +90,7 @@ describe('a status the server took, written into the copy', () => {
 
     await keepLoadedOrders(jane.id, [order(1)], loadedAt);
     await keepOrderStatus(otherRider.id, 1, 'pickup');
-    expect((await readSavedOrders(jane.id))?.orders).toEqual([order(1)]);
+    expect((await readKeptOrders(jane.id))?.orders).toEqual([order(1)]);
   });
 
   test('never overwrites a list kept while it was being written', async () => {
@@ -100,9 +100,9 @@ describe('a status the server took, written into the copy', () => {
       keepLoadedOrders(jane.id, [order(1, 'picked'), order(5)], later),
       keepOrderStatus(jane.id, 1, 'pickup'),
     ]);
-    expect(await readSavedOrders(jane.id)).toEqual({
+    expect(await readKeptOrders(jane.id)).toEqual({
       orders: [order(1, 'picked'), order(5)],
-      savedAt: later,
+      keptAt: later,
     });
   });
 });

@@ -1,11 +1,11 @@
 import type { CodePurpose } from './one-time-codes.js';
-import type { AppContext } from './context.js';
-import { settledStatus, type OrderPhoto, type OrderRow, type OrderStatus } from './data/orders.js';
-import type { RiderRow } from './data/riders.js';
-import { Refusal } from './envelope.js';
+import type { AppContext } from '../context.js';
+import { settledStatus, type OrderPhoto, type OrderRow, type OrderStatus } from '../data/orders.js';
+import type { RiderRow } from '../data/riders.js';
+import { Refusal } from '../http/envelope.js';
 import { CREDIT_MAX_CENTS, centsToLiteral, splitOrderAmount } from './amounts.js';
-import { formatDateTime } from './time.js';
-import type { ImageKind, IncomingFile } from './uploads.js';
+import { formatDateTime } from '../time.js';
+import type { ImageKind, IncomingFile } from '../data/uploads.js';
 
 /**
  * The life of an order: taking an open one, the status steps (which step may follow which, the

@@ -1,5 +1,5 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import { passwordPool } from './password-pool.js';
+import { passwordPool } from '../limits/password-pool.js';
 
 const KEY_LENGTH = 64;
 const BLOCK_SIZE = 8;

@@ -10,7 +10,7 @@ import {
   MAX_UPLOAD_BYTES,
   type IncomingFile,
   type UploadStore,
-} from './uploads.js';
+} from '../data/uploads.js';
 
 /** Limits of one multipart form: four pictures of at most 10 MB each and a few short text parts. */
 export const multipartLimits = {

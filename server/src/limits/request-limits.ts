@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { AppContext } from './context.js';
-import type { RiderRow } from './data/riders.js';
-import { Refusal } from './envelope.js';
+import type { AppContext } from '../context.js';
+import type { RiderRow } from '../data/riders.js';
+import { Refusal } from '../http/envelope.js';
 import { MINUTE, waitText, type Count, type Limit } from './limiter.js';
-import { emailKey } from './schemas.js';
+import { emailKey } from '../http/schemas.js';
 
 /** A limit of requests, and what its refusal says was asked too often. */
 interface PathLimit extends Limit {

@@ -1,10 +1,10 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import type { StoredCode } from './data/code-table.js';
-import type { Store } from './data/database.js';
-import { Refusal } from './envelope.js';
-import { DAY, Limiter, MINUTE, waitText, type Count } from './limiter.js';
-import { emailKey } from './schemas.js';
-import { formatDateTime, type Clock } from './time.js';
+import type { StoredCode } from '../data/code-table.js';
+import type { Store } from '../data/database.js';
+import { Refusal } from '../http/envelope.js';
+import { DAY, Limiter, MINUTE, waitText, type Count } from '../limits/limiter.js';
+import { emailKey } from '../http/schemas.js';
+import { formatDateTime, type Clock } from '../time.js';
 
 export const CODE_LIFETIME_MS = 10 * MINUTE;
 export const MAX_WRONG_TRIES = 5;

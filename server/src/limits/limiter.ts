@@ -1,5 +1,5 @@
-import type { Store } from './data/database.js';
-import type { Clock } from './time.js';
+import type { Store } from '../data/database.js';
+import type { Clock } from '../time.js';
 
 export const MINUTE = 60_000;
 export const HOUR = 60 * MINUTE;

@@ -1,6 +1,6 @@
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
-import { answerTooSlow } from './transport-errors.js';
+import { answerTooSlow } from '../http/transport-errors.js';
 
 /** What the connections may hold, and for how long. */
 export interface ConnectionLimits {

@@ -1,5 +1,5 @@
 import { LosslessNumber } from 'lossless-json';
-import type { OrderRow } from './data/orders.js';
+import type { OrderRow } from '../data/orders.js';
 
 /** An order as the app reads it; `pay_amount` is written exactly as the order was created. */
 export function orderRecord(row: OrderRow): Record<string, unknown> {

@@ -1,5 +1,5 @@
 import { Type, type TUnsafe } from 'typebox';
-import { kenyanMobileNumber } from './text-rules.js';
+import { kenyanMobileNumber } from '../rules/text-rules.js';
 
 /**
  * Building blocks of the request body schemas (TypeBox): each route declares its body once from

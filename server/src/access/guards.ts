@@ -1,9 +1,9 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { ServerConfig } from './config.js';
-import type { AppContext } from './context.js';
-import { Refusal, refuse } from './envelope.js';
-import { readMultipartBody, UnsupportedBodyError } from './multipart.js';
+import type { ServerConfig } from '../config.js';
+import type { AppContext } from '../context.js';
+import { Refusal, refuse } from '../http/envelope.js';
+import { readMultipartBody, UnsupportedBodyError } from '../http/multipart.js';
 import { bearerOf, hashSessionToken } from './bearer-tokens.js';
 
 function sameText(a: string, b: string): boolean {

@@ -7,7 +7,7 @@ import {
   keepStep,
   keptStepsOf,
   onKeptStepsChange,
-} from '@/models/kept_steps';
+} from '@/services/kept_steps';
 import { AuthServices } from '@/services/auth';
 import { documentFolder } from '@/test_support/kept_photos';
 import { signedInRider } from '@/test_support/session_fixtures';

@@ -1,9 +1,9 @@
-import type { AppContext } from './context.js';
-import type { PaymentKind, PaymentRow } from './data/money.js';
-import type { RiderRow } from './data/riders.js';
-import { Refusal } from './envelope.js';
+import type { AppContext } from '../context.js';
+import type { PaymentKind, PaymentRow } from '../data/money.js';
+import type { RiderRow } from '../data/riders.js';
+import { Refusal } from '../http/envelope.js';
 import { centsToLiteral } from './amounts.js';
-import { formatDateTime } from './time.js';
+import { formatDateTime } from '../time.js';
 
 /** The postpaid credit in whole shillings, as the app shows and pays it (rounded up, never under-stated). */
 export function owedShillings(creditCents: number): number {

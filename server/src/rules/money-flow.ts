@@ -4,13 +4,13 @@ import {
   CREDIT_MAX_CENTS,
   SUBSCRIPTION_FEE_CENTS,
 } from './amounts.js';
-import type { AppContext } from './context.js';
-import type { PaymentKind } from './data/money.js';
-import type { RiderRow } from './data/riders.js';
-import { Refusal } from './envelope.js';
+import type { AppContext } from '../context.js';
+import type { PaymentKind } from '../data/money.js';
+import type { RiderRow } from '../data/riders.js';
+import { Refusal } from '../http/envelope.js';
 import { owedShillings, requestPayment } from './payments.js';
 import { kenyanMobileNumber } from './text-rules.js';
-import { formatDateTime } from './time.js';
+import { formatDateTime } from '../time.js';
 
 /**
  * The rider's money: what the postpaid credit and the subscription stand at, the mobile-money

@@ -1,5 +1,5 @@
 import { otpStatuses, returnStatuses, statusRow, statusRowIndex } from '@/models/order_flow';
-import type { KeptStep } from '@/models/kept_steps';
+import type { KeptStep } from '@/services/kept_steps';
 import { phoneClockTime } from '@/services/dates';
 import { showCustomDialog } from '@/views/widgets/dialog_widget';
 
