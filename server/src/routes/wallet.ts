@@ -11,7 +11,9 @@ import {
   offsetCredit,
   offsetSubscription,
   standingOf,
+  WHOLE_SHILLINGS_RULE,
   withdrawBalance,
+  type PaymentRequest,
 } from '../rules/money-flow.js';
 import { amountField, oneOf, plainText, RiderBody, riderIdField } from '../http/schemas.js';
 
@@ -19,6 +21,7 @@ const PaymentBody = Type.Object({
   uId: riderIdField,
   phone: plainText(40),
   email: plainText(254),
+  // A whole number as JSON reads it; its literal is checked too (99.999999999999999 reads as 100).
   amount: Type.Integer({ maximum: 10_000_000 }),
 });
 
@@ -57,13 +60,20 @@ export const walletRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app,
   });
 
   // Both payments create a prompt on the rider's phone that a developer confirms on /dev.
+  /** A prompt's amount, read from its literal: a fraction finer than a cent is none. */
+  const paymentOf = (body: Static<typeof PaymentBody>): PaymentRequest => {
+    const amountCents = amountToCents(body.amount, rawNumberOf(body, 'amount'));
+    if (amountCents === null) throw new Refusal(400, WHOLE_SHILLINGS_RULE);
+    return { amountCents, phone: body.phone, email: body.email };
+  };
+
   app.post('/app-account-deposit', { schema: { body: PaymentBody } }, async (request, reply) => {
-    askForCreditPayment(ctx, riderOf(request.body.uId), request.body);
+    askForCreditPayment(ctx, riderOf(request.body.uId), paymentOf(request.body));
     return accept(reply, { status: true }, 'Payment request sent');
   });
 
   app.post('/app-account-subscribe', { schema: { body: PaymentBody } }, async (request, reply) => {
-    askForSubscriptionPayment(ctx, riderOf(request.body.uId), request.body);
+    askForSubscriptionPayment(ctx, riderOf(request.body.uId), paymentOf(request.body));
     return accept(reply, { status: true }, 'Payment request sent');
   });
 

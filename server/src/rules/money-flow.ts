@@ -8,6 +8,7 @@ import type { AppContext } from '../context.js';
 import type { PaymentKind } from '../data/money.js';
 import type { RiderRow } from '../data/riders.js';
 import { Refusal } from '../http/envelope.js';
+import { HOUR, waitText, type Count } from '../limits/limiter.js';
 import { owedShillings, requestPayment } from './payments.js';
 import { kenyanMobileNumber } from './text-rules.js';
 import { formatDateTime } from '../time.js';
@@ -38,9 +39,9 @@ export function standingOf(rider: RiderRow): Standing {
   };
 }
 
-/** A mobile-money payment as the rider asks for it, in whole shillings. */
+/** A mobile-money payment as the rider asks for it: the amount in exact cents, as written. */
 export interface PaymentRequest {
-  amount: number;
+  amountCents: number;
   phone: string;
   email: string;
 }
@@ -55,6 +56,43 @@ function paymentPhoneOf(phone: string): string {
   return number;
 }
 
+export const WHOLE_SHILLINGS_RULE = 'The amount must be a whole number of shillings';
+
+/** Prompts are asked for in whole shillings; "99.999999999999999" is no whole shilling. */
+function wholeShillingsOf(amountCents: number): number {
+  if (amountCents % 100 !== 0) throw new Refusal(400, WHOLE_SHILLINGS_RULE);
+  return amountCents / 100;
+}
+
+/**
+ * Each prompt rings a PIN prompt on the phone it names, so a rider has one waiting at a time
+ * (a deposit or the subscription) and may send only a few an hour. Gives the count to note.
+ */
+function roomForAPrompt(ctx: AppContext, rider: RiderRow): Count {
+  const waiting = ctx.store.payments.firstPendingOf(rider.id);
+  if (waiting) {
+    throw new Refusal(
+      400,
+      waiting.kind === 'subscription'
+        ? 'A subscription payment request is already waiting for your confirmation'
+        : `A payment request of ${kes(waiting.amount_cents)} is already waiting for your confirmation`,
+    );
+  }
+  const count: Count = {
+    key: `payment prompts rider ${rider.id}`,
+    limit: { max: ctx.config.paymentPromptsPerHour, windowMs: HOUR },
+  };
+  const room = ctx.limiter.room([count]);
+  if (!room.ok) {
+    throw new Refusal(
+      429,
+      `Too many payment requests. Try again in ${waitText(room.waitMs)}.`,
+      Math.ceil(room.waitMs / 1000),
+    );
+  }
+  return count;
+}
+
 function createPrompt(
   ctx: AppContext,
   rider: RiderRow,
@@ -62,58 +100,54 @@ function createPrompt(
   request: PaymentRequest,
   phone: string,
 ): void {
-  requestPayment(ctx, rider, {
-    kind,
-    amountCents: request.amount * 100,
-    phone,
-    email: request.email,
+  const count = roomForAPrompt(ctx, rider);
+  ctx.store.atomically(() => {
+    requestPayment(ctx, rider, {
+      kind,
+      amountCents: request.amountCents,
+      phone,
+      email: request.email,
+    });
+    ctx.limiter.note([count]);
   });
 }
 
 /**
- * A prompt to pay (part of) the postpaid credit. Prompts that already wait may together cover
- * the credit at most, so that a second tap cannot ask for the credit twice.
+ * A prompt to pay (part of) the postpaid credit: whole shillings, at most the credit, and at
+ * least the service's minimum unless the whole credit is less.
  */
 export function askForCreditPayment(
   ctx: AppContext,
   rider: RiderRow,
   request: PaymentRequest,
 ): void {
-  const { amount, phone } = request;
-  if (amount <= 0) throw new Refusal(400, 'The amount must be more than 0');
-  const paymentPhone = paymentPhoneOf(phone);
+  if (request.amountCents <= 0) throw new Refusal(400, 'The amount must be more than 0');
+  const amount = wholeShillingsOf(request.amountCents);
+  const paymentPhone = paymentPhoneOf(request.phone);
   const owed = owedShillings(rider.credit_cents);
   if (owed <= 0) throw new Refusal(400, 'You have no postpaid credit to pay');
-  const pendingCents = ctx.store.payments
-    .pendingOf(rider.id, 'deposit')
-    .reduce((sum, payment) => sum + payment.amount_cents, 0);
-  if (pendingCents > 0 && pendingCents + amount * 100 > owed * 100) {
-    throw new Refusal(
-      400,
-      `A payment request of ${kes(pendingCents)} is already waiting for your confirmation`,
-    );
-  }
   if (amount > owed)
     throw new Refusal(400, `The amount is more than your postpaid credit of KES ${owed}`);
+  const minimum = ctx.config.paymentMinShillings;
+  if (amount < minimum && amount !== owed) {
+    throw new Refusal(
+      400,
+      `The amount must be at least KES ${minimum}, or your whole postpaid credit of KES ${owed}`,
+    );
+  }
   createPrompt(ctx, rider, 'deposit', request, paymentPhone);
 }
 
-/** A prompt to pay the subscription: the fee exactly, once, while no other prompt for it waits. */
+/** A prompt to pay the subscription: the fee exactly, once. */
 export function askForSubscriptionPayment(
   ctx: AppContext,
   rider: RiderRow,
   request: PaymentRequest,
 ): void {
   if (rider.subscribed === 1) throw new Refusal(400, 'Your subscription is already paid');
-  if (request.amount !== subscriptionFeeShillings)
+  if (request.amountCents !== SUBSCRIPTION_FEE_CENTS)
     throw new Refusal(400, `The subscription fee is KES ${subscriptionFeeShillings}`);
   const paymentPhone = paymentPhoneOf(request.phone);
-  if (ctx.store.payments.pendingOf(rider.id, 'subscription').length > 0) {
-    throw new Refusal(
-      400,
-      'A subscription payment request is already waiting for your confirmation',
-    );
-  }
   createPrompt(ctx, rider, 'subscription', request, paymentPhone);
 }
 

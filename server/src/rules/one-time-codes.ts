@@ -6,6 +6,7 @@ import { DAY, Limiter, MINUTE, waitText, type Count } from '../limits/limiter.js
 import { emailKey } from '../http/schemas.js';
 import { formatDateTime, type Clock } from '../time.js';
 
+/** How long the account's codes (password reset, profile, payout account) are good for. */
 export const CODE_LIFETIME_MS = 10 * MINUTE;
 export const MAX_WRONG_TRIES = 5;
 
@@ -35,6 +36,20 @@ export type CodePurpose =
   | 'order_pickup'
   | 'order_delivery'
   | 'order_return';
+
+/** The codes a person gives the rider at a step of an order: at pick-up, delivery and return. */
+const ORDER_STEP_PURPOSES: ReadonlySet<CodePurpose> = new Set([
+  'order_pickup',
+  'order_delivery',
+  'order_return',
+]);
+
+/**
+ * The expiry of an order step's code: none by the clock. The code was right when the person gave
+ * it, so it stays good while the order waits at that step, however late the rider's phone sends
+ * the step (confirmed in a dead zone, sent hours later); the order's next status ends it.
+ */
+export const UNTIL_THE_STEP_ENDS = Number.MAX_SAFE_INTEGER;
 
 export type CodeCheck =
   | { ok: true }
@@ -101,7 +116,8 @@ function weigh(
 
 /**
  * One-time codes: five digits that never start with 0 (the app sends them as integers), kept
- * only as salted hashes, valid for 10 minutes, for at most 5 wrong tries, and for one use; at most
+ * only as salted hashes, valid for 10 minutes (an order step's code: while its order waits at
+ * that step), for at most 5 wrong tries, and for one use; at most
  * 3 asked for per 30 minutes, and at most 8 wrong tries a day over all codes of a purpose.
  * Password reset codes are kept by the address they were asked for, whether or not an account
  * uses it: an unknown address gets a code that nothing matches, and the very same answers.
@@ -136,11 +152,18 @@ export class CodeService {
       order_id: orderId,
       salt,
       code_hash: digest(salt, code).toString('hex'),
-      expires_ms: now.getTime() + CODE_LIFETIME_MS,
+      expires_ms: ORDER_STEP_PURPOSES.has(purpose)
+        ? UNTIL_THE_STEP_ENDS
+        : now.getTime() + CODE_LIFETIME_MS,
       created_at: formatDateTime(now),
       created_ms: now.getTime(),
     });
     return code;
+  }
+
+  /** The order has left the step its codes were for: they no longer move it. */
+  endStepCodes(riderId: number, orderId: number): void {
+    this.store.codes.endOfOrder(riderId, orderId);
   }
 
   /** Checks a typed code and, when it is right, uses it up. */

@@ -115,11 +115,11 @@ export async function moveOrder(
       return { kind: 'moved', status: target, codeResent: false };
     if (!plain.from.includes(order.status)) throw stepNotAllowed(order.status, target);
     store.atomically(() => {
-      if (
-        order.status !== target &&
-        !store.orders.setStatus(order.id, order.status, target, ctx.clock().getTime())
-      )
-        throw orderChanged();
+      if (order.status !== target) {
+        if (!store.orders.setStatus(order.id, order.status, target, ctx.clock().getTime()))
+          throw orderChanged();
+        ctx.codes.endStepCodes(rider.id, order.id);
+      }
       if (plain.sendsCode)
         sendStepCode(ctx, order, rider, plain.sendsCode.purpose, plain.sendsCode.to);
     });
@@ -153,6 +153,7 @@ export async function moveOrder(
     store.atomically(() => {
       if (!store.orders.setStatus(order.id, step.from, target, ctx.clock().getTime()))
         throw orderChanged();
+      ctx.codes.endStepCodes(rider.id, order.id);
       if (storedPhoto && step.photo) store.orders.setPhoto(order.id, step.photo, storedPhoto);
       if (target === 'delivered') bookDelivery(ctx, rider, order);
     });
@@ -220,17 +221,17 @@ function codeMessage(
     case 'order_pickup':
       return {
         subject: `Pick-up code for order ${reference}`,
-        body: `Orvel rider ${rider.name} has arrived at ${order.pick_up_place} to collect order ${reference}. Give the rider the code ${code} when you hand over the item. It works once, for 10 minutes.`,
+        body: `Orvel rider ${rider.name} has arrived at ${order.pick_up_place} to collect order ${reference}. Give the rider the code ${code} when you hand over the item. It works once; a newer code for this order replaces it.`,
       };
     case 'order_delivery':
       return {
         subject: `Delivery code for order ${reference}`,
-        body: `Orvel rider ${rider.name} has arrived at ${order.delivery_place} with order ${reference}. Give the rider the code ${code} when you receive the item. It works once, for 10 minutes.`,
+        body: `Orvel rider ${rider.name} has arrived at ${order.delivery_place} with order ${reference}. Give the rider the code ${code} when you receive the item. It works once; a newer code for this order replaces it.`,
       };
     default:
       return {
         subject: `Return code for order ${reference}`,
-        body: `Order ${reference} could not be delivered and is coming back to you with Orvel rider ${rider.name}. Give the rider the code ${code} when you get the item back. It works once, for 10 minutes.`,
+        body: `Order ${reference} could not be delivered and is coming back to you with Orvel rider ${rider.name}. Give the rider the code ${code} when you get the item back. It works once; a newer code for this order replaces it.`,
       };
   }
 }

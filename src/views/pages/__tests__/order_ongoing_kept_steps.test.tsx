@@ -1,10 +1,10 @@
 import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { keepLoadedOrders } from '@/services/kept_orders';
-import { keepStep, keptStepsOf } from '@/services/kept_steps';
+import { keptStepsOf } from '@/services/kept_steps';
 import { takePhoto } from '@/platform/image_picker';
-import { AuthServices } from '@/services/auth';
 import { accepted, type FakeNetwork } from '@/test_support/fake_network';
+import { pressInDialog, topDialog } from '@/test_support/dialogs';
+import { cameraPhoto, keptDelivery } from '@/test_support/kept_fixtures';
 import { documentFolder } from '@/test_support/kept_photos';
 import {
   listLoaded,
@@ -23,7 +23,6 @@ configure({ defaultIncludeHiddenElements: true });
 
 const listPath = '/api/app-getmyorders';
 const pickPath = '/api/app-pickorder';
-const cameraPhoto = { uri: 'file:///cache/camera/item-42.jpg', name: 'item-42.jpg' };
 const takePhotoMock = jest.mocked(takePhoto);
 
 let net: FakeNetwork;
@@ -42,8 +41,6 @@ function serverHas(status: string) {
 }
 
 const pickRequests = () => net.sent(pickPath);
-const topDialog = () => within(screen.getAllByTestId('dialog').at(-1)!);
-const pressInDialog = (testID: string) => fireEvent.press(topDialog().getByTestId(testID));
 const dialogText = () => openDialogs().at(-1);
 const notSentCard = () => screen.queryByTestId('order-not-sent');
 
@@ -70,21 +67,6 @@ async function confirmDeliveryOffline(code = '48213') {
   fireEvent.changeText(topDialog().getByTestId('dialog-otp'), code);
   pressInDialog('dialog-confirm');
   await waitFor(() => expect(dialogText()?.title).toBe('Kept On This Phone'));
-}
-
-/** A delivery kept earlier on this phone, and the kept copy of the orders it belongs to. */
-async function keptDelivery(overrides: Partial<Parameters<typeof keepStep>[0]> = {}) {
-  await keepLoadedOrders(riderId, [ongoingOrder({ status: 'arrived' })]);
-  return keepStep({
-    riderId,
-    itemId: 42,
-    from: 'arrived',
-    to: 'delivered',
-    code: '48213',
-    photo: cameraPhoto,
-    tappedAt: new Date(2024, 2, 5, 14, 31),
-    ...overrides,
-  });
 }
 
 describe('a code step confirmed without a connection', () => {
@@ -248,72 +230,5 @@ describe('"Send now"', () => {
     );
     expect(pickRequests()).toHaveLength(0);
     expect(await keptStepsOf(riderId)).toHaveLength(1);
-  });
-});
-
-describe('the rider is told of kept steps once the connection is back', () => {
-  test('"1 step not sent" above every screen; its "Send now" opens the order and sends the step', async () => {
-    await keptDelivery();
-    serverHas('arrived');
-    net.on(pickPath, accepted({ code: 0, message: 'Delivered' }));
-    await act(async () => net.goOffline());
-    await renderApp();
-    await screen.findByTestId('dashboard-welcome');
-    expect(screen.queryByTestId('not-sent-banner')).toBeNull();
-
-    await act(async () => net.goOnline());
-    await waitFor(() =>
-      expect(screen.getByTestId('not-sent-banner')).toHaveTextContent(/^1 step not sent/),
-    );
-    fireEvent.press(screen.getByTestId('not-sent-banner-send'));
-    await screen.findByTestId('order-ongoing-page');
-    await waitFor(() => expect(pickRequests()).toHaveLength(1));
-    await waitFor(() => expect(screen.queryByTestId('order-forward')).toBeNull());
-    expect(screen.queryByTestId('not-sent-banner')).toBeNull();
-    expect(await keptStepsOf(riderId)).toEqual([]);
-  });
-
-  test("only for the signed-in rider's own steps", async () => {
-    await keptDelivery({ riderId: 9 });
-    await renderApp();
-    await screen.findByTestId('dashboard-welcome');
-    await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
-    expect(screen.queryByTestId('not-sent-banner')).toBeNull();
-  });
-});
-
-describe('"Logout" with a kept step', () => {
-  async function chooseLogout() {
-    fireEvent.press(screen.getByTestId('dashboard-profile-chip'));
-    fireEvent.press(await screen.findByTestId('menu-logout'));
-  }
-
-  test('asks first; "Close" keeps everything, "Logout" deletes the step and its photo', async () => {
-    const step = await keptDelivery();
-    await keepStep({ ...step, riderId: 9, photo: { uri: 'file:///cache/b.jpg', name: 'b.jpg' } });
-    await renderApp();
-    await screen.findByTestId('dashboard-welcome');
-
-    await chooseLogout();
-    await waitFor(() =>
-      expect(dialogText()).toEqual({
-        title: 'Logout',
-        message: '1 step not sent. Logging out deletes it.',
-      }),
-    );
-    pressInDialog('dialog-close');
-    await waitFor(() => expect(openDialogs()).toEqual([]));
-    expect(net.sent('/api/app-logout')).toHaveLength(0);
-    expect(await keptStepsOf(riderId)).toHaveLength(1);
-
-    await chooseLogout();
-    await waitFor(() => expect(dialogText()?.title).toBe('Logout'));
-    pressInDialog('dialog-logout');
-    expect(await screen.findByTestId('signin-login')).toBeTruthy();
-    expect((await AuthServices.instance.getSession()).id).toBe(0);
-    expect(await keptStepsOf(riderId)).toEqual([]);
-    expect(documentFolder().has(step.photo!.uri)).toBe(false);
-    // Another rider's kept step is that rider's to send or delete.
-    expect(await keptStepsOf(9)).toHaveLength(1);
   });
 });
