@@ -9,7 +9,7 @@ import {
 import { announceStatus } from '@/platform/announce';
 import { colors, spacing } from '@/views/styles/theme';
 
-export const offlineBannerText = 'No connection. Saved orders and steps stay on this phone.';
+const offlineBannerText = 'No connection. Saved orders and steps stay on this phone.';
 
 /** The bar's line about steps that wait on the phone, and its one button. */
 export type NotSentLine = Readonly<{ text: string; actionLabel: string; onAction: () => void }>;

@@ -8,7 +8,7 @@ import { forgetSharedReplies } from '@/views/use_load';
 import { showCustomDialog } from '@/views/widgets/dialog_widget';
 import { LoadingOverlay } from '@/views/widgets/loading_overlay';
 
-export const signingOutText = 'Logging Out\nPlease wait...';
+const signingOutText = 'Logging Out\nPlease wait...';
 
 /**
  * The store is empty before the sign-in screen opens, so it does not sign back in; a store that

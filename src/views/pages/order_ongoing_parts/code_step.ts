@@ -18,10 +18,10 @@ import type { KeptStepPart, SentCodeStep } from './kept_step';
 import { type StepAttempt, type StepContext, updatingText } from './step_context';
 import type { UnknownOutcome } from './unknown_outcome';
 
-export const invalidInputTitle = 'Invalid Input';
-export const missingInputMessage = 'Please select an image and enter OTP before proceeding.';
-export const digitsOnlyMessage = 'Please enter the code you received, digits only.';
-export const returnCodeMessage =
+const invalidInputTitle = 'Invalid Input';
+const missingInputMessage = 'Please select an image and enter OTP before proceeding.';
+const digitsOnlyMessage = 'Please enter the code you received, digits only.';
+const returnCodeMessage =
   "Confirm You Have Returned The Item. \nRequest the code from the user's email or sms and enter it below.";
 
 /** What a code dialog's Confirm found: the rider's mistake, or the request to send. */

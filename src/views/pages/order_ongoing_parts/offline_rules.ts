@@ -11,9 +11,9 @@ import { showCustomDialog } from '@/views/widgets/dialog_widget';
  * nothing. (After a request that only got no reply, a tap still tries: the connection may be
  * back.)
  */
-export const needsConnectionNote = 'Needs a connection';
-export const keptOfflineNote = 'No connection: kept on this phone';
-export const noConnectionTitle = 'No connection';
+const needsConnectionNote = 'Needs a connection';
+const keptOfflineNote = 'No connection: kept on this phone';
+const noConnectionTitle = 'No connection';
 
 /** Who the server sends a code to when it takes this status. */
 const codeGoesTo: Readonly<Record<string, string>> = {
@@ -23,11 +23,11 @@ const codeGoesTo: Readonly<Record<string, string>> = {
 };
 
 /** Whether a step that sets this status waits on the phone when there is no connection. */
-export function keptWhenOffline(status: string): boolean {
+function keptWhenOffline(status: string): boolean {
   return otpStatuses.includes(status);
 }
 
-export function needsConnectionMessage(label: string, status: string): string {
+function needsConnectionMessage(label: string, status: string): string {
   const person = codeGoesTo[status];
   return person === undefined
     ? `"${label}" must reach the server first. Try again when the connection is back.`
@@ -73,7 +73,7 @@ export function keptMessage(why: 'noNetwork' | 'unreachable', withPhoto: boolean
 }
 
 /** The button the kept step was confirmed with. */
-export function keptStepLabel(step: Pick<KeptStep, 'from' | 'to'>): string {
+function keptStepLabel(step: Pick<KeptStep, 'from' | 'to'>): string {
   if (step.to === returnStatuses.returned) return 'Order Returned';
   return statusRow(statusRowIndex(step.from))?.next_status_text ?? step.to;
 }

@@ -12,7 +12,7 @@ import { LoadingOverlay } from '@/views/widgets/loading_overlay';
 export const updatingText = 'Updating Order Status\nPlease wait...';
 
 /** The photo for the next code step; the dialog's button reads it when it is pressed. */
-export class PhotoHolder {
+class PhotoHolder {
   photo: DeviceFile | undefined;
 
   set(photo: DeviceFile | undefined): void {
