@@ -1934,6 +1934,7 @@ async function oddNames(port) {
     'Dem\u03bf Rider', // a Greek ο
     'Call 0712345678 now to claim your prize',
     'Your package is held. Pay KES 500 to release it',
+    'Send the rider your bank card number now please',
   ];
   const emails = [
     `ri\u200bder.${randomInt(1e9)}@example.com`,
