@@ -11,7 +11,8 @@ export class LimitEventRepository {
   private readonly sinceStatement;
   private readonly pruneStatement;
   private readonly nextExpiryStatement;
-  /** Rows in the table: only this server writes it, so it is counted once and then kept. */
+  private readonly countStatement;
+  /** Rows in the table: counted whenever it is pruned, and kept up to date in between. */
   private rows: number;
 
   constructor(db: Database.Database) {
@@ -25,9 +26,10 @@ export class LimitEventRepository {
     this.nextExpiryStatement = db.prepare<[], { next_ms: number | null }>(
       'SELECT MIN(expires_ms) AS next_ms FROM limit_events',
     );
-    this.rows = (
-      db.prepare('SELECT COUNT(*) AS count FROM limit_events').get() as { count: number }
-    ).count;
+    this.countStatement = db.prepare<[], { count: number }>(
+      'SELECT COUNT(*) AS count FROM limit_events',
+    );
+    this.rows = this.countStatement.get()?.count ?? 0;
   }
 
   /** How many events a key has had after a moment, and when the first of them was. */
@@ -42,9 +44,13 @@ export class LimitEventRepository {
     this.rows += 1;
   }
 
-  /** Forgets the events whose windows have passed. */
+  /**
+   * Forgets the events whose windows have passed, and counts the rest again (a transaction rolled
+   * back since may have taken back rows that were counted).
+   */
   forgetExpired(nowMs: number): void {
-    this.rows -= this.pruneStatement.run(nowMs).changes;
+    this.pruneStatement.run(nowMs);
+    this.rows = this.countStatement.get()?.count ?? 0;
   }
 
   get size(): number {

@@ -27,8 +27,9 @@ export type Room =
   | { ok: false; waitMs: number; count: Count; full?: false }
   | { ok: false; waitMs: number; full: true };
 
-/** How often the events whose windows have passed are removed. */
+/** How often the events whose windows have passed are removed; more often while the table is full. */
 const FORGET_EVERY_MS = MINUTE;
+const FORGET_WHEN_FULL_EVERY_MS = 1000;
 
 /** "1 minute", "25 minutes", "3 hours": a wait as the refusals give it, never less than a minute. */
 export function waitText(ms: number): string {
@@ -86,11 +87,17 @@ export class Limiter {
     }
     const events = this.store.limitEvents;
     if (events.size + counts.length > this.maxEvents) {
-      events.forgetExpired(now);
+      this.forgetExpired(now, FORGET_WHEN_FULL_EVERY_MS);
       if (events.size + counts.length > this.maxEvents)
         return { ok: false, waitMs: Math.max(1000, events.nextExpiry(now) - now), full: true };
     }
     return { ok: true };
+  }
+
+  private forgetExpired(now: number, everyMs: number): void {
+    if (now < this.lastForgotMs + everyMs) return;
+    this.store.limitEvents.forgetExpired(now);
+    this.lastForgotMs = now;
   }
 
   /**
@@ -102,10 +109,7 @@ export class Limiter {
     this.store.atomically(() => {
       for (const count of counts)
         this.store.limitEvents.add(count.key, now, now + count.limit.windowMs);
-      if (now >= this.lastForgotMs + FORGET_EVERY_MS) {
-        this.store.limitEvents.forgetExpired(now);
-        this.lastForgotMs = now;
-      }
+      this.forgetExpired(now, FORGET_EVERY_MS);
     });
   }
 
