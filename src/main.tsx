@@ -1,5 +1,4 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { LogBox, StyleSheet, Text, View } from 'react-native';
@@ -20,6 +19,7 @@ import { SignUp } from '@/views/pages/signup';
 import { WithdrawalsPage } from '@/views/pages/withdrawals';
 import { linking } from '@/views/linking';
 import { navigationRef, type RootStackParamList, settleStack } from '@/views/navigation';
+import { createScreenStack } from '@/views/screen_stack';
 import { stackScreenLayout } from '@/views/stack_screen_layout';
 import { documentTitleOf } from '@/views/screen_titles';
 import { useSessionEndReturnsToSignIn } from '@/views/session_end';
@@ -32,7 +32,7 @@ import { SafeAreaWithOfflineBanner } from '@/views/widgets/offline_banner';
 // never persisted or rebuilt from an address, so its warning about such values does not apply.
 LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createScreenStack<RootStackParamList>();
 
 /** The screen stack: every screen is a full page, dialogs are entries drawn over it. */
 export function AppShell() {
