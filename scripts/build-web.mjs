@@ -6,6 +6,7 @@
 import { spawnSync } from 'node:child_process';
 
 import { writeCompressedCopies } from './compressed-copies.mjs';
+import { appWebExportEnv } from './web-export-settings.mjs';
 
 const flag = process.argv.indexOf('--output-dir');
 const outputDir = flag >= 0 ? process.argv[flag + 1] : 'dist';
@@ -19,7 +20,7 @@ const result = spawnSync(
   ['expo', 'export', '--platform', 'web', '--output-dir', outputDir],
   {
     stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    env: { ...process.env, ...appWebExportEnv, EXPO_OFFLINE: '1', CI: '1' },
   },
 );
 if (result.status !== 0) process.exit(result.status ?? 1);
