@@ -79,7 +79,7 @@ async function warmUpRendering() {
 
 const testPath = expect.getState().testPath ?? '';
 // Screen and widget tests (*.test.tsx) and the reply fuzz tests, which render whole screens.
-const rendersScreens = /\.test\.(ios\.|android\.)?tsx$|\/reply_fuzz_[^/]+\.test\.ts$/.test(
+const rendersScreens = /\.test\.(ios\.|android\.)?tsx$|\/reply_fuzz\/[^/]+\.test\.ts$/.test(
   testPath,
 );
 if (rendersScreens) beforeAll(warmUpRendering, 120_000);

@@ -403,7 +403,13 @@ async function badBodies(port) {
       }
     }
   }
-  record('bad bodies over the 18 paths', tried, failed, null, examples.join('; '));
+  record(
+    `bad bodies over the ${publicPaths.length + riderPaths.length} paths`,
+    tried,
+    failed,
+    null,
+    examples.join('; '),
+  );
 }
 
 async function authorisation(port) {

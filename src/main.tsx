@@ -3,13 +3,14 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { LogBox, StyleSheet, Text, View } from 'react-native';
 
-import { dropUnnamedPhotos } from '@/models/kept_steps';
+import { dropUnnamedPhotos } from '@/services/kept_steps';
 import { serverAddressProblem } from '@/services/settings';
 import { ResetPassword } from '@/views/pages/reset_password';
 import { SignIn } from '@/views/pages/signin';
 import { SignUp } from '@/views/pages/signup';
 import { linking } from '@/views/linking';
-import { navigationRef, type RootStackParamList, settleStack } from '@/views/navigation';
+import { OfflineFrame } from '@/views/offline_frame';
+import { navigationRef, type RootStackParamList, trackStack } from '@/views/navigation';
 import { createScreenStack } from '@/views/screen_stack';
 import { signedInScreen } from '@/views/signed_in_part';
 import { stackScreenLayout } from '@/views/stack_screen_layout';
@@ -18,7 +19,6 @@ import { useSessionEndReturnsToSignIn } from '@/views/session_end';
 import { useNetworkWatch } from '@/views/use_offline';
 import { DialogScreen } from '@/views/widgets/dialog_stack';
 import { LoadingOverlayHost } from '@/views/widgets/loading_overlay';
-import { SafeAreaWithOfflineBanner } from '@/views/widgets/offline_banner';
 
 // Order records travel to their screens as the very objects the lists hold; the stack's state is
 // never persisted or rebuilt from an address, so its warning about such values does not apply.
@@ -33,11 +33,11 @@ export function AppShell() {
   // Photos of kept steps whose record went (the phone cleared the app's store) are deleted.
   useEffect(() => void dropUnnamedPhotos(), []);
   return (
-    <SafeAreaWithOfflineBanner>
+    <OfflineFrame>
       <NavigationContainer
         ref={navigationRef}
         linking={linking}
-        onStateChange={settleStack}
+        onStateChange={trackStack}
         documentTitle={{
           formatter: () =>
             documentTitleOf(
@@ -80,7 +80,7 @@ export function AppShell() {
       </NavigationContainer>
       <LoadingOverlayHost />
       <StatusBar style="dark" />
-    </SafeAreaWithOfflineBanner>
+    </OfflineFrame>
   );
 }
 

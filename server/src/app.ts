@@ -5,39 +5,39 @@ import Fastify, {
   type FastifyPluginAsync,
   type FastifyServerOptions,
 } from 'fastify';
-import { CodeService } from './one-time-codes.js';
+import { CodeService } from './rules/one-time-codes.js';
 import type { ServerConfig } from './config.js';
 import type { AppContext, RouteOptions } from './context.js';
 import { openDatabase, Store } from './data/database.js';
-import { handleError } from './envelope.js';
-import './fastify-types.js';
+import { handleError } from './http/envelope.js';
+import './http/fastify-types.js';
 import {
   checkAppToken,
   checkSession,
   checkSessionRider,
   checkSessionRiderEarly,
   prepareBody,
-} from './guards.js';
-import { parseJsonBody } from './json-body.js';
-import { Limiter } from './limiter.js';
+} from './access/guards.js';
+import { parseJsonBody } from './http/json-body.js';
+import { Limiter } from './limits/limiter.js';
 import { Messenger } from './outbox-writer.js';
-import { guardConnections } from './connections.js';
+import { guardConnections } from './limits/connections.js';
 import { registerDevPage } from './dev/guard.js';
-import { discardIncomingFiles, multipartLimits } from './multipart.js';
-import { makeDecoyHash } from './passwords.js';
+import { discardIncomingFiles, multipartLimits } from './http/multipart.js';
+import { makeDecoyHash } from './access/passwords.js';
 import { accountRoutes } from './routes/account.js';
 import { authRoutes } from './routes/auth.js';
 import { orderRoutes } from './routes/orders.js';
 import { registerStaticRoutes } from './routes/static.js';
 import { signOutRoutes } from './routes/sign-out.js';
 import { walletRoutes } from './routes/wallet.js';
-import { registerAddressLimits, registerRiderLimits } from './request-limits.js';
-import { registerSecurityHeaders } from './security-headers.js';
+import { registerAddressLimits, registerRiderLimits } from './limits/request-limits.js';
+import { registerSecurityHeaders } from './http/security-headers.js';
 import { seedIfEmpty } from './seed.js';
 import { systemClock, type Clock } from './time.js';
-import { textFormats } from './text-rules.js';
-import { answerClientError, answerFrameworkError } from './transport-errors.js';
-import { UploadStore } from './uploads.js';
+import { textFormats } from './rules/text-rules.js';
+import { answerClientError, answerFrameworkError } from './http/transport-errors.js';
+import { UploadStore } from './data/uploads.js';
 
 export interface BuildOptions {
   /** Replaces the clock (tests move it on to let codes expire). */

@@ -24,6 +24,10 @@ export interface ServerConfig {
   sessionIdleDays: number;
   /** Minutes after which a delivered or returned order is ended by the service (0: at once). */
   orderSettleMinutes: number;
+  /** M-Pesa PIN prompts a rider may have sent in any hour (deposits and subscriptions together). */
+  paymentPromptsPerHour: number;
+  /** The smallest deposit asked for by prompt, in whole shillings (a smaller whole credit aside). */
+  paymentMinShillings: number;
   /** Folder of the app's web build, served at "/". */
   webDir: string;
   /** scrypt cost parameter N for new password hashes (a power of two). */
@@ -111,6 +115,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     maxConnectionsPerAddress: integer(env, 'MAX_CONNECTIONS_PER_ADDRESS', 250, 1, 100_000),
     sessionIdleDays: integer(env, 'SESSION_IDLE_DAYS', 30, 1, 3650),
     orderSettleMinutes: integer(env, 'ORDER_SETTLE_MINUTES', 30, 0, 525_600),
+    paymentPromptsPerHour: integer(env, 'PAYMENT_PROMPTS_PER_HOUR', 5, 1, 1000),
+    paymentMinShillings: integer(env, 'PAYMENT_MIN_SHILLINGS', 10, 1, 1_000_000),
     webDir: location(env, 'WEB_DIR', 'dist'),
     scryptN,
     seed: flag(env, 'SEED', true),

@@ -1,10 +1,10 @@
-import type { CodeService } from './one-time-codes.js';
+import type { CodeService } from './rules/one-time-codes.js';
 import type { ServerConfig } from './config.js';
 import type { Store } from './data/database.js';
-import type { Limiter } from './limiter.js';
+import type { Limiter } from './limits/limiter.js';
 import type { Messenger } from './outbox-writer.js';
 import type { Clock } from './time.js';
-import type { UploadStore } from './uploads.js';
+import type { UploadStore } from './data/uploads.js';
 
 /** Everything a route module works with, handed over as the plugin's options. */
 export interface AppContext {

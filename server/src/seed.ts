@@ -2,8 +2,8 @@ import { randomInt } from 'node:crypto';
 import type { ServerConfig } from './config.js';
 import type { Store } from './data/database.js';
 import type { NewOrder } from './data/orders.js';
-import { literalToCents } from './amounts.js';
-import { hashPassword } from './passwords.js';
+import { literalToCents } from './rules/amounts.js';
+import { hashPassword } from './access/passwords.js';
 import { addOneMonth, formatDateTime, formatDay, type Clock } from './time.js';
 
 interface Place {

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+import type { LightMyRequestResponse } from 'fastify';
 import {
   assertRefused,
   build,
@@ -142,6 +143,43 @@ describe('/api/app-profile-account-otp', () => {
       'Field "Code type" must be one of: app_profile_update, app_account_update',
     );
   });
+});
+
+describe("the account's codes keep their ten minutes", () => {
+  // Unlike an order step's code, which lasts while its order waits at the step.
+  const sends: [
+    what: string,
+    purpose: 'app_profile_update' | 'app_account_update',
+    send: (server: TestServer, rider: Rider, otp: string) => Promise<LightMyRequestResponse>,
+  ][] = [
+    [
+      'a profile change',
+      'app_profile_update',
+      (server, rider, otp) =>
+        server.postForm('/api/app-profile-set', profileFields(rider, otp), {}, rider.session),
+    ],
+    [
+      'a payout change',
+      'app_account_update',
+      (server, rider, otp) =>
+        server.post('/api/app-account-set', payout(rider, otp), { session: rider.session }),
+    ],
+  ];
+  for (const [what, purpose, send] of sends) {
+    test(`${what} with a code older than ten minutes is refused`, async (t) => {
+      const server = await build(t);
+      const demo = await server.login();
+      const code = await requestCode(server, demo, purpose);
+      const before = server.ctx.store.riders.find(demo.id);
+      server.advance(10 * 60_000 + 1000);
+      assertRefused(
+        await send(server, demo, code),
+        400,
+        'The code has expired. Ask for a new code.',
+      );
+      assert.deepEqual(server.ctx.store.riders.find(demo.id), before);
+    });
+  }
 });
 
 describe('/api/app-profile-set', () => {

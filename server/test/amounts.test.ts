@@ -1,6 +1,11 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { amountToCents, centsToLiteral, literalToCents, splitOrderAmount } from '../src/amounts.js';
+import {
+  amountToCents,
+  centsToLiteral,
+  literalToCents,
+  splitOrderAmount,
+} from '../src/rules/amounts.js';
 
 describe('amount literals and cents', () => {
   test('literals become exact cents, or null when they are not a whole number of cents', () => {

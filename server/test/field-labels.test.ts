@@ -6,7 +6,7 @@ import { describe, test } from 'node:test';
 import Fastify, { type RouteOptions } from 'fastify';
 import { createContext, orvelApp } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
-import { fieldLabel } from '../src/field-labels.js';
+import { fieldLabel } from '../src/http/field-labels.js';
 import { systemClock } from '../src/time.js';
 import { assertRefused, build, DEMO, payoutBody } from './helper.js';
 

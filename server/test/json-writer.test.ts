@@ -13,7 +13,7 @@ import {
   string,
 } from 'fast-check';
 import { LosslessNumber, stringify as losslessStringify } from 'lossless-json';
-import { writeJson } from '../src/json-writer.js';
+import { writeJson } from '../src/http/json-writer.js';
 
 describe('the reply writer', () => {
   test('amounts keep their text, everything else is written as JSON.stringify writes it', () => {

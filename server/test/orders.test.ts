@@ -589,7 +589,7 @@ describe('code steps', () => {
     );
   });
 
-  test('an expired code is refused; a code of one order does not move another', async (t) => {
+  test('a code of one order does not move another', async (t) => {
     const server = await build(t);
     const { demo, order } = await atPickup(server);
     const [other] = await openOrders(demo);
@@ -612,18 +612,11 @@ describe('code steps', () => {
         2,
       );
     }
-    server.advance(11 * 60 * 1000);
-    assert.deepEqual(
-      envelopeOf(
-        await photoStep(demo, order.itemid, 'picked', firstCode, {
-          bytes: JPEG,
-          name: 'a.jpg',
-        }),
-      ).response.data,
-      {
-        code: 2,
-        message: 'The code has expired. Ask for a new code.',
-      },
+    assert.equal(
+      envelopeOf<{ code: number }>(
+        await photoStep(demo, order.itemid, 'picked', firstCode, { bytes: JPEG, name: 'a.jpg' }),
+      ).response.data.code,
+      0,
     );
   });
 
@@ -679,6 +672,69 @@ async function walked(server: TestServer, through: readonly string[]) {
   });
   return { demo, order, step, everything };
 }
+
+describe("a step's code lasts as long as its order waits at that step", () => {
+  // A step confirmed in a dead zone is sent when the phone is back online, maybe hours later.
+  const steps: [step: string, before: string[]][] = [
+    ['picked', ['pickup']],
+    ['delivered', ['pickup', 'picked', 'arrived']],
+    ['returned', ['pickup', 'picked', 'returning']],
+  ];
+  for (const [status, before] of steps) {
+    test(`"${status}" sent 26 hours after its code was given is taken, once`, async (t) => {
+      const server = await build(t);
+      const { step, order } = await walked(server, before);
+      server.advance(26 * 60 * 60_000);
+      assert.deepEqual(envelopeOf(await step(status)).response.data, {
+        code: 0,
+        message: `The order is now ${status}.`,
+      });
+      assert.equal(server.ctx.store.orders.find(order.itemid)?.status, status);
+    });
+  }
+
+  test('a new code for the step still replaces the old one', async (t) => {
+    const server = await build(t);
+    const { demo, order } = await walked(server, ['pickup', 'picked', 'arrived']);
+    const oldCode = await server.latestCode('order_delivery');
+    await pick(demo, { item: order.itemid, status: 'arrived' });
+    const newCode = await server.latestCode('order_delivery');
+    server.advance(3 * 60 * 60_000);
+    const deliver = async (otp: string) =>
+      envelopeOf<{ code: number }>(
+        await photoStep(demo, order.itemid, 'delivered', otp, { bytes: JPEG, name: 'a.jpg' }),
+      ).response.data.code;
+    if (oldCode !== newCode) assert.equal(await deliver(oldCode), 2);
+    assert.equal(await deliver(newCode), 0);
+  });
+
+  test('the code ends when the order moves on from its step', async (t) => {
+    const server = await build(t);
+    const { demo, order, step } = await walked(server, ['pickup', 'picked', 'arrived']);
+    const deliveryCode = await server.latestCode('order_delivery');
+    const live = (purpose: string) =>
+      server.ctx.store.codes.live(demo.id, purpose, order.itemid) !== undefined;
+    await step('returning');
+    assert.equal(live('order_delivery'), false, 'the delivery code ended with the return');
+    assert.equal(live('order_return'), true);
+    server.advance(26 * 60 * 60_000);
+    assertRefused(
+      await photoStep(demo, order.itemid, 'delivered', deliveryCode, {
+        bytes: JPEG,
+        name: 'late.jpg',
+      }),
+      400,
+      'An order that is returning cannot be set to delivered',
+    );
+  });
+
+  test('a pick-up code ends when the order is cancelled at the pick-up', async (t) => {
+    const server = await build(t);
+    const { demo, order, step } = await walked(server, ['pickup']);
+    await step('cancelled');
+    assert.equal(server.ctx.store.codes.live(demo.id, 'order_pickup', order.itemid), undefined);
+  });
+});
 
 describe('a step sent again because its reply was lost', () => {
   const cases = [

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
 import { loadConfig } from '../src/config.js';
-import { wrongPasswordsPerSender } from '../src/request-limits.js';
+import { wrongPasswordsPerSender } from '../src/limits/request-limits.js';
 import {
   assertRefused,
   build,

@@ -27,6 +27,8 @@ describe('settings', () => {
       [{ DEV_PAGE: 'yes' }, /DEV_PAGE/],
       [{ DEMO_PASSWORD: '123' }, /DEMO_PASSWORD/],
       [{ ORDER_SETTLE_MINUTES: 'half an hour' }, /ORDER_SETTLE_MINUTES/],
+      [{ PAYMENT_PROMPTS_PER_HOUR: '0' }, /PAYMENT_PROMPTS_PER_HOUR/],
+      [{ PAYMENT_MIN_SHILLINGS: '0.5' }, /PAYMENT_MIN_SHILLINGS/],
     ];
     for (const [env, message] of cases)
       assert.throws(

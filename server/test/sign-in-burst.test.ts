@@ -4,8 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import Fastify from 'fastify';
-import { handleError } from '../src/envelope.js';
-import { PasswordPool, PasswordQueueFull, workersFor } from '../src/password-pool.js';
+import { handleError } from '../src/http/envelope.js';
+import { PasswordPool, PasswordQueueFull, workersFor } from '../src/limits/password-pool.js';
 import { build, DEMO, TOKEN } from './helper.js';
 
 const quantile = (values: number[], share: number): number =>

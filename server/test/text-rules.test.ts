@@ -7,7 +7,7 @@ import {
   isPersonName,
   isPlainText,
   kenyanMobileNumber,
-} from '../src/text-rules.js';
+} from '../src/rules/text-rules.js';
 import { assertRefused, build, DEMO, envelopeOf, payoutBody } from './helper.js';
 import personNames from './person-names.json' with { type: 'json' };
 import phoneNumbers from './phone-numbers.json' with { type: 'json' };

@@ -221,6 +221,123 @@ describe('mobile-money deposits and subscriptions', () => {
   });
 });
 
+describe('prompts ring a phone: one waits at a time, a few an hour, whole shillings', () => {
+  const WAITING = 'A payment request of KES 340 is already waiting for your confirmation';
+
+  test('a deposit and the subscription wait one at a time', async (t) => {
+    const server = await build(t);
+    const demo = await server.login();
+    assert.equal(envelopeOf(await demo.post('/api/app-account-deposit', payment(340))).status, 200);
+    assertRefused(await demo.post('/api/app-account-subscribe', payment(1000)), 400, WAITING);
+    const [deposit] = await payments(server);
+    await devPost(server, `/dev/payments/${deposit?.id}/decline`);
+    assert.equal(
+      envelopeOf(await demo.post('/api/app-account-subscribe', payment(1000))).status,
+      200,
+    );
+    assertRefused(
+      await demo.post('/api/app-account-deposit', payment(340)),
+      400,
+      'A subscription payment request is already waiting for your confirmation',
+    );
+  });
+
+  test('a flood of small prompts to many numbers sends one', async (t) => {
+    const server = await build(t);
+    const demo = await server.login();
+    const replies = await Promise.all(
+      Array.from({ length: 40 }, (_, n) =>
+        demo.post(
+          '/api/app-account-deposit',
+          payment(10, { phone: `07${String(n).padStart(8, '1')}` }),
+        ),
+      ),
+    );
+    assert.equal(replies.filter((reply) => envelopeOf(reply).status === 200).length, 1);
+    assert.equal((await payments(server)).length, 1);
+    assert.equal(
+      (await server.outbox()).filter((message) => message.purpose === 'payment_prompt').length,
+      1,
+    );
+  });
+
+  test('a few prompts an hour, as the setting says; then the wait', async (t) => {
+    const server = await build(t, { PAYMENT_PROMPTS_PER_HOUR: '2' });
+    const demo = await server.login();
+    for (let n = 0; n < 2; n += 1) {
+      assert.equal(
+        envelopeOf(await demo.post('/api/app-account-deposit', payment(340))).status,
+        200,
+      );
+      const [waiting] = (await payments(server)).filter((entry) => entry.status === 'pending');
+      await devPost(server, `/dev/payments/${waiting?.id}/decline`);
+      server.advance(10 * 60_000);
+    }
+    const refused = await demo.post('/api/app-account-deposit', payment(340));
+    assertRefused(refused, 429, 'Too many payment requests. Try again in 40 minutes.');
+    assert.equal(refused.headers['retry-after'], String(40 * 60));
+    server.advance(40 * 60_000);
+    assert.equal(envelopeOf(await demo.post('/api/app-account-deposit', payment(340))).status, 200);
+  });
+
+  test('amounts are read from their literal: whole shillings, at least the minimum', async (t) => {
+    const server = await build(t, { PAYMENT_MIN_SHILLINGS: '50' });
+    const demo = await server.login();
+    const WHOLE = 'The amount must be a whole number of shillings';
+    const refused: [literal: string, message: string][] = [
+      ['99.999999999999999', WHOLE],
+      ['340.000000000000001', WHOLE],
+      ['339.5', 'Field "Amount" must be a whole number'],
+      ['"340"', 'Field "Amount" must be a whole number'],
+      ['49', 'The amount must be at least KES 50, or your whole postpaid credit of KES 340'],
+    ];
+    for (const [literal, message] of refused) {
+      assertRefused(
+        await demo.postRaw(
+          '/api/app-account-deposit',
+          `{"uId":${demo.id},"phone":"0712345678","email":"${DEMO.email}","amount":${literal}}`,
+        ),
+        400,
+        message,
+      );
+    }
+    assert.equal((await payments(server)).length, 0);
+
+    for (const literal of ['3.4e2', '50.00']) {
+      const reply = await demo.postRaw(
+        '/api/app-account-deposit',
+        `{"uId":${demo.id},"phone":"0712345678","email":"${DEMO.email}","amount":${literal}}`,
+      );
+      assert.equal(envelopeOf(reply).status, 200, literal);
+      const [waiting] = (await payments(server)).filter((entry) => entry.status === 'pending');
+      await devPost(server, `/dev/payments/${waiting?.id}/decline`);
+    }
+    assert.deepEqual(
+      (await payments(server)).map((entry) => entry.amount),
+      [50, 340],
+    );
+  });
+
+  test('a credit below the minimum is paid whole, as the deposit screen sends it', async (t) => {
+    const server = await build(t);
+    const demo = await server.login();
+    const rider = server.ctx.store.riders.find(demo.id);
+    assert.ok(rider);
+    server.ctx.store.riders.setStanding(demo.id, {
+      subscribed: rider.subscribed,
+      credit_cents: 500,
+      balance_cents: rider.balance_cents,
+      trial_ends_ms: rider.trial_ends_ms,
+    });
+    assertRefused(
+      await demo.post('/api/app-account-deposit', payment(4)),
+      400,
+      'The amount must be at least KES 10, or your whole postpaid credit of KES 5',
+    );
+    assert.equal(envelopeOf(await demo.post('/api/app-account-deposit', payment(5))).status, 200);
+  });
+});
+
 describe('/api/app-account-txn', () => {
   test('the wallet: balance and amounts as exact numbers, newest transaction first, the standing figures as integers', async (t) => {
     const server = await build(t);

@@ -40,3 +40,57 @@ test.each(layers)('nothing under %s imports from %j', (layer, above) => {
   );
   expect(upward).toEqual([]);
 });
+
+const baseName = (file: string) =>
+  path.basename(file).replace(/(\.web|\.ios|\.android)?\.tsx?$/, '');
+
+test('services and models share no file name: each unit has one home', () => {
+  const models = new Set(sourceFiles(path.join(root, 'models')).map(baseName));
+  const shared = sourceFiles(path.join(root, 'services'))
+    .map(baseName)
+    .filter((name) => models.has(name));
+  expect(shared).toEqual([]);
+});
+
+test('the offline bar only draws: it imports no service and no navigation', () => {
+  const bar = path.join(root, 'views/widgets/offline_banner.tsx');
+  const reaching = importsOf(bar).filter(
+    (target) => target.startsWith('services/') || target === 'views/navigation',
+  );
+  expect(reaching).toEqual([]);
+});
+
+/**
+ * The order record is read in models/ (readOrderView and its kin): a view that picked one of its
+ * keys itself would go around the rules the model holds (an unusable itemid, a missing date).
+ */
+const orderKeys = [
+  'itemid',
+  'item_code',
+  'ordermetadata',
+  'paymode',
+  'pay_amount',
+  'pick_up_place',
+  'delivery_place',
+  'pick_up_lat',
+  'pick_up_long',
+  'delivery_lat',
+  'delivery_long',
+  'pickup_date',
+  'delivery_date',
+  'created_at',
+];
+const rawOrderRead = new RegExp(
+  `(\\.|\\[\\s*['"\`])(${orderKeys.join('|')})\\b|\\border\\??\\.[a-z_]+\\b`,
+  'g',
+);
+
+test('no view reads a raw order key', () => {
+  const views = [path.join(root, 'main.tsx'), ...sourceFiles(path.join(root, 'views'))];
+  const reads = views.flatMap((file) =>
+    [...readFileSync(file, 'utf8').matchAll(rawOrderRead)].map(
+      (match) => `${path.relative(root, file)}: ${match[0]}`,
+    ),
+  );
+  expect(reads).toEqual([]);
+});

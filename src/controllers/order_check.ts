@@ -23,9 +23,9 @@ import { type RiderBody, type ServerPath, serverPaths } from '@/services/server_
 export type OrderReading =
   | { kind: 'read'; found: OrderFound; record: JsonObject | undefined }
   | { kind: 'unreachable' }
-  | { kind: 'dropped' };
+  | { kind: 'signInChanged' };
 
-type ListReading = JsonObject[] | 'unreachable' | 'dropped';
+type ListReading = JsonObject[] | 'unreachable' | 'signInChanged';
 
 async function readList(path: ServerPath<RiderBody>, uId: number): Promise<ListReading> {
   const outcome = await postToServer(path, { uId });
@@ -42,7 +42,7 @@ async function readList(path: ServerPath<RiderBody>, uId: number): Promise<ListR
       return [];
     case 'sessionEnded':
     case 'otherSession':
-      return 'dropped';
+      return 'signInChanged';
     default:
       return 'unreachable';
   }
@@ -78,7 +78,7 @@ export type AttemptCheck =
       [V in AttemptVerdict]: { kind: V; found: OrderFound; record: JsonObject | undefined };
     }[AttemptVerdict]
   | { kind: 'unreachable' }
-  | { kind: 'dropped' };
+  | { kind: 'signInChanged' };
 
 /** Reads the server's lists again and says whether the attempt on this order reached it. */
 export async function checkAttempt(

@@ -74,7 +74,7 @@ export type ActionOutcome =
    * The sign-in ended (the app has gone back to the sign-in screen) or changed while it was under
    * way: nothing of it is shown.
    */
-  | { kind: 'dropped' };
+  | { kind: 'signInChanged' };
 
 /**
  * The change counts as accepted only with HTTP 200, status 200 and data that is not null. A
@@ -93,7 +93,7 @@ async function actionOutcome(
       return lost ? { kind: 'lost', check: await lost() } : { kind: 'noReply' };
     case 'sessionEnded':
     case 'otherSession':
-      return { kind: 'dropped' };
+      return { kind: 'signInChanged' };
     case 'empty':
     case 'unreadable':
     case 'httpError':
@@ -169,7 +169,7 @@ export async function setOrderStatus(
 ): Promise<ActionOutcome> {
   const outcome = await post({ uId, item, status });
   const texts = statusChangeTexts;
-  const settled = await actionOutcome(outcome, checkOf(uId, item, stepOf(from, status)));
+  const result = await actionOutcome(outcome, checkOf(uId, item, stepOf(from, status)));
   switch (outcome.kind) {
     case 'accepted':
       presenter.showMessage(texts.successMessage, texts.successTitle);
@@ -185,7 +185,7 @@ export async function setOrderStatus(
       presenter.showMessage(texts.unusableMessage, texts.unusableTitle);
       break;
     case 'noReply':
-      if (settled.kind === 'lost' && settled.check.kind === 'arrived') {
+      if (result.kind === 'lost' && result.check.kind === 'arrived') {
         presenter.showMessage(texts.successMessage, texts.successTitle);
       }
       break;
@@ -193,7 +193,7 @@ export async function setOrderStatus(
     case 'otherSession':
       break;
   }
-  return settled;
+  return result;
 }
 
 /**
@@ -205,7 +205,7 @@ export async function setOrderStatus(
 export type CodeStepOutcome =
   | { kind: 'answered'; check: CodeCheckResult }
   | { kind: 'lost'; check: AttemptCheck }
-  | { kind: 'dropped' };
+  | { kind: 'signInChanged' };
 
 async function codeStepOf(
   outcome: ReplyOutcome,
@@ -223,7 +223,7 @@ async function codeStepOf(
       return { kind: 'lost', check: await lost() };
     case 'sessionEnded':
     case 'otherSession':
-      return { kind: 'dropped' };
+      return { kind: 'signInChanged' };
     default:
       return { kind: 'answered', check: codeCheckFailure() };
   }

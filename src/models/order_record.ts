@@ -31,7 +31,7 @@ export function ordersOf(data: JsonValue): JsonObject[] {
 
 /** The record of this order among the records of a list; undefined when the list lacks it. */
 export function findOrder(orders: readonly JsonObject[], item: number): JsonObject | undefined {
-  return orders.find((order) => itemIdOf(order) === item);
+  return orders.find((order) => orderItemId(order) === item);
 }
 
 /** Row id for tests and list keys: the order's `itemid` as written, or the row's position. */
@@ -40,7 +40,7 @@ export function rowKey(order: JsonObject, index: number): string {
 }
 
 /** The order's id for the requests: an integer `itemid`, or undefined. */
-function itemIdOf(order: JsonObject): number | undefined {
+export function orderItemId(order: JsonObject): number | undefined {
   try {
     return readInt(order, 'itemid');
   } catch {
@@ -193,7 +193,7 @@ export function readOrderView(order: JsonObject): OrderView {
   const itemCode = order.item_code;
   const amount = textForm(order.pay_amount);
   return {
-    itemId: itemIdOf(order),
+    itemId: orderItemId(order),
     code,
     codeInCapitals: code.toUpperCase(),
     itemCode: itemCode === undefined || itemCode === null ? 'N/A' : textForm(itemCode),

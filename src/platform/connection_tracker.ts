@@ -2,7 +2,7 @@
  * Whether the app can reach its server, from two witnesses: the platform's own network state
  * (the phone's or the browser's) and how the app's requests end. The platform may say "connected"
  * in a lift or a basement where nothing gets through; a request that ends without a reply says
- * more, and one that gets a reply settles it. `network_state.ts` and its web twin give the
+ * more, and one that gets a reply clears it. `network_state.ts` and its web twin give the
  * platform's witness; this holds the rest, the same on every platform.
  */
 
@@ -66,7 +66,8 @@ export function connectionTracker(watchPlatform: PlatformWatch): NetworkState {
   const needsRecheck = () =>
     requestFailed && platformOnline !== false && checkAddress !== undefined;
 
-  const settle = () => {
+  /** The state from both witnesses: listeners hear of a change; the recheck runs while needed. */
+  const publish = () => {
     const offlineNow = platformOnline === false || requestFailed;
     const noNetworkNow = platformOnline === false;
     if (offlineNow !== offline || noNetworkNow !== noNetwork) {
@@ -87,25 +88,25 @@ export function connectionTracker(watchPlatform: PlatformWatch): NetworkState {
     const answered = address !== undefined && (await serverAnswers(address));
     recheck = undefined;
     if (answered) requestFailed = false;
-    settle();
+    publish();
   };
 
   const onPlatform: PlatformReport = (online) => {
     // Coming back from offline is a new connection: failures before it say nothing of it.
     if (platformOnline === false && online !== false) requestFailed = false;
     platformOnline = online;
-    settle();
+    publish();
   };
 
   return {
     watch(address) {
       checkAddress = address;
       const stop = watchPlatform(address, onPlatform);
-      settle();
+      publish();
       return () => {
         stop();
         checkAddress = undefined;
-        settle();
+        publish();
       };
     },
     subscribe(listener) {
@@ -118,11 +119,11 @@ export function connectionTracker(watchPlatform: PlatformWatch): NetworkState {
     hasNoNetwork: () => noNetwork,
     reportReply() {
       requestFailed = false;
-      settle();
+      publish();
     },
     reportNoReply() {
       requestFailed = true;
-      settle();
+      publish();
     },
   };
 }

@@ -3,8 +3,9 @@ import { secretStore } from '@/platform/secret_store';
 
 import { debugLog } from './debug_log';
 import { type JsonObject, JsonDouble, ReplyFormatError } from './json_value';
-import { keptOrders } from './kept_orders';
-import { keptSteps } from './kept_steps';
+import { keepOnlyRiderOrders } from './kept_orders';
+import { keepStepsThrough } from './kept_steps';
+import { storedRiderId } from './stored_rider';
 
 /** The stored session, in the order in which its entries are written and read. */
 export type SessionMap = {
@@ -131,7 +132,7 @@ export class AuthServices {
     }
     // What the phone kept of another rider's orders is not this rider's to read.
     const riderId = values.find(({ key }) => key === 'id')?.value as number;
-    await keptOrders.keepOnlyRider(riderId).catch((error: unknown) => {
+    await keepOnlyRiderOrders(riderId).catch((error: unknown) => {
       debugLog('kept orders could not be dropped', String(error));
     });
     return true;
@@ -157,7 +158,7 @@ export class AuthServices {
 
   /** The stored rider id alone, read from its one entry; 0 when no rider is stored. */
   async getRiderId(): Promise<number> {
-    return (await preferences.getInt('id')) ?? defaults.id;
+    return storedRiderId();
   }
 
   /** The sign-in the phone holds now: its bearer and rider id. */
@@ -198,7 +199,7 @@ export class AuthServices {
       () => true,
       () => false,
     );
-    const cleared = await keptSteps.keptThrough(() => preferences.clearAll()).catch(() => false);
+    const cleared = await keepStepsThrough(() => preferences.clearAll()).catch(() => false);
     return secretRemoved && cleared;
   }
 }

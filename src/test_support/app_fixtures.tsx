@@ -1,15 +1,17 @@
 /**
  * Set-up shared by the screen tests: a fresh store and fake network, the whole app rendered, a screen
- * pushed over it, and the dialog on top.
+ * pushed over it (the dialog readers are in ./dialogs).
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { StackActions } from '@react-navigation/native';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { AppShell } from '@/main';
 import { FakeNetwork } from '@/test_support/fake_network';
 import { navigationRef, type RootStackParamList } from '@/views/navigation';
 import { LoadingOverlay } from '@/views/widgets/loading_overlay';
+
+export { expectDialog, topDialog } from './dialogs';
 
 /** Empties the stored session and preferences and puts a fresh fake network in place of fetch. */
 export async function freshNetwork(): Promise<FakeNetwork> {
@@ -17,7 +19,7 @@ export async function freshNetwork(): Promise<FakeNetwork> {
   return new FakeNetwork();
 }
 
-/** Renders the app; the sign-in screen beneath has checked the stored session when this settles. */
+/** Renders the app; the sign-in screen beneath has checked the stored session when this resolves. */
 export async function renderApp(): Promise<void> {
   render(<AppShell />);
   await waitFor(() => expect(navigationRef.isReady()).toBe(true));
@@ -38,14 +40,7 @@ export async function pushScreen<Name extends keyof RootStackParamList>(
   await act(async () => navigationRef.dispatch(StackActions.push(name, params)));
 }
 
-/** The dialog on top; the ones under it stay in the tree. */
-export function topDialog() {
-  const dialogs = screen.getAllByTestId('dialog');
-  return within(dialogs[dialogs.length - 1]);
-}
-
-/** Waits for the top dialog to have this title, then checks its message. */
-export async function expectDialog(title: string, message: string): Promise<void> {
-  await waitFor(() => expect(topDialog().getByTestId('dialog-title')).toHaveTextContent(title));
-  expect(topDialog().getByTestId('dialog-message')).toHaveTextContent(message);
+/** Lets timers of zero and replies that have arrived run. */
+export async function runArrived(): Promise<void> {
+  await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
 }

@@ -38,6 +38,15 @@ export function refused(message: string, status = 400): FakeReply {
   return { body: { status, message, response: { data: null } } };
 }
 
+/** A reply that the test sends when it chooses: hand `reply` to a handler, then `send` it. */
+export function heldReply() {
+  let send!: (reply: FakeReply) => void;
+  const reply = new Promise<FakeReply>((resolve) => {
+    send = resolve;
+  });
+  return { reply, send };
+}
+
 function headersOf(init: RequestInit | undefined): Record<string, string> {
   const headers: Record<string, string> = {};
   const given = (init?.headers ?? {}) as Record<string, string>;

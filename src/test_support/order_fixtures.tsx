@@ -3,7 +3,7 @@
  * opened on an order list or an order screen for rider 7.
  */
 import { StackActions } from '@react-navigation/native';
-import { act, screen, waitFor, within } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 
 import { AuthServices } from '@/services/auth';
 import type { JsonObject } from '@/services/json_value';
@@ -17,6 +17,7 @@ import { backToFirstScreen, type FuzzedRequest, unusableOrOddData } from './repl
 import { signedInRider } from './session_fixtures';
 
 export { freshNetwork, renderApp } from './app_fixtures';
+export { openDialogs } from './dialogs';
 export { ongoingOrder } from './order_records';
 
 /** The rider the order screens are opened for. */
@@ -94,12 +95,4 @@ const listBatchingMs = 50;
 export async function listLoaded(): Promise<void> {
   await waitFor(() => expect(screen.queryByTestId('orders-loading')).toBeNull());
   await act(() => new Promise((resolve) => setTimeout(resolve, listBatchingMs + 10)));
-}
-
-/** Title and message of every open dialog, bottom first. */
-export function openDialogs() {
-  return screen.queryAllByTestId('dialog').map((dialog) => ({
-    title: within(dialog).getByTestId('dialog-title').props.children,
-    message: within(dialog).getByTestId('dialog-message').props.children,
-  }));
 }

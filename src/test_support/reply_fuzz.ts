@@ -121,7 +121,7 @@ export function watchErrors(): { errors: unknown[]; stop: () => void } {
 const quickly = { interval: 2, timeout: 3000 };
 
 /** Lets the request, its reply and the screen's reaction run to their end. */
-export async function settle(): Promise<void> {
+export async function runToEnd(): Promise<void> {
   await waitFor(() => expect(LoadingOverlay.text).toBeUndefined(), quickly);
   for (let i = 0; i < 3; i += 1) {
     await act(async () => {
@@ -154,7 +154,7 @@ export function expectSurvived(allowedScreens: readonly string[]): void {
 export async function closeDialogs(): Promise<void> {
   for (let open = screen.queryAllByTestId('dialog-close'); open.length > 0;) {
     fireEvent.press(open[open.length - 1]);
-    await settle();
+    await runToEnd();
     open = screen.queryAllByTestId('dialog-close');
   }
 }
@@ -197,7 +197,7 @@ export async function fuzzRequest(
         const before = net.sent(request.path).length;
         await request.send();
         await waitFor(() => expect(net.sent(request.path).length).toBe(before + 1), quickly);
-        await settle();
+        await runToEnd();
         expectSurvived(request.allowedScreens);
         expect(watch.errors).toEqual([]);
         await closeDialogs();
@@ -210,10 +210,10 @@ export async function fuzzRequest(
   }
 }
 
-/** Pops every screen above the first and lets the app settle: where the next run starts. */
+/** Pops every screen above the first and lets its work run to the end: where the next run starts. */
 export async function backToFirstScreen(): Promise<void> {
   await act(async () => navigationRef.dispatch(StackActions.popToTop()));
-  await settle();
+  await runToEnd();
 }
 
 /**

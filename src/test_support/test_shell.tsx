@@ -7,7 +7,7 @@ import {
   popWithResult,
   type RootStackParamList,
   type ScreenProps,
-  settleStack,
+  trackStack,
 } from '@/views/navigation';
 import { stackScreenLayout } from '@/views/stack_screen_layout';
 import { DialogScreen } from '@/views/widgets/dialog_stack';
@@ -32,7 +32,7 @@ function Awaited({ navigation, route }: ScreenProps<'OrderListPage'>) {
 export function TestShell() {
   return (
     <>
-      <NavigationContainer ref={navigationRef} onStateChange={settleStack}>
+      <NavigationContainer ref={navigationRef} onStateChange={trackStack}>
         <Stack.Navigator
           initialRouteName="SignIn"
           screenOptions={{ headerShown: false }}

@@ -27,7 +27,7 @@ type UpdateRequests = {
  * its first wait. Once it has ended the code is emptied and, if the screen is still open, `reload`
  * loads the record again, except after an update the server turned down (a wrong code, a refused
  * value): then the form keeps what the rider typed, to be corrected and sent again. An update
- * without a reply is settled by `settleLost`, which reads the record again; the code stays for
+ * without a reply is checked by `checkLost`, which reads the record again; the code stays for
  * another try unless it finds that the update arrived. While the code request or the update is
  * under way, the button does nothing.
  */
@@ -38,7 +38,7 @@ export function askForUpdateCode({
   holder,
   update,
   reload,
-  settleLost,
+  checkLost,
   requests,
 }: {
   uId: number;
@@ -47,7 +47,7 @@ export function askForUpdateCode({
   holder: TextHolder;
   update: () => Promise<UpdateEnd>;
   reload: () => Promise<void>;
-  settleLost: () => Promise<void>;
+  checkLost: () => Promise<void>;
   requests: UpdateRequests;
 }): void {
   const { isCurrent, once } = requests;
@@ -55,7 +55,7 @@ export function askForUpdateCode({
   const confirmed = async () => {
     const end = await update();
     if (end === 'noReply') {
-      await settleLost();
+      await checkLost();
       return;
     }
     holder.set('');

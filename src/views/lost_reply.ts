@@ -76,7 +76,7 @@ export function tellLostReply(
     case 'unreachable':
       if (on.isCurrent()) showUnsure(on.unsureMessage, on.checkAgain);
       break;
-    case 'dropped':
+    case 'signInChanged':
       break;
   }
 }

@@ -30,7 +30,7 @@ export type LostUpdate<R, F extends FieldTexts> = {
   once: (kind: 'update', run: () => Promise<void>) => Promise<boolean>;
 };
 
-export async function settleLostUpdate<R, F extends FieldTexts>(
+export async function checkLostUpdate<R, F extends FieldTexts>(
   lost: LostUpdate<R, F>,
 ): Promise<void> {
   let record: R | undefined;
@@ -46,7 +46,7 @@ export async function settleLostUpdate<R, F extends FieldTexts>(
     if (lost.isCurrent()) {
       showUnsure(
         lostReplyTexts.unsureUpdate,
-        () => void lost.once('update', () => settleLostUpdate(lost)),
+        () => void lost.once('update', () => checkLostUpdate(lost)),
       );
     }
     return;

@@ -24,13 +24,13 @@ export type RootStackParamList = {
   OrderPage: { order: JsonObject; uId: number } & Awaitable;
   OrderOngoingListPage: { uId: number } & Awaitable;
   /**
-   * `savedAt`: the order is the phone's saved copy of that time (ms), not a fresh load;
+   * `keptAt`: the order is the phone's kept copy of that time (ms), not a fresh load;
    * `sendKept`: opened to send the step kept for it at once.
    */
   OrderOngoingPage: {
     order: JsonObject;
     uId: number;
-    savedAt?: number;
+    keptAt?: number;
     sendKept?: boolean;
   } & Awaitable;
   Profile: { uId: number; name: string; email: string; phone: string } & Awaitable;
@@ -113,7 +113,7 @@ export function isRetired(routeKey: string): boolean {
  * undefined, when the system back removed it) to whoever pushed it. A state that holds an entry of
  * an ended sign-in (the browser's history restored it) is left at once, a step further back.
  */
-export function settleStack(state: AnyState | undefined): void {
+export function trackStack(state: AnyState | undefined): void {
   const keys = collectKeys(state, new Set());
   for (const key of presentKeys) if (!keys.has(key)) departedKeys.add(key);
   presentKeys = keys;

@@ -1,4 +1,4 @@
-import { keepLoadedOrders } from '@/models/kept_orders';
+import { keepLoadedOrders } from '@/services/kept_orders';
 import { ordersOf } from '@/models/order_record';
 import type { JsonObject } from '@/services/json_value';
 import type { RiderBody, ServerPath } from '@/services/server_paths';

@@ -1,8 +1,12 @@
 import { useEffect, useState } from 'react';
 
-import { type KeptStep, keptStepsOf, onKeptStepsChange } from '@/models/kept_steps';
+import { orderItemId, findOrder } from '@/models/order_record';
 import { AuthServices } from '@/services/auth';
-import { onStackChange } from '@/views/navigation';
+import type { JsonObject } from '@/services/json_value';
+import { readKeptOrders } from '@/services/kept_orders';
+import { type KeptStep, keptStepsOf, onKeptStepsChange } from '@/services/kept_steps';
+import { navigationRef, onStackChange, pushForResult } from '@/views/navigation';
+import type { NotSentLine } from '@/views/widgets/offline_banner';
 
 export type RiderKeptSteps = { riderId: number; steps: readonly KeptStep[] };
 
@@ -35,4 +39,46 @@ export function useKeptSteps(rider: number | 'signedIn'): RiderKeptSteps {
 /** "1 step not sent", "2 steps not sent". */
 export function notSentText(count: number): string {
   return `${count} ${count === 1 ? 'step' : 'steps'} not sent`;
+}
+
+/** The order screen of a kept step shows the step itself: the bar would say it twice. */
+function onKeptOrderScreen(steps: readonly KeptStep[]): boolean {
+  const route = navigationRef.isReady() ? navigationRef.getCurrentRoute() : undefined;
+  if (route?.name !== 'OrderOngoingPage') return false;
+  const item = orderItemId((route.params as { order: JsonObject }).order);
+  return steps.some((step) => step.itemId === item);
+}
+
+/**
+ * "Send now" of the bar: one step opens its order, from the kept copy, and sends it there (the
+ * order screen reads the server's orders first); several open the list, where each order says it.
+ */
+async function openNotSent(riderId: number, steps: readonly KeptStep[]): Promise<void> {
+  const [step] = steps;
+  const kept = steps.length === 1 ? await readKeptOrders(riderId) : undefined;
+  const order = kept && step ? findOrder(kept.orders, step.itemId) : undefined;
+  if (kept && order) {
+    void pushForResult('OrderOngoingPage', {
+      order,
+      uId: riderId,
+      keptAt: kept.keptAt.getTime(),
+      sendKept: true,
+    });
+  } else {
+    void pushForResult('OrderOngoingListPage', { uId: riderId });
+  }
+}
+
+/**
+ * What the bar above every screen says of the signed-in rider's kept steps, with the one tap that
+ * sends them; none while there are none, or on the order screen of the kept step.
+ */
+export function useNotSentLine(): NotSentLine | undefined {
+  const { riderId, steps } = useKeptSteps('signedIn');
+  if (steps.length === 0 || onKeptOrderScreen(steps)) return undefined;
+  return {
+    text: notSentText(steps.length),
+    actionLabel: steps.length === 1 ? 'Send now' : 'Show',
+    onAction: () => void openNotSent(riderId, steps),
+  };
 }

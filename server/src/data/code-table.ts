@@ -7,7 +7,8 @@ export interface StoredCode {
   code_hash: string;
   expires_ms: number;
   wrong_tries: number;
-  state: 'live' | 'used' | 'replaced';
+  /** `ended`: an order step's code whose order has moved on from that step. */
+  state: 'live' | 'used' | 'replaced' | 'ended';
   created_at: string;
   created_ms: number;
 }

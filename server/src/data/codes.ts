@@ -15,6 +15,7 @@ export class CodeRepository extends CodeTable {
   private readonly insertStatement;
   private readonly liveStatement;
   private readonly wrongTriesSinceStatement;
+  private readonly endOfOrderStatement;
 
   constructor(db: Database.Database) {
     super(db, 'codes');
@@ -35,6 +36,12 @@ export class CodeRepository extends CodeTable {
       `SELECT SUM(wrong_tries) AS tries, MIN(created_ms) AS first_ms FROM codes
        WHERE rider_id = ? AND purpose = ? AND order_id IS ? AND created_ms > ? AND wrong_tries > 0`,
     );
+    // The purposes named, so that the purpose index finds the rows.
+    this.endOfOrderStatement = db.prepare<[number, number]>(
+      `UPDATE codes SET state = 'ended' WHERE rider_id = ?
+         AND purpose IN ('order_pickup', 'order_delivery', 'order_return')
+         AND order_id = ? AND state = 'live'`,
+    );
   }
 
   /** Wrong tries on all codes of one purpose (and order) made after a moment, and the first such code's time. */
@@ -52,6 +59,11 @@ export class CodeRepository extends CodeTable {
   replace(code: NewCode): void {
     this.retireStatement.run(code.rider_id, code.purpose, code.order_id);
     this.insertStatement.run(code);
+  }
+
+  /** Ends the live step codes of a rider's order: the step they were for is over. */
+  endOfOrder(riderId: number, orderId: number): void {
+    this.endOfOrderStatement.run(riderId, orderId);
   }
 
   live(riderId: number, purpose: string, orderId: number | null): CodeRow | undefined {

@@ -208,6 +208,19 @@ export const migrations: readonly string[] = [
   UPDATE orders SET settled_ms = CAST(strftime('%s', 'now') AS INTEGER) * 1000
     WHERE status IN ('delivered', 'returned');
   `,
+  // An order step's code no longer lapses after ten minutes but when its order leaves the step
+  // (9007199254740991, the largest safe integer: no time). Live codes of orders still at their
+  // step stay good; those of orders that have moved on end.
+  `
+  UPDATE codes SET state = 'ended'
+    WHERE state = 'live' AND purpose IN ('order_pickup', 'order_delivery', 'order_return')
+      AND NOT EXISTS (
+        SELECT 1 FROM orders WHERE orders.id = codes.order_id AND orders.status =
+          CASE codes.purpose WHEN 'order_pickup' THEN 'pickup'
+            WHEN 'order_delivery' THEN 'arrived' ELSE 'returning' END);
+  UPDATE codes SET expires_ms = 9007199254740991
+    WHERE state = 'live' AND purpose IN ('order_pickup', 'order_delivery', 'order_return');
+  `,
 ];
 
 /**

@@ -34,6 +34,7 @@ export class PaymentRepository {
   private readonly insertStatement;
   private readonly byId;
   private readonly pendingStatement;
+  private readonly pendingOfRiderStatement;
   private readonly newestStatement;
   private readonly decideStatement;
 
@@ -45,6 +46,9 @@ export class PaymentRepository {
     this.byId = db.prepare<[number], PaymentRow>('SELECT * FROM payments WHERE id = ?');
     this.pendingStatement = db.prepare<[number, string], PaymentRow>(
       "SELECT * FROM payments WHERE rider_id = ? AND kind = ? AND status = 'pending'",
+    );
+    this.pendingOfRiderStatement = db.prepare<[number], PaymentRow>(
+      "SELECT * FROM payments WHERE rider_id = ? AND status = 'pending' ORDER BY id LIMIT 1",
     );
     this.newestStatement = db.prepare<[number], PaymentRow>(
       'SELECT * FROM payments ORDER BY id DESC LIMIT ?',
@@ -64,6 +68,11 @@ export class PaymentRepository {
 
   pendingOf(riderId: number, kind: PaymentKind): PaymentRow[] {
     return this.pendingStatement.all(riderId, kind);
+  }
+
+  /** The rider's first prompt still waiting for its answer, of either kind. */
+  firstPendingOf(riderId: number): PaymentRow | undefined {
+    return this.pendingOfRiderStatement.get(riderId);
   }
 
   newestFirst(limit: number): PaymentRow[] {

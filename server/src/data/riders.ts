@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { normalisedPhoneNumber } from '../text-rules.js';
+import { normalisedPhoneNumber } from '../rules/text-rules.js';
 
 export interface RiderRow {
   id: number;

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isLoopbackAddress } from '../config.js';
 import type { AppContext } from '../context.js';
-import { refuse, unknownPath } from '../envelope.js';
+import { refuse, unknownPath } from '../http/envelope.js';
 import { devRoutes } from './routes.js';
 
 /**

@@ -2,9 +2,9 @@ import type { PaymentRow } from '../data/money.js';
 import type { OrderRow } from '../data/orders.js';
 import type { OutboxRow } from '../data/outbox.js';
 import type { RiderRow } from '../data/riders.js';
-import { escapeHtml, page } from '../html.js';
-import { centsToLiteral } from '../amounts.js';
-import { owedShillings } from '../payments.js';
+import { escapeHtml, page } from '../http/html.js';
+import { centsToLiteral } from '../rules/amounts.js';
+import { owedShillings } from '../rules/payments.js';
 import { riderStateLabels, riderStates } from './rider-states.js';
 import { formatDateTime } from '../time.js';
 

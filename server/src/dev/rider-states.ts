@@ -1,8 +1,8 @@
 import type { AppContext } from '../context.js';
 import type { RiderRow } from '../data/riders.js';
-import { Refusal } from '../envelope.js';
-import { centsToLiteral, CREDIT_MAX_CENTS, SUBSCRIPTION_FEE_CENTS } from '../amounts.js';
-import { owedShillings, requestPayment } from '../payments.js';
+import { Refusal } from '../http/envelope.js';
+import { centsToLiteral, CREDIT_MAX_CENTS, SUBSCRIPTION_FEE_CENTS } from '../rules/amounts.js';
+import { owedShillings, requestPayment } from '../rules/payments.js';
 import { formatDateTime } from '../time.js';
 
 /**
@@ -85,9 +85,8 @@ export function addPendingPaymentPrompt(ctx: AppContext, rider: RiderRow): strin
       `Rider ${rider.id} is subscribed and owes no credit, so there is nothing to pay: put them at the credit limit first.`,
     );
   }
-  if (ctx.store.payments.pendingOf(rider.id, kind).length > 0) {
-    return `A ${kind} prompt for rider ${rider.id} is already waiting.`;
-  }
+  const waiting = ctx.store.payments.firstPendingOf(rider.id);
+  if (waiting) return `A ${waiting.kind} prompt for rider ${rider.id} is already waiting.`;
   const paymentId = requestPayment(ctx, rider, {
     kind,
     amountCents,

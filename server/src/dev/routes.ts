@@ -5,12 +5,12 @@ import type { RouteOptions } from '../context.js';
 import type { PaymentRow } from '../data/money.js';
 import type { OrderRow } from '../data/orders.js';
 import type { OutboxRow } from '../data/outbox.js';
-import { accept, Refusal } from '../envelope.js';
+import { accept, Refusal } from '../http/envelope.js';
 import { devPage, devPageScript, messageList, type Notice } from './page.js';
-import { settleOrdersNow } from '../order-flow.js';
-import { orderRecord } from '../order-record.js';
-import { confirmPayment, declinePayment } from '../payments.js';
-import { decimalIdText } from '../schemas.js';
+import { settleOrdersNow } from '../rules/order-flow.js';
+import { orderRecord } from '../rules/order-record.js';
+import { confirmPayment, declinePayment } from '../rules/payments.js';
+import { decimalIdText } from '../http/schemas.js';
 import { isRiderState, putRiderInState, riderStates } from './rider-states.js';
 import { addRandomOrder } from '../seed.js';
 

@@ -1,23 +1,15 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import type { AppContext, RouteOptions } from '../context.js';
-import {
-  documentSlots,
-  type DocumentSlot,
-  type PayoutDetails,
-  type RiderRow,
-} from '../data/riders.js';
-import { accept, Refusal } from '../envelope.js';
-import { fieldLabel } from '../field-labels.js';
-import { uploadedFile } from '../multipart.js';
-import { hashPassword, verifyPassword } from '../passwords.js';
+import type { RouteOptions } from '../context.js';
+import { documentSlots, type PayoutDetails, type RiderRow } from '../data/riders.js';
+import { accept, Refusal } from '../http/envelope.js';
+import { hashPassword, verifyPassword } from '../access/passwords.js';
 import {
   noteWrongPassword,
   passwordAccountOf,
   refuseWhilePasswordsLocked,
   WRONG_PASSWORDS_FOR_ACCOUNT,
-} from '../request-limits.js';
+} from '../limits/request-limits.js';
 import {
   codeField,
   decimalIdText,
@@ -30,15 +22,15 @@ import {
   riderIdField,
   riderPhoneNumber,
   text,
-} from '../schemas.js';
-import { bearerOf, hashSessionToken } from '../bearer-tokens.js';
+} from '../http/schemas.js';
+import { bearerOf, hashSessionToken } from '../access/bearer-tokens.js';
 import {
   isBankAccountNumber,
   isPersonName,
   kenyanMobileNumber,
   PERSON_NAME_RULE,
-} from '../text-rules.js';
-import type { ImageKind, IncomingFile } from '../uploads.js';
+} from '../rules/text-rules.js';
+import { checkedDocuments, storeDocuments } from '../rules/documents.js';
 
 const MOBILE_MONEY_NUMBER_RULE =
   'The mobile money number must be a Kenyan mobile number, e.g. 0712 345 678 or +254712345678';
@@ -114,49 +106,6 @@ function payoutOf(rider: RiderRow): PayoutDetails {
     bank_account_number: rider.bank_account_number,
     bank_swift_code: rider.bank_swift_code,
   };
-}
-
-type CheckedDocument = { slot: DocumentSlot; file: IncomingFile & { kind: ImageKind } };
-
-/** The document pictures of a form, each checked to be an image before anything is stored. */
-function checkedDocuments(request: FastifyRequest): CheckedDocument[] {
-  const documents: CheckedDocument[] = [];
-  for (const slot of documentSlots) {
-    const file = uploadedFile(request, slot);
-    if (file === undefined) continue;
-    const kind = file.kind;
-    if (!kind) {
-      const label = fieldLabel(request.routeOptions.url, slot);
-      throw new Refusal(400, `The file in "${label}" must be a JPEG, PNG, GIF or WebP image`);
-    }
-    documents.push({ slot, file: { ...file, kind } });
-  }
-  return documents;
-}
-
-/** Stores the pictures, points the rider's slots at them and removes the pictures they replace. */
-async function storeDocuments(
-  ctx: AppContext,
-  rider: RiderRow,
-  documents: readonly CheckedDocument[],
-  alsoStore: () => void,
-): Promise<void> {
-  const saved: { slot: DocumentSlot; path: string }[] = [];
-  try {
-    for (const document of documents)
-      saved.push({
-        slot: document.slot,
-        path: await ctx.uploads.keep(document.file),
-      });
-    ctx.store.atomically(() => {
-      alsoStore();
-      for (const { slot, path } of saved) ctx.store.riders.setDocument(rider.id, slot, path);
-    });
-  } catch (error) {
-    for (const { path } of saved) await ctx.uploads.remove(path);
-    throw error;
-  }
-  for (const { slot } of saved) await ctx.uploads.remove(rider[slot]);
 }
 
 const documentFields = [...documentSlots];

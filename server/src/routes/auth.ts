@@ -1,14 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { RouteOptions } from '../context.js';
-import { accept, Refusal } from '../envelope.js';
-import { hashPassword, verifyPassword } from '../passwords.js';
+import { accept, Refusal } from '../http/envelope.js';
+import { hashPassword, verifyPassword } from '../access/passwords.js';
 import {
   noteWrongPassword,
   passwordAccountOf,
   refuseWhilePasswordsLocked,
   SIGN_IN_ATTEMPTS_FOR_ACCOUNT,
-} from '../request-limits.js';
+} from '../limits/request-limits.js';
 import {
   codeField,
   emailKey,
@@ -19,10 +19,10 @@ import {
   plainText,
   riderPhoneNumber,
   text,
-} from '../schemas.js';
-import { sessionIdleMs } from '../guards.js';
-import { newSessionToken } from '../bearer-tokens.js';
-import { isPersonName, PERSON_NAME_RULE } from '../text-rules.js';
+} from '../http/schemas.js';
+import { sessionIdleMs } from '../access/guards.js';
+import { newSessionToken } from '../access/bearer-tokens.js';
+import { isPersonName, PERSON_NAME_RULE } from '../rules/text-rules.js';
 import { addOneMonth, formatDateTime } from '../time.js';
 
 const LoginBody = Type.Object({ logname: text(254), password: text(200) });

@@ -1,10 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type, type Static } from 'typebox';
 import type { RouteOptions } from '../context.js';
-import { accept, Refusal } from '../envelope.js';
-import { uploadedFile } from '../multipart.js';
-import { moveOrder, settleOrders, takeOrder } from '../order-flow.js';
-import { orderRecord } from '../order-record.js';
+import { accept, Refusal } from '../http/envelope.js';
+import { uploadedFile } from '../http/multipart.js';
+import { moveOrder, settleOrders, takeOrder } from '../rules/order-flow.js';
+import { orderRecord } from '../rules/order-record.js';
 import {
   codeField,
   decimalIdText,
@@ -12,7 +12,7 @@ import {
   RiderBody,
   riderIdField,
   text,
-} from '../schemas.js';
+} from '../http/schemas.js';
 
 /** "/api/app-pickorder" as JSON (ids as integers) or as a multipart form (ids as decimal texts). */
 const PickOrderJson = Type.Object({

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { RouteOptions } from '../context.js';
-import { accept } from '../envelope.js';
-import { RiderBody } from '../schemas.js';
-import { bearerOf, hashSessionToken } from '../bearer-tokens.js';
+import { accept } from '../http/envelope.js';
+import { RiderBody } from '../http/schemas.js';
+import { bearerOf, hashSessionToken } from '../access/bearer-tokens.js';
 
 /** "Logout" on the phone ends the session on the server too, so a copy of it stops working. */
 export const signOutRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { ctx }) => {

@@ -3,9 +3,9 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
-import { unknownPath } from '../envelope.js';
-import { escapeHtml, page } from '../html.js';
-import { STORED_NAME } from '../uploads.js';
+import { unknownPath } from '../http/envelope.js';
+import { escapeHtml, page } from '../http/html.js';
+import { STORED_NAME } from '../data/uploads.js';
 
 const termsBody = `<h1>Orvel Delivery: terms and conditions for riders</h1>
 <p class="muted">These terms apply to every rider who registers with Orvel Delivery and uses the rider app.</p>

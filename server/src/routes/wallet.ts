@@ -1,24 +1,27 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type, type Static } from 'typebox';
-import { amountToCents, centsToJson, CURRENCY } from '../amounts.js';
+import { amountToCents, centsToJson, CURRENCY } from '../rules/amounts.js';
 import type { RouteOptions } from '../context.js';
 import type { RiderRow } from '../data/riders.js';
-import { accept, Refusal } from '../envelope.js';
-import { rawNumberOf } from '../json-body.js';
+import { accept, Refusal } from '../http/envelope.js';
+import { rawNumberOf } from '../http/json-body.js';
 import {
   askForCreditPayment,
   askForSubscriptionPayment,
   offsetCredit,
   offsetSubscription,
   standingOf,
+  WHOLE_SHILLINGS_RULE,
   withdrawBalance,
-} from '../money-flow.js';
-import { amountField, oneOf, plainText, RiderBody, riderIdField } from '../schemas.js';
+  type PaymentRequest,
+} from '../rules/money-flow.js';
+import { amountField, oneOf, plainText, RiderBody, riderIdField } from '../http/schemas.js';
 
 const PaymentBody = Type.Object({
   uId: riderIdField,
   phone: plainText(40),
   email: plainText(254),
+  // A whole number as JSON reads it; its literal is checked too (99.999999999999999 reads as 100).
   amount: Type.Integer({ maximum: 10_000_000 }),
 });
 
@@ -57,13 +60,20 @@ export const walletRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app,
   });
 
   // Both payments create a prompt on the rider's phone that a developer confirms on /dev.
+  /** A prompt's amount, read from its literal: a fraction finer than a cent is none. */
+  const paymentOf = (body: Static<typeof PaymentBody>): PaymentRequest => {
+    const amountCents = amountToCents(body.amount, rawNumberOf(body, 'amount'));
+    if (amountCents === null) throw new Refusal(400, WHOLE_SHILLINGS_RULE);
+    return { amountCents, phone: body.phone, email: body.email };
+  };
+
   app.post('/app-account-deposit', { schema: { body: PaymentBody } }, async (request, reply) => {
-    askForCreditPayment(ctx, riderOf(request.body.uId), request.body);
+    askForCreditPayment(ctx, riderOf(request.body.uId), paymentOf(request.body));
     return accept(reply, { status: true }, 'Payment request sent');
   });
 
   app.post('/app-account-subscribe', { schema: { body: PaymentBody } }, async (request, reply) => {
-    askForSubscriptionPayment(ctx, riderOf(request.body.uId), request.body);
+    askForSubscriptionPayment(ctx, riderOf(request.body.uId), paymentOf(request.body));
     return accept(reply, { status: true }, 'Payment request sent');
   });
 

@@ -410,7 +410,7 @@ describe('what the actions make of the reply', () => {
     ])('%s: a 401 refusal clears the stored session and shows nothing', async (_name, run) => {
       await AuthServices.instance.saveSession(signIn);
       endedSession();
-      await expect(run()).resolves.toEqual({ kind: 'dropped' });
+      await expect(run()).resolves.toEqual({ kind: 'signInChanged' });
       expect(shownMessages).not.toHaveBeenCalled();
       expect(await AuthServices.instance.getSession()).toMatchObject({ session: '', id: 0 });
     });

@@ -107,7 +107,7 @@ describe('what the tracker says', () => {
 });
 
 describe('checking the server while requests fail and the phone says online', () => {
-  /** Lets the timers run to the next check and its answer settle. */
+  /** Lets the timers run to the next check and its answer arrive. */
   async function nextCheck() {
     await jest.advanceTimersByTimeAsync(recheckIntervalMs);
   }

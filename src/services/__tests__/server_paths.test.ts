@@ -5,6 +5,8 @@ import { describe, expect, it } from '@jest/globals';
 
 import { serverPaths } from '@/services/server_paths';
 
+import serverTestPaths from '../../../server/test/api-paths.json';
+
 describe('the server paths', () => {
   // Written out, so that a changed name in the list shows here: the server answers only these.
   it('are the ones the server answers, and only the sign-in paths carry no session', () => {
@@ -32,6 +34,20 @@ describe('the server paths', () => {
       withdraw: ['/api/app-account-widthdraw', true],
       offset: ['/api/app-account-normalize', true],
       signOut: ['/api/app-logout', true],
+    });
+  });
+
+  // The server's tests ask each path of their own list with a wrong token and a foreign session:
+  // a path missing there would go untested, one only there would test nothing the app asks.
+  it("are the server tests' list, the sign-in paths apart from the rider's", () => {
+    const listed = (riderScoped: boolean) =>
+      Object.values(serverPaths)
+        .filter((entry) => entry.riderScoped === riderScoped)
+        .map((entry) => entry.path)
+        .sort();
+    expect({ public: listed(false), rider: listed(true) }).toEqual({
+      public: [...serverTestPaths.public].sort(),
+      rider: [...serverTestPaths.rider].sort(),
     });
   });
 

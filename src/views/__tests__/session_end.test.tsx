@@ -12,7 +12,13 @@ import {
 
 import { takePhoto } from '@/platform/image_picker';
 import { AuthServices } from '@/services/auth';
-import { accepted, FakeNetwork, type FakeReply, refused } from '@/test_support/fake_network';
+import {
+  accepted,
+  FakeNetwork,
+  type FakeReply,
+  heldReply,
+  refused,
+} from '@/test_support/fake_network';
 import { signedInRider } from '@/test_support/session_fixtures';
 import { AppShell } from '@/main';
 import { navigationRef } from '@/views/navigation';
@@ -65,15 +71,6 @@ const routeNames = () => (navigationRef.getRootState()?.routes ?? []).map((route
 async function startSignedIn() {
   await AuthServices.instance.saveSession(rider);
   render(<AppShell />);
-}
-
-/** A reply that the test sends when it chooses. */
-function heldReply() {
-  let send!: (reply: FakeReply) => void;
-  const reply = new Promise<FakeReply>((resolve) => {
-    send = resolve;
-  });
-  return { reply, send };
 }
 
 describe('a session that the server has ended', () => {

@@ -17,7 +17,7 @@ import { Validator } from '@/models/validator';
 import { type AccountSetBody, serverPaths } from '@/services/server_paths';
 import type { ScreenProps } from '@/views/navigation';
 import { serverRequest } from '@/views/request_pattern';
-import { settleLostUpdate } from '@/views/lost_update';
+import { checkLostUpdate } from '@/views/lost_update';
 import { useForm } from '@/views/use_form';
 import { type Fetch, type UpdateEnd, useLoad } from '@/views/use_load';
 import { createTextHolder } from '@/views/widgets/dialog_input_widget';
@@ -153,8 +153,8 @@ export function Account({ navigation, route }: ScreenProps<'Account'>) {
       reload: async () => {
         await account.reload();
       },
-      settleLost: () =>
-        settleLostUpdate({
+      checkLost: () =>
+        checkLostUpdate({
           reread: (show) => account.runUpdate(fetchRecord(true), show),
           fieldsOf: formOf,
           sent,

@@ -1,14 +1,10 @@
-import { MaterialIcons } from '@/views/widgets/icons';
-import { LinearGradient } from 'expo-linear-gradient';
-import { type ComponentProps, useEffect, useState } from 'react';
-import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Animated, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { dropKeptStepsOf, keptStepsOf } from '@/models/kept_steps';
 import { readStoredRider, type User } from '@/models/user_model';
 import { AuthServices } from '@/services/auth';
 import type { JsonObject } from '@/services/json_value';
-import { endServerSession } from '@/services/server_exchange';
 import { type RiderBody, type ServerPath, serverPaths } from '@/services/server_paths';
 import { pushForResult, resetToSignIn, type ScreenProps } from '@/views/navigation';
 import {
@@ -17,19 +13,17 @@ import {
   type OrdersRequest,
   ordersShareKey,
 } from '@/views/orders_request';
-import { notSentText } from '@/views/use_kept_steps';
-import { forgetSharedReplies, type LoadState, useLoad } from '@/views/use_load';
-import { colors, spacing, withAlpha } from '@/views/styles/theme';
-import { showCustomDialog } from '@/views/widgets/dialog_widget';
-import { LoadingOverlay } from '@/views/widgets/loading_overlay';
-import { type MenuEntry, MenuButton, type MenuSpec } from '@/views/widgets/popup_menu';
+import { type LoadState, useLoad } from '@/views/use_load';
+import { colors, spacing } from '@/views/styles/theme';
+import type { MenuSpec } from '@/views/widgets/popup_menu';
 
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
+import { ProfileChip, WelcomeCard, WithdrawalsCard } from './dashboard_parts/cards';
+import { logoutAsked } from './dashboard_parts/logout';
+import { menuItems, menuOffset } from './dashboard_parts/menu';
+import { countText, StatCard } from './dashboard_parts/stat_card';
 
 const expandedBarHeight = 120;
 const collapsedBarHeight = 56;
-/** The menu opens this far below the top of the chip. */
-const menuOffset = 56;
 
 /** The silent load of a count: the count is a hint on the home screen, the lists report failures. */
 function countRequest(path: ServerPath<RiderBody>): OrdersRequest {
@@ -43,72 +37,6 @@ function countRequest(path: ServerPath<RiderBody>): OrdersRequest {
  */
 function countOf(state: LoadState<JsonObject[]>): number | undefined {
   return state.phase === 'loaded' ? state.value.length : undefined;
-}
-
-/** The first character of the name in upper case; empty for an empty name. */
-export function initialOf(name: string): string {
-  const [first] = Array.from(name);
-  return first === undefined ? '' : first.toUpperCase();
-}
-
-/** A menu entry's value: its label with ASCII capitals made small, everything else unchanged. */
-export function menuValue(label: string): string {
-  return label.replace(/[A-Z]/g, (letter) => letter.toLowerCase());
-}
-
-function _buildMenuItem(label: string, icon: IconName, color?: string): MenuEntry<string> {
-  return { label, value: menuValue(label), icon, color };
-}
-
-const menuItems: readonly MenuEntry<string>[] = [
-  _buildMenuItem('Profile', 'person'),
-  _buildMenuItem('Account', 'account-balance-wallet'),
-  _buildMenuItem('Deposit', 'add-card'),
-  _buildMenuItem('Logout', 'logout', colors.coral),
-];
-
-export const signingOutText = 'Logging Out\nPlease wait...';
-
-function countText(count: number | undefined): string {
-  return count === undefined ? '–' : String(count);
-}
-
-/** `_buildStatCard`: the icon in a box tinted with the accent, the title, then the value. */
-function StatCard({
-  title,
-  value,
-  icon,
-  accent,
-  onPress,
-  testID,
-  valueTestID,
-}: {
-  title: string;
-  value: string;
-  icon: IconName;
-  accent: string;
-  onPress: () => void;
-  testID: string;
-  valueTestID?: string;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      // The name holds what the card shows, its value too (a count or a line of text).
-      accessibilityLabel={`${title}, ${value}`}
-      onPress={onPress}
-      style={styles.statCard}
-      testID={testID}
-    >
-      <View style={[styles.iconBox, { backgroundColor: withAlpha(accent, 0.15) }]}>
-        <MaterialIcons name={icon} size={26} color={accent} />
-      </View>
-      <Text style={styles.statTitle}>{title}</Text>
-      <Text style={styles.statValue} testID={valueTestID}>
-        {value}
-      </Text>
-    </Pressable>
-  );
 }
 
 /** The rider's home screen: greeting, order counts and the way to every other screen. */
@@ -172,27 +100,6 @@ export function DashboardPage(_props: ScreenProps<'DashboardPage'>) {
   const openAccount = (rider: User) =>
     openAwaited(pushForResult('Account', { uId: rider.id, email: rider.email }));
 
-  /**
-   * The store is empty before the sign-in screen opens, so it does not sign back in; a store that
-   * could not be cleared would sign straight back in, so the rider stays and is told. The sign-in
-   * screen is then the whole stack: back leaves the app, and no screen of the rider comes back.
-   */
-  const logout = async (rider: User) => {
-    forgetSharedReplies();
-    LoadingOverlay.show(signingOutText);
-    // The server ends the session first, while the phone still holds its bearer.
-    await endServerSession(rider.id);
-    // The rider agreed that the steps kept on this phone go (the store keeps other riders').
-    await dropKeptStepsOf(rider.id).catch(() => undefined);
-    const cleared = await AuthServices.instance.clearSession().catch(() => false);
-    LoadingOverlay.dismiss();
-    if (cleared) {
-      resetToSignIn();
-    } else {
-      showCustomDialog([], 'This phone kept your sign-in. Please try again.', 'Logout Failed');
-    }
-  };
-
   const _onMenuSelected = async (value: string, rider: User) => {
     switch (value) {
       case 'profile':
@@ -204,28 +111,9 @@ export function DashboardPage(_props: ScreenProps<'DashboardPage'>) {
       case 'deposit':
         openAwaited(pushForResult('Deposit', undefined));
         break;
-      case 'logout': {
-        // Steps that wait on this phone for a connection would go with the sign-in: asked first.
-        const notSent = (await keptStepsOf(rider.id).catch(() => [])).length;
-        if (notSent === 0) {
-          await riderLoad.once('logout', () => logout(rider));
-          break;
-        }
-        showCustomDialog(
-          [
-            {
-              label: 'Logout',
-              onPress: (dialog) => {
-                dialog.close();
-                void riderLoad.once('logout', () => logout(rider));
-              },
-            },
-          ],
-          `${notSentText(notSent)}. Logging out deletes ${notSent === 1 ? 'it' : 'them'}.`,
-          'Logout',
-        );
+      case 'logout':
+        await logoutAsked(rider, riderLoad.once);
         break;
-      }
     }
   };
 
@@ -253,47 +141,9 @@ export function DashboardPage(_props: ScreenProps<'DashboardPage'>) {
     outsideTestID: 'dashboard-menu-outside',
   };
 
-  const _buildProfileButton = () => (
-    <MenuButton
-      menu={menu}
-      // Named as it reads, the initial and the name; that it opens the menu is said apart.
-      accessibilityLabel={user.name === '' ? 'Menu' : `${initialOf(user.name)} ${user.name}`}
-      accessibilityHint="Opens the menu"
-      style={styles.chip}
-      testID="dashboard-profile-chip"
-    >
-      <View style={styles.avatar}>
-        {user.name === '' ? (
-          <MaterialIcons name="person" size={16} color={colors.white} />
-        ) : (
-          <Text style={styles.avatarText} testID="dashboard-profile-initial">
-            {initialOf(user.name)}
-          </Text>
-        )}
-      </View>
-      <Text style={styles.chipName} testID="dashboard-profile-name">
-        {user.name}
-      </Text>
-      <MaterialIcons name="arrow-drop-down" size={22} color={colors.navy} />
-    </MenuButton>
-  );
+  const _buildProfileButton = () => <ProfileChip name={user.name} menu={menu} />;
 
-  const _buildWelcomeCard = () => (
-    <LinearGradient
-      colors={[colors.navy, colors.lightNavy]}
-      start={{ x: 0, y: 0 }}
-      end={{ x: 1, y: 1 }}
-      style={styles.welcomeCard}
-    >
-      <View style={styles.cardTexts}>
-        <Text style={styles.welcomeTitle} testID="dashboard-welcome">
-          {`Welcome back, ${user.name}!`}
-        </Text>
-        <Text style={styles.cardSubtitle}>Manage your deliveries and track your performance</Text>
-      </View>
-      <MaterialIcons name="delivery-dining" size={48} color={colors.white} />
-    </LinearGradient>
-  );
+  const _buildWelcomeCard = () => <WelcomeCard name={user.name} />;
 
   const _buildStatsGrid = () => (
     <View style={styles.grid}>
@@ -339,25 +189,9 @@ export function DashboardPage(_props: ScreenProps<'DashboardPage'>) {
   );
 
   const _buildWithdrawalsCard = () => (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="Withdrawals, Manage your earnings and withdrawals"
+    <WithdrawalsCard
       onPress={() => openAwaited(pushForResult('WithdrawalsPage', { uId: user.id }))}
-      testID="dashboard-withdrawals"
-    >
-      <LinearGradient
-        colors={[colors.charcoal, colors.slateGrey]}
-        start={{ x: 0, y: 0 }}
-        end={{ x: 1, y: 1 }}
-        style={styles.withdrawalsCard}
-      >
-        <View style={styles.cardTexts}>
-          <Text style={styles.withdrawalsTitle}>Withdrawals</Text>
-          <Text style={styles.cardSubtitle}>Manage your earnings and withdrawals</Text>
-        </View>
-        <MaterialIcons name="payments" size={44} color={colors.white} />
-      </LinearGradient>
-    </Pressable>
+    />
   );
 
   return (
@@ -391,14 +225,6 @@ export function DashboardPage(_props: ScreenProps<'DashboardPage'>) {
   );
 }
 
-const cardShadow = {
-  shadowColor: colors.black,
-  shadowOpacity: 0.08,
-  shadowRadius: 8,
-  shadowOffset: { width: 0, height: 3 },
-  elevation: 3,
-};
-
 const styles = StyleSheet.create({
   loading: {
     flex: 1,
@@ -428,72 +254,8 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
     color: colors.navy,
   },
-  chip: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    maxWidth: 200,
-    flexShrink: 1,
-    paddingLeft: spacing.xs,
-    paddingRight: 6,
-    paddingVertical: spacing.xs,
-    borderRadius: 20,
-    backgroundColor: colors.white,
-    ...cardShadow,
-  },
-  avatar: {
-    width: 28,
-    height: 28,
-    borderRadius: 14,
-    backgroundColor: colors.navy,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  avatarText: { color: colors.white, fontSize: 14, fontWeight: 'bold' },
-  chipName: {
-    flexShrink: 1,
-    marginLeft: spacing.s,
-    fontSize: 14,
-    fontWeight: '600',
-    color: colors.navy,
-  },
   content: { paddingHorizontal: spacing.l, paddingTop: spacing.s },
-  welcomeCard: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderRadius: 16,
-    padding: spacing.xl,
-    marginBottom: spacing.l,
-  },
-  cardTexts: { flex: 1, marginRight: spacing.m },
-  welcomeTitle: { color: colors.white, fontSize: 20, fontWeight: 'bold', marginBottom: 6 },
-  cardSubtitle: { color: colors.whiteSoft, fontSize: 14 },
   grid: { gap: spacing.m, marginBottom: spacing.l },
   // Two columns; a screen too narrow for two cards of 140 (large text) shows them one a row.
   gridRow: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.m },
-  statCard: {
-    flex: 1,
-    minWidth: 140,
-    minHeight: 140,
-    borderRadius: 16,
-    padding: spacing.l,
-    backgroundColor: colors.white,
-    justifyContent: 'space-between',
-    ...cardShadow,
-  },
-  iconBox: {
-    width: 44,
-    height: 44,
-    borderRadius: 12,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  statTitle: { marginTop: spacing.m, fontSize: 15, fontWeight: '500', color: colors.charcoal },
-  statValue: { marginTop: spacing.xs, fontSize: 22, fontWeight: 'bold', color: colors.charcoal },
-  withdrawalsCard: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderRadius: 16,
-    padding: spacing.xl,
-  },
-  withdrawalsTitle: { color: colors.white, fontSize: 18, fontWeight: 'bold', marginBottom: 6 },
 });

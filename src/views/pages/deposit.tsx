@@ -201,7 +201,7 @@ const styles = StyleSheet.create({
   bold: { fontWeight: 'bold', fontSize: 15, color: colors.ink },
   centred: { textAlign: 'center' },
   label: { marginTop: spacing.xl, marginBottom: spacing.s },
-  error: { marginTop: spacing.xs, fontSize: 12, color: colors.errorRed },
+  error: { marginTop: spacing.xs, fontSize: 12, color: colors.error },
   followUp: { marginTop: spacing.l },
   input: {
     backgroundColor: colors.fieldFill,

@@ -36,13 +36,13 @@ export function OrderPage({ navigation, route }: ScreenProps<'OrderPage'>) {
   const { order, uId } = route.params;
   const { isCurrent, once, isRunning } = useScreenRequests();
   // A take whose reply was lost and that the server could not be asked about yet.
-  const unsettled = useRef(false);
+  const takeUnknown = useRef(false);
   const view = readOrderView(order);
   const { postpaid } = view;
 
   /** Tells what the server's orders said of a take whose reply was lost. */
   const tellTake = (check: AttemptCheck) => {
-    unsettled.current = check.kind === 'unreachable';
+    takeUnknown.current = check.kind === 'unreachable';
     tellLostReply(check, {
       unsureMessage: lostReplyTexts.unsureTake,
       isCurrent,
@@ -80,7 +80,7 @@ export function OrderPage({ navigation, route }: ScreenProps<'OrderPage'>) {
       LoadingOverlay.show(takingText);
       const outcome = await pickOrder(uId, item);
       LoadingOverlay.dismiss();
-      if (!isCurrent() || outcome.kind === 'dropped') return;
+      if (!isCurrent() || outcome.kind === 'signInChanged') return;
       dialog.close();
       if (outcome.kind === 'accepted') {
         removeScreen(route.key);
@@ -96,7 +96,7 @@ export function OrderPage({ navigation, route }: ScreenProps<'OrderPage'>) {
 
   const takeOrder = () => {
     if (isRunning('take')) return;
-    if (unsettled.current) {
+    if (takeUnknown.current) {
       void checkTake();
       return;
     }
@@ -116,12 +116,15 @@ export function OrderPage({ navigation, route }: ScreenProps<'OrderPage'>) {
           <OrderCodeHead code={view.code} icon="crop-square">
             <View style={styles.payColumn}>
               <Text
-                style={[orderStyles.bold, { color: postpaid ? colors.red : colors.green }]}
+                style={[orderStyles.bold, { color: postpaid ? colors.attention : colors.green }]}
                 testID="order-paymode"
               >
                 {view.payModeText}
               </Text>
-              <Text style={{ color: postpaid ? colors.red : colors.grey }} testID="order-amount">
+              <Text
+                style={{ color: postpaid ? colors.attention : colors.grey }}
+                testID="order-amount"
+              >
                 {view.amountText}
               </Text>
             </View>

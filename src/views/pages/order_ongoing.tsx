@@ -1,24 +1,17 @@
 import { MaterialIcons } from '@/views/widgets/icons';
-import { type ReactNode, useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { keepOrderStatus } from '@/models/kept_orders';
-import type { KeptStep } from '@/models/kept_steps';
-import {
-  cancelChoice,
-  cancelledStatus,
-  forwardChoice,
-  returnStatuses,
-  statusRow,
-} from '@/models/order_flow';
-import { readOrderView, recordStatus } from '@/models/order_record';
+import { keepOrderStatus } from '@/services/kept_orders';
+import { cancelChoice, cancelledStatus, forwardChoice, returnStatuses } from '@/models/order_flow';
+import { readOrderView } from '@/models/order_record';
 import { debugLog } from '@/services/debug_log';
 import { MapUtils } from '@/services/map_utils';
 import { broughtBack, removeScreen, type ScreenProps } from '@/views/navigation';
 import { currentStatusPair } from '@/views/order_status_pair';
 import { colors, spacing } from '@/views/styles/theme';
 import { useNoNetwork } from '@/views/use_offline';
-import { savedAtText } from '@/views/use_saved_orders';
+import { keptAtText } from '@/views/use_kept_orders';
 import { useScreenRequests } from '@/views/use_screen_requests';
 import { CallButton, ContactPanel, contactPanelStyles } from '@/views/widgets/contact_panel';
 import {
@@ -33,8 +26,9 @@ import {
 } from '@/views/widgets/order_card';
 import { OrderTitleBar } from '@/views/widgets/order_title_bar';
 
-import { keptStepLine, keptStepTexts, stepWhileOffline } from './order_ongoing_offline';
-import { useOrderSteps } from './order_ongoing_steps';
+import { NotSentCard } from './order_ongoing_parts/not_sent_card';
+import { stepWhileOffline } from './order_ongoing_parts/offline_rules';
+import { useOrderSteps } from './order_ongoing_parts/use_order_steps';
 
 // The status flow table, the statuses that need a code and the current status pair belong to
 // this screen's unit by name; they live in the order model and beside it.
@@ -45,19 +39,14 @@ const deliveryPicture = require('../../../assets/delivery.jpg') as number;
 
 /** One order the rider has taken, and the buttons that move it on. */
 export function OrderOngoingPage({ navigation, route }: ScreenProps<'OrderOngoingPage'>) {
-  const { order, uId, savedAt, sendKept } = route.params;
+  const { order, uId, keptAt, sendKept } = route.params;
   const requests = useScreenRequests();
   // The browser's back or forward button brought this screen back: the order may have moved on.
   const [restored] = useState(() => broughtBack(route.key));
   // Without any network a step could not even leave the phone: its button says so instead.
   const noNetwork = useNoNetwork();
-  // This screen's claim on the current status pair, taken when it opens.
-  const [owner] = useState(() => {
-    const token = {};
-    currentStatusPair.open(token, recordStatus(order));
-    return token;
-  });
-  const [pair] = useState(() => currentStatusPair.ownedBy(owner));
+  // This screen's claim on the current status pair and its order's status, taken when it opens.
+  const [pair] = useState(() => currentStatusPair.open(order));
   // A cancel or return closes this very screen, not whatever the rider opened over it meanwhile.
   const steps = useOrderSteps({
     order,
@@ -68,11 +57,7 @@ export function OrderOngoingPage({ navigation, route }: ScreenProps<'OrderOngoin
     broughtBack: restored,
     sendKeptAtOnce: sendKept === true,
   });
-  const statusPair = useSyncExternalStore(
-    currentStatusPair.subscribe,
-    currentStatusPair.snapshot,
-    currentStatusPair.snapshot,
-  );
+  const shown = useSyncExternalStore(currentStatusPair.subscribe, pair.shown, pair.shown);
 
   const view = readOrderView(order);
 
@@ -90,12 +75,11 @@ export function OrderOngoingPage({ navigation, route }: ScreenProps<'OrderOngoin
     );
   };
 
-  const index = statusPair.owner === owner ? statusPair.currentStatusIndex : -1;
-  const row = statusRow(index);
+  const { currentStatusIndex: index, currentStatus: row, status } = shown;
 
-  // A status the server took here goes into the saved copy, which then never offers the step again.
-  const [openedStatus] = useState(() => recordStatus(order));
-  const knownStatus = row?.status ?? steps.shownStatus;
+  // A status the server took here goes into the kept copy, which then never offers the step again.
+  const [openedStatus] = useState(() => pair.status());
+  const knownStatus = row?.status ?? status;
   const { itemId } = view;
   useEffect(() => {
     if (knownStatus !== openedStatus && itemId !== undefined) {
@@ -105,7 +89,7 @@ export function OrderOngoingPage({ navigation, route }: ScreenProps<'OrderOngoin
 
   // Each button with the status it sends: what it does without a network depends on it.
   let cancelButton: { label: string; sends: string; onPress: () => void } | undefined;
-  switch (cancelChoice(index, steps.shownStatus)) {
+  switch (cancelChoice(index, status)) {
     case 'returnConfirmation':
       cancelButton = {
         label: 'Order Returned',
@@ -160,9 +144,9 @@ export function OrderOngoingPage({ navigation, route }: ScreenProps<'OrderOngoin
   return (
     <View style={orderStyles.screen} testID="order-ongoing-page">
       <OrderTitleBar title="Delivery Order" onBack={() => navigation.goBack()} />
-      {savedAt === undefined ? null : (
-        <Text style={styles.savedAt} testID="order-saved-at">
-          {savedAtText(new Date(savedAt))}
+      {keptAt === undefined ? null : (
+        <Text style={styles.keptAt} testID="order-saved-at">
+          {keptAtText(new Date(keptAt))}
         </Text>
       )}
       <ScrollView contentContainerStyle={orderStyles.content}>
@@ -172,7 +156,7 @@ export function OrderOngoingPage({ navigation, route }: ScreenProps<'OrderOngoin
             <Text style={styles.itemCode} testID="order-item-code">
               {view.itemCode}
             </Text>
-            <MaterialIcons name="local-shipping" size={24} color={colors.greyDark} />
+            <MaterialIcons name="local-shipping" size={24} color={colors.quietControl} />
           </View>
         </Card>
         <OrderPicture picture={deliveryPicture} />
@@ -184,7 +168,7 @@ export function OrderOngoingPage({ navigation, route }: ScreenProps<'OrderOngoin
               style={styles.directionButton}
               testID="order-direction"
             >
-              <MaterialIcons name="place" size={18} color={colors.red} />
+              <MaterialIcons name="place" size={18} color={colors.attention} />
               <Text style={styles.directionLabel}>Get Direction</Text>
             </Pressable>
           </OrderCodeHead>
@@ -241,41 +225,9 @@ export function OrderOngoingPage({ navigation, route }: ScreenProps<'OrderOngoin
   );
 }
 
-/**
- * A step of this order that waits on the phone: which, since when, and "Send now" while there is
- * a network (without one, or without a code after a refusal, it says what it waits for).
- */
-function NotSentCard({
-  step,
-  noNetwork,
-  onSend,
-}: {
-  step: KeptStep;
-  noNetwork: boolean;
-  onSend: () => void;
-}) {
-  let next: ReactNode;
-  if (step.code === '') {
-    next = <Text style={styles.notSentText}>{keptStepTexts.codeRefused}</Text>;
-  } else if (noNetwork) {
-    next = <Text style={styles.notSentText}>{keptStepTexts.sendWhenBack}</Text>;
-  } else {
-    next = <OrangeButton label={keptStepTexts.sendNow} onPress={onSend} testID="order-send-now" />;
-  }
-  return (
-    <Card>
-      <View testID="order-not-sent">
-        <Text style={styles.notSentTitle}>{keptStepTexts.notSent}</Text>
-        <Text style={styles.notSentText}>{keptStepLine(step)}</Text>
-        {next}
-      </View>
-    </Card>
-  );
-}
-
 const styles = StyleSheet.create({
-  savedAt: {
-    color: colors.darkGrey,
+  keptAt: {
+    color: colors.noteText,
     backgroundColor: colors.white,
     fontSize: 14,
     paddingHorizontal: spacing.m,
@@ -295,9 +247,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.s,
     minHeight: 40,
   },
-  directionLabel: { color: colors.red, fontWeight: '600', marginLeft: spacing.xxs },
+  directionLabel: { color: colors.attention, fontWeight: '600', marginLeft: spacing.xxs },
   paymentNotice: {
-    color: colors.red,
+    color: colors.attention,
     fontWeight: 'bold',
     fontSize: 16,
     marginHorizontal: spacing.m,
@@ -305,6 +257,4 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   gap10: { height: 10 },
-  notSentTitle: { color: colors.errorRed, fontWeight: 'bold', fontSize: 16 },
-  notSentText: { color: colors.darkText, fontSize: 14, marginTop: spacing.xs },
 });

@@ -17,10 +17,10 @@ import { serverProblemText } from '@/views/request_pattern';
 import { useKeptSteps } from '@/views/use_kept_steps';
 import { useLoad } from '@/views/use_load';
 import { useOffline } from '@/views/use_offline';
-import { savedAtText, useSavedOrders } from '@/views/use_saved_orders';
+import { keptAtText, useKeptOrders } from '@/views/use_kept_orders';
 import { showCustomDialog } from '@/views/widgets/dialog_widget';
 import { OrderRowFrame, OrdersListView, RowPayMode } from '@/views/widgets/orders_list_view';
-import { keptStepTexts } from './order_ongoing_offline';
+import { keptStepTexts } from './order_ongoing_parts/offline_rules';
 
 const ordersRequest: OrdersRequest = {
   path: serverPaths.myOrders,
@@ -28,7 +28,7 @@ const ordersRequest: OrdersRequest = {
   // Only a failed exchange is reported; a refusal or an unreadable list leaves the empty view.
   refusedTitle: null,
   showUnreadable: false,
-  // Without a reply the saved copy shows instead; the dialog only when the phone has none.
+  // Without a reply the kept copy shows instead; the dialog only when the phone has none.
   showNoReply: false,
 };
 
@@ -56,7 +56,7 @@ const OngoingOrderRow = memo(function OngoingOrderRow({
       note={notSent ? keptStepTexts.notSent : undefined}
       besideCode={
         <View style={styles.status}>
-          <MaterialIcons name="timer" size={14} color={colors.red} />
+          <MaterialIcons name="timer" size={14} color={colors.attention} />
           <Text style={styles.statusText} testID="order-row-status">
             {view.statusInCapitals}
           </Text>
@@ -69,7 +69,7 @@ const OngoingOrderRow = memo(function OngoingOrderRow({
 
 /**
  * The orders the rider has taken, with their status; the list reloads when an order closes. Where
- * the server cannot be reached it shows the orders of the last load, saved on the phone.
+ * the server cannot be reached it shows the orders of the last load, kept on the phone.
  */
 export function OrderOngoingListPage({ navigation, route }: ScreenProps<'OrderOngoingListPage'>) {
   const { uId } = route.params;
@@ -77,32 +77,32 @@ export function OrderOngoingListPage({ navigation, route }: ScreenProps<'OrderOn
     share: ordersShareKey(ordersRequest.path, uId),
   });
   const { reloadAfter, reload, isCurrent } = list;
-  const shown = useSavedOrders(uId, list.state, () => {
+  const shown = useKeptOrders(uId, list.state, () => {
     if (isCurrent()) showCustomDialog([], serverProblemText, serverProblemTitle);
   });
-  const { savedAt } = shown;
+  const { keptAt } = shown;
   const keptSteps = useKeptSteps(uId).steps;
   const notSent = useMemo(() => new Set(keptSteps.map((step) => step.itemId)), [keptSteps]);
 
-  // The connection back while the saved copy shows: the list is read from the server again, once
+  // The connection back while the kept copy shows: the list is read from the server again, once
   // for each return of the connection.
   const offline = useOffline();
   const wasOffline = useRef(offline);
-  const showsSavedCopy = savedAt !== undefined;
+  const showsKeptCopy = keptAt !== undefined;
   useEffect(() => {
     const cameBack = wasOffline.current && !offline;
     wasOffline.current = offline;
-    if (cameBack && showsSavedCopy) void reload();
-  }, [offline, showsSavedCopy, reload]);
+    if (cameBack && showsKeptCopy) void reload();
+  }, [offline, showsKeptCopy, reload]);
 
   // The list loads again when the order closes, whatever it gives back.
   const openOrder = useCallback(
     (order: JsonObject) =>
       reloadAfter(
-        pushForResult('OrderOngoingPage', { order, uId, savedAt: savedAt?.getTime() }),
+        pushForResult('OrderOngoingPage', { order, uId, keptAt: keptAt?.getTime() }),
         () => true,
       ),
-    [reloadAfter, uId, savedAt],
+    [reloadAfter, uId, keptAt],
   );
 
   return (
@@ -113,7 +113,7 @@ export function OrderOngoingListPage({ navigation, route }: ScreenProps<'OrderOn
         state={shown.state}
         Row={OngoingOrderRow}
         onOpen={openOrder}
-        notice={savedAt && savedAtText(savedAt)}
+        notice={keptAt && keptAtText(keptAt)}
         testID="order-ongoing-list"
       />
     </NotSentOrders.Provider>
@@ -122,5 +122,10 @@ export function OrderOngoingListPage({ navigation, route }: ScreenProps<'OrderOn
 
 const styles = StyleSheet.create({
   status: { flexDirection: 'row', alignItems: 'center', marginLeft: spacing.s },
-  statusText: { color: colors.red, fontWeight: 'bold', fontSize: 13, marginLeft: spacing.xxs },
+  statusText: {
+    color: colors.attention,
+    fontWeight: 'bold',
+    fontSize: 13,
+    marginLeft: spacing.xxs,
+  },
 });

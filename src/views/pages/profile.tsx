@@ -1,19 +1,16 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, type TextInputProps, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { normalisedPhoneNumber, profilePhone } from '@/models/phone_number';
 import { type ProfileRecord, readProfileDetails, readProfileRecord } from '@/models/profile_record';
 import { Validator } from '@/models/validator';
-import { openExternal } from '@/platform/launcher';
 import { AuthServices } from '@/services/auth';
 import { debugLog } from '@/services/debug_log';
-import { deletionMailAddress } from '@/services/deletion_mail';
 import type { JsonObject } from '@/services/json_value';
 import { type ServerPath, serverPaths } from '@/services/server_paths';
-import { settings } from '@/services/settings';
 import { askForUpdateCode } from '@/views/account_update_code';
 import { lostReplyTexts, showUnsure } from '@/views/lost_reply';
-import { settleLostUpdate } from '@/views/lost_update';
+import { checkLostUpdate } from '@/views/lost_update';
 import { popWithResult, type ScreenProps } from '@/views/navigation';
 import { serverRequest } from '@/views/request_pattern';
 import { colors, spacing } from '@/views/styles/theme';
@@ -27,48 +24,23 @@ import { MaterialIcons } from '@/views/widgets/icons';
 import { NoDataView } from '@/views/widgets/no_data_view';
 import { PasswordField } from '@/views/widgets/password_field';
 import { DocumentSlotRow, documentSlots, ProfilePhotoButton } from '@/views/widgets/picture_slot';
-import { MenuButton, type MenuSpec } from '@/views/widgets/popup_menu';
+import { MenuButton } from '@/views/widgets/popup_menu';
 import { RecordFormBody } from '@/views/widgets/record_form';
 import { TitleBar } from '@/views/widgets/title_bar';
 
-type Fields = {
-  name: string;
-  email: string;
-  phone: string;
-  idNumber: string;
-  bikeRegistration: string;
-  currentPassword: string;
-  newPassword: string;
-  confirmPassword: string;
-};
-
-type UpdateKind = 'profile' | 'password';
-
-/** The detail fields a profile update sends, as the form holds them. */
-type DetailFields = Pick<Fields, 'name' | 'email' | 'phone' | 'idNumber' | 'bikeRegistration'>;
-
-function detailsOf(fields: Fields): DetailFields {
-  const { name, email, phone, idNumber, bikeRegistration } = fields;
-  return { name, email, phone, idNumber, bikeRegistration };
-}
-
-/** The record's details as the form shows them. */
-function recordDetails(record: ProfileRecord): DetailFields {
-  return {
-    name: record.name,
-    email: record.email,
-    phone: profilePhone(record.phone, 'record'),
-    idNumber: record.driverId,
-    bikeRegistration: record.motorRegistration,
-  };
-}
-
-/** The envelope status of a refusal for a file over the server's size limit. */
-const fileTooLargeStatus = 413;
-
-const loadProblemText = 'There seems to be a problem with the server. Try again later.';
-// The update's unreadable-reply text ends with "!", unlike the load's.
-const updateProblemText = 'There seems to be a problem with the server. Try again later!';
+import { accountMenu } from './profile_parts/deletion_request';
+import {
+  type DetailFields,
+  detailInputs,
+  detailsOf,
+  type Fields,
+  fileTooLargeStatus,
+  loadProblemText,
+  passwordInputs,
+  recordDetails,
+  updateProblemText,
+  type UpdateKind,
+} from './profile_parts/profile_fields';
 
 /** The rider's details, documents, password change and data-deletion request. */
 export function Profile({ navigation, route }: ScreenProps<'Profile'>) {
@@ -163,35 +135,6 @@ export function Profile({ navigation, route }: ScreenProps<'Profile'>) {
     return end;
   };
 
-  const launchDeleteAccountRequest = async (): Promise<void> => {
-    // Nothing is shown when no mail application opens the address.
-    await openExternal(deletionMailAddress(settings.supportEmail));
-  };
-
-  const onDeleteAccount = () => {
-    showCustomDialog(
-      [
-        {
-          label: 'Request Deletion',
-          backgroundColor: colors.errorRed,
-          color: colors.white,
-          onPress: () => void launchDeleteAccountRequest(),
-        },
-      ],
-      'Would you like to request deletion of your personal data?',
-      'Request Deletion',
-    );
-  };
-
-  // The choice's value is not looked at: the menu has the one entry.
-  const accountMenu: MenuSpec<'delete'> = {
-    label: 'Account menu',
-    entries: [{ label: 'Delete Account', value: 'delete' }],
-    onSelect: onDeleteAccount,
-    testID: 'profile-account-menu',
-    outsideTestID: 'profile-menu-outside',
-  };
-
   const onUpdateProfile = () => {
     debugLog('tapped profile changer');
     const passed = form.check({
@@ -234,8 +177,8 @@ export function Profile({ navigation, route }: ScreenProps<'Profile'>) {
       reload: async () => {
         await account.reload();
       },
-      settleLost: () =>
-        settleLostUpdate({
+      checkLost: () =>
+        checkLostUpdate({
           reread: (show) =>
             account.runUpdate(fetchRecord(true), (record) => {
               show(record);
@@ -280,12 +223,9 @@ export function Profile({ navigation, route }: ScreenProps<'Profile'>) {
     });
   };
 
-  const passwordField = (
-    key: 'currentPassword' | 'newPassword' | 'confirmPassword',
-    label: string,
-    testID: string,
-  ) => (
+  const passwordField = ({ key, label, testID }: (typeof passwordInputs)[number]) => (
     <PasswordField
+      key={key}
       label={label}
       {...form.field(key)}
       inputRef={form.inputRef(key)}
@@ -297,13 +237,9 @@ export function Profile({ navigation, route }: ScreenProps<'Profile'>) {
     />
   );
 
-  const detailField = (
-    key: 'name' | 'email' | 'phone' | 'idNumber' | 'bikeRegistration',
-    label: string,
-    testID: string,
-    keyboard: TextInputProps,
-  ) => (
+  const detailField = ({ key, label, testID, keyboard }: (typeof detailInputs)[number]) => (
     <LabelledTextInput
+      key={key}
       label={label}
       {...form.field(key)}
       inputRef={form.inputRef(key)}
@@ -317,29 +253,7 @@ export function Profile({ navigation, route }: ScreenProps<'Profile'>) {
     <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
       <ProfilePhotoButton {...pictures.profilePhoto} />
 
-      {detailField('name', 'Name', 'profile-name', {
-        autoCapitalize: 'words',
-        textContentType: 'name',
-        autoComplete: 'name',
-      })}
-      {detailField('email', 'Email', 'profile-email', {
-        keyboardType: 'email-address',
-        autoCapitalize: 'none',
-        autoCorrect: false,
-        autoComplete: 'email',
-      })}
-      {detailField('phone', 'Phone', 'profile-phone', {
-        keyboardType: 'phone-pad',
-        autoComplete: 'tel',
-      })}
-      {detailField('idNumber', 'ID Number', 'profile-id-number', {
-        autoCapitalize: 'characters',
-        autoCorrect: false,
-      })}
-      {detailField('bikeRegistration', 'Bike Registration', 'profile-bike', {
-        autoCapitalize: 'characters',
-        autoCorrect: false,
-      })}
+      {detailInputs.map(detailField)}
 
       {documentSlots.map(({ slot, label, testName }) => (
         <DocumentSlotRow
@@ -355,9 +269,7 @@ export function Profile({ navigation, route }: ScreenProps<'Profile'>) {
       <View style={styles.divider} />
 
       <Text style={styles.heading}>Update Password</Text>
-      {passwordField('currentPassword', 'Current Password', 'password-current')}
-      {passwordField('newPassword', 'New Password', 'password-new')}
-      {passwordField('confirmPassword', 'Confirm Password', 'password-confirm')}
+      {passwordInputs.map(passwordField)}
       <PrimaryButton label="Update Password" onPress={onUpdatePassword} testID="password-update" />
     </ScrollView>
   );

@@ -210,6 +210,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   resendButton: { backgroundColor: colors.black },
-  resetButton: { backgroundColor: colors.dangerRed },
+  resetButton: { backgroundColor: colors.urgent },
   plainButtonText: { color: colors.white, fontSize: 16, fontWeight: '500' },
 });

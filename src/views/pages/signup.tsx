@@ -208,5 +208,5 @@ const styles = StyleSheet.create({
   termsRow: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
   termsText: { flex: 1, marginLeft: spacing.s, fontSize: 14, color: colors.charcoal },
   termsLink: { color: colors.linkBlue, textDecorationLine: 'underline' },
-  termsError: { color: colors.errorRed, fontSize: 13, marginTop: 6 },
+  termsError: { color: colors.error, fontSize: 13, marginTop: 6 },
 });

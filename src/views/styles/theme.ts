@@ -22,9 +22,11 @@ export const colors = {
   ink: '#111827',
   charcoal: '#2d3436',
   inkSoft: '#374151',
-  darkGrey: '#424242',
+  /** Notes beside what they explain: the kept copy's time, a list's notice, an empty view's text. */
+  noteText: '#424242',
   dialogText: '#49454f',
-  greyDark: '#616161',
+  /** The order screens' quiet controls: the contact panels' arrow and "HIDE", the item code's icon. */
+  quietControl: '#616161',
   slateGrey: '#636e72',
   slate: '#6b7280',
   greyMid: '#757575',
@@ -48,9 +50,12 @@ export const colors = {
   white: '#ffffff',
 
   // Accents.
-  red: '#f44336',
-  errorRed: '#d32f2f',
-  dangerRed: '#e53935',
+  /** What the rider must act on in the order screens: a payment to collect, the directions, a status. */
+  attention: '#f44336',
+  /** A field's or a step's error, and the button that asks for the account's deletion. */
+  error: '#d32f2f',
+  /** Filled buttons that act at once ("Add Image", the reset) and the code dialog's notice. */
+  urgent: '#e53935',
   coral: '#ff6b6b',
   pink: '#e91e63',
   green: '#4caf50',

@@ -199,7 +199,7 @@ const styles = StyleSheet.create({
     color: colors.black,
   },
   eye: { paddingHorizontal: spacing.m, height: 48, justifyContent: 'center' },
-  fieldError: { color: colors.errorRed, fontSize: 13, marginTop: 6 },
+  fieldError: { color: colors.error, fontSize: 13, marginTop: 6 },
   divider: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -37,7 +37,7 @@ export function ContactPanel({
           testID={`panel-${name}-toggle`}
         >
           <MotionView style={panel.arrowStyle} testID={`panel-${name}-arrow`}>
-            <MaterialIcons name="expand-more" size={28} color={colors.greyDark} />
+            <MaterialIcons name="expand-more" size={28} color={colors.quietControl} />
           </MotionView>
         </Pressable>
       </View>
@@ -95,7 +95,7 @@ const styles = StyleSheet.create({
   panelBody: { overflow: 'hidden' },
   panelContent: { position: 'absolute', top: 0, left: 0, right: 0 },
   hideButton: { alignSelf: 'flex-end', paddingHorizontal: spacing.m, paddingVertical: spacing.s },
-  hideLabel: { color: colors.greyDark, fontWeight: '600' },
+  hideLabel: { color: colors.quietControl, fontWeight: '600' },
   callButton: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -140,7 +140,7 @@ export function MyDialogInputImageWidget({
 }
 
 /**
- * Opens the code and photo dialog and settles when it has closed, however it was closed. A tap
+ * Opens the code and photo dialog and resolves once it has closed, however it was closed. A tap
  * outside it does nothing.
  */
 export function showCustomInputImageDialog(
@@ -191,9 +191,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   addButton: { alignSelf: 'center', marginTop: 8 },
-  redButton: { backgroundColor: colors.dangerRed },
+  redButton: { backgroundColor: colors.urgent },
   redLabel: { color: colors.white, fontSize: 15, fontWeight: '600' },
   removeButton: { backgroundColor: colors.white, borderWidth: 1, borderColor: colors.greyLight },
   removeLabel: { color: colors.black, fontSize: 15, fontWeight: '600' },
-  notice: { color: colors.dangerRed, fontWeight: 'bold', fontSize: 16, textAlign: 'center' },
+  notice: { color: colors.urgent, fontWeight: 'bold', fontSize: 16, textAlign: 'center' },
 });

@@ -20,7 +20,7 @@ export type DialogHandle = {
   /** Closes this dialog (it is normally the topmost entry); nothing when already closed. */
   close(): void;
   isOpen(): boolean;
-  /** Settles when the dialog has left the stack, however it was closed. */
+  /** Resolves when the dialog has left the stack, however it was closed. */
   readonly closed: Promise<void>;
 };
 
@@ -39,7 +39,7 @@ type DialogEntry = {
   render: (dialog: DialogHandle) => ReactNode;
   dismissOnBackdrop: boolean;
   placement: DialogPlacement;
-  settle: () => void;
+  markClosed: () => void;
 };
 
 /**
@@ -63,7 +63,7 @@ onStackChange((present) => {
     if (!present.has(id)) {
       openDialogs.delete(id);
       dialogFocus.closed(id);
-      entry.settle();
+      entry.markClosed();
     }
   }
 });
@@ -84,9 +84,9 @@ export function openDialog(
   options: DialogOptions = {},
 ): DialogHandle {
   const id = uniqueId('dialog');
-  let settle: () => void = () => undefined;
+  let markClosed: () => void = () => undefined;
   const closed = new Promise<void>((resolve) => {
-    settle = resolve;
+    markClosed = resolve;
   });
   const handle: DialogHandle = {
     id,
@@ -99,7 +99,7 @@ export function openDialog(
     render,
     dismissOnBackdrop: options.dismissOnBackdrop ?? false,
     placement: options.placement ?? 'centre',
-    settle,
+    markClosed,
   });
   const { returnFocusTo } = options;
   const below = navigationRef.isReady() ? navigationRef.getCurrentRoute()?.key : undefined;

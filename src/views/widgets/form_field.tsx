@@ -162,13 +162,13 @@ export const formFieldStyles = StyleSheet.create({
     color: colors.ink,
     backgroundColor: colors.inputFill,
   },
-  inputError: { borderColor: colors.errorRed },
+  inputError: { borderColor: colors.error },
 });
 
 const styles = StyleSheet.create({
   field: { marginBottom: 14 },
   fieldLabel: { fontSize: 14, fontWeight: '600', color: colors.inkSoft, marginBottom: 6 },
-  errorText: { marginTop: spacing.xs, fontSize: 12, color: colors.errorRed },
+  errorText: { marginTop: spacing.xs, fontSize: 12, color: colors.error },
   primaryButton: {
     marginTop: 10,
     paddingVertical: 14,

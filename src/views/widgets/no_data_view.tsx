@@ -51,7 +51,7 @@ const styles = StyleSheet.create({
   center: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xxl },
   column: { width: 200, alignItems: 'center' },
   icon: { marginBottom: 15 },
-  text: { textAlign: 'center', color: colors.darkGrey },
+  text: { textAlign: 'center', color: colors.noteText },
   bold: { fontWeight: 'bold' },
   gap: { height: 5 },
 });

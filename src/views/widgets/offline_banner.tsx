@@ -6,69 +6,48 @@ import {
   useSafeAreaInsets,
 } from 'react-native-safe-area-context';
 
-import { readSavedOrders } from '@/models/kept_orders';
-import type { KeptStep } from '@/models/kept_steps';
 import { announceStatus } from '@/platform/announce';
-import { type JsonObject, numberEquals } from '@/services/json_value';
-import { navigationRef, pushForResult } from '@/views/navigation';
 import { colors, spacing } from '@/views/styles/theme';
-import { notSentText, useKeptSteps } from '@/views/use_kept_steps';
-import { useOffline } from '@/views/use_offline';
 
-export const offlineBannerText = 'No connection. Saved orders and steps stay on this phone.';
+const offlineBannerText = 'No connection. Saved orders and steps stay on this phone.';
+
+/** The bar's line about steps that wait on the phone, and its one button. */
+export type NotSentLine = Readonly<{ text: string; actionLabel: string; onAction: () => void }>;
 
 /**
  * The screen's safe-area insets for the app inside, and above it a slim bar: "No connection"
- * while the server cannot be reached; once it can, "1 step not sent" while the signed-in rider
- * has steps waiting on the phone, with the one tap that sends them. The bar takes the top of the
+ * while `offline`; otherwise the `notSent` line, when there is one. The bar takes the top of the
  * screen (the status bar's safe area with it) and pushes the app down, so it covers nothing;
- * below it the screens then have no top inset of their own to keep.
+ * below it the screens then have no top inset of their own to keep. What it says is decided by
+ * the view that draws it.
  */
-export function SafeAreaWithOfflineBanner({ children }: { children: ReactNode }) {
+export function SafeAreaWithOfflineBanner(props: {
+  offline: boolean;
+  notSent: NotSentLine | undefined;
+  children: ReactNode;
+}) {
   return (
     <SafeAreaProvider>
-      <OfflineBannerFrame>{children}</OfflineBannerFrame>
+      <OfflineBannerFrame {...props} />
     </SafeAreaProvider>
   );
 }
 
-/** The order screen of a kept step shows the step itself: the bar would say it twice. */
-function onKeptOrderScreen(steps: readonly KeptStep[]): boolean {
-  const route = navigationRef.isReady() ? navigationRef.getCurrentRoute() : undefined;
-  if (route?.name !== 'OrderOngoingPage') return false;
-  const { order } = route.params as { order: JsonObject };
-  return steps.some((step) => numberEquals(order.itemid, step.itemId));
-}
-
-/**
- * "Send now" of the bar: one step opens its order, from the saved copy, and sends it there (the
- * order screen reads the server's orders first); several open the list, where each order says it.
- */
-async function openNotSent(riderId: number, steps: readonly KeptStep[]): Promise<void> {
-  const [step] = steps;
-  const saved = steps.length === 1 ? await readSavedOrders(riderId) : undefined;
-  const order = saved?.orders.find((record) => numberEquals(record.itemid, step?.itemId ?? -1));
-  if (saved && order) {
-    void pushForResult('OrderOngoingPage', {
-      order,
-      uId: riderId,
-      savedAt: saved.savedAt.getTime(),
-      sendKept: true,
-    });
-  } else {
-    void pushForResult('OrderOngoingListPage', { uId: riderId });
-  }
-}
-
-function OfflineBannerFrame({ children }: { children: ReactNode }) {
-  const offline = useOffline();
-  const { riderId, steps } = useKeptSteps('signedIn');
-  const notSent = !offline && steps.length > 0 && !onKeptOrderScreen(steps);
-  const shown = offline || notSent;
+function OfflineBannerFrame({
+  offline,
+  notSent: line,
+  children,
+}: {
+  offline: boolean;
+  notSent: NotSentLine | undefined;
+  children: ReactNode;
+}) {
+  const notSent = offline ? undefined : line;
+  const shown = offline || notSent !== undefined;
   const insets = useSafeAreaInsets();
   const belowBanner = useMemo(() => (shown ? { ...insets, top: 0 } : insets), [shown, insets]);
 
-  const text = offline ? offlineBannerText : notSent ? notSentText(steps.length) : undefined;
+  const text = offline ? offlineBannerText : notSent?.text;
   useEffect(() => {
     if (text !== undefined) announceStatus(text);
   }, [text]);
@@ -90,14 +69,14 @@ function OfflineBannerFrame({ children }: { children: ReactNode }) {
             style={[styles.banner, styles.notSent, { paddingTop: insets.top + spacing.xs }]}
             testID="not-sent-banner"
           >
-            <Text style={[styles.text, styles.notSentText]}>{text}</Text>
+            <Text style={[styles.text, styles.notSentText]}>{notSent.text}</Text>
             <Pressable
               accessibilityRole="button"
-              onPress={() => void openNotSent(riderId, steps)}
+              onPress={notSent.onAction}
               style={styles.sendNow}
               testID="not-sent-banner-send"
             >
-              <Text style={styles.sendNowLabel}>{steps.length === 1 ? 'Send now' : 'Show'}</Text>
+              <Text style={styles.sendNowLabel}>{notSent.actionLabel}</Text>
             </Pressable>
           </View>
         ) : null}

@@ -173,7 +173,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   outlinedLabel: { color: colors.orange, fontSize: 15, fontWeight: '600' },
-  outlinedNote: { color: colors.darkGrey, fontSize: 13, paddingBottom: spacing.xs },
+  outlinedNote: { color: colors.noteText, fontSize: 13, paddingBottom: spacing.xs },
   picture: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   pictureFrame: { width: '100%', aspectRatio: 16 / 9 },
   pictureCard: { paddingHorizontal: 0, paddingVertical: 0, overflow: 'hidden' },

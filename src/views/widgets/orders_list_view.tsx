@@ -51,7 +51,7 @@ export function OrdersListView({
   state: LoadState<JsonObject[]>;
   Row: OrderRowComponent;
   onOpen: (order: JsonObject) => void;
-  /** A line under the title bar about what the list shows (a saved copy and its time). */
+  /** A line under the title bar about what the list shows (a kept copy and its time). */
   notice?: string;
   testID: string;
 }) {
@@ -185,7 +185,7 @@ export function OrderRowFrame({
 
 /** Red for the orders whose payment the rider collects, green for the others. */
 export function payColor(view: OrderView): string {
-  return view.postpaid ? colors.red : colors.green;
+  return view.postpaid ? colors.attention : colors.green;
 }
 
 /** "POSTPAID" or "PREPAID" at the right of a row's detail line. */
@@ -219,7 +219,7 @@ const styles = StyleSheet.create({
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.greyLight },
   notice: {
     ...MyText.subhead(),
-    color: colors.darkGrey,
+    color: colors.noteText,
     backgroundColor: colors.greyBackground,
     paddingHorizontal: 15,
     paddingVertical: spacing.s,
@@ -236,7 +236,7 @@ const styles = StyleSheet.create({
   },
   code: { color: colors.green, fontSize: 13, fontWeight: '600', flexShrink: 1 },
   date: { color: colors.grey, fontSize: 12, flexShrink: 1 },
-  rowNote: { color: colors.errorRed, fontSize: 13, fontWeight: 'bold' },
+  rowNote: { color: colors.error, fontSize: 13, fontWeight: 'bold' },
   placeLabel: { ...placeText, color: colors.black },
   place: { ...placeText, color: colors.lightBlue },
 });

@@ -7,9 +7,10 @@ import { preferences } from '@/platform/preferences';
 import { secretStore } from '@/platform/secret_store';
 import { AuthServices, type SessionMap } from '@/services/auth';
 import { accepted, FakeNetwork, type FakeReply, refused } from '@/test_support/fake_network';
+import { runArrived } from '@/test_support/app_fixtures';
 import { signedInRider } from '@/test_support/session_fixtures';
 import { type Awaitable, navigationRef, popWithResult } from '@/views/navigation';
-import { initialOf, menuValue } from '@/views/pages/dashboard';
+import { initialOf, menuValue } from '@/views/pages/dashboard_parts/menu';
 
 // The screens that the dashboard opens are stood in for by a page that shows its name, so that
 // these tests see only the dashboard's own requests and dialogs; the modules' other exports stay.
@@ -82,11 +83,6 @@ function stack() {
     name: route.name,
     params: route.params,
   }));
-}
-
-/** Lets replies that have arrived be handled. */
-async function settle() {
-  await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
 }
 
 function countText(testID: string): string {
@@ -216,7 +212,7 @@ describe('counts', () => {
         await openDashboard();
         await waitFor(() => expect(countText(otherCard)).toBe(otherCount));
         await waitFor(() => expect(net.sent(path)).toHaveLength(1));
-        await settle();
+        await runArrived();
         expect(countText(failedCard)).toBe('–');
         expect(screen.queryByTestId('dialog')).toBeNull();
       },
@@ -227,7 +223,7 @@ describe('counts', () => {
     net.on(myOrdersPath, accepted({ orders: [{ status: 'allocated' }, { status: 4 }] }));
     await openDashboard();
     await waitFor(() => expect(countText('dashboard-new-orders-count')).toBe('4'));
-    await settle();
+    await runArrived();
     expect(countText('dashboard-active-orders-count')).toBe('2');
   });
 });
@@ -324,7 +320,7 @@ describe('screens that may come back with true', () => {
     await popTopWithTrue();
     await waitFor(() => expect(countText('dashboard-new-orders-count')).toBe('1'));
     await act(async () => held[0]!(accepted(orders('open', 'open', 'open'))));
-    await settle();
+    await runArrived();
     expect(countText('dashboard-new-orders-count')).toBe('1');
     expect(net.sent(newOrdersPath)).toHaveLength(2);
   });
@@ -428,7 +424,7 @@ describe('menu', () => {
     fireEvent.press(screen.getByTestId('menu-logout'));
     expect(await screen.findByTestId('signin-login')).toBeTruthy();
     // Had the session still been there, the new sign-in screen would have opened the dashboard again.
-    await settle();
+    await runArrived();
     expect(stack().map((entry) => entry.name)).toEqual(['SignIn']);
     expect(navigationRef.canGoBack()).toBe(false);
     expect((await AuthServices.instance.getSession()).id).toBe(0);
@@ -457,7 +453,7 @@ describe('menu', () => {
     );
     await act(async () => answer(accepted({ logged_out: true })));
     expect(await screen.findByTestId('signin-login')).toBeTruthy();
-    await settle();
+    await runArrived();
     expect(stack().map((entry) => entry.name)).toEqual(['SignIn']);
     expect(navigationRef.canGoBack()).toBe(false);
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
@@ -477,7 +473,7 @@ describe('menu', () => {
     const drawnBefore = mockDrawn.length;
 
     await act(async () => navigationRef.resetRoot(signedInStack));
-    await settle();
+    await runArrived();
     expect(mockDrawn.slice(drawnBefore)).toEqual([]);
     expect(screen.queryByTestId('dashboard-welcome')).toBeNull();
     expect(stack().map((entry) => entry.name)).toEqual(['SignIn']);
@@ -531,7 +527,7 @@ describe('menu', () => {
     await openMenu();
     fireEvent.press(screen.getByTestId('menu-logout'));
     expect(await screen.findByTestId('signin-login')).toBeTruthy();
-    await settle();
+    await runArrived();
     expect(stack().map((entry) => entry.name)).toEqual(['SignIn']);
     expect(screen.queryByTestId('dialog')).toBeNull();
     expect((await AuthServices.instance.getSession()).id).toBe(0);

@@ -2,7 +2,13 @@ import { act, configure, fireEvent, screen, waitFor, within } from '@testing-lib
 import { StyleSheet } from 'react-native';
 
 import { JsonDouble, type JsonObject } from '@/services/json_value';
-import { accepted, FakeNetwork, type FakeReply, refused } from '@/test_support/fake_network';
+import {
+  accepted,
+  FakeNetwork,
+  type FakeReply,
+  heldReply,
+  refused,
+} from '@/test_support/fake_network';
 import { freshNetwork, showOrderScreen } from '@/test_support/order_fixtures';
 
 jest.mock('@/platform/launcher', () => ({ openExternal: jest.fn(async () => true) }));
@@ -11,15 +17,6 @@ configure({ defaultIncludeHiddenElements: true });
 
 const pickPath = '/api/app-pickorder';
 const serverProblem = 'There seems to be a problem with the server. Try again later.';
-
-/** A reply that the test sends when it chooses. */
-function heldReply() {
-  let send!: (reply: FakeReply) => void;
-  const reply = new Promise<FakeReply>((resolve) => {
-    send = resolve;
-  });
-  return { reply, send };
-}
 
 function openOrder(overrides: JsonObject = {}): JsonObject {
   return {

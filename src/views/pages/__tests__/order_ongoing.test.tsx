@@ -1,15 +1,29 @@
 import { StackActions } from '@react-navigation/native';
-import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, configure, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { takePhoto } from '@/platform/image_picker';
 import { openExternal } from '@/platform/launcher';
 import { JsonDouble, type JsonObject } from '@/services/json_value';
 import { settings } from '@/services/settings';
-import { accepted, FakeNetwork, type FakeReply, refused } from '@/test_support/fake_network';
+import {
+  accepted,
+  FakeNetwork,
+  type FakeReply,
+  heldReply,
+  refused,
+} from '@/test_support/fake_network';
 import { freshNetwork, ongoingOrder, showOrderScreen } from '@/test_support/order_fixtures';
 import { navigationRef } from '@/views/navigation';
 import * as modelFlow from '@/models/order_flow';
+import {
+  buttonLabel,
+  dialogCount,
+  expectDialogExactly,
+  lastDialog,
+  pressInDialog,
+  textOf,
+} from '@/test_support/dialogs';
 import { currentStatusPair, orderStatusFlow, otpStatuses } from '@/views/pages/order_ongoing';
 import { serverProblemText } from '@/views/request_pattern';
 
@@ -36,48 +50,8 @@ beforeEach(async () => {
 
 afterEach(() => net.restore());
 
-/** A reply that the test sends when it chooses. */
-function heldReply() {
-  let send!: (reply: FakeReply) => void;
-  const reply = new Promise<FakeReply>((resolve) => {
-    send = resolve;
-  });
-  return { reply, send };
-}
-
 const openOrder = (order: JsonObject) =>
   showOrderScreen('OrderOngoingPage', order, 'order-ongoing-page');
-
-type Element = ReturnType<typeof screen.getByTestId>;
-
-function textOf(node: Element | string): string {
-  if (typeof node === 'string') return node;
-  return node.children.map(textOf).join('');
-}
-
-/** The label of a button of the screen, or null when the screen does not offer it. */
-function label(testID: string): string | null {
-  const button = screen.queryByTestId(testID);
-  return button ? textOf(button) : null;
-}
-
-function topDialog() {
-  const dialogs = screen.queryAllByTestId('dialog');
-  return dialogs.length > 0 ? within(dialogs[dialogs.length - 1]) : undefined;
-}
-
-function dialogCount(): number {
-  return screen.queryAllByTestId('dialog').length;
-}
-
-async function expectDialog(title: string, message: string) {
-  await waitFor(() => expect(topDialog()?.getByTestId('dialog-title')).toHaveTextContent(title));
-  expect(textOf(topDialog()!.getByTestId('dialog-message'))).toBe(message);
-}
-
-function pressInDialog(testID: string) {
-  fireEvent.press(topDialog()!.getByTestId(testID));
-}
 
 /** Opens the code and photo dialog and fills it as asked, then presses "Confirm". */
 async function confirmCodeStep({
@@ -88,13 +62,13 @@ async function confirmCodeStep({
   code?: string;
 }) {
   fireEvent.press(screen.getByTestId('order-forward'));
-  await waitFor(() => expect(topDialog()?.queryByTestId('dialog-otp')).toBeTruthy());
-  if (photo && !topDialog()!.queryByTestId('dialog-image')) {
+  await waitFor(() => expect(lastDialog()?.queryByTestId('dialog-otp')).toBeTruthy());
+  if (photo && !lastDialog()!.queryByTestId('dialog-image')) {
     takePhotoMock.mockResolvedValueOnce(itemPhoto);
     pressInDialog('dialog-add-image');
-    await waitFor(() => expect(topDialog()!.getByTestId('dialog-image')).toBeTruthy());
+    await waitFor(() => expect(lastDialog()!.getByTestId('dialog-image')).toBeTruthy());
   }
-  fireEvent.changeText(topDialog()!.getByTestId('dialog-otp'), code);
+  fireEvent.changeText(lastDialog()!.getByTestId('dialog-otp'), code);
   pressInDialog('dialog-confirm');
 }
 
@@ -178,19 +152,19 @@ describe('the status flow table and the buttons of each state', () => {
     '%s: forward %j, cancel area %j; "Close" sends nothing',
     async (status, forward, cancel) => {
       await openOrder(ongoingOrder({ status }));
-      expect(label('order-forward')).toBe(forward ? forward[0] : null);
-      expect(label('order-cancel')).toBe(cancel ? cancel[0] : null);
+      expect(buttonLabel('order-forward')).toBe(forward ? forward[0] : null);
+      expect(buttonLabel('order-cancel')).toBe(cancel ? cancel[0] : null);
 
       if (forward) {
         fireEvent.press(screen.getByTestId('order-forward'));
-        await expectDialog(forward[1], forward[2]);
-        expect(Boolean(topDialog()!.queryByTestId('dialog-add-image'))).toBe(forward[3]);
+        await expectDialogExactly(forward[1], forward[2]);
+        expect(Boolean(lastDialog()!.queryByTestId('dialog-add-image'))).toBe(forward[3]);
         pressInDialog('dialog-close');
         await waitFor(() => expect(dialogCount()).toBe(0));
       }
       if (cancel) {
         fireEvent.press(screen.getByTestId('order-cancel'));
-        await expectDialog(cancel[1], cancel[2]);
+        await expectDialogExactly(cancel[1], cancel[2]);
         pressInDialog('dialog-close');
         await waitFor(() => expect(dialogCount()).toBe(0));
       }
@@ -208,7 +182,7 @@ describe('the forward step without a code', () => {
     await openOrder(order);
 
     fireEvent.press(screen.getByTestId('order-forward'));
-    await expectDialog('Confirm Arrival', 'Confirm You Have Arrived At Pickup');
+    await expectDialogExactly('Confirm Arrival', 'Confirm You Have Arrived At Pickup');
     pressInDialog('dialog-confirm');
     await waitFor(() => expect(pickRequests()).toHaveLength(1));
     expect(dialogCount()).toBe(0);
@@ -217,11 +191,11 @@ describe('the forward step without a code', () => {
     );
     expect(pickRequests()[0]!.text).toBe('{"uId":7,"item":42,"status":"pickup"}');
     // Nothing moves before the server has answered.
-    expect(label('order-forward')).toBe('I Have Arrived At Pickup');
+    expect(buttonLabel('order-forward')).toBe('I Have Arrived At Pickup');
 
     await act(async () => held.send(accepted({ status: 'pickup' })));
-    await waitFor(() => expect(label('order-forward')).toBe('I Have Picked The Item'));
-    expect(label('order-cancel')).toBe('Cancel Order');
+    await waitFor(() => expect(buttonLabel('order-forward')).toBe('I Have Picked The Item'));
+    expect(buttonLabel('order-cancel')).toBe('Cancel Order');
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
     expect(dialogCount()).toBe(0);
     expect(order.status).toBe('allocated');
@@ -236,17 +210,17 @@ describe('the forward step without a code', () => {
     await openOrder(ongoingOrder({ status: 'picked' }));
 
     fireEvent.press(screen.getByTestId('order-forward'));
-    await expectDialog('Confirm Arrival', 'Confirm You Have Arrived At Dropoff');
+    await expectDialogExactly('Confirm Arrival', 'Confirm You Have Arrived At Dropoff');
     pressInDialog('dialog-confirm');
-    await expectDialog(
+    await expectDialogExactly(
       'Order Update Failed',
       'The order status could not be updated. Please check your connection and try again.',
     );
     expect(pickRequests().map((request) => request.json)).toEqual([
       { uId: 7, item: 42, status: 'arrived' },
     ]);
-    expect(label('order-forward')).toBe('I Have Arrived at Dropoff');
-    expect(label('order-cancel')).toBe('Return Order');
+    expect(buttonLabel('order-forward')).toBe('I Have Arrived at Dropoff');
+    expect(buttonLabel('order-cancel')).toBe('Return Order');
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
   });
 });
@@ -258,8 +232,8 @@ describe('the forward step with a code and a photo', () => {
     await openOrder(order);
 
     await confirmCodeStep({ code: '0048213' });
-    await waitFor(() => expect(label('order-forward')).toBe('I Have Arrived at Dropoff'));
-    expect(label('order-cancel')).toBe('Return Order');
+    await waitFor(() => expect(buttonLabel('order-forward')).toBe('I Have Arrived at Dropoff'));
+    expect(buttonLabel('order-cancel')).toBe('Return Order');
     expect(pickRequests()[0]!.parts).toEqual([
       { name: 'uId', value: '7' },
       { name: 'item', value: '42' },
@@ -271,12 +245,12 @@ describe('the forward step with a code and a photo', () => {
 
     // On to drop-off (no code), then the delivery with a new code and photo.
     fireEvent.press(screen.getByTestId('order-forward'));
-    await expectDialog('Confirm Arrival', 'Confirm You Have Arrived At Dropoff');
+    await expectDialogExactly('Confirm Arrival', 'Confirm You Have Arrived At Dropoff');
     pressInDialog('dialog-confirm');
-    await waitFor(() => expect(label('order-forward')).toBe('I Have Delivered The Item'));
+    await waitFor(() => expect(buttonLabel('order-forward')).toBe('I Have Delivered The Item'));
     await confirmCodeStep({ code: '55555' });
-    await waitFor(() => expect(label('order-forward')).toBeNull());
-    expect(label('order-cancel')).toBeNull();
+    await waitFor(() => expect(buttonLabel('order-forward')).toBeNull());
+    expect(buttonLabel('order-cancel')).toBeNull();
     expect(
       pickRequests().map((request) => (request.parts ? request.parts[2]!.value : request.json)),
     ).toEqual(['picked', { uId: 7, item: 42, status: 'arrived' }, 'delivered']);
@@ -293,10 +267,10 @@ describe('the forward step with a code and a photo', () => {
     await openOrder(ongoingOrder({ status: 'pickup' }));
 
     await confirmCodeStep({});
-    await expectDialog('OTP Error!', 'The code is not right');
-    expect(label('order-forward')).toBe('I Have Picked The Item');
+    await expectDialogExactly('OTP Error!', 'The code is not right');
+    expect(buttonLabel('order-forward')).toBe('I Have Picked The Item');
     pressInDialog('dialog-resend-code');
-    await expectDialog('Resend Code', 'Would you like to resend the OTP Code?');
+    await expectDialogExactly('Resend Code', 'Would you like to resend the OTP Code?');
     const held = heldReply();
     net.on(pickPath, () => held.reply);
     pressInDialog('dialog-resend');
@@ -309,12 +283,12 @@ describe('the forward step with a code and a photo', () => {
     await act(async () => held.send(accepted({ status: 'pickup' })));
     await waitFor(() => expect(screen.queryByTestId('loading-overlay')).toBeNull());
     expect(dialogCount()).toBe(0);
-    expect(label('order-forward')).toBe('I Have Picked The Item');
+    expect(buttonLabel('order-forward')).toBe('I Have Picked The Item');
 
     // The refused attempt used the code up; the photo stays for the right code.
     fireEvent.press(screen.getByTestId('order-forward'));
-    await waitFor(() => expect(topDialog()?.getByTestId('dialog-otp').props.value).toBe(''));
-    expect(topDialog()!.getByTestId('dialog-image').props.source).toEqual({ uri: itemPhoto.uri });
+    await waitFor(() => expect(lastDialog()?.getByTestId('dialog-otp').props.value).toBe(''));
+    expect(lastDialog()!.getByTestId('dialog-image').props.source).toEqual({ uri: itemPhoto.uri });
     expect(takePhotoMock).toHaveBeenCalledTimes(1);
   });
 
@@ -328,9 +302,9 @@ describe('the forward step with a code and a photo', () => {
       net.on(pickPath, reply);
       await openOrder(ongoingOrder({ status: 'arrived' }));
       await confirmCodeStep({});
-      await expectDialog('OTP Error!', 'An Error Occured!!!');
-      expect(topDialog()!.getByTestId('dialog-resend-code')).toBeTruthy();
-      expect(label('order-forward')).toBe('I Have Delivered The Item');
+      await expectDialogExactly('OTP Error!', 'An Error Occured!!!');
+      expect(lastDialog()!.getByTestId('dialog-resend-code')).toBeTruthy();
+      expect(buttonLabel('order-forward')).toBe('I Have Delivered The Item');
     },
   );
 
@@ -349,20 +323,20 @@ describe('the forward step with a code and a photo', () => {
     async (_case, photo, code, message) => {
       await openOrder(ongoingOrder({ status: 'pickup' }));
       await confirmCodeStep({ photo, code });
-      await expectDialog('Invalid Input', message);
+      await expectDialogExactly('Invalid Input', message);
       expect(dialogCount()).toBe(1);
       pressInDialog('dialog-close');
       await waitFor(() => expect(dialogCount()).toBe(0));
       expect(pickRequests()).toHaveLength(0);
 
       fireEvent.press(screen.getByTestId('order-forward'));
-      await waitFor(() => expect(topDialog()?.getByTestId('dialog-otp').props.value).toBe(code));
+      await waitFor(() => expect(lastDialog()?.getByTestId('dialog-otp').props.value).toBe(code));
       if (photo) {
-        expect(topDialog()!.getByTestId('dialog-image').props.source).toEqual({
+        expect(lastDialog()!.getByTestId('dialog-image').props.source).toEqual({
           uri: itemPhoto.uri,
         });
       } else {
-        expect(topDialog()!.getByTestId('dialog-add-image')).toBeTruthy();
+        expect(lastDialog()!.getByTestId('dialog-add-image')).toBeTruthy();
       }
     },
   );
@@ -379,9 +353,9 @@ describe('the forward step with a code and a photo', () => {
     expect(dialogCount()).toBe(0);
 
     await act(async () => held.send(accepted({ code: 0, message: 'Delivered' })));
-    await waitFor(() => expect(label('order-forward')).toBeNull());
+    await waitFor(() => expect(buttonLabel('order-forward')).toBeNull());
     await waitFor(() => expect(screen.queryByTestId('loading-overlay')).toBeNull());
-    expect(label('order-cancel')).toBeNull();
+    expect(buttonLabel('order-cancel')).toBeNull();
     expect(screen.getByTestId('order-ongoing-page')).toBeTruthy();
     expect(currentStatusPair.snapshot().currentStatusIndex).toBe(4);
     expect(currentStatusPair.snapshot().currentStatus?.status).toBe('delivered');
@@ -396,8 +370,8 @@ describe('the forward step with a code and a photo', () => {
   ])('paymode %p at %s: payment notice in the dialog is %p', async (paymode, status, shown) => {
     await openOrder(ongoingOrder({ status, paymode }));
     fireEvent.press(screen.getByTestId('order-forward'));
-    await waitFor(() => expect(topDialog()?.queryByTestId('dialog-otp')).toBeTruthy());
-    const notice = topDialog()!.queryByTestId('dialog-notice');
+    await waitFor(() => expect(lastDialog()?.queryByTestId('dialog-otp')).toBeTruthy());
+    const notice = lastDialog()!.queryByTestId('dialog-notice');
     if (shown) {
       expect(notice).toHaveTextContent(
         'Ensure you collect payment of KES 1500.0 from the customer before completing the order.',
@@ -460,13 +434,13 @@ describe('cancel and return', () => {
 
       fireEvent.press(screen.getByTestId('order-cancel'));
       pressInDialog('dialog-confirm');
-      await expectDialog(title, message);
+      await expectDialogExactly(title, message);
       expect(screen.getByTestId('order-ongoing-page')).toBeTruthy();
       expect(order.status).toBe('picked');
       pressInDialog('dialog-close');
       await waitFor(() => expect(dialogCount()).toBe(0));
-      expect(label('order-forward')).toBe('I Have Arrived at Dropoff');
-      expect(label('order-cancel')).toBe('Return Order');
+      expect(buttonLabel('order-forward')).toBe('I Have Arrived at Dropoff');
+      expect(buttonLabel('order-cancel')).toBe('Return Order');
     },
   );
 
@@ -480,17 +454,17 @@ describe('cancel and return', () => {
     await openOrder(order);
 
     fireEvent.press(screen.getByTestId('order-cancel'));
-    await waitFor(() => expect(topDialog()?.queryByTestId('dialog-otp')).toBeTruthy());
-    fireEvent.changeText(topDialog()!.getByTestId('dialog-otp'), '00731');
+    await waitFor(() => expect(lastDialog()?.queryByTestId('dialog-otp')).toBeTruthy());
+    fireEvent.changeText(lastDialog()!.getByTestId('dialog-otp'), '00731');
     pressInDialog('dialog-confirm');
-    await waitFor(() => expect(label('order-cancel')).toBe('Cancel Order'));
+    await waitFor(() => expect(buttonLabel('order-cancel')).toBe('Cancel Order'));
     expect(pickRequests()[0]!.text).toBe('{"uId":7,"item":42,"status":"returned","otp":731}');
     expect(order.status).toBe('returned');
-    expect(label('order-forward')).toBeNull();
+    expect(buttonLabel('order-forward')).toBeNull();
     expect(dialogCount()).toBe(0);
 
     fireEvent.press(screen.getByTestId('order-cancel'));
-    await expectDialog('Cancel Order', 'Do you want to cancel this order?');
+    await expectDialogExactly('Cancel Order', 'Do you want to cancel this order?');
     pressInDialog('dialog-confirm');
     await waitFor(() => expect(screen.queryByTestId('order-ongoing-page')).toBeNull());
     expect(pickRequests()[1]!.text).toBe('{"uId":7,"item":42,"status":"cancelled"}');
@@ -506,27 +480,27 @@ describe('cancel and return', () => {
     serverLists('returning');
     await openOrder(ongoingOrder({ status: 'returning' }));
     fireEvent.press(screen.getByTestId('order-cancel'));
-    await waitFor(() => expect(topDialog()?.queryByTestId('dialog-otp')).toBeTruthy());
-    fireEvent.changeText(topDialog()!.getByTestId('dialog-otp'), '12345');
+    await waitFor(() => expect(lastDialog()?.queryByTestId('dialog-otp')).toBeTruthy());
+    fireEvent.changeText(lastDialog()!.getByTestId('dialog-otp'), '12345');
     pressInDialog('dialog-confirm');
-    await expectDialog('OTP Error!', 'Wrong code, 4 tries left');
+    await expectDialogExactly('OTP Error!', 'Wrong code, 4 tries left');
     pressInDialog('dialog-resend-code');
-    await expectDialog('Resend Code', 'Would you like to resend the OTP Code?');
+    await expectDialogExactly('Resend Code', 'Would you like to resend the OTP Code?');
     pressInDialog('dialog-resend');
     await waitFor(() => expect(pickRequests()).toHaveLength(2));
     expect(pickRequests()[1]!.text).toBe('{"uId":7,"item":42,"status":"returning"}');
-    expect(label('order-cancel')).toBe('Order Returned');
+    expect(buttonLabel('order-cancel')).toBe('Order Returned');
   });
 
   test('a return confirmation that gets HTTP 500 shows "OTP Error!" with "An Error Occured!!!"', async () => {
     net.on(pickPath, { status: 500, body: 'Internal Server Error' });
     await openOrder(ongoingOrder({ status: 'returning' }));
     fireEvent.press(screen.getByTestId('order-cancel'));
-    await waitFor(() => expect(topDialog()?.queryByTestId('dialog-otp')).toBeTruthy());
-    fireEvent.changeText(topDialog()!.getByTestId('dialog-otp'), '12345');
+    await waitFor(() => expect(lastDialog()?.queryByTestId('dialog-otp')).toBeTruthy());
+    fireEvent.changeText(lastDialog()!.getByTestId('dialog-otp'), '12345');
     pressInDialog('dialog-confirm');
-    await expectDialog('OTP Error!', 'An Error Occured!!!');
-    expect(label('order-cancel')).toBe('Order Returned');
+    await expectDialogExactly('OTP Error!', 'An Error Occured!!!');
+    expect(buttonLabel('order-cancel')).toBe('Order Returned');
   });
 
   test.each(['', 'abc', '12 34'])(
@@ -534,15 +508,18 @@ describe('cancel and return', () => {
     async (code) => {
       await openOrder(ongoingOrder({ status: 'returning' }));
       fireEvent.press(screen.getByTestId('order-cancel'));
-      await waitFor(() => expect(topDialog()?.queryByTestId('dialog-otp')).toBeTruthy());
-      fireEvent.changeText(topDialog()!.getByTestId('dialog-otp'), code);
+      await waitFor(() => expect(lastDialog()?.queryByTestId('dialog-otp')).toBeTruthy());
+      fireEvent.changeText(lastDialog()!.getByTestId('dialog-otp'), code);
       pressInDialog('dialog-confirm');
-      await expectDialog('Invalid Input', 'Please enter the code you received, digits only.');
+      await expectDialogExactly(
+        'Invalid Input',
+        'Please enter the code you received, digits only.',
+      );
       pressInDialog('dialog-close');
       await waitFor(() => expect(dialogCount()).toBe(0));
       expect(pickRequests()).toHaveLength(0);
       fireEvent.press(screen.getByTestId('order-cancel'));
-      await waitFor(() => expect(topDialog()?.getByTestId('dialog-otp').props.value).toBe(code));
+      await waitFor(() => expect(lastDialog()?.getByTestId('dialog-otp').props.value).toBe(code));
     },
   );
 });
@@ -737,8 +714,8 @@ describe('the current status pair', () => {
       'returning',
       async () => {
         fireEvent.press(screen.getByTestId('order-cancel'));
-        await waitFor(() => expect(topDialog()?.queryByTestId('dialog-otp')).toBeTruthy());
-        fireEvent.changeText(topDialog()!.getByTestId('dialog-otp'), '731');
+        await waitFor(() => expect(lastDialog()?.queryByTestId('dialog-otp')).toBeTruthy());
+        fireEvent.changeText(lastDialog()!.getByTestId('dialog-otp'), '731');
         pressInDialog('dialog-confirm');
       },
       accepted({ code: 0, message: 'Returned' }),
@@ -766,8 +743,8 @@ describe('the current status pair', () => {
       await act(async () => held.send(reply));
       await waitFor(() => expect(screen.queryByTestId('loading-overlay')).toBeNull());
       expect(currentStatusPair.snapshot()).toBe(pairBefore);
-      expect(label('order-forward')).toBe('I Have Arrived At Pickup');
-      expect(label('order-cancel')).toBe('Cancel Order');
+      expect(buttonLabel('order-forward')).toBe('I Have Arrived At Pickup');
+      expect(buttonLabel('order-cancel')).toBe('Cancel Order');
       expect(dialogCount()).toBe(0);
     },
   );
@@ -780,17 +757,17 @@ describe('outcomes the rider is told, and what is kept for the next attempt', ()
     await openOrder(ongoingOrder({ status: 'allocated' }));
 
     fireEvent.press(screen.getByTestId('order-forward'));
-    await expectDialog('Confirm Arrival', 'Confirm You Have Arrived At Pickup');
+    await expectDialogExactly('Confirm Arrival', 'Confirm You Have Arrived At Pickup');
     pressInDialog('dialog-confirm');
     await waitFor(() => expect(pickRequests()).toHaveLength(1));
     // A slow reply; the overlay takes no touches, so the rider taps the step again.
     fireEvent.press(screen.getByTestId('order-forward'));
     expect(dialogCount()).toBe(0);
     await act(async () => held.send(accepted({ status: 'pickup' })));
-    await waitFor(() => expect(label('order-forward')).toBe('I Have Picked The Item'));
+    await waitFor(() => expect(buttonLabel('order-forward')).toBe('I Have Picked The Item'));
     await waitFor(() => expect(screen.queryByTestId('loading-overlay')).toBeNull());
 
-    expect(label('order-cancel')).toBe('Cancel Order');
+    expect(buttonLabel('order-cancel')).toBe('Cancel Order');
     expect(currentStatusPair.snapshot().currentStatus?.status).toBe('pickup');
     expect(pickRequests().map((request) => request.json)).toEqual([
       { uId: 7, item: 42, status: 'pickup' },
@@ -814,8 +791,8 @@ describe('outcomes the rider is told, and what is kept for the next attempt', ()
   /** Confirms the return code dialog with this code. */
   async function confirmReturnCode(code = '48213') {
     fireEvent.press(screen.getByTestId('order-cancel'));
-    await waitFor(() => expect(topDialog()?.queryByTestId('dialog-otp')).toBeTruthy());
-    fireEvent.changeText(topDialog()!.getByTestId('dialog-otp'), code);
+    await waitFor(() => expect(lastDialog()?.queryByTestId('dialog-otp')).toBeTruthy());
+    fireEvent.changeText(lastDialog()!.getByTestId('dialog-otp'), code);
     pressInDialog('dialog-confirm');
   }
 
@@ -839,17 +816,19 @@ describe('outcomes the rider is told, and what is kept for the next attempt', ()
 
       if (withPhoto) await confirmCodeStep({ code: '48213' });
       else await confirmReturnCode('48213');
-      await expectDialog('Connection Failed', 'The connection failed. Please try again.');
+      await expectDialogExactly('Connection Failed', 'The connection failed. Please try again.');
       // A new code would kill the one the rider holds: none is offered.
-      expect(topDialog()!.queryByTestId('dialog-resend-code')).toBeNull();
+      expect(lastDialog()!.queryByTestId('dialog-resend-code')).toBeNull();
       pressInDialog('dialog-close');
       await waitFor(() => expect(dialogCount()).toBe(0));
 
       // One tap: the dialog opens with what the rider gave, and Confirm sends it.
       openStep();
-      await waitFor(() => expect(topDialog()?.getByTestId('dialog-otp').props.value).toBe('48213'));
+      await waitFor(() =>
+        expect(lastDialog()?.getByTestId('dialog-otp').props.value).toBe('48213'),
+      );
       if (withPhoto) {
-        expect(topDialog()!.getByTestId('dialog-image').props.source).toEqual({
+        expect(lastDialog()!.getByTestId('dialog-image').props.source).toEqual({
           uri: itemPhoto.uri,
         });
       }
@@ -876,10 +855,10 @@ describe('outcomes the rider is told, and what is kept for the next attempt', ()
       ).toBe(sent);
       if (afterwards) {
         await waitFor(() =>
-          expect(label(withPhoto ? 'order-forward' : 'order-cancel')).toBe(afterwards),
+          expect(buttonLabel(withPhoto ? 'order-forward' : 'order-cancel')).toBe(afterwards),
         );
       } else {
-        await waitFor(() => expect(label('order-forward')).toBeNull());
+        await waitFor(() => expect(buttonLabel('order-forward')).toBeNull());
       }
     },
   );
@@ -891,14 +870,14 @@ describe('outcomes the rider is told, and what is kept for the next attempt', ()
       await openOrder(ongoingOrder({ status }));
       if (withPhoto) await confirmCodeStep({ code: '48213' });
       else await confirmReturnCode('48213');
-      await expectDialog('OTP Error!', 'An Error Occured!!!');
+      await expectDialogExactly('OTP Error!', 'An Error Occured!!!');
       pressInDialog('dialog-close');
       await waitFor(() => expect(dialogCount()).toBe(0));
 
       fireEvent.press(screen.getByTestId(withPhoto ? 'order-forward' : 'order-cancel'));
-      await waitFor(() => expect(topDialog()?.getByTestId('dialog-otp').props.value).toBe(''));
+      await waitFor(() => expect(lastDialog()?.getByTestId('dialog-otp').props.value).toBe(''));
       if (withPhoto) {
-        expect(topDialog()!.getByTestId('dialog-image').props.source).toEqual({
+        expect(lastDialog()!.getByTestId('dialog-image').props.source).toEqual({
           uri: itemPhoto.uri,
         });
       }
@@ -919,17 +898,17 @@ describe('outcomes the rider is told, and what is kept for the next attempt', ()
     serverLists('pickup');
     await openOrder(ongoingOrder({ status: 'pickup' }));
     await confirmCodeStep({});
-    await expectDialog('OTP Error!', 'The code is not right');
+    await expectDialogExactly('OTP Error!', 'The code is not right');
     pressInDialog('dialog-resend-code');
-    await expectDialog('Resend Code', 'Would you like to resend the OTP Code?');
+    await expectDialogExactly('Resend Code', 'Would you like to resend the OTP Code?');
     pressInDialog('dialog-resend');
 
     await waitFor(() => expect(pickRequests()).toHaveLength(2));
-    await expectDialog('OTP Error!', message);
+    await expectDialogExactly('OTP Error!', message);
     expect(dialogCount()).toBe(1);
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
     expect(pickRequests()[1]?.json).toEqual({ uId: 7, item: 42, status: 'pickup' });
-    expect(label('order-forward')).toBe('I Have Picked The Item');
+    expect(buttonLabel('order-forward')).toBe('I Have Picked The Item');
   });
 
   test('an accepted re-send shows nothing', async () => {
@@ -941,7 +920,7 @@ describe('outcomes the rider is told, and what is kept for the next attempt', ()
     serverLists('pickup');
     await openOrder(ongoingOrder({ status: 'pickup' }));
     await confirmCodeStep({});
-    await expectDialog('OTP Error!', 'Wrong code');
+    await expectDialogExactly('OTP Error!', 'Wrong code');
     pressInDialog('dialog-resend-code');
     pressInDialog('dialog-resend');
     await waitFor(() => expect(pickRequests()).toHaveLength(2));
@@ -955,19 +934,19 @@ describe('outcomes the rider is told, and what is kept for the next attempt', ()
     const order = ongoingOrder({ status: 'allocated' });
     await openOrder(order);
     fireEvent.press(screen.getByTestId('order-cancel'));
-    await expectDialog('Cancel Order', 'Would you like to cancel this order?');
+    await expectDialogExactly('Cancel Order', 'Would you like to cancel this order?');
     pressInDialog('dialog-confirm');
     await waitFor(() => expect(pickRequests()).toHaveLength(1));
 
     // While the cancel is under way the rider opens the forward step's question.
     fireEvent.press(screen.getByTestId('order-forward'));
-    await expectDialog('Confirm Arrival', 'Confirm You Have Arrived At Pickup');
+    await expectDialogExactly('Confirm Arrival', 'Confirm You Have Arrived At Pickup');
     await act(async () => held.send(accepted({ status: 'cancelled' })));
 
     await waitFor(() => expect(screen.queryByTestId('order-ongoing-page')).toBeNull());
     expect(order.status).toBe('cancelled');
     expect(openRouteNames()).toEqual(['SignIn', 'Dialog']);
-    expect(topDialog()!.getByTestId('dialog-title')).toHaveTextContent('Confirm Arrival');
+    expect(lastDialog()!.getByTestId('dialog-title')).toHaveTextContent('Confirm Arrival');
     pressInDialog('dialog-close');
     await waitFor(() => expect(dialogCount()).toBe(0));
     expect(openRouteNames()).toEqual(['SignIn']);
@@ -986,7 +965,7 @@ describe('outcomes the rider is told, and what is kept for the next attempt', ()
       await openOrder(order);
       fireEvent.press(screen.getByTestId('order-cancel'));
       pressInDialog('dialog-confirm');
-      await expectDialog(
+      await expectDialogExactly(
         'Order Update Failed',
         'The order status could not be updated. Please check your connection and try again.',
       );
@@ -995,8 +974,8 @@ describe('outcomes the rider is told, and what is kept for the next attempt', ()
       pressInDialog('dialog-close');
       await waitFor(() => expect(dialogCount()).toBe(0));
       expect(screen.getByTestId('order-ongoing-page')).toBeTruthy();
-      expect(label('order-forward')).toBe('I Have Picked The Item');
-      expect(label('order-cancel')).toBe('Cancel Order');
+      expect(buttonLabel('order-forward')).toBe('I Have Picked The Item');
+      expect(buttonLabel('order-cancel')).toBe('Cancel Order');
     },
   );
 });
@@ -1012,8 +991,8 @@ describe('a step whose reply was lost: the server is asked, nothing is sent twic
   };
   const returnCode = async () => {
     fireEvent.press(screen.getByTestId('order-cancel'));
-    await waitFor(() => expect(topDialog()?.queryByTestId('dialog-otp')).toBeTruthy());
-    fireEvent.changeText(topDialog()!.getByTestId('dialog-otp'), '48213');
+    await waitFor(() => expect(lastDialog()?.queryByTestId('dialog-otp')).toBeTruthy());
+    fireEvent.changeText(lastDialog()!.getByTestId('dialog-otp'), '48213');
     pressInDialog('dialog-confirm');
   };
 
@@ -1055,8 +1034,8 @@ describe('a step whose reply was lost: the server is asked, nothing is sent twic
       await waitFor(() => expect(screen.queryByTestId('loading-overlay')).toBeNull());
 
       if (buttons) {
-        await waitFor(() => expect(label('order-forward')).toBe(buttons[0]));
-        expect(label('order-cancel')).toBe(buttons[1]);
+        await waitFor(() => expect(buttonLabel('order-forward')).toBe(buttons[0]));
+        expect(buttonLabel('order-cancel')).toBe(buttons[1]);
       } else {
         await waitFor(() => expect(screen.queryByTestId('order-ongoing-page')).toBeNull());
         expect(order.status).toBe(stored ?? 'cancelled');
@@ -1073,11 +1052,11 @@ describe('a step whose reply was lost: the server is asked, nothing is sent twic
       serverLists(status);
       const order = ongoingOrder({ status });
       await openOrder(order);
-      const before = [label('order-forward'), label('order-cancel')];
+      const before = [buttonLabel('order-forward'), buttonLabel('order-cancel')];
       await send();
-      await expectDialog('Connection Failed', 'The connection failed. Please try again.');
+      await expectDialogExactly('Connection Failed', 'The connection failed. Please try again.');
       expect(dialogCount()).toBe(1);
-      expect([label('order-forward'), label('order-cancel')]).toEqual(before);
+      expect([buttonLabel('order-forward'), buttonLabel('order-cancel')]).toEqual(before);
       expect(order.status).toBe(status);
       expect(pickRequests()).toHaveLength(1);
     },
@@ -1087,7 +1066,7 @@ describe('a step whose reply was lost: the server is asked, nothing is sent twic
     net.on(pickPath, 'no-reply').on(myOrdersPath, 'no-reply');
     await openOrder(ongoingOrder({ status: 'allocated' }));
     await pressForward();
-    await expectDialog(
+    await expectDialogExactly(
       'No Reply',
       'We could not reach the server. The step may or may not have arrived.',
     );
@@ -1097,15 +1076,15 @@ describe('a step whose reply was lost: the server is asked, nothing is sent twic
     // The step may have sent the pick-up person a code: tapping it asks the server instead.
     fireEvent.press(screen.getByTestId('order-forward'));
     await waitFor(() => expect(net.sent(myOrdersPath)).toHaveLength(2));
-    await expectDialog(
+    await expectDialogExactly(
       'No Reply',
       'We could not reach the server. The step may or may not have arrived.',
     );
-    expect(label('order-forward')).toBe('I Have Arrived At Pickup');
+    expect(buttonLabel('order-forward')).toBe('I Have Arrived At Pickup');
 
     serverLists('pickup');
     pressInDialog('dialog-check-again');
-    await waitFor(() => expect(label('order-forward')).toBe('I Have Picked The Item'));
+    await waitFor(() => expect(buttonLabel('order-forward')).toBe('I Have Picked The Item'));
     expect(dialogCount()).toBe(0);
     expect(net.sent(myOrdersPath)).toHaveLength(3);
     expect(pickRequests()).toHaveLength(1);
@@ -1129,12 +1108,12 @@ describe('a step whose reply was lost: the server is asked, nothing is sent twic
       const order = ongoingOrder({ status: 'picked' });
       await openOrder(order);
       await pressForward();
-      await expectDialog('Order Changed', message);
+      await expectDialogExactly('Order Changed', message);
       if (stored === null) {
         await waitFor(() => expect(screen.queryByTestId('order-ongoing-page')).toBeNull());
       } else {
-        expect(label('order-forward')).toBe(forward);
-        expect(label('order-cancel')).toBe(cancel);
+        expect(buttonLabel('order-forward')).toBe(forward);
+        expect(buttonLabel('order-cancel')).toBe(cancel);
         expect(order.status).toBe(stored);
       }
       expect(pickRequests()).toHaveLength(1);
@@ -1145,12 +1124,12 @@ describe('a step whose reply was lost: the server is asked, nothing is sent twic
     net.queue(pickPath, accepted({ code: 2, message: 'Wrong code. 4 tries left.' }));
     await openOrder(ongoingOrder({ status: 'pickup' }));
     await confirmCodeStep({});
-    await expectDialog('OTP Error!', 'Wrong code. 4 tries left.');
+    await expectDialogExactly('OTP Error!', 'Wrong code. 4 tries left.');
     // Meanwhile the step reached the server another way (an earlier attempt, another phone).
     serverLists('picked');
     pressInDialog('dialog-resend-code');
     pressInDialog('dialog-resend');
-    await waitFor(() => expect(label('order-forward')).toBe('I Have Arrived at Dropoff'));
+    await waitFor(() => expect(buttonLabel('order-forward')).toBe('I Have Arrived at Dropoff'));
     await waitFor(() => expect(screen.queryByTestId('loading-overlay')).toBeNull());
     expect(dialogCount()).toBe(0);
     expect(pickRequests()).toHaveLength(1);
@@ -1161,10 +1140,10 @@ describe('a step whose reply was lost: the server is asked, nothing is sent twic
     net.on(myOrdersPath, 'no-reply');
     await openOrder(ongoingOrder({ status: 'pickup' }));
     await confirmCodeStep({});
-    await expectDialog('OTP Error!', 'Wrong code. 4 tries left.');
+    await expectDialogExactly('OTP Error!', 'Wrong code. 4 tries left.');
     pressInDialog('dialog-resend-code');
     pressInDialog('dialog-resend');
-    await expectDialog(
+    await expectDialogExactly(
       'OTP Error!',
       'We could not reach the server. Please check your connection and try again.',
     );
@@ -1184,7 +1163,7 @@ describe('an order screen that the browser brought back', () => {
     await openOrder(order);
     fireEvent.press(screen.getByTestId('order-forward'));
     pressInDialog('dialog-confirm');
-    await waitFor(() => expect(label('order-forward')).toBe('I Have Picked The Item'));
+    await waitFor(() => expect(buttonLabel('order-forward')).toBe('I Have Picked The Item'));
     const drawn = navigationRef.getRootState();
     await act(async () => navigationRef.goBack());
     await waitFor(() => expect(screen.queryByTestId('order-ongoing-page')).toBeNull());
@@ -1197,7 +1176,7 @@ describe('an order screen that the browser brought back', () => {
     await stepThenBringBack();
     await screen.findByTestId('order-ongoing-page');
     await waitFor(() => expect(net.sent(myOrdersPath)).toHaveLength(1));
-    await waitFor(() => expect(label('order-forward')).toBe('I Have Picked The Item'));
+    await waitFor(() => expect(buttonLabel('order-forward')).toBe('I Have Picked The Item'));
     expect(net.sent(myOrdersPath)).toHaveLength(1);
     expect(dialogCount()).toBe(0);
     expect(pickRequests()).toHaveLength(1);
@@ -1206,7 +1185,7 @@ describe('an order screen that the browser brought back', () => {
   test('an order the rider no longer has: the screen says so and closes', async () => {
     serverLists(null);
     await stepThenBringBack();
-    await expectDialog('Order Changed', 'This order is no longer among your active orders.');
+    await expectDialogExactly('Order Changed', 'This order is no longer among your active orders.');
     await waitFor(() => expect(screen.queryByTestId('order-ongoing-page')).toBeNull());
   });
 
@@ -1216,7 +1195,7 @@ describe('an order screen that the browser brought back', () => {
     await waitFor(() => expect(net.sent(myOrdersPath)).toHaveLength(1));
     expect(dialogCount()).toBe(0);
     fireEvent.press(screen.getByTestId('order-forward'));
-    await expectDialog(
+    await expectDialogExactly(
       'No Reply',
       'We could not reach the server. Please check your connection and try again.',
     );

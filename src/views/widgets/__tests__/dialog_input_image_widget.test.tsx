@@ -21,7 +21,7 @@ type Opened = {
   photoChanges: (DeviceFile | undefined)[];
   confirmed: jest.Mock;
   closed: Promise<void>;
-  settled: () => boolean;
+  closedYet: () => boolean;
 };
 
 beforeEach(async () => {
@@ -40,7 +40,7 @@ async function openDialog({
   const photoChanges: (DeviceFile | undefined)[] = [];
   const confirmed = jest.fn();
   let closed!: Promise<void>;
-  let settled = false;
+  let closedYet = false;
   await act(async () => {
     closed = showCustomInputImageDialog(
       [{ label: 'Confirm', onPress: confirmed }],
@@ -51,10 +51,10 @@ async function openDialog({
       'Confirm Pickup',
       notice,
     );
-    void closed.then(() => (settled = true));
+    void closed.then(() => (closedYet = true));
   });
   await screen.findByTestId('dialog-otp');
-  return { holder, photoChanges, confirmed, closed, settled: () => settled };
+  return { holder, photoChanges, confirmed, closed, closedYet: () => closedYet };
 }
 
 const dialog = () => within(screen.getAllByTestId('dialog').at(-1)!);
@@ -127,7 +127,7 @@ describe('the code and photo dialog', () => {
     expect(dialog().getByTestId('dialog-add-image')).toBeTruthy();
     expect(dialog().getByTestId('dialog-otp').props.value).toBe('48213');
     expect(opened.photoChanges).toEqual([]);
-    expect(opened.settled()).toBe(false);
+    expect(opened.closedYet()).toBe(false);
   });
 
   test('"Update Image" replaces the photo in the dialog and in the caller; "Remove Image" leaves none', async () => {
@@ -159,7 +159,7 @@ describe('the code and photo dialog', () => {
     fireEvent.changeText(dialog().getByTestId('dialog-otp'), '4821');
     fireEvent.press(screen.getByTestId('dialog-outside', { includeHiddenElements: true }));
     expect(screen.getByTestId('dialog')).toBeTruthy();
-    expect(opened.settled()).toBe(false);
+    expect(opened.closedYet()).toBe(false);
 
     fireEvent.press(dialog().getByTestId('dialog-close'));
     await act(() => opened.closed);

@@ -9,7 +9,7 @@ import { renderApp } from '@/test_support/app_fixtures';
 import { riderWithNoOpenOrders } from '@/test_support/order_fixtures';
 import { signedInRider } from '@/test_support/session_fixtures';
 import { navigationRef, pushForResult } from '@/views/navigation';
-import { SafeAreaWithOfflineBanner } from '@/views/widgets/offline_banner';
+import { OfflineFrame } from '@/views/offline_frame';
 
 jest.mock('@/platform/launcher', () => ({ openExternal: jest.fn(async () => true) }));
 
@@ -96,9 +96,9 @@ describe('where the banner sits', () => {
   test('above the screens, taking the status bar inset from them instead of covering them', async () => {
     const stop = networkState.watch('http://127.0.0.1:8787/');
     render(
-      <SafeAreaWithOfflineBanner>
+      <OfflineFrame>
         <TopInset />
-      </SafeAreaWithOfflineBanner>,
+      </OfflineFrame>,
     );
     expect(screen.getByTestId('screen-top-inset')).toHaveTextContent(String(statusBarHeight));
 

@@ -8,6 +8,7 @@ import { AccessibilityInfo } from 'react-native';
 
 import { AuthServices } from '@/services/auth';
 import { freshNetwork } from '@/test_support/account_fixtures';
+import { runArrived } from '@/test_support/app_fixtures';
 import { accepted, type FakeNetwork } from '@/test_support/fake_network';
 import { focusedTestIDs, menuCases, openMenu, stackNames } from '@/test_support/menu_fixtures';
 
@@ -25,9 +26,6 @@ afterEach(() => {
   focusEvents.mockRestore();
   net.restore();
 });
-
-/** Lets timers of zero and replies that have arrived run. */
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
 
 describe.each(menuCases)('$name', (menu) => {
   it('is a modal menu with its name: only its entries are found until it closes', async () => {
@@ -85,7 +83,7 @@ describe('an entry chosen', () => {
     focusEvents.mockClear();
     fireEvent.press(screen.getByTestId('menu-deposit'));
     await waitFor(() => expect(stackNames()).toEqual(['DashboardPage', 'Deposit']));
-    await settle();
+    await runArrived();
     // The opener lies under the new screen: the screen reader is not sent there.
     expect(focusedTestIDs(focusEvents)).not.toContain(dashboardMenu!.openerTestID);
   });
@@ -98,7 +96,7 @@ describe('an entry chosen', () => {
     expect(await screen.findByTestId('dialog-title')).toHaveTextContent('Request Deletion');
     expect(stackNames().slice(-2)).toEqual(['Profile', 'Dialog']);
     expect(screen.queryByTestId(profileMenu!.menuTestID)).toBeNull();
-    await settle();
+    await runArrived();
     expect(focusedTestIDs(focusEvents)).toContain('dialog-title');
     expect(focusedTestIDs(focusEvents)).not.toContain(profileMenu!.openerTestID);
   });
