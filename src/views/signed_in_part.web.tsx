@@ -20,12 +20,14 @@ type SignedInScreenName = keyof SignedInScreens;
 /** A part of the bundle: loaded by an `import()` of a literal path, where Metro splits it. */
 type Part = {
   load: () => Promise<Partial<SignedInScreens>>;
+  /** The part asked for once this one is there, so that the two do not share the link. */
+  next?: Part;
   module?: Partial<SignedInScreens>;
   pending?: Promise<Partial<SignedInScreens>>;
 };
 
-const dashboardPart: Part = { load: () => import('@/views/pages/dashboard') };
 const openedPart: Part = { load: () => import('@/views/signed_in_screens') };
+const dashboardPart: Part = { load: () => import('@/views/pages/dashboard'), next: openedPart };
 
 const partOf = (name: SignedInScreenName): Part =>
   name === 'DashboardPage' ? dashboardPart : openedPart;
@@ -37,6 +39,7 @@ function load(part: Part): Promise<Partial<SignedInScreens>> {
     (module) => {
       part.module = module;
       for (const listener of listeners) listener();
+      if (part.next) load(part.next).catch(() => undefined);
       return module;
     },
     (error: unknown) => {
@@ -50,9 +53,7 @@ function load(part: Part): Promise<Partial<SignedInScreens>> {
 
 /** Starts loading the signed-in screens, the dashboard's part first, once each. */
 export function loadSignedInScreens(): void {
-  load(dashboardPart)
-    .then(() => load(openedPart))
-    .catch(() => undefined);
+  load(dashboardPart).catch(() => undefined);
 }
 
 function subscribe(listener: () => void): () => void {
