@@ -317,11 +317,12 @@ try {
           const { times, longest } = series[slot];
           const ms = median(times);
           const task = Math.max(...longest);
+          // The same budget for every kind of picture: the rider waits for each the same way.
           report([
             what,
             `${seconds(ms)} s (${seconds(Math.min(...times))}–${seconds(Math.max(...times))}), longest task ${Math.round(task)} ms`,
-            slot === 'order' ? '≤ 0.5 s, no task over 100 ms' : '',
-            slot === 'order' ? (ms <= 500 && task <= 100 ? 'within' : 'MISSES') : '',
+            '≤ 0.5 s, no task over 100 ms',
+            ms <= 500 && task <= 100 ? 'within' : 'MISSES',
           ]);
         }
       }
