@@ -20,24 +20,8 @@ import { StyleSheet, View } from 'react-native';
 
 const TRANSPARENT_PRESENTATIONS = new Set(['transparentModal', 'containedTransparentModal']);
 
-function ScreenStack({
-  id,
-  initialRouteName,
-  children,
-  layout,
-  screenListeners,
-  screenOptions,
-  screenLayout,
-}: NativeStackNavigatorProps) {
-  const { state, descriptors, NavigationContent } = useNavigationBuilder(StackRouter, {
-    id,
-    initialRouteName,
-    children,
-    layout,
-    screenListeners,
-    screenOptions,
-    screenLayout,
-  });
+function ScreenStack(props: NativeStackNavigatorProps) {
+  const { state, descriptors, NavigationContent } = useNavigationBuilder(StackRouter, props);
   const { colors } = useTheme();
   const shown = state.routes.slice(0, state.index + 1);
   const lastOpaque = shown.findLastIndex(
