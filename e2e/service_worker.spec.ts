@@ -1,9 +1,10 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { freeTestPort } from '../scripts/test-ports.cjs';
 import { apiToken, expect, test } from './support';
 
 // What the web app's service worker (public/sw.js) keeps for opening without a connection.
@@ -47,16 +48,7 @@ async function ownServer(): Promise<{ base: string; webDir: string; stop: () => 
   const folder = mkdtempSync(path.join(tmpdir(), 'orvel-sw-'));
   const webDir = path.join(folder, 'web');
   cpSync(builtApp, webDir, { recursive: true });
-  const port = Number(
-    execFileSync(
-      process.execPath,
-      [
-        '-e',
-        "const s = require('node:net').createServer(); s.listen(0, '127.0.0.1', () => { process.stdout.write(String(s.address().port)); s.close(); });",
-      ],
-      { encoding: 'utf8' },
-    ),
-  );
+  const port = await freeTestPort();
   const server: ChildProcess = spawn(
     process.execPath,
     [path.join(root, 'server/dist/server.mjs')],
