@@ -50,6 +50,8 @@ export interface BuildOptions {
   timeouts?: { requestMs: number; checkEveryMs: number; stallMs?: number };
 }
 
+/** A body this small is read to its end even when refused early, for its connection to go on. */
+const SMALL_BODY_BYTES = 64 * 1024;
 /** The whole request, however steadily it arrives (Node's request timeout). */
 const REQUEST_TIMEOUT_MS = 60_000;
 /** An idle kept-alive connection is closed after this; the app opens a new one when it needs it. */
@@ -168,10 +170,14 @@ export const orvelApp: FastifyPluginAsync<RouteOptions> = Object.assign(
       return payload;
     });
     app.addHook('onRequestAbort', discardIncomingFiles);
-    // A reply sent before the request's body has all arrived (refused by its headers, or by its
-    // first bytes) ends the connection, so the rest of that body is never read.
+    // A reply sent before a large request body (or one of unknown length) has all arrived, refused
+    // by its headers or its first bytes, ends the connection, so the rest is never read. The rest
+    // of a small one is read and dropped, and the connection kept: a client refused again and
+    // again then holds its connection rather than opening new ones.
     app.addHook('onSend', async (request, reply, payload) => {
-      if (!request.raw.complete) reply.header('connection', 'close');
+      const length = Number(request.headers['content-length']);
+      if (!request.raw.complete && !(length <= SMALL_BODY_BYTES))
+        reply.header('connection', 'close');
       return payload;
     });
 

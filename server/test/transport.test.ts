@@ -276,6 +276,24 @@ describe('bodies the server cannot use', () => {
     assert.match(form, /^HTTP\/1\.1 200 /);
     assert.match(form, /this path takes one picture of at most 10 MB each/);
     assert.match(form, /connection: close/i);
+    // A small body refused before it came (here by the token) is read to its end instead, and its
+    // connection kept: a client refused again and again does not open one after another.
+    const { port } = server.app.server.address() as { port: number };
+    const socket = net.connect(port, '127.0.0.1');
+    t.after(() => socket.destroy());
+    const refused = await new Promise<string>((resolve) => {
+      let received = '';
+      socket.on('data', (chunk) => {
+        received += chunk.toString('utf8');
+        if (received.includes('"response"')) resolve(received);
+      });
+      socket.write(
+        'POST /api/app-login HTTP/1.1\r\nHost: localhost\r\ntoken: 00000\r\n' +
+          'Content-Type: application/json\r\nContent-Length: 100\r\n\r\n{',
+      );
+    });
+    assert.match(refused, /Invalid app token/);
+    assert.match(refused, /connection: keep-alive/i);
   });
 
   test('a file over 10 MB is refused by name of its limit, and changes nothing', async (t) => {
