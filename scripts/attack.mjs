@@ -1774,15 +1774,16 @@ async function trickledUploads() {
       trickledUpload(server.port, rider, form, 1.5 * 1024 * 1024),
     );
     let peak = 0;
-    let refusedAtOnce = 0;
+    let refusedAtOnce = null;
     const until = Date.now() + lasting * 1000;
     const firstSecond = Date.now() + 1000;
     while (Date.now() < until) {
       peak = Math.max(peak, incomingBytes(server.uploadsDir));
-      if (Date.now() >= firstSecond && refusedAtOnce === 0)
+      if (Date.now() >= firstSecond && refusedAtOnce === null)
         refusedAtOnce = uploads.filter((upload) => upload.answered()).length;
       await sleep(250);
     }
+    refusedAtOnce ??= 0;
     uploads.forEach((upload) => upload.stop());
     record(
       `${count} slowly arriving uploads of 4 × 10 MB by one rider, for ${lasting} s: read beyond two`,
