@@ -271,7 +271,14 @@ const styles = StyleSheet.create({
     fontWeight: 'bold',
     color: colors.navy,
   },
-  barControls: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
+  // With large text "Help" and the chip take a line each rather than squeezing each other.
+  barControls: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    flexShrink: 1,
+    gap: spacing.xs,
+  },
   content: { paddingHorizontal: spacing.l, paddingTop: spacing.s },
   grid: { gap: spacing.m, marginBottom: spacing.l },
   // Two columns; a screen too narrow for two cards of 140 (large text) shows them one a row.

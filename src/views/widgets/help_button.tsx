@@ -94,7 +94,6 @@ const styles = StyleSheet.create({
     marginHorizontal: spacing.xs,
     borderWidth: 1,
     borderRadius: 20,
-    flexShrink: 1,
   },
-  label: { fontWeight: '700', fontSize: 14, marginLeft: spacing.xs, flexShrink: 1 },
+  label: { fontWeight: '700', fontSize: 14, marginLeft: spacing.xs },
 });
