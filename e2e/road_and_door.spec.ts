@@ -1,12 +1,9 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { readFileSync } from 'node:fs';
-
 import {
+  atPickup,
   expect,
   type Order,
   openActiveOrder,
-  orderCode,
-  photoPath,
   pickOrder,
   riderWithTakenOrder,
   type ServerApi,
@@ -16,8 +13,6 @@ import {
   test,
   visible,
 } from './support';
-
-const apiToken = '58214';
 
 /**
  * Every address the app hands on, in the order it does: the maps links it opens in a new tab
@@ -61,27 +56,8 @@ function coordinate(text: string): string {
 const digitsOf = (phone: string) => phone.replace(/\D/g, '').slice(-9);
 
 /** Moves the rider's order through the server to the drop-off: pick-up, picked, arrived. */
-async function orderAtTheDoor(
-  api: ServerApi,
-  who: SignedIn,
-  order: Order,
-  request: Page['request'],
-) {
-  let afterId = await api.lastMessageId();
-  await pickOrder(api, who, order, 'pickup');
-  const pickupCode = await orderCode(api, order, 'order_pickup', afterId);
-  const picked = await request.post('/api/app-pickorder', {
-    headers: { token: apiToken, Authorization: `Bearer ${who.session}` },
-    multipart: {
-      uId: String(who.id),
-      item: String(order.itemid),
-      status: 'picked',
-      otp: pickupCode,
-      item_pic: { name: 'p.jpg', mimeType: 'image/jpeg', buffer: readFileSync(photoPath) },
-    },
-  });
-  expect((await picked.json()).response.data.code).toBe(0);
-  afterId = await api.lastMessageId();
+async function orderAtTheDoor(api: ServerApi, who: SignedIn, order: Order) {
+  await api.photoStep(who, order, 'picked', await atPickup(api, who, order));
   await pickOrder(api, who, order, 'arrived');
 }
 
@@ -139,12 +115,11 @@ test('at the door: the clock moves, the sms: address holds the order code, calls
   page,
   context,
   api,
-  request,
 }) => {
   await recordOpenedAddresses(context);
   await page.clock.install();
   const { who, order } = await riderWithTakenOrder(api);
-  await orderAtTheDoor(api, who, order, request);
+  await orderAtTheDoor(api, who, order);
   const meta = order.ordermetadata;
   await signInThroughUi(page, who.rider);
   await openActiveOrder(page, order);

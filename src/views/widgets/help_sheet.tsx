@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { kenyanMobileNumber } from '@/models/phone_number';
 import type { OrderView } from '@/models/order_record';
@@ -11,6 +11,7 @@ import { phoneClockTime } from '@/services/dates';
 import { keepTrustedContact, type TrustedContact, trustedContactOf } from '@/services/rider_notes';
 import { settings } from '@/services/settings';
 import { colors, spacing } from '@/views/styles/theme';
+import { ActionButton } from '@/views/widgets/action_button';
 import {
   DialogButtonRow,
   DialogCard,
@@ -20,29 +21,14 @@ import {
 } from '@/views/widgets/dialog_stack';
 import { LabelledTextInput } from '@/views/widgets/form_field';
 
-/** A full-width button of the sheet. */
-function SheetButton({
-  label,
-  onPress,
-  testID,
-  link = false,
-}: {
+/** A full-width button of the sheet, in the red of an alarm. */
+function SheetButton(props: {
   label: string;
   onPress: () => void;
   testID: string;
-  /** It opens another app (the dialer, the messages): a link for screen readers. */
   link?: boolean;
 }) {
-  return (
-    <Pressable
-      accessibilityRole={link ? 'link' : 'button'}
-      onPress={onPress}
-      style={styles.sheetButton}
-      testID={testID}
-    >
-      <Text style={styles.sheetLabel}>{label}</Text>
-    </Pressable>
-  );
+  return <ActionButton {...props} style={styles.sheetButton} labelStyle={styles.sheetLabel} />;
 }
 
 /**
@@ -174,16 +160,7 @@ function askTrustedContact(
 }
 
 const styles = StyleSheet.create({
-  sheetButton: {
-    minHeight: 48,
-    marginBottom: spacing.s,
-    borderWidth: 1,
-    borderColor: colors.error,
-    borderRadius: 24,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: spacing.l,
-  },
-  sheetLabel: { color: colors.error, fontSize: 16, fontWeight: '600', textAlign: 'center' },
+  sheetButton: { minHeight: 48, marginBottom: spacing.s, borderColor: colors.error },
+  sheetLabel: { color: colors.error, fontSize: 16, textAlign: 'center' },
   gap: { height: spacing.s },
 });

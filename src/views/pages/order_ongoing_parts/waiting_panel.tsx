@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { OrderView } from '@/models/order_record';
 import { notHereText, smsAddress } from '@/models/rider_messages';
@@ -8,6 +8,7 @@ import { openExternal } from '@/platform/launcher';
 import { smsBodySeparator } from '@/platform/sms_body';
 import { endWaiting, waitingSince } from '@/services/rider_notes';
 import { colors, spacing } from '@/views/styles/theme';
+import { ActionButton } from '@/views/widgets/action_button';
 import { Card, orderStyles } from '@/views/widgets/order_card';
 
 /** After this long at the door the panel offers the sender and the return. */
@@ -75,28 +76,14 @@ function usePassed(moment: number): boolean {
   return reached === moment;
 }
 
-/** A button of the panel; a link for screen readers where it opens the dialer or the messages. */
-function PanelButton({
-  label,
-  onPress,
-  testID,
-  link = false,
-}: {
+/** A button of the panel, in the green of a call. */
+function PanelButton(props: {
   label: string;
   onPress: () => void;
   testID: string;
   link?: boolean;
 }) {
-  return (
-    <Pressable
-      accessibilityRole={link ? 'link' : 'button'}
-      onPress={onPress}
-      style={styles.button}
-      testID={testID}
-    >
-      <Text style={styles.buttonLabel}>{label}</Text>
-    </Pressable>
-  );
+  return <ActionButton {...props} style={styles.button} labelStyle={styles.buttonLabel} />;
 }
 
 /**
@@ -166,16 +153,7 @@ export function WaitingPanel({ order, since }: { order: OrderView; since: Date }
 const styles = StyleSheet.create({
   heading: { paddingVertical: spacing.s, fontSize: 16 },
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.s },
-  button: {
-    minHeight: 44,
-    alignSelf: 'flex-start',
-    justifyContent: 'center',
-    paddingHorizontal: spacing.l,
-    marginVertical: spacing.xs,
-    borderWidth: 1,
-    borderColor: colors.green,
-    borderRadius: 22,
-  },
+  button: { alignSelf: 'flex-start', marginVertical: spacing.xs, borderColor: colors.green },
   buttonLabel: { color: colors.darkText, fontWeight: '600' },
   message: { fontSize: 14, color: colors.darkText, lineHeight: 21, paddingVertical: spacing.xs },
 });
