@@ -7,6 +7,8 @@ const app = {
   roots: ['<rootDir>/src'],
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',
+    // As in the app's bundles (metro.config.js): a navigation header drawn would fail the test.
+    '^color$': '<rootDir>/src/views/no_header_colors.ts',
   },
   setupFiles: ['<rootDir>/jest.setup.js'],
   setupFilesAfterEnv: ['<rootDir>/jest.after-env.js'],

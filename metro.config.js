@@ -43,6 +43,10 @@ config.transformer.getTransformOptions = async (entryPoints, options, ...rest) =
 const svgTransformReader = /react-native-svg[/\\]src[/\\]lib[/\\]extract[/\\]extractTransform\.ts$/;
 const svgTransformParsers = new Set(['./transform', './transformToRn']);
 const noSvgTransforms = path.join(__dirname, 'src', 'views', 'widgets', 'svg_no_transforms.ts');
+// The `color` package and its three helpers (about 22 KB of script, 45 KB of Hermes bytecode)
+// serve only React Navigation's own header, header buttons and badges, which no screen shows: a
+// loud stand-in takes their place (src/views/no_header_colors.ts), in jest's runs too.
+const noHeaderColors = path.join(__dirname, 'src', 'views', 'no_header_colors.ts');
 
 // In the browser, react-native-web's Animated brings its animated FlatList, SectionList and Image,
 // and with them the list code, into every part of the bundle that animates anything: the
@@ -63,6 +67,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (svgTransformParsers.has(moduleName) && svgTransformReader.test(context.originModulePath)) {
     return { type: 'sourceFile', filePath: noSvgTransforms };
   }
+  if (moduleName === 'color') return { type: 'sourceFile', filePath: noHeaderColors };
   if (unusedAnimatedComponents.has(moduleName) && webAnimated.test(context.originModulePath)) {
     return { type: 'sourceFile', filePath: animatedUnused };
   }

@@ -5,6 +5,7 @@ import { debugLog } from './debug_log';
 import { type JsonObject, JsonDouble, ReplyFormatError } from './json_value';
 import { keepOnlyRiderOrders } from './kept_orders';
 import { keepStepsThrough } from './kept_steps';
+import { keepNotesThrough } from './rider_notes';
 import { storedRiderId } from './stored_rider';
 
 /** The stored session, in the order in which its entries are written and read. */
@@ -190,16 +191,18 @@ export class AuthServices {
   }
 
   /**
-   * Removes every entry of the application's stores but the steps kept for a connection, which
-   * belong to their riders (services/kept_steps). False when either store could not be cleared:
-   * the phone may still hold the sign-in.
+   * Removes every entry of the application's stores but the steps kept for a connection and the
+   * riders' own notes, which belong to their riders (services/kept_steps, services/rider_notes).
+   * False when either store could not be cleared: the phone may still hold the sign-in.
    */
   async clearSession(): Promise<boolean> {
     const secretRemoved = await secretStore.remove('session').then(
       () => true,
       () => false,
     );
-    const cleared = await keepStepsThrough(() => preferences.clearAll()).catch(() => false);
+    const cleared = await keepStepsThrough(() =>
+      keepNotesThrough(() => preferences.clearAll()),
+    ).catch(() => false);
     return secretRemoved && cleared;
   }
 }

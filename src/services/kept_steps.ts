@@ -87,13 +87,8 @@ function removeStored(removed: (kept: JsonValue) => boolean): Promise<JsonValue[
  */
 export function keepStepsThrough<T>(clear: () => Promise<T>): Promise<T> {
   return queue(async () => {
-    const text = await preferences.getString(storeKey);
-    const result = await clear();
-    if (text !== undefined) {
-      await preferences.setString(storeKey, text).catch((error: unknown) => {
-        debugLog('kept steps could not be put back', String(error));
-      });
-    }
+    const { result, put } = await preferences.keepingEntry(storeKey, clear);
+    if (!put) debugLog('kept steps could not be put back');
     return result;
   });
 }

@@ -2,9 +2,12 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { readOrderView } from '@/models/order_record';
+import { underWay } from '@/models/rider_messages';
 import { readStoredRider, type User } from '@/models/user_model';
 import { AuthServices } from '@/services/auth';
 import type { JsonObject } from '@/services/json_value';
+import { readKeptOrders } from '@/services/kept_orders';
 import { type RiderBody, type ServerPath, serverPaths } from '@/services/server_paths';
 import { pushForResult, resetToSignIn, type ScreenProps } from '@/views/navigation';
 import {
@@ -15,6 +18,7 @@ import {
 } from '@/views/orders_request';
 import { type LoadState, useLoad } from '@/views/use_load';
 import { colors, spacing } from '@/views/styles/theme';
+import { HelpButton } from '@/views/widgets/help_button';
 import type { MenuSpec } from '@/views/widgets/popup_menu';
 
 import { ProfileChip, WelcomeCard, WithdrawalsCard } from './dashboard_parts/cards';
@@ -37,6 +41,11 @@ function countRequest(path: ServerPath<RiderBody>): OrdersRequest {
  */
 function countOf(state: LoadState<JsonObject[]>): number | undefined {
   return state.phase === 'loaded' ? state.value.length : undefined;
+}
+
+/** The trip "Help" sends: the orders under way in the copy of Active Orders the phone keeps. */
+function tripOf(uId: number) {
+  return async () => underWay(((await readKeptOrders(uId))?.orders ?? []).map(readOrderView));
 }
 
 /** The rider's home screen: greeting, order counts and the way to every other screen. */
@@ -207,7 +216,15 @@ export function DashboardPage(_props: ScreenProps<'DashboardPage'>) {
           <Text style={styles.barTitle} role="heading">
             Dashboard
           </Text>
-          {_buildProfileButton()}
+          <View style={styles.barControls}>
+            <HelpButton
+              uId={user.id}
+              trip={tripOf(user.id)}
+              color={colors.error}
+              testID="dashboard-help"
+            />
+            {_buildProfileButton()}
+          </View>
         </View>
       </Animated.View>
       <Animated.ScrollView
@@ -253,6 +270,14 @@ const styles = StyleSheet.create({
     fontSize: 24,
     fontWeight: 'bold',
     color: colors.navy,
+  },
+  // With large text "Help" and the chip take a line each rather than squeezing each other.
+  barControls: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    flexShrink: 1,
+    gap: spacing.xs,
   },
   content: { paddingHorizontal: spacing.l, paddingTop: spacing.s },
   grid: { gap: spacing.m, marginBottom: spacing.l },
