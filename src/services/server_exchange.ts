@@ -45,7 +45,19 @@ export type ReplyOutcome =
   | { kind: 'otherSession'; sent: boolean }
   | { kind: 'unreadable'; error: unknown }
   | { kind: 'httpError'; statusCode: number }
+  /**
+   * No reply, or one that is not the service's own (a gateway's 502, 503 or 504 page): nobody
+   * can say whether the request reached the service.
+   */
   | { kind: 'noReply'; error: unknown };
+
+/** The statuses a gateway in front of the service answers with when the service did not. */
+const gatewayStatuses: ReadonlySet<number> = new Set([502, 503, 504]);
+
+/** True for a gateway's reply in the service's place: its status, and no envelope of the service. */
+function isGatewayReply(statusCode: number, body: string): boolean {
+  return gatewayStatuses.has(statusCode) && readEnvelope(body).kind === 'unreadable';
+}
 
 /** Reads a body as the envelope: `status`, `message`, `response` → `data`. */
 export function readEnvelope(body: string): ReplyOutcome {
@@ -158,6 +170,9 @@ export async function postToServer<Body extends JsonObject>(
       : await CurlPostRequest.instance.getPostRequest(url, body, requestOptions);
     debugLog(path, 'HTTP', reply.statusCode);
     if (await signInChangedSince(sentWith)) return otherSession(path);
+    if (isGatewayReply(reply.statusCode, reply.body)) {
+      return { kind: 'noReply', error: new Error(`HTTP ${reply.statusCode} from a gateway`) };
+    }
     if (reply.statusCode !== 200) return { kind: 'httpError', statusCode: reply.statusCode };
     const outcome = readEnvelope(reply.body);
     if (riderScoped && outcome.kind === 'refused' && outcome.status === 401) {

@@ -497,7 +497,7 @@ describe('updating the profile', () => {
       refused('An account with this email already exists'),
       'An account with this email already exists',
     ],
-    ['HTTP status 502', { status: 502, body: 'Bad Gateway' }, SERVER_TEXT],
+    ['HTTP status 500', { status: 500, body: 'Internal Server Error' }, SERVER_TEXT],
     [
       'a reply without the phone',
       accepted({ name: 'Jane', email: 'jane@orvel.test' }),
