@@ -1,13 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
 
 import { readKeptOrders, type KeptOrders } from '@/services/kept_orders';
-import { phoneClockTime } from '@/services/dates';
+import { phoneClockMoment } from '@/services/dates';
 import type { JsonObject } from '@/services/json_value';
 import type { LoadState } from '@/views/use_load';
 
-/** The line over a kept copy: when it was loaded, on the phone's clock. */
+/** The line over a kept copy: when it was loaded, on the phone's clock, with its day if not today. */
 export function keptAtText(keptAt: Date): string {
-  return `Saved at ${phoneClockTime(keptAt)}`;
+  return `Saved at ${phoneClockMoment(keptAt)}`;
 }
 
 /** What the list shows: the load's state, or the kept copy in its place. */

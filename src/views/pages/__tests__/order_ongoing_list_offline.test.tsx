@@ -71,16 +71,20 @@ describe('the Active Orders list without a connection', () => {
     expect(openDialogs()).toEqual([]);
   });
 
-  test('opens an order from the kept copy, contacts and all, saying when it was saved', async () => {
+  test('opens an order from the kept copy, contacts and all, saying when it was saved (its day too)', async () => {
     await keepLoadedOrders(riderId, twoOrders(), new Date(2024, 2, 5, 9, 5));
     net.goOffline();
     await openList();
     await listLoaded();
-    expect(screen.getByTestId('order-ongoing-list-notice')).toHaveTextContent('Saved at 09:05');
+    expect(screen.getByTestId('order-ongoing-list-notice')).toHaveTextContent(
+      /^Saved at 09:05 on 5 Mar 2024$/,
+    );
 
     fireEvent.press(screen.getByTestId('order-row-2'));
     await screen.findByTestId('order-ongoing-page');
-    expect(screen.getByTestId('order-saved-at')).toHaveTextContent('Saved at 09:05');
+    expect(screen.getByTestId('order-saved-at')).toHaveTextContent(
+      /^Saved at 09:05 on 5 Mar 2024$/,
+    );
     expect(screen.getByTestId('order-code')).toHaveTextContent('ord-2k');
     expect(screen.getByTestId('panel-dropoff-text')).toHaveTextContent(
       /Name: Brian Kamau, Phone: \+254722000222/,

@@ -1,6 +1,6 @@
 import { otpStatuses, returnStatuses, statusRow, statusRowIndex } from '@/models/order_flow';
 import type { KeptStep } from '@/services/kept_steps';
-import { phoneClockTime } from '@/services/dates';
+import { phoneClockMoment } from '@/services/dates';
 import { showCustomDialog } from '@/views/widgets/dialog_widget';
 
 /**
@@ -80,5 +80,5 @@ function keptStepLabel(step: Pick<KeptStep, 'from' | 'to'>): string {
 
 /** The line under "Not sent yet": which step, and when the rider confirmed it. */
 export function keptStepLine(step: KeptStep): string {
-  return `"${keptStepLabel(step)}", confirmed at ${phoneClockTime(step.tappedAt)}, is kept on this phone.`;
+  return `"${keptStepLabel(step)}", confirmed at ${phoneClockMoment(step.tappedAt)}, is kept on this phone.`;
 }
