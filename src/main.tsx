@@ -23,7 +23,7 @@ import { OfflineFrame } from '@/views/offline_frame';
 import { navigationRef, type RootStackParamList, trackStack } from '@/views/navigation';
 import { stackScreenLayout } from '@/views/stack_screen_layout';
 import { documentTitleOf } from '@/views/screen_titles';
-import { useSessionEndReturnsToSignIn } from '@/views/session_end';
+import { usePendingSignOutsSent, useSessionEndReturnsToSignIn } from '@/views/session_end';
 import { useNetworkWatch } from '@/views/use_offline';
 import { DialogScreen } from '@/views/widgets/dialog_stack';
 import { LoadingOverlayHost } from '@/views/widgets/loading_overlay';
@@ -38,6 +38,7 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 export function AppShell() {
   useSessionEndReturnsToSignIn();
   useNetworkWatch();
+  usePendingSignOutsSent();
   // Photos of kept steps whose record went (the phone cleared the app's store) are deleted.
   useEffect(() => void dropUnnamedPhotos(), []);
   return (

@@ -5,6 +5,7 @@ import { debugLog } from './debug_log';
 import { type JsonObject, JsonDouble, ReplyFormatError } from './json_value';
 import { keepOnlyRiderOrders } from './kept_orders';
 import { keepStepsThrough } from './kept_steps';
+import { keepPendingSignOutsThrough } from './pending_sign_outs';
 import { storedRiderId } from './stored_rider';
 
 /** The stored session, in the order in which its entries are written and read. */
@@ -191,15 +192,18 @@ export class AuthServices {
 
   /**
    * Removes every entry of the application's stores but the steps kept for a connection, which
-   * belong to their riders (services/kept_steps). False when either store could not be cleared:
-   * the phone may still hold the sign-in.
+   * belong to their riders (services/kept_steps), and the sign-outs still to be sent
+   * (services/pending_sign_outs). False when either store could not be cleared: the phone may
+   * still hold the sign-in.
    */
   async clearSession(): Promise<boolean> {
     const secretRemoved = await secretStore.remove('session').then(
       () => true,
       () => false,
     );
-    const cleared = await keepStepsThrough(() => preferences.clearAll()).catch(() => false);
+    const cleared = await keepStepsThrough(() =>
+      keepPendingSignOutsThrough(() => preferences.clearAll()),
+    ).catch(() => false);
     return secretRemoved && cleared;
   }
 }

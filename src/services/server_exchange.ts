@@ -11,6 +11,7 @@ import {
   numericValue,
 } from './json_value';
 import { parseJson } from './json_text';
+import { type PendingSignOut, sendPendingSignOuts as sendEach } from './pending_sign_outs';
 import { type BodyOf, type ServerPath, serverPaths } from './server_paths';
 import { settings } from './settings';
 
@@ -85,6 +86,12 @@ export type PostOptions = {
   files?: Record<string, DeviceFile>;
 };
 
+/**
+ * The session being signed out: while "Logout" waits for the server, a refusal of another request
+ * that carried it is what the rider asked for, not a session ended behind the rider's back.
+ */
+let signingOut: string | undefined;
+
 type SessionEndedListener = (message: string) => void;
 const sessionEndedListeners = new Set<SessionEndedListener>();
 
@@ -128,7 +135,10 @@ function sentForAnother(body: JsonObject, stamp: SessionStamp): boolean {
  * the request carried: a late refusal of an earlier sign-in leaves a newer one alone.
  */
 async function endSession(sentBearer: string | undefined, message: string): Promise<ReplyOutcome> {
-  if ((await AuthServices.instance.getBearer()) === (sentBearer ?? '')) {
+  const bearer = sentBearer ?? '';
+  // A "Logout" under way ends this session itself: the rider chose it, nothing ended behind it.
+  const stillHeld = bearer !== signingOut && (await AuthServices.instance.getBearer()) === bearer;
+  if (stillHeld) {
     const cleared = await AuthServices.instance.clearSession();
     if (!cleared) debugLog('the ended session could not be cleared');
     for (const listener of sessionEndedListeners) listener(message);
@@ -200,22 +210,42 @@ function otherSession(path: string): ReplyOutcome {
 /** "Logout" waits at most this long for the server before the phone forgets the session. */
 export const signOutTimeoutMs = 5_000;
 
-/**
- * Best effort: asks the server to end the stored session (with its bearer) before the phone
- * forgets it, so a copy of the session stops working too. Whatever the answer, or none (a server
- * that does not know the path answers 404), the sign-out on the phone goes on.
- */
-export async function endServerSession(uId: number): Promise<void> {
+/** Posts one sign-out with its own bearer; true when the server answered (whatever it said). */
+async function postSignOut({ uId, session }: PendingSignOut): Promise<boolean> {
   try {
-    const { session } = await AuthServices.instance.getSession();
-    if (!session) return;
     const reply = await CurlPostRequest.instance.getPostRequest(
       settings.serverBaseUrl + serverPaths.signOut.path,
       { uId } satisfies BodyOf<typeof serverPaths.signOut>,
       { bearer: session, timeoutMs: signOutTimeoutMs },
     );
     debugLog(serverPaths.signOut.path, 'HTTP', reply.statusCode);
+    return !isGatewayReply(reply.statusCode, reply.body);
   } catch (error) {
     debugLog(serverPaths.signOut.path, 'no reply', String(error));
+    return false;
   }
+}
+
+/**
+ * Asks the server to end the stored session (with its bearer) before the phone forgets it, so a
+ * copy of the session stops working too. Whatever the answer (a server that does not know the
+ * path answers 404), the sign-out on the phone goes on. Gives back the sign-out that got no
+ * answer, for the caller to keep and send when the connection is back.
+ */
+export async function endServerSession(uId: number): Promise<PendingSignOut | undefined> {
+  const { session } = await AuthServices.instance.getSession();
+  if (!session) return undefined;
+  signingOut = session;
+  try {
+    return (await postSignOut({ uId, session })) ? undefined : { uId, session };
+  } finally {
+    signingOut = undefined;
+  }
+}
+
+/** Sends the sign-outs kept from a "Logout" without a connection; those that get no answer stay. */
+export function sendPendingSignOuts(): Promise<void> {
+  return sendEach(postSignOut).catch((error: unknown) => {
+    debugLog('pending sign-outs could not be sent', String(error));
+  });
 }
