@@ -4,7 +4,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { LogBox, StyleSheet, Text, View } from 'react-native';
 
-import { dropUnnamedPhotos } from '@/services/kept_steps';
+import { dropStepsUnsentForAWeek, dropUnnamedPhotos } from '@/services/kept_steps';
 import { serverAddressProblem } from '@/services/settings';
 import { Account } from '@/views/pages/account';
 import { DashboardPage } from '@/views/pages/dashboard';
@@ -20,6 +20,7 @@ import { SignUp } from '@/views/pages/signup';
 import { WithdrawalsPage } from '@/views/pages/withdrawals';
 import { linking } from '@/views/linking';
 import { OfflineFrame } from '@/views/offline_frame';
+import { useDroppedStepNotes } from '@/views/use_kept_steps';
 import { navigationRef, type RootStackParamList, trackStack } from '@/views/navigation';
 import { stackScreenLayout } from '@/views/stack_screen_layout';
 import { documentTitleOf } from '@/views/screen_titles';
@@ -39,8 +40,10 @@ export function AppShell() {
   useSessionEndReturnsToSignIn();
   useNetworkWatch();
   usePendingSignOutsSent();
-  // Photos of kept steps whose record went (the phone cleared the app's store) are deleted.
-  useEffect(() => void dropUnnamedPhotos(), []);
+  // Steps unsent for a week go (each told to its rider), and photos of kept steps whose record
+  // went (the phone cleared the app's store).
+  useEffect(() => void dropStepsUnsentForAWeek().finally(() => void dropUnnamedPhotos()), []);
+  useDroppedStepNotes();
   return (
     <OfflineFrame>
       <NavigationContainer

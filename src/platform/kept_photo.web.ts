@@ -16,6 +16,10 @@ export async function keepPhoto(photo: DeviceFile): Promise<DeviceFile> {
   return { uri: `data:image/jpeg;base64,${btoa(binary)}`, name: photo.name };
 }
 
+export async function openKeptPhoto(kept: DeviceFile): Promise<DeviceFile> {
+  return kept;
+}
+
 /** The copy lives in the step's record: it goes with it. */
 export async function dropPhoto(_photo: DeviceFile): Promise<void> {}
 

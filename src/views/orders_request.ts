@@ -1,3 +1,4 @@
+import { followKeptSteps } from '@/controllers/order_check';
 import { keepLoadedOrders } from '@/services/kept_orders';
 import { ordersOf } from '@/models/order_record';
 import type { JsonObject } from '@/services/json_value';
@@ -37,13 +38,16 @@ export function fetchOrders(request: OrdersRequest, uId: number): Fetch<JsonObje
 
 /**
  * Loads the rider's taken orders and keeps each list loaded on the phone, for reading where the
- * server cannot be reached (models/kept_orders).
+ * server cannot be reached (services/kept_orders); the steps kept on the phone follow it.
  */
 export function fetchKeptOrders(request: OrdersRequest, uId: number): Fetch<JsonObject[]> {
   const fetchNow = fetchOrders(request, uId);
   return async (isCurrent) => {
     const result = await fetchNow(isCurrent);
-    if (result.ok) void keepLoadedOrders(uId, result.value);
+    if (result.ok) {
+      void keepLoadedOrders(uId, result.value);
+      void followKeptSteps(uId, result.value);
+    }
     return result;
   };
 }

@@ -73,7 +73,7 @@ export function keptMessage(why: 'noNetwork' | 'unreachable', withPhoto: boolean
 }
 
 /** The button the kept step was confirmed with. */
-function keptStepLabel(step: Pick<KeptStep, 'from' | 'to'>): string {
+export function keptStepLabel(step: Pick<KeptStep, 'from' | 'to'>): string {
   if (step.to === returnStatuses.returned) return 'Order Returned';
   return statusRow(statusRowIndex(step.from))?.next_status_text ?? step.to;
 }
