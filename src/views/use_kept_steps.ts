@@ -51,9 +51,14 @@ export function notSentText(count: number): string {
   return `${count} ${count === 1 ? 'step' : 'steps'} not sent`;
 }
 
-/** The order screen of a kept step shows the step itself: the bar would say it twice. */
+/**
+ * The order screen of a kept step shows the step itself, with its own "Send now": the bar would
+ * say it twice, and send it from a second screen of the same order. So also under a dialog that
+ * the screen opened.
+ */
 function onKeptOrderScreen(steps: readonly KeptStep[]): boolean {
-  const route = navigationRef.isReady() ? navigationRef.getCurrentRoute() : undefined;
+  const routes = navigationRef.isReady() ? (navigationRef.getRootState()?.routes ?? []) : [];
+  const route = routes.filter((entry) => entry.name !== 'Dialog').at(-1);
   if (route?.name !== 'OrderOngoingPage') return false;
   const item = orderItemId((route.params as { order: JsonObject }).order);
   return steps.some((step) => step.itemId === item);

@@ -165,6 +165,20 @@ describe('"Send now"', () => {
     expect(openDialogs()).toEqual([]);
   });
 
+  test('the bar offers no second "Send now" over the order\'s own screen, even under its dialog', async () => {
+    await confirmDeliveryOffline();
+    // The dialog that says the step was kept is still open when the connection comes back.
+    await act(async () => net.goOnline());
+    await runPending();
+    expect(screen.queryByTestId('not-sent-banner')).toBeNull();
+    pressInDialog('dialog-close');
+    await runPending();
+    expect(screen.queryByTestId('not-sent-banner')).toBeNull();
+    const screens = (navigationRef.getRootState()?.routes ?? []).map((route) => route.name);
+    expect(screens.filter((name) => name === 'OrderOngoingPage')).toHaveLength(1);
+    expect(screen.getByTestId('order-send-now')).toBeTruthy();
+  });
+
   test("refused (the code expired meanwhile): the server's message, the photo kept, a new code asked for", async () => {
     const step = await keptDelivery();
     serverHas('arrived');
