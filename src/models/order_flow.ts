@@ -101,6 +101,12 @@ export const deliveredRowIndex = statusRowIndex('delivered');
 /** The at-drop-off row, where a postpaid order's code dialog reminds of the payment. */
 export const dropoffRowIndex = statusRowIndex('arrived');
 
+/**
+ * The statuses whose step has the server send a person a code ("pickup", "arrived", "returning"):
+ * sent again, the person's first code dies, so they go only from a status read from the server.
+ */
+export const codeSendingStatuses: ReadonlySet<string> = new Set(['pickup', 'arrived', 'returning']);
+
 /** The statuses of the return, which the flow table's rows do not hold. */
 export const returnStatuses = { returning: 'returning', returned: 'returned' } as const;
 export const cancelledStatus = 'cancelled';

@@ -34,6 +34,8 @@ export type NetworkState = {
    * phone. (A request that ended without a reply says less: the next may get through.)
    */
   hasNoNetwork(): boolean;
+  /** How many times the connection has come back since the app started: 0 until it first does. */
+  reconnections(): number;
   /** The request layer: a request got a reply (of any kind). */
   reportReply(): void;
   /** The request layer: a request ended without a reply (no network, broken, past its time). */
@@ -60,6 +62,7 @@ export function connectionTracker(watchPlatform: PlatformWatch): NetworkState {
   let offline = false;
   let noNetwork = false;
   let checkAddress: string | undefined;
+  let reconnections = 0;
   let recheck: ReturnType<typeof setTimeout> | undefined;
   const listeners = new Set<() => void>();
 
@@ -71,6 +74,7 @@ export function connectionTracker(watchPlatform: PlatformWatch): NetworkState {
     const offlineNow = platformOnline === false || requestFailed;
     const noNetworkNow = platformOnline === false;
     if (offlineNow !== offline || noNetworkNow !== noNetwork) {
+      if (offline && !offlineNow) reconnections += 1;
       offline = offlineNow;
       noNetwork = noNetworkNow;
       for (const listener of listeners) listener();
@@ -117,6 +121,7 @@ export function connectionTracker(watchPlatform: PlatformWatch): NetworkState {
     },
     isOffline: () => offline,
     hasNoNetwork: () => noNetwork,
+    reconnections: () => reconnections,
     reportReply() {
       requestFailed = false;
       publish();

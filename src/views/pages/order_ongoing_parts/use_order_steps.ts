@@ -19,6 +19,7 @@ export type { StepRequests };
 export function useOrderSteps({
   broughtBack,
   sendKeptAtOnce = false,
+  readOnConnection,
   ...screen
 }: {
   order: JsonObject;
@@ -31,10 +32,12 @@ export function useOrderSteps({
   broughtBack: boolean;
   /** Opened by "Send now" elsewhere: the step kept for the order is sent once it is read. */
   sendKeptAtOnce?: boolean;
+  /** The connection on which the order was read from the server; undefined for a kept copy. */
+  readOnConnection: number | undefined;
 }) {
   const ctx = useStepContext(screen);
   const keptStep = useKeptStep(ctx);
-  const unknown = useUnknownOutcome(ctx, keptStep.forget, broughtBack);
+  const unknown = useUnknownOutcome(ctx, keptStep.forget, broughtBack, readOnConnection);
   const resendCode = resendCodeOf(ctx, unknown);
   const code = codeSteps(ctx, keptStep, unknown, resendCode);
   const plain = plainSteps(ctx, unknown);
