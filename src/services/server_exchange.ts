@@ -1,7 +1,7 @@
 import type { DeviceFile } from '@/platform/device_file';
 
 import { AuthServices, sameStamp, type SessionStamp } from './auth';
-import { CurlPostRequest, type RequestOptions } from './curl_request';
+import { CurlPostRequest, readTimeoutMs, type RequestOptions } from './curl_request';
 import { debugLog, debugLogRedacted } from './debug_log';
 import {
   asObject,
@@ -157,7 +157,7 @@ export async function postToServer<Body extends JsonObject>(
   options: PostOptions = {},
 ): Promise<ReplyOutcome> {
   const { path, riderScoped } = serverPath;
-  const requestOptions: RequestOptions = {};
+  const requestOptions: RequestOptions = serverPath.read ? { timeoutMs: readTimeoutMs } : {};
   let sentWith: SessionStamp | undefined;
   try {
     if (riderScoped) {
