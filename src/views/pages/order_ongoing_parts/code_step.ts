@@ -139,6 +139,7 @@ export function codeSteps(
         const outcome = await entry.send(item);
         LoadingOverlay.dismiss();
         await afterCodeStep(outcome, item, sent, tappedAt);
+        ctx.stepEnded(item);
       });
     };
     void openDialog([{ label: 'Confirm', onPress: confirm }]);

@@ -202,6 +202,7 @@ export function useSendKept(
         { attempt, arrived, resend, code: step.code, photo: step.photo },
         step.tappedAt,
       );
+      ctx.stepEnded(step.itemId);
     });
   };
 

@@ -16,6 +16,8 @@ export type UnknownOutcome = {
   remember: (pending: Attempt) => void;
   /** The server's word on the order is known again. */
   forget: () => void;
+  /** The order may have moved meanwhile (a step of an earlier screen ended): it is read again. */
+  recheck: () => void;
   /**
    * A step button: it does nothing while its own request, or a check with the server, is under
    * way; while the screen does not know how an earlier step ended, it asks the server instead. A
@@ -165,6 +167,10 @@ export function useUnknownOutcome(
     },
     forget: () => {
       unknown.current = undefined;
+    },
+    recheck: () => {
+      if (unknown.current === undefined) unknown.current = 'stale';
+      void askServer(true);
     },
     tap: (kind, open, sendsCode = false) => {
       if (isRunning(kind) || isRunning('check')) return;

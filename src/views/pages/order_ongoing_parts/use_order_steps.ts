@@ -1,4 +1,7 @@
+import { useEffect, useRef } from 'react';
+
 import type { JsonObject } from '@/services/json_value';
+import { onLateStep } from '@/views/late_steps';
 import type { OwnedStatusPair } from '@/views/order_status_pair';
 
 import { codeSteps } from './code_step';
@@ -38,6 +41,19 @@ export function useOrderSteps({
   const ctx = useStepContext(screen);
   const keptStep = useKeptStep(ctx);
   const unknown = useUnknownOutcome(ctx, keptStep.forget, broughtBack, readOnConnection);
+  // A step of this order that an earlier screen sent ended only now: the order is read again.
+  const recheck = useRef(unknown.recheck);
+  useEffect(() => {
+    recheck.current = unknown.recheck;
+  });
+  const item = ctx.itemId();
+  useEffect(
+    () =>
+      onLateStep((ended) => {
+        if (ended === item) recheck.current();
+      }),
+    [item],
+  );
   const resendCode = resendCodeOf(ctx, unknown);
   const code = codeSteps(ctx, keptStep, unknown, resendCode);
   const plain = plainSteps(ctx, unknown);
