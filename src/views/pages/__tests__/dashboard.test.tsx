@@ -186,6 +186,23 @@ describe('counts', () => {
     expect(countText('dashboard-active-orders-count')).toBe('1');
   });
 
+  it('counts left at a dash without a connection are read again once it is back', async () => {
+    net.goOffline();
+    await openDashboard();
+    await waitFor(() => expect(net.sent(myOrdersPath)).toHaveLength(1));
+    await runArrived();
+    expect(countText('dashboard-new-orders-count')).toBe('–');
+    expect(countText('dashboard-active-orders-count')).toBe('–');
+    await act(async () => net.goOnline());
+    await waitFor(() => expect(countText('dashboard-new-orders-count')).toBe('4'));
+    expect(countText('dashboard-active-orders-count')).toBe('2');
+    // Known counts are not read again at the next return of the connection.
+    await act(async () => net.goOffline());
+    await act(async () => net.goOnline());
+    await runArrived();
+    expect(net.sent(newOrdersPath)).toHaveLength(2);
+  });
+
   it('counts nothing when the accepted reply has no data', async () => {
     net.on(newOrdersPath, accepted(null));
     net.on(myOrdersPath, accepted(null));

@@ -21,6 +21,7 @@ import {
   dialogCount,
   expectDialogExactly,
   lastDialog,
+  openDialogs,
   pressInDialog,
   textOf,
 } from '@/test_support/dialogs';
@@ -461,7 +462,9 @@ describe('cancel and return', () => {
     expect(pickRequests()[0]!.text).toBe('{"uId":7,"item":42,"status":"returned","otp":731}');
     expect(order.status).toBe('returned');
     expect(buttonLabel('order-forward')).toBeNull();
-    expect(dialogCount()).toBe(0);
+    await expectDialogExactly('Order Returned', 'The return is confirmed.');
+    pressInDialog('dialog-close');
+    await waitFor(() => expect(dialogCount()).toBe(0));
 
     fireEvent.press(screen.getByTestId('order-cancel'));
     await expectDialogExactly('Cancel Order', 'Do you want to cancel this order?');
@@ -1043,7 +1046,10 @@ describe('a step whose reply was lost: the server is asked, nothing is sent twic
         await waitFor(() => expect(screen.queryByTestId('order-ongoing-page')).toBeNull());
         expect(order.status).toBe(stored ?? 'cancelled');
       }
-      expect(dialogCount()).toBe(0);
+      // A confirmed return is told as after its reply; the other steps show themselves.
+      expect(openDialogs().map((dialog) => dialog.title)).toEqual(
+        status === 'returning' ? ['Order Returned'] : [],
+      );
       expect(pickRequests()).toHaveLength(1);
     },
   );

@@ -162,7 +162,9 @@ describe('"Send now"', () => {
     expect(notSentCard()).toBeNull();
     expect(await keptStepsOf(riderId)).toEqual([]);
     expect(documentFolder().size).toBe(0);
-    expect(openDialogs()).toEqual([]);
+    expect(openDialogs()).toEqual([
+      { title: 'Step Sent', message: 'The step kept on this phone has reached the server.' },
+    ]);
   });
 
   test('the bar offers no second "Send now" over the order\'s own screen, even under its dialog', async () => {

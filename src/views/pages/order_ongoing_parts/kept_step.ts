@@ -157,14 +157,15 @@ export function useSendKept(
 ): () => void {
   const { uId, pair, requests, showIfCurrent } = ctx;
 
-  /** How the screen moves on once the server has a kept step. */
+  /** How the screen moves on once the server has a kept step, saying so. */
   const arrivedAfter = (step: KeptStep) => () => {
     if (step.to === returnStatuses.returned) {
       pair.leaveFlow(returnStatuses.returned);
-      return;
+    } else {
+      const row = statusRow(statusRowIndex(step.from));
+      if (row) pair.advancePast(row);
     }
-    const row = statusRow(statusRowIndex(step.from));
-    if (row) pair.advancePast(row);
+    showIfCurrent(keptStepTexts.sent, keptStepTexts.sentTitle);
   };
 
   const sendKept = () => {

@@ -62,6 +62,8 @@ export const keptStepTexts = {
     'We could not reach the server. The step stays on this phone: send it when the connection is back.',
   sendWhenBack: 'It can be sent when the connection is back.',
   codeRefused: 'Its code was refused: ask for a new code, then confirm the step again.',
+  sentTitle: 'Step Sent',
+  sent: 'The step kept on this phone has reached the server.',
 } as const;
 
 /** Why the step was kept: no network at all, or a request whose fate the server could not say. */
