@@ -213,7 +213,12 @@ export function OrderOngoingPage({ navigation, route }: ScreenProps<'OrderOngoin
           <View style={styles.gap10} />
         )}
         {steps.kept ? (
-          <NotSentCard step={steps.kept} noNetwork={noNetwork} onSend={steps.sendKept} />
+          <NotSentCard
+            step={steps.kept}
+            noNetwork={noNetwork}
+            onSend={steps.sendKept}
+            onResend={steps.resendKept}
+          />
         ) : null}
         {forwardButton ? (
           <OrangeButton

@@ -216,6 +216,32 @@ describe('"Send now"', () => {
     expect(topDialog().getByTestId('dialog-image').props.source).toEqual({ uri: step.photo!.uri });
   });
 
+  test('a kept code refused as expired: once its dialog is closed, the card still offers "Resend Code"', async () => {
+    const step = await keptDelivery();
+    serverHas('arrived');
+    net.queue(
+      pickPath,
+      accepted({ code: 2, message: 'The code has expired. Ask for a new code.' }),
+      accepted({ status: 'arrived' }),
+    );
+    await renderApp();
+    await openOrderFromList();
+    fireEvent.press(screen.getByTestId('order-send-now'));
+    await waitFor(() =>
+      expect(dialogText()?.message).toBe('The code has expired. Ask for a new code.'),
+    );
+    pressInDialog('dialog-close');
+    await waitFor(() => expect(screen.getByTestId('order-kept-resend')).toBeTruthy());
+    expect(notSentCard()).toHaveTextContent(/Its code was refused/);
+
+    fireEvent.press(screen.getByTestId('order-kept-resend'));
+    pressInDialog('dialog-resend');
+    await waitFor(() => expect(pickRequests()).toHaveLength(2));
+    expect(pickRequests()[1]!.json).toEqual({ uId: riderId, item: 42, status: 'arrived' });
+    const [kept] = await keptStepsOf(riderId);
+    expect(kept?.photo).toEqual(step.photo);
+  });
+
   test('with the server still out of reach: says so, sends nothing, and the step stays', async () => {
     await keptDelivery();
     net.on(listPath, 'no-reply');

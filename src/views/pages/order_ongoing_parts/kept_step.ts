@@ -154,7 +154,7 @@ export function useSendKept(
     resendCode: (codeStep: { attempt: StepAttempt; arrived: () => void }) => void;
   },
   atOnce: boolean,
-): () => void {
+): { sendKept: () => void; resendKept: () => void } {
   const { uId, pair, requests, showIfCurrent } = ctx;
 
   /** How the screen moves on once the server has a kept step, saying so. */
@@ -220,5 +220,13 @@ export function useSendKept(
     sendKeptNow.current();
   }, [kept, atOnce]);
 
-  return sendKept;
+  /** A kept step whose code was refused (it expired, say): a new code for it, its photo kept. */
+  const resendKept = () => {
+    const step = keptStep.current();
+    if (step === undefined) return;
+    const attempt: StepAttempt = { kind: 'step', from: step.from, to: step.to };
+    codeStep.resendCode({ attempt, arrived: arrivedAfter(step) });
+  };
+
+  return { sendKept, resendKept };
 }

@@ -57,7 +57,7 @@ export function useOrderSteps({
   const resendCode = resendCodeOf(ctx, unknown);
   const code = codeSteps(ctx, keptStep, unknown, resendCode);
   const plain = plainSteps(ctx, unknown);
-  const sendKept = useSendKept(
+  const { sendKept, resendKept } = useSendKept(
     ctx,
     keptStep,
     unknown,
@@ -69,6 +69,7 @@ export function useOrderSteps({
     /** The step of this order kept on the phone, if any, and its one tap. */
     kept: keptStep.kept,
     sendKept,
+    resendKept,
     updateStatus: plain.updateStatus,
     forwardWithCode: code.forwardWithCode,
     orderReturned: code.orderReturned,
