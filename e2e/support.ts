@@ -422,3 +422,10 @@ export async function addPhoto(page: Page) {
   await (await chooser).setFiles(photoPath);
   await expect(page.getByTestId('dialog-image')).toBeVisible();
 }
+
+/** The browser keeps the app's files once its worker controls the page (public/sw.js). */
+export async function appKeptByTheBrowser(page: Page) {
+  await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, {
+    timeout: 20_000,
+  });
+}
