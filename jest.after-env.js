@@ -23,11 +23,12 @@ afterEach(async () => {
   }
 });
 
-// The ios and android runs share the machine's workers: a screen may take longer than the library's
-// 1-second default to appear under load, without anything being wrong with it.
+// The ios and android runs share the machine's workers, and other work shares the machine: a
+// screen may take far longer than the library's 1-second default to reach the state a test waits
+// for, without anything being wrong with it. The limit is for a state that never comes.
 const { configure } = require('@testing-library/react-native');
 
-configure({ asyncUtilTimeout: 5000 });
+configure({ asyncUtilTimeout: 15_000 });
 
 /**
  * React Native's components load on their first use (babel-preset-expo makes imports of

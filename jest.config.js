@@ -1,4 +1,4 @@
-const os = require('node:os');
+const { jestWorkers } = require('./scripts/test-capacity.cjs');
 
 // Every test of the app runs under the iOS preset; the tests that render (screens and widgets,
 // `*.test.tsx`) run under the Android preset as well, so code that differs on Android is run too.
@@ -7,6 +7,8 @@ const app = {
   roots: ['<rootDir>/src'],
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',
+    // As in the app's bundles (metro.config.js): a navigation header drawn would fail the test.
+    '^color$': '<rootDir>/src/views/no_header_colors.ts',
   },
   setupFiles: ['<rootDir>/jest.setup.js'],
   setupFilesAfterEnv: ['<rootDir>/jest.after-env.js'],
@@ -17,20 +19,17 @@ const app = {
 
 /**
  * Memory, not the cores, is what runs out when two test runs share a machine: a worker holds up to
- * 1.1 GB (React Native, the app and a screen's tests), and jest's default of a worker a core but
- * one (14 on a 15-core, 23 GB machine) peaked at 12 GB, so two runs at once met the out-of-memory
- * killer and stalled the machine. A worker a core but one still, but no more than one per 3 GB of
- * memory: 7 workers there, which with the idle limit below peak at 5.7 GB (79 s alone instead of
- * 56 s); on 4 cores, 3.
+ * 1.1 GB, and jest's default of a worker a core but one (14 on a 15-core, 23 GB machine) peaked at
+ * 12 GB, so two runs at once met the out-of-memory killer and stalled the machine. The workers are
+ * sized to what the machine has free when the run starts (scripts/test-capacity.cjs): a worker a
+ * free core, at least two, at most one per 3 GB of free memory.
  */
-const memoryPerWorker = 3 * 1024 ** 3;
-const maxWorkers = Math.max(
-  1,
-  Math.min(os.availableParallelism() - 1, Math.floor(os.totalmem() / memoryPerWorker)),
-);
+const maxWorkers = jestWorkers();
 
 module.exports = {
-  testTimeout: 15000,
+  // For a hang: a test waits on each state it needs (asyncUtilTimeout in jest.after-env.js), and a
+  // screen walked through several such steps may take half a minute on a machine busy twice over.
+  testTimeout: 60_000,
   maxWorkers,
   // A worker that holds more than this between test files is started afresh.
   workerIdleMemoryLimit: '600MB',

@@ -43,10 +43,33 @@ config.transformer.getTransformOptions = async (entryPoints, options, ...rest) =
 const svgTransformReader = /react-native-svg[/\\]src[/\\]lib[/\\]extract[/\\]extractTransform\.ts$/;
 const svgTransformParsers = new Set(['./transform', './transformToRn']);
 const noSvgTransforms = path.join(__dirname, 'src', 'views', 'widgets', 'svg_no_transforms.ts');
+// The `color` package and its three helpers (about 22 KB of script, 45 KB of Hermes bytecode)
+// serve only React Navigation's own header, header buttons and badges, which no screen shows: a
+// loud stand-in takes their place (src/views/no_header_colors.ts), in jest's runs too.
+const noHeaderColors = path.join(__dirname, 'src', 'views', 'no_header_colors.ts');
+
+// In the browser, react-native-web's Animated brings its animated FlatList, SectionList and Image,
+// and with them the list code, into every part of the bundle that animates anything: the
+// dashboard's part (its title bar) would carry the lists of the screens it opens. The app
+// animates views and a scroll view only (a test of its sources checks it), so these three are
+// replaced by one that says so loudly.
+const webAnimated =
+  /react-native-web[/\\]dist[/\\]vendor[/\\]react-native[/\\]Animated[/\\]Animated\.js$/;
+const unusedAnimatedComponents = new Set([
+  './components/AnimatedFlatList',
+  './components/AnimatedSectionList',
+  './components/AnimatedImage',
+]);
+const animatedUnused = path.join(__dirname, 'src', 'views', 'widgets', 'animated_unused.ts');
+
 const defaultResolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (svgTransformParsers.has(moduleName) && svgTransformReader.test(context.originModulePath)) {
     return { type: 'sourceFile', filePath: noSvgTransforms };
+  }
+  if (moduleName === 'color') return { type: 'sourceFile', filePath: noHeaderColors };
+  if (unusedAnimatedComponents.has(moduleName) && webAnimated.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: animatedUnused };
   }
   return (defaultResolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };

@@ -1,5 +1,6 @@
-// The baseline of the server figures: a bare Fastify route that runs the same query as
-// "/api/app-getorders" on the same database and replies with Fastify's own JSON serialisation.
+// The baseline of the server figures: a bare Fastify route that reads what "/api/app-getorders"
+// lists (every open order, newest first) from the same database, as rows, and replies with
+// Fastify's own JSON serialisation.
 import Database from 'better-sqlite3';
 import Fastify from 'fastify';
 

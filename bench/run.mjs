@@ -2,12 +2,22 @@
 // prints one table of ratios, each measured side by side in one run, interleaved, as the median
 // and min–max of the runs, with A/A lines (a baseline against itself) that show the noise.
 //
-//   npm run bench -- [--runs 10] [--skip-build] [--only sizes,start,list,reader,photo,server,burst]
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+//   npm run bench -- [--runs 10] [--skip-build] [--only sizes,start,3g,list,reader,photo,server,burst]
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { build } from 'esbuild';
+
+import { writeCompressedCopies } from '../scripts/compressed-copies.mjs';
 
 import {
   appListRun,
@@ -17,6 +27,9 @@ import {
   makePhoto,
   photoRun,
   readerRuns,
+  signedInStorage,
+  SLOW_LINK,
+  slowLinkStart,
 } from './lib/browser.mjs';
 import { exportBuild, hermesBundleBytes, webBundleGzipBytes } from './lib/build.mjs';
 import { ordersPerSecond, signInBurst, staticP99 } from './lib/load.mjs';
@@ -30,7 +43,7 @@ import {
   startBareServer,
   startSubstituteServer,
 } from './lib/servers.mjs';
-import { fmtBytes, fmtRatio, median, printTable, ratioOf } from './lib/stats.mjs';
+import { fmtBytes, fmtRatio, fmtSeconds, median, printTable, ratioOf } from './lib/stats.mjs';
 
 const { values: options } = parseArgs({
   options: {
@@ -65,8 +78,11 @@ if (!options['skip-build'] || !existsSync(builds.appWeb) || !existsSync(builds.f
   if (!existsSync(path.join(floorDir, 'node_modules')))
     throw new Error('bench/floor has no node_modules: run "npm install" in bench/floor once');
   console.log('building the floor and the app (web, and Android when sizes are wanted)');
+  // Both served as npm start serves the app: with the build's compressed copies.
   exportBuild(floorDir, 'web', builds.floorWeb);
+  writeCompressedCopies(builds.floorWeb);
   exportBuild(root, 'web', builds.appWeb);
+  writeCompressedCopies(builds.appWeb);
   if (wanted('sizes')) {
     exportBuild(floorDir, 'android', builds.floorAndroid);
     exportBuild(root, 'android', builds.appAndroid);
@@ -104,7 +120,7 @@ const needs = (...names) => names.some(wanted);
 
 const servers = {};
 try {
-  if (needs('start', 'list', 'reader', 'photo', 'server', 'burst')) {
+  if (needs('start', '3g', 'list', 'reader', 'photo', 'server', 'burst')) {
     // The list and photo figures sign the bench rider in through the screens some forty times
     // from one address, far past the sign-in limits, so they are off on this server.
     servers.app = await startSubstituteServer({
@@ -125,7 +141,7 @@ try {
     });
   }
 
-  if (needs('start', 'list', 'reader', 'photo')) {
+  if (needs('start', '3g', 'list', 'reader', 'photo')) {
     const browser = await launchBrowser();
     try {
       if (wanted('start')) {
@@ -154,6 +170,42 @@ try {
           within(ratio.median, 1.2),
         ]);
         report(['  A/A: floor / floor', fmtRatio(ratioOf(floorB, floor)), '≈ 1', '']);
+      }
+
+      if (wanted('3g')) {
+        // A first visit (nothing in the browser's cache), and a return with a stored sign-in,
+        // whose dashboard is the first screen. The floor's "New Orders" button stands for it.
+        const storageState = await signedInStorage(browser, servers.app.base, BENCH_RIDER);
+        const floorSession = `?session=${encodeURIComponent(servers.who.session)}&uid=${servers.who.id}`;
+        const series = { login: { app: [], floor: [] }, dashboard: { app: [], floor: [] } };
+        for (let i = 0; i < runs; i += 1) {
+          series.login.floor.push(await slowLinkStart(browser, `${servers.floor.base}/`));
+          series.login.app.push(await slowLinkStart(browser, `${servers.app.base}/`));
+          series.dashboard.floor.push(
+            await slowLinkStart(browser, `${servers.floor.base}/${floorSession}`, {
+              mark: 'dashboard',
+            }),
+          );
+          series.dashboard.app.push(
+            await slowLinkStart(browser, `${servers.app.base}/`, {
+              mark: 'dashboard',
+              storageState,
+            }),
+          );
+        }
+        const link = `${SLOW_LINK.roundTripMs} ms round trips, ${SLOW_LINK.kbitPerSecond} kbit/s, 4× CPU`;
+        for (const [name, what, budget] of [
+          ['login', `3G start (${link}) until "Login" is visible, app / floor`, 4000],
+          ['dashboard', `  the same with a stored sign-in until its dashboard, app / floor`, 5000],
+        ]) {
+          const { app, floor } = series[name];
+          report([
+            what,
+            `${fmtSeconds(app)} / ${fmtSeconds(floor)}`,
+            `app ≤ ${budget / 1000} s`,
+            within(median(app), budget),
+          ]);
+        }
       }
 
       if (wanted('list')) {
@@ -265,11 +317,12 @@ try {
           const { times, longest } = series[slot];
           const ms = median(times);
           const task = Math.max(...longest);
+          // The same budget for every kind of picture: the rider waits for each the same way.
           report([
             what,
             `${seconds(ms)} s (${seconds(Math.min(...times))}–${seconds(Math.max(...times))}), longest task ${Math.round(task)} ms`,
-            slot === 'order' ? '≤ 0.5 s, no task over 100 ms' : '',
-            slot === 'order' ? (ms <= 500 && task <= 100 ? 'within' : 'MISSES') : '',
+            '≤ 0.5 s, no task over 100 ms',
+            ms <= 500 && task <= 100 ? 'within' : 'MISSES',
           ]);
         }
       }
@@ -321,7 +374,12 @@ try {
   if (wanted('burst')) {
     // The app's script, the largest file a phone fetches: read in chunks, each one a file task.
     const scripts = path.join(builds.appWeb, '_expo', 'static', 'js', 'web');
-    const file = `/_expo/static/js/web/${readdirSync(scripts).find((name) => name.endsWith('.js'))}`;
+    const largest = readdirSync(scripts)
+      .filter((name) => name.endsWith('.js'))
+      .sort(
+        (a, b) => statSync(path.join(scripts, b)).size - statSync(path.join(scripts, a)).size,
+      )[0];
+    const file = `/_expo/static/js/web/${largest}`;
     const quiet = [];
     const busy = [];
     const peaks = [];

@@ -1,6 +1,16 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, expectDialog, type Rider, shot, signInThroughUi, test, visible } from './support';
+import {
+  expect,
+  expectDialog,
+  openActiveOrder,
+  type Rider,
+  riderWithTakenOrder,
+  shot,
+  signInThroughUi,
+  test,
+  visible,
+} from './support';
 
 /** What has keyboard focus now, as a test id (or the tag when it has none). */
 const focused = (page: Page) =>
@@ -321,4 +331,49 @@ test.describe('at 200% zoom', () => {
     await visible(page, 'dashboard-withdrawals').scrollIntoViewIfNeeded();
     expect(await clippedControls(page)).toEqual([]);
   });
+});
+
+test('"Help" held by the keyboard opens its sheet, a modal dialog; the maps question is answered from the keyboard', async ({
+  page,
+  api,
+}) => {
+  const { who, order } = await riderWithTakenOrder(api);
+  await signInThroughUi(page, who.rider);
+  const help = page.getByRole('button', { name: 'Help' });
+  await help.focus();
+  // A short press only says how; Space held until the sheet opens (two seconds) opens it.
+  await page.keyboard.press('Enter');
+  await expect(visible(page, 'dashboard-help-label')).toHaveText('Hold to open Help');
+  await page.keyboard.down('Space');
+  const sheet = page.getByRole('dialog', { name: 'Help' });
+  await expect(sheet).toBeVisible();
+  await page.keyboard.up('Space');
+  await expect(sheet).toHaveAttribute('aria-modal', 'true');
+  await expect(sheet).toHaveAccessibleDescription('Orvel is not alerted by this button.');
+  await expect
+    .poll(() => sheet.evaluate((card) => card.contains(document.activeElement)))
+    .toBe(true);
+  const walked: string[] = [];
+  for (let tab = 0; tab < 4; tab += 1) {
+    await page.keyboard.press('Tab');
+    expect(await sheet.evaluate((card) => card.contains(document.activeElement))).toBe(true);
+    walked.push(await focused(page));
+  }
+  expect(new Set(walked)).toEqual(new Set(['help-police', 'help-set-contact', 'dialog-close']));
+  await shot(page, 'a11y-07-help-sheet');
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+  await expect.poll(() => focused(page)).toBe('dashboard-help');
+
+  await openActiveOrder(page, order);
+  await visible(page, 'order-navigate').focus();
+  await page.keyboard.press('Enter');
+  const question = page.getByRole('dialog', { name: 'Maps app' });
+  await expect(question).toBeVisible();
+  await expect
+    .poll(() => question.evaluate((card) => card.contains(document.activeElement)))
+    .toBe(true);
+  await question.getByRole('button', { name: 'Waze' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(question).toHaveCount(0);
 });

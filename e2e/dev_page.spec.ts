@@ -9,7 +9,8 @@ test.describe('the developer page on a phone-wide window', () => {
     page,
     api,
   }) => {
-    const rider = await api.register({ name: 'Wanjiku Kamau-Otieno with a rather long name' });
+    // Near the longest name the service keeps (30 characters).
+    const rider = await api.register({ name: 'Wanjiku Kamau-Otieno Nyambura' });
     const { id } = await api.login(rider);
     await api.post('/api/app-password-reset-link', { email: rider.email });
     const first = (await api.outbox()).find((message) => message.to === rider.email);

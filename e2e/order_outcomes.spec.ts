@@ -160,6 +160,11 @@ test.describe('a session ended on another phone', () => {
     }) => {
       const { who, order } = await riderWithTakenOrder(api);
       await signInThroughUi(page, who.rider);
+      // The dashboard's first loads are done: a count still under way when the session ends would
+      // be refused before the restart, telling the rider then, and the restart would find no
+      // session to end.
+      await expect(visible(page, 'dashboard-active-orders-count')).toHaveText('1');
+      await expect(visible(page, 'dashboard-new-orders-count')).toHaveText(/^\d+$/);
       if (!variant.restart) await openActiveOrder(page, order);
       // A password reset on another phone ends every session of the rider.
       await api.resetPassword(who.rider, 'another-secret-9');

@@ -4,6 +4,8 @@ import { existsSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { browserWorkers } from '../scripts/test-capacity.cjs';
+
 /** Debian's chromium, or the one a setting names; Playwright never downloads a browser here. */
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -28,12 +30,12 @@ if (!existsSync(path.join(webDir, 'index.html'))) {
   throw new Error(`No web build in ${webDir}: run "npm run build:web" first.`);
 }
 /**
- * A port no other program holds, found once by the main process: Playwright loads this file again
- * in every worker, and the workers inherit E2E_PORT from it, so they all talk to the same server.
+ * A port no other program holds (of TEST_PORTS when it is set), found once by the main process:
+ * Playwright loads this file again in every worker, and the workers inherit E2E_PORT from it, so
+ * they all talk to the same server.
  */
 function freePort(): number {
-  const script =
-    "const s = require('node:net').createServer(); s.listen(0, '127.0.0.1', () => { process.stdout.write(String(s.address().port)); s.close(); });";
+  const script = `require(${JSON.stringify(path.join(root, 'scripts', 'test-ports.cjs'))}).freeTestPort().then((port) => process.stdout.write(String(port)));`;
   return Number(execFileSync(process.execPath, ['-e', script], { encoding: 'utf8' }));
 }
 
@@ -66,10 +68,14 @@ export default defineConfig({
   globalTeardown: path.join(__dirname, 'global_teardown.ts'),
   outputDir: path.join(root, 'test-results'),
   fullyParallel: true,
-  workers: 4,
+  // As many as the machine's free cores and memory carry when the run starts, two to four.
+  workers: browserWorkers(),
   retries: 0,
-  timeout: 60_000,
-  expect: { timeout: 10_000 },
+  // Limits for a hang, not for a busy machine: a test waits on each state it needs (a screen's
+  // text, the server's records), each wait up to `expect`'s limit, and a whole flow of a dozen
+  // such steps takes a minute on a machine whose every core is busy twice over.
+  timeout: 180_000,
+  expect: { timeout: 20_000 },
   reporter: [['list'], ['json', { outputFile: reportFile }]],
   use: {
     ...devices['Pixel 7'],
@@ -97,7 +103,8 @@ export default defineConfig({
     cwd: root,
     url: `http://127.0.0.1:${port}/info/terms-and-conditions`,
     reuseExistingServer: false,
-    timeout: 60_000,
+    // Compiling the server and opening its database, on a busy machine.
+    timeout: 180_000,
     stdout: 'ignore',
     stderr: 'pipe',
     env: {

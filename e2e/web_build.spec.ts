@@ -1,4 +1,4 @@
-import { expect, shot, test } from './support';
+import { expect, newRider, shot, test } from './support';
 
 test('each screen names the page: "Sign In — Orvel Rider", then "Sign Up — Orvel Rider"', async ({
   page,
@@ -115,4 +115,44 @@ test('on a slow mobile link the page shows the name and a loading mark before th
   await expect(page.getByTestId('signin-login')).toBeVisible({ timeout: 45_000 });
   await expect(loading).toHaveCount(0);
   expect(scriptsArrived.length).toBeGreaterThan(0);
+});
+
+test.describe('the screens after the sign-in, a part of the bundle of their own', () => {
+  // Their parts are held back here; a worker in between would fetch them past the page's routes.
+  test.use({ serviceWorkers: 'block' });
+
+  test('the sign-in screen draws without them; the dashboard waits for its part, asked for again after a cut', async ({
+    page,
+    api,
+  }) => {
+    const { rider } = await newRider(api);
+    const asked: string[] = [];
+    let letThrough: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      letThrough = resolve;
+    });
+    await page.route(/\/_expo\/static\/js\/web\/(dashboard|signed_in_screens)-/, async (route) => {
+      const part = /(dashboard|signed_in_screens)-/.exec(route.request().url())?.[1] ?? '';
+      asked.push(part);
+      // The first attempt is cut off; the next waits until the test lets it through.
+      if (asked.length === 1) return route.abort('connectionreset');
+      await held;
+      return route.continue();
+    });
+
+    await page.goto('/');
+    await expect(page.getByTestId('signin-login')).toBeVisible();
+    await page.getByTestId('signin-email').fill(rider.email);
+    await page.getByTestId('signin-password').fill(rider.password);
+    await page.getByTestId('signin-login').click();
+    await expect(page.getByTestId('signed-in-part-loading')).toBeVisible();
+    await shot(page, 'signed-in-part-loading');
+
+    letThrough();
+    await expect(page.getByTestId('dashboard-welcome')).toBeVisible();
+    // The screens the dashboard opens come after its own part, once each.
+    await expect.poll(() => asked).toEqual(['dashboard', 'dashboard', 'signed_in_screens']);
+    await page.getByTestId('dashboard-active-orders').click();
+    await expect(page.getByTestId('order-ongoing-list')).toBeVisible();
+  });
 });

@@ -9,6 +9,13 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:f
 import path from 'node:path';
 import { runWithLimit } from './run-with-limit.mjs';
 import {
+  browserWorkers,
+  capacityText,
+  freeCapacity,
+  jestWorkers,
+  nodeTestConcurrency,
+} from './test-capacity.cjs';
+import {
   eslintFindings,
   eslintLayer,
   formatLayer,
@@ -33,6 +40,17 @@ if (unknown.length > 0) {
   process.exit(2);
 }
 const wanted = (name) => only.length === 0 || only.includes(name);
+
+// One reading of what the machine has free, taken now: a layer that starts later must not count
+// the layers before it (whose load lingers in the load average) as other work.
+const capacity = freeCapacity();
+process.env.TEST_CAPACITY = capacityText(capacity);
+const concurrency = nodeTestConcurrency(capacity);
+console.log(
+  `The machine at the start: ${capacity.cores} cores, load ${capacity.load.toFixed(1)}, ` +
+    `${(capacity.memory / 1024 ** 3).toFixed(1)} GB free: jest ${jestWorkers(capacity)} workers, ` +
+    `node's runner ${concurrency} test files at a time, browser tests ${browserWorkers(capacity)} workers.`,
+);
 
 function run(command, args, options = {}) {
   const started = Date.now();
@@ -68,7 +86,7 @@ async function nodeTests(name, folder) {
   // A few minutes on this machine: the limit is for a layer that would otherwise never end.
   const limitMinutes = 15;
   const started = Date.now();
-  const result = await runWithLimit('node', nodeTestArgs(files), {
+  const result = await runWithLimit('node', nodeTestArgs(files, { concurrency }), {
     cwd: root,
     limitMs: limitMinutes * 60_000,
   });

@@ -49,9 +49,18 @@ export function jestLayer({ exitCode, report }) {
  * fails on its own time limit. No --test-force-exit: it ends the runner with process.exit() as
  * soon as the last test is done, which drops whatever output is still queued for a pipe whose
  * reader is slow (a busy machine), the summary with it, in the runner and in each file's process.
+ * `concurrency`: how many test files run at once (node's default: a core but one).
  */
-export function nodeTestArgs(files) {
-  return ['--import', 'tsx', '--test', '--test-timeout=180000', '--test-reporter=tap', ...files];
+export function nodeTestArgs(files, { concurrency } = {}) {
+  return [
+    '--import',
+    'tsx',
+    '--test',
+    '--test-timeout=180000',
+    '--test-reporter=tap',
+    ...(concurrency === undefined ? [] : [`--test-concurrency=${concurrency}`]),
+    ...files,
+  ];
 }
 
 /**

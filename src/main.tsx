@@ -1,27 +1,19 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { LogBox, StyleSheet, Text, View } from 'react-native';
 
 import { dropStepsUnsentForAWeek, dropUnnamedPhotos } from '@/services/kept_steps';
 import { serverAddressProblem } from '@/services/settings';
-import { Account } from '@/views/pages/account';
-import { DashboardPage } from '@/views/pages/dashboard';
-import { Deposit } from '@/views/pages/deposit';
-import { OrderPage } from '@/views/pages/order';
-import { OrderListPage } from '@/views/pages/order_list';
-import { OrderOngoingPage } from '@/views/pages/order_ongoing';
-import { OrderOngoingListPage } from '@/views/pages/order_ongoing_list';
-import { Profile } from '@/views/pages/profile';
 import { ResetPassword } from '@/views/pages/reset_password';
 import { SignIn } from '@/views/pages/signin';
 import { SignUp } from '@/views/pages/signup';
-import { WithdrawalsPage } from '@/views/pages/withdrawals';
 import { linking } from '@/views/linking';
 import { OfflineFrame } from '@/views/offline_frame';
 import { useDroppedStepNotes } from '@/views/use_kept_steps';
 import { navigationRef, type RootStackParamList, trackStack } from '@/views/navigation';
+import { createScreenStack } from '@/views/screen_stack';
+import { signedInScreen } from '@/views/signed_in_part';
 import { stackScreenLayout } from '@/views/stack_screen_layout';
 import { documentTitleOf } from '@/views/screen_titles';
 import { usePendingSignOutsSent, useSessionEndReturnsToSignIn } from '@/views/session_end';
@@ -33,7 +25,7 @@ import { LoadingOverlayHost } from '@/views/widgets/loading_overlay';
 // never persisted or rebuilt from an address, so its warning about such values does not apply.
 LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createScreenStack<RootStackParamList>();
 
 /** The screen stack: every screen is a full page, dialogs are entries drawn over it. */
 export function AppShell() {
@@ -65,15 +57,24 @@ export function AppShell() {
           <Stack.Screen name="SignIn" component={SignIn} />
           <Stack.Screen name="SignUp" getComponent={() => SignUp} />
           <Stack.Screen name="ResetPassword" getComponent={() => ResetPassword} />
-          <Stack.Screen name="DashboardPage" getComponent={() => DashboardPage} />
-          <Stack.Screen name="OrderListPage" getComponent={() => OrderListPage} />
-          <Stack.Screen name="OrderPage" getComponent={() => OrderPage} />
-          <Stack.Screen name="OrderOngoingListPage" getComponent={() => OrderOngoingListPage} />
-          <Stack.Screen name="OrderOngoingPage" getComponent={() => OrderOngoingPage} />
-          <Stack.Screen name="Profile" getComponent={() => Profile} />
-          <Stack.Screen name="Account" getComponent={() => Account} />
-          <Stack.Screen name="Deposit" getComponent={() => Deposit} />
-          <Stack.Screen name="WithdrawalsPage" getComponent={() => WithdrawalsPage} />
+          <Stack.Screen name="DashboardPage" getComponent={() => signedInScreen('DashboardPage')} />
+          <Stack.Screen name="OrderListPage" getComponent={() => signedInScreen('OrderListPage')} />
+          <Stack.Screen name="OrderPage" getComponent={() => signedInScreen('OrderPage')} />
+          <Stack.Screen
+            name="OrderOngoingListPage"
+            getComponent={() => signedInScreen('OrderOngoingListPage')}
+          />
+          <Stack.Screen
+            name="OrderOngoingPage"
+            getComponent={() => signedInScreen('OrderOngoingPage')}
+          />
+          <Stack.Screen name="Profile" getComponent={() => signedInScreen('Profile')} />
+          <Stack.Screen name="Account" getComponent={() => signedInScreen('Account')} />
+          <Stack.Screen name="Deposit" getComponent={() => signedInScreen('Deposit')} />
+          <Stack.Screen
+            name="WithdrawalsPage"
+            getComponent={() => signedInScreen('WithdrawalsPage')}
+          />
           <Stack.Screen
             name="Dialog"
             component={DialogScreen}

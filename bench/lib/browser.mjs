@@ -17,8 +17,8 @@ export async function launchBrowser() {
 }
 
 // Runs in the page before its scripts: marks the first frame in which a wanted element is on
-// screen, the rider's first touch, the photo's choice, and every long task.
-function pageProbe() {
+// screen (at first `firstMark`), the rider's first touch, the photo's choice, and every long task.
+function pageProbe(firstMark) {
   const bench = { marks: {}, longTasks: [], wanted: null };
   window.__bench = bench;
   const shown = (element) => {
@@ -29,6 +29,7 @@ function pageProbe() {
   const finders = {
     login: () => document.evaluate("//*[text()='Login']", document, null, 9, null).singleNodeValue,
     row: () => document.querySelector('[data-testid^="order-row-"]'),
+    dashboard: () => document.querySelector('[data-testid="dashboard-new-orders"]'),
     thumb: () => {
       const thumb = document.querySelector(bench.thumbSelector);
       const image = thumb?.querySelector('img');
@@ -52,7 +53,7 @@ function pageProbe() {
     bench.wanted = name;
     check();
   };
-  bench.want('login');
+  bench.want(firstMark);
   new MutationObserver(check).observe(document, {
     childList: true,
     subtree: true,
@@ -85,14 +86,18 @@ function pageProbe() {
   }
 }
 
-export async function newPage(browser, { bypassCSP = false } = {}) {
+export async function newPage(
+  browser,
+  { bypassCSP = false, firstMark = 'login', storageState } = {},
+) {
   const context = await browser.newContext({
     ...devices['Pixel 7'],
     viewport: { width: 390, height: 844 },
     serviceWorkers: 'block',
     bypassCSP,
+    storageState,
   });
-  await context.addInitScript(pageProbe);
+  await context.addInitScript(pageProbe, firstMark);
   const page = await context.newPage();
   const waiting = new Map();
   await page.exposeFunction('__benchDone', (name) => waiting.get(name)?.());
@@ -100,6 +105,17 @@ export async function newPage(browser, { bypassCSP = false } = {}) {
   return {
     page,
     throttle: (rate) => cdp.send('Emulation.setCPUThrottlingRate', { rate }),
+    /** Every request of the page from now on goes over `link` (Chromium's network emulation). */
+    slowLink: async (link) => {
+      await cdp.send('Network.enable');
+      const bytesPerSecond = (link.kbitPerSecond * 1000) / 8;
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: link.roundTripMs,
+        downloadThroughput: bytesPerSecond,
+        uploadThroughput: bytesPerSecond,
+      });
+    },
     /** Resolves when the probe has marked `name` (and gives its time). */
     marked: (name, timeout = 60_000) =>
       new Promise((resolve, reject) => {
@@ -132,6 +148,38 @@ export async function coldStart(browser, url) {
     await run.page.goto(url, { waitUntil: 'commit' });
     const bench = await done;
     return bench.marks.login;
+  } finally {
+    await run.close();
+  }
+}
+
+/** A slow mobile (3G) link, as the riders' phones often have it. */
+export const SLOW_LINK = { roundTripMs: 400, kbitPerSecond: 400 };
+
+/**
+ * Milliseconds from navigation until `mark` is on screen over SLOW_LINK with a 4× slower CPU, in a
+ * fresh browser (nothing cached); `storageState` gives it a stored sign-in.
+ */
+export async function slowLinkStart(browser, url, { mark = 'login', storageState } = {}) {
+  const run = await newPage(browser, { firstMark: mark, storageState });
+  try {
+    await run.throttle(4);
+    await run.slowLink(SLOW_LINK);
+    const done = run.marked(mark, 120_000);
+    await run.page.goto(url, { waitUntil: 'commit', timeout: 120_000 });
+    const bench = await done;
+    return bench.marks[mark];
+  } finally {
+    await run.close();
+  }
+}
+
+/** The browser storage of a rider signed in through the app's screens: a stored session. */
+export async function signedInStorage(browser, base, rider) {
+  const run = await newPage(browser);
+  try {
+    await signInThroughUi(run.page, base, rider);
+    return await run.page.context().storageState();
   } finally {
     await run.close();
   }

@@ -4,6 +4,10 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { appWebExportEnv } from '../../scripts/web-export-settings.mjs';
+
+const appRoot = path.resolve(import.meta.dirname, '..', '..');
+
 /**
  * `sourceMaps` also writes each bundle's map, and leaves the Android bundle as JavaScript (the
  * input of the Hermes compiler), whose bytes the maps can attribute to their sources.
@@ -12,10 +16,12 @@ export function exportBuild(projectDir, platform, outDir, { sourceMaps = false }
   const started = Date.now();
   const args = ['expo', 'export', '--platform', platform, '--output-dir', outDir, '--clear'];
   if (sourceMaps) args.push('--source-maps', ...(platform === 'web' ? [] : ['--no-bytecode']));
+  // The app's web build as scripts/build-web.mjs makes it; the floor as any Expo app is built.
+  const appWeb = platform === 'web' && path.resolve(projectDir) === appRoot ? appWebExportEnv : {};
   const result = spawnSync('npx', args, {
     cwd: projectDir,
     encoding: 'utf8',
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', NODE_ENV: 'production' },
+    env: { ...process.env, ...appWeb, EXPO_OFFLINE: '1', CI: '1', NODE_ENV: 'production' },
     maxBuffer: 64 * 1024 * 1024,
   });
   if (result.status !== 0) {

@@ -21,6 +21,12 @@ export function ratioOf(numerators, denominators) {
 
 export const fmtRatio = (r) => `${r.median.toFixed(2)}× (${r.low.toFixed(2)}–${r.high.toFixed(2)})`;
 
+/** Milliseconds of runs as seconds: the median and min–max. */
+export function fmtSeconds(values) {
+  const s = (ms) => (ms / 1000).toFixed(2);
+  return `${s(median(values))} s (${s(Math.min(...values))}–${s(Math.max(...values))})`;
+}
+
 export function fmtBytes(bytes) {
   return `${(bytes / 1024).toFixed(1)} KB`;
 }

@@ -2,6 +2,7 @@
 // the libraries only in the browser, where it makes the gzip smaller; on the phones the libraries
 // keep plain imports, which take less Hermes bytecode.
 import assert from 'node:assert/strict';
+import { readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { test } from 'node:test';
@@ -38,4 +39,42 @@ test('imports are inlined in the app everywhere, in the libraries only on the we
       `${platform}: ${path.relative(root, file)}`,
     );
   }
+});
+
+test('in the browser Animated’s FlatList, SectionList and Image are a stand-in; nothing else is', () => {
+  const webAnimated = path.join(
+    root,
+    'node_modules/react-native-web/dist/vendor/react-native/Animated/Animated.js',
+  );
+  const phoneAnimated = path.join(root, 'node_modules/react-native/Libraries/Animated/Animated.js');
+  const standIn = path.join(root, 'src/views/widgets/animated_unused.ts');
+  const resolve = (originModulePath, moduleName, platform) =>
+    config.resolver.resolveRequest(
+      { originModulePath, resolveRequest: () => ({ type: 'sourceFile', filePath: 'as found' }) },
+      moduleName,
+      platform,
+    ).filePath;
+  const cases = [
+    [webAnimated, './components/AnimatedFlatList', 'web', standIn],
+    [webAnimated, './components/AnimatedSectionList', 'web', standIn],
+    [webAnimated, './components/AnimatedImage', 'web', standIn],
+    [webAnimated, './components/AnimatedScrollView', 'web', 'as found'],
+    [webAnimated, './components/AnimatedView', 'web', 'as found'],
+    [phoneAnimated, './components/AnimatedFlatList', 'android', 'as found'],
+    [path.join(root, 'src/main.tsx'), './components/AnimatedFlatList', 'web', 'as found'],
+  ];
+  for (const [origin, moduleName, platform, expected] of cases) {
+    assert.equal(resolve(origin, moduleName, platform), expected, `${platform}: ${moduleName}`);
+  }
+});
+
+test('the app animates no FlatList, SectionList or Image (the browser builds none in)', () => {
+  const sources = readdirSync(path.join(root, 'src'), { recursive: true, encoding: 'utf8' })
+    .filter((file) => /\.tsx?$/.test(file) && !file.includes('__tests__'))
+    .filter((file) =>
+      /Animated\.(FlatList|SectionList|Image)\b|createAnimatedComponent/.test(
+        readFileSync(path.join(root, 'src', file), 'utf8'),
+      ),
+    );
+  assert.deepEqual(sources, []);
 });

@@ -7,18 +7,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 
-const root = path.resolve(import.meta.dirname, '..', '..');
+import { freeTestPort } from '../test-ports.cjs';
 
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
+const root = path.resolve(import.meta.dirname, '..', '..');
 
 function accepts(port) {
   return new Promise((resolve) => {
@@ -51,7 +42,7 @@ function waitFor(description, condition, timeoutMs = 30_000) {
 async function startServing(t, command, args, { detached = false } = {}) {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'orvel-start-'));
   t.after(() => rmSync(dataDir, { recursive: true, force: true }));
-  const port = await freePort();
+  const port = await freeTestPort();
   const child = spawn(command, args, {
     cwd: root,
     detached,

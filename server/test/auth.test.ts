@@ -119,8 +119,9 @@ describe('/api/app-rider-register', () => {
 
   test('texts that look like SQL are stored and read back unchanged', async (t) => {
     const server = await build(t);
-    // A name holds only letters and a few marks, the apostrophe among them; the id number any text.
-    const name = "Robert' OR 'x";
+    // A name holds only letters and a few marks, the apostrophe (SQL's quote) between letters; the
+    // id number any text.
+    const name = "Robert O'Neil OR O'Hara";
     const idPassport = "'); DROP TABLE riders; -- 1' OR '1'='1";
     assert.equal(envelopeOf(await register(server, { name, id_passport: idPassport })).status, 200);
     const { session, id } = await server.login('new.rider@example.com', 'secret12');

@@ -6,6 +6,7 @@ import path from 'node:path';
 import type { TestContext } from 'node:test';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { isLosslessNumber, parse, type LosslessNumber } from 'lossless-json';
+import { freeTestPort, onTestPort, testPortRange } from '../../scripts/test-ports.cjs';
 import { buildAppWithContext, type BuildOptions } from '../src/app.js';
 import { loadConfig, repositoryRoot, type ServerConfig } from '../src/config.js';
 import type { AppContext } from '../src/context.js';
@@ -41,6 +42,8 @@ export interface TestServer {
   config: ServerConfig;
   /** Moves the server's clock on. */
   advance(ms: number): void;
+  /** Listens on a loopback port of the tests' range (TEST_PORTS; unset, any free one): that port. */
+  listen(): Promise<number>;
   post(
     url: string,
     body: unknown,
@@ -247,6 +250,12 @@ export async function build(
     advance: (ms) => {
       offsetMs += ms;
     },
+    async listen() {
+      await onTestPort((port) => app.listen({ port, host: '127.0.0.1' }));
+      const address = app.server.address();
+      if (!address || typeof address !== 'object') throw new Error('the server does not listen');
+      return address.port;
+    },
     post,
     postForm,
     login,
@@ -275,22 +284,39 @@ export async function build(
 }
 
 /**
- * The real server started in a process of its own on a free port, as `npm run server` starts it,
- * with these settings; resolves once its output (stdout and stderr) matches `until`.
+ * The real server started in a process of its own on a free port (of TEST_PORTS when it is set),
+ * as `npm run server` starts it, with these settings; resolves once its output (stdout and stderr)
+ * matches `until`.
  */
 export async function spawnServer(
   env: Record<string, string>,
   until: RegExp,
 ): Promise<{ child: ChildProcess; output: string; match: RegExpExecArray }> {
+  if (testPortRange() === undefined) return spawnServerOn('0', env, until);
+  // A port found free may be taken by another test before the server opens it: another, then.
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await spawnServerOn(String(await freeTestPort()), env, until);
+    } catch (error) {
+      if (attempt === 5 || !/EADDRINUSE/.test(String(error))) throw error;
+    }
+  }
+}
+
+async function spawnServerOn(
+  port: string,
+  env: Record<string, string>,
+  until: RegExp,
+): Promise<{ child: ChildProcess; output: string; match: RegExpExecArray }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
     cwd: repositoryRoot,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', SCRYPT_N: '1024', ...env },
+    env: { ...process.env, PORT: port, HOST: '127.0.0.1', SCRYPT_N: '1024', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   try {
     return await new Promise((resolve, reject) => {
       let output = '';
-      const timer = setTimeout(() => reject(new Error(`no start: ${output}`)), 30_000);
+      const timer = setTimeout(() => reject(new Error(`no start: ${output}`)), 120_000);
       // Read on to the end: a server whose output nobody reads stalls once the pipe is full.
       const read = (chunk: Buffer) => {
         output += chunk.toString('utf8');

@@ -150,6 +150,49 @@ describe('the open orders', () => {
     assert.match(reply.body, /"pay_amount":1500\.0[,}]/);
   });
 
+  test('texts of every kind reach the app exactly as they were stored', async (t) => {
+    const server = await build(t);
+    const demo = await server.login();
+    const odd =
+      'Say "hi" \\ back\nthen\tleave\u2028\u0000 \u{1F4E6} Ng\u2019ang\u2019a \u0645\u062d\u0645\u062f';
+    const id = server.ctx.store.orders.insert({
+      code: 'ord-odd01',
+      item_code: odd,
+      paymode: 1,
+      pay_amount_text: '0.50',
+      pay_amount_cents: 50,
+      pick_up_place: odd,
+      delivery_place: 'Kilimani',
+      pick_up_lat: '-1.2921',
+      pick_up_long: '36.8219',
+      delivery_lat: '-1.2900',
+      delivery_long: '36.7800',
+      description: odd,
+      pickup_date: '01-01-2026',
+      delivery_date: '02-01-2026',
+      pickup_name: odd,
+      pickup_phone: '+254712345678',
+      pickup_email: 'a@example.com',
+      delivery_name: 'B',
+      delivery_phone: '+254712345679',
+      delivery_email: 'b@example.com',
+      created_at: '2030-01-01 10:00:00',
+    });
+    const reply = await demo.post('/api/app-getorders');
+    const listed = (await openOrders(demo)).find((order) => order.itemid === id);
+    assert.ok(listed);
+    assert.deepEqual(
+      [
+        listed.item_code,
+        listed.pick_up_place,
+        listed.description,
+        listed.ordermetadata.pickup_name,
+      ],
+      [odd, odd, odd, odd],
+    );
+    assert.match(reply.body, new RegExp(`"itemid":${id},[^}]*"pay_amount":0\\.50,`));
+  });
+
   test('the developer page adds an open order with realistic data', async (t) => {
     const server = await build(t);
     const demo = await server.login();

@@ -237,11 +237,9 @@ describe('failures of the transport are the envelope too', () => {
 
   test('a client too slow to send its request gets 408 with the envelope', async (t) => {
     const server = await build(t, {}, { timeouts: { requestMs: 300, checkEveryMs: 100 } });
-    await server.app.listen({ port: 0, host: '127.0.0.1' });
-    const address = server.app.server.address();
-    assert.ok(address && typeof address === 'object');
+    const port = await server.listen();
     const answer = await new Promise<string>((resolve, reject) => {
-      const socket = net.connect(address.port, '127.0.0.1');
+      const socket = net.connect(port, '127.0.0.1');
       let received = '';
       socket.on('data', (chunk) => (received += chunk.toString('utf8')));
       socket.on('close', () => resolve(received));
@@ -271,10 +269,8 @@ describe('limits of connections and uploads', () => {
       { MAX_CONNECTIONS_PER_ADDRESS: '5' },
       { timeouts: { requestMs: 400, checkEveryMs: 100 } },
     );
-    await server.app.listen({ port: 0, host: '127.0.0.1' });
-    const address = server.app.server.address();
-    assert.ok(address && typeof address === 'object');
-    const idle = Array.from({ length: 8 }, () => net.connect(address.port, '127.0.0.1'));
+    const port = await server.listen();
+    const idle = Array.from({ length: 8 }, () => net.connect(port, '127.0.0.1'));
     t.after(() => idle.forEach((socket) => socket.destroy()));
     const lifetimes = idle.map(
       (socket) =>
@@ -287,7 +283,7 @@ describe('limits of connections and uploads', () => {
           socket.on('close', () => resolve(Date.now() - opened));
         }),
     );
-    return { server, port: address.port, idle, lifetimes };
+    return { server, port, idle, lifetimes };
   }
 
   test('one address cannot hold every connection; an idle one is closed soon', async (t) => {

@@ -36,10 +36,7 @@ describe('sign-ins with the real password cost', () => {
     const webDir = webBuild();
     t.after(() => fs.rmSync(webDir, { recursive: true, force: true }));
     const server = await build(t, { SCRYPT_N: String(scryptN), WEB_DIR: webDir });
-    await server.app.listen({ port: 0, host: '127.0.0.1' });
-    const address = server.app.server.address();
-    assert.ok(address && typeof address === 'object');
-    const base = `http://127.0.0.1:${address.port}`;
+    const base = `http://127.0.0.1:${await server.listen()}`;
     const file = `${base}/app.js`;
 
     for (let i = 0; i < 5; i += 1) await timedFetch(file); // warm

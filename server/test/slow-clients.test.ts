@@ -14,10 +14,7 @@ async function listening(
     env,
     stallMs === undefined ? {} : { timeouts: { requestMs: 60_000, checkEveryMs: 100, stallMs } },
   );
-  await server.app.listen({ port: 0, host: '127.0.0.1' });
-  const address = server.app.server.address();
-  assert.ok(address && typeof address === 'object');
-  return { server, port: address.port };
+  return { server, port: await server.listen() };
 }
 
 /** A client connection and what it has seen: the bytes that came, and when it closed. */

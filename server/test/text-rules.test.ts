@@ -8,7 +8,9 @@ import {
   isPlainText,
   kenyanMobileNumber,
 } from '../src/rules/text-rules.js';
+import { isEmailAddress, riderPhoneNumber } from '../src/http/schemas.js';
 import { assertRefused, build, DEMO, envelopeOf, payoutBody } from './helper.js';
+import emailAddresses from './email-addresses.json' with { type: 'json' };
 import personNames from './person-names.json' with { type: 'json' };
 import phoneNumbers from './phone-numbers.json' with { type: 'json' };
 
@@ -18,6 +20,12 @@ const MOBILE =
   'The mobile money number must be a Kenyan mobile number, e.g. 0712 345 678 or +254712345678';
 const NAME = 'A name may hold only letters, spaces, apostrophes, hyphens, full stops and commas';
 const BANK = 'The bank account number may hold only digits, with spaces or dashes between them';
+const WORDS =
+  'A name is words of letters, joined by single hyphens or apostrophes; a full stop may end only an initial, a comma only the first word';
+const SCRIPTS =
+  "A name's letters must come from one script; Latin ones may stand beside another's, but not beside Cyrillic or Greek ones";
+const EMAIL = 'Enter a valid email address';
+const PHONE = 'Enter a phone number with its country code, e.g. +254712345678';
 
 const registration = {
   email: 'new.rider@example.com',
@@ -53,6 +61,21 @@ describe('text the server keeps: each refusal names the field as the screen labe
     ['a C1 control in a profile name', 'profile', { name: 'Amina\u0085' }, PLAIN('Name')],
     ['an emoji in a name', 'register', { name: 'Amani Kipchumba \u{1F642}' }, NAME],
     ['a digit in a profile name', 'profile', { name: 'Jane 2' }, NAME],
+    ['a name of combining marks only', 'register', { name: '\u0301\u0303' }, WORDS],
+    ['a Hangul filler beside letters', 'profile', { name: 'Amina\u3164' }, NAME],
+    ['a sentence as a name', 'register', { name: 'Kamau. Do not give the code' }, WORDS],
+    ['a Cyrillic look-alike of a Latin name', 'profile', { name: '\u0410mina Otieno' }, SCRIPTS],
+    [
+      'a name longer than the app takes',
+      'register',
+      { name: 'A'.repeat(31) },
+      'A name may have at most 30 characters',
+    ],
+    ['a zero-width space in the e-mail', 'register', { email: 'ami\u200bna@example.com' }, EMAIL],
+    ['a direction override in the e-mail', 'profile', { email: 'amina@\u202emoc.elpmaxe' }, EMAIL],
+    ["one digit too many after Kenya's code", 'register', { phone: '+2547123456780' }, PHONE],
+    ['a plus before the national form', 'profile', { phone: '+0712345678' }, PHONE],
+    ["Kenya's code and zeros", 'register', { phone: '+254 000 000 000' }, PHONE],
     [
       'a Hangul filler as the bike registration',
       'profile',
@@ -193,6 +216,20 @@ describe('the rules themselves', () => {
       assert.equal(isPersonName(name!), true, `${label}: ${JSON.stringify(name)}`);
     for (const [label, name] of personNames.refused)
       assert.equal(isPersonName(name!), false, `${label}: ${JSON.stringify(name)}`);
+  });
+
+  test("a rider's own phone: a Kenyan mobile number, or another country's real number", () => {
+    for (const [label, typed, kept] of phoneNumbers.riderPhone.accepted)
+      assert.equal(riderPhoneNumber(typed!), kept, `${label}: ${JSON.stringify(typed)}`);
+    for (const [label, typed] of phoneNumbers.riderPhone.refused)
+      assert.equal(riderPhoneNumber(typed!), null, `${label}: ${JSON.stringify(typed)}`);
+  });
+
+  test('e-mail addresses without invisible characters', () => {
+    for (const [label, address] of emailAddresses.accepted)
+      assert.equal(isEmailAddress(address!), true, `${label}: ${JSON.stringify(address)}`);
+    for (const [label, address] of emailAddresses.refused)
+      assert.equal(isEmailAddress(address!), false, `${label}: ${JSON.stringify(address)}`);
   });
 
   test('Kenyan mobile numbers as riders write them, in the one form kept', () => {

@@ -11,7 +11,8 @@ import {
   readList,
   textForm,
 } from '@/services/json_value';
-import { parseCoordinate } from '@/services/map_utils';
+import { type MapPoint, MapUtils, parseCoordinate } from '@/services/map_utils';
+import type { MapsApp } from '@/services/rider_notes';
 
 /**
  * The order record. Screens hold it as the very object the list loaded (the ongoing order screen
@@ -62,6 +63,8 @@ export function writeStatus(order: JsonObject, status: string): void {
 export type ContactCall = Readonly<{
   /** The `tel:` address that the dialer opens. */
   address: string;
+  /** The number alone, as the dialer and a text message take it. */
+  number: string;
   /** "Call Amina Otieno", or the person's role when the order names nobody. */
   label: string;
 }>;
@@ -77,6 +80,10 @@ export type OrderStop = Readonly<{
   contact: string;
   /** Undefined when the order holds no number that a dialer could call. */
   call: ContactCall | undefined;
+  /** The person's name; empty when the order names nobody. */
+  name: string;
+  /** Undefined when a coordinate of the place is missing or not a decimal number. */
+  point: MapPoint | undefined;
 }>;
 
 /**
@@ -85,23 +92,34 @@ export type OrderStop = Readonly<{
  * but without the "+" (254…, as the server often sends it). Undefined for anything else.
  */
 export function dialAddress(phone: JsonValue | undefined): string | undefined {
+  const number = dialNumber(phone);
+  return number === undefined ? undefined : `tel:${number}`;
+}
+
+function dialNumber(phone: JsonValue | undefined): string | undefined {
   if (typeof phone !== 'string' && typeof phone !== 'number' && typeof phone !== 'bigint') {
     return undefined;
   }
   const digits = String(phone).replace(/[\s().-]/g, '');
   if (!/^\+?\d{6,15}$/.test(digits)) return undefined;
-  const international = /^254\d{9}$/.test(digits) ? `+${digits}` : digits;
-  return `tel:${international}`;
+  return /^254\d{9}$/.test(digits) ? `+${digits}` : digits;
 }
 
 const roleOf = { pickup: 'the pick-up person', delivery: 'the customer' } as const;
 
-function callOf(metadata: JsonObject, person: 'pickup' | 'delivery'): ContactCall | undefined {
-  const address = dialAddress(metadata[`${person}_phone`]);
-  if (address === undefined) return undefined;
+function nameOf(metadata: JsonObject, person: 'pickup' | 'delivery'): string {
   const name = metadata[`${person}_name`];
-  const named = typeof name === 'string' && name.trim() !== '' ? name.trim() : roleOf[person];
-  return { address, label: `Call ${named}` };
+  return typeof name === 'string' ? name.trim() : '';
+}
+
+function callOf(metadata: JsonObject, person: 'pickup' | 'delivery'): ContactCall | undefined {
+  const number = dialNumber(metadata[`${person}_phone`]);
+  if (number === undefined) return undefined;
+  return {
+    address: `tel:${number}`,
+    number,
+    label: `Call ${nameOf(metadata, person) || roleOf[person]}`,
+  };
 }
 
 /** The four coordinates "Get Direction" asks the route for, in decimal degrees. */
@@ -147,13 +165,22 @@ function dayText(value: JsonValue | undefined, format: (text: string) => string)
   return typeof value === 'string' ? format(value) : '';
 }
 
+function pointOf(latitude: JsonValue | undefined, longitude: JsonValue | undefined) {
+  const lat = parseCoordinate(latitude);
+  const lng = parseCoordinate(longitude);
+  return lat === undefined || lng === undefined ? undefined : { latitude: lat, longitude: lng };
+}
+
 function stopOf(
   place: JsonValue | undefined,
   date: JsonValue | undefined,
   metadata: JsonObject,
   person: 'pickup' | 'delivery',
+  point: MapPoint | undefined,
 ): OrderStop {
   return {
+    name: nameOf(metadata, person),
+    point,
     place: shownText(place),
     year: dayText(date, formartYear),
     day: dayText(date, formartDay),
@@ -165,20 +192,14 @@ function stopOf(
   };
 }
 
-function coordinatesOf(order: JsonObject): RouteCoordinates | undefined {
-  const pickupLatitude = parseCoordinate(order.pick_up_lat);
-  const pickupLongitude = parseCoordinate(order.pick_up_long);
-  const dropoffLatitude = parseCoordinate(order.delivery_lat);
-  const dropoffLongitude = parseCoordinate(order.delivery_long);
-  if (
-    pickupLatitude === undefined ||
-    pickupLongitude === undefined ||
-    dropoffLatitude === undefined ||
-    dropoffLongitude === undefined
-  ) {
-    return undefined;
-  }
-  return { pickupLatitude, pickupLongitude, dropoffLatitude, dropoffLongitude };
+function coordinatesOf(pickup: OrderStop, delivery: OrderStop): RouteCoordinates | undefined {
+  if (!pickup.point || !delivery.point) return undefined;
+  return {
+    pickupLatitude: pickup.point.latitude,
+    pickupLongitude: pickup.point.longitude,
+    dropoffLatitude: delivery.point.latitude,
+    dropoffLongitude: delivery.point.longitude,
+  };
 }
 
 /**
@@ -192,6 +213,20 @@ export function readOrderView(order: JsonObject): OrderView {
   const status = recordStatus(order);
   const itemCode = order.item_code;
   const amount = textForm(order.pay_amount);
+  const pickup = stopOf(
+    order.pick_up_place,
+    metadata.pickup_date,
+    metadata,
+    'pickup',
+    pointOf(order.pick_up_lat, order.pick_up_long),
+  );
+  const delivery = stopOf(
+    order.delivery_place,
+    metadata.delivery_date,
+    metadata,
+    'delivery',
+    pointOf(order.delivery_lat, order.delivery_long),
+  );
   return {
     itemId: orderItemId(order),
     code,
@@ -205,10 +240,10 @@ export function readOrderView(order: JsonObject): OrderView {
     showsPaymentNotice: !numberEquals(order.paymode, 1),
     paymentNotice: `Ensure you collect payment of KES ${amount} from the customer before completing the order.`,
     createdText: typeof order.created_at === 'string' ? formartDate(order.created_at) : '',
-    pickup: stopOf(order.pick_up_place, metadata.pickup_date, metadata, 'pickup'),
-    delivery: stopOf(order.delivery_place, metadata.delivery_date, metadata, 'delivery'),
+    pickup,
+    delivery,
     instructions: `Instructions: ${textForm(order.description)}`,
-    coordinates: coordinatesOf(order),
+    coordinates: coordinatesOf(pickup, delivery),
   };
 }
 
@@ -216,4 +251,31 @@ export function readOrderView(order: JsonObject): OrderView {
 export function requestItemId(order: OrderView): number | undefined {
   if (order.itemId === undefined) debugLog('order: the record has no usable itemid');
   return order.itemId;
+}
+
+/** The stop the rider rides to next, by the status the order screen shows. */
+export type NextStop = Readonly<{
+  label: 'Navigate to pick-up' | 'Navigate to drop-off';
+  /** Undefined when the place has no map point: nothing opens. */
+  point: MapPoint | undefined;
+}>;
+
+const headingToPickup = new Set(['allocated', 'pickup']);
+const headingToDropoff = new Set(['picked', 'arrived']);
+
+/** Undefined at the statuses that ride to no stop (delivered, returning, cancelled …). */
+export function nextStopOf(order: OrderView, status: string): NextStop | undefined {
+  if (headingToPickup.has(status)) {
+    return { label: 'Navigate to pick-up', point: order.pickup.point };
+  }
+  if (headingToDropoff.has(status)) {
+    return { label: 'Navigate to drop-off', point: order.delivery.point };
+  }
+  return undefined;
+}
+
+/** The address the next stop opens in the maps app; undefined when there is none to open. */
+export function nextStopAddress(order: OrderView, status: string, app: MapsApp) {
+  const point = nextStopOf(order, status)?.point;
+  return point && MapUtils.navigationAddress(app, point);
 }

@@ -8,15 +8,8 @@
  * read as Unicode (so that a letter class can name every script).
  */
 
-import { kenyanMobileNumber } from './phone_number';
-
-/**
- * Names as riders write them: letters of any script with their accents (precomposed or as
- * combining marks), spaces, apostrophes (' and the ’ that phone keyboards type), hyphens, full
- * stops and commas. Digits, emoji, symbols and control characters are refused. The server's text
- * rules hold the same rule.
- */
-const NAME_PATTERN = "^[\\p{L}\\p{M} '\\u2019.,\\-\\u2010\\u2011]+$";
+import { nameLettersFitTogether, PERSON_NAME_PATTERN } from './person_name';
+import { isInternationalPhoneNumber, kenyanMobileNumber } from './phone_number';
 
 /** ASCII letters and digits only. */
 const ID_PASSPORT_PATTERN = '^[a-zA-Z0-9]+$';
@@ -50,7 +43,8 @@ export class Validator {
     if (value.length === 0) return EMPTY;
     if (value.length < 2) return 'Name too short';
     if (value.length > 30) return 'Name must be at most 30 characters';
-    if (!Validator.checkPattern(NAME_PATTERN, value)) return 'Please enter a valid name';
+    if (!Validator.checkPattern(PERSON_NAME_PATTERN, value) || !nameLettersFitTogether(value))
+      return 'Please enter a valid name';
     return undefined;
   }
 
@@ -64,13 +58,17 @@ export class Validator {
   /**
    * Trims white space at both ends before checking; the field keeps what was typed. A Kenyan
    * mobile number passes in any of the forms riders write it (it is sent in its one form); a
-   * number of another country in the international form, "+" and its digits.
+   * number of another country in the international form, "+" and its digits, with a country
+   * code that names a country.
    */
   static validateMobileNumber(value: string): string | undefined {
     const trimmed = value.trim();
     if (trimmed.length === 0) return EMPTY_WITH_STOP;
     if (kenyanMobileNumber(trimmed) !== undefined) return undefined;
-    if (!Validator.checkPattern(MOBILE_NUMBER_PATTERN, trimmed)) {
+    if (
+      !Validator.checkPattern(MOBILE_NUMBER_PATTERN, trimmed) ||
+      !isInternationalPhoneNumber(trimmed)
+    ) {
       return 'phone number starts with country code eg: +254';
     }
     return undefined;

@@ -145,8 +145,10 @@ async function prepare(file: File, options: PickOptions): Promise<DeviceFile> {
   }
   const { width, height } = fittedSize(original.width, original.height, options.maxSize);
   const quality = jpegQuality(options);
-  // A picture that may hold transparency is drawn on the caller's background, or kept as PNG.
-  const keepTransparency = mayHoldTransparency(file.type, file.name) && !options.background;
+  // A picture that may hold transparency is drawn on the caller's background, or kept as PNG;
+  // one that cannot (a camera's JPEG) covers every pixel itself and is drawn on nothing.
+  const transparent = mayHoldTransparency(file.type, file.name);
+  const keepTransparency = transparent && !options.background;
   const format = keepTransparency ? 'png' : 'jpeg';
   const job: Encoding = {
     bitmap: original,
@@ -154,7 +156,7 @@ async function prepare(file: File, options: PickOptions): Promise<DeviceFile> {
     height,
     type: keepTransparency ? 'image/png' : 'image/jpeg',
     quality,
-    background: keepTransparency ? undefined : options.background,
+    background: transparent && !keepTransparency ? options.background : undefined,
   };
   const blob =
     (worker && (await encodeInWorker(worker, job))) ??

@@ -42,6 +42,21 @@ export const preferences = {
   async remove(key: string): Promise<void> {
     await storage.removeItem(key);
   },
+  /**
+   * Runs `run` (which may clear the whole store) and puts the entry `key` back as it was before:
+   * an entry that outlives a sign-in. Gives back `run`'s result, and `put` false when the entry
+   * could not be put back.
+   */
+  async keepingEntry<T>(key: string, run: () => Promise<T>): Promise<{ result: T; put: boolean }> {
+    const kept = await storage.getItem(key);
+    const result = await run();
+    if (kept === null) return { result, put: true };
+    const put = await storage.setItem(key, kept).then(
+      () => true,
+      () => false,
+    );
+    return { result, put };
+  },
   /** Removes every entry of the application's store. */
   async clearAll(): Promise<boolean> {
     try {

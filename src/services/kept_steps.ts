@@ -84,15 +84,11 @@ async function writeList(key: string, entries: JsonValue[]): Promise<void> {
  */
 export function keepStepsThrough<T>(clear: () => Promise<T>): Promise<T> {
   return queue(async () => {
-    const texts = await Promise.all([storeKey, notesKey].map((key) => preferences.getString(key)));
-    const result = await clear();
-    for (const [index, key] of [storeKey, notesKey].entries()) {
-      const text = texts[index];
-      if (text === undefined) continue;
-      await preferences.setString(key, text).catch((error: unknown) => {
-        debugLog(key, 'could not be put back', String(error));
-      });
-    }
+    const notes = await preferences.keepingEntry(notesKey, () =>
+      preferences.keepingEntry(storeKey, clear),
+    );
+    const { result, put } = notes.result;
+    if (!put || !notes.put) debugLog('kept steps could not be put back');
     return result;
   });
 }

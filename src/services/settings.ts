@@ -9,9 +9,16 @@ export type Settings = {
   apiToken: string;
   supportEmail: string;
   mapsDirectionsBase: string;
+  /** The police's number, which "Help" calls. */
+  policeNumber: string;
   /** Plain HTTP to a host other than loopback, for trying a build on a phone on the local network. */
   allowPlainHttp: boolean;
 };
+
+/** A number a dialer takes (digits, a leading "+"); undefined for anything else. */
+function dialable(value: string | undefined): string | undefined {
+  return value && /^\+?\d{2,15}$/.test(value) ? value : undefined;
+}
 
 function stripTrailingSlash(url: string): string {
   return url.replace(/\/+$/, '');
@@ -26,6 +33,7 @@ export const settings: Settings = {
   mapsDirectionsBase: stripTrailingSlash(
     process.env.EXPO_PUBLIC_MAPS_DIRECTIONS_BASE || 'https://www.google.com',
   ),
+  policeNumber: dialable(process.env.EXPO_PUBLIC_POLICE_NUMBER) ?? '999',
   allowPlainHttp: process.env.EXPO_PUBLIC_ALLOW_PLAIN_HTTP === '1',
 };
 

@@ -58,13 +58,32 @@ export const settledStatus: Partial<Record<OrderStatus, OrderStatus>> = {
 
 export type OrderPhoto = 'pickup_photo' | 'delivery_photo';
 
+/**
+ * An order as the app reads it (the lists' `orders`, the developer page's new order), written as
+ * JSON by SQLite itself: a list of hundreds of orders costs no JavaScript object per row, and
+ * `pay_amount` is the literal the order was made with (850.50 stays 850.50, 1500 stays 1500).
+ */
+const ORDER_RECORD = `json_object(
+  'itemid', id, 'code', code, 'item_code', item_code, 'status', status, 'paymode', paymode,
+  'pay_amount', json(pay_amount_text), 'pick_up_place', pick_up_place,
+  'delivery_place', delivery_place, 'created_at', created_at, 'description', description,
+  'pick_up_lat', pick_up_lat, 'pick_up_long', pick_up_long,
+  'delivery_lat', delivery_lat, 'delivery_long', delivery_long,
+  'ordermetadata', json_object(
+    'pickup_date', pickup_date, 'delivery_date', delivery_date,
+    'pickup_name', pickup_name, 'pickup_phone', pickup_phone, 'pickup_email', pickup_email,
+    'delivery_name', delivery_name, 'delivery_phone', delivery_phone,
+    'delivery_email', delivery_email))`;
+
 /** The orders table: open orders, who took them, their status and photos. */
 export class OrderRepository {
   private readonly insertStatement;
   private readonly byId;
   private readonly byCode;
   private readonly openStatement;
-  private readonly activeOfRiderStatement;
+  private readonly openRecordsStatement;
+  private readonly activeRecordsOfRiderStatement;
+  private readonly recordStatement;
   private readonly allocateStatement;
   private readonly statusStatement;
   private readonly settleStatement;
@@ -87,9 +106,21 @@ export class OrderRepository {
     this.openStatement = db.prepare<[], OrderRow>(
       "SELECT * FROM orders WHERE status = 'open' ORDER BY created_at DESC, id DESC",
     );
-    this.activeOfRiderStatement = db.prepare<[number], OrderRow>(
-      "SELECT * FROM orders WHERE rider_id = ? AND status NOT IN ('completed', 'cancelled') ORDER BY allocated_ms DESC, id DESC",
-    );
+    this.openRecordsStatement = db
+      .prepare<[], string>(
+        `SELECT json_group_array(${ORDER_RECORD} ORDER BY created_at DESC, id DESC)
+         FROM orders WHERE status = 'open'`,
+      )
+      .pluck();
+    this.activeRecordsOfRiderStatement = db
+      .prepare<[number], string>(
+        `SELECT json_group_array(${ORDER_RECORD} ORDER BY allocated_ms DESC, id DESC)
+         FROM orders WHERE rider_id = ? AND status NOT IN ('completed', 'cancelled')`,
+      )
+      .pluck();
+    this.recordStatement = db
+      .prepare<[number], string>(`SELECT ${ORDER_RECORD} FROM orders WHERE id = ?`)
+      .pluck();
     this.allocateStatement = db.prepare<[number, number, number]>(
       "UPDATE orders SET status = 'allocated', rider_id = ?, allocated_ms = ? WHERE id = ? AND status = 'open'",
     );
@@ -133,8 +164,19 @@ export class OrderRepository {
     return this.openStatement.all();
   }
 
-  listActiveOfRider(riderId: number): OrderRow[] {
-    return this.activeOfRiderStatement.all(riderId);
+  /** The open orders as the app reads them, newest first: a JSON array. */
+  openRecordsJson(): string {
+    return this.openRecordsStatement.get() ?? '[]';
+  }
+
+  /** The rider's orders under way as the app reads them, the last taken first: a JSON array. */
+  activeRecordsOfRiderJson(riderId: number): string {
+    return this.activeRecordsOfRiderStatement.get(riderId) ?? '[]';
+  }
+
+  /** One order as the app reads it, as JSON; undefined when there is none. */
+  recordJson(id: number): string | undefined {
+    return this.recordStatement.get(id);
   }
 
   /** Takes an open order for a rider; false when someone else took it first. */

@@ -5,10 +5,9 @@ import type { RouteOptions } from '../context.js';
 import type { PaymentRow } from '../data/money.js';
 import type { OrderRow } from '../data/orders.js';
 import type { OutboxRow } from '../data/outbox.js';
-import { accept, Refusal } from '../http/envelope.js';
+import { accept, acceptJson, Refusal } from '../http/envelope.js';
 import { devPage, devPageScript, messageList, type Notice } from './page.js';
 import { settleOrdersNow } from '../rules/order-flow.js';
-import { orderRecord } from '../rules/order-record.js';
 import { confirmPayment, declinePayment } from '../rules/payments.js';
 import { decimalIdText } from '../http/schemas.js';
 import { isRiderState, putRiderInState, riderStates } from './rider-states.js';
@@ -171,7 +170,9 @@ export const devRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { 
         return { text: `Order ${order.code} added.`, newOrder: order };
       });
     }
-    return accept(reply, orderRecord(addOrder()), 'Order added');
+    const record = store.orders.recordJson(addRandomOrder(store, clock));
+    if (record === undefined) throw new Refusal(404, 'The new order could not be read back');
+    return acceptJson(reply, record, 'Order added');
   });
 
   // Delivered and returned orders end after the settling time; this ends them now.

@@ -40,6 +40,16 @@ export function accept(reply: FastifyReply, data: unknown, message = 'Success'):
   return sendEnvelope(reply, { status: 200, message, response: { data } });
 }
 
+/** The same, with `data` already written as JSON (by the database). */
+export function acceptJson(
+  reply: FastifyReply,
+  dataJson: string,
+  message = 'Success',
+): FastifyReply {
+  const body = `{"status":200,"message":${JSON.stringify(message)},"response":{"data":${dataJson}}}`;
+  return reply.code(200).type('application/json; charset=utf-8').send(body);
+}
+
 /** Refusal statuses: 413 a file over its limit, 429 a request limit reached. */
 export type RefusalStatus = 400 | 401 | 403 | 404 | 413 | 429;
 

@@ -1,5 +1,5 @@
 import { Type, type TUnsafe } from 'typebox';
-import { kenyanMobileNumber } from '../rules/text-rules.js';
+import { isInternationalPhoneNumber, kenyanMobileNumber } from '../rules/text-rules.js';
 
 /**
  * Building blocks of the request body schemas (TypeBox): each route declares its body once from
@@ -37,6 +37,8 @@ export function oneOf<const Words extends readonly string[]>(words: Words): TUns
 }
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+/** What no address holds: controls, format characters (zero-width, direction marks) and the like. */
+const INVISIBLE = /[\p{Cc}\p{Cf}\p{Default_Ignorable_Code_Point}]/u;
 
 /**
  * An e-mail address as the riders table compares them (NOCASE): trimmed, with ASCII letters in
@@ -46,21 +48,18 @@ export function emailKey(value: string): string {
   return value.trim().replace(/[A-Z]+/g, (letters) => letters.toLowerCase());
 }
 
+/** An address with no blank and no invisible character, in which the one "@" has a dotted domain. */
 export function isEmailAddress(value: string): boolean {
-  return value.length <= 254 && EMAIL.test(value);
-}
-
-/** A phone number with its country code: 9 to 15 digits, an optional leading "+", blanks allowed. */
-export function isPhoneNumber(value: string): boolean {
-  return /^\+?[0-9 ]+$/.test(value) && /^\d{9,15}$/.test(value.replace(/[+ ]/g, ''));
+  return value.length <= 254 && EMAIL.test(value) && !INVISIBLE.test(value);
 }
 
 /**
  * A rider's own phone number as the server keeps it: a Kenyan mobile number in its one form, in
- * whatever form it was written; another country's as written. Null when it is neither.
+ * whatever form it was written; another country's, in the international form, as written. Null
+ * when it is neither.
  */
 export function riderPhoneNumber(value: string): string | null {
-  return kenyanMobileNumber(value) ?? (isPhoneNumber(value) ? value : null);
+  return kenyanMobileNumber(value) ?? (isInternationalPhoneNumber(value) ? value : null);
 }
 
 export const PHONE_NUMBER_RULE = 'Enter a phone number with its country code, e.g. +254712345678';

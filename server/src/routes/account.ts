@@ -24,12 +24,7 @@ import {
   text,
 } from '../http/schemas.js';
 import { bearerOf, hashSessionToken } from '../access/bearer-tokens.js';
-import {
-  isBankAccountNumber,
-  isPersonName,
-  kenyanMobileNumber,
-  PERSON_NAME_RULE,
-} from '../rules/text-rules.js';
+import { isBankAccountNumber, kenyanMobileNumber, personNameProblem } from '../rules/text-rules.js';
 import { checkedDocuments, storeDocuments } from '../rules/documents.js';
 
 const MOBILE_MONEY_NUMBER_RULE =
@@ -177,7 +172,8 @@ export const accountRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app
         motor_registration: motorRegistration,
       } = request.body;
       if (name.trim() === '') throw new Refusal(400, 'Enter your name');
-      if (!isPersonName(name)) throw new Refusal(400, PERSON_NAME_RULE);
+      const nameProblem = personNameProblem(name);
+      if (nameProblem) throw new Refusal(400, nameProblem);
       if (!isEmailAddress(email.trim())) throw new Refusal(400, 'Enter a valid email address');
       const storedPhone = riderPhoneNumber(phone);
       if (storedPhone === null) throw new Refusal(400, PHONE_NUMBER_RULE);

@@ -22,7 +22,7 @@ import {
 } from '../http/schemas.js';
 import { sessionIdleMs } from '../access/guards.js';
 import { newSessionToken } from '../access/bearer-tokens.js';
-import { isPersonName, PERSON_NAME_RULE } from '../rules/text-rules.js';
+import { personNameProblem } from '../rules/text-rules.js';
 import { addOneMonth, formatDateTime } from '../time.js';
 
 const LoginBody = Type.Object({ logname: text(254), password: text(200) });
@@ -85,7 +85,8 @@ export const authRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, {
     const { email, phone, name, id_passport: idPassport, password } = request.body;
     if (!isEmailAddress(email.trim())) throw new Refusal(400, 'Enter a valid email address');
     if (name.trim() === '') throw new Refusal(400, 'Enter your name');
-    if (!isPersonName(name)) throw new Refusal(400, PERSON_NAME_RULE);
+    const nameProblem = personNameProblem(name);
+    if (nameProblem) throw new Refusal(400, nameProblem);
     const storedPhone = riderPhoneNumber(phone);
     if (storedPhone === null) throw new Refusal(400, PHONE_NUMBER_RULE);
     if (password.length < PASSWORD_MIN_LENGTH) throw new Refusal(400, PASSWORD_TOO_SHORT);

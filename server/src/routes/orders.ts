@@ -1,10 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type, type Static } from 'typebox';
 import type { RouteOptions } from '../context.js';
-import { accept, Refusal } from '../http/envelope.js';
+import { accept, acceptJson, Refusal } from '../http/envelope.js';
 import { uploadedFile } from '../http/multipart.js';
 import { moveOrder, settleOrders, takeOrder } from '../rules/order-flow.js';
-import { orderRecord } from '../rules/order-record.js';
 import {
   codeField,
   decimalIdText,
@@ -37,14 +36,15 @@ export const orderRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, 
   const { store } = ctx;
 
   app.post('/app-getorders', { schema: { body: RiderBody } }, async (_request, reply) =>
-    accept(reply, { orders: store.orders.listOpen().map(orderRecord) }),
+    acceptJson(reply, `{"orders":${store.orders.openRecordsJson()}}`),
   );
 
   app.post('/app-getmyorders', { schema: { body: RiderBody } }, async (request, reply) => {
     settleOrders(ctx);
-    return accept(reply, {
-      orders: store.orders.listActiveOfRider(request.body.uId).map(orderRecord),
-    });
+    return acceptJson(
+      reply,
+      `{"orders":${store.orders.activeRecordsOfRiderJson(request.body.uId)}}`,
+    );
   });
 
   app.post<{ Body: PickOrderBody }>(

@@ -4,7 +4,6 @@
  * (bodies, key order, multipart parts) and what each action makes of every kind of reply.
  */
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 
 import {
   type ActionOutcome,
@@ -18,6 +17,7 @@ import {
   setOrderStatusPlain,
 } from '@/controllers/orders_controller';
 import { AuthServices } from '@/services/auth';
+import { closedLoopbackAddress, listenOnLoopback } from '@/test_support/loopback_server';
 import { signedInRider } from '@/test_support/session_fixtures';
 
 const mockSettings = {
@@ -76,13 +76,8 @@ beforeAll(async () => {
       response.end(answer.body);
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  serverUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-
-  const closed = http.createServer();
-  await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-  closedPortUrl = `http://127.0.0.1:${(closed.address() as AddressInfo).port}`;
-  await new Promise<void>((resolve) => closed.close(() => resolve()));
+  serverUrl = await listenOnLoopback(server);
+  closedPortUrl = await closedLoopbackAddress();
 });
 
 afterAll(async () => {

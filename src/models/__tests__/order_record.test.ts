@@ -4,6 +4,8 @@ import { readCodeCheck } from '@/models/code_check';
 import {
   dialAddress,
   findOrder,
+  nextStopAddress,
+  nextStopOf,
   ordersOf,
   readOrderView,
   recordStatus,
@@ -18,6 +20,7 @@ import {
   type JsonValue,
   ReplyFormatError,
 } from '@/services/json_value';
+import type { MapsApp } from '@/services/rider_notes';
 import { ongoingOrder } from '@/test_support/order_records';
 
 /**
@@ -87,14 +90,26 @@ describe('the view of an order', () => {
         year: '2024',
         day: '5 Mar',
         contact: 'Name: Amina Otieno,\nPhone: +254711000111,\nEmail: amina@example.test',
-        call: { address: 'tel:+254711000111', label: 'Call Amina Otieno' },
+        call: {
+          address: 'tel:+254711000111',
+          number: '+254711000111',
+          label: 'Call Amina Otieno',
+        },
+        name: 'Amina Otieno',
+        point: { latitude: -1.2921, longitude: 36.8219 },
       },
       delivery: {
         place: 'Kilimani, Nairobi',
         year: '2024',
         day: '6 Mar',
         contact: 'Name: Brian Kamau,\nPhone: 254722000222,\nEmail: null',
-        call: { address: 'tel:+254722000222', label: 'Call Brian Kamau' },
+        call: {
+          address: 'tel:+254722000222',
+          number: '+254722000222',
+          label: 'Call Brian Kamau',
+        },
+        name: 'Brian Kamau',
+        point: { latitude: -1.3, longitude: 36.7 },
       },
       instructions: 'Instructions: Fragile: keep upright',
       coordinates: {
@@ -125,6 +140,8 @@ describe('the view of an order', () => {
       day: '',
       contact: 'Name: null,\nPhone: null,\nEmail: null',
       call: undefined,
+      name: '',
+      point: undefined,
     });
   });
 
@@ -233,7 +250,11 @@ describe('the view of an order', () => {
 
   it('names the customer by role at the drop-off', () => {
     const view = readOrderView(fullOrder({ ordermetadata: { delivery_phone: '0722000222' } }));
-    expect(view.delivery.call).toEqual({ address: 'tel:0722000222', label: 'Call the customer' });
+    expect(view.delivery.call).toEqual({
+      address: 'tel:0722000222',
+      number: '0722000222',
+      label: 'Call the customer',
+    });
   });
 
   it.each<[string, string, JsonValue | undefined]>([
@@ -266,6 +287,43 @@ describe('the view of an order', () => {
     expect(recordStatus(order)).toBe('returning');
     expect(readOrderView(order).statusInCapitals).toBe('RETURNING');
     expect(recordStatus({ status: 3 })).toBe('');
+  });
+});
+
+describe("the next stop in the rider's maps app", () => {
+  const google = (point: string) =>
+    `https://www.google.com/maps/dir/?api=1&destination=${point}&dir_action=navigate`;
+  const waze = (point: string) => `https://waze.com/ul?ll=${point}&navigate=yes`;
+  const pickup = '-1.2921,36.8219';
+  const dropoff = '-1.3,36.7';
+
+  it.each<[string, JsonObject, MapsApp, string | undefined]>([
+    ['allocated', {}, 'google', google(pickup)],
+    ['pickup', {}, 'waze', waze(pickup)],
+    ['picked', {}, 'google', google(dropoff)],
+    ['arrived', {}, 'waze', waze(dropoff)],
+    // A whole degree keeps its ".0", as the directions address writes it.
+    ['arrived', { delivery_lat: '-1', delivery_long: '37' }, 'waze', waze('-1.0,37.0')],
+    // Only the place the rider rides to counts: a broken drop-off does not stop the pick-up.
+    ['allocated', { delivery_lat: 'unknown' }, 'google', google(pickup)],
+    ['pickup', { pick_up_long: null }, 'google', undefined],
+    ['picked', { delivery_lat: 'near the gate' }, 'waze', undefined],
+    ['arrived', { delivery_long: -1.3 }, 'google', undefined],
+    ['delivered', {}, 'google', undefined],
+    ['returning', {}, 'waze', undefined],
+    ['cancelled', {}, 'google', undefined],
+  ])('at %s with %j in %s opens %s', (status, coordinates, app, address) => {
+    const view = readOrderView(fullOrder(coordinates));
+    expect(nextStopAddress(view, status, app)).toBe(address);
+  });
+
+  it.each([
+    ['allocated', 'Navigate to pick-up'],
+    ['pickup', 'Navigate to pick-up'],
+    ['picked', 'Navigate to drop-off'],
+    ['arrived', 'Navigate to drop-off'],
+  ])('at %s the button reads "%s"', (status, label) => {
+    expect(nextStopOf(readOrderView(fullOrder()), status)?.label).toBe(label);
   });
 });
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from '@jest/globals';
 
 import { MPESA_NUMBER_MESSAGE, Validator } from '@/models/validator';
 
+import emailAddresses from '../../../server/test/email-addresses.json';
 import personNames from '../../../server/test/person-names.json';
 import phoneNumbers from '../../../server/test/phone-numbers.json';
 
@@ -38,7 +39,8 @@ describe('Validator.validateName', () => {
   it.each<Case>([
     ['empty', '', EMPTY],
     ['one letter', 'A', 'Name too short'],
-    ['two spaces', '  ', undefined],
+    // Two spaces draw nothing: no name.
+    ['two spaces', '  ', 'Please enter a valid name'],
     ['hyphen and space between letters', 'Mary-Jane Otieno', undefined],
     ['comma and full stop', 'Otieno, J.', undefined],
     ['Arabic letters', '\u0645\u062D\u0645\u062F \u0639\u0644\u064A', undefined],
@@ -111,7 +113,7 @@ describe('Validator.validateMobileNumber', () => {
     ['a Kenyan landline in the national form', '0201234567', PHONE_MESSAGE],
     ['plus and nine digits', '+123456789', PHONE_MESSAGE],
     ['plus and ten digits', '+1234567890', undefined],
-    ['plus and thirteen digits', '+2547123456789', undefined],
+    ['plus and thirteen digits', '+4915123456789', undefined],
     ['plus and fourteen digits', '+25471234567890', PHONE_MESSAGE],
     ['Arabic-Indic digits are not digits here', '+\u0662\u0665\u0664712345678', PHONE_MESSAGE],
   ])('%s', (_label, input, expected) => {
@@ -120,6 +122,15 @@ describe('Validator.validateMobileNumber', () => {
 
   it.each(phoneNumbers.kenyanMobile)('a Kenyan mobile number %s passes: %j', (_label, typed) => {
     expect(Validator.validateMobileNumber(typed!)).toBeUndefined();
+  });
+
+  // The same table as the server's rule for a rider's own phone.
+  it.each(phoneNumbers.riderPhone.accepted)('%s passes: %j', (_label, typed) => {
+    expect(Validator.validateMobileNumber(typed!)).toBeUndefined();
+  });
+
+  it.each(phoneNumbers.riderPhone.refused)('%s gets the message: %j', (_label, typed) => {
+    expect(Validator.validateMobileNumber(typed!)).toBe(PHONE_MESSAGE);
   });
 });
 
@@ -165,6 +176,16 @@ describe('Validator.validateEmail', () => {
     ['label of 256 characters', `a@${'b'.repeat(256)}.com`, EMAIL_MESSAGE],
   ])('%s', (_label, input, expected) => {
     expect(Validator.validateEmail(input)).toBe(expected);
+  });
+
+  // The same table as the server's address rule.
+  describe.each([
+    ['accepted', emailAddresses.accepted, undefined],
+    ['refused', emailAddresses.refused, EMAIL_MESSAGE],
+  ])('addresses as the server reads them: %s', (_kind, cases, expected) => {
+    it.each(cases)('%s: %j', (_label, address) => {
+      expect(Validator.validateEmail(address!)).toBe(expected);
+    });
   });
 });
 

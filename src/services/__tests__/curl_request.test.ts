@@ -1,9 +1,9 @@
 /** @jest-environment ./jest/node-env.js */
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 
 import { CurlPostRequest, NoReplyError, uploadTimeoutMs } from '@/services/curl_request';
 import { JsonDouble } from '@/services/json_value';
+import { closedLoopbackAddress, listenOnLoopback } from '@/test_support/loopback_server';
 
 // Node reads data: addresses as the browser does, so the browser's way of reading a picture serves.
 jest.mock('@/platform/file_bytes', () => jest.requireActual('@/platform/file_bytes.web'));
@@ -25,8 +25,7 @@ beforeAll(async () => {
       respond(res);
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  base = await listenOnLoopback(server);
 });
 
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
@@ -114,12 +113,9 @@ describe('JSON requests', () => {
   });
 
   test('a refused connection is no reply', async () => {
-    const closed = http.createServer();
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-    const { port } = closed.address() as AddressInfo;
-    await new Promise<void>((resolve) => closed.close(() => resolve()));
+    const closed = await closedLoopbackAddress();
     await expect(
-      CurlPostRequest.instance.getPostRequest(`http://127.0.0.1:${port}/api/app-login`, {}),
+      CurlPostRequest.instance.getPostRequest(`${closed}/api/app-login`, {}),
     ).rejects.toThrow(NoReplyError);
   });
 });

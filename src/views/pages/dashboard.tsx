@@ -2,9 +2,12 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { readOrderView } from '@/models/order_record';
+import { underWay } from '@/models/rider_messages';
 import { readStoredRider, type User } from '@/models/user_model';
 import { AuthServices } from '@/services/auth';
 import type { JsonObject } from '@/services/json_value';
+import { readKeptOrders } from '@/services/kept_orders';
 import { type RiderBody, type ServerPath, serverPaths } from '@/services/server_paths';
 import { pushForResult, resetToSignIn, type ScreenProps } from '@/views/navigation';
 import {
@@ -16,6 +19,7 @@ import {
 import { type LoadState, useLoad } from '@/views/use_load';
 import { useOffline } from '@/views/use_offline';
 import { colors, spacing } from '@/views/styles/theme';
+import { HelpButton } from '@/views/widgets/help_button';
 import type { MenuSpec } from '@/views/widgets/popup_menu';
 
 import { ProfileChip, WelcomeCard, WithdrawalsCard } from './dashboard_parts/cards';
@@ -38,6 +42,11 @@ function countRequest(path: ServerPath<RiderBody>): OrdersRequest {
  */
 function countOf(state: LoadState<JsonObject[]>): number | undefined {
   return state.phase === 'loaded' ? state.value.length : undefined;
+}
+
+/** The trip "Help" sends: the orders under way in the copy of Active Orders the phone keeps. */
+function tripOf(uId: number) {
+  return async () => underWay(((await readKeptOrders(uId))?.orders ?? []).map(readOrderView));
 }
 
 /** The rider's home screen: greeting, order counts and the way to every other screen. */
@@ -222,7 +231,15 @@ export function DashboardPage(_props: ScreenProps<'DashboardPage'>) {
           <Text style={styles.barTitle} role="heading">
             Dashboard
           </Text>
-          {_buildProfileButton()}
+          <View style={styles.barControls}>
+            <HelpButton
+              uId={user.id}
+              trip={tripOf(user.id)}
+              color={colors.error}
+              testID="dashboard-help"
+            />
+            {_buildProfileButton()}
+          </View>
         </View>
       </Animated.View>
       <Animated.ScrollView
@@ -268,6 +285,14 @@ const styles = StyleSheet.create({
     fontSize: 24,
     fontWeight: 'bold',
     color: colors.navy,
+  },
+  // With large text "Help" and the chip take a line each rather than squeezing each other.
+  barControls: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    flexShrink: 1,
+    gap: spacing.xs,
   },
   content: { paddingHorizontal: spacing.l, paddingTop: spacing.s },
   grid: { gap: spacing.m, marginBottom: spacing.l },

@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { keepOrderStatus } from '@/services/kept_orders';
 import { cancelChoice, cancelledStatus, forwardChoice, returnStatuses } from '@/models/order_flow';
-import { readOrderView } from '@/models/order_record';
+import { nextStopOf, readOrderView } from '@/models/order_record';
 import { debugLog } from '@/services/debug_log';
 import { MapUtils } from '@/services/map_utils';
 import { broughtBack, removeScreen, type ScreenProps } from '@/views/navigation';
@@ -25,11 +25,14 @@ import {
   orderStyles,
   RouteBlock,
 } from '@/views/widgets/order_card';
+import { HelpButton } from '@/views/widgets/help_button';
 import { OrderTitleBar } from '@/views/widgets/order_title_bar';
 
+import { NextStopButton } from './order_ongoing_parts/next_stop';
 import { NotSentCard } from './order_ongoing_parts/not_sent_card';
 import { stepWhileOffline } from './order_ongoing_parts/offline_rules';
 import { useOrderSteps } from './order_ongoing_parts/use_order_steps';
+import { useWaitingSince, WaitingPanel } from './order_ongoing_parts/waiting_panel';
 
 // The status flow table, the statuses that need a code and the current status pair belong to
 // this screen's unit by name; they live in the order model and beside it.
@@ -89,6 +92,8 @@ export function OrderOngoingPage({ navigation, route }: ScreenProps<'OrderOngoin
       void keepOrderStatus(uId, itemId, knownStatus);
     }
   }, [knownStatus, openedStatus, itemId, uId]);
+  const waitingFrom = useWaitingSince(uId, itemId, knownStatus);
+  const nextStop = nextStopOf(view, knownStatus);
 
   // Each button with the status it sends: what it does without a network depends on it.
   let cancelButton: { label: string; sends: string; onPress: () => void } | undefined;
@@ -146,7 +151,18 @@ export function OrderOngoingPage({ navigation, route }: ScreenProps<'OrderOngoin
 
   return (
     <View style={orderStyles.screen} testID="order-ongoing-page">
-      <OrderTitleBar title="Delivery Order" onBack={() => navigation.goBack()} />
+      <OrderTitleBar
+        title="Delivery Order"
+        onBack={() => navigation.goBack()}
+        control={
+          <HelpButton
+            uId={uId}
+            trip={async () => [view]}
+            color={colors.white}
+            testID="order-help"
+          />
+        }
+      />
       {keptAt === undefined ? null : (
         <Text style={styles.keptAt} testID="order-saved-at">
           {keptAtText(new Date(keptAt))}
@@ -175,6 +191,7 @@ export function OrderOngoingPage({ navigation, route }: ScreenProps<'OrderOngoin
               <Text style={styles.directionLabel}>Get Direction</Text>
             </Pressable>
           </OrderCodeHead>
+          {nextStop ? <NextStopButton uId={uId} stop={nextStop} /> : null}
           <Divider />
           <RouteBlock pickup={view.pickup} delivery={view.delivery} />
           <Divider />
@@ -186,6 +203,7 @@ export function OrderOngoingPage({ navigation, route }: ScreenProps<'OrderOngoin
             />
           ) : null}
         </Card>
+        {waitingFrom ? <WaitingPanel order={view} since={waitingFrom} /> : null}
         <ContactPanel name="pickup" title="Pick-up Information">
           <Text style={contactPanelStyles.text} testID="panel-pickup-text">
             {view.pickup.contact}

@@ -36,6 +36,7 @@ import { RecordFormBody } from '@/views/widgets/record_form';
 import { TitleBar } from '@/views/widgets/title_bar';
 
 import { accountMenu } from './profile_parts/deletion_request';
+import { MapsAppRow } from './profile_parts/maps_app_row';
 import {
   type DetailFields,
   detailInputs,
@@ -315,6 +316,7 @@ export function Profile({ navigation, route }: ScreenProps<'Profile'>) {
           </MenuButton>
         }
       />
+      <MapsAppRow uId={uId} />
       <RecordFormBody
         phase={account.state.phase}
         loadingTestID="profile-loading"

@@ -1,51 +1,12 @@
 import { MaterialIcons } from '@/views/widgets/icons';
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { type ReactNode, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ContactCall } from '@/models/order_record';
 import { openExternal } from '@/platform/launcher';
 import { colors, spacing } from '@/views/styles/theme';
+import { MotionView, usePanelMotion } from '@/views/widgets/contact_panel_motion';
 import { Card, Divider, orderStyles } from '@/views/widgets/order_card';
-
-/**
- * A contact panel's animation: 0 closed, 1 open, over 200 ms. A tap while it runs turns it back
- * from where it stands, taking the share of the time that is left.
- */
-function usePanelAnimation() {
-  const [progress] = useState(() => new Animated.Value(0));
-  const shown = useRef(0);
-  const openRef = useRef(false);
-  const running = useRef<Animated.CompositeAnimation | undefined>(undefined);
-  const [open, setOpen] = useState(false);
-
-  useEffect(() => {
-    const id = progress.addListener(({ value }) => {
-      shown.current = value;
-    });
-    return () => {
-      // The animation is the panel's only resource.
-      running.current?.stop();
-      progress.removeListener(id);
-      progress.stopAnimation();
-    };
-  }, [progress]);
-
-  const toggle = useCallback(() => {
-    const target = openRef.current ? 0 : 1;
-    running.current?.stop();
-    running.current = Animated.timing(progress, {
-      toValue: target,
-      duration: Math.round(200 * Math.abs(target - shown.current)),
-      easing: Easing.linear,
-      useNativeDriver: false,
-    });
-    running.current.start();
-    openRef.current = !openRef.current;
-    setOpen(openRef.current);
-  }, [progress]);
-
-  return { progress, open, toggle };
-}
 
 /**
  * A card of the ongoing order whose body folds away: the head with its title and the arrow that
@@ -60,16 +21,8 @@ export function ContactPanel({
   title: string;
   children: ReactNode;
 }) {
-  const panel = usePanelAnimation();
   const [bodyHeight, setBodyHeight] = useState(0);
-  const rotation = useMemo(
-    () => panel.progress.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '180deg'] }),
-    [panel.progress],
-  );
-  const height = useMemo(
-    () => panel.progress.interpolate({ inputRange: [0, 1], outputRange: [0, bodyHeight] }),
-    [panel.progress, bodyHeight],
-  );
+  const panel = usePanelMotion(bodyHeight);
   return (
     <Card>
       <View style={styles.panelHead}>
@@ -83,15 +36,12 @@ export function ContactPanel({
           onPress={panel.toggle}
           testID={`panel-${name}-toggle`}
         >
-          <Animated.View
-            style={{ transform: [{ rotate: rotation }] }}
-            testID={`panel-${name}-arrow`}
-          >
+          <MotionView style={panel.arrowStyle} testID={`panel-${name}-arrow`}>
             <MaterialIcons name="expand-more" size={28} color={colors.quietControl} />
-          </Animated.View>
+          </MotionView>
         </Pressable>
       </View>
-      <Animated.View style={[styles.panelBody, { height }]} testID={`panel-${name}-body`}>
+      <MotionView style={[styles.panelBody, panel.bodyStyle]} testID={`panel-${name}-body`}>
         <View
           style={styles.panelContent}
           testID={`panel-${name}-content`}
@@ -110,7 +60,7 @@ export function ContactPanel({
             <Text style={styles.hideLabel}>HIDE</Text>
           </Pressable>
         </View>
-      </Animated.View>
+      </MotionView>
     </Card>
   );
 }

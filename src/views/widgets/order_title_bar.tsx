@@ -1,11 +1,23 @@
 import { MaterialIcons } from '@/views/widgets/icons';
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { colors } from '@/views/styles/theme';
 import { TitleBar } from '@/views/widgets/title_bar';
 
-/** The orange title bar of the order screens: back arrow, title, and a search icon without a use. */
-export function OrderTitleBar({ title, onBack }: { title: string; onBack: () => void }) {
+/**
+ * The orange title bar of the order screens: back arrow, title, the screen's own control (the
+ * ongoing order's "Help"), and a search icon without a use.
+ */
+export function OrderTitleBar({
+  title,
+  onBack,
+  control,
+}: {
+  title: string;
+  onBack: () => void;
+  control?: ReactNode;
+}) {
   return (
     <TitleBar
       title={title}
@@ -14,9 +26,12 @@ export function OrderTitleBar({ title, onBack }: { title: string; onBack: () => 
       backgroundColor={colors.orange}
       titleTestID="title-text"
       right={
-        <View style={styles.searchIcon} testID="title-search">
-          <MaterialIcons name="search" size={24} color={colors.white} />
-        </View>
+        <>
+          {control}
+          <View style={styles.searchIcon} testID="title-search">
+            <MaterialIcons name="search" size={24} color={colors.white} />
+          </View>
+        </>
       }
     />
   );

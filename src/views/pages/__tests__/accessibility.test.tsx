@@ -15,11 +15,13 @@ import {
   renderApp,
 } from '@/test_support/account_fixtures';
 import { accepted, type FakeNetwork } from '@/test_support/fake_network';
+import { ongoingOrder, showOrderScreen } from '@/test_support/order_fixtures';
 import { signedInRider } from '@/test_support/session_fixtures';
 import { showCustomInputDialog, createTextHolder } from '@/views/widgets/dialog_input_widget';
 import { LoadingOverlay } from '@/views/widgets/loading_overlay';
 
 jest.mock('@/platform/image_picker', () => ({ takePhoto: jest.fn(), pickFromGallery: jest.fn() }));
+jest.mock('@/platform/launcher', () => ({ openExternal: jest.fn(async () => true) }));
 
 const rider = { uId: 7, name: 'Jane Rider', email: 'jane@orvel.test', phone: '254711000111' };
 
@@ -268,6 +270,55 @@ describe('dashboard controls', () => {
     );
     // The backdrop that a tap outside closes the menu by has no place for screen readers.
     expect(screen.queryByTestId('dashboard-menu-outside')).toBeNull();
+  });
+});
+
+describe('on the road and at the door', () => {
+  async function openOrderAtTheDoor() {
+    await AuthServices.instance.saveSession(signedInRider);
+    await showOrderScreen(
+      'OrderOngoingPage',
+      ongoingOrder({ status: 'arrived' }),
+      'order-ongoing-page',
+    );
+  }
+
+  it('"Help" is a button with its hint, and its long-press action opens a modal dialog named Help', async () => {
+    await openOrderAtTheDoor();
+    const help = screen.getByRole('button', { name: 'Help' });
+    expect(help.props.accessibilityHint).toBe('Hold to open Help');
+    expect(help.props.accessibilityActions).toEqual([{ name: 'longpress', label: 'Open Help' }]);
+    fireEvent(help, 'accessibilityAction', { nativeEvent: { actionName: 'longpress' } });
+    const sheet = await screen.findByTestId('help-sheet');
+    expect(sheet.props.role).toBe('dialog');
+    expect(sheet).toHaveAccessibleName('Help');
+    expect(sheet.props.accessibilityViewIsModal).toBe(true);
+    expect(await within(sheet).findByRole('link', { name: 'Call police 999' })).toBeTruthy();
+    expect(within(sheet).getByRole('button', { name: 'Set trusted contact' })).toBeTruthy();
+    // The screen behind is hidden while the sheet stands over it.
+    expect(screen.queryByRole('button', { name: 'Help' })).toBeNull();
+  });
+
+  it('the maps app question is a dialog whose choices are buttons and whose box is a checkbox', async () => {
+    await openOrderAtTheDoor();
+    fireEvent.press(screen.getByRole('button', { name: 'Navigate to drop-off' }));
+    const question = await screen.findByTestId('maps-choice');
+    expect(question).toHaveAccessibleName('Maps app');
+    expect(within(question).getByRole('button', { name: 'Google Maps' })).toBeTruthy();
+    expect(within(question).getByRole('button', { name: 'Waze' })).toBeTruthy();
+    expect(
+      within(question).getByRole('checkbox', { name: 'Always use this', checked: true }),
+    ).toBeTruthy();
+  });
+
+  it('the waiting panel is a heading with links to call and text, and a button to copy', async () => {
+    await openOrderAtTheDoor();
+    expect(
+      await screen.findByRole('heading', { name: /^Waiting for Brian Kamau · / }),
+    ).toBeTruthy();
+    expect(screen.getByRole('link', { name: 'Call' })).toBeTruthy();
+    expect(screen.getByRole('link', { name: 'Send SMS' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Copy' })).toBeTruthy();
   });
 });
 

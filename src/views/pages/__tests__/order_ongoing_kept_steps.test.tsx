@@ -108,7 +108,8 @@ describe('a code step confirmed without a connection', () => {
 
     await renderApp();
     await openOrderFromList();
-    expect(notSentCard()).toHaveTextContent(/Not sent yet/);
+    // The card shows once the screen has read the kept step from the phone's store.
+    expect(await screen.findByTestId('order-not-sent')).toHaveTextContent(/Not sent yet/);
     fireEvent.press(screen.getByTestId('order-forward'));
     await waitFor(() => expect(topDialog().getByTestId('dialog-otp').props.value).toBe('48213'));
     expect(topDialog().getByTestId('dialog-image').props.source).toEqual({ uri: step!.photo!.uri });
@@ -191,7 +192,7 @@ describe('"Send now"', () => {
     );
     await renderApp();
     await openOrderFromList();
-    fireEvent.press(screen.getByTestId('order-send-now'));
+    fireEvent.press(await screen.findByTestId('order-send-now'));
     await waitFor(() =>
       expect(dialogText()).toEqual({
         title: 'OTP Error!',

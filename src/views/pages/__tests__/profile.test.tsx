@@ -3,6 +3,7 @@ import { act, configure, fireEvent, screen, waitFor, within } from '@testing-lib
 import { pickFromGallery, takePhoto } from '@/platform/image_picker';
 import { openExternal } from '@/platform/launcher';
 import { AuthServices } from '@/services/auth';
+import { chosenMapsApp, keepMapsApp } from '@/services/rider_notes';
 import { settings } from '@/services/settings';
 import {
   accountRecord,
@@ -863,5 +864,39 @@ describe('title bar', () => {
     );
     expect(screen.getByTestId('dialog-title')).toHaveTextContent('Request Deletion');
     expect(net.requests.map((request) => request.path)).toEqual(['/api/app-account']);
+  });
+});
+
+describe('the maps app kept on this phone', () => {
+  test('shows the kept app with "Change"; a new choice is kept, one without "Always use this" forgets it', async () => {
+    await keepMapsApp(7, 'google');
+    // The server cannot be reached: the line stands all the same, above the failed view.
+    net.on('/api/app-account', refused('down'));
+    await openProfile();
+    expect(await screen.findByTestId('profile-maps-app')).toHaveTextContent(
+      'Maps app: Google Maps',
+    );
+    await waitFor(() => expect(topDialog().getByTestId('dialog-close')).toBeTruthy());
+    fireEvent.press(topDialog().getByTestId('dialog-close'));
+
+    fireEvent.press(screen.getByRole('button', { name: 'Change maps app' }));
+    fireEvent.press(await screen.findByTestId('maps-choice-waze'));
+    await waitFor(() =>
+      expect(screen.getByTestId('profile-maps-app')).toHaveTextContent('Maps app: Waze'),
+    );
+    expect(await chosenMapsApp(7)).toBe('waze');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Change maps app' }));
+    fireEvent.press(await screen.findByTestId('maps-choice-always'));
+    fireEvent.press(screen.getByTestId('maps-choice-google'));
+    await waitFor(() => expect(screen.queryByTestId('profile-maps-app')).toBeNull());
+    expect(await chosenMapsApp(7)).toBeUndefined();
+    expect(openExternalMock).not.toHaveBeenCalled();
+  });
+
+  test('without a kept app the profile shows no such line', async () => {
+    await keepMapsApp(8, 'waze');
+    await openLoadedProfile();
+    expect(screen.queryByTestId('profile-maps-app')).toBeNull();
   });
 });
