@@ -9,6 +9,8 @@ import {
   expectDialog,
   isPhotoUpload,
   openActiveOrder,
+  openSavedOrderOffline,
+  orderSeenThenHome,
   orderCode,
   photoPartOf,
   photoPath,
@@ -65,10 +67,7 @@ test('in a dead zone the orders are read from the phone, even after a reload', a
 }) => {
   const { who, order } = await riderWithTakenOrder(api);
   await signInThroughUi(page, who.rider);
-  await openActiveOrder(page, order);
-  await visible(page, 'title-back').click();
-  await visible(page, 'title-back').click();
-  await expect(page.getByTestId('dashboard-welcome')).toBeVisible();
+  await orderSeenThenHome(page, order);
   await appKeptByTheBrowser(page);
   await expect(banner(page)).toHaveCount(0);
 
@@ -145,18 +144,10 @@ test('a delivery confirmed in a dead zone waits on the phone and is sent once wi
   const deliveryCode = await orderCode(api, order, 'order_delivery', afterId);
 
   await signInThroughUi(page, who.rider);
-  await openActiveOrder(page, order);
-  await expect(visible(page, 'order-forward')).toHaveText('I Have Delivered The Item');
-  await visible(page, 'title-back').click();
-  await visible(page, 'title-back').click();
-  await appKeptByTheBrowser(page);
+  await orderSeenThenHome(page, order);
 
   // The basement: the page reloads without a connection, the order reads from the phone.
-  await context.setOffline(true);
-  await page.reload();
-  await page.getByTestId('dashboard-active-orders').click();
-  await visible(page, `order-row-${order.itemid}`).click();
-  await expect(visible(page, 'order-saved-at')).toBeVisible();
+  await openSavedOrderOffline(page, context, order);
   const uploads: Buffer[] = [];
   context.on('request', (sent) => {
     if (isPhotoUpload(sent)) uploads.push(sent.postDataBuffer()!);

@@ -2,12 +2,13 @@ import type { Page } from '@playwright/test';
 
 import {
   addPhoto,
-  appKeptByTheBrowser,
   atPickup,
   confirmArrival,
   expect,
   expectDialog,
   openActiveOrder,
+  openSavedOrderOffline,
+  orderSeenThenHome,
   pickOrder,
   riderWithTakenOrder,
   type ServerApi,
@@ -65,10 +66,7 @@ test('on a link that hangs the bar says "Connection is slow" and Active Orders s
 }) => {
   const { who, order } = await riderWithTakenOrder(api);
   await signInThroughUi(page, who.rider);
-  await openActiveOrder(page, order);
-  await visible(page, 'title-back').click();
-  await visible(page, 'title-back').click();
-  await expect(page.getByTestId('dashboard-welcome')).toBeVisible();
+  await orderSeenThenHome(page, order);
 
   // Later, on a link where requests leave and nothing ever comes back.
   await page.route('**/api/app-getmyorders', () => new Promise<void>(() => undefined));
@@ -89,17 +87,9 @@ test('an order opened from the saved copy reads the server before a step that se
 }) => {
   const { who, order } = await riderWithTakenOrder(api);
   await signInThroughUi(page, who.rider);
-  await openActiveOrder(page, order);
-  await visible(page, 'title-back').click();
-  await visible(page, 'title-back').click();
-  await appKeptByTheBrowser(page);
-
+  await orderSeenThenHome(page, order);
   // The dead zone: the app opens again from the phone, the order from the saved copy.
-  await context.setOffline(true);
-  await page.reload();
-  await page.getByTestId('dashboard-active-orders').click();
-  await visible(page, `order-row-${order.itemid}`).click();
-  await expect(visible(page, 'order-saved-at')).toBeVisible();
+  await openSavedOrderOffline(page, context, order);
   // Meanwhile the server has the step (an earlier "I Have Arrived At Pickup" whose reply was lost).
   await atPickup(api, who, order);
 
