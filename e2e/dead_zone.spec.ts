@@ -8,7 +8,6 @@ import {
   expect,
   expectDialog,
   isPhotoUpload,
-  openActiveOrder,
   openSavedOrderOffline,
   orderSeenThenHome,
   orderCode,
