@@ -3,19 +3,20 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { LogBox, StyleSheet, Text, View } from 'react-native';
 
-import { dropUnnamedPhotos } from '@/services/kept_steps';
+import { dropStepsUnsentForAWeek, dropUnnamedPhotos } from '@/services/kept_steps';
 import { serverAddressProblem } from '@/services/settings';
 import { ResetPassword } from '@/views/pages/reset_password';
 import { SignIn } from '@/views/pages/signin';
 import { SignUp } from '@/views/pages/signup';
 import { linking } from '@/views/linking';
 import { OfflineFrame } from '@/views/offline_frame';
+import { useDroppedStepNotes } from '@/views/use_kept_steps';
 import { navigationRef, type RootStackParamList, trackStack } from '@/views/navigation';
 import { createScreenStack } from '@/views/screen_stack';
 import { signedInScreen } from '@/views/signed_in_part';
 import { stackScreenLayout } from '@/views/stack_screen_layout';
 import { documentTitleOf } from '@/views/screen_titles';
-import { useSessionEndReturnsToSignIn } from '@/views/session_end';
+import { usePendingSignOutsSent, useSessionEndReturnsToSignIn } from '@/views/session_end';
 import { useNetworkWatch } from '@/views/use_offline';
 import { DialogScreen } from '@/views/widgets/dialog_stack';
 import { LoadingOverlayHost } from '@/views/widgets/loading_overlay';
@@ -30,8 +31,11 @@ const Stack = createScreenStack<RootStackParamList>();
 export function AppShell() {
   useSessionEndReturnsToSignIn();
   useNetworkWatch();
-  // Photos of kept steps whose record went (the phone cleared the app's store) are deleted.
-  useEffect(() => void dropUnnamedPhotos(), []);
+  usePendingSignOutsSent();
+  // Steps unsent for a week go (each told to its rider), and photos of kept steps whose record
+  // went (the phone cleared the app's store).
+  useEffect(() => void dropStepsUnsentForAWeek().finally(() => void dropUnnamedPhotos()), []);
+  useDroppedStepNotes();
   return (
     <OfflineFrame>
       <NavigationContainer

@@ -5,6 +5,7 @@ import { debugLog } from './debug_log';
 import { type JsonObject, JsonDouble, ReplyFormatError } from './json_value';
 import { keepOnlyRiderOrders } from './kept_orders';
 import { keepStepsThrough } from './kept_steps';
+import { keepPendingSignOutsThrough } from './pending_sign_outs';
 import { keepNotesThrough } from './rider_notes';
 import { storedRiderId } from './stored_rider';
 
@@ -192,8 +193,9 @@ export class AuthServices {
 
   /**
    * Removes every entry of the application's stores but the steps kept for a connection and the
-   * riders' own notes, which belong to their riders (services/kept_steps, services/rider_notes).
-   * False when either store could not be cleared: the phone may still hold the sign-in.
+   * riders' own notes, which belong to their riders (services/kept_steps, services/rider_notes),
+   * and the sign-outs still to be sent (services/pending_sign_outs). False when either store could
+   * not be cleared: the phone may still hold the sign-in.
    */
   async clearSession(): Promise<boolean> {
     const secretRemoved = await secretStore.remove('session').then(
@@ -201,7 +203,7 @@ export class AuthServices {
       () => false,
     );
     const cleared = await keepStepsThrough(() =>
-      keepNotesThrough(() => preferences.clearAll()),
+      keepNotesThrough(() => keepPendingSignOutsThrough(() => preferences.clearAll())),
     ).catch(() => false);
     return secretRemoved && cleared;
   }
