@@ -59,10 +59,29 @@ jest.mock('@/platform/kept_photo', () => {
     }),
     dropPhotosBut: jest.fn(async (kept) => {
       for (const uri of [...mockDocumentFolder.keys()]) {
-        if (!kept.includes(uri)) mockDocumentFolder.delete(uri);
+        if (uri.startsWith('file:///document/kept-steps/') && !kept.includes(uri)) {
+          mockDocumentFolder.delete(uri);
+        }
       }
     }),
     __documentFolder: mockDocumentFolder,
+  };
+});
+
+// The small pictures of "My day" go into the document folder too, named by the photo they show.
+jest.mock('@/platform/thumbnails', () => {
+  let made = 0;
+  return {
+    keepThumbnail: jest.fn(async (photo) => {
+      made += 1;
+      const uri = `file:///document/day-record/small-${made}.jpg`;
+      mockDocumentFolder.set(uri, mockDocumentFolder.get(photo.uri) ?? photo.uri);
+      return uri;
+    }),
+    showThumbnail: jest.fn(async (kept) => (mockDocumentFolder.has(kept) ? kept : undefined)),
+    dropThumbnail: jest.fn(async (kept) => {
+      mockDocumentFolder.delete(kept);
+    }),
   };
 });
 

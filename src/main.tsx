@@ -75,6 +75,7 @@ export function AppShell() {
             name="WithdrawalsPage"
             getComponent={() => signedInScreen('WithdrawalsPage')}
           />
+          <Stack.Screen name="MyDayPage" getComponent={() => signedInScreen('MyDayPage')} />
           <Stack.Screen
             name="Dialog"
             component={DialogScreen}

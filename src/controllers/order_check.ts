@@ -10,6 +10,7 @@ import {
   type OrderFound,
 } from '@/models/order_flow';
 import { findOrder, ordersOf, recordStatus } from '@/models/order_record';
+import { isDayStep, noteDayStepSent } from '@/services/day_record';
 import { debugLog } from '@/services/debug_log';
 import type { JsonObject } from '@/services/json_value';
 import { type DropReason, dropStepsPastTheirOrders, type KeptStep } from '@/services/kept_steps';
@@ -112,11 +113,17 @@ export function keptStepReason(step: KeptStep, orders: JsonObject[]): DropReason
 
 /**
  * The rider's orders just read from the server decide the kept steps: one whose order no longer
- * waits for it is dropped, and its rider told once what became of it. Nothing is sent.
+ * waits for it is dropped, and its rider told once what became of it; one the server has is sent
+ * in the record of the rider's day. Nothing is sent to the server.
  */
 export async function followKeptSteps(uId: number, orders: JsonObject[]): Promise<void> {
   try {
-    await dropStepsPastTheirOrders(uId, (step) => keptStepReason(step, orders));
+    const dropped = await dropStepsPastTheirOrders(uId, (step) => keptStepReason(step, orders));
+    for (const step of dropped) {
+      if (keptStepReason(step, orders) === 'arrived' && isDayStep(step.to)) {
+        await noteDayStepSent({ riderId: uId, itemId: step.itemId, step: step.to });
+      }
+    }
   } catch (error) {
     debugLog('kept steps could not follow the server', String(error));
   }

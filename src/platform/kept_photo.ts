@@ -11,7 +11,8 @@ function folder(): Directory {
   return new Directory(Paths.document, 'kept-steps');
 }
 
-function freshName(): string {
+/** A file name no other kept picture has. */
+export function freshName(): string {
   return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}.jpg`;
 }
 

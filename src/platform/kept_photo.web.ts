@@ -1,5 +1,6 @@
 import type { DeviceFile } from './device_file';
 import { readFileBytes } from './file_bytes';
+import { freshPictureName, pictureDatabase } from './picture_database';
 
 /**
  * The browser's twin: a browser has no file system of the app's, and a picked photo's blob:
@@ -9,46 +10,11 @@ import { readFileBytes } from './file_bytes';
  * (Records of an older build hold the photo itself, a data: address, and keep working.)
  */
 const refPrefix = 'kept-photo:';
-const dbName = 'orvel-kept-photos';
-const storeName = 'photos';
-
-let database: Promise<IDBDatabase> | undefined;
-
-function openDatabase(): Promise<IDBDatabase> {
-  database ??= new Promise<IDBDatabase>((resolve, reject) => {
-    const request = indexedDB.open(dbName, 1);
-    request.onupgradeneeded = () => request.result.createObjectStore(storeName);
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB cannot be opened'));
-  }).catch((error: unknown) => {
-    database = undefined;
-    throw error;
-  });
-  return database;
-}
-
-/** One request on the photo store, in a transaction of its own; settles when that is done. */
-async function onStore<T>(
-  mode: IDBTransactionMode,
-  run: (store: IDBObjectStore) => IDBRequest<T>,
-): Promise<T> {
-  const db = await openDatabase();
-  return new Promise<T>((resolve, reject) => {
-    const transaction = db.transaction(storeName, mode);
-    const request = run(transaction.objectStore(storeName));
-    transaction.oncomplete = () => resolve(request.result);
-    transaction.onerror = () => reject(transaction.error ?? request.error);
-    transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB write aborted'));
-  });
-}
+const onStore = pictureDatabase('orvel-kept-photos');
 
 /** The blob: addresses handed out this page's life, by key, and back. */
 const addressOfKey = new Map<string, string>();
 const keyOfAddress = new Map<string, string>();
-
-function freshKey(): string {
-  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
-}
 
 /**
  * A copy of the photo that outlives the page; the original stays where it was. A photo that is a
@@ -59,7 +25,7 @@ export async function keepPhoto(photo: DeviceFile): Promise<DeviceFile> {
   const known = keyOfAddress.get(photo.uri);
   if (known !== undefined) return { uri: refPrefix + known, name: photo.name };
   const bytes = await readFileBytes(photo.uri);
-  const key = freshKey();
+  const key = freshPictureName();
   const blob = new Blob([bytes as BlobPart], { type: 'image/jpeg' });
   await onStore('readwrite', (store) => store.put(blob, key));
   return { uri: refPrefix + key, name: photo.name };

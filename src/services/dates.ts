@@ -6,7 +6,7 @@
  * phone's time zone is never used: every calculation runs on UTC fields.
  */
 
-const MONTHS = [
+export const MONTHS = [
   'Jan',
   'Feb',
   'Mar',

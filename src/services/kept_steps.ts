@@ -267,14 +267,15 @@ export async function dropKeptStepsOf(riderId: number): Promise<void> {
 
 /**
  * Drops the rider's steps that the server's orders show no longer waiting (`reasonOf` gives why;
- * undefined for a step that still waits), each with a note that tells the rider once.
+ * undefined for a step that still waits), each with a note that tells the rider once. Gives back
+ * the steps dropped.
  */
-export async function dropStepsPastTheirOrders(
+export function dropStepsPastTheirOrders(
   riderId: number,
   reasonOf: (step: KeptStep) => DropReason | undefined,
-): Promise<void> {
+): Promise<KeptStep[]> {
   const rider = ofRider(riderId);
-  await removeWhere((step) => rider(step) && reasonOf(step) !== undefined, reasonOf);
+  return removeWhere((step) => rider(step) && reasonOf(step) !== undefined, reasonOf);
 }
 
 /** Drops every rider's steps that have waited more than a week, each with a note for its rider. */

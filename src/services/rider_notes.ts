@@ -5,11 +5,12 @@ import { serialQueue } from './serial_queue';
 
 /**
  * What this phone notes for each rider of its own, apart from anything the server holds: the maps
- * app the rider chose, the rider's trusted contact, and since when the rider has waited at each
- * drop-off door. Nothing of it is ever sent to the server. One entry of the preference store, by
- * rider id, so that another rider signed in on the same phone sees none of it; it outlives a
- * sign-in (a rider on a shared phone finds it again after signing in). This unit is its one reader
- * and writer.
+ * app the rider chose, the rider's trusted contact, since when the rider has waited at each
+ * drop-off door, the switches between working and on break (read and changed through
+ * services/work_clock) and whether the new orders' tone is off. Nothing of it is ever sent to the
+ * server. One entry of the preference store, by rider id, so that another rider signed in on the
+ * same phone sees none of it; it outlives a sign-in (a rider on a shared phone finds it again
+ * after signing in). This unit is its one reader and writer.
  */
 const storeKey = 'rider_notes';
 
@@ -18,11 +19,17 @@ export type MapsApp = 'google' | 'waze';
 /** A person the rider's trip goes to: a name and a Kenyan mobile number in its one form. */
 export type TrustedContact = Readonly<{ name: string; phone: string }>;
 
-type Notes = {
+/** The rider's switches, oldest first, as [ms since 1970, working]; the day the rest was told. */
+export type WorkNotes = { switches?: [number, boolean][]; restToldOn?: string };
+
+export type Notes = {
   maps?: MapsApp;
   contact?: TrustedContact;
   /** By order id: when the phone began waiting at the door, in ms since 1970. */
   waiting?: Record<string, number>;
+  work?: WorkNotes;
+  /** "off" once the rider turned off the tone of new orders. */
+  tone?: 'off';
 };
 
 /** A wait this old is over: the order has long been delivered or returned. */
@@ -45,13 +52,13 @@ async function readAll(): Promise<Record<string, Notes>> {
   return {};
 }
 
-async function notesOf(uId: number): Promise<Notes> {
+export async function notesOf(uId: number): Promise<Notes> {
   const notes = (await queue(readAll))[String(uId)];
   return notes && typeof notes === 'object' ? notes : {};
 }
 
 /** Changes the rider's notes; failures are logged, the screen goes on without the note. */
-function change(uId: number, edit: (notes: Notes) => boolean | void): Promise<void> {
+export function changeNotes(uId: number, edit: (notes: Notes) => boolean | void): Promise<void> {
   return queue(async () => {
     const all = await readAll();
     const notes: Notes = { ...all[String(uId)] };
@@ -70,7 +77,7 @@ export async function chosenMapsApp(uId: number): Promise<MapsApp | undefined> {
 
 /** Keeps the rider's maps app, or forgets it (undefined) so that the next navigation asks. */
 export function keepMapsApp(uId: number, app: MapsApp | undefined): Promise<void> {
-  return change(uId, (notes) => {
+  return changeNotes(uId, (notes) => {
     notes.maps = app;
   });
 }
@@ -83,7 +90,7 @@ export async function trustedContactOf(uId: number): Promise<TrustedContact | un
 }
 
 export function keepTrustedContact(uId: number, contact: TrustedContact): Promise<void> {
-  return change(uId, (notes) => {
+  return changeNotes(uId, (notes) => {
     notes.contact = { name: contact.name, phone: contact.phone };
   });
 }
@@ -95,7 +102,7 @@ export function keepTrustedContact(uId: number, contact: TrustedContact): Promis
  */
 export async function waitingSince(uId: number, itemId: number, now: Date): Promise<Date> {
   let since = now.getTime();
-  await change(uId, (notes) => {
+  await changeNotes(uId, (notes) => {
     const waiting: Record<string, number> = {};
     for (const [item, start] of Object.entries(notes.waiting ?? {})) {
       if (typeof start === 'number' && now.getTime() - start < waitingKeptFor) {
@@ -111,7 +118,7 @@ export async function waitingSince(uId: number, itemId: number, now: Date): Prom
 
 /** The order has left the door (delivered, returned): its wait is forgotten. */
 export function endWaiting(uId: number, itemId: number): Promise<void> {
-  return change(uId, (notes) => {
+  return changeNotes(uId, (notes) => {
     if (notes.waiting?.[String(itemId)] === undefined) return false;
     notes.waiting = { ...notes.waiting };
     delete notes.waiting[String(itemId)];

@@ -19,6 +19,14 @@ export async function freshNetwork(): Promise<FakeNetwork> {
   return new FakeNetwork();
 }
 
+/**
+ * The entries of the preference store, but the riders' own notes (the work switch of the
+ * dashboard among them), which outlive a sign-in by design: what a sign-out must leave empty.
+ */
+export async function entriesButRiderNotes(): Promise<readonly string[]> {
+  return (await AsyncStorage.getAllKeys()).filter((key) => key !== 'rider_notes');
+}
+
 /** Renders the app; the sign-in screen beneath has checked the stored session when this resolves. */
 export async function renderApp(): Promise<void> {
   render(<AppShell />);

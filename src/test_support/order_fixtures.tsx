@@ -23,13 +23,27 @@ export { ongoingOrder } from './order_records';
 /** The rider the order screens are opened for. */
 export const riderId = 7;
 
+/** The wallet's reply with these figures of the cash owed (the dashboard's card reads them). */
+export function cashFigures(credit: number, creditMax = 2000) {
+  return accepted({
+    transactions: [],
+    balance: 0,
+    currency: 'KES',
+    subscribed: 1,
+    credit,
+    credit_max: creditMax,
+    sub_fee: 1000,
+  });
+}
+
 /**
- * A fresh network and store with rider 7 signed in and no open orders (the dashboard counts them):
- * the start of the tests of what the phone keeps for its rider.
+ * A fresh network and store with rider 7 signed in and no open orders (the dashboard counts them,
+ * and reads the cash owed): the start of the tests of what the phone keeps for its rider.
  */
 export async function riderWithNoOpenOrders(): Promise<FakeNetwork> {
   const net = await freshNetwork();
   net.on(serverPaths.openOrders.path, accepted({ orders: [] }));
+  net.on(serverPaths.wallet.path, cashFigures(0));
   await AuthServices.instance.saveSession(signedInRider);
   return net;
 }

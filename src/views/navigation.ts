@@ -37,6 +37,7 @@ export type RootStackParamList = {
   Account: { uId: number; email: string };
   Deposit: undefined;
   WithdrawalsPage: { uId: number };
+  MyDayPage: { uId: number };
   /** A dialog: an entry of the same stack, drawn over the screen below it. */
   Dialog: { dialogId: string };
 };

@@ -16,6 +16,7 @@ export const screenTitles: Record<Exclude<ScreenName, 'Dialog'>, string> = {
   Account: 'Payout Account',
   Deposit: 'Deposit',
   WithdrawalsPage: 'Withdrawals',
+  MyDayPage: 'My Day',
 };
 
 /**

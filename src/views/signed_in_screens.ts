@@ -2,6 +2,7 @@
 // after the dashboard's (signed_in_part.web.tsx).
 export { Account } from '@/views/pages/account';
 export { Deposit } from '@/views/pages/deposit';
+export { MyDayPage } from '@/views/pages/my_day';
 export { OrderPage } from '@/views/pages/order';
 export { OrderListPage } from '@/views/pages/order_list';
 export { OrderOngoingPage } from '@/views/pages/order_ongoing';

@@ -9,6 +9,7 @@ import {
   trustedContactOf,
   waitingSince,
 } from '@/services/rider_notes';
+import { noteSwitch, workSwitchesOf } from '@/services/work_notes';
 import { signedInRider } from '@/test_support/session_fixtures';
 
 const at = (minutes: number) => new Date(2024, 2, 5, 14, minutes);
@@ -68,4 +69,22 @@ test('an unreadable store reads as no notes and is replaced by the next', async 
   expect(await chosenMapsApp(7)).toBeUndefined();
   await keepMapsApp(7, 'waze');
   expect(await chosenMapsApp(7)).toBe('waze');
+});
+
+test('the work switches are kept in the order they were made, those of the last two days', async () => {
+  const hour = 60 * 60 * 1000;
+  const start = new Date(2024, 2, 5, 8).getTime();
+  await noteSwitch(7, true, start);
+  await noteSwitch(7, false, start + 4 * hour);
+  await noteSwitch(8, false, start);
+  // The phone's clock set back an hour: the switch still comes last.
+  await noteSwitch(7, true, start + 3 * hour);
+  expect(await workSwitchesOf(7)).toEqual([
+    { at: start, working: true },
+    { at: start + 4 * hour, working: false },
+    { at: start + 3 * hour, working: true },
+  ]);
+  await noteSwitch(7, false, start + 53 * hour);
+  expect(await workSwitchesOf(7)).toEqual([{ at: start + 53 * hour, working: false }]);
+  expect(await workSwitchesOf(8)).toEqual([{ at: start, working: false }]);
 });

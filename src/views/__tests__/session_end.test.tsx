@@ -20,6 +20,7 @@ import {
   refused,
 } from '@/test_support/fake_network';
 import { signedInRider } from '@/test_support/session_fixtures';
+import { entriesButRiderNotes } from '@/test_support/app_fixtures';
 import { AppShell } from '@/main';
 import { navigationRef } from '@/views/navigation';
 import { LoadingOverlay } from '@/views/widgets/loading_overlay';
@@ -139,7 +140,7 @@ describe('a session that the server has ended', () => {
       const dialog = within(screen.getByTestId('dialog'));
       expect(dialog.getByTestId('dialog-title')).toHaveTextContent('Login Error!!');
       expect(dialog.getByTestId('dialog-message')).toHaveTextContent(endedMessage);
-      expect(await AsyncStorage.getAllKeys()).toEqual([]);
+      expect(await entriesButRiderNotes()).toEqual([]);
       expect(secureItems.size).toBe(0);
       await waitFor(() => expect(LoadingOverlay.text).toBeUndefined());
 

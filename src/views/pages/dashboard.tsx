@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { type CashOwed, readCashOwed } from '@/models/cash_owed';
 import { readOrderView } from '@/models/order_record';
 import { underWay } from '@/models/rider_messages';
 import { readStoredRider, type User } from '@/models/user_model';
@@ -16,16 +17,21 @@ import {
   type OrdersRequest,
   ordersShareKey,
 } from '@/views/orders_request';
-import { type LoadState, useLoad } from '@/views/use_load';
+import { serverRequest } from '@/views/request_pattern';
+import { setTopNotice } from '@/views/top_notice';
+import { type Fetch, type LoadState, useLoad } from '@/views/use_load';
 import { useOffline } from '@/views/use_offline';
 import { colors, spacing } from '@/views/styles/theme';
 import { HelpButton } from '@/views/widgets/help_button';
 import type { MenuSpec } from '@/views/widgets/popup_menu';
 
 import { ProfileChip, WelcomeCard, WithdrawalsCard } from './dashboard_parts/cards';
+import { CashOwedCard, MyDayCard } from './dashboard_parts/day_cards';
 import { logoutAsked } from './dashboard_parts/logout';
 import { menuItems, menuOffset } from './dashboard_parts/menu';
+import { useOrdersWatch } from './dashboard_parts/orders_watch';
 import { countText, StatCard } from './dashboard_parts/stat_card';
+import { useWorkDay, WorkSwitchRow } from './dashboard_parts/work_switch';
 
 const expandedBarHeight = 120;
 const collapsedBarHeight = 56;
@@ -42,6 +48,22 @@ function countRequest(path: ServerPath<RiderBody>): OrdersRequest {
  */
 function countOf(state: LoadState<JsonObject[]>): number | undefined {
   return state.phase === 'loaded' ? state.value.length : undefined;
+}
+
+/**
+ * The wallet's figures of the cash owed, read silently: without them the card reads "–", and the
+ * wallet screen tells what went wrong.
+ */
+function fetchCashOwed(uId: number): Fetch<CashOwed> {
+  return (isCurrent) =>
+    serverRequest({
+      path: serverPaths.wallet,
+      body: { uId },
+      failureTitle: '',
+      silent: true,
+      handleData: readCashOwed,
+      isCurrent,
+    });
 }
 
 /** The trip "Help" sends: the orders under way in the copy of Active Orders the phone keeps. */
@@ -71,25 +93,45 @@ export function DashboardPage(_props: ScreenProps<'DashboardPage'>) {
   const activeOrders = useLoad(user && fetchKeptOrders(countRequest(myOrders), user.id), [user], {
     share: ordersShareKey(myOrders, user?.id ?? 0),
   });
-  const newOrdersCount = countOf(newOrders.state);
+  const cash = useLoad(user && fetchCashOwed(user.id), [user]);
+  const work = useWorkDay(user?.id);
+  const loadedNewOrders = newOrders.state.phase === 'loaded' ? newOrders.state.value : undefined;
+  const watched = useOrdersWatch({
+    uId: user?.id ?? 0,
+    working: user !== undefined && work.day?.working === true,
+    loaded: loadedNewOrders,
+    read: fetchOrders(countRequest(openOrders), user?.id ?? 0),
+    openNewOrders: () => {
+      if (user) openNewOrders(user);
+    },
+  });
+  // The count follows the watch's last read, until the dashboard loads the orders again itself.
+  const newOrdersCount =
+    watched && watched.after === loadedNewOrders ? watched.read.length : countOf(newOrders.state);
   // The server lists the orders under way (none completed or cancelled): the count is the rows of
   // the very list that "Active Orders" opens.
   const activeOrdersCount = countOf(activeOrders.state);
+  const cashOwed = cash.state.phase === 'loaded' ? cash.state.value : undefined;
   const [scrollY] = useState(() => new Animated.Value(0));
 
-  // Counts that could not be read are read again once the connection is back.
+  // Counts and figures that could not be read are read again once the connection is back.
   const offline = useOffline();
   const wasOffline = useRef(offline);
   const countsUnknown = newOrdersCount === undefined || activeOrdersCount === undefined;
+  const cashUnknown = cashOwed === undefined;
   const { reread: rereadNewCount } = newOrders;
   const { reread: rereadActiveCount } = activeOrders;
+  const { reread: rereadCash } = cash;
   useEffect(() => {
     const cameBack = wasOffline.current && !offline;
     wasOffline.current = offline;
-    if (!cameBack || !countsUnknown) return;
-    void rereadNewCount();
-    void rereadActiveCount();
-  }, [offline, countsUnknown, rereadNewCount, rereadActiveCount]);
+    if (!cameBack) return;
+    if (countsUnknown) {
+      void rereadNewCount();
+      void rereadActiveCount();
+    }
+    if (cashUnknown) void rereadCash();
+  }, [offline, countsUnknown, cashUnknown, rereadNewCount, rereadActiveCount, rereadCash]);
 
   // A profile update whose reply lands after its screen closed changes the rider it greets.
   const { reload: reloadRider } = riderLoad;
@@ -109,7 +151,14 @@ export function DashboardPage(_props: ScreenProps<'DashboardPage'>) {
       if (result === true || !isCurrent()) return;
       void rereadNewOrders();
       void rereadActiveOrders();
+      void rereadCash();
     });
+  };
+
+  // The list shows every new order: the banner of those the watch found has said its piece.
+  const openNewOrders = (rider: User) => {
+    setTopNotice(null);
+    openAwaited(pushForResult('OrderListPage', { uId: rider.id }));
   };
 
   const openProfile = (rider: User) =>
@@ -167,7 +216,11 @@ export function DashboardPage(_props: ScreenProps<'DashboardPage'>) {
 
   const _buildProfileButton = () => <ProfileChip name={user.name} menu={menu} />;
 
-  const _buildWelcomeCard = () => <WelcomeCard name={user.name} />;
+  const _buildWelcomeCard = () => (
+    <WelcomeCard name={user.name}>
+      {work.day ? <WorkSwitchRow day={work.day} onToggle={() => void work.toggle()} /> : null}
+    </WelcomeCard>
+  );
 
   const _buildStatsGrid = () => (
     <View style={styles.grid}>
@@ -177,7 +230,7 @@ export function DashboardPage(_props: ScreenProps<'DashboardPage'>) {
           value={countText(newOrdersCount)}
           icon="local-shipping"
           accent={colors.teal}
-          onPress={() => openAwaited(pushForResult('OrderListPage', { uId: user.id }))}
+          onPress={() => openNewOrders(user)}
           testID="dashboard-new-orders"
           valueTestID="dashboard-new-orders-count"
         />
@@ -252,6 +305,11 @@ export function DashboardPage(_props: ScreenProps<'DashboardPage'>) {
         {_buildWelcomeCard()}
         {_buildStatsGrid()}
         {_buildWithdrawalsCard()}
+        <CashOwedCard
+          cash={cashOwed}
+          onPay={() => openAwaited(pushForResult('Deposit', undefined))}
+        />
+        <MyDayCard onPress={() => openAwaited(pushForResult('MyDayPage', { uId: user.id }))} />
       </Animated.ScrollView>
     </View>
   );

@@ -163,6 +163,11 @@ export function OrderOngoingPage({ navigation, route }: ScreenProps<'OrderOngoin
           />
         }
       />
+      {view.postpaid ? (
+        <Text style={styles.cashToCollect} testID="order-cash-to-collect">
+          {`Cash to collect: ${view.amountText}`}
+        </Text>
+      ) : null}
       {keptAt === undefined ? null : (
         <Text style={styles.keptAt} testID="order-saved-at">
           {keptAtText(new Date(keptAt))}
@@ -252,6 +257,14 @@ export function OrderOngoingPage({ navigation, route }: ScreenProps<'OrderOngoin
 }
 
 const styles = StyleSheet.create({
+  cashToCollect: {
+    color: colors.white,
+    backgroundColor: colors.attention,
+    fontSize: 16,
+    fontWeight: 'bold',
+    paddingHorizontal: spacing.m,
+    paddingVertical: spacing.s,
+  },
   keptAt: {
     color: colors.noteText,
     backgroundColor: colors.white,

@@ -37,6 +37,7 @@ import { TitleBar } from '@/views/widgets/title_bar';
 
 import { accountMenu } from './profile_parts/deletion_request';
 import { MapsAppRow } from './profile_parts/maps_app_row';
+import { OrderToneRow } from './profile_parts/order_tone_row';
 import {
   type DetailFields,
   detailInputs,
@@ -317,6 +318,7 @@ export function Profile({ navigation, route }: ScreenProps<'Profile'>) {
         }
       />
       <MapsAppRow uId={uId} />
+      <OrderToneRow uId={uId} />
       <RecordFormBody
         phase={account.state.phase}
         loadingTestID="profile-loading"

@@ -70,6 +70,23 @@ export const colors = {
   amber: '#ffbe0b',
   walletAmber: '#ffc107',
 
+  // The rider's day on the dashboard, by use.
+  /** The work switch while the rider is working. */
+  workingOn: '#43a047',
+  /** The bar of the cash owed while there is room under the limit, and its empty part. */
+  cashClear: '#26a69a',
+  cashBarTrack: '#e8eaf0',
+  /** From 80 % of the limit: the bar, and the line that says to pay soon. */
+  cashSoon: '#ffb300',
+  cashSoonText: '#8a5a00',
+  /** At the limit: the bar, the line and the "Pay by M-Pesa" button. */
+  cashReached: '#c62828',
+  /** The banner of a new order, over every screen, and its text. */
+  newOrderBanner: '#1a237e',
+  /** "Sent" and "Not sent yet" on the rows of "My day". */
+  stepSent: '#2e7d32',
+  stepNotSent: '#b71c1c',
+
   // See-through layers.
   scrim: 'rgba(0,0,0,0.45)',
   overlayBox: 'rgba(0,0,0,0.78)',

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { OrderView } from '@/models/order_record';
 import { announceStatus } from '@/platform/announce';
-import { colors, spacing } from '@/views/styles/theme';
+import { spacing } from '@/views/styles/theme';
 import { openHelpSheet } from '@/views/widgets/help_sheet';
 import { MaterialIcons } from '@/views/widgets/icons';
 

@@ -18,7 +18,7 @@ export type NotSentLine = Readonly<{ text: string; actionLabel: string; onAction
 /**
  * The screen's safe-area insets for the app inside, and above it a slim bar: "No connection"
  * while `offline`; "Connection is slow" while `slow`; otherwise the `notSent` line, when there is
- * one. The bar takes the top of the
+ * one; and under the bar what `below` holds (a notice of the screens). The bar takes the top of the
  * screen (the status bar's safe area with it) and pushes the app down, so it covers nothing;
  * below it the screens then have no top inset of their own to keep. What it says is decided by
  * the view that draws it.
@@ -27,6 +27,7 @@ export function SafeAreaWithOfflineBanner(props: {
   offline: boolean;
   slow?: boolean;
   notSent: NotSentLine | undefined;
+  below?: ReactNode;
   children: ReactNode;
 }) {
   return (
@@ -40,11 +41,13 @@ function OfflineBannerFrame({
   offline,
   slow = false,
   notSent: line,
+  below,
   children,
 }: {
   offline: boolean;
   slow?: boolean;
   notSent: NotSentLine | undefined;
+  below?: ReactNode;
   children: ReactNode;
 }) {
   // One line at a time: what the connection does comes before what waits to be sent.
@@ -52,7 +55,8 @@ function OfflineBannerFrame({
   const notSent = notice === undefined ? line : undefined;
   const shown = notice !== undefined || notSent !== undefined;
   const insets = useSafeAreaInsets();
-  const belowBanner = useMemo(() => (shown ? { ...insets, top: 0 } : insets), [shown, insets]);
+  const covered = shown || Boolean(below);
+  const belowBanner = useMemo(() => (covered ? { ...insets, top: 0 } : insets), [covered, insets]);
 
   const text = notice ?? notSent?.text;
   useEffect(() => {
@@ -88,6 +92,7 @@ function OfflineBannerFrame({
           </View>
         ) : null}
       </View>
+      {below ? <View style={{ paddingTop: shown ? 0 : insets.top }}>{below}</View> : null}
       <SafeAreaInsetsContext.Provider value={belowBanner}>
         <View style={styles.frame}>{children}</View>
       </SafeAreaInsetsContext.Provider>

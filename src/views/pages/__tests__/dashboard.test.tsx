@@ -9,7 +9,8 @@ import { AuthServices, type SessionMap } from '@/services/auth';
 import { postToServer } from '@/services/server_exchange';
 import { serverPaths } from '@/services/server_paths';
 import { accepted, FakeNetwork, type FakeReply, refused } from '@/test_support/fake_network';
-import { runArrived } from '@/test_support/app_fixtures';
+import { entriesButRiderNotes, runArrived } from '@/test_support/app_fixtures';
+import { cashFigures } from '@/test_support/order_fixtures';
 import { signedInRider } from '@/test_support/session_fixtures';
 import { type Awaitable, navigationRef, popWithResult } from '@/views/navigation';
 import { initialOf, menuValue } from '@/views/pages/dashboard_parts/menu';
@@ -55,6 +56,7 @@ const secureItems = (jest.requireMock('expo-secure-store') as { __items: Map<str
 
 const newOrdersPath = '/api/app-getorders';
 const myOrdersPath = '/api/app-getmyorders';
+const walletPath = '/api/app-account-txn';
 
 const rider = signedInRider;
 
@@ -71,6 +73,7 @@ beforeEach(async () => {
   net.on(newOrdersPath, accepted(orders('open', 'open', 'open', 'open')));
   net.on(myOrdersPath, accepted(orders('allocated', 'delivered')));
   net.on('/api/app-logout', accepted({ logged_out: true }));
+  net.on(walletPath, cashFigures(0));
 });
 
 afterEach(() => net.restore());
@@ -448,7 +451,7 @@ describe('menu', () => {
     expect(stack().map((entry) => entry.name)).toEqual(['SignIn']);
     expect(navigationRef.canGoBack()).toBe(false);
     expect((await AuthServices.instance.getSession()).id).toBe(0);
-    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+    expect(await entriesButRiderNotes()).toEqual([]);
     expect(secureItems.size).toBe(0);
   });
 
@@ -566,7 +569,7 @@ describe('menu', () => {
     expect(stack().map((entry) => entry.name)).toEqual(['SignIn', 'Dialog']);
     expect((await AuthServices.instance.getSession()).id).toBe(0);
     // The session value to end is a secret: it waits in the secret store, not the preferences.
-    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+    expect(await entriesButRiderNotes()).toEqual([]);
     expect([...secureItems.values()].join()).toContain('sess-abc');
     fireEvent.press(screen.getByTestId('dialog-close'));
 

@@ -162,7 +162,8 @@ describe('"Send now"', () => {
     ]);
     expect(notSentCard()).toBeNull();
     expect(await keptStepsOf(riderId)).toEqual([]);
-    expect(documentFolder().size).toBe(0);
+    // The kept copy of the photo goes; the small picture of the rider's day stays.
+    expect([...documentFolder().keys()].filter((uri) => uri.includes('/kept-steps/'))).toEqual([]);
     expect(openDialogs()).toEqual([
       { title: 'Step Sent', message: 'The step kept on this phone has reached the server.' },
     ]);

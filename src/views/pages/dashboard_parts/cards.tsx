@@ -1,4 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, spacing } from '@/views/styles/theme';
@@ -8,8 +9,8 @@ import { MenuButton, type MenuSpec } from '@/views/widgets/popup_menu';
 import { initialOf } from './menu';
 import { cardShadow } from './stat_card';
 
-/** The greeting on the navy gradient. */
-export function WelcomeCard({ name }: { name: string }) {
+/** The greeting on the navy gradient, and under it what the card holds besides (the work switch). */
+export function WelcomeCard({ name, children }: { name: string; children?: ReactNode }) {
   return (
     <LinearGradient
       colors={[colors.navy, colors.lightNavy]}
@@ -17,13 +18,16 @@ export function WelcomeCard({ name }: { name: string }) {
       end={{ x: 1, y: 1 }}
       style={styles.welcomeCard}
     >
-      <View style={styles.cardTexts}>
-        <Text style={styles.welcomeTitle} testID="dashboard-welcome">
-          {`Welcome back, ${name}!`}
-        </Text>
-        <Text style={styles.cardSubtitle}>Manage your deliveries and track your performance</Text>
+      <View style={styles.welcomeRow}>
+        <View style={styles.cardTexts}>
+          <Text style={styles.welcomeTitle} testID="dashboard-welcome">
+            {`Welcome back, ${name}!`}
+          </Text>
+          <Text style={styles.cardSubtitle}>Manage your deliveries and track your performance</Text>
+        </View>
+        <MaterialIcons name="delivery-dining" size={48} color={colors.white} />
       </View>
-      <MaterialIcons name="delivery-dining" size={48} color={colors.white} />
+      {children}
     </LinearGradient>
   );
 }
@@ -110,13 +114,8 @@ const styles = StyleSheet.create({
     fontWeight: '600',
     color: colors.navy,
   },
-  welcomeCard: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderRadius: 16,
-    padding: spacing.xl,
-    marginBottom: spacing.l,
-  },
+  welcomeCard: { borderRadius: 16, padding: spacing.xl, marginBottom: spacing.l },
+  welcomeRow: { flexDirection: 'row', alignItems: 'center' },
   cardTexts: { flex: 1, marginRight: spacing.m },
   welcomeTitle: { color: colors.white, fontSize: 20, fontWeight: 'bold', marginBottom: 6 },
   cardSubtitle: { color: colors.whiteSoft, fontSize: 14 },

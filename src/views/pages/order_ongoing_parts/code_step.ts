@@ -14,6 +14,7 @@ import { showCustomInputImageDialog } from '@/views/widgets/dialog_input_image_w
 import { type DialogAction, showCustomDialog } from '@/views/widgets/dialog_widget';
 import { LoadingOverlay } from '@/views/widgets/loading_overlay';
 
+import { noteForTheDay } from './day_steps';
 import type { KeptStepPart, SentCodeStep } from './kept_step';
 import { type StepAttempt, type StepContext, updatingText } from './step_context';
 import type { UnknownOutcome } from './unknown_outcome';
@@ -83,6 +84,7 @@ export function codeSteps(
       spendCode();
       if (step.photo && orderPic.photo === step.photo) orderPic.set(undefined);
       keptStep.forget(item);
+      noteForTheDay(ctx, item, { to: step.attempt.to, photo: step.photo, tappedAt }, true);
       step.arrived();
     };
     switch (outcome.kind) {

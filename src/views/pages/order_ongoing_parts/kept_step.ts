@@ -20,6 +20,7 @@ import {
 import { lostReplyTexts } from '@/views/lost_reply';
 import { LoadingOverlay } from '@/views/widgets/loading_overlay';
 
+import { noteForTheDay } from './day_steps';
 import { keptMessage, keptStepTexts } from './offline_rules';
 import { type StepAttempt, type StepContext, updatingText } from './step_context';
 import type { UnknownOutcome } from './unknown_outcome';
@@ -116,6 +117,7 @@ export function useKeptStep(ctx: StepContext): KeptStepPart {
         });
         if (step.photo && orderPic.photo === step.photo) orderPic.set(stored.photo);
         showKept(stored);
+        noteForTheDay(ctx, item, { ...step, to: step.attempt.to }, false);
         showIfCurrent(keptMessage(why, stored.photo !== undefined), keptStepTexts.title);
       } catch (error) {
         debugLog('the step could not be kept', String(error));
@@ -159,6 +161,7 @@ export function useSendKept(
 
   /** How the screen moves on once the server has a kept step, saying so. */
   const arrivedAfter = (step: KeptStep) => () => {
+    noteForTheDay(ctx, step.itemId, step, true);
     if (step.to === returnStatuses.returned) {
       pair.leaveFlow(returnStatuses.returned);
     } else {

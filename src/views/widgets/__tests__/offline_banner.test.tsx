@@ -51,8 +51,12 @@ describe('the "No connection" banner', () => {
   });
 
   test('shows after a request that got no reply while the phone says online, until a reply', async () => {
-    // Both counts of the dashboard: one reply would show that the server is reached.
-    net.on(myOrdersPath, 'no-reply').on(openOrdersPath, 'no-reply');
+    // Both counts and the cash owed of the dashboard: one reply would show that the server is
+    // reached.
+    net
+      .on(myOrdersPath, 'no-reply')
+      .on(openOrdersPath, 'no-reply')
+      .on('/api/app-account-txn', 'no-reply');
     await openDashboard();
     await waitFor(() => expect(banner()).not.toBeNull());
 
