@@ -1,4 +1,4 @@
-/* global afterEach, beforeAll, expect */
+/* global afterEach, beforeAll, beforeEach, expect, jest */
 
 /** How long VirtualizedList gathers updates of the rows it draws (`updateCellsBatchingPeriod`). */
 const listBatchingMs = 50;
@@ -21,6 +21,12 @@ afterEach(async () => {
   if (lists.length > 0) {
     await act(() => new Promise((resolve) => setTimeout(resolve, listBatchingMs + 10)));
   }
+});
+
+// Each test starts on a phone without a record of the riders' days (jest.setup.js keeps it in
+// memory, as the document folder would keep it through a sign-out).
+beforeEach(() => {
+  jest.requireMock('@/platform/day_record_files').__dayRecord.text = undefined;
 });
 
 // The ios and android runs share the machine's workers, and other work shares the machine: a

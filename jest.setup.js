@@ -68,10 +68,16 @@ jest.mock('@/platform/kept_photo', () => {
   };
 });
 
-// The small pictures of "My day" go into the document folder too, named by the photo they show.
-jest.mock('@/platform/thumbnails', () => {
+// The record of "My day" and its small pictures go into the document folder too: the record as
+// one text, each picture named by the photo it shows.
+const mockDayRecord = { text: undefined };
+jest.mock('@/platform/day_record_files', () => {
   let made = 0;
   return {
+    readDayRecordFile: jest.fn(async () => mockDayRecord.text),
+    writeDayRecordFile: jest.fn(async (text) => {
+      mockDayRecord.text = text;
+    }),
     keepThumbnail: jest.fn(async (photo) => {
       made += 1;
       const uri = `file:///document/day-record/small-${made}.jpg`;
@@ -82,6 +88,7 @@ jest.mock('@/platform/thumbnails', () => {
     dropThumbnail: jest.fn(async (kept) => {
       mockDocumentFolder.delete(kept);
     }),
+    __dayRecord: mockDayRecord,
   };
 });
 

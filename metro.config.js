@@ -69,6 +69,47 @@ const unusedAnimatedComponents = new Set([
 ]);
 const animatedUnused = path.join(__dirname, 'src', 'views', 'widgets', 'animated_unused.ts');
 
+// On the phones, libraries bring code the app never runs, each given a loud stand-in: the download
+// and upload tasks, file watching, file streams and the old API's warnings of expo-file-system
+// (the app copies, moves, lists and deletes files), the argument checks of expo-image-manipulator's
+// deprecated `manipulateAsync` (the app uses its contextual API), the touch handling of
+// react-native-svg's shapes (the drawings take no touches, which their test checks), and the icon
+// sets' `Icon.Button` of @expo/vector-icons (the app draws icons alone); and React Navigation's
+// one check of `react-is` comes from a small module of its own rule. About 15 KB of script, 32 KB
+// of Hermes bytecode; a test of the sources checks that the app uses none of them.
+const phoneStandIns = [
+  {
+    origin: /expo-file-system[/\\]src[/\\]/,
+    modules: new Set(['./NetworkTasks', './internal/FileSystemWatcher', './internal/streams']),
+    filePath: path.join(__dirname, 'src', 'platform', 'file_system_unused.ts'),
+  },
+  {
+    origin: /expo-file-system[/\\]src[/\\]index\.ts$/,
+    modules: new Set(['./legacyWarnings']),
+    filePath: path.join(__dirname, 'src', 'platform', 'file_system_no_legacy.ts'),
+  },
+  {
+    origin: /expo-image-manipulator[/\\]src[/\\]ImageManipulator\.ts$/,
+    modules: new Set(['./validators']),
+    filePath: path.join(__dirname, 'src', 'platform', 'image_manipulator_unused.ts'),
+  },
+  {
+    origin: /react-native-svg[/\\]src[/\\]elements[/\\]Shape\.tsx$/,
+    modules: new Set(['../lib/SvgTouchableMixin']),
+    filePath: path.join(__dirname, 'src', 'views', 'widgets', 'svg_no_touches.ts'),
+  },
+  {
+    origin: /@react-navigation[/\\]core[/\\]lib[/\\]module[/\\]/,
+    modules: new Set(['react-is']),
+    filePath: path.join(__dirname, 'src', 'views', 'element_type_check.ts'),
+  },
+  {
+    origin: /react-native-vector-icons[/\\]lib[/\\]create-icon-set\.js$/,
+    modules: new Set(['./icon-button']),
+    filePath: path.join(__dirname, 'src', 'views', 'widgets', 'icon_button_unused.ts'),
+  },
+];
+
 const defaultResolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (svgTransformParsers.has(moduleName) && svgTransformReader.test(context.originModulePath)) {
@@ -84,6 +125,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (unusedAnimatedComponents.has(moduleName) && webAnimated.test(context.originModulePath)) {
     return { type: 'sourceFile', filePath: animatedUnused };
+  }
+  if (platform !== 'web') {
+    const standIn = phoneStandIns.find(
+      (entry) => entry.modules.has(moduleName) && entry.origin.test(context.originModulePath),
+    );
+    if (standIn) return { type: 'sourceFile', filePath: standIn.filePath };
   }
   return (defaultResolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };

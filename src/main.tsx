@@ -8,14 +8,13 @@ import { serverAddressProblem } from '@/services/settings';
 import { ResetPassword } from '@/views/pages/reset_password';
 import { SignIn } from '@/views/pages/signin';
 import { SignUp } from '@/views/pages/signup';
-import { linking } from '@/views/linking';
+import { documentTitleOptions, linking } from '@/views/linking';
 import { OfflineFrame } from '@/views/offline_frame';
 import { useDroppedStepNotes } from '@/views/use_kept_steps';
 import { navigationRef, type RootStackParamList, trackStack } from '@/views/navigation';
 import { createScreenStack } from '@/views/screen_stack';
 import { signedInScreen } from '@/views/signed_in_part';
 import { stackScreenLayout } from '@/views/stack_screen_layout';
-import { documentTitleOf } from '@/views/screen_titles';
 import { usePendingSignOutsSent, useSessionEndReturnsToSignIn } from '@/views/session_end';
 import { useNetworkWatch } from '@/views/use_offline';
 import { DialogScreen } from '@/views/widgets/dialog_stack';
@@ -42,12 +41,7 @@ export function AppShell() {
         ref={navigationRef}
         linking={linking}
         onStateChange={trackStack}
-        documentTitle={{
-          formatter: () =>
-            documentTitleOf(
-              (navigationRef.isReady() ? navigationRef.getRootState()?.routes : undefined) ?? [],
-            ),
-        }}
+        documentTitle={documentTitleOptions()}
       >
         <Stack.Navigator
           initialRouteName="SignIn"

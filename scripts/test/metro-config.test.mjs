@@ -78,3 +78,76 @@ test('the app animates no FlatList, SectionList or Image (the browser builds non
     );
   assert.deepEqual(sources, []);
 });
+
+test('on the phones the parts of libraries the app never runs are stand-ins; nothing else is', () => {
+  const resolve = (originModulePath, moduleName, platform) =>
+    config.resolver.resolveRequest(
+      { originModulePath, resolveRequest: () => ({ type: 'sourceFile', filePath: 'as found' }) },
+      moduleName,
+      platform,
+    ).filePath;
+  const library = (file) => path.join(root, 'node_modules', file);
+  const own = (file) => path.join(root, 'src', file);
+  const fileSystem = library('expo-file-system/src/File.ts');
+  const cases = [
+    [fileSystem, './NetworkTasks', own('platform/file_system_unused.ts')],
+    [fileSystem, './internal/FileSystemWatcher', own('platform/file_system_unused.ts')],
+    [fileSystem, './internal/streams', own('platform/file_system_unused.ts')],
+    [fileSystem, './Directory', 'as found'],
+    [fileSystem, './Paths', 'as found'],
+    [
+      library('expo-file-system/src/index.ts'),
+      './legacyWarnings',
+      own('platform/file_system_no_legacy.ts'),
+    ],
+    [library('expo-file-system/src/index.ts'), './File', 'as found'],
+    [
+      library('expo-image-manipulator/src/ImageManipulator.ts'),
+      './validators',
+      own('platform/image_manipulator_unused.ts'),
+    ],
+    [
+      library('react-native-svg/src/elements/Shape.tsx'),
+      '../lib/SvgTouchableMixin',
+      own('views/widgets/svg_no_touches.ts'),
+    ],
+    [library('react-native-svg/src/elements/Shape.tsx'), '../lib/extract/extractBrush', 'as found'],
+    [
+      library('@react-navigation/core/lib/module/useNavigationBuilder.js'),
+      'react-is',
+      own('views/element_type_check.ts'),
+    ],
+    [library('react-native/Libraries/Renderer/shims/ReactNative.js'), 'react-is', 'as found'],
+    [
+      library('@expo/vector-icons/build/vendor/react-native-vector-icons/lib/create-icon-set.js'),
+      './icon-button',
+      own('views/widgets/icon_button_unused.ts'),
+    ],
+    [own('platform/kept_photo.ts'), './NetworkTasks', 'as found'],
+  ];
+  for (const platform of ['android', 'ios']) {
+    for (const [origin, moduleName, expected] of cases) {
+      assert.equal(resolve(origin, moduleName, platform), expected, `${platform}: ${moduleName}`);
+    }
+  }
+  // The browser's bundle takes none of these libraries' parts from them: nothing changes there.
+  for (const [origin, moduleName] of cases) {
+    assert.equal(resolve(origin, moduleName, 'web'), 'as found', `web: ${moduleName}`);
+  }
+});
+
+test('the app downloads, uploads, watches and streams no file, calls no manipulateAsync, draws no Icon.Button', () => {
+  const anywhere = /\b(DownloadTask|UploadTask|manipulateAsync)\b|\.Button\b/;
+  // What only an expo-file-system File or Directory does, in the files that use one.
+  const ofFiles = /\.(watch|readableStream|writableStream|downloadFileAsync|upload)\(/;
+  const sources = readdirSync(path.join(root, 'src'), { recursive: true, encoding: 'utf8' })
+    .filter((file) => /\.tsx?$/.test(file) && !file.includes('__tests__'))
+    .filter((file) => !file.endsWith('_unused.ts'))
+    .filter((file) => {
+      const text = readFileSync(path.join(root, 'src', file), 'utf8');
+      return (
+        anywhere.test(text) || (text.includes("from 'expo-file-system'") && ofFiles.test(text))
+      );
+    });
+  assert.deepEqual(sources, []);
+});

@@ -1,7 +1,6 @@
 import { preferences } from '@/platform/preferences';
 import { secretStore } from '@/platform/secret_store';
 
-import { keepDayRecordThrough } from './day_record_entry';
 import { debugLog } from './debug_log';
 import { type JsonObject, JsonDouble, ReplyFormatError } from './json_value';
 import { keepOnlyRiderOrders } from './kept_orders';
@@ -193,11 +192,10 @@ export class AuthServices {
   }
 
   /**
-   * Removes every entry of the application's stores but the steps kept for a connection, the
-   * riders' own notes and the record of their days, which belong to their riders
-   * (services/kept_steps, services/rider_notes, services/day_record), and the sign-outs still to
-   * be sent (services/pending_sign_outs). False when either store could not be cleared: the phone
-   * may still hold the sign-in.
+   * Removes every entry of the application's stores but the steps kept for a connection and the
+   * riders' own notes, which belong to their riders (services/kept_steps, services/rider_notes),
+   * and the sign-outs still to be sent (services/pending_sign_outs). False when either store could
+   * not be cleared: the phone may still hold the sign-in.
    */
   async clearSession(): Promise<boolean> {
     const secretRemoved = await secretStore.remove('session').then(
@@ -205,9 +203,7 @@ export class AuthServices {
       () => false,
     );
     const cleared = await keepStepsThrough(() =>
-      keepNotesThrough(() =>
-        keepDayRecordThrough(() => keepPendingSignOutsThrough(() => preferences.clearAll())),
-      ),
+      keepNotesThrough(() => keepPendingSignOutsThrough(() => preferences.clearAll())),
     ).catch(() => false);
     return secretRemoved && cleared;
   }

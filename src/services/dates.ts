@@ -6,7 +6,7 @@
  * phone's time zone is never used: every calculation runs on UTC fields.
  */
 
-export const MONTHS = [
+const MONTHS = [
   'Jan',
   'Feb',
   'Mar',
@@ -20,6 +20,11 @@ export const MONTHS = [
   'Nov',
   'Dec',
 ] as const;
+
+/** The abbreviated English name of a month, 0 for January. */
+export function monthAbbreviation(month: number): string {
+  return MONTHS[month] ?? '';
+}
 
 /**
  * ISO 8601 date, optionally followed by a space or "T" and a time of hours and minutes, optional

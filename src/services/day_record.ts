@@ -1,19 +1,24 @@
 import type { DeviceFile } from '@/platform/device_file';
-import { dropThumbnail, keepThumbnail } from '@/platform/thumbnails';
-import { preferences } from '@/platform/preferences';
-
-import { dayRecordKey, dayRecordQueue as queue } from './day_record_entry';
+import {
+  dropThumbnail,
+  keepThumbnail,
+  readDayRecordFile,
+  writeDayRecordFile,
+} from '@/platform/day_record_files';
 import { debugLog } from './debug_log';
 import { dayMs } from './nairobi_time';
+import { serialQueue } from './serial_queue';
 
 /**
  * The record of each rider's days on this phone, for "My day": a row for each pick-up, delivery
- * and return confirmed here, with a small picture of its photo (platform/thumbnails), whether the
- * server has it, kept for two weeks. It is the phone's own account of the rider's work, never sent
- * anywhere: the wallet stays the record of money. One entry of the preference store
- * (services/day_record_entry), its rows by rider, so that another rider signed in on the same
- * phone sees none of them; it outlives a sign-in. This unit is its one reader and writer.
+ * and return confirmed here, with a small picture of its photo, whether the server has it, kept
+ * for two weeks. It is the phone's own account of the rider's work, never sent anywhere: the
+ * wallet stays the record of money. Kept beside the pictures (platform/day_record_files), apart
+ * from the preference store, so that it outlives a sign-in; its rows name their rider, and
+ * another rider signed in on the same phone sees none of them. This unit is its one reader and
+ * writer, its changes one after another.
  */
+const queue = serialQueue();
 
 /** The steps a day records, by the status each sets. */
 export type DayStep = 'picked' | 'delivered' | 'returned';
@@ -45,53 +50,39 @@ export function isDayStep(status: string): status is DayStep {
   return steps.includes(status);
 }
 
-type Stored = Record<string, unknown>;
+/** A row as stored: its fields, the time of the tap in ms since 1970. */
+type StoredRow = Omit<DayRow, 'tappedAt'> & { tappedAt: number };
 
 function readRow(value: unknown): DayRow | undefined {
-  if (!value || typeof value !== 'object') return undefined;
-  const row = value as Stored;
-  const text = (key: string) => (typeof row[key] === 'string' ? (row[key] as string) : '');
+  const row = value as Partial<StoredRow> | null;
   if (
-    typeof row.rider !== 'number' ||
-    typeof row.item !== 'number' ||
-    typeof row.tapped_at !== 'number' ||
-    !isDayStep(text('step'))
+    typeof row?.riderId !== 'number' ||
+    typeof row.itemId !== 'number' ||
+    typeof row.tappedAt !== 'number' ||
+    !isDayStep(String(row.step))
   ) {
     return undefined;
   }
+  const text = (field: unknown) => (typeof field === 'string' ? field : '');
   return {
-    riderId: row.rider,
-    itemId: row.item,
-    orderCode: text('code'),
-    step: text('step') as DayStep,
-    pickupPlace: text('from'),
-    dropoffPlace: text('to'),
-    amountText: text('amount'),
+    riderId: row.riderId,
+    itemId: row.itemId,
+    orderCode: text(row.orderCode),
+    step: row.step as DayStep,
+    pickupPlace: text(row.pickupPlace),
+    dropoffPlace: text(row.dropoffPlace),
+    amountText: text(row.amountText),
     postpaid: row.postpaid === true,
-    tappedAt: new Date(row.tapped_at),
-    thumbnail: typeof row.thumb === 'string' ? row.thumb : undefined,
+    tappedAt: new Date(row.tappedAt),
+    thumbnail: typeof row.thumbnail === 'string' ? row.thumbnail : undefined,
     sent: row.sent === true,
   };
 }
 
-function storedRow(row: DayRow): Stored {
-  return {
-    rider: row.riderId,
-    item: row.itemId,
-    code: row.orderCode,
-    step: row.step,
-    from: row.pickupPlace,
-    to: row.dropoffPlace,
-    amount: row.amountText,
-    postpaid: row.postpaid,
-    tapped_at: row.tappedAt.getTime(),
-    thumb: row.thumbnail,
-    sent: row.sent,
-  };
-}
+const storedRow = (row: DayRow): StoredRow => ({ ...row, tappedAt: row.tappedAt.getTime() });
 
 async function readRows(): Promise<DayRow[]> {
-  const text = await preferences.getString(dayRecordKey);
+  const text = await readDayRecordFile();
   if (text === undefined) return [];
   try {
     const stored: unknown = JSON.parse(text);
@@ -132,7 +123,7 @@ async function changeRows(
     if (!edited) return undefined;
     const oldest = now - dayRecordLifetimeMs;
     const kept = edited.filter((row) => row.tappedAt.getTime() >= oldest);
-    await preferences.setString(dayRecordKey, JSON.stringify(kept.map(storedRow)));
+    await writeDayRecordFile(JSON.stringify(kept.map(storedRow)));
     return edited.filter((row) => !kept.includes(row));
   });
   if (!dropped) return false;

@@ -1,4 +1,4 @@
-import { MONTHS } from './dates';
+import { monthAbbreviation } from './dates';
 
 /**
  * The rider's day as Nairobi counts it, whatever zone the phone is set to: the work clock, the day
@@ -39,5 +39,5 @@ export function nairobiDay(moment: number): string {
 /** The day of this moment as a line of the week names it, e.g. "Tue 5 Mar". */
 export function nairobiDayName(moment: number): string {
   const clock = wallClock(moment);
-  return `${WEEKDAYS[clock.getUTCDay()]} ${clock.getUTCDate()} ${MONTHS[clock.getUTCMonth()]}`;
+  return `${WEEKDAYS[clock.getUTCDay()]} ${clock.getUTCDate()} ${monthAbbreviation(clock.getUTCMonth())}`;
 }

@@ -1,6 +1,11 @@
-import { findFocusedRoute, type LinkingOptions } from '@react-navigation/native';
+import {
+  type DocumentTitleOptions,
+  findFocusedRoute,
+  type LinkingOptions,
+} from '@react-navigation/native';
 
-import type { RootStackParamList } from './navigation';
+import { navigationRef, type RootStackParamList } from './navigation';
+import { documentTitleOf } from './screen_titles';
 
 /**
  * In the browser every push and pop goes into the history, so the browser's back button works as
@@ -20,3 +25,15 @@ export const linking: LinkingOptions<RootStackParamList> = {
       .toLowerCase()}`;
   },
 };
+
+const titled: DocumentTitleOptions = {
+  formatter: () =>
+    documentTitleOf(
+      (navigationRef.isReady() ? navigationRef.getRootState()?.routes : undefined) ?? [],
+    ),
+};
+
+/** The page is titled by the screen on top ("Sign In — Orvel Rider"). */
+export function documentTitleOptions(): DocumentTitleOptions {
+  return titled;
+}

@@ -79,7 +79,7 @@ test('rows go after two weeks, with their pictures', async () => {
 
 test('a return without a photo, and a photo that cannot be made small, are recorded without a picture', async () => {
   await noteDayStep(delivery({ step: 'returned', photo: undefined }), now);
-  const thumbnails = jest.requireMock('@/platform/thumbnails') as {
+  const thumbnails = jest.requireMock('@/platform/day_record_files') as {
     keepThumbnail: jest.Mock;
   };
   thumbnails.keepThumbnail.mockRejectedValueOnce(new Error('not a picture'));
@@ -91,7 +91,9 @@ test('a return without a photo, and a photo that cannot be made small, are recor
 });
 
 test('an unreadable record reads as none and is replaced by the next row', async () => {
-  await AsyncStorage.setItem('day_record', JSON.stringify({ t: 's', v: '{broken' }));
+  (
+    jest.requireMock('@/platform/day_record_files') as { __dayRecord: { text?: string } }
+  ).__dayRecord.text = '{broken';
   expect(await dayRowsOf(7, now)).toEqual([]);
   await noteDayStep(delivery(), now);
   expect(await dayRowsOf(7, now)).toHaveLength(1);

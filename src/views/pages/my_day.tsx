@@ -2,13 +2,12 @@ import { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { dayRowView, type DayRowView, rowsThatCount, todayLine, weekLines } from '@/models/my_day';
-import { showThumbnail } from '@/platform/thumbnails';
+import { showThumbnail } from '@/platform/day_record_files';
 import { type DayRow, dayRowsOf, onDayRecordChange } from '@/services/day_record';
 import { nairobiDayStart } from '@/services/nairobi_time';
 import type { ScreenProps } from '@/views/navigation';
 import { colors, spacing } from '@/views/styles/theme';
 import { useKeptSteps } from '@/views/use_kept_steps';
-import { MaterialIcons } from '@/views/widgets/icons';
 import { TitleBar } from '@/views/widgets/title_bar';
 
 const recordNote =
@@ -54,16 +53,16 @@ function Thumbnail({ kept }: { kept: string | undefined }) {
       live = false;
     };
   }, [kept]);
-  return address ? (
-    <Image
-      source={{ uri: address }}
-      style={styles.thumbnail}
-      accessibilityLabel="Photo of the step"
-      testID="my-day-photo"
-    />
-  ) : (
-    <View style={[styles.thumbnail, styles.noPhoto]}>
-      <MaterialIcons name="local-shipping" size={22} color={colors.quietControl} />
+  return (
+    <View style={styles.thumbnail}>
+      {address ? (
+        <Image
+          source={{ uri: address }}
+          style={styles.thumbnail}
+          accessibilityLabel="Photo of the step"
+          testID="my-day-photo"
+        />
+      ) : null}
     </View>
   );
 }
@@ -158,8 +157,7 @@ const styles = StyleSheet.create({
     padding: spacing.m,
     marginBottom: spacing.s,
   },
-  thumbnail: { width: 56, height: 56, borderRadius: 8 },
-  noPhoto: { alignItems: 'center', justifyContent: 'center', backgroundColor: colors.thumbFill },
+  thumbnail: { width: 56, height: 56, borderRadius: 8, backgroundColor: colors.thumbFill },
   rowTexts: { flex: 1, marginLeft: spacing.m },
   rowHead: { color: colors.ink, fontWeight: 'bold', fontSize: 15 },
   rowText: { color: colors.inkSoft, fontSize: 14, marginTop: spacing.xxs },

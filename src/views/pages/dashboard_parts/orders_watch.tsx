@@ -9,14 +9,14 @@ import { orderToneOn } from '@/services/work_notes';
 import type { Fetch } from '@/views/use_load';
 import { useOffline } from '@/views/use_offline';
 import { colors, spacing } from '@/views/styles/theme';
-import { setTopNotice } from '@/views/top_notice';
+import { setTopNotice } from '@/views/offline_frame';
 import { MaterialIcons } from '@/views/widgets/icons';
 
 /** While the rider works, the open orders are read again this often. */
 export const watchEveryMs = 90_000;
 /** After a read that failed, none for this long: a dead zone is not asked every 90 seconds. */
 export const pauseAfterFailureMs = 5 * 60_000;
-/** At most this many new orders stand in the banner. */
+/** At most this many new orders stand in the banner; the count says how many there are. */
 const bannerLines = 3;
 
 function appInFront(): boolean {
@@ -51,8 +51,6 @@ function NewOrdersBanner({
   onClose: () => void;
 }) {
   const lines = orders.slice(0, bannerLines).map(newOrderText);
-  const more = orders.length - lines.length;
-  if (more > 0) lines.push(`and ${more} more`);
   return (
     <View style={styles.banner} testID="new-orders-banner">
       <Pressable

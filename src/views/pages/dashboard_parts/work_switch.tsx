@@ -8,10 +8,10 @@ import {
   workedTodayText,
   type WorkSwitch,
 } from '@/models/work_day';
-import { announceStatus } from '@/platform/announce';
 import { noteRestTold, noteSwitch, restToldToday, workSwitchesOf } from '@/services/work_notes';
 import { colors, spacing } from '@/views/styles/theme';
 import { showCustomDialog } from '@/views/widgets/dialog_widget';
+import { MaterialIcons } from '@/views/widgets/icons';
 
 /** How often the line of today's work is drawn again (and the rest checked). */
 const redrawEveryMs = 30_000;
@@ -86,11 +86,6 @@ export function workLine(day: WorkDay): string {
  * it; screen readers read it as a switch named "Working", on or off.
  */
 export function WorkSwitchRow({ day, onToggle }: { day: WorkDay; onToggle: () => void }) {
-  const line = workLine(day);
-  const press = () => {
-    announceStatus(day.working ? 'On break' : 'Working');
-    onToggle();
-  };
   return (
     <View style={styles.row}>
       <Pressable
@@ -98,35 +93,36 @@ export function WorkSwitchRow({ day, onToggle }: { day: WorkDay; onToggle: () =>
         aria-checked={day.working}
         accessibilityLabel="Working"
         accessibilityState={{ checked: day.working }}
-        onPress={press}
-        style={styles.switch}
+        onPress={onToggle}
+        style={[styles.switch, day.working ? styles.on : null]}
         testID="dashboard-work-switch"
       >
-        <View style={[styles.track, day.working ? styles.trackOn : styles.trackOff]}>
-          <View style={[styles.thumb, day.working ? styles.thumbOn : null]} />
-        </View>
+        <MaterialIcons name={day.working ? 'work' : 'timer'} size={18} color={colors.white} />
         <Text style={styles.state} testID="dashboard-work-state">
           {day.working ? 'Working' : 'On break'}
         </Text>
       </Pressable>
       <Text style={styles.line} aria-live="polite" testID="dashboard-work-line">
-        {line}
+        {workLine(day)}
       </Text>
-      <Text style={styles.note} testID="dashboard-work-note">
-        {notToldText}
-      </Text>
+      <Text style={styles.note}>{notToldText}</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   row: { marginTop: spacing.m },
-  switch: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', minHeight: 40 },
-  track: { width: 44, height: 24, borderRadius: 12, padding: 2, justifyContent: 'center' },
-  trackOn: { backgroundColor: colors.workingOn },
-  trackOff: { backgroundColor: colors.whiteMuted },
-  thumb: { width: 20, height: 20, borderRadius: 10, backgroundColor: colors.white },
-  thumbOn: { alignSelf: 'flex-end' },
+  switch: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    minHeight: 40,
+    paddingHorizontal: spacing.m,
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: colors.white,
+  },
+  on: { backgroundColor: colors.workingOn, borderColor: colors.workingOn },
   state: { color: colors.white, fontWeight: 'bold', fontSize: 16, marginLeft: spacing.s },
   line: { color: colors.white, fontSize: 14, marginTop: spacing.xs },
   note: { color: colors.whiteSoft, fontSize: 12, marginTop: spacing.xxs },

@@ -1,51 +1,7 @@
-import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
-
-import { orderTonePlays } from '@/platform/order_tone';
-import { keepOrderTone, orderToneOn } from '@/services/work_notes';
-import { colors, spacing } from '@/views/styles/theme';
-
 /**
- * "Tone for new orders", on or off, kept on this phone for the rider; shown only where a tone
- * plays (the browser). It needs no connection, so it stands above whatever the form's load shows.
+ * Phones play no tone for a new order (platform/order_tone), so the profile offers no setting for
+ * it; the browser's twin does.
  */
-export function OrderToneRow({ uId }: { uId: number }) {
-  const [on, setOn] = useState<boolean>();
-  useEffect(() => {
-    void orderToneOn(uId).then(setOn);
-  }, [uId]);
-  if (!orderTonePlays || on === undefined) return null;
-  const toggle = () => {
-    setOn(!on);
-    void keepOrderTone(uId, !on);
-  };
-  return (
-    <Pressable
-      role="switch"
-      aria-checked={on}
-      accessibilityLabel="Tone for new orders"
-      accessibilityState={{ checked: on }}
-      onPress={toggle}
-      style={styles.row}
-      testID="profile-order-tone"
-    >
-      <Text style={styles.text}>Tone for new orders</Text>
-      <Text style={styles.state} testID="profile-order-tone-state">
-        {on ? 'On' : 'Off'}
-      </Text>
-    </Pressable>
-  );
+export function OrderToneRow(_props: { uId: number }) {
+  return null;
 }
-
-const styles = StyleSheet.create({
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 44,
-    paddingHorizontal: spacing.xl,
-    borderBottomWidth: 1,
-    borderBottomColor: colors.lineLight,
-  },
-  text: { flex: 1, fontSize: 15, color: colors.ink },
-  state: { color: colors.orange, fontWeight: '600', fontSize: 15, paddingHorizontal: spacing.m },
-});

@@ -50,8 +50,9 @@ describe('BezierContainer on an 800 high, 400 wide window', () => {
     expect(transforms).toEqual([[{ rotate: '-45deg' }]]);
   });
 
-  // The phones' bundle leaves out react-native-svg's transform parsers (metro.config.js).
-  it('transforms no SVG element: the turn is on the view around the drawing', () => {
+  // The phones' bundle leaves out react-native-svg's transform parsers and its shapes' touch
+  // handling (metro.config.js).
+  it('transforms no SVG element and gives none a touch: the turn is on the view around the drawing', () => {
     render(<BezierContainer />);
     const elements = [
       ...screen.UNSAFE_queryAllByType(Svg),
@@ -66,6 +67,9 @@ describe('BezierContainer on an 800 high, 400 wide window', () => {
     for (const element of elements) {
       expect(element.props.transform).toBeUndefined();
       expect(StyleSheet.flatten(element.props.style)?.transform).toBeUndefined();
+      for (const touch of ['onPress', 'onPressIn', 'onPressOut', 'onLongPress', 'disabled']) {
+        expect(element.props[touch]).toBeUndefined();
+      }
     }
   });
 

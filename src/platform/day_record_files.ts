@@ -5,15 +5,32 @@ import type { DeviceFile } from './device_file';
 import { freshName } from './kept_photo';
 
 /**
- * Small pictures of the photos of a rider's steps, for "My day": 96 wide, a few kilobytes each, so
- * that two weeks of steps take little room. They go into the app's document folder, which the
- * system never clears, under names of their own; the day's record keeps the address.
+ * Where the record of the riders' days lives on the phone (services/day_record): its text, and
+ * the small pictures of the photos of the steps, 96 wide, a few kilobytes each, so that two weeks
+ * of steps take little room. Both go into a folder of the app's document folder, which the system
+ * never clears and the sign-out, which empties the preference store, leaves alone: a rider's days
+ * outlive a sign-in. The record keeps each picture's address.
  */
 const thumbnailWidth = 96;
 const thumbnailQuality = 0.6;
 
 function folder(): Directory {
   return new Directory(Paths.document, 'day-record');
+}
+
+function recordFile(): File {
+  return new File(folder(), 'record.json');
+}
+
+/** The record's text; undefined while there is none. */
+export async function readDayRecordFile(): Promise<string | undefined> {
+  const file = recordFile();
+  return file.exists ? file.text() : undefined;
+}
+
+export async function writeDayRecordFile(text: string): Promise<void> {
+  folder().create({ intermediates: true, idempotent: true });
+  recordFile().write(text);
 }
 
 /** Makes the small picture of the photo and keeps it; gives back its address. */

@@ -2,15 +2,28 @@ import type { DeviceFile } from './device_file';
 import { freshPictureName, pictureDatabase } from './picture_database';
 
 /**
- * The browser's twin: the small pictures go into an IndexedDB of their own (apart from the kept
- * steps' photos, whose sweep never sees them), named "thumb:<key>" in the day's record; the
- * screen gets a blob: address of each for the page's life.
+ * The browser's twin: the record and the small pictures go into an IndexedDB of their own (apart
+ * from the kept steps' photos, whose sweep never sees them, and from localStorage, which the
+ * sign-out empties): the record under its own key, each picture named "thumb:<key>" in it. The
+ * screen gets a blob: address of each picture for the page's life.
  */
 const thumbnailWidth = 96;
 const thumbnailQuality = 0.6;
 const refPrefix = 'thumb:';
 const onStore = pictureDatabase('orvel-day-pictures');
 const shown = new Map<string, string>();
+
+const recordKey = 'record';
+
+/** The record's text; undefined while there is none. */
+export async function readDayRecordFile(): Promise<string | undefined> {
+  const text = await onStore<unknown>('readonly', (store) => store.get(recordKey));
+  return typeof text === 'string' ? text : undefined;
+}
+
+export async function writeDayRecordFile(text: string): Promise<void> {
+  await onStore('readwrite', (store) => store.put(text, recordKey));
+}
 
 /** Draws the photo 96 wide (the browser decodes and scales it off the main thread) as a JPEG. */
 async function smallPicture(photo: DeviceFile): Promise<Blob> {
