@@ -256,6 +256,38 @@ describe('dashboard controls', () => {
     ).toBeTruthy();
   });
 
+  it("the rider's day: the work switch, the cash owed with its bar and button, the way to My day", async () => {
+    net.on(
+      '/api/app-account-txn',
+      accepted({
+        transactions: [],
+        balance: 0,
+        currency: 'KES',
+        subscribed: 1,
+        credit: 2000,
+        credit_max: 2000,
+        sub_fee: 1000,
+      }),
+    );
+    await openDashboard();
+    const workSwitch = await screen.findByRole('switch', { name: 'Working', checked: true });
+    fireEvent.press(workSwitch);
+    expect(await screen.findByRole('switch', { name: 'Working', checked: false })).toBeTruthy();
+    expect(screen.getByTestId('dashboard-work-line').props['aria-live']).toBe('polite');
+    expect(await screen.findByRole('button', { name: 'Pay by M-Pesa' })).toBeTruthy();
+    expect(screen.getByRole('progressbar', { name: 'Cash owed of the limit' })).toHaveProp(
+      'accessibilityValue',
+      { min: 0, max: 100, now: 100 },
+    );
+    fireEvent.press(
+      screen.getByRole('button', { name: 'My day, Your steps today, on this phone' }),
+    );
+    expect(await screen.findByRole('heading', { name: /^Today: 0 delivered/ })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'This week' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'My day' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
+  });
+
   it('opens its menu as a modal menu whose entries are menu items', async () => {
     await openDashboard();
     fireEvent.press(screen.getByRole('button', { name: 'J Jane Rider' }));

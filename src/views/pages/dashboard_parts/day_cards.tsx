@@ -30,6 +30,7 @@ export function CashOwedCard({ cash, onPay }: { cash: CashOwed | undefined; onPa
         {`Cash orders: you owe KES ${owed} of KES ${limit}`}
       </Text>
       <View
+        accessible
         accessibilityRole="progressbar"
         accessibilityLabel="Cash owed of the limit"
         accessibilityValue={{ min: 0, max: 100, now: percent }}
