@@ -377,3 +377,28 @@ test('"Help" held by the keyboard opens its sheet, a modal dialog; the maps ques
   await page.keyboard.press('Enter');
   await expect(question).toHaveCount(0);
 });
+
+test("the rider's day from the keyboard: Space turns the work switch, Enter opens My day", async ({
+  page,
+  api,
+}) => {
+  const { who } = await riderWithTakenOrder(api);
+  await signInThroughUi(page, who.rider);
+  const workSwitch = page.getByRole('switch', { name: 'Working' });
+  await expect(workSwitch).toHaveAttribute('aria-checked', 'true');
+  await workSwitch.focus();
+  await page.keyboard.press('Space');
+  await expect(workSwitch).toHaveAttribute('aria-checked', 'false');
+  await expect(visible(page, 'dashboard-work-line')).toHaveText(/^On break since \d\d:\d\d$/);
+  await expect.poll(() => focused(page)).toBe('dashboard-work-switch');
+  await page.keyboard.press('Space');
+  await expect(workSwitch).toHaveAttribute('aria-checked', 'true');
+  await expect(page.getByRole('progressbar', { name: 'Cash owed of the limit' })).toBeVisible();
+  await shot(page, 'a11y-08-dashboard-day');
+
+  await page.getByRole('button', { name: 'My day, Your steps today, on this phone' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { name: /^Today: 0 delivered/ })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'This week' })).toBeVisible();
+  await shot(page, 'a11y-09-my-day');
+});

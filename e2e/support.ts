@@ -361,6 +361,14 @@ export async function atPickup(api: ServerApi, who: SignedIn, order: Order): Pro
   return orderCode(api, order, 'order_pickup', afterId);
 }
 
+/** Moves the rider's taken order on to the drop-off; gives the code the customer got. */
+export async function atDropoff(api: ServerApi, who: SignedIn, order: Order): Promise<string> {
+  await api.photoStep(who, order, 'picked', await atPickup(api, who, order));
+  const afterId = await api.lastMessageId();
+  await pickOrder(api, who, order, 'arrived');
+  return orderCode(api, order, 'order_delivery', afterId);
+}
+
 /** Opens the order from one of the dashboard's lists and waits for its screen. */
 async function openOrderFrom(page: Page, list: string, order: Order, orderScreen: string) {
   await page.getByTestId(list).click();

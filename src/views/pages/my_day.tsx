@@ -59,6 +59,7 @@ function Thumbnail({ kept }: { kept: string | undefined }) {
         <Image
           source={{ uri: address }}
           style={styles.thumbnail}
+          accessibilityRole="image"
           accessibilityLabel="Photo of the step"
           testID="my-day-photo"
         />

@@ -9,6 +9,7 @@ import {
   type WorkSwitch,
 } from '@/models/work_day';
 import { noteRestTold, noteSwitch, restToldToday, workSwitchesOf } from '@/services/work_notes';
+import { spaceTogglesProps } from '@/platform/accessibility_props';
 import { colors, spacing } from '@/views/styles/theme';
 import { showCustomDialog } from '@/views/widgets/dialog_widget';
 import { MaterialIcons } from '@/views/widgets/icons';
@@ -93,6 +94,7 @@ export function WorkSwitchRow({ day, onToggle }: { day: WorkDay; onToggle: () =>
         aria-checked={day.working}
         accessibilityLabel="Working"
         accessibilityState={{ checked: day.working }}
+        {...spaceTogglesProps(onToggle)}
         onPress={onToggle}
         style={[styles.switch, day.working ? styles.on : null]}
         testID="dashboard-work-switch"

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { keepOrderTone, orderToneOn } from '@/services/work_notes';
+import { spaceTogglesProps } from '@/platform/accessibility_props';
 import { colors, spacing } from '@/views/styles/theme';
 
 /**
@@ -25,6 +26,7 @@ export function OrderToneRow({ uId }: { uId: number }) {
       aria-checked={on}
       accessibilityLabel="Tone for new orders"
       accessibilityState={{ checked: on }}
+      {...spaceTogglesProps(toggle)}
       onPress={toggle}
       style={styles.row}
       testID="profile-order-tone"
