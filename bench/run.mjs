@@ -2,7 +2,7 @@
 // prints one table of ratios, each measured side by side in one run, interleaved, as the median
 // and min–max of the runs, with A/A lines (a baseline against itself) that show the noise.
 //
-//   npm run bench -- [--runs 10] [--skip-build] [--only sizes,start,3g,list,reader,photo,server,burst]
+//   npm run bench -- [--runs 10] [--skip-build] [--only sizes,start,3g,list,reader,photo,server,burst,watch]
 import {
   existsSync,
   mkdirSync,
@@ -32,6 +32,7 @@ import {
   slowLinkStart,
 } from './lib/browser.mjs';
 import { exportBuild, hermesBundleBytes, webBundleGzipBytes } from './lib/build.mjs';
+import { exchangeBytes } from './lib/wire.mjs';
 import { ordersPerSecond, signInBurst, staticP99 } from './lib/load.mjs';
 import {
   api,
@@ -120,7 +121,7 @@ const needs = (...names) => names.some(wanted);
 
 const servers = {};
 try {
-  if (needs('start', '3g', 'list', 'reader', 'photo', 'server', 'burst')) {
+  if (needs('start', '3g', 'list', 'reader', 'photo', 'server', 'burst', 'watch')) {
     // The list and photo figures sign the bench rider in through the screens some forty times
     // from one address, far past the sign-in limits, so they are off on this server.
     servers.app = await startSubstituteServer({
@@ -131,7 +132,26 @@ try {
       extraEnv: { RATE_LIMITS: '0' },
     });
     servers.who = await benchSession(servers.app.base);
+    // The dashboard's watch of new orders reads the open orders every 90 s while the rider works:
+    // 40 reads an hour. One read of the seeded list, then of 2,000 orders, as a phone asks for it.
+    const watchRead = async (what) => {
+      const { sent, received } = await exchangeBytes(
+        servers.app.base,
+        '/api/app-getorders',
+        { uId: servers.who.id },
+        servers.who.session,
+      );
+      const perHour = (40 * (sent + received)) / 2 ** 20;
+      report([
+        `one read of the new orders' watch, ${what} (gzip), sent + received`,
+        `${fmtBytes(sent)} + ${fmtBytes(received)}; a working hour (40 reads) ${perHour.toFixed(2)} MB`,
+        '',
+        '',
+      ]);
+    };
+    if (wanted('watch')) await watchRead('the seeded open orders');
     await fillOpenOrders(servers.app.base, servers.who, 2000);
+    if (wanted('watch')) await watchRead('2,000 open orders');
     servers.floor = await startSubstituteServer({
       port: port + 1,
       dbFile: db2000,

@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import {
   atPickup,
+  confirmOnDevPage,
   expect,
   expectDialog,
   type Order,
@@ -397,14 +398,7 @@ test('after delivering a postpaid order the rider pays the credit and the wallet
   await shot(page, 'account-10b-deposit-waiting');
 
   // The prompt is answered on the developer page, as a person trying the app would, at a desk.
-  const desk = await browser.newContext({ baseURL, viewport: { width: 1280, height: 900 } });
-  const devPage = await desk.newPage();
-  await devPage.goto('/dev');
-  await devPage.getByTestId(`dev-confirm-${payment!.id}`).click();
-  await expect
-    .poll(async () => (await api.payments()).find((entry) => entry.id === payment!.id)?.status)
-    .toBe('confirmed');
-  await desk.close();
+  await confirmOnDevPage(browser, baseURL, api, payment!.id);
 
   // Within a re-read or two the screen shows the payment and the new figures.
   await expect(visible(page, 'deposit-follow-up')).toHaveText('Payment received', {

@@ -3,6 +3,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import {
   addPhoto,
   atDropoff,
+  confirmOnDevPage,
   expect,
   expectDialog,
   newRider,
@@ -161,14 +162,7 @@ test('a rider put at the credit limit on the developer page sees the red card an
   );
   expect(payment?.amount).toBe(2000);
 
-  const desk = await browser.newContext({ baseURL });
-  const devPage = await desk.newPage();
-  await devPage.goto('/dev');
-  await devPage.getByTestId(`dev-confirm-${payment!.id}`).click();
-  await expect
-    .poll(async () => (await api.payments()).find((entry) => entry.id === payment!.id)?.status)
-    .toBe('confirmed');
-  await desk.close();
+  await confirmOnDevPage(browser, baseURL, api, payment!.id);
   await expect(visible(page, 'deposit-follow-up')).toHaveText('Payment received', {
     timeout: 15_000,
   });

@@ -1,6 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import {
   type APIRequestContext,
+  type Browser,
   type BrowserContext,
   test as base,
   expect,
@@ -311,6 +312,26 @@ export async function expectDialog(page: Page, title: string, message?: string |
 /** The one visible element with this test id: screens below the top one stay in the page. */
 export const visible = (page: Page, testID: string) =>
   page.getByTestId(testID).filter({ visible: true });
+
+/**
+ * Confirms the payment prompt on the developer page, as a person trying the app would at a desk
+ * (a window of its own), and waits until the server holds it confirmed.
+ */
+export async function confirmOnDevPage(
+  browser: Browser,
+  baseURL: string | undefined,
+  api: ServerApi,
+  paymentId: number,
+): Promise<void> {
+  const desk = await browser.newContext({ baseURL, viewport: { width: 1280, height: 900 } });
+  const devPage = await desk.newPage();
+  await devPage.goto('/dev');
+  await devPage.getByTestId(`dev-confirm-${paymentId}`).click();
+  await expect
+    .poll(async () => (await api.payments()).find((entry) => entry.id === paymentId)?.status)
+    .toBe('confirmed');
+  await desk.close();
+}
 
 /** A new rider, registered and signed in through the server. */
 export async function newRider(api: ServerApi): Promise<SignedIn> {

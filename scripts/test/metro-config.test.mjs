@@ -41,6 +41,14 @@ test('imports are inlined in the app everywhere, in the libraries only on the we
   }
 });
 
+/** Where Metro's resolver sends `moduleName` imported from that file; 'as found' where it leaves it. */
+const resolve = (originModulePath, moduleName, platform) =>
+  config.resolver.resolveRequest(
+    { originModulePath, resolveRequest: () => ({ type: 'sourceFile', filePath: 'as found' }) },
+    moduleName,
+    platform,
+  ).filePath;
+
 test('in the browser Animated’s FlatList, SectionList and Image are a stand-in; nothing else is', () => {
   const webAnimated = path.join(
     root,
@@ -48,12 +56,6 @@ test('in the browser Animated’s FlatList, SectionList and Image are a stand-in
   );
   const phoneAnimated = path.join(root, 'node_modules/react-native/Libraries/Animated/Animated.js');
   const standIn = path.join(root, 'src/views/widgets/animated_unused.ts');
-  const resolve = (originModulePath, moduleName, platform) =>
-    config.resolver.resolveRequest(
-      { originModulePath, resolveRequest: () => ({ type: 'sourceFile', filePath: 'as found' }) },
-      moduleName,
-      platform,
-    ).filePath;
   const cases = [
     [webAnimated, './components/AnimatedFlatList', 'web', standIn],
     [webAnimated, './components/AnimatedSectionList', 'web', standIn],
@@ -80,12 +82,6 @@ test('the app animates no FlatList, SectionList or Image (the browser builds non
 });
 
 test('on the phones the parts of libraries the app never runs are stand-ins; nothing else is', () => {
-  const resolve = (originModulePath, moduleName, platform) =>
-    config.resolver.resolveRequest(
-      { originModulePath, resolveRequest: () => ({ type: 'sourceFile', filePath: 'as found' }) },
-      moduleName,
-      platform,
-    ).filePath;
   const library = (file) => path.join(root, 'node_modules', file);
   const own = (file) => path.join(root, 'src', file);
   const fileSystem = library('expo-file-system/src/File.ts');
