@@ -5,6 +5,8 @@ const path = require('node:path');
 const { createHash } = require('node:crypto');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { withFoldedParts } = require('./scripts/web-parts.cjs');
+
 const config = getDefaultConfig(__dirname);
 
 config.transformer.minifierConfig = {
@@ -73,6 +75,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   return (defaultResolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
+
+// In the browser the modules the signed-in parts share go into the dashboard's part, which loads
+// before the others, and the page loads one script (scripts/web-parts.cjs).
+config.serializer.customSerializer = withFoldedParts(config.serializer.customSerializer, {
+  firstPart: path.join(__dirname, 'src', 'views', 'pages', 'dashboard.tsx'),
+});
 
 // The benchmark's floor app and its builds are a project of their own.
 config.resolver.blockList = [

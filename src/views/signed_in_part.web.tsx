@@ -10,8 +10,9 @@ import { colors } from '@/views/styles/theme';
  * splits the web bundle at an `import()`): the sign-in, sign-up and reset screens, the stack and
  * the dialogs come first, so that a rider on a slow link sees the sign-in screen sooner. Then the
  * dashboard's part, the first screen of a stored sign-in, and then the part of the screens it
- * opens, each while the rider types or a stored sign-in is read. The service worker keeps every
- * part for opening offline.
+ * opens, each while the rider types or a stored sign-in is read. The dashboard's part also holds
+ * what the later parts share (scripts/web-parts.cjs), so a later part runs only once it is there.
+ * The service worker keeps every part for opening offline.
  */
 
 type SignedInScreens = { DashboardPage: typeof dashboard.DashboardPage } & typeof opened;
@@ -20,14 +21,17 @@ type SignedInScreenName = keyof SignedInScreens;
 /** A part of the bundle: loaded by an `import()` of a literal path, where Metro splits it. */
 type Part = {
   load: () => Promise<Partial<SignedInScreens>>;
+  /** The part that must be there first: it holds modules this one runs. */
+  after?: Part;
   /** The part asked for once this one is there, so that the two do not share the link. */
   next?: Part;
   module?: Partial<SignedInScreens>;
   pending?: Promise<Partial<SignedInScreens>>;
 };
 
-const openedPart: Part = { load: () => import('@/views/signed_in_screens') };
-const dashboardPart: Part = { load: () => import('@/views/pages/dashboard'), next: openedPart };
+const dashboardPart: Part = { load: () => import('@/views/pages/dashboard') };
+const openedPart: Part = { load: () => import('@/views/signed_in_screens'), after: dashboardPart };
+dashboardPart.next = openedPart;
 
 const partOf = (name: SignedInScreenName): Part =>
   name === 'DashboardPage' ? dashboardPart : openedPart;
@@ -35,7 +39,7 @@ const partOf = (name: SignedInScreenName): Part =>
 const listeners = new Set<() => void>();
 
 function load(part: Part): Promise<Partial<SignedInScreens>> {
-  part.pending ??= part.load().then(
+  part.pending ??= (part.after ? load(part.after) : Promise.resolve()).then(part.load).then(
     (module) => {
       part.module = module;
       for (const listener of listeners) listener();
