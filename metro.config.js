@@ -64,6 +64,19 @@ const unusedAnimatedComponents = new Set([
 ]);
 const animatedUnused = path.join(__dirname, 'src', 'views', 'widgets', 'animated_unused.ts');
 
+// In the browser React Navigation's default address readers and writers, which the app's linking
+// replaces by its own, and its static navigator setup, which the app does not use, are about
+// 5 KB of the first part's brotli; a stand-in that fails loudly takes their place.
+const navigationCore = /@react-navigation[/\\]core[/\\]lib[/\\]module[/\\][^/\\]+\.js$/;
+const unusedNavigationModules = new Set([
+  './getStateFromPath.js',
+  './getPathFromState.js',
+  './getActionFromState.js',
+  './validatePathConfig.js',
+  './StaticNavigation.js',
+]);
+const linkingUnused = path.join(__dirname, 'src', 'views', 'linking_unused.ts');
+
 const defaultResolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (svgTransformParsers.has(moduleName) && svgTransformReader.test(context.originModulePath)) {
@@ -72,6 +85,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'color') return { type: 'sourceFile', filePath: noHeaderColors };
   if (unusedAnimatedComponents.has(moduleName) && webAnimated.test(context.originModulePath)) {
     return { type: 'sourceFile', filePath: animatedUnused };
+  }
+  if (
+    platform === 'web' &&
+    unusedNavigationModules.has(moduleName) &&
+    navigationCore.test(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: linkingUnused };
   }
   return (defaultResolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };

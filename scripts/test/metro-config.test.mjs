@@ -68,6 +68,35 @@ test('in the browser Animated’s FlatList, SectionList and Image are a stand-in
   }
 });
 
+test("in the browser React Navigation's default address readers and static setup are a stand-in", () => {
+  const core = (file) => path.join(root, 'node_modules/@react-navigation/core/lib/module', file);
+  const standIn = path.join(root, 'src/views/linking_unused.ts');
+  const resolve = (originModulePath, moduleName, platform) =>
+    config.resolver.resolveRequest(
+      { originModulePath, resolveRequest: () => ({ type: 'sourceFile', filePath: 'as found' }) },
+      moduleName,
+      platform,
+    ).filePath;
+  const cases = [
+    [core('index.js'), './getStateFromPath.js', 'web', standIn],
+    [core('index.js'), './getPathFromState.js', 'web', standIn],
+    [core('index.js'), './getActionFromState.js', 'web', standIn],
+    [core('index.js'), './validatePathConfig.js', 'web', standIn],
+    [core('createNavigatorFactory.js'), './StaticNavigation.js', 'web', standIn],
+    [core('index.js'), './useNavigationBuilder.js', 'web', 'as found'],
+    [core('index.js'), './getStateFromPath.js', 'android', 'as found'],
+    [core('index.js'), './getStateFromPath.js', 'ios', 'as found'],
+    [path.join(root, 'src/views/linking.web.ts'), './getStateFromPath.js', 'web', 'as found'],
+  ];
+  for (const [origin, moduleName, platform, expected] of cases) {
+    assert.equal(
+      resolve(origin, moduleName, platform),
+      expected,
+      `${platform}: ${path.basename(origin)} → ${moduleName}`,
+    );
+  }
+});
+
 test('the app animates no FlatList, SectionList or Image (the browser builds none in)', () => {
   const sources = readdirSync(path.join(root, 'src'), { recursive: true, encoding: 'utf8' })
     .filter((file) => /\.tsx?$/.test(file) && !file.includes('__tests__'))
