@@ -12,14 +12,16 @@ import {
   readInt,
   readText,
 } from './json_value';
+import { keptStepsEntry } from './riders_own_entries';
 import { serialQueue } from './serial_queue';
 
 /**
  * The code steps that wait on the phone for a connection, as one list in the preference store:
- * each names its rider and order, so that it survives the app's closing and belongs to its rider.
- * This unit is the list's one reader and writer.
+ * each names its rider and order, so that it survives the app's closing and belongs to its rider,
+ * and outlives a sign-in (services/riders_own_entries). This unit is the list's one reader and
+ * writer.
  */
-const storeKey = 'kept_steps';
+const storeKey = keptStepsEntry;
 const queue = serialQueue();
 
 /**
@@ -77,19 +79,6 @@ function removeStored(removed: (kept: JsonValue) => boolean): Promise<JsonValue[
     const gone = steps.filter(removed);
     if (gone.length > 0) await writeStored(steps.filter((kept) => !removed(kept)));
     return gone;
-  });
-}
-
-/**
- * Runs `clear` (which empties the whole preference store) and puts the kept steps back: they
- * belong to their riders and outlive a sign-in, so that a rider whose session the server ended
- * finds them when signing in again. "Logout" deletes the rider's own steps first.
- */
-export function keepStepsThrough<T>(clear: () => Promise<T>): Promise<T> {
-  return queue(async () => {
-    const { result, put } = await preferences.keepingEntry(storeKey, clear);
-    if (!put) debugLog('kept steps could not be put back');
-    return result;
   });
 }
 
