@@ -3,7 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { LogBox, StyleSheet, Text, View } from 'react-native';
 
-import { dropUnnamedPhotos } from '@/services/kept_steps';
+import { sweepKeptPhotos } from '@/services/kept_photo_sweep';
 import { serverAddressProblem } from '@/services/settings';
 import { ResetPassword } from '@/views/pages/reset_password';
 import { SignIn } from '@/views/pages/signin';
@@ -31,7 +31,7 @@ export function AppShell() {
   useSessionEndReturnsToSignIn();
   useNetworkWatch();
   // Photos of kept steps whose record went (the phone cleared the app's store) are deleted.
-  useEffect(() => void dropUnnamedPhotos(), []);
+  useEffect(() => void sweepKeptPhotos(), []);
   return (
     <OfflineFrame>
       <NavigationContainer
