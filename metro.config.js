@@ -99,7 +99,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 // In the browser the modules the signed-in parts share go into the dashboard's part, which loads
 // before the others, and the page loads one script (scripts/web-parts.cjs).
 config.serializer.customSerializer = withFoldedParts(config.serializer.customSerializer, {
-  firstPart: path.join(__dirname, 'src', 'views', 'pages', 'dashboard.tsx'),
+  firstPart: path.join(__dirname, 'src', 'views', 'dashboard_part.ts'),
 });
 
 // The benchmark's floor app and its builds are a project of their own.

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 
 import { orderItemId, findOrder } from '@/models/order_record';
 import { AuthServices } from '@/services/auth';
@@ -71,14 +71,34 @@ async function openNotSent(riderId: number, steps: readonly KeptStep[]): Promise
 
 /**
  * What the bar above every screen says of the signed-in rider's kept steps, with the one tap that
- * sends them; none while there are none, or on the order screen of the kept step.
+ * sends them; none while there are none, or on the order screen of the kept step. The same line
+ * until the steps or the screen change.
  */
 export function useNotSentLine(): NotSentLine | undefined {
   const { riderId, steps } = useKeptSteps('signedIn');
-  if (steps.length === 0 || onKeptOrderScreen(steps)) return undefined;
-  return {
-    text: notSentText(steps.length),
-    actionLabel: steps.length === 1 ? 'Send now' : 'Show',
-    onAction: () => void openNotSent(riderId, steps),
-  };
+  const hidden = steps.length === 0 || onKeptOrderScreen(steps);
+  return useMemo(
+    () =>
+      hidden
+        ? undefined
+        : {
+            text: notSentText(steps.length),
+            actionLabel: steps.length === 1 ? 'Send now' : 'Show',
+            onAction: () => void openNotSent(riderId, steps),
+          },
+    [hidden, riderId, steps],
+  );
+}
+
+export type NotSentLineWatchProps = { onLine: (line: NotSentLine | undefined) => void };
+
+/**
+ * Tells `onLine` what the bar says of the signed-in rider's kept steps, each time it changes; draws
+ * nothing. The bar itself is drawn from the first screen on (views/offline_frame); this watch comes
+ * with the screens after the sign-in (views/signed_in_part).
+ */
+export function NotSentLineWatch({ onLine }: NotSentLineWatchProps): null {
+  const line = useNotSentLine();
+  useEffect(() => onLine(line), [line, onLine]);
+  return null;
 }
