@@ -53,6 +53,7 @@ jest.mock('@/platform/kept_photo', () => {
       mockDocumentFolder.set(uri, original);
       return { uri, name: photo.name };
     }),
+    openKeptPhoto: jest.fn(async (photo) => photo),
     dropPhoto: jest.fn(async (photo) => {
       mockDocumentFolder.delete(photo.uri);
     }),

@@ -50,6 +50,13 @@ const noSvgTransforms = path.join(__dirname, 'src', 'views', 'widgets', 'svg_no_
 // loud stand-in takes their place (src/views/no_header_colors.ts), in jest's runs too.
 const noHeaderColors = path.join(__dirname, 'src', 'views', 'no_header_colors.ts');
 
+// @react-navigation/elements is one index: on the phones the native stack takes eight small parts
+// of it (its contexts, the safe area and frame size, the title) but the index brings the header,
+// its buttons, badges and labels too, about 26 KB of script no screen shows (`headerShown:
+// false`). The stack's imports of it go to those parts alone (src/views/stack_elements.js).
+const nativeStackViews = /@react-navigation[/\\]native-stack[/\\]lib[/\\]module[/\\]views[/\\]/;
+const stackElements = path.join(__dirname, 'src', 'views', 'stack_elements.js');
+
 // In the browser, react-native-web's Animated brings its animated FlatList, SectionList and Image,
 // and with them the list code, into every part of the bundle that animates anything: the
 // dashboard's part (its title bar) would carry the lists of the screens it opens. The app
@@ -83,6 +90,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return { type: 'sourceFile', filePath: noSvgTransforms };
   }
   if (moduleName === 'color') return { type: 'sourceFile', filePath: noHeaderColors };
+  if (
+    moduleName === '@react-navigation/elements' &&
+    platform !== 'web' &&
+    nativeStackViews.test(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: stackElements };
+  }
   if (unusedAnimatedComponents.has(moduleName) && webAnimated.test(context.originModulePath)) {
     return { type: 'sourceFile', filePath: animatedUnused };
   }

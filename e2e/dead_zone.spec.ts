@@ -4,10 +4,12 @@ import path from 'node:path';
 
 import {
   addPhoto,
+  appKeptByTheBrowser,
   expect,
   expectDialog,
   isPhotoUpload,
-  openActiveOrder,
+  openSavedOrderOffline,
+  orderSeenThenHome,
   orderCode,
   photoPartOf,
   photoPath,
@@ -29,14 +31,33 @@ function storedUploads(): Buffer[] {
     .map((entry) => readFileSync(path.join(folder, entry.name)));
 }
 
-/** The browser keeps the app's files once its worker controls the page (public/sw.js). */
-async function appKeptByTheBrowser(page: Page) {
-  await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, {
-    timeout: 20_000,
+const banner = (page: Page) => page.getByTestId('offline-banner');
+
+/** The first kept step's photo: its reference, the bytes of the preference store, the picture. */
+async function keptPhotoOf(page: Page) {
+  return page.evaluate(async () => {
+    const text = localStorage.getItem('kept_steps') ?? '';
+    const stored = JSON.parse(text || '{}') as { v?: string };
+    const [step] = JSON.parse(stored.v ?? '[]') as { photo?: { uri: string } }[];
+    const uri = step?.photo?.uri ?? '';
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('orvel-kept-photos');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const blob = await new Promise<Blob | undefined>((resolve, reject) => {
+      const request = db
+        .transaction('photos', 'readonly')
+        .objectStore('photos')
+        .get(uri.replace(/^kept-photo:/, ''));
+      request.onsuccess = () => resolve(request.result as Blob | undefined);
+      request.onerror = () => reject(request.error);
+    });
+    db.close();
+    const bytes = blob ? [...new Uint8Array(await blob.arrayBuffer())] : [];
+    return { uri, storedBytes: text.length, bytes };
   });
 }
-
-const banner = (page: Page) => page.getByTestId('offline-banner');
 
 test('in a dead zone the orders are read from the phone, even after a reload', async ({
   page,
@@ -45,10 +66,7 @@ test('in a dead zone the orders are read from the phone, even after a reload', a
 }) => {
   const { who, order } = await riderWithTakenOrder(api);
   await signInThroughUi(page, who.rider);
-  await openActiveOrder(page, order);
-  await visible(page, 'title-back').click();
-  await visible(page, 'title-back').click();
-  await expect(page.getByTestId('dashboard-welcome')).toBeVisible();
+  await orderSeenThenHome(page, order);
   await appKeptByTheBrowser(page);
   await expect(banner(page)).toHaveCount(0);
 
@@ -125,18 +143,10 @@ test('a delivery confirmed in a dead zone waits on the phone and is sent once wi
   const deliveryCode = await orderCode(api, order, 'order_delivery', afterId);
 
   await signInThroughUi(page, who.rider);
-  await openActiveOrder(page, order);
-  await expect(visible(page, 'order-forward')).toHaveText('I Have Delivered The Item');
-  await visible(page, 'title-back').click();
-  await visible(page, 'title-back').click();
-  await appKeptByTheBrowser(page);
+  await orderSeenThenHome(page, order);
 
   // The basement: the page reloads without a connection, the order reads from the phone.
-  await context.setOffline(true);
-  await page.reload();
-  await page.getByTestId('dashboard-active-orders').click();
-  await visible(page, `order-row-${order.itemid}`).click();
-  await expect(visible(page, 'order-saved-at')).toBeVisible();
+  await openSavedOrderOffline(page, context, order);
   const uploads: Buffer[] = [];
   context.on('request', (sent) => {
     if (isPhotoUpload(sent)) uploads.push(sent.postDataBuffer()!);
@@ -152,14 +162,12 @@ test('a delivery confirmed in a dead zone waits on the phone and is sent once wi
   await shot(page, 'dead-zone-04-step-kept');
   expect(uploads).toEqual([]);
 
-  // The photo the rider took, as the phone keeps it.
-  const keptPhoto = await page.evaluate(() => {
-    const stored = JSON.parse(localStorage.getItem('kept_steps') ?? '{}') as { v?: string };
-    const [step] = JSON.parse(stored.v ?? '[]') as { photo?: { uri: string } }[];
-    return step?.photo?.uri ?? '';
-  });
-  expect(keptPhoto).toMatch(/^data:image\/jpeg;base64,/);
-  const keptBytes = Buffer.from(keptPhoto.split(',')[1] ?? '', 'base64');
+  // The photo the rider took, as the phone keeps it: in IndexedDB, where the browser gives room
+  // for pictures; the preference store holds only the step's record, which names it.
+  const keptPhoto = await keptPhotoOf(page);
+  expect(keptPhoto.uri).toMatch(/^kept-photo:/);
+  expect(keptPhoto.storedBytes).toBeLessThan(1000);
+  const keptBytes = Buffer.from(keptPhoto.bytes);
   expect(keptBytes.length).toBeGreaterThan(1000);
 
   // The page is closed and opened again, still without a connection.

@@ -84,16 +84,22 @@ test('a rider takes an open order and finds it under "Active Orders"', async ({ 
   );
   await shot(page, 'orders-03-take-order-dialog');
   await dialog.getByTestId('dialog-deliver').click();
-  await expect(visible(page, 'order-list')).toBeVisible();
   await expect(page.getByTestId('order-page')).toHaveCount(0);
+  const taken = await expectDialog(
+    page,
+    'Order Taken',
+    'The order is yours: you find it under "Active Orders".',
+  );
+  await taken.getByTestId('dialog-close').click();
+  await expect(visible(page, 'order-list')).toBeVisible();
 
   await visible(page, 'title-back').click();
   await openActiveOrder(page, order);
   await expect(forward(page)).toHaveText('I Have Arrived At Pickup');
   await expect(cancelArea(page)).toHaveText('Cancel Order');
   await visible(page, 'title-back').click();
-  const taken = visible(page, `order-row-${order.itemid}`);
-  await expect(taken.getByTestId('order-row-status')).toHaveText('ALLOCATED');
+  const active = visible(page, `order-row-${order.itemid}`);
+  await expect(active.getByTestId('order-row-status')).toHaveText('ALLOCATED');
   await shot(page, 'orders-04-active-list');
 });
 
@@ -243,6 +249,8 @@ test('a picked order is returned, confirmed with its code, then cancelled', asyn
   await shot(page, 'orders-15-return-code-dialog');
   await page.getByTestId('dialog-confirm').click();
   await expect(cancelArea(page)).toHaveText('Cancel Order');
+  const returned = await expectDialog(page, 'Order Returned', 'The return is confirmed.');
+  await returned.getByTestId('dialog-close').click();
   await expect(page.getByTestId('dialog')).toHaveCount(0);
   await shot(page, 'orders-16-returned');
 

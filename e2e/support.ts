@@ -1,6 +1,7 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import {
   type APIRequestContext,
+  type BrowserContext,
   test as base,
   expect,
   type Page,
@@ -421,4 +422,29 @@ export async function addPhoto(page: Page) {
   await page.getByTestId('dialog').last().getByTestId('dialog-add-image').click();
   await (await chooser).setFiles(photoPath);
   await expect(page.getByTestId('dialog-image')).toBeVisible();
+}
+
+/** The browser keeps the app's files once its worker controls the page (public/sw.js). */
+export async function appKeptByTheBrowser(page: Page) {
+  await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, {
+    timeout: 20_000,
+  });
+}
+
+/** Opens the order from "Active Orders", so the phone keeps the list, and goes back home. */
+export async function orderSeenThenHome(page: Page, order: Order) {
+  await openActiveOrder(page, order);
+  await visible(page, 'title-back').click();
+  await visible(page, 'title-back').click();
+  await expect(page.getByTestId('dashboard-welcome')).toBeVisible();
+}
+
+/** The dead zone: the page reloads without a connection, the order opens from the saved copy. */
+export async function openSavedOrderOffline(page: Page, context: BrowserContext, order: Order) {
+  await appKeptByTheBrowser(page);
+  await context.setOffline(true);
+  await page.reload();
+  await page.getByTestId('dashboard-active-orders').click();
+  await visible(page, `order-row-${order.itemid}`).click();
+  await expect(visible(page, 'order-saved-at')).toBeVisible();
 }

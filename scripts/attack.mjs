@@ -1,7 +1,14 @@
 // The attack re-run: the substitute server attacked from outside, over HTTP, as a careful outsider
-// on this machine would, with the figures of each attack (tried, failed, lost). It is black-box on
-// purpose, so that the same run can be pointed at an older checkout (`--root <dir>`) for a
-// before/after comparison. Not part of `npm test`: the suite kept as tests lives in server/test/.
+// on this machine would, with the figures of each attack (tried, got through, lost). It is
+// black-box on purpose, so that the same run can be pointed at an older checkout (`--root <dir>`)
+// for a before/after comparison. Not part of `npm test`: the suite kept as tests lives in
+// server/test/.
+//
+// Every request goes to a loopback address of this machine (127.x.y.z, each "sender" an address
+// of its own). The attacks that need a sender from the network run in a network namespace that
+// the script makes for them (`unshare`), with nothing but its own loopback and a test address on
+// it: no packet leaves the machine. Without namespaces they are skipped; the server tests cover
+// those rules with injected remote addresses.
 //
 //   node scripts/attack.mjs [--root <checkout>] [--quick]
 import { Buffer } from 'node:buffer';
@@ -13,25 +20,32 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import Database from 'better-sqlite3';
 import * as fc from 'fast-check';
 
 const args = process.argv.slice(2);
 const rootArg = args.indexOf('--root');
 const root = path.resolve(rootArg >= 0 ? args[rootArg + 1] : path.join(import.meta.dirname, '..'));
 const quick = args.includes('--quick');
+/** Set in the run the script makes of itself inside its own network namespace. */
+const inNamespace = args.includes('--network-namespace');
 const here = path.resolve(import.meta.dirname, '..');
 const TOKEN = '58214';
 const work = fs.mkdtempSync(path.join(os.tmpdir(), 'orvel-attack-'));
-const networkAddress = Object.values(os.networkInterfaces())
-  .flat()
-  .find((entry) => entry && entry.family === 'IPv4' && !entry.internal)?.address;
+/** The namespace's sender "from the network": an address kept for documentation (TEST-NET-1). */
+const NETWORK_SENDER = '192.0.2.1';
 
 const results = [];
-function record(name, tried, failed, lost = null, note = '') {
-  results.push({ name, tried, failed, lost, note });
-  console.log(
-    `  ${name}: tried ${tried}, failed ${failed}${lost === null ? '' : `, lost ${lost}`} ${note}`,
-  );
+/** One attack's figures: what it tried, how much of it got through, what was lost. */
+function record(name, tried, gotThrough, lost = null, note = '') {
+  const row = { name, tried, gotThrough, lost, note };
+  results.push(row);
+  // The namespace's run hands its rows to the run that made it.
+  if (inNamespace) console.log(`ROW ${JSON.stringify(row)}`);
+  else
+    console.log(
+      `  ${name}: tried ${tried}, got through ${gotThrough}${lost === null ? '' : `, lost ${lost}`} ${note}`,
+    );
 }
 
 // ---------------------------------------------------------------- a small HTTP client
@@ -56,19 +70,23 @@ function request(
       },
       (res) => {
         const chunks = [];
+        const answered = () => ({
+          status: res.statusCode,
+          headers: res.headers,
+          body: Buffer.concat(chunks).toString('utf8'),
+        });
         res.on('data', (chunk) => chunks.push(chunk));
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode,
-            headers: res.headers,
-            body: Buffer.concat(chunks).toString('utf8'),
-          }),
-        );
-        res.on('error', (error) => resolve({ status: 0, headers: {}, body: '', error }));
+        res.on('end', () => resolve(answered()));
+        // A server that answers before the body has all gone (a body too large) closes the
+        // connection while it is still being written: its answer is what came.
+        res.on('error', () => resolve(answered()));
+        res.on('aborted', () => resolve(answered()));
       },
     );
     req.on('timeout', () => req.destroy(new Error('timeout')));
-    req.on('error', (error) => resolve({ status: 0, headers: {}, body: '', error }));
+    req.on('error', (error) =>
+      setTimeout(() => resolve({ status: 0, headers: {}, body: '', error }), 50),
+    );
     if (payload) req.write(payload);
     req.end();
   });
@@ -125,6 +143,12 @@ async function apiForm(port, url, fields, files, { session, from } = {}) {
 
 // ---------------------------------------------------------------- the server under attack
 
+/** Resolves once the process has ended (at once when it has, by a signal too). */
+const exited = (child) =>
+  child.exitCode !== null || child.signalCode !== null
+    ? Promise.resolve()
+    : new Promise((resolve) => child.once('exit', resolve));
+
 let serverCount = 0;
 /**
  * The server of the checkout under attack as `npm start` runs it: compiled by that checkout's own
@@ -143,14 +167,16 @@ async function startServer(env = {}, dbFile) {
   const port = 18900 + randomInt(0, 900);
   const dir = path.join(work, `server-${serverCount}`);
   fs.mkdirSync(dir, { recursive: true });
+  const database = dbFile ?? path.join(dir, 'orvel.db');
+  const uploadsDir = env.UPLOADS_DIR ?? path.join(dir, 'uploads');
   const child = spawn(process.execPath, serverArgs, {
     cwd: root,
     env: {
       ...process.env,
       PORT: String(port),
       HOST: '127.0.0.1',
-      DB_FILE: dbFile ?? path.join(dir, 'orvel.db'),
-      UPLOADS_DIR: path.join(dir, 'uploads'),
+      DB_FILE: database,
+      UPLOADS_DIR: uploadsDir,
       WEB_DIR: path.join(here, 'dist'),
       SCRYPT_N: '1024',
       SEED: '1',
@@ -176,11 +202,13 @@ async function startServer(env = {}, dbFile) {
   return {
     port,
     child,
+    dbFile: database,
+    uploadsDir,
     async stop(signal = 'SIGTERM') {
-      if (child.exitCode !== null) return;
-      const exited = new Promise((resolve) => child.once('exit', resolve));
+      if (child.exitCode !== null || child.signalCode !== null) return;
+      const ended = exited(child);
       child.kill(signal);
-      await exited;
+      await ended;
     },
     peakMemoryMb() {
       const status = fs.readFileSync(`/proc/${child.pid}/status`, 'utf8');
@@ -363,7 +391,7 @@ async function badBodies(port) {
     { weight: 1, arbitrary: fc.string().map((text) => ({ raw: text })) },
   );
   let tried = 0;
-  let failed = 0;
+  let gotThrough = 0;
   const examples = [];
   for (const url of [...publicPaths, ...riderPaths]) {
     const samples = fc.sample(body, { numRuns: perPath, seed: 15 });
@@ -397,7 +425,7 @@ async function badBodies(port) {
         !envelopeOf(reply) ||
         looksLikeStack(reply.body)
       ) {
-        failed += 1;
+        gotThrough += 1;
         if (examples.length < 3)
           examples.push(`${url} → ${reply.status} ${reply.body.slice(0, 80)}`);
       }
@@ -406,7 +434,7 @@ async function badBodies(port) {
   record(
     `bad bodies over the ${publicPaths.length + riderPaths.length} paths`,
     tried,
-    failed,
+    gotThrough,
     null,
     examples.join('; '),
   );
@@ -416,7 +444,7 @@ async function authorisation(port) {
   const owner = await newRider(port);
   const other = await newRider(port);
   let tried = 0;
-  let failed = 0;
+  let gotThrough = 0;
   for (const url of riderPaths) {
     for (const session of [null, 'not-a-session', other.session]) {
       tried += 1;
@@ -430,16 +458,16 @@ async function authorisation(port) {
           )
         : await api(port, url, { uId: owner.id, logname: owner.email, amount: 1 }, { session });
       const envelope = envelopeOf(reply);
-      if (!envelope || envelope.status === 200) failed += 1;
+      if (!envelope || envelope.status === 200) gotThrough += 1;
     }
   }
-  record('cross-rider and session checks', tried, failed);
+  record('cross-rider and session checks', tried, gotThrough);
 }
 
 async function races(port) {
   const rounds = quick ? 3 : 10;
   let tried = 0;
-  let failed = 0;
+  let gotThrough = 0;
   const a = await newRider(port);
   const b = await newRider(port);
   for (let round = 0; round < rounds; round += 1) {
@@ -450,7 +478,7 @@ async function races(port) {
     );
     tried += 1;
     if (takes.filter((reply) => envelopeOf(reply)?.status === 200).length !== 1) {
-      failed += 1;
+      gotThrough += 1;
       if (process.env.ATTACK_DEBUG)
         console.log(
           'take race',
@@ -474,7 +502,7 @@ async function races(port) {
     const booked = (await entries()) - before;
     const accepted = both.filter((reply) => envelopeOf(reply)?.response?.data?.code === 0).length;
     if (booked !== 1 || accepted < 1) {
-      failed += 1;
+      gotThrough += 1;
       if (process.env.ATTACK_DEBUG)
         console.log(
           'delivery race',
@@ -483,7 +511,7 @@ async function races(port) {
         );
     }
   }
-  record('races (order taken twice, a delivery booked twice)', tried, failed);
+  record('races (order taken twice, a delivery booked twice)', tried, gotThrough);
 }
 
 /** Asks for codes again and again and guesses each one; counts the guesses the server weighed. */
@@ -587,12 +615,11 @@ async function codeGuessing(port) {
   );
 }
 
+/** /dev from another machine: run in the script's own network namespace, where that is NETWORK_SENDER. */
 async function devFromNetwork() {
-  if (!networkAddress)
-    return record('/dev from the network', 0, 0, null, '(no network address on this machine)');
   const server = await startServer({ HOST: '0.0.0.0', DEV_PAGE: '1' });
   let tried = 0;
-  let failed = 0;
+  let gotThrough = 0;
   try {
     const rider = await newRider(server.port);
     await api(
@@ -612,10 +639,10 @@ async function devFromNetwork() {
       tried += 1;
       const reply = await request(server.port, {
         ...probe,
-        host: networkAddress,
-        from: networkAddress,
+        host: NETWORK_SENDER,
+        from: NETWORK_SENDER,
       });
-      if (reply.status === 200 && (envelopeOf(reply)?.status ?? 200) === 200) failed += 1;
+      if (reply.status === 200 && (envelopeOf(reply)?.status ?? 200) === 200) gotThrough += 1;
     }
     // A page of another site posts a form to the developer page on this machine.
     tried += 1;
@@ -628,7 +655,7 @@ async function devFromNetwork() {
       },
       body: 'x=1',
     });
-    if (envelopeOf(crossSite)?.status === 200) failed += 1;
+    if (envelopeOf(crossSite)?.status === 200) gotThrough += 1;
   } finally {
     await server.stop();
   }
@@ -638,21 +665,69 @@ async function devFromNetwork() {
     const reply = await request(off.port, {
       method: 'GET',
       url: '/dev/outbox.json',
-      host: networkAddress,
-      from: networkAddress,
+      host: NETWORK_SENDER,
+      from: NETWORK_SENDER,
     });
-    if (reply.status === 200) failed += 1;
+    if (reply.status === 200) gotThrough += 1;
   } finally {
     await off.stop();
   }
-  record('/dev from the network or another site', tried, failed);
+  record('/dev from the network or another site', tried, gotThrough);
+}
+
+/**
+ * Runs the attacks that need a sender from the network in a network namespace the script makes
+ * for them: only a loopback interface, with NETWORK_SENDER added to it. Their rows come back on
+ * this run's standard output.
+ */
+async function inOwnNetwork() {
+  const script = `ip link set lo up && ip addr add ${NETWORK_SENDER}/32 dev lo && exec "$0" "$@"`;
+  const passOn = ['--network-namespace', '--root', root, ...(quick ? ['--quick'] : [])];
+  const child = spawn(
+    'unshare',
+    [
+      '--user',
+      '--map-root-user',
+      '--net',
+      'sh',
+      '-c',
+      script,
+      process.execPath,
+      import.meta.filename,
+      ...passOn,
+    ],
+    { stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  let output = '';
+  let errors = '';
+  child.stdout.on('data', (chunk) => (output += chunk));
+  child.stderr.on('data', (chunk) => (errors += chunk));
+  const code = await new Promise((resolve) => {
+    child.on('error', () => resolve(-1));
+    child.on('exit', resolve);
+  });
+  const rows = output
+    .split('\n')
+    .filter((line) => line.startsWith('ROW '))
+    .map((line) => JSON.parse(line.slice(4)));
+  if (code !== 0 || rows.length === 0) {
+    const why = errors.trim().split('\n').pop() ?? `exit ${code}`;
+    return record(
+      '/dev from the network or another site',
+      0,
+      0,
+      null,
+      `(skipped: no network namespace here: ${why})`,
+    );
+  }
+  for (const row of rows) record(row.name, row.tried, row.gotThrough, row.lost, row.note);
 }
 
 async function sessionsEnd(port) {
   const rider = await newRider(port);
   const logout = await api(port, '/api/app-logout', { uId: rider.id }, rider);
   let tried = 0;
-  let failed = 0;
+  let gotThrough = 0;
   for (const url of [
     '/api/app-getorders',
     '/api/app-getmyorders',
@@ -663,21 +738,19 @@ async function sessionsEnd(port) {
     const envelope = envelopeOf(
       await api(port, url, { uId: rider.id, logname: rider.email }, rider),
     );
-    if (envelope?.status === 200) failed += 1;
+    if (envelope?.status === 200) gotThrough += 1;
   }
   record(
     'session used after "Logout"',
     tried,
-    failed,
+    gotThrough,
     null,
     `(sign-out answered HTTP ${logout.status})`,
   );
 }
 
 async function idleConnections() {
-  if (!networkAddress)
-    return record('idle connections', 0, 0, null, '(no network address on this machine)');
-  const server = await startServer({ HOST: '0.0.0.0' });
+  const server = await startServer();
   // More connections than the server has descriptors, from processes of their own (each needs a
   // descriptor per connection as well).
   const count = quick ? 3000 : 22_000;
@@ -711,17 +784,17 @@ async function idleConnections() {
   }
   const last = counts.join(' + ');
   let tried = 0;
-  let failed = 0;
+  let gotThrough = 0;
   for (let i = 0; i < 10; i += 1) {
     tried += 1;
     const reply = await request(server.port, {
       method: 'GET',
       url: '/info/terms-and-conditions',
-      host: networkAddress,
-      from: networkAddress,
+      // Another address than the flood's, as another phone would be.
+      from: '127.0.0.2',
       timeoutMs: 3000,
     });
-    if (reply.status !== 200) failed += 1;
+    if (reply.status !== 200) gotThrough += 1;
     await new Promise((resolve) => setTimeout(resolve, 300));
   }
   for (const flood of floods) flood.kill('SIGKILL');
@@ -729,7 +802,7 @@ async function idleConnections() {
   record(
     `new requests while ${count} idle connections are opened`,
     tried,
-    failed,
+    gotThrough,
     null,
     `(flood connected/closed: ${last})`,
   );
@@ -768,11 +841,11 @@ async function uploadMemory() {
       ),
     );
     const peak = server.peakMemoryMb();
-    const failed = replies.filter((reply) => !envelopeOf(reply)).length;
+    const gotThrough = replies.filter((reply) => !envelopeOf(reply)).length;
     record(
       `${parallel} parallel uploads of 4 × 10 MB`,
       parallel,
-      failed,
+      gotThrough,
       null,
       `(server memory ${Math.round(before)} MB → peak ${Math.round(peak)} MB)`,
     );
@@ -783,12 +856,12 @@ async function uploadMemory() {
 
 async function notTheEnvelope(port) {
   let tried = 0;
-  let failed = 0;
+  let gotThrough = 0;
   const examples = [];
   const check = (what, reply) => {
     tried += 1;
     if (!envelopeOf(reply) || reply.status >= 500) {
-      failed += 1;
+      gotThrough += 1;
       examples.push(`${what}: ${reply.status} ${reply.body.slice(0, 60)}`);
     }
   };
@@ -819,12 +892,12 @@ async function notTheEnvelope(port) {
     status: Number(/^HTTP\/1\.1 (\d+)/.exec(slow)?.[1] ?? 0),
     body: slow.split('\r\n\r\n')[1] ?? '',
   });
-  record('replies that are not the envelope', tried, failed, null, examples.join('; '));
+  record('replies that are not the envelope', tried, gotThrough, null, examples.join('; '));
 }
 
 async function headers(port) {
   let tried = 0;
-  let failed = 0;
+  let gotThrough = 0;
   for (const url of ['/', '/dev', '/info/terms-and-conditions']) {
     tried += 1;
     const reply = await request(port, { method: 'GET', url });
@@ -834,9 +907,9 @@ async function headers(port) {
       !/script-src 'self'/.test(policy) ||
       reply.headers['x-content-type-options'] !== 'nosniff'
     )
-      failed += 1;
+      gotThrough += 1;
   }
-  record('pages without the security headers', tried, failed);
+  record('pages without the security headers', tried, gotThrough);
 }
 
 async function whoIsRegistered(port) {
@@ -856,6 +929,23 @@ async function whoIsRegistered(port) {
   record('reset link tells who is registered', 1, known.body === unknown.body ? 0 : 1);
 }
 
+/** A registration with these fields in place of a plain rider's, from an address of its own. */
+function registerWith(port, fields) {
+  return api(
+    port,
+    '/api/app-rider-register',
+    {
+      email: `odd.${randomInt(1e9)}@example.com`,
+      phone: '+254712345678',
+      name: 'Odd Rider',
+      id_passport: 'A1',
+      password: 'secret123',
+      ...fields,
+    },
+    { from: nextPhone() },
+  );
+}
+
 async function oddText(port) {
   const cases = [
     { name: 'a\u0000b' },
@@ -864,25 +954,11 @@ async function oddText(port) {
     { id_passport: 'A1\u0007' },
   ];
   let tried = 0;
-  let failed = 0;
+  let gotThrough = 0;
   for (const fields of cases) {
     tried += 1;
-    const reply = envelopeOf(
-      await api(
-        port,
-        '/api/app-rider-register',
-        {
-          email: `odd.${randomInt(1e9)}@example.com`,
-          phone: '+254712345678',
-          name: 'Odd Rider',
-          id_passport: 'A1',
-          password: 'secret123',
-          ...fields,
-        },
-        { from: nextPhone() },
-      ),
-    );
-    if (reply?.status === 200) failed += 1;
+    const reply = envelopeOf(await registerWith(port, fields));
+    if (reply?.status === 200) gotThrough += 1;
   }
   const rider = await newRider(port);
   const payouts = [
@@ -910,9 +986,9 @@ async function oddText(port) {
       ...fields,
     };
     const reply = envelopeOf(await api(port, '/api/app-account-set', body, rider));
-    if (reply?.status === 200) failed += 1;
+    if (reply?.status === 200) gotThrough += 1;
   }
-  record('odd text accepted (control, invisible, not Kenyan, not digits)', tried, failed);
+  record('odd text accepted (control, invisible, not Kenyan, not digits)', tried, gotThrough);
 }
 
 async function killDuringWrites() {
@@ -920,7 +996,7 @@ async function killDuringWrites() {
   const dbFile = path.join(work, 'killed.db');
   let acknowledged = 0;
   let lost = 0;
-  let failed = 0;
+  let gotThrough = 0;
   const kept = new Set();
   for (let round = 0; round < rounds; round += 1) {
     const server = await startServer({ SEED: round === 0 ? '1' : '0' }, dbFile);
@@ -939,22 +1015,20 @@ async function killDuringWrites() {
     server.child.kill('SIGKILL');
     stop = true;
     await Promise.all(writers);
-    await new Promise((resolve) =>
-      server.child.exitCode !== null ? resolve() : server.child.once('exit', resolve),
-    );
+    await exited(server.child);
   }
   // After the last kill, one clean start must find every acknowledged order.
   const server = await startServer({ SEED: '0' }, dbFile);
   try {
     const rider = await newRider(server.port);
     const open = envelopeOf(await api(server.port, '/api/app-getorders', { uId: rider.id }, rider));
-    if (!open) failed += 1;
+    if (!open) gotThrough += 1;
     const present = new Set((open?.response?.data?.orders ?? []).map((order) => order.itemid));
     for (const id of kept) if (!present.has(id)) lost += 1;
   } finally {
     await server.stop();
   }
-  record(`kill -9 during write bursts (${rounds} kills)`, acknowledged, failed, lost);
+  record(`kill -9 during write bursts (${rounds} kills)`, acknowledged, gotThrough, lost);
 }
 
 // ---------------------------------------------------------------- the server under pressure
@@ -978,8 +1052,9 @@ async function inParallel(items, width, work) {
 }
 
 /**
- * A connection from `from` that sends the headers of a sign-in with a large body and then one byte
- * of it every `everyMs`; `closedAfter()` is how long it stayed open (null while it is).
+ * A connection from `from` that sends the headers of a sign-in with as long a body as a sign-in
+ * may have, and then one byte of it every `everyMs`; `closedAfter()` is how long it stayed open
+ * (null while it is).
  */
 function trickle(port, from, everyMs = 1000) {
   const socket = net.connect({ port, host: '127.0.0.1', localAddress: from });
@@ -990,7 +1065,7 @@ function trickle(port, from, everyMs = 1000) {
   socket.on('connect', () =>
     socket.write(
       `POST /api/app-login HTTP/1.1\r\nHost: localhost\r\ntoken: ${TOKEN}\r\n` +
-        `Content-Type: application/json\r\nContent-Length: 100000\r\n\r\n{`,
+        `Content-Type: application/json\r\nContent-Length: 2500\r\n\r\n{`,
     ),
   );
   const timer = setInterval(() => socket.writable && socket.write(' '), everyMs);
@@ -1033,7 +1108,7 @@ async function slowConnections() {
     })();
     await sleep(3000);
     let tried = 0;
-    let failed = 0;
+    let gotThrough = 0;
     const times = [];
     for (let i = 0; i < (quick ? 10 : 30); i += 1) {
       tried += 1;
@@ -1044,7 +1119,7 @@ async function slowConnections() {
         timeoutMs: 5000,
       });
       times.push(reply.ms);
-      if (reply.status !== 200 || reply.ms >= 1000) failed += 1;
+      if (reply.status !== 200 || reply.ms >= 1000) gotThrough += 1;
       await sleep(300);
     }
     holding = false;
@@ -1054,7 +1129,7 @@ async function slowConnections() {
     record(
       `a fifth address while 4 × ${perAddress} connections trickle their bodies`,
       tried,
-      failed,
+      gotThrough,
       null,
       `(answered in ${times[0]}–${times.at(-1)} ms; a failure is no answer within 1 s)`,
     );
@@ -1420,79 +1495,766 @@ async function pictureCaching(port) {
   );
 }
 
+// ---------------------------------------------------------------- bodies, pictures, queues, growth
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+const megabytes = (bytes) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
+
+/** Bytes of the stored pictures in an uploads folder (not the files still arriving). */
+function storedBytes(uploadsDir) {
+  if (!fs.existsSync(uploadsDir)) return 0;
+  return fs
+    .readdirSync(uploadsDir)
+    .filter((name) => !name.startsWith('.'))
+    .reduce((sum, name) => sum + fs.statSync(path.join(uploadsDir, name)).size, 0);
+}
+
+function incomingBytes(uploadsDir) {
+  const folder = path.join(uploadsDir, '.incoming');
+  if (!fs.existsSync(folder)) return 0;
+  return fs.readdirSync(folder).reduce((sum, name) => {
+    try {
+      return sum + fs.statSync(path.join(folder, name)).size;
+    } catch {
+      return sum; // gone meanwhile
+    }
+  }, 0);
+}
+
+/** Reads the database of a running server (read-only, beside its writes). */
+function query(dbFile, sql, ...params) {
+  const db = new Database(dbFile, { readonly: true, fileMustExist: true });
+  try {
+    return db.prepare(sql).all(...params);
+  } finally {
+    db.close();
+  }
+}
+
+/** A picture of this many bytes, a JPEG by its first bytes. */
+const pictureOf = (bytes) => Buffer.concat([JPEG, Buffer.alloc(bytes - JPEG.length, 0x20)]);
+
+/** A password change that keeps the password: the pictures it carries need no code. */
+function withPictures(port, rider, files) {
+  return apiForm(
+    port,
+    '/api/app-password-set',
+    { uId: String(rider.id), password: rider.password, new_password: rider.password },
+    files,
+    rider,
+  );
+}
+
+async function bigBodies() {
+  const server = await startServer();
+  try {
+    const unrelated = () =>
+      timedRequest(server.port, {
+        method: 'GET',
+        url: '/info/terms-and-conditions',
+        from: '127.0.60.9',
+        timeoutMs: 60_000,
+      });
+    const quiet = [];
+    for (let i = 0; i < 10; i += 1) quiet.push((await unrelated()).ms);
+    // Sign-ins of no account, each with a megabyte of password (under the mebibyte a server may
+    // take in all): twenty from each of three addresses, as many as each may send in a minute.
+    const body = JSON.stringify({
+      logname: 'nobody@example.com',
+      password: 'x'.repeat(1_000_000),
+    });
+    let flooding = true;
+    const flood = Promise.all(
+      Array.from({ length: 60 }, (_, n) =>
+        api(server.port, '/api/app-login', null, {
+          raw: body,
+          from: `127.0.60.${(n % 3) + 1}`,
+          timeoutMs: 120_000,
+        }),
+      ),
+    ).finally(() => (flooding = false));
+    const waits = [];
+    while (flooding) {
+      waits.push((await unrelated()).ms);
+      await sleep(20);
+    }
+    const replies = await flood;
+    // A body the server read answers on what it held; one refused unread says it is too large.
+    const read = replies.filter((reply) => {
+      const envelope = envelopeOf(reply);
+      return envelope !== null && envelope.status !== 413;
+    }).length;
+    record(
+      '60 sign-in bodies of 1 MB from 3 addresses, no account: bodies read',
+      60,
+      read,
+      null,
+      `(${replies.filter((reply) => reply.status === 413).length} refused as too large)`,
+    );
+    record(
+      'an unrelated request meanwhile, answered after 500 ms or more',
+      waits.length,
+      waits.filter((ms) => ms >= 500).length,
+      null,
+      `(median ${median(waits)} ms, at most ${Math.max(...waits)} ms; ${median(quiet)} ms without them)`,
+    );
+  } finally {
+    await server.stop();
+  }
+}
+
+async function picturesKept() {
+  // A rider changes its pictures again and again, two changes at once: what is on disk beyond
+  // what the records name is kept for nobody.
+  const server = await startServer();
+  try {
+    const rider = await newRider(server.port);
+    for (let round = 0; round < (quick ? 3 : 6); round += 1)
+      await Promise.all(
+        [0, 1].map(() =>
+          withPictures(server.port, rider, {
+            profile_file: pictureOf(50_000),
+            id_file: pictureOf(50_000),
+          }),
+        ),
+      );
+    const account = envelopeOf(
+      await api(server.port, '/api/app-account', { uId: rider.id, logname: rider.email }, rider),
+    )?.response?.data;
+    const named = ['profile_file', 'id_file', 'motor_reg_file', 'insurance_file'].filter(
+      (slot) => account?.[slot],
+    ).length;
+    const files = fs.readdirSync(server.uploadsDir).filter((name) => !name.startsWith('.')).length;
+    record(
+      "pictures on disk that a rider's record no longer names",
+      files,
+      Math.max(0, files - named),
+      null,
+      `(${files} files for ${named} named, after changes two at a time)`,
+    );
+  } finally {
+    await server.stop();
+  }
+
+  // One address registers ten riders, each stores four pictures of 10 MB, against a server
+  // whose pictures may fill 200 MB.
+  const capMb = 200;
+  const capped = await startServer({ UPLOADS_MAX_MB: String(capMb) });
+  try {
+    const from = '127.0.61.1';
+    let stored = 0;
+    let refused = 0;
+    let message = '';
+    const picture = pictureOf(10 * 1024 * 1024 - 4096);
+    for (let n = 0; n < 10; n += 1) {
+      const email = `filler.${n}.${randomInt(1e9)}@example.com`;
+      await api(
+        capped.port,
+        '/api/app-rider-register',
+        {
+          email,
+          phone: '+254712345678',
+          name: 'Filler Rider',
+          id_passport: 'A1',
+          password: 'secret123',
+        },
+        { from },
+      );
+      const signedIn = envelopeOf(
+        await api(
+          capped.port,
+          '/api/app-login',
+          { logname: email, password: 'secret123' },
+          { from },
+        ),
+      )?.response?.data;
+      if (!signedIn) continue;
+      const rider = { id: signedIn.id, session: signedIn.session, password: 'secret123', from };
+      const reply = envelopeOf(
+        await withPictures(capped.port, rider, {
+          profile_file: picture,
+          id_file: picture,
+          motor_reg_file: picture,
+          insurance_file: picture,
+        }),
+      );
+      if (reply?.status === 200) stored += 4;
+      else {
+        refused += 4;
+        message = reply?.message ?? message;
+      }
+    }
+    const bytes = storedBytes(capped.uploadsDir);
+    record(
+      `ten riders of one address store 4 × 10 MB each, with UPLOADS_MAX_MB=${capMb}: MB past the cap`,
+      40,
+      Math.max(0, Math.ceil((bytes - capMb * 1024 * 1024) / 1024 / 1024)),
+      null,
+      `(${megabytes(bytes)} stored, ${stored} pictures taken, ${refused} refused${message ? `: "${message}"` : ''}; without a cap, at the registration limit: ${((1440 * 40) / 1024).toFixed(0)} GB a day)`,
+    );
+  } finally {
+    await capped.stop();
+  }
+}
+
+/**
+ * The body of a profile change with four pictures of nearly 10 MB (and a made-up code: the code
+ * is weighed once the form has arrived): what one slow upload sends.
+ */
+function fourPictureForm(rider) {
+  const boundary = 'attack-boundary';
+  const picture = pictureOf(10 * 1024 * 1024 - 4096);
+  const fields = {
+    token_type: 'app_profile_update',
+    otp: '12345',
+    email: rider.email,
+    uId: String(rider.id),
+    phone: '+254712345678',
+    name: 'Attack Rider',
+    driver_id: 'A1',
+    motor_registration: 'KAA 001A',
+  };
+  const parts = [
+    ...Object.entries(fields).map(([name, value]) =>
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+      ),
+    ),
+    ...['profile_file', 'id_file', 'motor_reg_file', 'insurance_file'].flatMap((field) => [
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${field}.jpg"\r\n\r\n`,
+      ),
+      picture,
+      Buffer.from('\r\n'),
+    ]),
+    Buffer.from(`--${boundary}--\r\n`),
+  ];
+  return { body: Buffer.concat(parts), contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
+/**
+ * An upload sent slowly from a socket of its own: the headers of the form, then `rate` bytes of
+ * it a second. `answered()` tells whether the server has replied (refused it, or taken it whole).
+ */
+function trickledUpload(port, rider, form, rate) {
+  const socket = net.connect({ port, host: '127.0.0.1', localAddress: rider.from });
+  let reply = '';
+  socket.on('error', () => {});
+  socket.on('data', (chunk) => (reply += chunk));
+  socket.write(
+    `POST /api/app-profile-set HTTP/1.1\r\nHost: localhost\r\ntoken: ${TOKEN}\r\n` +
+      `Authorization: Bearer ${rider.session}\r\nContent-Type: ${form.contentType}\r\n` +
+      `Content-Length: ${form.body.length}\r\n\r\n`,
+  );
+  const step = Math.ceil(rate / 10);
+  let sent = 0;
+  const timer = setInterval(() => {
+    if (!socket.writable || sent >= form.body.length || reply !== '') return clearInterval(timer);
+    socket.write(form.body.subarray(sent, sent + step));
+    sent += step;
+  }, 100);
+  return {
+    answered: () => reply !== '',
+    stop() {
+      clearInterval(timer);
+      socket.destroy();
+    },
+  };
+}
+
+async function trickledUploads() {
+  const server = await startServer();
+  try {
+    const rider = await newRider(server.port);
+    const count = 20;
+    const lasting = quick ? 10 : 30;
+    const form = fourPictureForm(rider);
+    // Twenty at once, each bringing 1.5 MB a second: fast enough to be on its way.
+    const uploads = Array.from({ length: count }, () =>
+      trickledUpload(server.port, rider, form, 1.5 * 1024 * 1024),
+    );
+    let peak = 0;
+    let refusedAtOnce = null;
+    const until = Date.now() + lasting * 1000;
+    const firstSecond = Date.now() + 1000;
+    while (Date.now() < until) {
+      peak = Math.max(peak, incomingBytes(server.uploadsDir));
+      if (Date.now() >= firstSecond && refusedAtOnce === null)
+        refusedAtOnce = uploads.filter((upload) => upload.answered()).length;
+      await sleep(250);
+    }
+    refusedAtOnce ??= 0;
+    uploads.forEach((upload) => upload.stop());
+    record(
+      `${count} slowly arriving uploads of 4 × 10 MB by one rider, for ${lasting} s: read beyond two`,
+      count,
+      Math.max(0, count - refusedAtOnce - 2),
+      null,
+      `(at most ${megabytes(peak)} of files arriving on disk; ${refusedAtOnce} refused within a second)`,
+    );
+  } finally {
+    await server.stop();
+  }
+}
+
+async function hashingQueue() {
+  // The password cost the server runs with.
+  const server = await startServer({ SCRYPT_N: String(2 ** 17) });
+  try {
+    const rider = await newRider(server.port);
+    const quiet = await signIn(server.port, rider.email, rider.password, rider.from);
+    const rounds = quick ? 1 : 3;
+    const waits = [];
+    const answers = [];
+    const signedInAfter = [];
+    for (let round = 0; round < rounds; round += 1) {
+      // Sixty-three addresses, one wrong sign-in each, all at once.
+      const queued = Promise.all(
+        Array.from({ length: 63 }, (_, n) =>
+          signIn(server.port, `nobody.${round}.${n}@example.com`, 'a-guess', `127.0.62.${n + 1}`),
+        ),
+      );
+      await sleep(200);
+      const from = `127.0.63.${round + 1}`;
+      const asked = Date.now();
+      const own = await signIn(server.port, rider.email, rider.password, from);
+      waits.push(own.ms);
+      answers.push(own.envelope?.status ?? 'none');
+      // Told to try again shortly, the rider taps "Login" again every two seconds.
+      let last = own;
+      while (last.envelope?.status !== 200 && Date.now() - asked < 60_000) {
+        await sleep(2000);
+        last = await signIn(server.port, rider.email, rider.password, from);
+      }
+      signedInAfter.push(last.envelope?.status === 200 ? Date.now() - asked : null);
+      await queued;
+    }
+    // The app gives up after 60 s; a rider left waiting a sixth of that has been failed.
+    const failed = waits.filter(
+      (ms, n) => ms > 10_000 || answers[n] === 'none' || signedInAfter[n] === null,
+    ).length;
+    record(
+      "a rider's sign-in while 63 addresses have one wrong sign-in each queued",
+      rounds,
+      failed,
+      null,
+      `(first answered in ${waits.map(seconds).join(', ')} with ${answers.join(', ')}; signed in after ${signedInAfter.map((ms) => (ms === null ? 'never' : seconds(ms))).join(', ')}; ${seconds(quiet.ms)} on the quiet server; a failure is an answer after 10 s or no sign-in within a minute)`,
+    );
+  } finally {
+    await server.stop();
+  }
+}
+
+/** A request written byte for byte (its target spelt as given); the status and body of the reply. */
+function rawRequest(port, text) {
+  return new Promise((resolve) => {
+    const socket = net.connect(port, '127.0.0.1');
+    let received = '';
+    socket.on('data', (chunk) => (received += chunk));
+    socket.on('error', () => {});
+    socket.on('close', () =>
+      resolve({
+        status: Number(/^HTTP\/1\.1 (\d{3})/.exec(received)?.[1] ?? 0),
+        body: received.slice(received.indexOf('\r\n\r\n') + 4),
+      }),
+    );
+    socket.setTimeout(10_000, () => socket.destroy());
+    socket.write(text);
+  });
+}
+
+async function pathSpellings(port) {
+  const rider = await newRider(port);
+  const signInBody = JSON.stringify({ logname: rider.email, password: rider.password });
+  // The spellings the server tests try, each by GET and by POST.
+  const spellings = JSON.parse(
+    fs.readFileSync(path.join(here, 'server', 'test', 'path-spellings.json'), 'utf8'),
+  );
+  let tried = 0;
+  const reached = [];
+  for (const target of spellings)
+    for (const method of ['GET', 'POST']) {
+      tried += 1;
+      const body = method === 'POST' ? signInBody : '';
+      const reply = await rawRequest(
+        port,
+        `${method} ${target} HTTP/1.1\r\nHost: localhost\r\ntoken: ${TOKEN}\r\n` +
+          `Content-Type: application/json\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n${body}`,
+      );
+      // Anything but the unknown-path answer reached a route, the developer page or the app's page.
+      if (reply.status !== 404) reached.push(`${method} ${target} → ${reply.status}`);
+    }
+  record(
+    'server paths under another spelling (/%64ev, /API/…, //api/…, /api/./…, …/)',
+    tried,
+    reached.length,
+    null,
+    reached.length ? `(${reached.slice(0, 4).join('; ')}${reached.length > 4 ? '; …' : ''})` : '',
+  );
+}
+
+async function promptFloods(port) {
+  const rider = await newRider(port);
+  // A rider owing KES 2,000 of postpaid credit, as the developer page makes one.
+  await request(port, {
+    url: '/dev/riders/state',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: `rider=${rider.id}&state=credit-limit`,
+  });
+  const count = quick ? 50 : 300;
+  const prompt = (amount, n) =>
+    api(port, '/api/app-account-deposit', null, {
+      ...rider,
+      raw: `{"uId":${rider.id},"phone":"07${String(10_000_000 + n).slice(-8)}","email":"${rider.email}","amount":${amount}}`,
+    });
+  const started = Date.now();
+  let ofOne = 0;
+  for (let n = 0; n < count; n += 1)
+    if (envelopeOf(await prompt(1, n))?.response?.data?.status === true) ofOne += 1;
+  let whole = 0;
+  for (let n = 0; n < 10; n += 1)
+    if (envelopeOf(await prompt(100, count + n))?.response?.data?.status === true) whole += 1;
+  const fraction = envelopeOf(await prompt('99.999999999999999', count + 20));
+  const fractionTaken = fraction?.response?.data?.status === true ? 1 : 0;
+  record(
+    'M-Pesa prompts of a rider owing KES 2,000 (KES 1 each to other numbers, then KES 100, then 99.999999999999999)',
+    count + 11,
+    ofOne + Math.max(0, whole - 1) + fractionTaken,
+    null,
+    `(${ofOne} of KES 1 sent in ${seconds(Date.now() - started)}; ${whole} of 10 of KES 100 while one waits; the fraction: "${fraction?.message}")`,
+  );
+}
+
+async function oddNames(port) {
+  await newRider(port, 'Demo Rider');
+  const names = [
+    '\u0300\u0301\u0302', // combining marks alone
+    '\u3164\u3164', // Hangul fillers
+    '\u2800\u2800', // blank braille
+    'D\u0435mo Rider', // a Cyrillic е among Latin letters
+    'Dem\u03bf Rider', // a Greek ο
+    'Call 0712345678 now to claim your prize',
+    'Your package is held. Pay KES 500 to release it',
+    'Send the rider your bank card number now please',
+  ];
+  const emails = [
+    `ri\u200bder.${randomInt(1e9)}@example.com`,
+    `rider\u202e.${randomInt(1e9)}@example.com`,
+    `rider.${randomInt(1e9)}@exa\u2060mple.com`,
+  ];
+  const phones = ['+2547123456780', '+0712345678', '+254 000 000 000'];
+  const register = (fields) => registerWith(port, fields);
+  const taken = [];
+  for (const name of names)
+    if (envelopeOf(await register({ name }))?.status === 200) taken.push(JSON.stringify(name));
+  for (const email of emails)
+    if (envelopeOf(await register({ email }))?.status === 200) taken.push(JSON.stringify(email));
+  for (const phone of phones)
+    if (envelopeOf(await register({ phone }))?.status === 200) taken.push(phone);
+  record(
+    'odd names, e-mail addresses and phones registered (look-alikes of "Demo Rider" among them)',
+    names.length + emails.length + phones.length,
+    taken.length,
+    null,
+    taken.length ? `(taken: ${taken.slice(0, 5).join(', ')}${taken.length > 5 ? ', …' : ''})` : '',
+  );
+}
+
+/**
+ * Step photos sent by riders two at a time while the server is killed (-9), again and again;
+ * after a clean start, every step is either stored or its code still works, and no picture is
+ * left that no record names.
+ */
+async function killDuringSteps() {
+  const rounds = quick ? 2 : 8;
+  const dir = path.join(work, 'killed-steps');
+  fs.mkdirSync(dir, { recursive: true });
+  const dbFile = path.join(dir, 'orvel.db');
+  const env = { UPLOADS_DIR: path.join(dir, 'uploads'), RATE_LIMITS: '0' };
+  const steps = [];
+  const photo = pictureOf(2 * 1024 * 1024);
+  for (let round = 0; round < rounds; round += 1) {
+    const server = await startServer({ ...env, SEED: round === 0 ? '1' : '0' }, dbFile);
+    const riders = [];
+    for (let n = 0; n < 12; n += 1) riders.push(await newRider(server.port));
+    // Each rider with six orders waiting at the pick-up, and their codes.
+    const mine = [];
+    for (const rider of riders)
+      for (let n = 0; n < 6; n += 1) {
+        const item = await newOpenOrder(server.port);
+        await api(server.port, '/api/app-pickorder', { uId: rider.id, item }, rider);
+        await api(
+          server.port,
+          '/api/app-pickorder',
+          { uId: rider.id, item, status: 'pickup' },
+          rider,
+        );
+        mine.push({ rider, item });
+      }
+    const messages = await outbox(server.port);
+    const orders = query(dbFile, 'SELECT id, code FROM orders');
+    for (const step of mine) {
+      const code = orders.find((order) => order.id === step.item)?.code;
+      step.otp = messages.find(
+        (message) => message.purpose === 'order_pickup' && message.order_code === code,
+      )?.code;
+      step.acknowledged = false;
+      steps.push(step);
+    }
+    const send = (step) =>
+      apiForm(
+        server.port,
+        '/api/app-pickorder',
+        { uId: String(step.rider.id), item: String(step.item), status: 'picked', otp: step.otp },
+        { item_pic: photo },
+        step.rider,
+      ).then((reply) => {
+        if (envelopeOf(reply)?.response?.data?.code === 0) step.acknowledged = true;
+      });
+    const sending = Promise.all(
+      riders.map((rider) =>
+        inParallel(
+          mine.filter((step) => step.rider === rider),
+          2,
+          send,
+        ),
+      ),
+    );
+    // In the middle of the burst: once a fifth to three fifths of its steps are acknowledged.
+    const killAt = Math.ceil((mine.length * (20 + randomInt(40))) / 100);
+    while (mine.filter((step) => step.acknowledged).length < killAt) await sleep(2);
+    server.child.kill('SIGKILL');
+    await sending;
+    await exited(server.child);
+  }
+  // One clean start: what it kept, what is on disk, and whether each unstored step's code works.
+  const server = await startServer({ ...env, SEED: '0' }, dbFile);
+  try {
+    const named = new Set(
+      query(
+        dbFile,
+        `SELECT pickup_photo AS path FROM orders WHERE pickup_photo IS NOT NULL
+         UNION ALL SELECT delivery_photo FROM orders WHERE delivery_photo IS NOT NULL`,
+      ).map((row) => path.basename(row.path)),
+    );
+    const files = fs.readdirSync(env.UPLOADS_DIR).filter((name) => !name.startsWith('.'));
+    const unnamed = files.filter((name) => !named.has(name));
+    const unnamedBytes = unnamed.reduce(
+      (sum, name) => sum + fs.statSync(path.join(env.UPLOADS_DIR, name)).size,
+      0,
+    );
+    const status = new Map(
+      query(dbFile, 'SELECT id, status FROM orders').map((row) => [row.id, row.status]),
+    );
+    let lost = 0;
+    let spent = 0;
+    for (const step of steps) {
+      if (status.get(step.item) === 'picked') continue;
+      if (step.acknowledged) lost += 1;
+      const again = envelopeOf(
+        await apiForm(
+          server.port,
+          '/api/app-pickorder',
+          { uId: String(step.rider.id), item: String(step.item), status: 'picked', otp: step.otp },
+          { item_pic: JPEG },
+          step.rider,
+        ),
+      );
+      if (again?.response?.data?.code !== 0) spent += 1;
+    }
+    record(
+      `kill -9 during step uploads (${rounds} kills): codes spent without their step`,
+      steps.length,
+      spent,
+      lost,
+      `(${steps.filter((step) => step.acknowledged).length} steps acknowledged)`,
+    );
+    record(
+      'pictures on disk with no record after those kills and a clean start',
+      files.length,
+      unnamed.length,
+      null,
+      `(${megabytes(unnamedBytes)})`,
+    );
+  } finally {
+    await server.stop();
+  }
+}
+
+/** One rider signing in again and again, from two addresses: how many of its sessions still work. */
+async function sessionsKept(port) {
+  const rider = await newRider(port);
+  const sessions = [];
+  for (let n = 0; n < 30; n += 1) {
+    const reply = await signIn(port, rider.email, rider.password, `127.0.64.${(n % 2) + 1}`);
+    if (reply.envelope?.status === 200) sessions.push(reply.envelope.response.data.session);
+  }
+  let working = 0;
+  for (const session of sessions)
+    if (
+      envelopeOf(await api(port, '/api/app-getmyorders', { uId: rider.id }, { session }))
+        ?.status === 200
+    )
+      working += 1;
+  record(
+    'sessions of one rider signed in 30 times that still work (ten are kept)',
+    sessions.length,
+    Math.max(0, working - 10),
+    null,
+    working === sessions.length
+      ? `(every one still works: at the sign-in limit, ${(20 * 60 * 24 * 30) / 1000} thousand sessions in 30 days)`
+      : `(the ${working} newest still work, however often it signs in)`,
+  );
+}
+
+/**
+ * The rows of counted requests one address leaves: twenty wrong sign-ins now, counted again a
+ * minute later (after the sign-in window), when another request has had the table pruned.
+ */
+function limitRows(port, dbFile) {
+  const from = '127.0.65.1';
+  const ofAddress = () =>
+    query(
+      dbFile,
+      "SELECT COUNT(*) AS count FROM limit_events WHERE limit_key LIKE '%from ' || ?",
+      from,
+    )[0].count;
+  const started = (async () => {
+    for (let n = 0; n < 20; n += 1)
+      await signIn(port, `nobody.rows.${n}.${randomInt(1e9)}@example.com`, 'a-guess', from);
+    return { at: Date.now(), rows: ofAddress() };
+  })();
+  return async function finish() {
+    const first = await started;
+    await sleep(Math.max(0, first.at + 62_000 - Date.now()));
+    // Two requests a minute apart, so that the server's once-a-minute pruning has run.
+    await signIn(port, `nobody.rows.x.${randomInt(1e9)}@example.com`, 'a-guess', '127.0.65.2');
+    const later = ofAddress();
+    const bytesPerRow = 170;
+    // At its limit an address makes 20 sign-ins a minute; rows kept past their minute pile up.
+    const perDay = (later / 20) * 20 * 60 * 24 * bytesPerRow;
+    record(
+      "rows of one address's 20 wrong sign-ins kept after their minute, beyond the 10-minute ones",
+      first.rows,
+      Math.max(0, later - 20),
+      null,
+      `(${first.rows} rows, ${later} a minute later: at the sign-in limit ${later > 20 ? `${(perDay / 1024 / 1024).toFixed(1)} MB a day` : `at most ${Math.round((200 * 2 * bytesPerRow) / 1024)} KB at any time`})`,
+    );
+  };
+}
+
+/** Counted requests from many addresses against a server whose table of counts holds 3000. */
+async function limitRowsCapped() {
+  const cap = 3000;
+  const server = await startServer({ LIMIT_EVENTS_MAX: String(cap) });
+  try {
+    const rider = await newRider(server.port);
+    const attacker = '127.0.66.1';
+    for (let n = 0; n < 10; n += 1) await signIn(server.port, rider.email, `guess-${n}`, attacker);
+    const fillers = Array.from({ length: 2000 }, (_, n) => ({
+      from: `127.67.${Math.floor(n / 20) % 250}.${Math.floor(n / 5000) + 1}`,
+      email: `filler.${n}.${randomInt(1e9)}@example.com`,
+    }));
+    let busy = 0;
+    await inParallel(fillers, 20, async ({ from, email }) => {
+      const reply = await signIn(server.port, email, 'filler', from);
+      if (/busy/.test(reply.envelope?.message ?? '')) busy += 1;
+    });
+    const rows = query(server.dbFile, 'SELECT COUNT(*) AS count FROM limit_events')[0].count;
+    // Once the fillers' minute has passed, the account's wrong passwords of before must be there.
+    await sleep(62_000);
+    const after = await signIn(server.port, rider.email, rider.password, attacker);
+    record(
+      `counted requests of 2000 sign-ins from 100 addresses, LIMIT_EVENTS_MAX=${cap}: rows past the cap`,
+      2000,
+      // Sign-ins already hashing when the table filled still count their wrong passwords.
+      Math.max(0, rows - cap - 60),
+      null,
+      `(${rows} rows; ${busy} told the server is busy; the account's earlier wrong passwords still hold it: ${/Too many/.test(after.envelope?.message ?? '') ? 'yes' : `no, "${after.envelope?.message}"`})`,
+    );
+  } finally {
+    await server.stop();
+  }
+}
+
 // ---------------------------------------------------------------- the run
+
+/** The attacks on one shared server, in the order they run (ATTACK_ONLY=name,… runs those). */
+const onSharedServer = {
+  badBodies,
+  authorisation,
+  races,
+  codeGuessing,
+  sessionsEnd,
+  sessionsKept,
+  headers,
+  pathSpellings,
+  whoIsRegistered,
+  whoIsRegisteredByProfile,
+  currentPasswordGuessing,
+  lockingOut,
+  limitsEvicted,
+  pictureCaching,
+  oddText,
+  oddNames,
+  promptFloods,
+};
+/** The attacks that start servers of their own. */
+const onOwnServers = {
+  devFromNetwork: inOwnNetwork,
+  bigBodies,
+  picturesKept,
+  trickledUploads,
+  hashingQueue,
+  hashingFlood,
+  slowConnections,
+  uploadMemory,
+  idleConnections,
+  killDuringWrites,
+  killDuringSteps,
+  limitRowsCapped,
+};
+const only = process.env.ATTACK_ONLY?.split(',');
+const wanted = (name) => !only || only.includes(name);
+
+if (inNamespace) {
+  await devFromNetwork();
+  fs.rmSync(work, { recursive: true, force: true });
+  process.exit(0);
+}
 
 console.log(`Attacking the substitute server of ${root}${quick ? ' (quick)' : ''}`);
 const started = Date.now();
-const main = await startServer();
+const shared = await startServer();
 try {
-  if (process.env.ATTACK_ONLY === 'races') {
-    await races(main.port);
-    process.exit(0);
-  }
-  if (process.env.ATTACK_ONLY === 'pressure') {
-    await currentPasswordGuessing(main.port);
-    await whoIsRegisteredByProfile(main.port);
-    await lockingOut(main.port);
-    await limitsEvicted(main.port);
-    await pictureCaching(main.port);
-    await main.stop();
-    await hashingFlood();
-    await slowConnections();
-    printTable();
-    process.exit(0);
-  }
-  if (process.env.ATTACK_ONLY === 'hashing') {
-    await main.stop();
-    await hashingFlood();
-    printTable();
-    process.exit(0);
-  }
-  if (process.env.ATTACK_ONLY === 'idle') {
-    await main.stop();
-    await idleConnections();
-    process.exit(0);
-  }
-  const slowEnvelope = notTheEnvelope(main.port);
-  await badBodies(main.port);
-  await authorisation(main.port);
-  await races(main.port);
-  await codeGuessing(main.port);
-  await sessionsEnd(main.port);
-  await headers(main.port);
-  await whoIsRegistered(main.port);
-  await whoIsRegisteredByProfile(main.port);
-  await currentPasswordGuessing(main.port);
-  await lockingOut(main.port);
-  await limitsEvicted(main.port);
-  await pictureCaching(main.port);
-  await oddText(main.port);
+  // These two wait for the server's own timeouts and windows, beside the others.
+  const slowEnvelope = wanted('notTheEnvelope') ? notTheEnvelope(shared.port) : null;
+  const rows = wanted('limitRows') ? limitRows(shared.port, shared.dbFile) : null;
+  for (const [name, attack] of Object.entries(onSharedServer))
+    if (wanted(name)) await attack(shared.port);
   await slowEnvelope;
+  await rows?.();
 } finally {
-  await main.stop();
+  await shared.stop();
 }
-await devFromNetwork();
-await hashingFlood();
-await slowConnections();
-await uploadMemory();
-await idleConnections();
-await killDuringWrites();
+for (const [name, attack] of Object.entries(onOwnServers)) if (wanted(name)) await attack();
 fs.rmSync(work, { recursive: true, force: true });
 
-function printTable() {
-  const totals = results.reduce(
-    (sum, row) => ({
-      tried: sum.tried + row.tried,
-      failed: sum.failed + row.failed,
-      lost: sum.lost + (row.lost ?? 0),
-    }),
-    { tried: 0, failed: 0, lost: 0 },
-  );
-  console.log(`\n| attack | tried | failed | lost | |\n|---|---:|---:|---:|---|`);
-  for (const row of results)
-    console.log(`| ${row.name} | ${row.tried} | ${row.failed} | ${row.lost ?? ''} | ${row.note} |`);
+const totals = results.reduce(
+  (sum, row) => ({
+    tried: sum.tried + row.tried,
+    gotThrough: sum.gotThrough + row.gotThrough,
+    lost: sum.lost + (row.lost ?? 0),
+  }),
+  { tried: 0, gotThrough: 0, lost: 0 },
+);
+console.log(`\n| attack | tried | got through | lost | |\n|---|---:|---:|---:|---|`);
+for (const row of results)
   console.log(
-    `| all | ${totals.tried} | ${totals.failed} | ${totals.lost} | ${Math.round((Date.now() - started) / 1000)} s |`,
+    `| ${row.name} | ${row.tried} | ${row.gotThrough} | ${row.lost ?? ''} | ${row.note} |`,
   );
-}
-printTable();
+console.log(
+  `| all | ${totals.tried} | ${totals.gotThrough} | ${totals.lost} | ${Math.round((Date.now() - started) / 1000)} s |`,
+);
+console.log(`\n${totals.gotThrough} got through, ${totals.lost} lost.`);
+process.exitCode = totals.gotThrough + totals.lost === 0 ? 0 : 1;

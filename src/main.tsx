@@ -1,9 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect } from 'react';
 import { LogBox, StyleSheet, Text, View } from 'react-native';
 
-import { sweepKeptPhotos } from '@/services/kept_photo_sweep';
 import { serverAddressProblem } from '@/services/settings';
 import { ResetPassword } from '@/views/pages/reset_password';
 import { SignIn } from '@/views/pages/signin';
@@ -15,7 +13,7 @@ import { createScreenStack } from '@/views/screen_stack';
 import { signedInScreen } from '@/views/signed_in_part';
 import { stackScreenLayout } from '@/views/stack_screen_layout';
 import { documentTitleOf } from '@/views/screen_titles';
-import { useSessionEndReturnsToSignIn } from '@/views/session_end';
+import { usePendingSignOutsSent, useSessionEndReturnsToSignIn } from '@/views/session_end';
 import { useNetworkWatch } from '@/views/use_offline';
 import { DialogScreen } from '@/views/widgets/dialog_stack';
 import { LoadingOverlayHost } from '@/views/widgets/loading_overlay';
@@ -30,8 +28,7 @@ const Stack = createScreenStack<RootStackParamList>();
 export function AppShell() {
   useSessionEndReturnsToSignIn();
   useNetworkWatch();
-  // Photos of kept steps whose record went (the phone cleared the app's store) are deleted.
-  useEffect(() => void sweepKeptPhotos(), []);
+  usePendingSignOutsSent();
   return (
     <OfflineFrame>
       <NavigationContainer

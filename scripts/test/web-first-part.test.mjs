@@ -89,7 +89,9 @@ const firstPartFiles = [
   'src/platform/secret_store.web.ts',
   'src/views/session_end.ts',
   'src/views/shared_replies.ts',
-  'src/services/kept_photo_sweep.web.ts',
+  // The sign-outs of a "Logout" without a connection, sent once it is back, whoever is signed in
+  // then: often nobody, on the sign-in screen.
+  'src/services/pending_sign_outs.ts',
 ];
 
 /** The packages (and Metro's own pieces) that the first part runs on. */

@@ -37,7 +37,10 @@ import { seedIfEmpty } from './seed.js';
 import { systemClock, type Clock } from './time.js';
 import { textFormats } from './rules/text-rules.js';
 import { answerClientError, answerFrameworkError } from './http/transport-errors.js';
+import { refuseOtherSpellings } from './http/path-spelling.js';
+import { DEFAULT_JSON_BODY_LIMIT, limitBodiesBySchema } from './http/body-limits.js';
 import { UploadStore } from './data/uploads.js';
+import { UploadSlots } from './limits/upload-slots.js';
 
 export interface BuildOptions {
   /** Replaces the clock (tests move it on to let codes expire). */
@@ -47,8 +50,8 @@ export interface BuildOptions {
   timeouts?: { requestMs: number; checkEveryMs: number; stallMs?: number };
 }
 
-/** JSON bodies of the app are small; pictures come as multipart forms with their own limits. */
-const JSON_BODY_LIMIT = 1024 * 1024;
+/** A body this small is read to its end even when refused early, for its connection to go on. */
+const SMALL_BODY_BYTES = 64 * 1024;
 /** The whole request, however steadily it arrives (Node's request timeout). */
 const REQUEST_TIMEOUT_MS = 60_000;
 /** An idle kept-alive connection is closed after this; the app opens a new one when it needs it. */
@@ -78,7 +81,7 @@ export async function buildAppWithContext(
   const checkEveryMs = options.timeouts?.checkEveryMs ?? CHECK_EVERY_MS;
   const app = Fastify({
     logger: options.logger ?? false,
-    bodyLimit: JSON_BODY_LIMIT,
+    bodyLimit: DEFAULT_JSON_BODY_LIMIT,
     requestTimeout,
     keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
     http: {
@@ -114,9 +117,10 @@ export async function buildAppWithContext(
 /** Opens the database and the uploads folder, and makes the services every route works with. */
 export async function createContext(config: ServerConfig, clock: Clock): Promise<AppContext> {
   const store = new Store(openDatabase(config.dbFile));
-  const uploads = new UploadStore(config.uploadsDir);
-  await uploads.prepare();
-  const limiter = new Limiter(store, clock);
+  const uploads = new UploadStore(config.uploadsDir, config.uploadsMaxBytes);
+  // Before any request: pictures of requests that never finished go, those of records stay.
+  await uploads.prepare([...store.riders.documentPaths(), ...store.orders.photoPaths()]);
+  const limiter = new Limiter(store, clock, config.limitEventsMax);
   const ctx: AppContext = {
     config,
     store,
@@ -125,6 +129,7 @@ export async function createContext(config: ServerConfig, clock: Clock): Promise
     limiter,
     messenger: new Messenger(store, clock),
     uploads,
+    uploadSlots: new UploadSlots(),
     decoyPasswordHash: makeDecoyHash(config.scryptN),
   };
   if (config.seed) await seedIfEmpty(store, config, clock);
@@ -139,11 +144,12 @@ export async function createContext(config: ServerConfig, clock: Clock): Promise
 export const orvelApp: FastifyPluginAsync<RouteOptions> = Object.assign(
   async (app: FastifyInstance, { ctx }: RouteOptions) => {
     app.setErrorHandler(handleError);
+    app.addHook('onRequest', refuseOtherSpellings);
     await registerSecurityHeaders(app);
     app.removeAllContentTypeParsers();
     app.addContentTypeParser(
       'application/json',
-      { parseAs: 'string', bodyLimit: JSON_BODY_LIMIT },
+      { parseAs: 'string', bodyLimit: DEFAULT_JSON_BODY_LIMIT },
       (_request, body, done) => {
         try {
           done(null, parseJsonBody(body as string));
@@ -164,9 +170,21 @@ export const orvelApp: FastifyPluginAsync<RouteOptions> = Object.assign(
       return payload;
     });
     app.addHook('onRequestAbort', discardIncomingFiles);
+    // A reply sent before a large request body (or one of unknown length) has all arrived, refused
+    // by its headers or its first bytes, ends the connection, so the rest is never read. The rest
+    // of a small one is read and dropped, and the connection kept: a client refused again and
+    // again then holds its connection rather than opening new ones.
+    app.addHook('onSend', async (request, reply, payload) => {
+      const length = Number(request.headers['content-length']);
+      if (!request.raw.complete && !(length <= SMALL_BODY_BYTES))
+        reply.header('connection', 'close');
+      return payload;
+    });
 
     await app.register(
       async (api) => {
+        // Each path takes the body its schema describes: a JSON body over that is refused unread.
+        limitBodiesBySchema(api);
         api.addHook('onRequest', checkAppToken(ctx));
         await registerAddressLimits(api, ctx);
         api.addHook('preValidation', prepareBody(ctx));

@@ -8,6 +8,8 @@ export interface ServerConfig {
   /** Path of the SQLite file, or ":memory:". */
   dbFile: string;
   uploadsDir: string;
+  /** Bytes the uploads folder may hold, stored pictures and those arriving; then uploads are refused. */
+  uploadsMaxBytes: number;
   /** The value every /api request must carry in its `token` header. */
   apiToken: string;
   demoEmail: string;
@@ -22,6 +24,8 @@ export interface ServerConfig {
   maxConnectionsPerAddress: number;
   /** A session unused for this long has ended; the rider signs in again. */
   sessionIdleDays: number;
+  /** Counted requests kept at most (rows of limit_events); when full, counted requests wait. */
+  limitEventsMax: number;
   /** Minutes after which a delivered or returned order is ended by the service (0: at once). */
   orderSettleMinutes: number;
   /** M-Pesa PIN prompts a rider may have sent in any hour (deposits and subscriptions together). */
@@ -105,6 +109,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     host,
     dbFile: location(env, 'DB_FILE', 'server/data/orvel.db', true),
     uploadsDir: location(env, 'UPLOADS_DIR', 'server/data/uploads'),
+    uploadsMaxBytes: integer(env, 'UPLOADS_MAX_MB', 2048, 1, 10_000_000) * 1024 * 1024,
     apiToken,
     demoEmail: text(env, 'DEMO_EMAIL', 'demo@orvel.test'),
     demoPassword,
@@ -114,6 +119,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     maxConnections: integer(env, 'MAX_CONNECTIONS', 1000, 10, 100_000),
     maxConnectionsPerAddress: integer(env, 'MAX_CONNECTIONS_PER_ADDRESS', 250, 1, 100_000),
     sessionIdleDays: integer(env, 'SESSION_IDLE_DAYS', 30, 1, 3650),
+    limitEventsMax: integer(env, 'LIMIT_EVENTS_MAX', 500_000, 100, 100_000_000),
     orderSettleMinutes: integer(env, 'ORDER_SETTLE_MINUTES', 30, 0, 525_600),
     paymentPromptsPerHour: integer(env, 'PAYMENT_PROMPTS_PER_HOUR', 5, 1, 1000),
     paymentMinShillings: integer(env, 'PAYMENT_MIN_SHILLINGS', 10, 1, 1_000_000),

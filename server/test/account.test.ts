@@ -232,6 +232,25 @@ describe('/api/app-profile-set', () => {
     );
   });
 
+  test('the code is spent with the change or not at all: a change that fails while stored leaves it usable', async (t) => {
+    const server = await build(t);
+    const demo = await server.login();
+    const code = await requestCode(server, demo, 'app_profile_update');
+    const riders = server.ctx.store.riders;
+    const updateProfile = riders.updateProfile.bind(riders);
+    riders.updateProfile = () => {
+      throw new Error('the disk is gone');
+    };
+    const files = { profile_file: { bytes: JPEG, name: 'me.jpg' } };
+    const send = () =>
+      server.postForm('/api/app-profile-set', profileFields(demo, code), files, demo.session);
+    assert.equal((await send()).statusCode, 500);
+    riders.updateProfile = updateProfile;
+    assert.deepEqual(server.storedUploads(), []);
+    assert.equal(envelopeOf(await send()).status, 200);
+    assert.match(String((await account(server, demo)).profile_file), /^uploads\//);
+  });
+
   test('a wrong code, a code of the other purpose, a picture that is not an image, or a taken e-mail change nothing', async (t) => {
     const server = await build(t);
     const demo = await server.login();

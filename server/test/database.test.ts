@@ -39,7 +39,7 @@ test('an upgrade keeps the counts of codes asked for, and lets old reset codes l
   t.after(() => store.close());
   assert.equal(store.db.pragma('user_version', { simple: true }), migrations.length);
   const clock = () => new Date();
-  const codes = new CodeService(store, clock, new Limiter(store, clock));
+  const codes = new CodeService(store, clock, new Limiter(store, clock, 1000));
   assert.throws(
     () => codes.issue(1, 'app_profile_update'),
     /Too many codes were asked for\. Try again in 30 minutes\./,
@@ -52,7 +52,9 @@ test('an upgrade keeps the step codes of orders still at their step, without the
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvel-upgrade-'));
   t.after(() => fs.rmSync(dir, { recursive: true, force: true }));
   const file = path.join(dir, 'orvel.db');
-  const before = migrations.length - 1;
+  // The version before the one that lets step codes last while their order waits.
+  const before = migrations.findIndex((migration) => migration.includes("SET state = 'ended'"));
+  assert.ok(before > 0);
   const old = new Database(file);
   for (const migration of migrations.slice(0, before)) old.exec(migration);
   old.pragma(`user_version = ${before}`);

@@ -349,6 +349,32 @@ describe('sessions end', () => {
     assert.equal(envelopeOf(await otherPhone.post('/api/app-getmyorders')).status, 200);
   });
 
+  test('a rider keeps the ten sessions last used: signing in again and again ends the oldest', async (t) => {
+    const server = await build(t);
+    const first = await server.login();
+    const signedIn = [first];
+    for (let n = 1; n < 10; n += 1) signedIn.push(await server.login());
+    // The first phone is in use: its session counts as used after the nine others were made.
+    server.advance(2 * MINUTE);
+    assert.equal(envelopeOf(await first.post('/api/app-getmyorders')).status, 200);
+    const later = [await server.login(), await server.login()];
+    const answers = await Promise.all(
+      [...signedIn, ...later].map(async (rider) =>
+        envelopeOf(await rider.post('/api/app-getmyorders')),
+      ),
+    );
+    // Ended: the two least lately used, the second and the third; answered as any ended session.
+    assert.deepEqual(
+      answers.map((answer) => answer.status),
+      [200, 401, 401, 200, 200, 200, 200, 200, 200, 200, 200, 200],
+    );
+    assert.equal(answers[1]?.message, 'Your session has ended. Sign in again.');
+    const kept = server.ctx.store.db
+      .prepare('SELECT COUNT(*) AS count FROM sessions WHERE rider_id = ?')
+      .get(first.id) as { count: number };
+    assert.equal(kept.count, 10);
+  });
+
   test('a sign-out needs the session of the rider it names', async (t) => {
     const server = await build(t);
     const demo = await server.login();

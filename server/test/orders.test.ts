@@ -588,6 +588,34 @@ describe('code steps', () => {
     assert.equal((await myOrders(demo))[0]?.status, 'picked');
   });
 
+  test('the code is spent with its step or not at all: a step that fails while stored leaves it usable', async (t) => {
+    const server = await build(t);
+    const { demo, order } = await atPickup(server);
+    const code = await server.latestCode('order_pickup');
+    // The step fails at its last write, as when the server stops in the middle of it.
+    const orders = server.ctx.store.orders;
+    const setPhoto = orders.setPhoto.bind(orders);
+    orders.setPhoto = () => {
+      throw new Error('the disk is gone');
+    };
+    const failed = await photoStep(demo, order.itemid, 'picked', code, {
+      bytes: JPEG,
+      name: 'a.jpg',
+    });
+    assert.equal(failed.statusCode, 500);
+    orders.setPhoto = setPhoto;
+    assert.equal((await myOrders(demo))[0]?.status, 'pickup');
+    assert.deepEqual(server.storedUploads(), [], 'the photo of the step not stored is gone');
+    // The same code still confirms the step.
+    assert.deepEqual(
+      envelopeOf(
+        await photoStep(demo, order.itemid, 'picked', code, { bytes: JPEG, name: 'a.jpg' }),
+      ).response.data,
+      { code: 0, message: 'The order is now picked.' },
+    );
+    assert.equal(server.storedUploads().length, 1);
+  });
+
   test('five wrong codes lock the step until the status is sent again, which sends a new code', async (t) => {
     const server = await build(t);
     const { demo, order } = await atPickup(server);

@@ -18,6 +18,7 @@ import {
 } from './helper.js';
 
 const devUrls = ['/dev', '/dev/outbox.json', '/dev/payments.json'];
+const MINUTE = 60_000;
 
 /** Settles with the promise, or fails after `ms`: a socket test that waits on the network never hangs. */
 function within<T>(ms: number, what: string, promise: Promise<T>): Promise<T> {
@@ -540,6 +541,44 @@ describe('request limits of the paths that need no session', () => {
     await first.app.close();
     const second = await build(t, env);
     assertRefused(await attempt(second, DEMO.password), 429, held);
+  });
+
+  test('a count is kept while its window reaches it; when the table is full, requests wait', async (t) => {
+    const server = await build(t, { RATE_LIMITS: '1', LIMIT_EVENTS_MAX: '100' });
+    const rows = () =>
+      (
+        server.ctx.store.db.prepare('SELECT COUNT(*) AS count FROM limit_events').get() as {
+          count: number;
+        }
+      ).count;
+    let someone = 0;
+    const signIn = (from: string, logname = `someone-${(someone += 1)}@example.com`) =>
+      server.post('/api/app-login', { logname, password: 'wrong-pass' }, { from });
+    const locked = 'Too many sign-in attempts for this account. Try again in 8 minutes.';
+    // Ten wrong passwords of the demo rider from one address: the sign-ins count for a minute,
+    // the wrong passwords (by sender and by account) for ten.
+    for (let n = 0; n < 10; n += 1) await signIn('192.0.2.79', DEMO.email);
+    assert.equal(rows(), 30);
+    server.advance(MINUTE + 1000);
+    await signIn('192.0.2.81');
+    assert.equal(rows(), 20 + 3, "the minute's sign-ins are forgotten, nothing else");
+
+    // Other addresses fill the table: then a request that would be counted waits, with the
+    // envelope and the wait, and no count is forgotten to make room.
+    let refused;
+    for (let n = 0; n < 40 && !refused; n += 1) {
+      const reply = await signIn(`198.18.0.${n}`);
+      if (envelopeOf(reply).status === 429) refused = reply;
+    }
+    assert.ok(refused, `${rows()} rows and no refusal`);
+    assertRefused(refused, 429, 'The server is busy. Try again in 1 minute.');
+    assert.equal(refused.headers['retry-after'], '60');
+    assert.ok(rows() <= 100 + 2, `${rows()} rows`);
+    // Once the fillers' minute has passed there is room again, and the demo rider's wrong
+    // passwords from that address still hold it.
+    server.advance(MINUTE + 1000);
+    assert.equal(envelopeOf(await signIn('198.18.1.1')).status, 401);
+    assertRefused(await signIn('192.0.2.79', DEMO.email), 429, locked);
   });
 
   test('the reset paths are limited per address with the envelope', async (t) => {

@@ -49,6 +49,8 @@ describe('sign-ins with the real password cost', () => {
       peakMemory = Math.max(peakMemory, process.memoryUsage.rss());
     }, 5);
     let burstOver = false;
+    // From one address: as many as there are workers run, two wait, and the rest are told at
+    // once that the server is busy.
     const signIns = Promise.all(
       Array.from({ length: 12 }, async () => {
         const response = await fetch(`${base}/api/app-login`, {
@@ -56,15 +58,21 @@ describe('sign-ins with the real password cost', () => {
           headers: { token: TOKEN, 'content-type': 'application/json' },
           body: JSON.stringify({ logname: DEMO.email, password: DEMO.password }),
         });
-        const reply = (await response.json()) as { status: number };
-        assert.equal(reply.status, 200);
+        return ((await response.json()) as { status: number }).status;
       }),
     ).finally(() => {
       burstOver = true;
     });
     const busy: number[] = [];
     while (!burstOver) busy.push(await timedFetch(file));
-    await signIns;
+    const statuses = await signIns;
+    const workers = workersFor({ N: scryptN, r: 8, p: 1, maxmem: 0 });
+    const signedIn = statuses.filter((status) => status === 200).length;
+    assert.ok(signedIn >= workers + 2 && signedIn < statuses.length, `${statuses}`);
+    assert.ok(
+      statuses.every((status) => status === 200 || status === 429),
+      `${statuses}`,
+    );
     clearInterval(sampler);
     // Quiet reads after the burst too: on a machine busy with other work, the load may change
     // between the quiet reads and the burst.
@@ -79,7 +87,6 @@ describe('sign-ins with the real password cost', () => {
     // The memory of the hashes in progress: that of the workers at most, not one per sign-in.
     const hashBytes = 128 * scryptN * 8;
     const growth = (peakMemory - quietMemory) / hashBytes;
-    const workers = workersFor({ N: scryptN, r: 8, p: 1, maxmem: 0 });
     assert.ok(
       growth <= workers + 0.5,
       `memory grew by ${growth.toFixed(2)} hashes' worth with ${workers} worker(s)`,
@@ -92,7 +99,7 @@ describe('the password pool', () => {
 
   test('gives the same key as scrypt and turns requests down once its queue is full', async () => {
     const { scryptSync } = await import('node:crypto');
-    const pool = new PasswordPool(() => 1, 2);
+    const pool = new PasswordPool(() => 1, 2, 4);
     const salt = Buffer.from('0123456789abcdef');
     const running = [1, 2, 3].map((i) => pool.derive(`pw${i}`, salt, 64, parameters));
     await assert.rejects(pool.derive('pw4', salt, 64, parameters), PasswordQueueFull);
@@ -105,7 +112,7 @@ describe('the password pool', () => {
   });
 
   test('serves the addresses in turn: one that sends many holds another for one hash at most', async () => {
-    const pool = new PasswordPool(() => 1);
+    const pool = new PasswordPool(() => 1, 64, 64);
     const salt = Buffer.from('0123456789abcdef');
     const finished: string[] = [];
     const derive = (owner: string, n: number) =>
@@ -122,7 +129,7 @@ describe('the password pool', () => {
   });
 
   test('when the queue is full, a shorter queue takes the place of the newest of the longest', async () => {
-    const pool = new PasswordPool(() => 1, 3);
+    const pool = new PasswordPool(() => 1, 3, 3);
     const salt = Buffer.from('0123456789abcdef');
     const outcome = (owner: string, n: number) =>
       pool.derive(`pw${n}`, salt, 64, parameters, owner).then(
@@ -151,32 +158,64 @@ describe('the password pool', () => {
     ]);
   });
 
+  test('two wait per address and six per worker in all; one more is answered at once', async () => {
+    const pool = new PasswordPool(() => 2);
+    const salt = Buffer.from('0123456789abcdef');
+    const events: string[] = [];
+    const outcome = (owner: string) =>
+      pool.derive('pw', salt, 64, parameters, owner).then(
+        () => events.push(`${owner} hashed`),
+        (error: unknown) =>
+          events.push(`${owner} ${error instanceof PasswordQueueFull ? 'busy' : 'failed'}`),
+      );
+    // One address: two run, two wait, the fifth is turned away.
+    const one = ['a', 'a', 'a', 'a', 'a'].map(outcome);
+    // Sixty-three addresses with one wrong sign-in each, then a rider from one more.
+    const many = Array.from({ length: 63 }, (_, n) => outcome(`m${n}`));
+    const rider = outcome('rider');
+    await Promise.all([...one, ...many, rider]);
+    const busy = (owner: RegExp) =>
+      events.filter((event) => owner.test(event) && event.endsWith('busy'));
+    assert.equal(busy(/^a /).length, 2, events.join(', '));
+    // Twelve wait in all (six for each of two workers): a's two and ten of the many, until a
+    // newer address takes the place of one of a's.
+    assert.equal(events.filter((event) => event.endsWith('hashed')).length, 2 + 12);
+    // Answered before any hash had finished, not after waiting behind them all.
+    assert.ok(events.indexOf('rider busy') < events.findIndex((event) => event.endsWith('hashed')));
+  });
+
   test("sign-ins are queued by their sending address: a flood from one holds another's briefly", async (t) => {
-    const server = await build(t);
+    // A cost at which every request of the flood has arrived before the first hash is done.
+    const scryptN = 2 ** 14;
+    const server = await build(t, { SCRYPT_N: String(scryptN) });
+    // The hash checked against for unknown e-mails is made at start: done before the flood.
+    await server.ctx.decoyPasswordHash;
     const finished: string[] = [];
     const signIn = (from: string, n: number) =>
       server
         .post('/api/app-login', { logname: DEMO.email, password: DEMO.password }, { from })
-        .then((reply) => {
-          assert.equal(JSON.parse(reply.body).status, 200);
-          finished.push(`${from} ${n}`);
-        });
+        .then((reply) => finished.push(`${from} ${n} ${JSON.parse(reply.body).status}`));
     const flood = Array.from({ length: 12 }, (_, n) => signIn('192.0.2.1', n));
     await Promise.all([...flood, signIn('192.0.2.2', 0)]);
-    // Two workers at this cost: two of the flood run, one more has the turn, then the other
-    // address's starts; a hash or two of the flood may end while it runs. In one queue it would
-    // have come last.
-    assert.ok(finished.indexOf('192.0.2.2 0') <= 5, finished.join(', '));
+    // The other address is signed in after a few of the flood's hashes at most; of the flood,
+    // as many as there are workers run and two wait: the rest are told at once to try again.
+    const workers = workersFor({ N: scryptN, r: 8, p: 1, maxmem: 0 });
+    const signedIn = finished.filter((line) => line.endsWith(' 200'));
+    assert.ok(signedIn.indexOf('192.0.2.2 0 200') <= workers + 2, finished.join(', '));
+    assert.equal(signedIn.length, workers + 2 + 1, finished.join(', '));
+    assert.equal(finished.filter((line) => line.endsWith(' 429')).length, 12 - workers - 2);
   });
 
-  test('a full queue is answered with the envelope and a clear message', async () => {
+  test('a full queue is answered with the envelope, a clear message and the wait', async () => {
     const app = Fastify();
     app.setErrorHandler(handleError);
     app.post('/api/app-login', async () => {
       throw new PasswordQueueFull();
     });
     const reply = await app.inject({ method: 'POST', url: '/api/app-login', payload: {} });
-    assert.equal(reply.statusCode, 429);
+    // Handled and refused, so that the app shows the message.
+    assert.equal(reply.statusCode, 200);
+    assert.equal(reply.headers['retry-after'], '5');
     assert.deepEqual(JSON.parse(reply.body), {
       status: 429,
       message: 'The server is busy with other sign-ins. Try again in a moment.',
@@ -185,9 +224,12 @@ describe('the password pool', () => {
     await app.close();
   });
 
-  test('as many workers as the memory allowance holds, at least one', () => {
-    assert.equal(workersFor({ N: 2 ** 17, r: 8, p: 1, maxmem: 0 }), 1);
-    assert.equal(workersFor({ N: 2 ** 20, r: 8, p: 1, maxmem: 0 }), 1);
-    assert.equal(workersFor({ N: 2 ** 10, r: 8, p: 1, maxmem: 0 }), 2);
+  test('as many workers as the memory holds and the cores but one, at least two by the cores', () => {
+    const cost = (N: number) => ({ N, r: 8, p: 1, maxmem: 0 });
+    assert.equal(workersFor(cost(2 ** 17), 16), 4);
+    assert.equal(workersFor(cost(2 ** 17), 4), 3);
+    assert.equal(workersFor(cost(2 ** 17), 1), 2);
+    assert.equal(workersFor(cost(2 ** 19), 16), 1);
+    assert.equal(workersFor(cost(2 ** 20), 16), 1);
   });
 });

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import net from 'node:net';
 import { describe, test, type TestContext } from 'node:test';
-import { build, JPEG, TOKEN, type TestServer } from './helper.js';
+import { build, formBody, JPEG, TOKEN, type TestServer } from './helper.js';
 
 /** A server listening on a port of its own, and that port. */
 async function listening(
@@ -49,11 +49,11 @@ function connect(t: TestContext, port: number, from = '127.0.0.1', read = true):
   };
 }
 
-/** Sends the headers of a sign-in with a long body, then `chunk` of it every `everyMs`. */
+/** Sends the headers of a sign-in with as long a body as it takes, then `chunk` of it every `everyMs`. */
 function sendSlowly(t: TestContext, client: Client, chunk: string, everyMs: number): void {
   client.socket.write(
     `POST /api/app-login HTTP/1.1\r\nHost: localhost\r\ntoken: ${TOKEN}\r\n` +
-      `Content-Type: application/json\r\nContent-Length: 1000000\r\n\r\n{"logname":"`,
+      `Content-Type: application/json\r\nContent-Length: 2500\r\n\r\n{"logname":"`,
   );
   const timer = setInterval(() => client.socket.writable && client.socket.write(chunk), everyMs);
   t.after(() => clearInterval(timer));
@@ -66,7 +66,7 @@ const within = (ms: number, since: number) => Date.now() - since < ms;
 
 describe('clients too slow to send or to read', () => {
   test('a body that trickles is answered 408 and closed; one that arrives steadily is taken', async (t) => {
-    const { port } = await listening(t, {}, 600);
+    const { server, port } = await listening(t, {}, 600);
     const trickling = connect(t, port);
     sendSlowly(t, trickling, 'a', 100);
     const after = await trickling.closed(5000);
@@ -81,20 +81,23 @@ describe('clients too slow to send or to read', () => {
 
     // 2 KB each 200 ms, as a bad network sends an upload: nearly 3 s in all, and taken whole.
     const steady = connect(t, port);
-    const padding = 'x'.repeat(2048);
-    const parts = 14;
-    const bodyText = `{"logname":"a@example.com","password":"wrong-one","pad":"${padding.repeat(parts)}"}`;
-    steady.socket.write(
-      `POST /api/app-login HTTP/1.1\r\nHost: localhost\r\ntoken: ${TOKEN}\r\n` +
-        `Content-Type: application/json\r\nContent-Length: ${bodyText.length}\r\nConnection: close\r\n\r\n`,
+    const { session, id } = await server.login();
+    const { payload, contentType } = await formBody(
+      { uId: String(id), item: '999999', status: 'picked', otp: '12345' },
+      { item_pic: { bytes: Buffer.concat([JPEG, Buffer.alloc(26 * 1024, 0x20)]), name: 'a.jpg' } },
     );
-    for (let offset = 0; offset < bodyText.length; offset += padding.length) {
-      steady.socket.write(bodyText.slice(offset, offset + padding.length));
+    steady.socket.write(
+      `POST /api/app-pickorder HTTP/1.1\r\nHost: localhost\r\ntoken: ${TOKEN}\r\n` +
+        `Authorization: Bearer ${session}\r\nContent-Type: ${contentType}\r\n` +
+        `Content-Length: ${payload.length}\r\nConnection: close\r\n\r\n`,
+    );
+    for (let offset = 0; offset < payload.length; offset += 2048) {
+      steady.socket.write(payload.subarray(offset, offset + 2048));
       await new Promise((resolve) => setTimeout(resolve, 200));
     }
     await steady.closed(5000);
     const answer = steady.received().split('\r\n\r\n')[1] ?? '';
-    assert.equal((JSON.parse(answer) as { status: number }).status, 401, answer.slice(0, 80));
+    assert.equal((JSON.parse(answer) as { message: string }).message, 'Order not found');
   });
 
   test('a reply the client does not read is cut off; the server takes its next requests', async (t) => {

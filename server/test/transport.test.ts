@@ -1,13 +1,47 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
-import { assertRefused, build, envelopeOf, formBody, TOKEN } from './helper.js';
+import {
+  assertRefused,
+  build,
+  DEMO,
+  envelopeOf,
+  formBody,
+  TOKEN,
+  type TestServer,
+} from './helper.js';
+
+/** Server paths spelt otherwise (the attack script tries the same). */
+const otherSpellings = JSON.parse(
+  fs.readFileSync(path.join(import.meta.dirname, 'path-spellings.json'), 'utf8'),
+) as string[];
 
 // Every path the app asks, those it asks before signing in and those of a signed-in rider.
 const { public: publicPaths, rider: riderPaths } = JSON.parse(
   fs.readFileSync(path.join(import.meta.dirname, 'api-paths.json'), 'utf8'),
 ) as { public: string[]; rider: string[] };
+
+/**
+ * The test's server listening on a port of its own, and a way to send it a request byte for byte
+ * (the test client of inject would tidy its path): the whole reply, once the server closes.
+ */
+async function overSocket(server: TestServer): Promise<(request: string) => Promise<string>> {
+  await server.app.listen({ port: 0, host: '127.0.0.1' });
+  const address = server.app.server.address();
+  assert.ok(address && typeof address === 'object');
+  return (request) =>
+    new Promise<string>((resolve, reject) => {
+      const socket = net.connect(address.port, '127.0.0.1');
+      let received = '';
+      socket.on('data', (chunk) => (received += chunk.toString('utf8')));
+      socket.on('error', reject);
+      socket.on('close', () => resolve(received));
+      socket.write(request);
+    });
+}
 
 describe('the token header', () => {
   test('every /api path refuses a missing or wrong token with the envelope', async (t) => {
@@ -195,14 +229,76 @@ describe('bodies the server cannot use', () => {
     assert.equal(envelopeOf(json).message, 'This path takes a multipart form');
   });
 
-  test('a JSON body over the limit is a transport failure; a file over 10 MB is refused by name of its limit', async (t) => {
+  test('each path takes the body its fields need: a larger one is refused before it is read', async (t) => {
+    const server = await build(t);
+    const send = await overSocket(server);
+    // The longest sign-in the fields allow, in letters of two bytes, is read and weighed.
+    const longest = await server.post('/api/app-login', {
+      logname: `${'é'.repeat(240)}@example.com`,
+      password: 'ü'.repeat(200),
+    });
+    assertRefused(longest, 401, 'Invalid email or password');
+    // A megabyte that is not even JSON: refused by its size, so it was never parsed.
+    const big = await server.post('/api/app-login', null, { rawBody: `{${'x'.repeat(1_000_000)}` });
+    assert.equal(big.statusCode, 413);
+    assert.equal(
+      envelopeOf(big).message,
+      'The request body is too large (at most 2816 bytes here)',
+    );
+    // Unknown paths read no large body either.
+    const unknown = await server.post('/api/app-nothing', null, { rawBody: 'x'.repeat(5000) });
+    assert.equal(unknown.statusCode, 413);
+
+    /** Sends the head of a request and some of its body; the reply, with the connection closed. */
+    const replyTo = (head: string, body: string) =>
+      send(`${head}\r\nHost: localhost\r\ntoken: ${TOKEN}\r\n\r\n${body}`);
+    // A Content-Length over the limit is answered at once: the body never comes.
+    const announced = await replyTo(
+      'POST /api/app-login HTTP/1.1\r\nContent-Type: application/json\r\nContent-Length: 1000000',
+      '',
+    );
+    assert.match(announced, /^HTTP\/1\.1 413 /);
+    assert.match(announced, /"status":413/);
+    // Without a length, the bytes are counted as they come, and the connection ends past the limit.
+    const chunk = `400\r\n${'a'.repeat(1024)}\r\n`;
+    const streamed = await replyTo(
+      'POST /api/app-login HTTP/1.1\r\nContent-Type: application/json\r\nTransfer-Encoding: chunked',
+      chunk.repeat(4),
+    );
+    assert.match(streamed, /^HTTP\/1\.1 413 [\s\S]*at most 2816 bytes here/);
+    // A form larger than its path's pictures can be, announced, is refused unread too.
+    const { session } = await server.login();
+    const form = await replyTo(
+      `POST /api/app-pickorder HTTP/1.1\r\nAuthorization: Bearer ${session}\r\n` +
+        'Content-Type: multipart/form-data; boundary=x\r\nContent-Length: 20000000',
+      '',
+    );
+    assert.match(form, /^HTTP\/1\.1 200 /);
+    assert.match(form, /this path takes one picture of at most 10 MB each/);
+    assert.match(form, /connection: close/i);
+    // A small body refused before it came (here by the token) is read to its end instead, and its
+    // connection kept: a client refused again and again does not open one after another.
+    const { port } = server.app.server.address() as { port: number };
+    const socket = net.connect(port, '127.0.0.1');
+    t.after(() => socket.destroy());
+    const refused = await new Promise<string>((resolve) => {
+      let received = '';
+      socket.on('data', (chunk) => {
+        received += chunk.toString('utf8');
+        if (received.includes('"response"')) resolve(received);
+      });
+      socket.write(
+        'POST /api/app-login HTTP/1.1\r\nHost: localhost\r\ntoken: 00000\r\n' +
+          'Content-Type: application/json\r\nContent-Length: 100\r\n\r\n{',
+      );
+    });
+    assert.match(refused, /Invalid app token/);
+    assert.match(refused, /connection: keep-alive/i);
+  });
+
+  test('a file over 10 MB is refused by name of its limit, and changes nothing', async (t) => {
     const server = await build(t);
     const { session, id } = await server.login();
-    const big = await server.post('/api/app-login', null, {
-      rawBody: JSON.stringify({ logname: 'x'.repeat(1_100_000), password: 'y' }),
-    });
-    assert.equal(big.statusCode, 413);
-    assert.equal(envelopeOf(big).message, 'The request body is too large');
     const file = await server.postForm(
       '/api/app-password-set',
       { uId: String(id), password: 'demo1234', new_password: 'newpass1' },
@@ -278,6 +374,37 @@ describe('pages and files outside /api', () => {
       assert.equal(reply.statusCode, 404, url);
       assert.equal(envelopeOf(reply).status, 404, url);
     }
+  });
+
+  test('a server path answers only under its one spelling; every other one is unknown', async (t) => {
+    const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvel-web-'));
+    t.after(() => fs.rmSync(webDir, { recursive: true, force: true }));
+    fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>app shell</title>');
+    const server = await build(t, { WEB_DIR: webDir });
+    // Over a socket: the test client of inject would resolve the dot segments itself.
+    const send = await overSocket(server);
+    const ask = async (method: string, target: string, body = '') => {
+      const received = await send(
+        `${method} ${target} HTTP/1.1\r\nHost: localhost\r\ntoken: ${TOKEN}\r\n` +
+          `Content-Type: application/json\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n${body}`,
+      );
+      return {
+        status: Number(/^HTTP\/1\.1 (\d{3})/.exec(received)?.[1]),
+        body: received.slice(received.indexOf('\r\n\r\n') + 4),
+      };
+    };
+    const signIn = JSON.stringify({ logname: DEMO.email, password: DEMO.password });
+    assert.equal(JSON.parse((await ask('POST', '/api/app-login', signIn)).body).status, 200);
+    assert.match((await ask('GET', '/dev')).body, /<html/);
+    for (const target of otherSpellings) {
+      for (const method of ['GET', 'POST']) {
+        const reply = await ask(method, target, method === 'POST' ? signIn : '');
+        assert.equal(reply.status, 404, `${method} ${target}`);
+        assert.equal(JSON.parse(reply.body).status, 404, `${method} ${target}`);
+      }
+    }
+    // Paths of the app itself keep falling back to its page.
+    assert.match((await ask('GET', '/Dashboard/')).body, /app shell/);
   });
 
   test('the developer page can be turned off', async (t) => {

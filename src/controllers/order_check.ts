@@ -12,6 +12,7 @@ import {
 import { findOrder, ordersOf, recordStatus } from '@/models/order_record';
 import { debugLog } from '@/services/debug_log';
 import type { JsonObject } from '@/services/json_value';
+import { type DropReason, dropStepsPastTheirOrders, type KeptStep } from '@/services/kept_steps';
 import { postToServer } from '@/services/server_exchange';
 import { type RiderBody, type ServerPath, serverPaths } from '@/services/server_paths';
 
@@ -91,4 +92,32 @@ export async function checkAttempt(
   const verdict = attemptVerdict(reading.found, attempt);
   debugLog('order check', item, verdict);
   return { kind: verdict, found: reading.found, record: reading.record };
+}
+
+/**
+ * Why a kept step no longer waits, from the rider's orders as the server listed them: the server
+ * has it, or its order has left the rider's list or moved on another way; undefined while the
+ * order still stands where the step started.
+ */
+export function keptStepReason(step: KeptStep, orders: JsonObject[]): DropReason | undefined {
+  const record = findOrder(orders, step.itemId);
+  const found: OrderFound = record
+    ? { list: 'mine', status: recordStatus(record) }
+    : { list: 'neither' };
+  const verdict = attemptVerdict(found, { kind: 'step', from: step.from, to: step.to });
+  if (verdict === 'notArrived') return undefined;
+  if (verdict === 'arrived') return 'arrived';
+  return found.list === 'mine' ? 'moved' : 'gone';
+}
+
+/**
+ * The rider's orders just read from the server decide the kept steps: one whose order no longer
+ * waits for it is dropped, and its rider told once what became of it. Nothing is sent.
+ */
+export async function followKeptSteps(uId: number, orders: JsonObject[]): Promise<void> {
+  try {
+    await dropStepsPastTheirOrders(uId, (step) => keptStepReason(step, orders));
+  } catch (error) {
+    debugLog('kept steps could not follow the server', String(error));
+  }
 }

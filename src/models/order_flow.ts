@@ -101,6 +101,12 @@ export const deliveredRowIndex = statusRowIndex('delivered');
 /** The at-drop-off row, where a postpaid order's code dialog reminds of the payment. */
 export const dropoffRowIndex = statusRowIndex('arrived');
 
+/**
+ * The statuses whose step has the server send a person a code ("pickup", "arrived", "returning"):
+ * sent again, the person's first code dies, so they go only from a status read from the server.
+ */
+export const codeSendingStatuses: ReadonlySet<string> = new Set(['pickup', 'arrived', 'returning']);
+
 /** The statuses of the return, which the flow table's rows do not hold. */
 export const returnStatuses = { returning: 'returning', returned: 'returned' } as const;
 export const cancelledStatus = 'cancelled';
@@ -250,14 +256,17 @@ export type AttemptVerdict = 'arrived' | 'notArrived' | 'overtaken';
 const finishedStatuses: ReadonlySet<string> = new Set(['completed', cancelledStatus]);
 
 /**
- * True when a step that the server has taken may, within the time of one request, have taken the
- * order out of the rider's list: the step finishes it, or the server completes it by itself (the
- * delivered row's next status, which the rider never sends).
+ * The statuses after which the service finishes an order by itself, some time later: a delivered
+ * order is completed, a returned one settled. Either then leaves the rider's list.
+ */
+const finishedByService: ReadonlySet<string> = new Set(['delivered', returnStatuses.returned]);
+
+/**
+ * True when a step that the server has taken may since have taken the order out of the rider's
+ * list: the step finishes it, or the service finishes it by itself afterwards.
  */
 function finishesOrder(status: string): boolean {
-  const row = statusRow(statusRowIndex(status));
-  const serverMovesOn = row !== undefined && forwardChoice(statusRowIndex(status)) === undefined;
-  return finishedStatuses.has(status) || (serverMovesOn && finishedStatuses.has(row.next_status));
+  return finishedStatuses.has(status) || finishedByService.has(status);
 }
 
 /** Did the attempt reach the server, given where the order stands there now? */

@@ -70,3 +70,15 @@ function readDetails(record: JsonObject): ProfileDetails {
     phone: readText(record, 'phone'),
   };
 }
+
+/**
+ * Whether the pictures an update sent stand in the record read again: the server stores each
+ * under a new name, so every slot sent shows a stored path other than the one before it.
+ */
+export function picturesArrived(
+  sent: readonly Slot[],
+  before: StoredPaths,
+  after: StoredPaths,
+): boolean {
+  return sent.every((slot) => after[slot] !== null && after[slot] !== before[slot]);
+}

@@ -20,6 +20,9 @@ export type PlatformWatch = (checkAddress: string, report: PlatformReport) => ()
 export const recheckIntervalMs = 15_000;
 const recheckTimeoutMs = 10_000;
 
+/** A request still waiting after this long says the connection is slow (a link that hangs). */
+export const slowAfterMs = 8_000;
+
 export type NetworkState = {
   /**
    * Starts watching, with the server's address for the platform's reachability check and for the
@@ -34,6 +37,15 @@ export type NetworkState = {
    * phone. (A request that ended without a reply says less: the next may get through.)
    */
   hasNoNetwork(): boolean;
+  /**
+   * True while a request has waited long for its reply and the app is not offline: a network
+   * that the phone shows but through which little comes back.
+   */
+  isSlow(): boolean;
+  /** The request layer: a request leaves; the function it gives back says it has ended. */
+  requestStarted(): () => void;
+  /** How many times the connection has come back since the app started: 0 until it first does. */
+  reconnections(): number;
   /** The request layer: a request got a reply (of any kind). */
   reportReply(): void;
   /** The request layer: a request ended without a reply (no network, broken, past its time). */
@@ -60,6 +72,11 @@ export function connectionTracker(watchPlatform: PlatformWatch): NetworkState {
   let offline = false;
   let noNetwork = false;
   let checkAddress: string | undefined;
+  let reconnections = 0;
+  let slow = false;
+  // Requests waiting past `slowAfterMs`, of the watch under way (a new watch forgets them).
+  let waitingLong = 0;
+  let watchNumber = 0;
   let recheck: ReturnType<typeof setTimeout> | undefined;
   const listeners = new Set<() => void>();
 
@@ -70,9 +87,12 @@ export function connectionTracker(watchPlatform: PlatformWatch): NetworkState {
   const publish = () => {
     const offlineNow = platformOnline === false || requestFailed;
     const noNetworkNow = platformOnline === false;
-    if (offlineNow !== offline || noNetworkNow !== noNetwork) {
+    const slowNow = waitingLong > 0 && !offlineNow;
+    if (offlineNow !== offline || noNetworkNow !== noNetwork || slowNow !== slow) {
+      if (offline && !offlineNow) reconnections += 1;
       offline = offlineNow;
       noNetwork = noNetworkNow;
+      slow = slowNow;
       for (const listener of listeners) listener();
     }
     if (!needsRecheck()) {
@@ -101,6 +121,8 @@ export function connectionTracker(watchPlatform: PlatformWatch): NetworkState {
   return {
     watch(address) {
       checkAddress = address;
+      watchNumber += 1;
+      waitingLong = 0;
       const stop = watchPlatform(address, onPlatform);
       publish();
       return () => {
@@ -117,6 +139,25 @@ export function connectionTracker(watchPlatform: PlatformWatch): NetworkState {
     },
     isOffline: () => offline,
     hasNoNetwork: () => noNetwork,
+    isSlow: () => slow,
+    requestStarted() {
+      const mine = watchNumber;
+      let long = false;
+      const timer = setTimeout(() => {
+        if (mine !== watchNumber) return;
+        long = true;
+        waitingLong += 1;
+        publish();
+      }, slowAfterMs);
+      return () => {
+        clearTimeout(timer);
+        if (!long || mine !== watchNumber) return;
+        long = false;
+        waitingLong -= 1;
+        publish();
+      };
+    },
+    reconnections: () => reconnections,
     reportReply() {
       requestFailed = false;
       publish();

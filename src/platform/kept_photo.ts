@@ -28,6 +28,11 @@ export async function keepPhoto(photo: DeviceFile): Promise<DeviceFile> {
   return { uri: copy.uri, name: photo.name };
 }
 
+/** The kept copy as the screens use it: on phones the file itself. */
+export async function openKeptPhoto(kept: DeviceFile): Promise<DeviceFile> {
+  return kept;
+}
+
 /** Removes a kept copy; one that is gone already is no fault. */
 export async function dropPhoto(photo: DeviceFile): Promise<void> {
   const file = new File(photo.uri);

@@ -4,6 +4,7 @@ import { secretStore } from '@/platform/secret_store';
 import { debugLog } from './debug_log';
 import { type JsonObject, JsonDouble, ReplyFormatError } from './json_value';
 import { keepOnlyRiderOrders } from './kept_orders';
+import { keepPendingSignOutsThrough } from './pending_sign_outs';
 import { ridersOwnEntries } from './riders_own_entries';
 import { storedRiderId } from './stored_rider';
 
@@ -191,16 +192,19 @@ export class AuthServices {
 
   /**
    * Removes every entry of the application's stores but the steps kept for a connection and the
-   * riders' own notes, which belong to their riders (services/riders_own_entries): those entries
-   * are never touched, so a step kept meanwhile is not lost. False when either store could not be
-   * cleared: the phone may still hold the sign-in.
+   * riders' own notes, which belong to their riders (services/riders_own_entries: those entries
+   * are never touched, so a step kept meanwhile is not lost), and the sign-outs still to be sent
+   * (services/pending_sign_outs). False when either store could not be cleared: the phone may
+   * still hold the sign-in.
    */
   async clearSession(): Promise<boolean> {
     const secretRemoved = await secretStore.remove('session').then(
       () => true,
       () => false,
     );
-    const cleared = await preferences.clearAll(ridersOwnEntries);
+    const cleared = await keepPendingSignOutsThrough(() =>
+      preferences.clearAll(ridersOwnEntries),
+    ).catch(() => false);
     return secretRemoved && cleared;
   }
 }

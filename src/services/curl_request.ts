@@ -25,8 +25,21 @@ export class NoReplyError extends Error {
   override name = 'NoReplyError';
 }
 
-export const jsonTimeoutMs = 60_000;
-export const uploadTimeoutMs = 180_000;
+/**
+ * Time limits fitted to the work: a read of a list or a record comes back in seconds where the
+ * link works at all; a change may wait for the service's own work (a password's hash, a prompt);
+ * an upload is given time for its bytes at a slow mobile link's pace, within a ceiling.
+ */
+export const readTimeoutMs = 20_000;
+export const jsonTimeoutMs = 30_000;
+const uploadBaseMs = 30_000;
+/** 8 KB a second: a weak 2G/3G link. */
+const uploadBytesPerSecond = 8 * 1024;
+const uploadCeilingMs = 180_000;
+
+export function uploadTimeoutMs(bytes: number): number {
+  return Math.min(uploadBaseMs + (bytes / uploadBytesPerSecond) * 1000, uploadCeilingMs);
+}
 
 function charsetOf(contentType: string | null): string | undefined {
   const match = /charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '');
@@ -50,6 +63,7 @@ async function readBody(response: Response): Promise<string> {
 async function send(url: string, init: RequestInit, timeoutMs: number): Promise<ServerReply> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeoutMs);
+  const ended = networkState.requestStarted();
   try {
     const response = await fetch(url, { ...init, signal: controller.signal });
     const body = await readBody(response);
@@ -61,6 +75,7 @@ async function send(url: string, init: RequestInit, timeoutMs: number): Promise<
     throw new NoReplyError(controller.signal.aborted ? 'request timed out' : String(error));
   } finally {
     clearTimeout(timer);
+    ended();
   }
 }
 
@@ -125,10 +140,11 @@ export class CurlPostRequest {
       ...baseHeaders(options),
       'Content-Type': `multipart/form-data; boundary=${boundary}`,
     };
+    const body = encodeMultipart(textParts, fileParts, boundary);
     return send(
       url,
-      { method: 'POST', headers, body: encodeMultipart(textParts, fileParts, boundary) },
-      options.timeoutMs ?? uploadTimeoutMs,
+      { method: 'POST', headers, body },
+      options.timeoutMs ?? uploadTimeoutMs(body.byteLength),
     );
   }
 }

@@ -125,3 +125,17 @@ export function phoneClockTime(moment: Date): string {
   const pad = (value: number) => String(value).padStart(2, '0');
   return `${pad(moment.getHours())}:${pad(moment.getMinutes())}`;
 }
+
+/**
+ * A moment of the phone's own with its day when that is not today (a copy kept yesterday is not
+ * one of an hour ago), e.g. "09:05", "21:40 on 4 Mar", "21:40 on 30 Dec 2023".
+ */
+export function phoneClockMoment(moment: Date, now: Date = new Date()): string {
+  const time = phoneClockTime(moment);
+  const sameYear = moment.getFullYear() === now.getFullYear();
+  if (sameYear && moment.getMonth() === now.getMonth() && moment.getDate() === now.getDate()) {
+    return time;
+  }
+  const day = `${moment.getDate()} ${MONTHS[moment.getMonth()]}`;
+  return `${time} on ${sameYear ? day : `${day} ${moment.getFullYear()}`}`;
+}

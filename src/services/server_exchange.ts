@@ -1,7 +1,7 @@
 import type { DeviceFile } from '@/platform/device_file';
 
 import { AuthServices, sameStamp, type SessionStamp } from './auth';
-import { CurlPostRequest, type RequestOptions } from './curl_request';
+import { CurlPostRequest, readTimeoutMs, type RequestOptions } from './curl_request';
 import { debugLog, debugLogRedacted } from './debug_log';
 import {
   asObject,
@@ -11,6 +11,7 @@ import {
   numericValue,
 } from './json_value';
 import { parseJson } from './json_text';
+import { type PendingSignOut, sendPendingSignOuts as sendEach } from './pending_sign_outs';
 import { type BodyOf, type ServerPath, serverPaths } from './server_paths';
 import { settings } from './settings';
 
@@ -45,7 +46,19 @@ export type ReplyOutcome =
   | { kind: 'otherSession'; sent: boolean }
   | { kind: 'unreadable'; error: unknown }
   | { kind: 'httpError'; statusCode: number }
+  /**
+   * No reply, or one that is not the service's own (a gateway's 502, 503 or 504 page): nobody
+   * can say whether the request reached the service.
+   */
   | { kind: 'noReply'; error: unknown };
+
+/** The statuses a gateway in front of the service answers with when the service did not. */
+const gatewayStatuses: ReadonlySet<number> = new Set([502, 503, 504]);
+
+/** True for a gateway's reply in the service's place: its status, and no envelope of the service. */
+function isGatewayReply(statusCode: number, body: string): boolean {
+  return gatewayStatuses.has(statusCode) && readEnvelope(body).kind === 'unreadable';
+}
 
 /** Reads a body as the envelope: `status`, `message`, `response` → `data`. */
 export function readEnvelope(body: string): ReplyOutcome {
@@ -72,6 +85,12 @@ export type PostOptions = {
   /** Multipart form with these files (possibly none) instead of a JSON body. */
   files?: Record<string, DeviceFile>;
 };
+
+/**
+ * The session being signed out: while "Logout" waits for the server, a refusal of another request
+ * that carried it is what the rider asked for, not a session ended behind the rider's back.
+ */
+let signingOut: string | undefined;
 
 type SessionEndedListener = (message: string) => void;
 const sessionEndedListeners = new Set<SessionEndedListener>();
@@ -116,7 +135,10 @@ function sentForAnother(body: JsonObject, stamp: SessionStamp): boolean {
  * the request carried: a late refusal of an earlier sign-in leaves a newer one alone.
  */
 async function endSession(sentBearer: string | undefined, message: string): Promise<ReplyOutcome> {
-  if ((await AuthServices.instance.getBearer()) === (sentBearer ?? '')) {
+  const bearer = sentBearer ?? '';
+  // A "Logout" under way ends this session itself: the rider chose it, nothing ended behind it.
+  const stillHeld = bearer !== signingOut && (await AuthServices.instance.getBearer()) === bearer;
+  if (stillHeld) {
     const cleared = await AuthServices.instance.clearSession();
     if (!cleared) debugLog('the ended session could not be cleared');
     for (const listener of sessionEndedListeners) listener(message);
@@ -135,7 +157,7 @@ export async function postToServer<Body extends JsonObject>(
   options: PostOptions = {},
 ): Promise<ReplyOutcome> {
   const { path, riderScoped } = serverPath;
-  const requestOptions: RequestOptions = {};
+  const requestOptions: RequestOptions = serverPath.read ? { timeoutMs: readTimeoutMs } : {};
   let sentWith: SessionStamp | undefined;
   try {
     if (riderScoped) {
@@ -158,6 +180,9 @@ export async function postToServer<Body extends JsonObject>(
       : await CurlPostRequest.instance.getPostRequest(url, body, requestOptions);
     debugLog(path, 'HTTP', reply.statusCode);
     if (await signInChangedSince(sentWith)) return otherSession(path);
+    if (isGatewayReply(reply.statusCode, reply.body)) {
+      return { kind: 'noReply', error: new Error(`HTTP ${reply.statusCode} from a gateway`) };
+    }
     if (reply.statusCode !== 200) return { kind: 'httpError', statusCode: reply.statusCode };
     const outcome = readEnvelope(reply.body);
     if (riderScoped && outcome.kind === 'refused' && outcome.status === 401) {
@@ -185,22 +210,42 @@ function otherSession(path: string): ReplyOutcome {
 /** "Logout" waits at most this long for the server before the phone forgets the session. */
 export const signOutTimeoutMs = 5_000;
 
-/**
- * Best effort: asks the server to end the stored session (with its bearer) before the phone
- * forgets it, so a copy of the session stops working too. Whatever the answer, or none (a server
- * that does not know the path answers 404), the sign-out on the phone goes on.
- */
-export async function endServerSession(uId: number): Promise<void> {
+/** Posts one sign-out with its own bearer; true when the server answered (whatever it said). */
+async function postSignOut({ uId, session }: PendingSignOut): Promise<boolean> {
   try {
-    const { session } = await AuthServices.instance.getSession();
-    if (!session) return;
     const reply = await CurlPostRequest.instance.getPostRequest(
       settings.serverBaseUrl + serverPaths.signOut.path,
       { uId } satisfies BodyOf<typeof serverPaths.signOut>,
       { bearer: session, timeoutMs: signOutTimeoutMs },
     );
     debugLog(serverPaths.signOut.path, 'HTTP', reply.statusCode);
+    return !isGatewayReply(reply.statusCode, reply.body);
   } catch (error) {
     debugLog(serverPaths.signOut.path, 'no reply', String(error));
+    return false;
   }
+}
+
+/**
+ * Asks the server to end the stored session (with its bearer) before the phone forgets it, so a
+ * copy of the session stops working too. Whatever the answer (a server that does not know the
+ * path answers 404), the sign-out on the phone goes on. Gives back the sign-out that got no
+ * answer, for the caller to keep and send when the connection is back.
+ */
+export async function endServerSession(uId: number): Promise<PendingSignOut | undefined> {
+  const { session } = await AuthServices.instance.getSession();
+  if (!session) return undefined;
+  signingOut = session;
+  try {
+    return (await postSignOut({ uId, session })) ? undefined : { uId, session };
+  } finally {
+    signingOut = undefined;
+  }
+}
+
+/** Sends the sign-outs kept from a "Logout" without a connection; those that get no answer stay. */
+export function sendPendingSignOuts(): Promise<void> {
+  return sendEach(postSignOut).catch((error: unknown) => {
+    debugLog('pending sign-outs could not be sent', String(error));
+  });
 }

@@ -15,6 +15,8 @@ export type ServerPath<Body extends JsonObject = JsonObject, Data = unknown> = R
    * reset): they carry no session, and a 401 refusal of theirs ends none.
    */
   riderScoped: boolean;
+  /** True for a read that changes nothing on the server: it gets the short time limit of a read. */
+  read: boolean;
   /** Never set: carries the body and data types, so that a request's body is checked against its path. */
   types?: { body: Body; data: Data };
 }>;
@@ -27,8 +29,14 @@ export type DataOf<P> = P extends ServerPath<JsonObject, infer Data> ? Data : ne
 function path<Body extends JsonObject, Data = unknown>(
   name: string,
   riderScoped = true,
+  read = false,
 ): ServerPath<Body, Data> {
-  return Object.freeze({ path: name, riderScoped });
+  return Object.freeze({ path: name, riderScoped, read });
+}
+
+/** A rider-scoped read. */
+function readPath<Body extends JsonObject, Data = unknown>(name: string): ServerPath<Body, Data> {
+  return path<Body, Data>(name, true, true);
 }
 
 /** A number as the server writes it: an integer, one past 2^53, or one with a fraction. */
@@ -159,22 +167,22 @@ export const serverPaths = {
     '/api/app-password-reset-otp',
     false,
   ),
-  openOrders: path<RiderBody, OrdersData>('/api/app-getorders'),
-  myOrders: path<RiderBody, OrdersData>('/api/app-getmyorders'),
+  openOrders: readPath<RiderBody, OrdersData>('/api/app-getorders'),
+  myOrders: readPath<RiderBody, OrdersData>('/api/app-getmyorders'),
   /** Every order action: taking an order and its status steps (multipart with a photo). */
   pickOrder: path<OrderActionBody, OrderActionData>('/api/app-pickorder'),
-  account: path<{ logname: string; uId: number }, AccountData>('/api/app-account'),
+  account: readPath<{ logname: string; uId: number }, AccountData>('/api/app-account'),
   /** Has the server send the rider the code that confirms an account update; its reply is not read. */
   updateCode: path<{ uId: number; email: string; type: string }>('/api/app-profile-account-otp'),
   profileSet: path<ProfileSetBody, ProfileDetailsData>('/api/app-profile-set'),
   passwordSet: path<PasswordSetBody>('/api/app-password-set'),
   accountSet: path<AccountSetBody, PayoutData>('/api/app-account-set'),
-  accountCredit: path<RiderBody, { credit: number; subscribed: number; sub_fee: number }>(
+  accountCredit: readPath<RiderBody, { credit: number; subscribed: number; sub_fee: number }>(
     '/api/app-account-credit',
   ),
   subscribe: path<PaymentPromptBody, { status: boolean }>('/api/app-account-subscribe'),
   deposit: path<PaymentPromptBody, { status: boolean }>('/api/app-account-deposit'),
-  wallet: path<RiderBody, WalletData>('/api/app-account-txn'),
+  wallet: readPath<RiderBody, WalletData>('/api/app-account-txn'),
   withdraw: path<{ uId: number; amount: JsonValue }>('/api/app-account-widthdraw'),
   /** Pays the registration fee ("reg") or the postpaid credit ("dep") out of the wallet. */
   offset: path<{ uId: number; amount: JsonValue; type: 'reg' | 'dep' }>(

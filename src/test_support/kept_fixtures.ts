@@ -18,7 +18,8 @@ export async function keptDelivery(overrides: Partial<Parameters<typeof keepStep
     to: 'delivered',
     code: '48213',
     photo: cameraPhoto,
-    tappedAt: new Date(2024, 2, 5, 14, 31),
+    // An hour ago: a step unsent for a week is dropped as the app opens.
+    tappedAt: new Date(Date.now() - 60 * 60 * 1000),
     ...overrides,
   });
 }

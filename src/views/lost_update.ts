@@ -20,6 +20,8 @@ export type LostUpdate<R, F extends FieldTexts> = {
   typed: () => F;
   /** Puts the record and the merged fields on the screen. */
   show: (record: R, fields: F) => void;
+  /** Whether what the update sent beyond the fields (the pictures) stands in the record. */
+  restArrived?: (record: R) => boolean;
   /** What the stored record changes beyond the screen (the rider's session). */
   stored?: (record: R) => void;
   successMessage: string;
@@ -38,7 +40,7 @@ export async function checkLostUpdate<R, F extends FieldTexts>(
   const end = await lost.reread((read) => {
     record = read;
     const merged = mergeAfterLostUpdate(lost.sent, lost.fieldsOf(read), lost.typed());
-    arrived = merged.arrived;
+    arrived = merged.arrived && (lost.restArrived?.(read) ?? true);
     lost.show(read, merged.fields);
   });
   if (end === 'dropped' || end === 'sessionEnded' || end === 'otherSession') return;

@@ -1,20 +1,22 @@
 import { type ReactNode, useState } from 'react';
 
-import { NotSentLineWatch } from '@/views/signed_in_part';
-import { useOffline } from '@/views/use_offline';
+import { KeptStepsWatch } from '@/views/signed_in_part';
+import { useOffline, useSlowConnection } from '@/views/use_offline';
 import { type NotSentLine, SafeAreaWithOfflineBanner } from '@/views/widgets/offline_banner';
 
 /**
  * The app inside its safe area, under the offline bar: "No connection" while the server cannot be
- * reached; once it can, the signed-in rider's steps that wait on the phone, with "Send now" (told
- * by a watch that comes with the screens after the sign-in: a rider not signed in has none).
+ * reached, "Connection is slow" while a request waits long; once it answers, the signed-in
+ * rider's steps that wait on the phone, with "Send now" (told by the watch of the kept steps,
+ * which comes with the screens after the sign-in: a rider not signed in has none).
  */
 export function OfflineFrame({ children }: { children: ReactNode }) {
   const offline = useOffline();
+  const slow = useSlowConnection();
   const [notSent, setNotSent] = useState<NotSentLine>();
   return (
-    <SafeAreaWithOfflineBanner offline={offline} notSent={notSent}>
-      <NotSentLineWatch onLine={setNotSent} />
+    <SafeAreaWithOfflineBanner offline={offline} slow={slow} notSent={notSent}>
+      <KeptStepsWatch onLine={setNotSent} />
       {children}
     </SafeAreaWithOfflineBanner>
   );

@@ -1,3 +1,5 @@
+import { followKeptSteps } from '@/controllers/order_check';
+import { networkState } from '@/platform/network_state';
 import { keepLoadedOrders } from '@/services/kept_orders';
 import { ordersOf } from '@/models/order_record';
 import type { JsonObject } from '@/services/json_value';
@@ -35,15 +37,32 @@ export function fetchOrders(request: OrdersRequest, uId: number): Fetch<JsonObje
   };
 }
 
+/** The connection (counted by its returns) whose load gave each record of the rider's orders. */
+const loadedOnConnection = new WeakMap<JsonObject, number>();
+
+/**
+ * The connection whose load of the rider's orders gave this record: a step that sends a person a
+ * code goes only from a status read since the connection last came back. A record that no load
+ * of the list gave is taken as read on the connection of now.
+ */
+export function connectionOfRecord(order: JsonObject): number {
+  return loadedOnConnection.get(order) ?? networkState.reconnections();
+}
+
 /**
  * Loads the rider's taken orders and keeps each list loaded on the phone, for reading where the
- * server cannot be reached (models/kept_orders).
+ * server cannot be reached (services/kept_orders); the steps kept on the phone follow it.
  */
 export function fetchKeptOrders(request: OrdersRequest, uId: number): Fetch<JsonObject[]> {
   const fetchNow = fetchOrders(request, uId);
   return async (isCurrent) => {
     const result = await fetchNow(isCurrent);
-    if (result.ok) void keepLoadedOrders(uId, result.value);
+    if (result.ok) {
+      const connection = networkState.reconnections();
+      for (const order of result.value) loadedOnConnection.set(order, connection);
+      void keepLoadedOrders(uId, result.value);
+      void followKeptSteps(uId, result.value);
+    }
     return result;
   };
 }

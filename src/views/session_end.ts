@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 
-import { onOtherRider, onSessionEnded } from '@/services/server_exchange';
+import { networkState } from '@/platform/network_state';
+import { onOtherRider, onSessionEnded, sendPendingSignOuts } from '@/services/server_exchange';
 import { returnToSignIn, startOverFor } from '@/views/navigation';
 import { forgetSharedReplies } from '@/views/shared_replies';
 
@@ -24,5 +25,21 @@ export function useSessionEndReturnsToSignIn(): void {
       stopEnded();
       stopOther();
     };
+  }, []);
+}
+
+/**
+ * Sends the sign-outs kept from a "Logout" without a connection: as the app opens, and each time
+ * the connection comes back. Each goes with its own session, whoever is signed in now.
+ */
+export function usePendingSignOutsSent(): void {
+  useEffect(() => {
+    let offline = networkState.isOffline();
+    if (!offline) void sendPendingSignOuts();
+    return networkState.subscribe(() => {
+      const cameBack = offline && !networkState.isOffline();
+      offline = networkState.isOffline();
+      if (cameBack) void sendPendingSignOuts();
+    });
   }, []);
 }

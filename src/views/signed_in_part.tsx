@@ -15,4 +15,4 @@ export function signedInScreen<N extends SignedInScreenName>(name: N): SignedInS
 /** Nothing to load ahead on phones. */
 export function loadSignedInScreens(): void {}
 
-export { NotSentLineWatch } from '@/views/use_kept_steps';
+export { KeptStepsWatch } from '@/views/use_kept_steps';

@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type * as dashboard from '@/views/dashboard_part';
 import type * as opened from '@/views/signed_in_screens';
-import type { NotSentLineWatchProps } from '@/views/use_kept_steps';
+import type { KeptStepsWatchProps } from '@/views/use_kept_steps';
 import { colors } from '@/views/styles/theme';
 
 /*
@@ -78,11 +78,11 @@ function usePartModule(part: Part): PartModule | undefined {
 }
 
 /**
- * The watch of the signed-in rider's kept steps for the bar above every screen: nothing until the
- * dashboard's part is there (a rider not signed in has no kept steps to show).
+ * The watch of the kept steps over every screen (views/use_kept_steps): from the dashboard's part,
+ * which the app asks for at start, once it is there.
  */
-export function NotSentLineWatch(props: NotSentLineWatchProps) {
-  const Watch = usePartModule(dashboardPart)?.NotSentLineWatch;
+export function KeptStepsWatch(props: KeptStepsWatchProps) {
+  const Watch = usePartModule(dashboardPart)?.KeptStepsWatch;
   return Watch ? <Watch {...props} /> : null;
 }
 

@@ -4,8 +4,20 @@ import { orderItemId, findOrder } from '@/models/order_record';
 import { AuthServices } from '@/services/auth';
 import type { JsonObject } from '@/services/json_value';
 import { readKeptOrders } from '@/services/kept_orders';
-import { type KeptStep, keptStepsOf, onKeptStepsChange } from '@/services/kept_steps';
+import { phoneClockMoment } from '@/services/dates';
+import {
+  type DroppedStepNote,
+  type DropReason,
+  dropStepsUnsentForAWeek,
+  dropUnnamedPhotos,
+  type KeptStep,
+  keptStepsOf,
+  onKeptStepsChange,
+  takeDroppedStepNotes,
+} from '@/services/kept_steps';
+import { keptStepLabel } from '@/views/pages/order_ongoing_parts/offline_rules';
 import { navigationRef, onStackChange, pushForResult } from '@/views/navigation';
+import { showCustomDialog } from '@/views/widgets/dialog_widget';
 import type { NotSentLine } from '@/views/widgets/offline_banner';
 
 export type RiderKeptSteps = { riderId: number; steps: readonly KeptStep[] };
@@ -41,9 +53,14 @@ export function notSentText(count: number): string {
   return `${count} ${count === 1 ? 'step' : 'steps'} not sent`;
 }
 
-/** The order screen of a kept step shows the step itself: the bar would say it twice. */
+/**
+ * The order screen of a kept step shows the step itself, with its own "Send now": the bar would
+ * say it twice, and send it from a second screen of the same order. So also under a dialog that
+ * the screen opened.
+ */
 function onKeptOrderScreen(steps: readonly KeptStep[]): boolean {
-  const route = navigationRef.isReady() ? navigationRef.getCurrentRoute() : undefined;
+  const routes = navigationRef.isReady() ? (navigationRef.getRootState()?.routes ?? []) : [];
+  const route = routes.filter((entry) => entry.name !== 'Dialog').at(-1);
   if (route?.name !== 'OrderOngoingPage') return false;
   const item = orderItemId((route.params as { order: JsonObject }).order);
   return steps.some((step) => step.itemId === item);
@@ -90,15 +107,66 @@ export function useNotSentLine(): NotSentLine | undefined {
   );
 }
 
-export type NotSentLineWatchProps = { onLine: (line: NotSentLine | undefined) => void };
+export type KeptStepsWatchProps = { onLine: (line: NotSentLine | undefined) => void };
 
 /**
- * Tells `onLine` what the bar says of the signed-in rider's kept steps, each time it changes; draws
- * nothing. The bar itself is drawn from the first screen on (views/offline_frame); this watch comes
- * with the screens after the sign-in (views/signed_in_part).
+ * What the app does with the kept steps over every screen, drawing nothing: once, the steps unsent
+ * for a week go (each told to its rider) and then the photos of kept steps whose record went (the
+ * phone cleared the app's store); the signed-in rider is told of steps dropped unsent; and
+ * `onLine` is told what the offline bar says of the rider's kept steps, each time it changes. The
+ * bar is drawn from the first screen on (views/offline_frame); this watch comes with the screens
+ * after the sign-in (views/signed_in_part), since nobody who is not signed in has steps to see.
  */
-export function NotSentLineWatch({ onLine }: NotSentLineWatchProps): null {
+export function KeptStepsWatch({ onLine }: KeptStepsWatchProps): null {
+  useEffect(() => void dropStepsUnsentForAWeek().finally(() => void dropUnnamedPhotos()), []);
+  useDroppedStepNotes();
   const line = useNotSentLine();
   useEffect(() => onLine(line), [line, onLine]);
   return null;
+}
+
+/** What became of a step dropped unsent, as its rider reads it once. */
+const droppedTexts: Readonly<Record<DropReason, string>> = {
+  arrived: 'had reached the server: it is no longer kept on this phone.',
+  gone: 'was not sent: the order is no longer among your active orders.',
+  moved: 'was not sent: the order has moved on meanwhile.',
+  expired: 'was not sent: it waited on this phone for more than a week.',
+  noRoom: "was not sent: this phone needed the room for another rider's step.",
+};
+
+export function droppedStepText({ step, reason }: DroppedStepNote): string {
+  const order = step.orderCode ? ` for order ${step.orderCode.toUpperCase()}` : '';
+  const when = phoneClockMoment(step.tappedAt);
+  return `"${keptStepLabel(step)}"${order}, confirmed at ${when}, ${droppedTexts[reason]}`;
+}
+
+/** Screens of nobody signed in: a note waits for its rider's own screens. */
+const signedOutScreens = new Set(['SignIn', 'SignUp', 'ResetPassword']);
+
+/**
+ * Tells the signed-in rider, once, what became of steps the phone dropped unsent (the server's
+ * orders showed them done or past, a week went by, another rider's step needed room): on the
+ * rider's first screen after the drop, however long after it that is.
+ */
+export function useDroppedStepNotes(): void {
+  useEffect(() => {
+    const tell = async () => {
+      const route = navigationRef.isReady() ? navigationRef.getCurrentRoute() : undefined;
+      if (!route || signedOutScreens.has(route.name)) return;
+      const riderId = await AuthServices.instance.getRiderId().catch(() => 0);
+      if (riderId === 0) return;
+      const notes = await takeDroppedStepNotes(riderId).catch(() => []);
+      if (notes.length === 0) return;
+      showCustomDialog(
+        [],
+        notes.map(droppedStepText).join('\n\n'),
+        notes.length === 1 ? 'Kept Step' : 'Kept Steps',
+      );
+    };
+    const stops = [onKeptStepsChange(() => void tell()), onStackChange(() => void tell())];
+    void tell();
+    return () => {
+      for (const stop of stops) stop();
+    };
+  }, []);
 }

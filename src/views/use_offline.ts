@@ -24,6 +24,11 @@ export function useNoNetwork(): boolean {
   );
 }
 
+/** True while a request has waited long for its reply (see connection_tracker); redraws on change. */
+export function useSlowConnection(): boolean {
+  return useSyncExternalStore(networkState.subscribe, networkState.isSlow, networkState.isSlow);
+}
+
 /** Watches the network for as long as the app is shown; its checks go to the app's own server. */
 export function useNetworkWatch(): void {
   useEffect(() => networkState.watch(`${settings.serverBaseUrl}/`), []);

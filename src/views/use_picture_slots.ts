@@ -165,8 +165,11 @@ export function usePictureSlots() {
     slots.update({ picked: kept });
   };
 
+  /** The server's paths of the stored pictures as the last load gave them. */
+  const storedPaths = (): StoredPaths => slots.read().stored;
+
   /** The server's paths of the stored pictures, from a load of the record; picked ones stay. */
   const showStored = (paths: StoredPaths) => slots.update({ stored: paths });
 
-  return { profilePhoto, documentSlot, showStored, ready, toSend, dropRefused };
+  return { profilePhoto, documentSlot, showStored, storedPaths, ready, toSend, dropRefused };
 }

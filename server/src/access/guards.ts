@@ -3,8 +3,9 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerConfig } from '../config.js';
 import type { AppContext } from '../context.js';
 import { Refusal, refuse } from '../http/envelope.js';
-import { readMultipartBody, UnsupportedBodyError } from '../http/multipart.js';
+import { readMultipartBody, refuseOversizedForm, UnsupportedBodyError } from '../http/multipart.js';
 import { bearerOf, hashSessionToken } from './bearer-tokens.js';
+import { NO_ROOM_FOR_PICTURES } from '../data/uploads.js';
 
 function sameText(a: string, b: string): boolean {
   const left = Buffer.from(a);
@@ -26,14 +27,30 @@ export function checkAppToken(ctx: AppContext) {
   };
 }
 
-/** Refuses a body form the route does not take, and reads a multipart form before validation. */
+const UPLOADS_AT_ONCE = 'Another upload of yours is still arriving. Try again once it is done.';
+
+/**
+ * Refuses a body form the route does not take, and reads a multipart form before validation:
+ * unless it is larger than its path's pictures can be, more than the uploads folder has room
+ * for, or one too many of the rider's or the address's uploads arriving at once.
+ */
 export function prepareBody(ctx: AppContext) {
-  return async (request: FastifyRequest): Promise<void> => {
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     const accepts = request.routeOptions.config.accepts ?? ['json'];
     if (request.isMultipart()) {
       if (!accepts.includes('multipart'))
         throw new UnsupportedBodyError('This path takes a JSON body, not a multipart form');
-      await readMultipartBody(request, request.routeOptions.config.fileFields ?? [], ctx.uploads);
+      const fileFields = request.routeOptions.config.fileFields ?? [];
+      refuseOversizedForm(request, fileFields);
+      if (!ctx.uploads.hasRoomFor(Number(request.headers['content-length']) || 0))
+        throw new Refusal(507, NO_ROOM_FOR_PICTURES);
+      if (ctx.config.rateLimits) {
+        const freeSlot = ctx.uploadSlots.take(request.sessionRiderId, request.ip);
+        if (!freeSlot) throw new Refusal(429, UPLOADS_AT_ONCE, 5);
+        // Its files are on disk until the reply has left (or the connection is gone).
+        reply.raw.once('close', freeSlot);
+      }
+      await readMultipartBody(request, fileFields, ctx.uploads);
     } else if (!accepts.includes('json')) {
       throw new UnsupportedBodyError('This path takes a multipart form');
     } else if (request.body === undefined) {

@@ -221,6 +221,14 @@ export const migrations: readonly string[] = [
   UPDATE codes SET expires_ms = 9007199254740991
     WHERE state = 'live' AND purpose IN ('order_pickup', 'order_delivery', 'order_return');
   `,
+  // A counted event is kept only while its window reaches it, not a day whatever its window;
+  // those from before this version are kept the day they were.
+  `
+  ALTER TABLE limit_events ADD COLUMN expires_ms INTEGER NOT NULL DEFAULT 0;
+  UPDATE limit_events SET expires_ms = created_ms + 86400000;
+  DROP INDEX limit_events_by_time;
+  CREATE INDEX limit_events_by_expiry ON limit_events(expires_ms);
+  `,
 ];
 
 /**

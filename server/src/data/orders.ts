@@ -89,6 +89,7 @@ export class OrderRepository {
   private readonly settleStatement;
   private readonly settlingStatement;
   private readonly photoStatements: Record<OrderPhoto, Database.Statement<[string, number]>>;
+  private readonly photoPathsStatement;
 
   constructor(db: Database.Database) {
     this.insertStatement = db.prepare<[NewOrder]>(
@@ -146,6 +147,10 @@ export class OrderRepository {
       pickup_photo: db.prepare('UPDATE orders SET pickup_photo = ? WHERE id = ?'),
       delivery_photo: db.prepare('UPDATE orders SET delivery_photo = ? WHERE id = ?'),
     };
+    this.photoPathsStatement = db.prepare<[], { path: string }>(
+      `SELECT pickup_photo AS path FROM orders WHERE pickup_photo IS NOT NULL
+       UNION ALL SELECT delivery_photo FROM orders WHERE delivery_photo IS NOT NULL`,
+    );
   }
 
   insert(order: NewOrder): number {
@@ -199,7 +204,15 @@ export class OrderRepository {
     return this.settlingStatement.get()?.count ?? 0;
   }
 
-  setPhoto(id: number, column: OrderPhoto, storedPath: string): void {
+  /** Points the order's photo at a stored picture; gives back the one it named before, if any. */
+  setPhoto(id: number, column: OrderPhoto, storedPath: string): string | null {
+    const before = this.byId.get(id)?.[column] ?? null;
     this.photoStatements[column].run(storedPath, id);
+    return before === storedPath ? null : before;
+  }
+
+  /** Every stored picture an order names. */
+  photoPaths(): string[] {
+    return this.photoPathsStatement.all().map((row) => row.path);
   }
 }

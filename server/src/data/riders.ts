@@ -97,6 +97,7 @@ export class RiderRepository {
   private readonly profileStatement;
   private readonly documentStatements;
   private readonly payoutStatement;
+  private readonly documentPathsStatement;
   private readonly moneyStatement;
   private readonly subscribedStatement;
   private readonly standingStatement;
@@ -128,6 +129,11 @@ export class RiderRepository {
         slot,
         db.prepare<[string, number]>(`UPDATE riders SET ${slot} = ? WHERE id = ?`),
       ]),
+    );
+    this.documentPathsStatement = db.prepare<[], { path: string }>(
+      documentSlots
+        .map((slot) => `SELECT ${slot} AS path FROM riders WHERE ${slot} IS NOT NULL`)
+        .join(' UNION ALL '),
     );
     this.payoutStatement = db.prepare<[PayoutDetails & { id: number }]>(
       `UPDATE riders SET payment_method = @payment_method, mobile_money_number = @mobile_money_number,
@@ -185,6 +191,11 @@ export class RiderRepository {
     const statement = this.documentStatements.get(slot);
     if (!statement) throw new Error(`unknown document slot ${String(slot)}`);
     statement.run(storedPath, id);
+  }
+
+  /** Every stored picture a rider's document slots name. */
+  documentPaths(): string[] {
+    return this.documentPathsStatement.all().map((row) => row.path);
   }
 
   updatePayout(id: number, payout: PayoutDetails): void {

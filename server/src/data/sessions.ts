@@ -1,5 +1,8 @@
 import type Database from 'better-sqlite3';
 
+/** Sessions a rider keeps at most: a phone or two, a browser, and room for signing in again. */
+export const SESSIONS_PER_RIDER = 10;
+
 /** The sessions table: the hash of each live session value, the rider it signs in, its last use. */
 export class SessionRepository {
   private readonly insertStatement;
@@ -9,6 +12,7 @@ export class SessionRepository {
   private readonly endIdleStatement;
   private readonly endAllStatement;
   private readonly endOthersStatement;
+  private readonly trimStatement;
 
   constructor(db: Database.Database) {
     this.insertStatement = db.prepare<[string, number, string, number]>(
@@ -26,10 +30,19 @@ export class SessionRepository {
     this.endOthersStatement = db.prepare<[number, string]>(
       'DELETE FROM sessions WHERE rider_id = ? AND token_hash <> ?',
     );
+    this.trimStatement = db.prepare<[number, number, number]>(
+      `DELETE FROM sessions WHERE rider_id = ? AND rowid NOT IN
+         (SELECT rowid FROM sessions WHERE rider_id = ? ORDER BY last_used_ms DESC, rowid DESC LIMIT ?)`,
+    );
   }
 
+  /**
+   * A new session of the rider. Only the rider's SESSIONS_PER_RIDER last used are kept: an older
+   * one ends, and is then answered as any ended session.
+   */
   insert(tokenHash: string, riderId: number, createdAt: string, nowMs: number): void {
     this.insertStatement.run(tokenHash, riderId, createdAt, nowMs);
+    this.trimStatement.run(riderId, riderId, SESSIONS_PER_RIDER);
   }
 
   /**

@@ -44,25 +44,96 @@ export function detectImage(bytes: Buffer): ImageKind | null {
 /** Names the server gives to stored uploads; the only names that GET /uploads/ serves. */
 export const STORED_NAME = /^[0-9a-f]{32}\.(?:jpg|png|gif|webp)$/;
 
-/** Stores pictures under random names that the server makes, inside one folder. */
+export const NO_ROOM_FOR_PICTURES =
+  'The server has no room for more pictures just now. Try again later.';
+
+/** The folder holds as many bytes as it may: a picture that would pass that is refused. */
+export class UploadsFull extends Error {
+  constructor() {
+    super(NO_ROOM_FOR_PICTURES);
+  }
+}
+
+/** The stored name of a stored path ("uploads/<name>"), or null for any other text. */
+function storedName(storedPath: string | null): string | null {
+  if (!storedPath?.startsWith('uploads/')) return null;
+  const name = storedPath.slice('uploads/'.length);
+  return STORED_NAME.test(name) ? name : null;
+}
+
+/**
+ * Stores pictures under random names that the server makes, inside one folder, and keeps the
+ * bytes in it (stored and still arriving) within `maxBytes`.
+ */
 export class UploadStore {
-  constructor(readonly folder: string) {}
+  /** Bytes of the stored pictures and of the files still arriving, counted as they come. */
+  private usedBytes = 0;
+
+  constructor(
+    readonly folder: string,
+    readonly maxBytes: number,
+  ) {}
 
   /** Files of requests still being read; a dot folder, so never served. */
   get incomingFolder(): string {
     return path.join(this.folder, '.incoming');
   }
 
-  async prepare(): Promise<void> {
+  get bytesUsed(): number {
+    return this.usedBytes;
+  }
+
+  /**
+   * Gets the folder ready at start: what a stopped server was still receiving belongs to no
+   * request any more, and a picture no record names (`named`: the stored paths the records
+   * hold) was left by a request that never finished; both are removed. The rest is counted.
+   */
+  async prepare(named: Iterable<string | null>): Promise<void> {
     await fs.mkdir(this.folder, { recursive: true });
-    // What a stopped server was still receiving belongs to no request any more.
     await fs.rm(this.incomingFolder, { recursive: true, force: true });
     await fs.mkdir(this.incomingFolder, { recursive: true });
+    const kept = new Set<string>();
+    for (const storedPath of named) {
+      const name = storedName(storedPath);
+      if (name) kept.add(name);
+    }
+    this.usedBytes = 0;
+    for (const name of await fs.readdir(this.folder)) {
+      if (!STORED_NAME.test(name)) continue;
+      const file = path.join(this.folder, name);
+      if (kept.has(name)) this.usedBytes += (await fs.stat(file)).size;
+      else await fs.rm(file, { force: true });
+    }
+  }
+
+  /** Whether `bytes` more fit, without taking them. */
+  hasRoomFor(bytes: number): boolean {
+    return this.usedBytes + bytes <= this.maxBytes;
+  }
+
+  /** Takes room for bytes that are about to be written; false, taking none, when they do not fit. */
+  reserve(bytes: number): boolean {
+    if (!this.hasRoomFor(bytes)) return false;
+    this.usedBytes += bytes;
+    return true;
   }
 
   /** A fresh path for a file part while it arrives. */
   incomingPath(): string {
     return path.join(this.incomingFolder, randomBytes(16).toString('hex'));
+  }
+
+  /**
+   * Removes a file that was arriving (its `size` bytes reserved) unless it has been kept (moved
+   * into place) already.
+   */
+  async discardIncoming(tempPath: string, size: number): Promise<void> {
+    try {
+      await fs.rm(tempPath);
+    } catch {
+      return; // Kept, or never written: its bytes belong to a stored picture or to none.
+    }
+    this.usedBytes -= size;
   }
 
   /** Moves a received picture (kind checked) into place; gives back its stored path. */
@@ -74,6 +145,7 @@ export class UploadStore {
 
   /** Writes an image already checked by detectImage; gives back the stored path "uploads/<name>". */
   async save(bytes: Buffer, kind: ImageKind): Promise<string> {
+    if (!this.reserve(bytes.length)) throw new UploadsFull();
     const name = `${randomBytes(16).toString('hex')}.${kind}`;
     await fs.writeFile(path.join(this.folder, name), bytes, { flag: 'wx' });
     return `uploads/${name}`;
@@ -81,9 +153,15 @@ export class UploadStore {
 
   /** Removes a stored upload by its stored path; paths not made by save() are ignored. */
   async remove(storedPath: string | null): Promise<void> {
-    if (!storedPath?.startsWith('uploads/')) return;
-    const name = storedPath.slice('uploads/'.length);
-    if (!STORED_NAME.test(name)) return;
-    await fs.rm(path.join(this.folder, name), { force: true });
+    const name = storedName(storedPath);
+    if (!name) return;
+    const file = path.join(this.folder, name);
+    const size = await fs.stat(file).then(
+      (stats) => stats.size,
+      () => null,
+    );
+    if (size === null) return;
+    await fs.rm(file, { force: true });
+    this.usedBytes -= size;
   }
 }

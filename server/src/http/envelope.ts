@@ -50,8 +50,8 @@ export function acceptJson(
   return reply.code(200).type('application/json; charset=utf-8').send(body);
 }
 
-/** Refusal statuses: 413 a file over its limit, 429 a request limit reached. */
-export type RefusalStatus = 400 | 401 | 403 | 404 | 413 | 429;
+/** Refusal statuses: 413 a file over its limit, 429 a request limit reached, 507 no room for pictures. */
+export type RefusalStatus = 400 | 401 | 403 | 404 | 413 | 429 | 507;
 
 /** A request the server handled and turned down: HTTP 200, the reason in `message`, no data. */
 export function refuse(reply: FastifyReply, status: RefusalStatus, message: string): FastifyReply {
@@ -143,7 +143,6 @@ function describeType(type: unknown): string {
 /** Messages for failures of the transport, by Fastify's or the multipart plugin's error code. */
 const transportMessages: Record<string, string> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: 'This content type is not accepted here',
-  FST_ERR_CTP_BODY_TOO_LARGE: 'The request body is too large',
   FST_ERR_CTP_EMPTY_JSON_BODY: 'The request body is empty; a JSON object is expected',
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'The request body does not match its Content-Length',
   FST_REQ_FILE_TOO_LARGE: 'An uploaded file is too large (at most 10 MB each)',
@@ -178,6 +177,10 @@ export function handleError(
     );
   }
   const statusCode = typeof fastifyError.statusCode === 'number' ? fastifyError.statusCode : 500;
+  if (fastifyError.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+    const limit = request.routeOptions.bodyLimit;
+    return sendFailure(reply, 413, `The request body is too large (at most ${limit} bytes here)`);
+  }
   if (statusCode >= 400 && statusCode < 500) {
     return sendFailure(reply, statusCode, transportMessages[fastifyError.code] ?? error.message);
   }

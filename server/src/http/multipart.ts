@@ -8,6 +8,7 @@ import {
   detectImage,
   IMAGE_HEAD_BYTES,
   MAX_UPLOAD_BYTES,
+  UploadsFull,
   type IncomingFile,
   type UploadStore,
 } from '../data/uploads.js';
@@ -18,16 +19,44 @@ export const multipartLimits = {
   files: 4,
   fields: 20,
   parts: 24,
-  fieldSize: 64 * 1024,
+  // The longest text of a form is an e-mail address (254 characters).
+  fieldSize: 4 * 1024,
   fieldNameSize: 100,
   headerPairs: 100,
 };
 
-export const FILE_TOO_LARGE = `An uploaded file is too large (at most ${MAX_UPLOAD_BYTES / 1024 / 1024} MB each)`;
+/** The text parts of a form, with the boundaries and part headers of every part. */
+const FORM_TEXT_BYTES = 128 * 1024;
+
+const MEGABYTES = MAX_UPLOAD_BYTES / 1024 / 1024;
+export const FILE_TOO_LARGE = `An uploaded file is too large (at most ${MEGABYTES} MB each)`;
+
+/**
+ * A form whose Content-Length is more than its path's pictures and texts can take: refused
+ * before a byte of it is read.
+ */
+export function refuseOversizedForm(request: FastifyRequest, fileFields: readonly string[]): void {
+  const length = Number(request.headers['content-length']);
+  const limit = fileFields.length * MAX_UPLOAD_BYTES + FORM_TEXT_BYTES;
+  if (length > limit) {
+    const pictures = fileFields.length === 1 ? 'one picture' : `${fileFields.length} pictures`;
+    throw new Refusal(
+      413,
+      `The form is too large: this path takes ${pictures} of at most ${MEGABYTES} MB each`,
+    );
+  }
+}
 
 const uploadedFiles = new WeakMap<FastifyRequest, Map<string, IncomingFile>>();
+
+/** A file a request wrote while it arrived, with the bytes of the folder's room it took. */
+interface WrittenFile {
+  tempPath: string;
+  counter: HeadAndSize;
+}
+
 /** Every file a request wrote while it arrived, kept or not; removed when the request ends. */
-const writtenFiles = new WeakMap<FastifyRequest, string[]>();
+const writtenFiles = new WeakMap<FastifyRequest, { uploads: UploadStore; files: WrittenFile[] }>();
 
 export class UnsupportedBodyError extends Error {
   readonly statusCode = 415;
@@ -40,12 +69,20 @@ export class BadMultipartError extends Error {
   readonly code = 'BAD_MULTIPART';
 }
 
-/** Counts the bytes that pass and keeps the first few, to tell the picture's kind. */
+/**
+ * Counts the bytes that pass, each taking its room in the uploads folder first (the stream fails
+ * when there is none), and keeps the first few, to tell the picture's kind.
+ */
 class HeadAndSize extends Transform {
   size = 0;
   head = Buffer.alloc(0);
 
+  constructor(private readonly uploads: UploadStore) {
+    super();
+  }
+
   override _transform(chunk: Buffer, _encoding: BufferEncoding, done: TransformCallback): void {
+    if (!this.uploads.reserve(chunk.length)) return done(new UploadsFull());
     this.size += chunk.length;
     if (this.head.length < IMAGE_HEAD_BYTES)
       this.head = Buffer.concat([
@@ -59,6 +96,7 @@ class HeadAndSize extends Transform {
 /** Errors of the form parser (busboy) carry no status: they mean the body is not a valid form. */
 function asFormError(error: unknown): unknown {
   if (error instanceof Refusal) return error;
+  if (error instanceof UploadsFull) return new Refusal(507, error.message);
   if (error instanceof Error && (error as { statusCode?: unknown }).statusCode === undefined) {
     if (/boundary/i.test(error.message))
       return new BadMultipartError('The multipart form has no boundary in its Content-Type');
@@ -83,8 +121,8 @@ export async function readMultipartBody(
 ): Promise<void> {
   const fields: Record<string, string> = Object.create(null) as Record<string, string>;
   const files = new Map<string, IncomingFile>();
-  const written: string[] = [];
-  writtenFiles.set(request, written);
+  const written: WrittenFile[] = [];
+  writtenFiles.set(request, { uploads, files: written });
   const label = (key: string) => fieldLabel(request.routeOptions.url, key);
   try {
     for await (const part of request.parts({ limits: multipartLimits })) {
@@ -96,8 +134,8 @@ export async function readMultipartBody(
           throw new Refusal(400, `This path takes no file in "${label(part.fieldname)}"`);
         }
         const tempPath = uploads.incomingPath();
-        written.push(tempPath);
-        const counter = new HeadAndSize();
+        const counter = new HeadAndSize(uploads);
+        written.push({ tempPath, counter });
         await pipeline(part.file, counter, fs.createWriteStream(tempPath, { flags: 'wx' }));
         if (part.file.truncated) throw new Refusal(413, FILE_TOO_LARGE);
         files.set(part.fieldname, {
@@ -123,10 +161,17 @@ export function uploadedFile(request: FastifyRequest, field: string): IncomingFi
   return uploadedFiles.get(request)?.get(field);
 }
 
-/** Removes what the request wrote and no route kept (kept files were moved away already). */
+/**
+ * Removes what the request wrote and no route kept (kept files were moved away already), giving
+ * their room back to the folder.
+ */
 export async function discardIncomingFiles(request: FastifyRequest): Promise<void> {
   const written = writtenFiles.get(request);
   if (!written) return;
   writtenFiles.delete(request);
-  await Promise.all(written.map((file) => fs.promises.rm(file, { force: true })));
+  await Promise.all(
+    written.files.map(({ tempPath, counter }) =>
+      written.uploads.discardIncoming(tempPath, counter.size),
+    ),
+  );
 }

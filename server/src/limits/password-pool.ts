@@ -1,18 +1,27 @@
+import os from 'node:os';
 import { Worker } from 'node:worker_threads';
+import { Refusal } from '../http/envelope.js';
 
 /**
  * scrypt runs in worker threads of its own instead of Node's shared thread pool, where each
- * 128 MiB hash held back the file reads queued behind it. Few workers, since every hash in
- * progress holds its memory: as many as fit in MEMORY_ALLOWANCE, at least one, at most
- * MAX_WORKERS. Requests beyond the workers wait, each in the queue of the address it came from,
- * and the queues are served in turn (round robin): a sign-in waits for at most one hash of each
- * other address, however many one address sends. At most MAX_WAITING wait in all; when they are
- * full, a request from an address with a shorter queue takes the place of the newest request of
- * the longest one, which is turned down with a message instead of piling up.
+ * 128 MiB hash held back the file reads queued behind it. A few workers, since every hash in
+ * progress holds its memory: as many as fit in MEMORY_ALLOWANCE (four at the real cost), at most
+ * one a core but one (two on any machine), and at least one. Requests beyond the workers wait,
+ * each in the queue of the address it came from, and the queues are served in turn (round
+ * robin): a sign-in waits for at most one hash of each other address, however many one address
+ * sends. At most WAITING_PER_WORKER wait per worker in all, and MAX_WAITING_PER_ADDRESS of one
+ * address, so the longest wait stays a few hashes, far below the minute after which the app
+ * gives up. When they are full, a request from an address with a shorter queue takes the place of
+ * the newest request of the longest one; a request that finds no place is turned down at once,
+ * with a message, instead of piling up.
  */
-const MEMORY_ALLOWANCE = 160 * 1024 * 1024;
-const MAX_WORKERS = 2;
-export const MAX_WAITING = 64;
+const MEMORY_ALLOWANCE = 512 * 1024 * 1024;
+const MAX_WORKERS = 4;
+const MIN_WORKERS_BY_CORES = 2;
+export const WAITING_PER_WORKER = 6;
+export const MAX_WAITING_PER_ADDRESS = 2;
+/** What a rider turned away is told to wait, in seconds: a few hashes. */
+const BUSY_RETRY_SECONDS = 5;
 
 export interface ScryptParameters {
   N: number;
@@ -21,12 +30,14 @@ export interface ScryptParameters {
   maxmem: number;
 }
 
-/** Thrown when the queue is full; its status code makes the error handler answer with it. */
-export class PasswordQueueFull extends Error {
-  readonly statusCode = 429;
-  readonly code = 'PASSWORD_QUEUE_FULL';
+/** Thrown when the queue is full: a refusal the app shows, with the wait in Retry-After. */
+export class PasswordQueueFull extends Refusal {
   constructor() {
-    super('The server is busy with other sign-ins. Try again in a moment.');
+    super(
+      429,
+      'The server is busy with other sign-ins. Try again in a moment.',
+      BUSY_RETRY_SECONDS,
+    );
   }
 }
 
@@ -99,7 +110,9 @@ export class PasswordPool {
 
   constructor(
     private readonly maxWorkers: (parameters: ScryptParameters) => number,
-    private readonly maxWaiting = MAX_WAITING,
+    /** Jobs that may wait in all; WAITING_PER_WORKER for each worker when not given. */
+    private readonly maxWaiting?: number,
+    private readonly maxWaitingPerOwner = MAX_WAITING_PER_ADDRESS,
   ) {}
 
   /** The scrypt key of a password, computed in a worker; rejects when the queue is full. */
@@ -125,7 +138,12 @@ export class PasswordPool {
         return started.run(job);
       }
       const queue = this.waiting.get(owner);
-      if (this.waitingCount >= this.maxWaiting && !this.shedLongestBeyond(queue?.length ?? 0))
+      const waiting = queue?.length ?? 0;
+      const room = this.maxWaiting ?? WAITING_PER_WORKER * this.maxWorkers(parameters);
+      if (
+        waiting >= this.maxWaitingPerOwner ||
+        (this.waitingCount >= room && !this.shedLongestBeyond(waiting))
+      )
         return reject(new PasswordQueueFull());
       if (queue) queue.push(job);
       else this.waiting.set(owner, [job]);
@@ -160,10 +178,18 @@ export class PasswordPool {
   }
 }
 
-/** Workers for hashes of this size: as many as fit in the memory allowance, 1 to MAX_WORKERS. */
-export function workersFor(parameters: ScryptParameters): number {
+/**
+ * Workers for hashes of this size: as many as fit in the memory allowance, and one a core but
+ * one (at least two), from 1 to MAX_WORKERS.
+ */
+export function workersFor(
+  parameters: ScryptParameters,
+  cores: number = os.availableParallelism(),
+): number {
   const bytesPerHash = 128 * parameters.N * parameters.r * parameters.p;
-  return Math.max(1, Math.min(MAX_WORKERS, Math.floor(MEMORY_ALLOWANCE / bytesPerHash)));
+  const byCores = Math.max(MIN_WORKERS_BY_CORES, cores - 1);
+  const byMemory = Math.floor(MEMORY_ALLOWANCE / bytesPerHash);
+  return Math.max(1, Math.min(MAX_WORKERS, byCores, byMemory));
 }
 
 export const passwordPool = new PasswordPool(workersFor);

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import type { RiderRow } from '../data/riders.js';
 import { Refusal } from '../http/envelope.js';
-import { MINUTE, waitText, type Count, type Limit } from './limiter.js';
+import { MINUTE, noRoom, type Count, type Limit, type Room } from './limiter.js';
 import { emailKey } from '../http/schemas.js';
 
 /** A limit of requests, and what its refusal says was asked too often. */
@@ -41,17 +41,13 @@ export const SIGN_IN_ATTEMPTS_FOR_ACCOUNT = 'sign-in attempts for this account';
 export const WRONG_PASSWORDS_FOR_ACCOUNT = 'wrong passwords for this account';
 
 /** A limit reached: the server handled the request and turns it down, with the wait. */
-function tooMany(what: string, waitMs: number): Refusal {
-  return new Refusal(
-    429,
-    `Too many ${what}. Try again in ${waitText(waitMs)}.`,
-    Math.ceil(waitMs / 1000),
-  );
+function tooMany(room: Exclude<Room, { ok: true }>, what: string): Refusal {
+  return noRoom(room, (wait) => `Too many ${what}. Try again in ${wait}.`);
 }
 
 function admitOrRefuse(ctx: AppContext, counts: readonly Count[], what: string): void {
   const room = ctx.limiter.admit(counts);
-  if (!room.ok) throw tooMany(what, room.waitMs);
+  if (!room.ok) throw tooMany(room, what);
 }
 
 /**
@@ -115,7 +111,7 @@ export function refuseWhilePasswordsLocked(
 ): void {
   if (!ctx.config.rateLimits) return;
   const room = ctx.limiter.room(wrongPasswordCounts(account, sender));
-  if (!room.ok) throw tooMany(what, room.waitMs);
+  if (!room.ok) throw tooMany(room, what);
 }
 
 export function noteWrongPassword(ctx: AppContext, account: string, sender: string): void {

@@ -178,12 +178,6 @@ export const accountRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app
       const storedPhone = riderPhoneNumber(phone);
       if (storedPhone === null) throw new Refusal(400, PHONE_NUMBER_RULE);
       const documents = checkedDocuments(request);
-      const check = codes.consume(rider.id, 'app_profile_update', otp);
-      if (!check.ok) throw new Refusal(400, check.message);
-      // Only after the code: whether an address is taken is told to the rider who holds a code,
-      // and each answer uses one up.
-      const owner = store.riders.findByEmail(email.trim());
-      if (owner && owner.id !== rider.id) throw new Refusal(400, EMAIL_TAKEN);
       const profile = {
         name,
         email: email.trim(),
@@ -191,16 +185,18 @@ export const accountRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app
         driver_id: driverId,
         motor_registration: motorRegistration,
       };
-      try {
-        await storeDocuments(ctx, rider, documents, () =>
-          store.riders.updateProfile(rider.id, profile),
-        );
-      } catch (error) {
-        // Another rider took the address while the pictures were being stored.
-        if (error instanceof Error && /UNIQUE/.test(error.message))
-          throw new Refusal(400, EMAIL_TAKEN);
-        throw error;
-      }
+      // The code is spent in the same transaction that stores the change.
+      await storeDocuments(ctx, rider.id, documents, () => {
+        const check = codes.consume(rider.id, 'app_profile_update', otp);
+        if (!check.ok) return new Refusal(400, check.message);
+        // Only after the code: whether an address is taken is told to the rider who holds a
+        // code, and each answer uses one up.
+        const owner = store.riders.findByEmail(profile.email);
+        if (owner && owner.id !== rider.id) return new Refusal(400, EMAIL_TAKEN);
+        // Checked and written in one transaction: no other rider takes the address in between.
+        store.riders.updateProfile(rider.id, profile);
+        return undefined;
+      });
       return accept(
         reply,
         { name: profile.name, email: profile.email, phone: profile.phone },
@@ -231,10 +227,11 @@ export const accountRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app
       const passwordHash = await hashPassword(newPassword, config.scryptN, request.ip);
       // checkSession has found this bearer live; it is the session of the phone that asks.
       const askingSession = hashSessionToken(bearerOf(request.headers.authorization) ?? '');
-      await storeDocuments(ctx, rider, documents, () => {
+      await storeDocuments(ctx, rider.id, documents, () => {
         store.riders.setPassword(rider.id, passwordHash);
         // A rider changing a leaked password cuts off whoever signed in with it elsewhere.
         store.sessions.endOthersOf(rider.id, askingSession);
+        return undefined;
       });
       return accept(reply, { updated: true }, 'Password Update Successful');
     },

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
-import { documentSlots, type DocumentSlot, type RiderRow } from '../data/riders.js';
+import { documentSlots, type DocumentSlot } from '../data/riders.js';
 import type { ImageKind, IncomingFile } from '../data/uploads.js';
 import { Refusal } from '../http/envelope.js';
 import { fieldLabel } from '../http/field-labels.js';
@@ -28,27 +28,39 @@ export function checkedDocuments(request: FastifyRequest): CheckedDocument[] {
   return documents;
 }
 
-/** Stores the pictures, points the rider's slots at them and removes the pictures they replace. */
+/**
+ * Stores the pictures with the change they come with. The pictures are put in place first; then
+ * `change` and the slots that name them are stored in one transaction, so a crash never leaves a
+ * code used up without its change. `change` may turn the request down by giving back a refusal
+ * after counting what it must (a wrong code): the transaction keeps that much, the pictures are
+ * removed and the refusal thrown. The pictures the slots named before are removed once the rider's
+ * record names the new ones, read in the same transaction, so two changes at once leave none.
+ */
 export async function storeDocuments(
   ctx: AppContext,
-  rider: RiderRow,
+  riderId: number,
   documents: readonly CheckedDocument[],
-  alsoStore: () => void,
+  change: () => Refusal | undefined,
 ): Promise<void> {
   const saved: { slot: DocumentSlot; path: string }[] = [];
+  let outcome: { refusal: Refusal | undefined; replaced: (string | null)[] };
   try {
     for (const document of documents)
-      saved.push({
-        slot: document.slot,
-        path: await ctx.uploads.keep(document.file),
-      });
-    ctx.store.atomically(() => {
-      alsoStore();
-      for (const { slot, path } of saved) ctx.store.riders.setDocument(rider.id, slot, path);
+      saved.push({ slot: document.slot, path: await ctx.uploads.keep(document.file) });
+    outcome = ctx.store.atomically(() => {
+      const refusal = change();
+      if (refusal) return { refusal, replaced: [] };
+      const before = ctx.store.riders.find(riderId);
+      for (const { slot, path } of saved) ctx.store.riders.setDocument(riderId, slot, path);
+      return { refusal, replaced: saved.map(({ slot }) => before?.[slot] ?? null) };
     });
   } catch (error) {
     for (const { path } of saved) await ctx.uploads.remove(path);
     throw error;
   }
-  for (const { slot } of saved) await ctx.uploads.remove(rider[slot]);
+  if (outcome.refusal) {
+    for (const { path } of saved) await ctx.uploads.remove(path);
+    throw outcome.refusal;
+  }
+  for (const path of outcome.replaced) await ctx.uploads.remove(path);
 }

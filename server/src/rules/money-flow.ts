@@ -8,7 +8,7 @@ import type { AppContext } from '../context.js';
 import type { PaymentKind } from '../data/money.js';
 import type { RiderRow } from '../data/riders.js';
 import { Refusal } from '../http/envelope.js';
-import { HOUR, waitText, type Count } from '../limits/limiter.js';
+import { HOUR, noRoom, type Count } from '../limits/limiter.js';
 import { owedShillings, requestPayment } from './payments.js';
 import { kenyanMobileNumber } from './text-rules.js';
 import { formatDateTime } from '../time.js';
@@ -83,13 +83,7 @@ function roomForAPrompt(ctx: AppContext, rider: RiderRow): Count {
     limit: { max: ctx.config.paymentPromptsPerHour, windowMs: HOUR },
   };
   const room = ctx.limiter.room([count]);
-  if (!room.ok) {
-    throw new Refusal(
-      429,
-      `Too many payment requests. Try again in ${waitText(room.waitMs)}.`,
-      Math.ceil(room.waitMs / 1000),
-    );
-  }
+  if (!room.ok) throw noRoom(room, (wait) => `Too many payment requests. Try again in ${wait}.`);
   return count;
 }
 

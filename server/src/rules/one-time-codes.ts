@@ -1,8 +1,7 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { StoredCode } from '../data/code-table.js';
 import type { Store } from '../data/database.js';
-import { Refusal } from '../http/envelope.js';
-import { DAY, Limiter, MINUTE, waitText, type Count } from '../limits/limiter.js';
+import { DAY, Limiter, MINUTE, noRoom, waitText, type Count } from '../limits/limiter.js';
 import { emailKey } from '../http/schemas.js';
 import { formatDateTime, type Clock } from '../time.js';
 
@@ -69,9 +68,6 @@ function digest(salt: string, code: string): Buffer {
   return createHash('sha256').update(`${salt}:${code}`).digest();
 }
 
-const tooManyCodes = (waitMs: number): Refusal =>
-  new Refusal(429, `Too many codes were asked for. Try again in ${waitText(waitMs)}.`);
-
 /**
  * The answer to a typed code, from the code's own row and the day's wrong tries under each count;
  * `wrong` says that the try is to be counted.
@@ -132,7 +128,8 @@ export class CodeService {
   /** Counts a request for a code; refused (429) when a window already holds its limit. */
   private admit(counts: readonly Count[]): void {
     const room = this.limiter.admit(counts);
-    if (!room.ok) throw tooManyCodes(room.waitMs);
+    if (!room.ok)
+      throw noRoom(room, (wait) => `Too many codes were asked for. Try again in ${wait}.`);
   }
 
   /** Makes a new code for the purpose; any earlier code of the same purpose stops working. */

@@ -145,23 +145,37 @@ export async function moveOrder(
   }
   const otp = evidence.otp;
   if (otp === undefined || String(otp).trim() === '') return refusedCode('Enter the code.');
-  const check = ctx.codes.consume(rider.id, step.purpose, String(otp), order.id);
-  if (!check.ok) return refusedCode(check.message);
 
+  // The photo is in place first; then the code is spent and the step stored in one transaction,
+  // so that a crash never leaves a code used up without its step. A photo no record names (the
+  // code was wrong, the server stopped in between) is removed, here or at the next start.
   const storedPhoto = photo ? await uploads.keep(photo) : null;
+  let stored: { outcome: StepOutcome; photoKept: boolean; replaced: string | null };
   try {
-    store.atomically(() => {
+    stored = store.atomically(() => {
+      const notStored = (outcome: StepOutcome) => ({ outcome, photoKept: false, replaced: null });
+      // The same step sent again meanwhile (its first reply lost) is answered as the first.
+      if (store.orders.find(order.id)?.status === target)
+        return notStored({ kind: 'confirmed', status: target });
+      const check = ctx.codes.consume(rider.id, step.purpose, String(otp), order.id);
+      // Returned, not thrown: the wrong try is counted when the transaction ends.
+      if (!check.ok) return notStored(refusedCode(check.message));
       if (!store.orders.setStatus(order.id, step.from, target, ctx.clock().getTime()))
         throw orderChanged();
       ctx.codes.endStepCodes(rider.id, order.id);
-      if (storedPhoto && step.photo) store.orders.setPhoto(order.id, step.photo, storedPhoto);
       if (target === 'delivered') bookDelivery(ctx, rider, order);
+      const replaced =
+        storedPhoto && step.photo ? store.orders.setPhoto(order.id, step.photo, storedPhoto) : null;
+      return { outcome: { kind: 'confirmed', status: target }, photoKept: true, replaced };
     });
   } catch (error) {
     await uploads.remove(storedPhoto);
     throw error;
   }
-  return { kind: 'confirmed', status: target };
+  if (!stored.photoKept) await uploads.remove(storedPhoto);
+  // An order's photo is its current one only.
+  await uploads.remove(stored.replaced);
+  return stored.outcome;
 }
 
 /**

@@ -260,7 +260,8 @@ describe('whether an attempt whose reply was lost reached the server', () => {
     ['a return start not stored', mine('arrived'), step('arrived', 'returning'), 'notArrived'],
     ['a return code stored', mine('returned'), step('returning', 'returned'), 'arrived'],
     ['a return code not stored', mine('returning'), step('returning', 'returned'), 'notArrived'],
-    ['a return code, and the order gone', neither, step('returning', 'returned'), 'overtaken'],
+    // The service settles a returned order by itself, as it completes a delivered one.
+    ['a return code, and the order settled', neither, step('returning', 'returned'), 'arrived'],
     ['a cancel after the return stored', neither, step('returned', 'cancelled'), 'arrived'],
     // Another phone moved the order another way, or the screen showed an older status.
     ['"pickup" while the order was cancelled', neither, step('allocated', 'pickup'), 'overtaken'],

@@ -1,6 +1,6 @@
 import { describe, expect, it } from '@jest/globals';
 
-import { readProfileDetails, readProfileRecord } from '@/models/profile_record';
+import { picturesArrived, readProfileDetails, readProfileRecord } from '@/models/profile_record';
 import { type JsonObject, ReplyFormatError } from '@/services/json_value';
 
 const record: JsonObject = {
@@ -47,5 +47,18 @@ describe('readProfileDetails', () => {
 
   it('refuses a reply without a phone', () => {
     expect(() => readProfileDetails({ name: 'A', email: 'a@b.c' })).toThrow(ReplyFormatError);
+  });
+});
+
+describe('picturesArrived', () => {
+  const before = { profile: null, id: 'uploads/a.jpg', license: 'uploads/b.jpg', insurance: null };
+  it.each<[string, Parameters<typeof picturesArrived>[0], Partial<typeof before>, boolean]>([
+    ['no picture sent', [], {}, true],
+    ['the ID slot holds a new picture', ['id'], { id: 'uploads/c.jpg' }, true],
+    ['the ID slot holds the old one', ['id'], {}, false],
+    ['an empty slot still empty', ['profile'], {}, false],
+    ['one of two sent is new', ['id', 'license'], { id: 'uploads/c.jpg' }, false],
+  ])('%s: %p', (_case, sent, changes, expected) => {
+    expect(picturesArrived(sent, before, { ...before, ...changes })).toBe(expected);
   });
 });

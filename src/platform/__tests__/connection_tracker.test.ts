@@ -2,6 +2,7 @@ import {
   connectionTracker,
   type PlatformReport,
   recheckIntervalMs,
+  slowAfterMs,
 } from '@/platform/connection_tracker';
 
 const address = 'https://rider.example.test/';
@@ -179,5 +180,38 @@ describe('checking the server while requests fail and the phone says online', ()
     await nextCheck();
     expect(fetchMock).toHaveBeenCalledTimes(2);
     expect(t.state.isOffline()).toBe(false);
+  });
+});
+
+describe('a slow connection', () => {
+  test('is a request still waiting after a while, and ends with the last such request', async () => {
+    const { state } = tracked();
+    const first = state.requestStarted();
+    const second = state.requestStarted();
+    await jest.advanceTimersByTimeAsync(slowAfterMs - 1);
+    expect(state.isSlow()).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(state.isSlow()).toBe(true);
+    first();
+    expect(state.isSlow()).toBe(true);
+    second();
+    expect(state.isSlow()).toBe(false);
+    // A quick request says nothing of it.
+    state.requestStarted()();
+    await jest.advanceTimersByTimeAsync(slowAfterMs);
+    expect(state.isSlow()).toBe(false);
+  });
+
+  test('gives way to "offline", and a new watch forgets the requests of the one before', async () => {
+    const { state, platform, stop } = tracked();
+    state.requestStarted();
+    await jest.advanceTimersByTimeAsync(slowAfterMs);
+    platform(false);
+    expect([state.isOffline(), state.isSlow()]).toEqual([true, false]);
+    platform(true);
+    expect(state.isSlow()).toBe(true);
+    stop();
+    state.watch(address);
+    expect(state.isSlow()).toBe(false);
   });
 });

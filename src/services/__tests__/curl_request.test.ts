@@ -1,7 +1,7 @@
 /** @jest-environment ./jest/node-env.js */
 import http from 'node:http';
 
-import { CurlPostRequest, NoReplyError } from '@/services/curl_request';
+import { CurlPostRequest, NoReplyError, uploadTimeoutMs } from '@/services/curl_request';
 import { JsonDouble } from '@/services/json_value';
 import { closedLoopbackAddress, listenOnLoopback } from '@/test_support/loopback_server';
 
@@ -102,6 +102,14 @@ describe('JSON requests', () => {
     await expect(
       CurlPostRequest.instance.getPostRequest(`${base}/slow`, {}, { timeoutMs: 200 }),
     ).rejects.toThrow(NoReplyError);
+  });
+
+  test.each<[string, number, number]>([
+    ['no bytes', 0, 30_000],
+    ['a fitted photo of 80 KB', 80 * 1024, 40_000],
+    ['a large document picture of 4 MB', 4 * 1024 * 1024, 180_000],
+  ])('an upload of %s is given %i ms', (_case, bytes, limit) => {
+    expect(uploadTimeoutMs(bytes)).toBe(limit);
   });
 
   test('a refused connection is no reply', async () => {

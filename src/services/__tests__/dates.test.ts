@@ -1,6 +1,12 @@
 import { describe, expect, it } from '@jest/globals';
 
-import { formartDate, formartDay, formartYear, phoneClockTime } from '@/services/dates';
+import {
+  formartDate,
+  formartDay,
+  formartYear,
+  phoneClockMoment,
+  phoneClockTime,
+} from '@/services/dates';
 
 describe('formartDate', () => {
   it.each<[string, string, string]>([
@@ -114,5 +120,18 @@ describe('phoneClockTime', () => {
     [23, 59, '23:59'],
   ])('%i:%i on the phone reads %s, 24 hours with two digits each', (hour, minute, expected) => {
     expect(phoneClockTime(new Date(2024, 2, 5, hour, minute, 59))).toBe(expected);
+  });
+});
+
+describe('phoneClockMoment', () => {
+  const now = new Date(2024, 2, 5, 19, 0);
+  it.each<[string, Date, string]>([
+    ['earlier today', new Date(2024, 2, 5, 0, 1), '00:01'],
+    ['yesterday, later in the day than now', new Date(2024, 2, 4, 18, 57), '18:57 on 4 Mar'],
+    ['last month', new Date(2024, 1, 29, 9, 5), '09:05 on 29 Feb'],
+    ['last year', new Date(2023, 11, 31, 23, 59), '23:59 on 31 Dec 2023'],
+    ['the same day of another year', new Date(2023, 2, 5, 19, 0), '19:00 on 5 Mar 2023'],
+  ])('%s reads "%s"', (_case, moment, expected) => {
+    expect(phoneClockMoment(moment, now)).toBe(expected);
   });
 });

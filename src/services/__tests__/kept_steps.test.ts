@@ -3,10 +3,13 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import {
   dropKeptStep,
   dropKeptStepsOf,
+  dropStepsUnsentForAWeek,
   dropUnnamedPhotos,
   keepStep,
+  keptStepLifetimeMs,
   keptStepsOf,
   onKeptStepsChange,
+  takeDroppedStepNotes,
 } from '@/services/kept_steps';
 import { AuthServices } from '@/services/auth';
 import { documentFolder } from '@/test_support/kept_photos';
@@ -18,6 +21,7 @@ const tappedAt = new Date(2024, 2, 5, 14, 31);
 const delivery = (overrides: Partial<Parameters<typeof keepStep>[0]> = {}) => ({
   riderId: 7,
   itemId: 42,
+  orderCode: 'ord-7f3k2',
   from: 'arrived',
   to: 'delivered',
   code: '48213',
@@ -105,4 +109,50 @@ test("a sign-in that ends (the store cleared) leaves the riders' kept steps for 
   expect((await AuthServices.instance.getSession()).id).toBe(0);
   expect(await keptStepsOf(7)).toEqual([kept]);
   expect(await AsyncStorage.getAllKeys()).toEqual(['kept_steps']);
+});
+
+test("with no room left, another rider's steps give way (told to that rider), and the step is kept", async () => {
+  const others = await keepStep(delivery({ riderId: 9, itemId: 50 }));
+  const setItem = jest.spyOn(AsyncStorage, 'setItem');
+  setItem.mockRejectedValueOnce(new Error('QuotaExceededError'));
+  const janes = await keepStep(delivery());
+
+  expect(await keptStepsOf(7)).toEqual([janes]);
+  expect(await keptStepsOf(9)).toEqual([]);
+  expect(documentFolder().has(others.photo!.uri)).toBe(false);
+  expect([...documentFolder().keys()]).toEqual([janes.photo!.uri]);
+  // Told once, to its own rider only.
+  expect(await takeDroppedStepNotes(7)).toEqual([]);
+  const [note, ...more] = await takeDroppedStepNotes(9);
+  expect(more).toEqual([]);
+  expect(note).toMatchObject({
+    reason: 'noRoom',
+    step: { riderId: 9, itemId: 50, to: 'delivered' },
+  });
+  expect(await takeDroppedStepNotes(9)).toEqual([]);
+});
+
+test("with no room left and no other rider's step to give way, the step is not kept", async () => {
+  const setItem = jest.spyOn(AsyncStorage, 'setItem');
+  setItem.mockRejectedValueOnce(new Error('QuotaExceededError'));
+  await expect(keepStep(delivery())).rejects.toThrow('QuotaExceededError');
+  expect(await keptStepsOf(7)).toEqual([]);
+  // Its photo copy does not linger.
+  expect(documentFolder().size).toBe(0);
+});
+
+test('steps unsent for a week are dropped, each rider told once; younger ones stay', async () => {
+  const now = new Date(2024, 2, 12, 14, 31);
+  const old = await keepStep(
+    delivery({ tappedAt: new Date(now.getTime() - keptStepLifetimeMs - 1) }),
+  );
+  const young = await keepStep(
+    delivery({ itemId: 43, tappedAt: new Date(now.getTime() - keptStepLifetimeMs + 60_000) }),
+  );
+  await dropStepsUnsentForAWeek(now);
+  expect(await keptStepsOf(7)).toEqual([young]);
+  expect(documentFolder().has(old.photo!.uri)).toBe(false);
+  expect((await takeDroppedStepNotes(7)).map((note) => [note.step.itemId, note.reason])).toEqual([
+    [42, 'expired'],
+  ]);
 });

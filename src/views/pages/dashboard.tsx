@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -17,6 +17,7 @@ import {
   ordersShareKey,
 } from '@/views/orders_request';
 import { type LoadState, useLoad } from '@/views/use_load';
+import { useOffline } from '@/views/use_offline';
 import { colors, spacing } from '@/views/styles/theme';
 import { HelpButton } from '@/views/widgets/help_button';
 import type { MenuSpec } from '@/views/widgets/popup_menu';
@@ -75,6 +76,20 @@ export function DashboardPage(_props: ScreenProps<'DashboardPage'>) {
   // the very list that "Active Orders" opens.
   const activeOrdersCount = countOf(activeOrders.state);
   const [scrollY] = useState(() => new Animated.Value(0));
+
+  // Counts that could not be read are read again once the connection is back.
+  const offline = useOffline();
+  const wasOffline = useRef(offline);
+  const countsUnknown = newOrdersCount === undefined || activeOrdersCount === undefined;
+  const { reread: rereadNewCount } = newOrders;
+  const { reread: rereadActiveCount } = activeOrders;
+  useEffect(() => {
+    const cameBack = wasOffline.current && !offline;
+    wasOffline.current = offline;
+    if (!cameBack || !countsUnknown) return;
+    void rereadNewCount();
+    void rereadActiveCount();
+  }, [offline, countsUnknown, rereadNewCount, rereadActiveCount]);
 
   // A profile update whose reply lands after its screen closed changes the rider it greets.
   const { reload: reloadRider } = riderLoad;

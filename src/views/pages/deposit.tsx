@@ -30,6 +30,9 @@ const followUpTexts = {
   received: 'Payment received',
   notYet: 'No payment has arrived yet.',
 };
+/** Over the following of a prompt whose reply was lost: nothing is sent again. */
+const unsurePromptText =
+  'We could not tell whether the M-Pesa prompt was sent. If it came to your phone, pay it: the payment shows here.';
 
 /** Pays the owed postpaid credit and the subscription fee by a mobile money prompt. */
 export function Deposit({ navigation }: ScreenProps<'Deposit'>) {
@@ -77,6 +80,8 @@ export function Deposit({ navigation }: ScreenProps<'Deposit'>) {
     return result.ok ? result.value : undefined;
   }, setReadAgain);
   const lastPayment = useRef<(figures: Charges) => boolean>(undefined);
+  // The prompt being followed got no reply: it may or may not have gone out.
+  const [promptUnsure, setPromptUnsure] = useState(false);
   const checkAgain = () => {
     if (lastPayment.current) followUp.follow(lastPayment.current);
   };
@@ -95,10 +100,15 @@ export function Deposit({ navigation }: ScreenProps<'Deposit'>) {
       overlay: 'Loading!!\nPlease wait...',
       failureTitle: 'Error!!',
       handleData: readPromptSent,
+      // Without a reply the prompt may have gone out: it is followed, not refused.
+      showNoReply: false,
     });
+    if (!deposit.isCurrent()) return;
+    const lost = !result.ok && result.outcome === 'noReply';
     // A prompt that the server did not send (data absent or its status false) shows nothing.
-    if (result.ok && result.value && deposit.isCurrent()) {
-      showCustomDialog([], 'Payment request sent successfully!', 'Success');
+    if ((result.ok && result.value) || lost) {
+      if (!lost) showCustomDialog([], 'Payment request sent successfully!', 'Success');
+      setPromptUnsure(lost);
       // The rider pays on the phone: the figures are read again until the payment shows.
       lastPayment.current = (now) => paymentArrived(kind, before, now);
       followUp.follow(lastPayment.current);
@@ -114,6 +124,11 @@ export function Deposit({ navigation }: ScreenProps<'Deposit'>) {
       </Text>
 
       <View aria-live="polite" accessibilityLiveRegion="polite">
+        {promptUnsure && followUp.phase !== 'received' ? (
+          <Text style={[styles.bold, styles.followUp]} testID="deposit-prompt-unsure">
+            {unsurePromptText}
+          </Text>
+        ) : null}
         {followUp.phase === 'idle' ? null : (
           <Text style={[styles.bold, styles.followUp]} testID="deposit-follow-up">
             {followUpTexts[followUp.phase]}

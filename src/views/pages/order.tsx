@@ -25,6 +25,7 @@ import { OrderTitleBar } from '@/views/widgets/order_title_bar';
 export const takingText = 'Loading\nPlease wait...';
 export const takeRefusedTitle = 'Order Assign Failed';
 export const noLongerOpenMessage = 'This order is no longer open.';
+export const takenMessage = 'The order is yours: you find it under "Active Orders".';
 
 export const takeOrderMessage =
   'Do you wish to deliver this order?\n\n Ensure you call the seller and the buyer to confirm their availability before going to pick the order.';
@@ -40,6 +41,12 @@ export function OrderPage({ navigation, route }: ScreenProps<'OrderPage'>) {
   const view = readOrderView(order);
   const { postpaid } = view;
 
+  /** The order is the rider's: the screen closes, and the list beneath hears it. */
+  const tellTaken = () => {
+    removeScreen(route.key);
+    showCustomDialog([], takenMessage, 'Order Taken');
+  };
+
   /** Tells what the server's orders said of a take whose reply was lost. */
   const tellTake = (check: AttemptCheck) => {
     takeUnknown.current = check.kind === 'unreachable';
@@ -47,7 +54,7 @@ export function OrderPage({ navigation, route }: ScreenProps<'OrderPage'>) {
       unsureMessage: lostReplyTexts.unsureTake,
       isCurrent,
       arrived: () => {
-        if (isCurrent()) removeScreen(route.key);
+        if (isCurrent()) tellTaken();
       },
       overtaken: () => {
         if (isCurrent()) showCustomDialog([], noLongerOpenMessage, takeRefusedTitle);
@@ -83,7 +90,7 @@ export function OrderPage({ navigation, route }: ScreenProps<'OrderPage'>) {
       if (!isCurrent() || outcome.kind === 'signInChanged') return;
       dialog.close();
       if (outcome.kind === 'accepted') {
-        removeScreen(route.key);
+        tellTaken();
         return;
       }
       if (outcome.kind === 'lost') {

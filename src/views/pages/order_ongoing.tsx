@@ -9,6 +9,7 @@ import { debugLog } from '@/services/debug_log';
 import { MapUtils } from '@/services/map_utils';
 import { broughtBack, removeScreen, type ScreenProps } from '@/views/navigation';
 import { currentStatusPair } from '@/views/order_status_pair';
+import { connectionOfRecord } from '@/views/orders_request';
 import { colors, spacing } from '@/views/styles/theme';
 import { useNoNetwork } from '@/views/use_offline';
 import { keptAtText } from '@/views/use_kept_orders';
@@ -59,6 +60,8 @@ export function OrderOngoingPage({ navigation, route }: ScreenProps<'OrderOngoin
     close: () => removeScreen(route.key),
     broughtBack: restored,
     sendKeptAtOnce: sendKept === true,
+    // A kept copy was not read from the server; a loaded record on the connection of its load.
+    readOnConnection: keptAt === undefined ? connectionOfRecord(order) : undefined,
   });
   const shown = useSyncExternalStore(currentStatusPair.subscribe, pair.shown, pair.shown);
 
@@ -228,7 +231,12 @@ export function OrderOngoingPage({ navigation, route }: ScreenProps<'OrderOngoin
           <View style={styles.gap10} />
         )}
         {steps.kept ? (
-          <NotSentCard step={steps.kept} noNetwork={noNetwork} onSend={steps.sendKept} />
+          <NotSentCard
+            step={steps.kept}
+            noNetwork={noNetwork}
+            onSend={steps.sendKept}
+            onResend={steps.resendKept}
+          />
         ) : null}
         {forwardButton ? (
           <OrangeButton

@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { readOrderView } from '@/models/order_record';
 import type { JsonObject } from '@/services/json_value';
 import { serverPaths } from '@/services/server_paths';
+import { onLateStep } from '@/views/late_steps';
 import { popWithResult, pushForResult, type ScreenProps } from '@/views/navigation';
 import { colors, spacing } from '@/views/styles/theme';
 import {
@@ -94,6 +95,15 @@ export function OrderOngoingListPage({ navigation, route }: ScreenProps<'OrderOn
     wasOffline.current = offline;
     if (cameBack && showsKeptCopy) void reload();
   }, [offline, showsKeptCopy, reload]);
+
+  // A step that ended after its screen closed changed an order behind the list shown now.
+  useEffect(
+    () =>
+      onLateStep(() => {
+        if (isCurrent() && navigation.isFocused()) void reload();
+      }),
+    [isCurrent, navigation, reload],
+  );
 
   // The list loads again when the order closes, whatever it gives back.
   const openOrder = useCallback(

@@ -1,8 +1,15 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { normalisedPhoneNumber, profilePhone } from '@/models/phone_number';
-import { type ProfileRecord, readProfileDetails, readProfileRecord } from '@/models/profile_record';
+import {
+  picturesArrived,
+  type ProfileRecord,
+  readProfileDetails,
+  readProfileRecord,
+  type Slot,
+  type StoredPaths,
+} from '@/models/profile_record';
 import { Validator } from '@/models/validator';
 import { AuthServices } from '@/services/auth';
 import { debugLog } from '@/services/debug_log';
@@ -60,6 +67,11 @@ export function Profile({ navigation, route }: ScreenProps<'Profile'>) {
   const { errors } = form;
   const pictures = usePictureSlots();
   const [codeHolder] = useState(createTextHolder);
+  // The pictures the last update sent, and the stored paths they were to replace.
+  const sentPictures = useRef<{ slots: Slot[]; before: StoredPaths }>({
+    slots: [],
+    before: pictures.storedPaths(),
+  });
 
   const fetchRecord =
     (silent: boolean): Fetch<ProfileRecord> =>
@@ -102,6 +114,10 @@ export function Profile({ navigation, route }: ScreenProps<'Profile'>) {
         // The spinner is up meanwhile: no update leaves without a picture the rider chose.
         await pictures.ready();
         const { sent, files } = pictures.toSend();
+        sentPictures.current = {
+          slots: Object.keys(sent) as Slot[],
+          before: pictures.storedPaths(),
+        };
         const result = await serverRequest({
           path,
           body,
@@ -186,6 +202,9 @@ export function Profile({ navigation, route }: ScreenProps<'Profile'>) {
             }),
           fieldsOf: recordDetails,
           sent,
+          // A picture arrived only if its slot holds a new stored picture.
+          restArrived: (record) =>
+            picturesArrived(sentPictures.current.slots, sentPictures.current.before, record.paths),
           typed: () => detailsOf(form.read()),
           show: (record, fields) => {
             form.update(fields);

@@ -10,19 +10,22 @@ import { announceStatus } from '@/platform/announce';
 import { colors, spacing } from '@/views/styles/theme';
 
 const offlineBannerText = 'No connection. Saved orders and steps stay on this phone.';
+const slowBannerText = 'Connection is slow';
 
 /** The bar's line about steps that wait on the phone, and its one button. */
 export type NotSentLine = Readonly<{ text: string; actionLabel: string; onAction: () => void }>;
 
 /**
  * The screen's safe-area insets for the app inside, and above it a slim bar: "No connection"
- * while `offline`; otherwise the `notSent` line, when there is one. The bar takes the top of the
+ * while `offline`; "Connection is slow" while `slow`; otherwise the `notSent` line, when there is
+ * one. The bar takes the top of the
  * screen (the status bar's safe area with it) and pushes the app down, so it covers nothing;
  * below it the screens then have no top inset of their own to keep. What it says is decided by
  * the view that draws it.
  */
 export function SafeAreaWithOfflineBanner(props: {
   offline: boolean;
+  slow?: boolean;
   notSent: NotSentLine | undefined;
   children: ReactNode;
 }) {
@@ -35,19 +38,23 @@ export function SafeAreaWithOfflineBanner(props: {
 
 function OfflineBannerFrame({
   offline,
+  slow = false,
   notSent: line,
   children,
 }: {
   offline: boolean;
+  slow?: boolean;
   notSent: NotSentLine | undefined;
   children: ReactNode;
 }) {
-  const notSent = offline ? undefined : line;
-  const shown = offline || notSent !== undefined;
+  // One line at a time: what the connection does comes before what waits to be sent.
+  const notice = offline ? offlineBannerText : slow ? slowBannerText : undefined;
+  const notSent = notice === undefined ? line : undefined;
+  const shown = notice !== undefined || notSent !== undefined;
   const insets = useSafeAreaInsets();
   const belowBanner = useMemo(() => (shown ? { ...insets, top: 0 } : insets), [shown, insets]);
 
-  const text = offline ? offlineBannerText : notSent?.text;
+  const text = notice ?? notSent?.text;
   useEffect(() => {
     if (text !== undefined) announceStatus(text);
   }, [text]);
@@ -56,12 +63,12 @@ function OfflineBannerFrame({
     <View style={styles.frame}>
       {/* The live region stays while the bar comes and goes, as screen readers expect. */}
       <View aria-live="polite" accessibilityLiveRegion="polite" testID="offline-banner-live">
-        {offline ? (
+        {notice !== undefined ? (
           <View
             style={[styles.banner, { paddingTop: insets.top + spacing.xs }]}
             testID="offline-banner"
           >
-            <Text style={styles.text}>{offlineBannerText}</Text>
+            <Text style={styles.text}>{notice}</Text>
           </View>
         ) : null}
         {notSent ? (

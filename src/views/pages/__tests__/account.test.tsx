@@ -212,7 +212,7 @@ describe('updating the payout account', () => {
       refused('Enter the bank name, the account name and the account number'),
       'Enter the bank name, the account name and the account number',
     ],
-    ['an HTTP status 502', { status: 502, body: 'Bad Gateway' }, SERVER_TEXT],
+    ['an HTTP status 500', { status: 500, body: 'Internal Server Error' }, SERVER_TEXT],
   ])('after %s the form keeps every typed field and the method', async (_label, reply, message) => {
     await openAccount();
     await screen.findByTestId('account-update');

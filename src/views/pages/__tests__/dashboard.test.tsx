@@ -6,6 +6,8 @@ import { AppShell } from '@/main';
 import { preferences } from '@/platform/preferences';
 import { secretStore } from '@/platform/secret_store';
 import { AuthServices, type SessionMap } from '@/services/auth';
+import { postToServer } from '@/services/server_exchange';
+import { serverPaths } from '@/services/server_paths';
 import { accepted, FakeNetwork, type FakeReply, refused } from '@/test_support/fake_network';
 import { runArrived } from '@/test_support/app_fixtures';
 import { signedInRider } from '@/test_support/session_fixtures';
@@ -68,6 +70,7 @@ beforeEach(async () => {
   net = new FakeNetwork();
   net.on(newOrdersPath, accepted(orders('open', 'open', 'open', 'open')));
   net.on(myOrdersPath, accepted(orders('allocated', 'delivered')));
+  net.on('/api/app-logout', accepted({ logged_out: true }));
 });
 
 afterEach(() => net.restore());
@@ -181,6 +184,23 @@ describe('counts', () => {
     await act(async () => replies.forEach((resolve) => resolve(accepted(orders('open')))));
     await waitFor(() => expect(countText('dashboard-new-orders-count')).toBe('1'));
     expect(countText('dashboard-active-orders-count')).toBe('1');
+  });
+
+  it('counts left at a dash without a connection are read again once it is back', async () => {
+    net.goOffline();
+    await openDashboard();
+    await waitFor(() => expect(net.sent(myOrdersPath)).toHaveLength(1));
+    await runArrived();
+    expect(countText('dashboard-new-orders-count')).toBe('–');
+    expect(countText('dashboard-active-orders-count')).toBe('–');
+    await act(async () => net.goOnline());
+    await waitFor(() => expect(countText('dashboard-new-orders-count')).toBe('4'));
+    expect(countText('dashboard-active-orders-count')).toBe('2');
+    // Known counts are not read again at the next return of the connection.
+    await act(async () => net.goOffline());
+    await act(async () => net.goOnline());
+    await runArrived();
+    expect(net.sent(newOrdersPath)).toHaveLength(2);
   });
 
   it('counts nothing when the accepted reply has no data', async () => {
@@ -514,7 +534,6 @@ describe('menu', () => {
 
   it.each<[string, FakeReply]>([
     ['a server that does not know the path (404)', { status: 404, body: 'Not Found' }],
-    ['no reply', 'no-reply'],
     [
       'a refusal (the session had ended already)',
       refused('Your session has ended. Sign in again.', 401),
@@ -532,6 +551,69 @@ describe('menu', () => {
     expect(screen.queryByTestId('dialog')).toBeNull();
     expect((await AuthServices.instance.getSession()).id).toBe(0);
     expect(secureItems.size).toBe(0);
+  });
+
+  it('"Logout" without a connection: the rider is told, and the sign-out goes once the connection is back', async () => {
+    net.on('/api/app-logout', 'no-reply');
+    await openDashboard();
+    await openMenu();
+    fireEvent.press(screen.getByTestId('menu-logout'));
+    await waitFor(() =>
+      expect(screen.getByTestId('dialog-message')).toHaveTextContent(
+        'Signed out on this phone. The server ends the session when the phone is next online.',
+      ),
+    );
+    expect(stack().map((entry) => entry.name)).toEqual(['SignIn', 'Dialog']);
+    expect((await AuthServices.instance.getSession()).id).toBe(0);
+    // The session value to end is a secret: it waits in the secret store, not the preferences.
+    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+    expect([...secureItems.values()].join()).toContain('sess-abc');
+    fireEvent.press(screen.getByTestId('dialog-close'));
+
+    // Another rider signs in meanwhile; the connection comes back.
+    await AuthServices.instance.saveSession({ ...rider, id: 41, session: 'sess-other' });
+    net.on('/api/app-logout', accepted({ logged_out: true }));
+    await act(async () => net.goOffline());
+    await act(async () => net.goOnline());
+    await waitFor(() => expect(net.sent('/api/app-logout')).toHaveLength(2));
+    const [, later] = net.sent('/api/app-logout');
+    expect(later?.headers.authorization).toBe('Bearer sess-abc');
+    expect(later?.text).toBe('{"uId":7}');
+    await waitFor(() => expect(secureItems.get('pending_sign_outs')).toBeUndefined());
+    expect((await AuthServices.instance.getSession()).session).toBe('sess-other');
+    expect(screen.queryByTestId('dialog')).toBeNull();
+
+    // Sent once: another return of the connection sends nothing more.
+    await act(async () => net.goOffline());
+    await act(async () => net.goOnline());
+    await runArrived();
+    expect(net.sent('/api/app-logout')).toHaveLength(2);
+  });
+
+  it('"Logout" while the sign-out\'s reply is slow: a refusal of that session meanwhile says nothing', async () => {
+    let answerSignOut: (reply: FakeReply) => void = () => undefined;
+    net.on('/api/app-logout', () => new Promise<FakeReply>((resolve) => (answerSignOut = resolve)));
+    await openDashboard();
+    await waitFor(() => expect(countText('dashboard-active-orders-count')).toBe('2'));
+    let answerCount: (reply: FakeReply) => void = () => undefined;
+    net.on(myOrdersPath, () => new Promise<FakeReply>((resolve) => (answerCount = resolve)));
+    await openMenu();
+    fireEvent.press(screen.getByTestId('menu-logout'));
+    await waitFor(() => expect(net.sent('/api/app-logout')).toHaveLength(1));
+    // A read of the rider's orders, sent with the session, is refused: the server ended it.
+    const read = postToServer(serverPaths.myOrders, { uId: 7 });
+    await waitFor(() => expect(net.sent(myOrdersPath).length).toBeGreaterThan(1));
+    await act(async () => answerCount(refused('Your session has ended. Sign in again.', 401)));
+    expect((await read).kind).toBe('sessionEnded');
+    await runArrived();
+    // The rider waits for the sign-out they chose: no word of an ended session, no other screen.
+    expect(screen.queryByTestId('dialog')).toBeNull();
+    expect(stack().map((entry) => entry.name)).toEqual(['DashboardPage']);
+    await act(async () => answerSignOut(accepted({ logged_out: true })));
+    expect(await screen.findByTestId('signin-login')).toBeTruthy();
+    await runArrived();
+    expect(screen.queryByTestId('dialog')).toBeNull();
+    expect(stack().map((entry) => entry.name)).toEqual(['SignIn']);
   });
 
   it.each([

@@ -143,7 +143,6 @@ describe('paying', () => {
     ['data status not a boolean', accepted({ status: 'sent' }), ['Error!!', SERVER_TEXT]],
     ['a body that is no JSON', { body: '<html/>' }, ['Error!!', SERVER_TEXT]],
     ['HTTP status 500', { status: 500, body: '' }, ['Error!!', SERVER_TEXT]],
-    ['no reply', 'no-reply', ['Error!!', SERVER_TEXT]],
   ])('%s', async (_label, reply, dialog) => {
     await openDeposit(charges(1, 1));
     net.on('/api/app-account-deposit', reply);
@@ -236,6 +235,33 @@ describe('following the payment after its prompt', () => {
     expect(net.sent('/api/app-account-credit')).toHaveLength(3);
     expect(net.sent('/api/app-account-deposit')).toHaveLength(1);
   });
+
+  it.each<[string, FakeReply]>([
+    ['no reply', 'no-reply'],
+    ["a gateway's 504", { status: 504, body: '<html>504 Gateway Time-out</html>' }],
+  ])(
+    'a prompt whose reply was lost (%s) is followed all the same, saying the app could not tell; nothing is sent again',
+    async (_case, reply) => {
+      await openDeposit(charges(240, 1));
+      net.on('/api/app-account-deposit', reply);
+      await screen.findByTestId('deposit-make');
+      jest.useFakeTimers();
+      fireEvent.press(screen.getByTestId('deposit-make'));
+      await waitFor(() =>
+        expect(followUpText()).toHaveTextContent('Waiting for the M-Pesa payment…'),
+      );
+      expect(screen.queryByTestId('dialog')).toBeNull();
+      expect(screen.getByTestId('deposit-prompt-unsure')).toHaveTextContent(
+        'We could not tell whether the M-Pesa prompt was sent. If it came to your phone, pay it: the payment shows here.',
+      );
+      // The rider paid the prompt that did come: the credit is read again and shows it.
+      net.on('/api/app-account-credit', charges(0, 1));
+      await wait(5_000);
+      expect(followUpText()).toHaveTextContent('Payment received');
+      expect(screen.queryByTestId('deposit-prompt-unsure')).toBeNull();
+      expect(net.sent('/api/app-account-deposit')).toHaveLength(1);
+    },
+  );
 
   it('after two minutes without the payment it says so and offers "Check again", which reads again', async () => {
     await promptSent(charges(240, 1), 'deposit-make');

@@ -9,7 +9,7 @@ import {
   heldReply,
   refused,
 } from '@/test_support/fake_network';
-import { freshNetwork, showOrderScreen } from '@/test_support/order_fixtures';
+import { freshNetwork, openDialogs, showOrderScreen } from '@/test_support/order_fixtures';
 
 jest.mock('@/platform/launcher', () => ({ openExternal: jest.fn(async () => true) }));
 
@@ -115,7 +115,10 @@ describe('taking the order', () => {
 
     await act(async () => held.send(accepted({ status: 'allocated', itemid: 42 })));
     await waitFor(() => expect(screen.queryByTestId('order-page')).toBeNull());
-    expect(screen.queryByTestId('dialog')).toBeNull();
+    // The rider is told the order is theirs, over the list the screen goes back to.
+    expect(openDialogs()).toEqual([
+      { title: 'Order Taken', message: 'The order is yours: you find it under "Active Orders".' },
+    ]);
     expect(screen.queryByTestId('loading-overlay')).toBeNull();
   });
 
@@ -178,7 +181,8 @@ describe('taking the order', () => {
     await act(async () => held.send(accepted({ status: 'allocated', itemid: 42 })));
     await waitFor(() => expect(screen.queryByTestId('order-page')).toBeNull());
     expect(net.sent(pickPath)).toHaveLength(1);
-    expect(screen.queryByTestId('dialog')).toBeNull();
+    // One take, told once.
+    expect(openDialogs().map((dialog) => dialog.title)).toEqual(['Order Taken']);
   });
 
   test('the back arrow closes the screen without taking the order', async () => {
@@ -206,7 +210,9 @@ describe('a take whose reply was lost', () => {
     await showOrder(openOrder());
     await deliver();
     await waitFor(() => expect(screen.queryByTestId('order-page')).toBeNull());
-    expect(screen.queryByTestId('dialog')).toBeNull();
+    expect(openDialogs()).toEqual([
+      { title: 'Order Taken', message: 'The order is yours: you find it under "Active Orders".' },
+    ]);
     expect(net.sent(pickPath)).toHaveLength(1);
     expect(net.sent(openOrdersPath)).toHaveLength(0);
   });

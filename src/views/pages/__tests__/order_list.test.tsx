@@ -232,7 +232,9 @@ describe('opening an order and coming back', () => {
     await loaded();
     expect(screen.queryByTestId('order-page')).toBeNull();
     expect(screen.getByTestId('orders-empty')).toBeTruthy();
-    expect(dialogs()).toEqual([]);
+    expect(dialogs()).toEqual([
+      { title: 'Order Taken', message: 'The order is yours: you find it under "Active Orders".' },
+    ]);
   });
 });
 

@@ -21,6 +21,7 @@ import {
   dialogCount,
   expectDialogExactly,
   lastDialog,
+  openDialogs,
   pressInDialog,
   textOf,
 } from '@/test_support/dialogs';
@@ -461,7 +462,9 @@ describe('cancel and return', () => {
     expect(pickRequests()[0]!.text).toBe('{"uId":7,"item":42,"status":"returned","otp":731}');
     expect(order.status).toBe('returned');
     expect(buttonLabel('order-forward')).toBeNull();
-    expect(dialogCount()).toBe(0);
+    await expectDialogExactly('Order Returned', 'The return is confirmed.');
+    pressInDialog('dialog-close');
+    await waitFor(() => expect(dialogCount()).toBe(0));
 
     fireEvent.press(screen.getByTestId('order-cancel'));
     await expectDialogExactly('Cancel Order', 'Do you want to cancel this order?');
@@ -866,7 +869,7 @@ describe('outcomes the rider is told, and what is kept for the next attempt', ()
   test.each(codeSteps)(
     'a %s step that got a reply of any kind uses the code up and keeps the photo',
     async (_case, status, withPhoto) => {
-      net.on(pickPath, { status: 502, body: 'Bad Gateway' });
+      net.on(pickPath, { status: 500, body: 'Internal Server Error' });
       await openOrder(ongoingOrder({ status }));
       if (withPhoto) await confirmCodeStep({ code: '48213' });
       else await confirmReturnCode('48213');
@@ -1020,6 +1023,9 @@ describe('a step whose reply was lost: the server is asked, nothing is sent twic
     ['a cancel', 'allocated', pressCancel, null, undefined],
     ['a return start', 'picked', pressCancel, 'returning', undefined],
     ['a return confirmation', 'returning', returnCode, 'returned', [null, 'Cancel Order']],
+    // The service finishes delivered and returned orders by itself: both leave the list alike.
+    ['"delivered", then finished', 'arrived', () => confirmCodeStep({}), null, [null, null]],
+    ['a return confirmation, then finished', 'returning', returnCode, null, [null, 'Cancel Order']],
   ];
 
   test.each(storedSteps)(
@@ -1040,7 +1046,10 @@ describe('a step whose reply was lost: the server is asked, nothing is sent twic
         await waitFor(() => expect(screen.queryByTestId('order-ongoing-page')).toBeNull());
         expect(order.status).toBe(stored ?? 'cancelled');
       }
-      expect(dialogCount()).toBe(0);
+      // A confirmed return is told as after its reply; the other steps show themselves.
+      expect(openDialogs().map((dialog) => dialog.title)).toEqual(
+        status === 'returning' ? ['Order Returned'] : [],
+      );
       expect(pickRequests()).toHaveLength(1);
     },
   );
@@ -1061,6 +1070,40 @@ describe('a step whose reply was lost: the server is asked, nothing is sent twic
       expect(pickRequests()).toHaveLength(1);
     },
   );
+
+  const gatewayPage = (status: number): FakeReply => ({
+    status,
+    body: `<html><body><h1>${status} Gateway Time-out</h1></body></html>`,
+  });
+
+  test.each([502, 503, 504])(
+    "a gateway's %i in the service's place is no answer: the server is asked, and it had the step",
+    async (status) => {
+      net.on(pickPath, gatewayPage(status));
+      serverLists('pickup');
+      await openOrder(ongoingOrder({ status: 'allocated' }));
+      await pressForward();
+      await waitFor(() => expect(buttonLabel('order-forward')).toBe('I Have Picked The Item'));
+      expect(net.sent(myOrdersPath)).toHaveLength(1);
+      expect(pickRequests()).toHaveLength(1);
+      expect(dialogCount()).toBe(0);
+    },
+  );
+
+  test("the service's own 503, in its envelope, is its answer: nothing is read again", async () => {
+    net.on(pickPath, {
+      status: 503,
+      body: { status: 503, message: 'Busy', response: { data: null } },
+    });
+    serverLists('pickup');
+    await openOrder(ongoingOrder({ status: 'picked' }));
+    await pressForward();
+    await expectDialogExactly(
+      'Order Update Failed',
+      'The order status could not be updated. Please check your connection and try again.',
+    );
+    expect(net.sent(myOrdersPath)).toHaveLength(0);
+  });
 
   test('the server cannot be asked either: "No Reply" with "Check again"; the buttons ask first', async () => {
     net.on(pickPath, 'no-reply').on(myOrdersPath, 'no-reply');

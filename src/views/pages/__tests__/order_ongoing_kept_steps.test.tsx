@@ -1,11 +1,13 @@
 import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { AuthServices } from '@/services/auth';
 import { keptStepsOf } from '@/services/kept_steps';
 import { takePhoto } from '@/platform/image_picker';
 import { accepted, type FakeNetwork } from '@/test_support/fake_network';
 import { pressInDialog, topDialog } from '@/test_support/dialogs';
 import { cameraPhoto, keptDelivery } from '@/test_support/kept_fixtures';
 import { documentFolder } from '@/test_support/kept_photos';
+import { signedInRider } from '@/test_support/session_fixtures';
 import {
   listLoaded,
   ongoingOrder,
@@ -43,6 +45,7 @@ function serverHas(status: string) {
 const pickRequests = () => net.sent(pickPath);
 const dialogText = () => openDialogs().at(-1);
 const notSentCard = () => screen.queryByTestId('order-not-sent');
+const runPending = () => act(() => new Promise((resolve) => setTimeout(resolve, 30)));
 
 async function openOrderFromList(itemid = 42) {
   await act(async () => {
@@ -160,18 +163,23 @@ describe('"Send now"', () => {
     expect(notSentCard()).toBeNull();
     expect(await keptStepsOf(riderId)).toEqual([]);
     expect(documentFolder().size).toBe(0);
-    expect(openDialogs()).toEqual([]);
+    expect(openDialogs()).toEqual([
+      { title: 'Step Sent', message: 'The step kept on this phone has reached the server.' },
+    ]);
   });
 
-  test('sends nothing when the server has the step already (its lost reply had arrived)', async () => {
-    await keptDelivery();
-    serverHas('delivered');
-    await renderApp();
-    await openOrderFromList();
-    fireEvent.press(await screen.findByTestId('order-send-now'));
-    await waitFor(() => expect(screen.queryByTestId('order-forward')).toBeNull());
-    expect(pickRequests()).toHaveLength(0);
-    expect(await keptStepsOf(riderId)).toEqual([]);
+  test('the bar offers no second "Send now" over the order\'s own screen, even under its dialog', async () => {
+    await confirmDeliveryOffline();
+    // The dialog that says the step was kept is still open when the connection comes back.
+    await act(async () => net.goOnline());
+    await runPending();
+    expect(screen.queryByTestId('not-sent-banner')).toBeNull();
+    pressInDialog('dialog-close');
+    await runPending();
+    expect(screen.queryByTestId('not-sent-banner')).toBeNull();
+    const screens = (navigationRef.getRootState()?.routes ?? []).map((route) => route.name);
+    expect(screens.filter((name) => name === 'OrderOngoingPage')).toHaveLength(1);
+    expect(screen.getByTestId('order-send-now')).toBeTruthy();
   });
 
   test("refused (the code expired meanwhile): the server's message, the photo kept, a new code asked for", async () => {
@@ -209,6 +217,32 @@ describe('"Send now"', () => {
     expect(topDialog().getByTestId('dialog-image').props.source).toEqual({ uri: step.photo!.uri });
   });
 
+  test('a kept code refused as expired: once its dialog is closed, the card still offers "Resend Code"', async () => {
+    const step = await keptDelivery();
+    serverHas('arrived');
+    net.queue(
+      pickPath,
+      accepted({ code: 2, message: 'The code has expired. Ask for a new code.' }),
+      accepted({ status: 'arrived' }),
+    );
+    await renderApp();
+    await openOrderFromList();
+    fireEvent.press(screen.getByTestId('order-send-now'));
+    await waitFor(() =>
+      expect(dialogText()?.message).toBe('The code has expired. Ask for a new code.'),
+    );
+    pressInDialog('dialog-close');
+    await waitFor(() => expect(screen.getByTestId('order-kept-resend')).toBeTruthy());
+    expect(notSentCard()).toHaveTextContent(/Its code was refused/);
+
+    fireEvent.press(screen.getByTestId('order-kept-resend'));
+    pressInDialog('dialog-resend');
+    await waitFor(() => expect(pickRequests()).toHaveLength(2));
+    expect(pickRequests()[1]!.json).toEqual({ uId: riderId, item: 42, status: 'arrived' });
+    const [kept] = await keptStepsOf(riderId);
+    expect(kept?.photo).toEqual(step.photo);
+  });
+
   test('with the server still out of reach: says so, sends nothing, and the step stays', async () => {
     await keptDelivery();
     net.on(listPath, 'no-reply');
@@ -230,5 +264,114 @@ describe('"Send now"', () => {
     );
     expect(pickRequests()).toHaveLength(0);
     expect(await keptStepsOf(riderId)).toHaveLength(1);
+  });
+});
+
+describe('kept steps follow the server', () => {
+  const keptPickup = () =>
+    keptDelivery({
+      from: 'pickup',
+      to: 'picked',
+      code: '11111',
+      photo: { uri: 'file:///cache/camera/pickup-42.jpg', name: 'pickup-42.jpg' },
+      orderCode: 'ord-7f3k2',
+    });
+
+  test('a step the server has already (its lost reply had arrived) is dropped, and told once', async () => {
+    await keptPickup();
+    serverHas('picked');
+    await renderApp();
+    await openOrderFromList();
+    await waitFor(() =>
+      expect(openDialogs()).toEqual([
+        {
+          title: 'Kept Step',
+          message: expect.stringMatching(
+            /^"I Have Picked The Item" for order ORD-7F3K2, confirmed at \d\d:\d\d, had reached the server: it is no longer kept on this phone\.$/,
+          ),
+        },
+      ]),
+    );
+    pressInDialog('dialog-close');
+    expect(notSentCard()).toBeNull();
+    expect(screen.getByTestId('order-forward')).toHaveTextContent(/^I Have Arrived at Dropoff/);
+    expect(await keptStepsOf(riderId)).toEqual([]);
+    expect(documentFolder().size).toBe(0);
+    expect(pickRequests()).toHaveLength(0);
+
+    // Told once: the list read again says nothing more.
+    await act(async () => navigationRef.goBack());
+    await listLoaded();
+    expect(within(screen.getByTestId('order-row-42')).queryByTestId('order-row-note')).toBeNull();
+    expect(openDialogs()).toEqual([]);
+  });
+
+  test("one step's code and photo never fill another step's dialog", async () => {
+    // The order moved on to the drop-off while the pick-up's step was still on the phone.
+    await keptPickup();
+    await renderApp();
+    await act(async () => {
+      void pushForResult('OrderOngoingPage', {
+        order: ongoingOrder({ status: 'arrived' }),
+        uId: riderId,
+      });
+    });
+    await screen.findByTestId('order-ongoing-page');
+    await runPending();
+    expect(notSentCard()).toBeNull();
+    fireEvent.press(screen.getByTestId('order-forward'));
+    await waitFor(() => expect(topDialog().getByTestId('dialog-otp').props.value).toBe(''));
+    expect(topDialog().queryByTestId('dialog-image')).toBeNull();
+  });
+
+  const gone =
+    /^"I Have Picked The Item" for order ORD-7F3K2, confirmed at \d\d:\d\d, was not sent: the order is no longer among your active orders\.$/;
+  test.each<[string, () => Promise<unknown>, string | null, RegExp]>([
+    ['a pick-up, the order no longer listed (cancelled, taken away)', keptPickup, null, gone],
+    [
+      'a delivery, the order returning meanwhile',
+      () => keptDelivery({ orderCode: 'ord-7f3k2' }),
+      'returning',
+      /^"I Have Delivered The Item" for order ORD-7F3K2, confirmed at \d\d:\d\d, was not sent: the order has moved on meanwhile\.$/,
+    ],
+  ])(
+    "a step whose order is no longer the rider's to move (%s) is dropped, told once, and the bar forgets it",
+    async (_case, keep, status, told) => {
+      await keep();
+      net.on(listPath, accepted({ orders: status ? [ongoingOrder({ status })] : [] }));
+      await renderApp();
+      await act(async () => {
+        void pushForResult('OrderOngoingListPage', { uId: riderId });
+      });
+      await listLoaded();
+      await waitFor(() => expect(dialogText()?.message).toMatch(told));
+      expect(dialogText()?.title).toBe('Kept Step');
+      pressInDialog('dialog-close');
+      expect(await keptStepsOf(riderId)).toEqual([]);
+      await waitFor(() => expect(screen.queryByTestId('not-sent-banner')).toBeNull());
+      expect(openDialogs()).toEqual([]);
+    },
+  );
+
+  test('a step unsent for a week is dropped as the app opens, and its rider told on their next screen', async () => {
+    const eightDaysAgo = new Date(Date.now() - 8 * 24 * 60 * 60 * 1000);
+    await keptDelivery({ tappedAt: eightDaysAgo, orderCode: 'ord-7f3k2' });
+    await AuthServices.instance.clearSession();
+    serverHas('arrived');
+    await renderApp();
+    await waitFor(async () => expect(await keptStepsOf(riderId)).toEqual([]));
+    // Nobody is signed in: the note waits for its rider.
+    expect(openDialogs()).toEqual([]);
+
+    await AuthServices.instance.saveSession(signedInRider);
+    await act(async () => {
+      void pushForResult('DashboardPage', undefined);
+    });
+    await waitFor(() =>
+      expect(dialogText()?.message).toMatch(
+        /^"I Have Delivered The Item" for order ORD-7F3K2, confirmed at \d\d:\d\d on \d+ \w{3}( \d{4})?, was not sent: it waited on this phone for more than a week\.$/,
+      ),
+    );
+    expect(documentFolder().size).toBe(0);
   });
 });

@@ -9,7 +9,13 @@ import {
 } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { accepted, FakeNetwork, type FakeReply, refused } from '@/test_support/fake_network';
+import {
+  accepted,
+  FakeNetwork,
+  type FakeReply,
+  heldReply,
+  refused,
+} from '@/test_support/fake_network';
 import { navigationRef } from '@/views/navigation';
 import {
   freshNetwork,
@@ -158,6 +164,49 @@ describe('opening an order and coming back', () => {
     ).toHaveTextContent('RETURNING');
     expect(dialogs()).toEqual([]);
   });
+
+  test.each(['the list', 'the order opened again'])(
+    'a step that ends after the rider left its screen is read again by %s',
+    async (where) => {
+      net.on(listPath, accepted({ orders: [takenOrder(1)] }));
+      const held = heldReply();
+      net.on('/api/app-pickorder', () => held.reply);
+      await openList();
+      await loaded();
+      fireEvent.press(screen.getByTestId('order-row-1'));
+      await screen.findByTestId('order-ongoing-page');
+      fireEvent.press(screen.getByTestId('order-forward'));
+      fireEvent.press(await screen.findByTestId('dialog-confirm'));
+      await waitFor(() => expect(net.sent('/api/app-pickorder')).toHaveLength(1));
+      // The rider goes back while the step is under way; the list still shows the old status.
+      await act(async () => navigationRef.goBack());
+      await waitFor(() => expect(net.sent(listPath)).toHaveLength(2));
+      await loaded();
+      if (where === 'the order opened again') {
+        fireEvent.press(screen.getByTestId('order-row-1'));
+        await screen.findByTestId('order-ongoing-page');
+        expect(screen.getByTestId('order-forward')).toHaveTextContent('I Have Arrived At Pickup');
+      }
+
+      net.on(listPath, accepted({ orders: [takenOrder(1, { status: 'pickup' })] }));
+      await act(async () => held.send(accepted({ status: 'pickup' })));
+      if (where === 'the list') {
+        await waitFor(() =>
+          expect(
+            within(screen.getByTestId('order-row-1')).getByTestId('order-row-status'),
+          ).toHaveTextContent('PICKUP'),
+        );
+      } else {
+        await waitFor(() =>
+          expect(screen.getByTestId('order-forward')).toHaveTextContent('I Have Picked The Item'),
+        );
+        expect(screen.getByTestId('order-cancel')).toHaveTextContent('Cancel Order');
+      }
+      expect(net.sent(listPath)).toHaveLength(3);
+      expect(net.sent('/api/app-pickorder')).toHaveLength(1);
+      expect(dialogs()).toEqual([]);
+    },
+  );
 
   test('reopened with the status "returning", the order offers "Order Returned"', async () => {
     net.on(listPath, accepted({ orders: [takenOrder(1, { status: 'returning' })] }));

@@ -2,7 +2,14 @@ import { act, configure, fireEvent, screen, waitFor, within } from '@testing-lib
 
 import { keepLoadedOrders, readKeptOrders } from '@/services/kept_orders';
 import { phoneClockTime } from '@/services/dates';
-import { accepted, type FakeNetwork, type FakeReply, refused } from '@/test_support/fake_network';
+import {
+  accepted,
+  type FakeNetwork,
+  type FakeReply,
+  heldReply,
+  refused,
+} from '@/test_support/fake_network';
+import { slowAfterMs } from '@/platform/connection_tracker';
 import {
   listLoaded,
   ongoingOrder,
@@ -71,16 +78,20 @@ describe('the Active Orders list without a connection', () => {
     expect(openDialogs()).toEqual([]);
   });
 
-  test('opens an order from the kept copy, contacts and all, saying when it was saved', async () => {
+  test('opens an order from the kept copy, contacts and all, saying when it was saved (its day too)', async () => {
     await keepLoadedOrders(riderId, twoOrders(), new Date(2024, 2, 5, 9, 5));
     net.goOffline();
     await openList();
     await listLoaded();
-    expect(screen.getByTestId('order-ongoing-list-notice')).toHaveTextContent('Saved at 09:05');
+    expect(screen.getByTestId('order-ongoing-list-notice')).toHaveTextContent(
+      /^Saved at 09:05 on 5 Mar 2024$/,
+    );
 
     fireEvent.press(screen.getByTestId('order-row-2'));
     await screen.findByTestId('order-ongoing-page');
-    expect(screen.getByTestId('order-saved-at')).toHaveTextContent('Saved at 09:05');
+    expect(screen.getByTestId('order-saved-at')).toHaveTextContent(
+      /^Saved at 09:05 on 5 Mar 2024$/,
+    );
     expect(screen.getByTestId('order-code')).toHaveTextContent('ord-2k');
     expect(screen.getByTestId('panel-dropoff-text')).toHaveTextContent(
       /Name: Brian Kamau, Phone: \+254722000222/,
@@ -129,5 +140,41 @@ describe('the Active Orders list without a connection', () => {
     expect(screen.queryByTestId('order-ongoing-list-notice')).toBeNull();
     expect(screen.queryByTestId('order-row-2')).toBeNull();
     expect(openDialogs()).toEqual([]);
+  });
+});
+
+describe('the Active Orders list on a link that hangs', () => {
+  afterEach(() => jest.useRealTimers());
+
+  test('shows the kept copy while the load waits long, under "Connection is slow", then the server\'s list', async () => {
+    net.on(listPath, accepted({ orders: twoOrders() }));
+    await openList();
+    await listLoaded();
+    await waitFor(async () => expect(await readKeptOrders(riderId)).toBeDefined());
+    await leaveTopScreen();
+
+    // Later, on a link that takes requests and gives nothing back.
+    forgetSharedReplies();
+    const held = heldReply();
+    net.on(listPath, () => held.reply);
+    jest.useFakeTimers();
+    await act(async () => {
+      navigationRef.navigate('OrderOngoingListPage', { uId: riderId });
+    });
+    expect(screen.getByTestId('orders-loading')).toBeTruthy();
+    expect(screen.queryByTestId('offline-banner')).toBeNull();
+
+    await act(() => jest.advanceTimersByTimeAsync(slowAfterMs));
+    expect(screen.getByTestId('offline-banner')).toHaveTextContent(/^Connection is slow$/);
+    await waitFor(() =>
+      expect(screen.getByTestId('order-ongoing-list-notice')).toHaveTextContent(/^Saved at /),
+    );
+    expect(rowStatus(2)).toHaveTextContent('PICKED');
+
+    held.send(accepted({ orders: [ongoingOrder({ itemid: 2, status: 'arrived' })] }));
+    await waitFor(() => expect(rowStatus(2)).toHaveTextContent('ARRIVED'));
+    expect(screen.queryByTestId('order-ongoing-list-notice')).toBeNull();
+    expect(screen.queryByTestId('offline-banner')).toBeNull();
+    expect(screen.queryByTestId('order-row-1')).toBeNull();
   });
 });

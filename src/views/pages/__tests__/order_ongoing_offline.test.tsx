@@ -101,8 +101,9 @@ describe("the order's step buttons without a connection", () => {
     },
   );
 
-  test('work as ever once the connection is back', async () => {
+  test('work once the connection is back, a step that sends a code only after the order is read', async () => {
     await openKeptOrder(ongoingOrder({ status: 'allocated' }));
+    net.on(listPath, accepted({ orders: [ongoingOrder({ status: 'allocated' })] }));
     net.on(pickPath, accepted({ status: 'pickup' }));
     await act(async () => net.goOnline());
     expect(screen.queryByTestId('order-forward-note')).toBeNull();
@@ -112,10 +113,41 @@ describe("the order's step buttons without a connection", () => {
     await waitFor(() =>
       expect(screen.getByTestId('order-forward')).toHaveTextContent('I Have Picked The Item'),
     );
+    expect(net.requests.map((request) => request.path).slice(-2)).toEqual([listPath, pickPath]);
     expect(net.sent(pickPath).map((request) => request.json)).toEqual([
       { uId: riderId, item: 42, status: 'pickup' },
     ]);
   });
+
+  test.each(['opened from the kept copy', 'loaded, then the connection lost and back'])(
+    'a step that sends a code, on an order %s that the server has moved on: nothing is sent',
+    async (how) => {
+      if (how === 'opened from the kept copy') {
+        await openKeptOrder(ongoingOrder({ status: 'allocated' }));
+      } else {
+        net.on(listPath, accepted({ orders: [ongoingOrder({ status: 'allocated' })] }));
+        await openList();
+        await listLoaded();
+        fireEvent.press(screen.getByTestId('order-row-42'));
+        await screen.findByTestId('order-ongoing-page');
+        await act(async () => net.goOffline());
+      }
+      // The first "I Have Arrived At Pickup" got no reply, but the server has it.
+      net.on(listPath, accepted({ orders: [ongoingOrder({ status: 'pickup' })] }));
+      await act(async () => net.goOnline());
+      fireEvent.press(screen.getByTestId('order-forward'));
+      await waitFor(() =>
+        expect(screen.getByTestId('order-forward')).toHaveTextContent('I Have Picked The Item'),
+      );
+      expect(openDialogs()).toEqual([
+        {
+          title: 'Order Changed',
+          message: 'This order changed meanwhile. The screen now shows it as the server has it.',
+        },
+      ]);
+      expect(net.sent(pickPath)).toEqual([]);
+    },
+  );
 
   test('a step the server took goes into the kept copy, which never offers it again', async () => {
     net.on(listPath, accepted({ orders: [ongoingOrder({ status: 'allocated' })] }));

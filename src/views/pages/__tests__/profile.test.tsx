@@ -498,7 +498,7 @@ describe('updating the profile', () => {
       refused('An account with this email already exists'),
       'An account with this email already exists',
     ],
-    ['HTTP status 502', { status: 502, body: 'Bad Gateway' }, SERVER_TEXT],
+    ['HTTP status 500', { status: 500, body: 'Internal Server Error' }, SERVER_TEXT],
     [
       'a reply without the phone',
       accepted({ name: 'Jane', email: 'jane@orvel.test' }),
@@ -580,6 +580,37 @@ describe('updating the profile', () => {
     expect((await screen.findByTestId('dialog-otp')).props.value).toBe('48213');
     expect(net.sent('/api/app-profile-account-otp')).toHaveLength(1);
   });
+
+  it.each<[string, string, string, string]>([
+    [
+      'still the old picture: it did not arrive',
+      'uploads/old-id.jpg',
+      'Connection Failed',
+      'The connection failed. Please try again.',
+    ],
+    ['a new picture: it arrived', 'uploads/new-id.jpg', 'Success', 'Profile Update Successful'],
+  ])(
+    'an update of the ID picture alone without a reply, the record read again shows %s',
+    async (_case, storedAfter, title, message) => {
+      await AuthServices.instance.saveSession(janeSignedIn);
+      await openLoadedProfile(accountRecord({ id_file: 'uploads/old-id.jpg' }));
+      pickFromGalleryMock.mockResolvedValueOnce({
+        uri: 'file:///c/new-id.jpg',
+        name: 'new-id.jpg',
+      });
+      fireEvent.press(screen.getByTestId('profile-id-image-button'));
+      await waitFor(() =>
+        expect(screen.getByTestId('profile-id-thumb').props.source).toEqual({
+          uri: 'file:///c/new-id.jpg',
+        }),
+      );
+      net.on('/api/app-profile-set', 'no-reply');
+      net.on('/api/app-account', accepted(accountRecord({ id_file: storedAfter })));
+      await confirmProfileUpdate('48213');
+      await expectDialog(title, message);
+      expect(net.sent('/api/app-profile-set')).toHaveLength(1);
+    },
+  );
 
   it('an update without a reply whose record cannot be read either: the form as typed, "Check again"', async () => {
     await updateWithoutReply('no-reply');

@@ -1,7 +1,9 @@
 import type { User } from '@/models/user_model';
 import { AuthServices } from '@/services/auth';
+import { debugLog } from '@/services/debug_log';
 import { dropKeptStepsOf, keptStepsOf } from '@/services/kept_steps';
-import { endServerSession } from '@/services/server_exchange';
+import { keepPendingSignOut } from '@/services/pending_sign_outs';
+import { endServerSession, sendPendingSignOuts } from '@/services/server_exchange';
 import { resetToSignIn } from '@/views/navigation';
 import { notSentText } from '@/views/use_kept_steps';
 import { forgetSharedReplies } from '@/views/shared_replies';
@@ -9,6 +11,8 @@ import { showCustomDialog } from '@/views/widgets/dialog_widget';
 import { LoadingOverlay } from '@/views/widgets/loading_overlay';
 
 const signingOutText = 'Logging Out\nPlease wait...';
+const signedOutOnPhoneMessage =
+  'Signed out on this phone. The server ends the session when the phone is next online.';
 
 /**
  * The store is empty before the sign-in screen opens, so it does not sign back in; a store that
@@ -18,14 +22,23 @@ const signingOutText = 'Logging Out\nPlease wait...';
 async function logout(rider: User): Promise<void> {
   forgetSharedReplies();
   LoadingOverlay.show(signingOutText);
-  // The server ends the session first, while the phone still holds its bearer.
-  await endServerSession(rider.id);
+  // The server ends the session first, while the phone still holds its bearer; sign-outs kept
+  // from an earlier "Logout" without a connection go first.
+  await sendPendingSignOuts();
+  const notEnded = await endServerSession(rider.id);
   // The rider agreed that the steps kept on this phone go (the store keeps other riders').
   await dropKeptStepsOf(rider.id).catch(() => undefined);
   const cleared = await AuthServices.instance.clearSession().catch(() => false);
   LoadingOverlay.dismiss();
   if (cleared) {
     resetToSignIn();
+    if (notEnded) {
+      // Sent once the connection is back: the rider's own request, not a guess.
+      await keepPendingSignOut(notEnded).catch((error: unknown) => {
+        debugLog('the sign-out could not be kept', String(error));
+      });
+      showCustomDialog([], signedOutOnPhoneMessage, 'Logout');
+    }
   } else {
     showCustomDialog([], 'This phone kept your sign-in. Please try again.', 'Logout Failed');
   }

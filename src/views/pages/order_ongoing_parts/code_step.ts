@@ -21,6 +21,7 @@ import type { UnknownOutcome } from './unknown_outcome';
 const invalidInputTitle = 'Invalid Input';
 const missingInputMessage = 'Please select an image and enter OTP before proceeding.';
 const digitsOnlyMessage = 'Please enter the code you received, digits only.';
+const returnConfirmedMessage = 'The return is confirmed.';
 const returnCodeMessage =
   "Confirm You Have Returned The Item. \nRequest the code from the user's email or sms and enter it below.";
 
@@ -139,6 +140,7 @@ export function codeSteps(
         const outcome = await entry.send(item);
         LoadingOverlay.dismiss();
         await afterCodeStep(outcome, item, sent, tappedAt);
+        ctx.stepEnded(item);
       });
     };
     void openDialog([{ label: 'Confirm', onPress: confirm }]);
@@ -186,7 +188,10 @@ export function codeSteps(
         from: returnStatuses.returning,
         to: returnStatuses.returned,
       };
-      const arrived = () => pair.leaveFlow(returnStatuses.returned);
+      const arrived = () => {
+        pair.leaveFlow(returnStatuses.returned);
+        showIfCurrent(returnConfirmedMessage, 'Order Returned');
+      };
       sendCodeFromDialog(
         'cancel',
         (actions) => showCustomInputDialog(actions, otpInput, returnCodeMessage, 'Return Order'),

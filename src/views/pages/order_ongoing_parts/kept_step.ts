@@ -10,7 +10,13 @@ import { returnStatuses, statusRow, statusRowIndex } from '@/models/order_flow';
 import { readOrderView } from '@/models/order_record';
 import type { DeviceFile } from '@/platform/device_file';
 import { debugLog } from '@/services/debug_log';
-import { dropKeptStep, type KeptStep, keepStep, keptStepsOf } from '@/services/kept_steps';
+import {
+  dropKeptStep,
+  type KeptStep,
+  keepStep,
+  keptStepsOf,
+  onKeptStepsChange,
+} from '@/services/kept_steps';
 import { lostReplyTexts } from '@/views/lost_reply';
 import { LoadingOverlay } from '@/views/widgets/loading_overlay';
 
@@ -53,7 +59,7 @@ export type KeptStepPart = {
  * dialog, so that the rider can correct them; "Send now" sends them as they are.
  */
 export function useKeptStep(ctx: StepContext): KeptStepPart {
-  const { order, uId, requests, otpInput, orderPic, showIfCurrent } = ctx;
+  const { order, uId, pair, requests, otpInput, orderPic, showIfCurrent } = ctx;
   const [kept, setKept] = useState<KeptStep | undefined>();
   const keptNow = useRef<KeptStep | undefined>(undefined);
   const showKept = (step: KeptStep | undefined) => {
@@ -64,18 +70,29 @@ export function useKeptStep(ctx: StepContext): KeptStepPart {
     const item = readOrderView(order).itemId;
     if (item === undefined) return;
     let live = true;
-    void keptStepsOf(uId).then((steps) => {
-      const found = steps.find((step) => step.itemId === item);
-      if (!live || !found) return;
-      keptNow.current = found;
-      setKept(found);
-      if (otpInput.text === '') otpInput.set(found.code);
-      if (!orderPic.photo) orderPic.set(found.photo);
-    });
+    const read = () =>
+      void keptStepsOf(uId).then((steps) => {
+        // Only the step that follows where the order stands: another step's code and photo
+        // never fill this step's dialog.
+        const found = steps.find(
+          (step) => step.itemId === item && step.from === pair.knownStatus(),
+        );
+        if (!live) return;
+        const before = keptNow.current;
+        keptNow.current = found;
+        setKept(found);
+        if (!found || found.tappedAt.getTime() === before?.tappedAt.getTime()) return;
+        if (otpInput.text === '') otpInput.set(found.code);
+        if (!orderPic.photo) orderPic.set(found.photo);
+      });
+    read();
+    // A step dropped elsewhere (the server's orders showed it done) leaves the screen too.
+    const stop = onKeptStepsChange(read);
     return () => {
       live = false;
+      stop();
     };
-  }, [order, uId, otpInput, orderPic]);
+  }, [order, uId, otpInput, orderPic, pair]);
 
   return {
     kept,
@@ -90,6 +107,7 @@ export function useKeptStep(ctx: StepContext): KeptStepPart {
         const stored = await keepStep({
           riderId: uId,
           itemId: item,
+          orderCode: readOrderView(order).code,
           from: step.attempt.from,
           to: step.attempt.to,
           code: step.code,
@@ -136,17 +154,18 @@ export function useSendKept(
     resendCode: (codeStep: { attempt: StepAttempt; arrived: () => void }) => void;
   },
   atOnce: boolean,
-): () => void {
+): { sendKept: () => void; resendKept: () => void } {
   const { uId, pair, requests, showIfCurrent } = ctx;
 
-  /** How the screen moves on once the server has a kept step. */
+  /** How the screen moves on once the server has a kept step, saying so. */
   const arrivedAfter = (step: KeptStep) => () => {
     if (step.to === returnStatuses.returned) {
       pair.leaveFlow(returnStatuses.returned);
-      return;
+    } else {
+      const row = statusRow(statusRowIndex(step.from));
+      if (row) pair.advancePast(row);
     }
-    const row = statusRow(statusRowIndex(step.from));
-    if (row) pair.advancePast(row);
+    showIfCurrent(keptStepTexts.sent, keptStepTexts.sentTitle);
   };
 
   const sendKept = () => {
@@ -184,6 +203,7 @@ export function useSendKept(
         { attempt, arrived, resend, code: step.code, photo: step.photo },
         step.tappedAt,
       );
+      ctx.stepEnded(step.itemId);
     });
   };
 
@@ -200,5 +220,13 @@ export function useSendKept(
     sendKeptNow.current();
   }, [kept, atOnce]);
 
-  return sendKept;
+  /** A kept step whose code was refused (it expired, say): a new code for it, its photo kept. */
+  const resendKept = () => {
+    const step = keptStep.current();
+    if (step === undefined) return;
+    const attempt: StepAttempt = { kind: 'step', from: step.from, to: step.to };
+    codeStep.resendCode({ attempt, arrived: arrivedAfter(step) });
+  };
+
+  return { sendKept, resendKept };
 }

@@ -9,20 +9,30 @@ import { keptStepLine, keptStepTexts } from './offline_rules';
 
 /**
  * A step of this order that waits on the phone: which, since when, and "Send now" while there is
- * a network (without one, or without a code after a refusal, it says what it waits for).
+ * a network (without one it says what it waits for). After its code was refused, "Resend Code"
+ * asks for a new code; the photo stays for it.
  */
 export function NotSentCard({
   step,
   noNetwork,
   onSend,
+  onResend,
 }: {
   step: KeptStep;
   noNetwork: boolean;
   onSend: () => void;
+  onResend: () => void;
 }) {
   let next: ReactNode;
   if (step.code === '') {
-    next = <Text style={styles.notSentText}>{keptStepTexts.codeRefused}</Text>;
+    next = (
+      <>
+        <Text style={styles.notSentText}>{keptStepTexts.codeRefused}</Text>
+        {noNetwork ? null : (
+          <OrangeButton label="Resend Code" onPress={onResend} testID="order-kept-resend" />
+        )}
+      </>
+    );
   } else if (noNetwork) {
     next = <Text style={styles.notSentText}>{keptStepTexts.sendWhenBack}</Text>;
   } else {

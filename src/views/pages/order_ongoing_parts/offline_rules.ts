@@ -1,6 +1,6 @@
 import { otpStatuses, returnStatuses, statusRow, statusRowIndex } from '@/models/order_flow';
 import type { KeptStep } from '@/services/kept_steps';
-import { phoneClockTime } from '@/services/dates';
+import { phoneClockMoment } from '@/services/dates';
 import { showCustomDialog } from '@/views/widgets/dialog_widget';
 
 /**
@@ -62,6 +62,8 @@ export const keptStepTexts = {
     'We could not reach the server. The step stays on this phone: send it when the connection is back.',
   sendWhenBack: 'It can be sent when the connection is back.',
   codeRefused: 'Its code was refused: ask for a new code, then confirm the step again.',
+  sentTitle: 'Step Sent',
+  sent: 'The step kept on this phone has reached the server.',
 } as const;
 
 /** Why the step was kept: no network at all, or a request whose fate the server could not say. */
@@ -73,12 +75,12 @@ export function keptMessage(why: 'noNetwork' | 'unreachable', withPhoto: boolean
 }
 
 /** The button the kept step was confirmed with. */
-function keptStepLabel(step: Pick<KeptStep, 'from' | 'to'>): string {
+export function keptStepLabel(step: Pick<KeptStep, 'from' | 'to'>): string {
   if (step.to === returnStatuses.returned) return 'Order Returned';
   return statusRow(statusRowIndex(step.from))?.next_status_text ?? step.to;
 }
 
 /** The line under "Not sent yet": which step, and when the rider confirmed it. */
 export function keptStepLine(step: KeptStep): string {
-  return `"${keptStepLabel(step)}", confirmed at ${phoneClockTime(step.tappedAt)}, is kept on this phone.`;
+  return `"${keptStepLabel(step)}", confirmed at ${phoneClockMoment(step.tappedAt)}, is kept on this phone.`;
 }

@@ -7,6 +7,7 @@ import type { JsonObject } from '@/services/json_value';
 import type { OwnedStatusPair } from '@/views/order_status_pair';
 import { createTextHolder, type TextHolder } from '@/views/widgets/dialog_input_widget';
 import { type DialogAction, showCustomDialog } from '@/views/widgets/dialog_widget';
+import { lateStepEnded } from '@/views/late_steps';
 import { LoadingOverlay } from '@/views/widgets/loading_overlay';
 
 export const updatingText = 'Updating Order Status\nPlease wait...';
@@ -56,6 +57,8 @@ export type StepContext = {
   itemId: () => number | undefined;
   /** A dialog over the screen, unless the screen has closed meanwhile. */
   showIfCurrent: (message: string, title: string, actions?: DialogAction[]) => void;
+  /** A step's request has ended: when the screen closed meanwhile, the screens now shown read it. */
+  stepEnded: (item: number) => void;
 };
 
 export function useStepContext(screen: {
@@ -76,6 +79,9 @@ export function useStepContext(screen: {
     showIfCurrent: (message, title, actions = []) => {
       if (requests.isCurrent()) showCustomDialog(actions, message, title);
     },
+    stepEnded: (item) => {
+      if (!requests.isCurrent()) lateStepEnded(item);
+    },
   };
 }
 
@@ -84,7 +90,7 @@ export function useStepContext(screen: {
  * the overlay as the screen's one request of `kind`; the step takes the overlay away itself.
  */
 export function confirmThenSend(
-  { itemId, requests }: StepContext,
+  { itemId, requests, stepEnded }: StepContext,
   question: { label: string; message: string; title: string; overlay: string },
   kind: RequestKind,
   step: (item: number) => Promise<void>,
@@ -100,6 +106,7 @@ export function confirmThenSend(
           void requests.once(kind, async () => {
             LoadingOverlay.show(question.overlay);
             await step(item);
+            stepEnded(item);
           });
         },
       },

@@ -3,6 +3,7 @@ import { useEffect, useRef } from 'react';
 import { type AttemptCheck, checkAttempt, readOrder } from '@/controllers/order_check';
 import type { OrderFound } from '@/models/order_flow';
 import { lostReplyTexts, tellLostReply } from '@/views/lost_reply';
+import { networkState } from '@/platform/network_state';
 import { LoadingOverlay } from '@/views/widgets/loading_overlay';
 
 import type { Attempt, StepContext } from './step_context';
@@ -15,11 +16,16 @@ export type UnknownOutcome = {
   remember: (pending: Attempt) => void;
   /** The server's word on the order is known again. */
   forget: () => void;
+  /** The order may have moved meanwhile (a step of an earlier screen ended): it is read again. */
+  recheck: () => void;
   /**
    * A step button: it does nothing while its own request, or a check with the server, is under
-   * way; while the screen does not know how an earlier step ended, it asks the server instead.
+   * way; while the screen does not know how an earlier step ended, it asks the server instead. A
+   * step that has the server send a person a code (`sendsCode`) goes only from a status read
+   * since the connection last came back: otherwise the order is read first, and the step opens
+   * if it still stands there.
    */
-  tap: (kind: 'forward' | 'cancel', open: () => void) => void;
+  tap: (kind: 'forward' | 'cancel', open: () => void, sendsCode?: boolean) => void;
 };
 
 /**
@@ -32,6 +38,7 @@ export function useUnknownOutcome(
   ctx: StepContext,
   forgetKept: (item: number) => void,
   broughtBack: boolean,
+  readOnConnection: number | undefined,
 ): UnknownOutcome {
   const { uId, pair, requests, otpInput, orderPic, itemId, showIfCurrent } = ctx;
   const { isCurrent, once, isRunning } = requests;
@@ -40,6 +47,12 @@ export function useUnknownOutcome(
    * server could not yet be asked about, or 'stale' for an order shown as it was some time ago.
    */
   const unknown = useRef<Attempt | 'stale' | undefined>(broughtBack ? 'stale' : undefined);
+  /** The connection (counted by its returns) on which the order's status was last read. */
+  const readOn = useRef(readOnConnection);
+  const readNow = () => {
+    readOn.current = networkState.reconnections();
+  };
+  const readSinceReconnect = () => readOn.current === networkState.reconnections();
 
   /** The order as the server has it now: its status picks the row and the buttons. */
   const showServerStatus = (status: string) => {
@@ -69,6 +82,7 @@ export function useUnknownOutcome(
 
   const tell = (pending: Attempt, check: AttemptCheck) => {
     unknown.current = check.kind === 'unreachable' ? pending : undefined;
+    if (check.kind !== 'unreachable' && check.kind !== 'signInChanged') readNow();
     tellLostReply(check, {
       unsureMessage: lostReplyTexts.unsureStep,
       isCurrent,
@@ -94,6 +108,7 @@ export function useUnknownOutcome(
         if (!quiet) LoadingOverlay.dismiss();
         if (reading.kind === 'read') {
           unknown.current = undefined;
+          readNow();
           followServer(reading.found, true);
         } else if (reading.kind === 'unreachable' && !quiet) {
           showIfCurrent(lostReplyTexts.unreachable, lostReplyTexts.unsureTitle, [
@@ -113,6 +128,29 @@ export function useUnknownOutcome(
       tell(pending, check);
     });
 
+  /**
+   * Reads the order before a step that sends a person a code, when its status was not read since
+   * the connection came back: the step opens only if the order still stands where the screen
+   * shows it; otherwise the screen follows the server, and the rider sees why.
+   */
+  const readThenOpen = (open: () => void) =>
+    once('check', async () => {
+      const item = itemId();
+      if (item === undefined) return;
+      LoadingOverlay.show(lostReplyTexts.checkingText);
+      const reading = await readOrder(uId, item, { open: false });
+      LoadingOverlay.dismiss();
+      if (reading.kind === 'unreachable') {
+        showIfCurrent(lostReplyTexts.unreachable, lostReplyTexts.unsureTitle);
+        return;
+      }
+      if (reading.kind !== 'read' || !isCurrent()) return;
+      readNow();
+      const stays = reading.found.list === 'mine' && reading.found.status === pair.knownStatus();
+      if (stays) open();
+      else followServer(reading.found, false);
+    });
+
   // A screen the browser brought back asks the server once, as it opens.
   const askServerNow = useRef(askServer);
   useEffect(() => {
@@ -130,10 +168,18 @@ export function useUnknownOutcome(
     forget: () => {
       unknown.current = undefined;
     },
-    tap: (kind, open) => {
+    recheck: () => {
+      if (unknown.current === undefined) unknown.current = 'stale';
+      void askServer(true);
+    },
+    tap: (kind, open, sendsCode = false) => {
       if (isRunning(kind) || isRunning('check')) return;
       if (unknown.current !== undefined) {
         void askServer(false);
+        return;
+      }
+      if (sendsCode && !readSinceReconnect()) {
+        void readThenOpen(open);
         return;
       }
       open();

@@ -1,4 +1,7 @@
+import { useEffect, useRef } from 'react';
+
 import type { JsonObject } from '@/services/json_value';
+import { onLateStep } from '@/views/late_steps';
 import type { OwnedStatusPair } from '@/views/order_status_pair';
 
 import { codeSteps } from './code_step';
@@ -19,6 +22,7 @@ export type { StepRequests };
 export function useOrderSteps({
   broughtBack,
   sendKeptAtOnce = false,
+  readOnConnection,
   ...screen
 }: {
   order: JsonObject;
@@ -31,14 +35,29 @@ export function useOrderSteps({
   broughtBack: boolean;
   /** Opened by "Send now" elsewhere: the step kept for the order is sent once it is read. */
   sendKeptAtOnce?: boolean;
+  /** The connection on which the order was read from the server; undefined for a kept copy. */
+  readOnConnection: number | undefined;
 }) {
   const ctx = useStepContext(screen);
   const keptStep = useKeptStep(ctx);
-  const unknown = useUnknownOutcome(ctx, keptStep.forget, broughtBack);
+  const unknown = useUnknownOutcome(ctx, keptStep.forget, broughtBack, readOnConnection);
+  // A step of this order that an earlier screen sent ended only now: the order is read again.
+  const recheck = useRef(unknown.recheck);
+  useEffect(() => {
+    recheck.current = unknown.recheck;
+  });
+  const item = ctx.itemId();
+  useEffect(
+    () =>
+      onLateStep((ended) => {
+        if (ended === item) recheck.current();
+      }),
+    [item],
+  );
   const resendCode = resendCodeOf(ctx, unknown);
   const code = codeSteps(ctx, keptStep, unknown, resendCode);
   const plain = plainSteps(ctx, unknown);
-  const sendKept = useSendKept(
+  const { sendKept, resendKept } = useSendKept(
     ctx,
     keptStep,
     unknown,
@@ -50,6 +69,7 @@ export function useOrderSteps({
     /** The step of this order kept on the phone, if any, and its one tap. */
     kept: keptStep.kept,
     sendKept,
+    resendKept,
     updateStatus: plain.updateStatus,
     forwardWithCode: code.forwardWithCode,
     orderReturned: code.orderReturned,

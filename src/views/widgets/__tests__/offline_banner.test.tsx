@@ -61,7 +61,8 @@ describe('the "No connection" banner', () => {
       void pushForResult('OrderOngoingListPage', { uId: signedInRider.id });
     });
     await waitFor(() => expect(banner()).toBeNull());
-    expect(net.sent(myOrdersPath)).toHaveLength(2);
+    // The dashboard's, the list's, and the dashboard's count read again once the server answered.
+    await waitFor(() => expect(net.sent(myOrdersPath)).toHaveLength(3));
   });
 
   test('is read by screen readers from a polite live region that is in place before it shows', async () => {
