@@ -1,6 +1,7 @@
 // The compressed copies of a web build: one brotli and one gzip copy beside each text file big
 // enough to gain from one, decompressing to the file itself, and none left of an earlier build.
 import assert from 'node:assert/strict';
+import { Buffer } from 'node:buffer';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
