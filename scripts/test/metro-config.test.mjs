@@ -41,6 +41,14 @@ test('imports are inlined in the app everywhere, in the libraries only on the we
   }
 });
 
+/** What Metro's resolver gives for an import: a stand-in's path, or 'as found' by the default. */
+const resolve = (originModulePath, moduleName, platform) =>
+  config.resolver.resolveRequest(
+    { originModulePath, resolveRequest: () => ({ type: 'sourceFile', filePath: 'as found' }) },
+    moduleName,
+    platform,
+  ).filePath;
+
 test('in the browser Animated’s FlatList, SectionList and Image are a stand-in; nothing else is', () => {
   const webAnimated = path.join(
     root,
@@ -48,12 +56,6 @@ test('in the browser Animated’s FlatList, SectionList and Image are a stand-in
   );
   const phoneAnimated = path.join(root, 'node_modules/react-native/Libraries/Animated/Animated.js');
   const standIn = path.join(root, 'src/views/widgets/animated_unused.ts');
-  const resolve = (originModulePath, moduleName, platform) =>
-    config.resolver.resolveRequest(
-      { originModulePath, resolveRequest: () => ({ type: 'sourceFile', filePath: 'as found' }) },
-      moduleName,
-      platform,
-    ).filePath;
   const cases = [
     [webAnimated, './components/AnimatedFlatList', 'web', standIn],
     [webAnimated, './components/AnimatedSectionList', 'web', standIn],
@@ -71,12 +73,6 @@ test('in the browser Animated’s FlatList, SectionList and Image are a stand-in
 test("in the browser React Navigation's default address readers and static setup are a stand-in", () => {
   const core = (file) => path.join(root, 'node_modules/@react-navigation/core/lib/module', file);
   const standIn = path.join(root, 'src/views/linking_unused.ts');
-  const resolve = (originModulePath, moduleName, platform) =>
-    config.resolver.resolveRequest(
-      { originModulePath, resolveRequest: () => ({ type: 'sourceFile', filePath: 'as found' }) },
-      moduleName,
-      platform,
-    ).filePath;
   const cases = [
     [core('index.js'), './getStateFromPath.js', 'web', standIn],
     [core('index.js'), './getPathFromState.js', 'web', standIn],
