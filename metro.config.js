@@ -5,6 +5,8 @@ const path = require('node:path');
 const { createHash } = require('node:crypto');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { withFoldedParts } = require('./scripts/web-parts.cjs');
+
 const config = getDefaultConfig(__dirname);
 
 config.transformer.minifierConfig = {
@@ -110,6 +112,19 @@ const phoneStandIns = [
   },
 ];
 
+// In the browser React Navigation's default address readers and writers, which the app's linking
+// replaces by its own, and its static navigator setup, which the app does not use, are about
+// 5 KB of the first part's brotli; a stand-in that fails loudly takes their place.
+const navigationCore = /@react-navigation[/\\]core[/\\]lib[/\\]module[/\\][^/\\]+\.js$/;
+const unusedNavigationModules = new Set([
+  './getStateFromPath.js',
+  './getPathFromState.js',
+  './getActionFromState.js',
+  './validatePathConfig.js',
+  './StaticNavigation.js',
+]);
+const linkingUnused = path.join(__dirname, 'src', 'views', 'linking_unused.ts');
+
 const defaultResolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (svgTransformParsers.has(moduleName) && svgTransformReader.test(context.originModulePath)) {
@@ -132,8 +147,21 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     );
     if (standIn) return { type: 'sourceFile', filePath: standIn.filePath };
   }
+  if (
+    platform === 'web' &&
+    unusedNavigationModules.has(moduleName) &&
+    navigationCore.test(context.originModulePath)
+  ) {
+    return { type: 'sourceFile', filePath: linkingUnused };
+  }
   return (defaultResolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
+
+// In the browser the modules the signed-in parts share go into the dashboard's part, which loads
+// before the others, and the page loads one script (scripts/web-parts.cjs).
+config.serializer.customSerializer = withFoldedParts(config.serializer.customSerializer, {
+  firstPart: path.join(__dirname, 'src', 'views', 'dashboard_part.ts'),
+});
 
 // The benchmark's floor app and its builds are a project of their own.
 config.resolver.blockList = [

@@ -31,7 +31,12 @@ import {
   SLOW_LINK,
   slowLinkStart,
 } from './lib/browser.mjs';
-import { exportBuild, hermesBundleBytes, webBundleGzipBytes } from './lib/build.mjs';
+import {
+  exportBuild,
+  hermesBundleBytes,
+  webBundleGzipBytes,
+  webPartsBrotliBytes,
+} from './lib/build.mjs';
 import { exchangeBytes } from './lib/wire.mjs';
 import { ordersPerSecond, signInBurst, staticP99 } from './lib/load.mjs';
 import {
@@ -99,6 +104,18 @@ if (wanted('sizes')) {
     `${web.toFixed(2)}× (${fmtBytes(appWeb)} / ${fmtBytes(floorWeb)}), deterministic`,
     '≤ 1.35×',
     within(web, 1.35),
+  ]);
+  // What the page loads before the sign-in screen draws, and the parts that follow.
+  const parts = webPartsBrotliBytes(builds.appWeb);
+  report([
+    '  web scripts, brotli: the page loads [these]; the parts after',
+    parts
+      .map(({ name, bytes, onPage }) =>
+        onPage ? `[${name} ${fmtBytes(bytes)}]` : `${name} ${fmtBytes(bytes)}`,
+      )
+      .join(', '),
+    '',
+    '',
   ]);
   if (existsSync(builds.appAndroid) && existsSync(builds.floorAndroid)) {
     const appHbc = hermesBundleBytes(builds.appAndroid);

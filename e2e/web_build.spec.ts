@@ -121,6 +121,40 @@ test.describe('the screens after the sign-in, a part of the bundle of their own'
   // Their parts are held back here; a worker in between would fetch them past the page's routes.
   test.use({ serviceWorkers: 'block' });
 
+  test('the page loads one script, the first part; the later parts follow once it has come', async ({
+    page,
+  }) => {
+    const requested: { name: string; at: number }[] = [];
+    const finished = new Map<string, number>();
+    const nameOf = (url: string) =>
+      /\/_expo\/static\/js\/web\/([a-z_]+)-[0-9a-f]+\.js$/.exec(url)?.[1];
+    page.on('request', (request) => {
+      const name = nameOf(request.url());
+      if (name) requested.push({ name, at: Date.now() });
+    });
+    page.on('requestfinished', (request) => {
+      const name = nameOf(request.url());
+      if (name) finished.set(name, Date.now());
+    });
+
+    await page.goto('/');
+    await expect(page.getByTestId('signin-login')).toBeVisible();
+    // Nothing shared by the later parts, nor Metro's runtime, travels as a script of its own.
+    const pageScripts = await page
+      .locator('script[src]')
+      .evaluateAll((scripts) => scripts.map((script) => script.getAttribute('src') ?? ''));
+    expect(pageScripts.map(nameOf)).toEqual(['index']);
+    await expect
+      .poll(() => requested.map(({ name }) => name))
+      .toEqual(['index', 'dashboard_part', 'signed_in_screens']);
+    // The dashboard's part is asked for by the first part, once that is there, and the screens'
+    // part once the dashboard's has come: the three never share the link.
+    const firstDone = finished.get('index') ?? Infinity;
+    expect(requested[1]!.at).toBeGreaterThanOrEqual(firstDone);
+    await expect.poll(() => finished.has('signed_in_screens')).toBe(true);
+    expect(requested[2]!.at).toBeGreaterThanOrEqual(finished.get('dashboard_part') ?? Infinity);
+  });
+
   test('the sign-in screen draws without them; the dashboard waits for its part, asked for again after a cut', async ({
     page,
     api,
@@ -131,14 +165,17 @@ test.describe('the screens after the sign-in, a part of the bundle of their own'
     const held = new Promise<void>((resolve) => {
       letThrough = resolve;
     });
-    await page.route(/\/_expo\/static\/js\/web\/(dashboard|signed_in_screens)-/, async (route) => {
-      const part = /(dashboard|signed_in_screens)-/.exec(route.request().url())?.[1] ?? '';
-      asked.push(part);
-      // The first attempt is cut off; the next waits until the test lets it through.
-      if (asked.length === 1) return route.abort('connectionreset');
-      await held;
-      return route.continue();
-    });
+    await page.route(
+      /\/_expo\/static\/js\/web\/(dashboard_part|signed_in_screens)-/,
+      async (route) => {
+        const part = /(dashboard_part|signed_in_screens)-/.exec(route.request().url())?.[1] ?? '';
+        asked.push(part);
+        // The first attempt is cut off; the next waits until the test lets it through.
+        if (asked.length === 1) return route.abort('connectionreset');
+        await held;
+        return route.continue();
+      },
+    );
 
     await page.goto('/');
     await expect(page.getByTestId('signin-login')).toBeVisible();
@@ -151,7 +188,9 @@ test.describe('the screens after the sign-in, a part of the bundle of their own'
     letThrough();
     await expect(page.getByTestId('dashboard-welcome')).toBeVisible();
     // The screens the dashboard opens come after its own part, once each.
-    await expect.poll(() => asked).toEqual(['dashboard', 'dashboard', 'signed_in_screens']);
+    await expect
+      .poll(() => asked)
+      .toEqual(['dashboard_part', 'dashboard_part', 'signed_in_screens']);
     await page.getByTestId('dashboard-active-orders').click();
     await expect(page.getByTestId('order-ongoing-list')).toBeVisible();
   });

@@ -1,5 +1,7 @@
 // Builds the web app into dist/ (or the folder after --output-dir), offline, and writes a brotli and
 // a gzip copy beside every text file so that the server sends them without compressing per request.
+// --source-maps also writes each script's map beside it (for the tests and tools that read which
+// file each byte came from; the server would serve them too, so a build to serve goes without).
 // The web build talks to the server that serves it, so no server address is baked in unless
 // EXPO_PUBLIC_SERVER_BASE_URL is set. Metro's cache is keyed on the EXPO_PUBLIC_* values
 // (metro.config.js), so the bundle always holds the values of this environment.
@@ -15,9 +17,11 @@ if (!outputDir) {
   process.exit(2);
 }
 
+const sourceMaps = process.argv.includes('--source-maps') ? ['--source-maps'] : [];
+
 const result = spawnSync(
   'npx',
-  ['expo', 'export', '--platform', 'web', '--output-dir', outputDir],
+  ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, ...sourceMaps],
   {
     stdio: 'inherit',
     env: { ...process.env, ...appWebExportEnv, EXPO_OFFLINE: '1', CI: '1' },

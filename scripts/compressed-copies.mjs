@@ -21,12 +21,11 @@ function filesUnder(folder) {
 /** Writes `<file>.br` and `<file>.gz` beside every text file of `folder`; gives the byte sums. */
 export function writeCompressedCopies(folder) {
   const sums = { raw: 0, brotli: 0, gzip: 0 };
+  const isCopy = (file) => file.endsWith('.br') || file.endsWith('.gz');
+  // Copies from an earlier build would be served in place of the new file of the same name. They
+  // all go first: one listed after its file would otherwise take the new copy with it.
+  for (const file of filesUnder(folder).filter(isCopy)) rmSync(file);
   for (const file of filesUnder(folder)) {
-    // Copies from an earlier build would be served in place of the new file of the same name.
-    if (file.endsWith('.br') || file.endsWith('.gz')) {
-      rmSync(file);
-      continue;
-    }
     if (!COMPRESSIBLE.test(file) || statSync(file).size < MIN_BYTES) continue;
     const bytes = readFileSync(file);
     const br = brotliCompressSync(bytes, {

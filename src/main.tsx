@@ -1,16 +1,13 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect } from 'react';
 import { LogBox, StyleSheet, Text, View } from 'react-native';
 
-import { dropStepsUnsentForAWeek, dropUnnamedPhotos } from '@/services/kept_steps';
 import { serverAddressProblem } from '@/services/settings';
 import { ResetPassword } from '@/views/pages/reset_password';
 import { SignIn } from '@/views/pages/signin';
 import { SignUp } from '@/views/pages/signup';
 import { documentTitleOptions, linking } from '@/views/linking';
 import { OfflineFrame } from '@/views/offline_frame';
-import { useDroppedStepNotes } from '@/views/use_kept_steps';
 import { navigationRef, type RootStackParamList, trackStack } from '@/views/navigation';
 import { createScreenStack } from '@/views/screen_stack';
 import { signedInScreen } from '@/views/signed_in_part';
@@ -31,10 +28,6 @@ export function AppShell() {
   useSessionEndReturnsToSignIn();
   useNetworkWatch();
   usePendingSignOutsSent();
-  // Steps unsent for a week go (each told to its rider), and photos of kept steps whose record
-  // went (the phone cleared the app's store).
-  useEffect(() => void dropStepsUnsentForAWeek().finally(() => void dropUnnamedPhotos()), []);
-  useDroppedStepNotes();
   return (
     <OfflineFrame>
       <NavigationContainer

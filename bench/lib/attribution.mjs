@@ -42,8 +42,26 @@ function decodeLine(text, state) {
 /**
  * Returns a Map from source path to the generated text that came from it (one string per source:
  * its length is the source's bytes, and gzipping it alone gives a rough share of the gzip size).
+ * An index map (`sections`: the maps of the scripts a script was joined from, each from the line
+ * it starts at) is read section by section.
  */
 export function attributeBundle(code, map) {
+  const lines = code.split('\n');
+  if (!map.sections) return attributeLines(lines, map, false);
+  const pieces = new Map();
+  map.sections.forEach((section, index) => {
+    const to = map.sections[index + 1]?.offset.line ?? lines.length;
+    // A section's last line ends with the line break before the next section.
+    const own = lines.slice(section.offset.line, to);
+    for (const [name, text] of attributeLines(own, section.map, to < lines.length)) {
+      pieces.set(name, (pieces.get(name) ?? '') + text);
+    }
+  });
+  return pieces;
+}
+
+/** The attribution of `codeLines` through `map`; `breakAfterLast`: the last line has its break. */
+function attributeLines(codeLines, map, breakAfterLast) {
   const sources = map.sources ?? [];
   const pieces = new Map();
   const add = (source, text) => {
@@ -53,7 +71,6 @@ export function attributeBundle(code, map) {
     if (list) list.push(text);
     else pieces.set(name, [text]);
   };
-  const codeLines = code.split('\n');
   const mappingLines = map.mappings.split(';');
   const state = { column: 0, source: 0, sourceLine: 0, sourceColumn: 0, name: 0 };
   codeLines.forEach((line, index) => {
@@ -64,7 +81,7 @@ export function attributeBundle(code, map) {
       const end = at + 1 < segments.length ? segments[at + 1][0] : line.length;
       add(source, line.slice(column, end));
     });
-    if (index + 1 < codeLines.length) add(-1, '\n');
+    if (index + 1 < codeLines.length || breakAfterLast) add(-1, '\n');
   });
   return new Map([...pieces].map(([name, list]) => [name, list.join('')]));
 }

@@ -51,6 +51,22 @@ export function webBundleGzipBytes(outDir) {
   );
 }
 
+/**
+ * The scripts of a web build with the bytes of their brotli copies (as the server sends them), the
+ * page's own first: `onPage` for those the page loads, the others are the parts loaded later.
+ */
+export function webPartsBrotliBytes(outDir) {
+  const page = readFileSync(path.join(outDir, 'index.html'), 'utf8');
+  const scriptsDir = path.join(outDir, '_expo', 'static', 'js', 'web');
+  return filesUnder(scriptsDir, '.js')
+    .map((file) => ({
+      name: path.basename(file).replace(/-[0-9a-f]{32}\.js$/, ''),
+      onPage: page.includes(`/${path.relative(outDir, file)}"`),
+      bytes: statSync(`${file}.br`).size,
+    }))
+    .sort((a, b) => Number(b.onPage) - Number(a.onPage) || b.bytes - a.bytes);
+}
+
 /** Bytes of the Hermes bytecode bundle(s) of an Android export. */
 export function hermesBundleBytes(outDir) {
   return filesUnder(path.join(outDir, '_expo', 'static', 'js', 'android'), '.hbc').reduce(

@@ -1,6 +1,7 @@
 // The bytes one request and its reply take on the wire: the request line, headers and body as a
 // phone sends them, and every byte the server answers with (status line, headers, compressed
 // body), over one plain connection that the reply closes. TLS adds its records' few bytes.
+import { Buffer } from 'node:buffer';
 import net from 'node:net';
 
 import { API_TOKEN } from './servers.mjs';

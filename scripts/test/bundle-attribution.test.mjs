@@ -47,6 +47,46 @@ test('each byte of a minified bundle is counted once, on the file it came from',
   assert.ok(byName['entry.js'].includes('console.log'));
 });
 
+test('a script joined from others is read through the sections of its index map', async () => {
+  const pieces = [];
+  for (const [name, body] of [
+    ['first.js', 'export const first = "first piece";\n'],
+    ['second.js', 'export function second(a) {\n  return a + "second piece";\n}\n'],
+  ]) {
+    writeFileSync(path.join(scratch, name), body);
+    const result = await build({
+      entryPoints: [path.join(scratch, name)],
+      bundle: true,
+      minify: true,
+      sourcemap: 'external',
+      outfile: path.join(scratch, `out-${name}`),
+      write: false,
+      format: 'iife',
+      globalName: name.replace('.js', ''),
+    });
+    const code = result.outputFiles.find((file) => file.path.endsWith('.js')).text.trimEnd();
+    const map = JSON.parse(result.outputFiles.find((file) => file.path.endsWith('.map')).text);
+    pieces.push({ code, map });
+  }
+  const code = pieces.map((piece) => piece.code).join('\n');
+  const map = {
+    version: 3,
+    sections: [
+      { offset: { line: 0, column: 0 }, map: pieces[0].map },
+      { offset: { line: pieces[0].code.split('\n').length, column: 0 }, map: pieces[1].map },
+    ],
+  };
+
+  const byName = Object.fromEntries(
+    [...attributeBundle(code, map)].map(([source, text]) => [path.basename(source), text]),
+  );
+  const total = Object.values(byName).reduce((sum, text) => sum + text.length, 0);
+  assert.equal(total, code.length);
+  assert.match(byName['first.js'], /first piece/);
+  assert.match(byName['second.js'], /second piece/);
+  assert.doesNotMatch(byName['second.js'], /first piece/);
+});
+
 test("sources are grouped by package, and the project's files by their own path", () => {
   const cases = [
     ['/node_modules/react-native/Libraries/Text/Text.js', 'react-native'],

@@ -41,7 +41,7 @@ test('imports are inlined in the app everywhere, in the libraries only on the we
   }
 });
 
-/** Where Metro's resolver sends `moduleName` imported from that file; 'as found' where it leaves it. */
+/** What Metro's resolver gives for an import: a stand-in's path, or 'as found' by the default. */
 const resolve = (originModulePath, moduleName, platform) =>
   config.resolver.resolveRequest(
     { originModulePath, resolveRequest: () => ({ type: 'sourceFile', filePath: 'as found' }) },
@@ -67,6 +67,29 @@ test('in the browser Animated’s FlatList, SectionList and Image are a stand-in
   ];
   for (const [origin, moduleName, platform, expected] of cases) {
     assert.equal(resolve(origin, moduleName, platform), expected, `${platform}: ${moduleName}`);
+  }
+});
+
+test("in the browser React Navigation's default address readers and static setup are a stand-in", () => {
+  const core = (file) => path.join(root, 'node_modules/@react-navigation/core/lib/module', file);
+  const standIn = path.join(root, 'src/views/linking_unused.ts');
+  const cases = [
+    [core('index.js'), './getStateFromPath.js', 'web', standIn],
+    [core('index.js'), './getPathFromState.js', 'web', standIn],
+    [core('index.js'), './getActionFromState.js', 'web', standIn],
+    [core('index.js'), './validatePathConfig.js', 'web', standIn],
+    [core('createNavigatorFactory.js'), './StaticNavigation.js', 'web', standIn],
+    [core('index.js'), './useNavigationBuilder.js', 'web', 'as found'],
+    [core('index.js'), './getStateFromPath.js', 'android', 'as found'],
+    [core('index.js'), './getStateFromPath.js', 'ios', 'as found'],
+    [path.join(root, 'src/views/linking.web.ts'), './getStateFromPath.js', 'web', 'as found'],
+  ];
+  for (const [origin, moduleName, platform, expected] of cases) {
+    assert.equal(
+      resolve(origin, moduleName, platform),
+      expected,
+      `${platform}: ${path.basename(origin)} → ${moduleName}`,
+    );
   }
 });
 

@@ -9,5 +9,12 @@ export const preferenceStorage = {
   setItem: async (key: string, value: string): Promise<void> =>
     window.localStorage.setItem(key, value),
   removeItem: async (key: string): Promise<void> => window.localStorage.removeItem(key),
+  getAllKeys: async (): Promise<readonly string[]> =>
+    Array.from({ length: window.localStorage.length }, (_, at) =>
+      window.localStorage.key(at),
+    ).filter((key): key is string => key !== null),
+  multiRemove: async (keys: readonly string[]): Promise<void> => {
+    for (const key of keys) window.localStorage.removeItem(key);
+  },
   clear: async (): Promise<void> => window.localStorage.clear(),
 };

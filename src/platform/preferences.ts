@@ -43,24 +43,17 @@ export const preferences = {
     await storage.removeItem(key);
   },
   /**
-   * Runs `run` (which may clear the whole store) and puts the entry `key` back as it was before:
-   * an entry that outlives a sign-in. Gives back `run`'s result, and `put` false when the entry
-   * could not be put back.
+   * Removes every entry of the application's store but those named in `keep`, which are not
+   * touched (a write to one of them meanwhile stands). False when the store refused.
    */
-  async keepingEntry<T>(key: string, run: () => Promise<T>): Promise<{ result: T; put: boolean }> {
-    const kept = await storage.getItem(key);
-    const result = await run();
-    if (kept === null) return { result, put: true };
-    const put = await storage.setItem(key, kept).then(
-      () => true,
-      () => false,
-    );
-    return { result, put };
-  },
-  /** Removes every entry of the application's store. */
-  async clearAll(): Promise<boolean> {
+  async clearAll(keep: readonly string[] = []): Promise<boolean> {
     try {
-      await storage.clear();
+      if (keep.length === 0) {
+        await storage.clear();
+      } else {
+        const keys = await storage.getAllKeys();
+        await storage.multiRemove(keys.filter((key) => !keep.includes(key)));
+      }
       return true;
     } catch {
       return false;

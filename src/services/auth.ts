@@ -4,9 +4,8 @@ import { secretStore } from '@/platform/secret_store';
 import { debugLog } from './debug_log';
 import { type JsonObject, JsonDouble, ReplyFormatError } from './json_value';
 import { keepOnlyRiderOrders } from './kept_orders';
-import { keepStepsThrough } from './kept_steps';
 import { keepPendingSignOutsThrough } from './pending_sign_outs';
-import { keepNotesThrough } from './rider_notes';
+import { ridersOwnEntries } from './riders_own_entries';
 import { storedRiderId } from './stored_rider';
 
 /** The stored session, in the order in which its entries are written and read. */
@@ -193,17 +192,18 @@ export class AuthServices {
 
   /**
    * Removes every entry of the application's stores but the steps kept for a connection and the
-   * riders' own notes, which belong to their riders (services/kept_steps, services/rider_notes),
-   * and the sign-outs still to be sent (services/pending_sign_outs). False when either store could
-   * not be cleared: the phone may still hold the sign-in.
+   * riders' own notes, which belong to their riders (services/riders_own_entries: those entries
+   * are never touched, so a step kept meanwhile is not lost), and the sign-outs still to be sent
+   * (services/pending_sign_outs). False when either store could not be cleared: the phone may
+   * still hold the sign-in.
    */
   async clearSession(): Promise<boolean> {
     const secretRemoved = await secretStore.remove('session').then(
       () => true,
       () => false,
     );
-    const cleared = await keepStepsThrough(() =>
-      keepNotesThrough(() => keepPendingSignOutsThrough(() => preferences.clearAll())),
+    const cleared = await keepPendingSignOutsThrough(() =>
+      preferences.clearAll(ridersOwnEntries),
     ).catch(() => false);
     return secretRemoved && cleared;
   }

@@ -12,16 +12,17 @@ import {
   readInt,
   readText,
 } from './json_value';
+import { keptStepNotesEntry, keptStepsEntry } from './riders_own_entries';
 import { serialQueue } from './serial_queue';
 
 /**
  * The code steps that wait on the phone for a connection, as one list in the preference store:
  * each names its rider and order, so that it survives the app's closing and belongs to its rider.
- * Beside it, the notes of steps dropped unsent, each told once to its rider. This unit is the
- * one reader and writer of both.
+ * Beside it, the notes of steps dropped unsent, each told once to its rider. Both outlive a
+ * sign-in (services/riders_own_entries). This unit is the one reader and writer of both.
  */
-const storeKey = 'kept_steps';
-const notesKey = 'kept_step_notes';
+const storeKey = keptStepsEntry;
+const notesKey = keptStepNotesEntry;
 const queue = serialQueue();
 
 /** A step unsent this long is dropped: its order has long moved on, and it holds room. */
@@ -75,22 +76,6 @@ async function readList(key: string): Promise<JsonValue[]> {
 async function writeList(key: string, entries: JsonValue[]): Promise<void> {
   if (entries.length === 0) await preferences.remove(key);
   else await preferences.setString(key, writeJson(entries));
-}
-
-/**
- * Runs `clear` (which empties the whole preference store) and puts the kept steps and their notes
- * back: they belong to their riders and outlive a sign-in, so that a rider whose session the
- * server ended finds them when signing in again. "Logout" deletes the rider's own steps first.
- */
-export function keepStepsThrough<T>(clear: () => Promise<T>): Promise<T> {
-  return queue(async () => {
-    const notes = await preferences.keepingEntry(notesKey, () =>
-      preferences.keepingEntry(storeKey, clear),
-    );
-    const { result, put } = notes.result;
-    if (!put || !notes.put) debugLog('kept steps could not be put back');
-    return result;
-  });
 }
 
 /** A step as stored: its photo is the kept copy's stored form (see platform/kept_photo). */

@@ -1,6 +1,7 @@
 import { preferences } from '@/platform/preferences';
 
 import { debugLog } from './debug_log';
+import { riderNotesEntry } from './riders_own_entries';
 import { serialQueue } from './serial_queue';
 
 /**
@@ -12,7 +13,7 @@ import { serialQueue } from './serial_queue';
  * same phone sees none of it; it outlives a sign-in (a rider on a shared phone finds it again
  * after signing in). This unit is its one reader and writer.
  */
-const storeKey = 'rider_notes';
+const storeKey = riderNotesEntry;
 
 export type MapsApp = 'google' | 'waze';
 
@@ -122,17 +123,5 @@ export function endWaiting(uId: number, itemId: number): Promise<void> {
     if (notes.waiting?.[String(itemId)] === undefined) return false;
     notes.waiting = { ...notes.waiting };
     delete notes.waiting[String(itemId)];
-  });
-}
-
-/**
- * Runs `clear` (which empties the whole preference store) and puts the notes back: they belong to
- * their riders and outlive a sign-in.
- */
-export function keepNotesThrough<T>(clear: () => Promise<T>): Promise<T> {
-  return queue(async () => {
-    const { result, put } = await preferences.keepingEntry(storeKey, clear);
-    if (!put) debugLog('rider notes could not be put back');
-    return result;
   });
 }

@@ -6,7 +6,7 @@ import { networkState } from '@/platform/network_state';
 import { parseJson } from '@/services/json_text';
 import type { JsonValue } from '@/services/json_value';
 import { decodeMultipart } from '@/test_support/multipart_decoding';
-import { forgetSharedReplies } from '@/views/use_load';
+import { forgetSharedReplies } from '@/views/shared_replies';
 
 import { setPhoneOnline } from './connection';
 

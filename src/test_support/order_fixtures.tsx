@@ -9,7 +9,7 @@ import { AuthServices } from '@/services/auth';
 import type { JsonObject } from '@/services/json_value';
 import { serverPaths } from '@/services/server_paths';
 import { navigationRef, pushForResult } from '@/views/navigation';
-import { forgetSharedReplies } from '@/views/use_load';
+import { forgetSharedReplies } from '@/views/shared_replies';
 
 import { freshNetwork, renderApp } from './app_fixtures';
 import { accepted, type FakeNetwork } from './fake_network';

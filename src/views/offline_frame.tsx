@@ -1,8 +1,8 @@
-import { type ReactNode, useSyncExternalStore } from 'react';
+import { type ReactNode, useState, useSyncExternalStore } from 'react';
 
-import { useNotSentLine } from '@/views/use_kept_steps';
+import { KeptStepsWatch } from '@/views/signed_in_part';
 import { useOffline, useSlowConnection } from '@/views/use_offline';
-import { SafeAreaWithOfflineBanner } from '@/views/widgets/offline_banner';
+import { type NotSentLine, SafeAreaWithOfflineBanner } from '@/views/widgets/offline_banner';
 
 /**
  * A notice that a signed-in screen puts at the top of the app, under the bar that tells the
@@ -27,16 +27,18 @@ const currentNotice = () => notice;
 /**
  * The app inside its safe area, under the offline bar: "No connection" while the server cannot be
  * reached, "Connection is slow" while a request waits long; once it answers, the signed-in
- * rider's steps that wait on the phone, with "Send now"; under it the notice of a signed-in
- * screen.
+ * rider's steps that wait on the phone, with "Send now" (told by the watch of the kept steps,
+ * which comes with the screens after the sign-in: a rider not signed in has none); under it the
+ * notice of a signed-in screen.
  */
 export function OfflineFrame({ children }: { children: ReactNode }) {
   const offline = useOffline();
   const slow = useSlowConnection();
-  const notSent = useNotSentLine();
+  const [notSent, setNotSent] = useState<NotSentLine>();
   const shownNotice = useSyncExternalStore(subscribeToNotice, currentNotice, currentNotice);
   return (
     <SafeAreaWithOfflineBanner offline={offline} slow={slow} notSent={notSent} below={shownNotice}>
+      <KeptStepsWatch onLine={setNotSent} />
       {children}
     </SafeAreaWithOfflineBanner>
   );

@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { networkState } from '@/platform/network_state';
 import { onOtherRider, onSessionEnded, sendPendingSignOuts } from '@/services/server_exchange';
 import { returnToSignIn, startOverFor } from '@/views/navigation';
-import { forgetSharedReplies } from '@/views/use_load';
+import { forgetSharedReplies } from '@/views/shared_replies';
 
 /**
  * While the app is shown: a session that the server has ended (the stored one is cleared by then)

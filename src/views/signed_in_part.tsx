@@ -14,3 +14,5 @@ export function signedInScreen<N extends SignedInScreenName>(name: N): SignedInS
 
 /** Nothing to load ahead on phones. */
 export function loadSignedInScreens(): void {}
+
+export { KeptStepsWatch } from '@/views/use_kept_steps';

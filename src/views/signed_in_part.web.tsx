@@ -1,8 +1,9 @@
 import { type ComponentType, useEffect, useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import type * as dashboard from '@/views/pages/dashboard';
+import type * as dashboard from '@/views/dashboard_part';
 import type * as opened from '@/views/signed_in_screens';
+import type { KeptStepsWatchProps } from '@/views/use_kept_steps';
 import { colors } from '@/views/styles/theme';
 
 /*
@@ -10,32 +11,38 @@ import { colors } from '@/views/styles/theme';
  * splits the web bundle at an `import()`): the sign-in, sign-up and reset screens, the stack and
  * the dialogs come first, so that a rider on a slow link sees the sign-in screen sooner. Then the
  * dashboard's part, the first screen of a stored sign-in, and then the part of the screens it
- * opens, each while the rider types or a stored sign-in is read. The service worker keeps every
- * part for opening offline.
+ * opens, each while the rider types or a stored sign-in is read. The dashboard's part also holds
+ * what the later parts share (scripts/web-parts.cjs), so a later part runs only once it is there.
+ * The service worker keeps every part for opening offline.
  */
 
 type SignedInScreens = { DashboardPage: typeof dashboard.DashboardPage } & typeof opened;
 type SignedInScreenName = keyof SignedInScreens;
+/** What a part gives: its screens, and the dashboard's also the watch of the kept steps. */
+type PartModule = Partial<SignedInScreens & typeof dashboard>;
 
 /** A part of the bundle: loaded by an `import()` of a literal path, where Metro splits it. */
 type Part = {
-  load: () => Promise<Partial<SignedInScreens>>;
+  load: () => Promise<PartModule>;
+  /** The part that must be there first: it holds modules this one runs. */
+  after?: Part;
   /** The part asked for once this one is there, so that the two do not share the link. */
   next?: Part;
-  module?: Partial<SignedInScreens>;
-  pending?: Promise<Partial<SignedInScreens>>;
+  module?: PartModule;
+  pending?: Promise<PartModule>;
 };
 
-const openedPart: Part = { load: () => import('@/views/signed_in_screens') };
-const dashboardPart: Part = { load: () => import('@/views/pages/dashboard'), next: openedPart };
+const dashboardPart: Part = { load: () => import('@/views/dashboard_part') };
+const openedPart: Part = { load: () => import('@/views/signed_in_screens'), after: dashboardPart };
+dashboardPart.next = openedPart;
 
 const partOf = (name: SignedInScreenName): Part =>
   name === 'DashboardPage' ? dashboardPart : openedPart;
 
 const listeners = new Set<() => void>();
 
-function load(part: Part): Promise<Partial<SignedInScreens>> {
-  part.pending ??= part.load().then(
+function load(part: Part): Promise<PartModule> {
+  part.pending ??= (part.after ? load(part.after) : Promise.resolve()).then(part.load).then(
     (module) => {
       part.module = module;
       for (const listener of listeners) listener();
@@ -61,17 +68,31 @@ function subscribe(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
+/** The part's module, drawn again when it arrives. */
+function usePartModule(part: Part): PartModule | undefined {
+  return useSyncExternalStore(
+    subscribe,
+    () => part.module,
+    () => part.module,
+  );
+}
+
+/**
+ * The watch of the kept steps over every screen (views/use_kept_steps): from the dashboard's part,
+ * which the app asks for at start, once it is there.
+ */
+export function KeptStepsWatch(props: KeptStepsWatchProps) {
+  const Watch = usePartModule(dashboardPart)?.KeptStepsWatch;
+  return Watch ? <Watch {...props} /> : null;
+}
+
 /** How often a screen whose part failed to arrive (no connection) asks for it again. */
 const RETRY_MS = 3000;
 
 /** The screen of this name once its part is there; undefined until then, while it is asked for. */
 function useLoadedScreen<N extends SignedInScreenName>(name: N): SignedInScreens[N] | undefined {
   const part = partOf(name);
-  const module = useSyncExternalStore(
-    subscribe,
-    () => part.module,
-    () => part.module,
-  );
+  const module = usePartModule(part);
   useEffect(() => {
     if (module) return undefined;
     const ask = () => void load(part).catch(() => undefined);

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 
 import { orderItemId, findOrder } from '@/models/order_record';
 import { AuthServices } from '@/services/auth';
@@ -8,6 +8,8 @@ import { phoneClockMoment } from '@/services/dates';
 import {
   type DroppedStepNote,
   type DropReason,
+  dropStepsUnsentForAWeek,
+  dropUnnamedPhotos,
   type KeptStep,
   keptStepsOf,
   onKeptStepsChange,
@@ -86,16 +88,41 @@ async function openNotSent(riderId: number, steps: readonly KeptStep[]): Promise
 
 /**
  * What the bar above every screen says of the signed-in rider's kept steps, with the one tap that
- * sends them; none while there are none, or on the order screen of the kept step.
+ * sends them; none while there are none, or on the order screen of the kept step. The same line
+ * until the steps or the screen change.
  */
 export function useNotSentLine(): NotSentLine | undefined {
   const { riderId, steps } = useKeptSteps('signedIn');
-  if (steps.length === 0 || onKeptOrderScreen(steps)) return undefined;
-  return {
-    text: notSentText(steps.length),
-    actionLabel: steps.length === 1 ? 'Send now' : 'Show',
-    onAction: () => void openNotSent(riderId, steps),
-  };
+  const hidden = steps.length === 0 || onKeptOrderScreen(steps);
+  return useMemo(
+    () =>
+      hidden
+        ? undefined
+        : {
+            text: notSentText(steps.length),
+            actionLabel: steps.length === 1 ? 'Send now' : 'Show',
+            onAction: () => void openNotSent(riderId, steps),
+          },
+    [hidden, riderId, steps],
+  );
+}
+
+export type KeptStepsWatchProps = { onLine: (line: NotSentLine | undefined) => void };
+
+/**
+ * What the app does with the kept steps over every screen, drawing nothing: once, the steps unsent
+ * for a week go (each told to its rider) and then the photos of kept steps whose record went (the
+ * phone cleared the app's store); the signed-in rider is told of steps dropped unsent; and
+ * `onLine` is told what the offline bar says of the rider's kept steps, each time it changes. The
+ * bar is drawn from the first screen on (views/offline_frame); this watch comes with the screens
+ * after the sign-in (views/signed_in_part), since nobody who is not signed in has steps to see.
+ */
+export function KeptStepsWatch({ onLine }: KeptStepsWatchProps): null {
+  useEffect(() => void dropStepsUnsentForAWeek().finally(() => void dropUnnamedPhotos()), []);
+  useDroppedStepNotes();
+  const line = useNotSentLine();
+  useEffect(() => onLine(line), [line, onLine]);
+  return null;
 }
 
 /** What became of a step dropped unsent, as its rider reads it once. */

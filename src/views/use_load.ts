@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { RequestResult } from '@/views/request_pattern';
+import { forgetSharedReplies, freshShared, keepShared, monotonicNow } from '@/views/shared_replies';
 import { useScreenRequests } from '@/views/use_screen_requests';
 
 /**
@@ -35,34 +36,6 @@ export type UpdateEnd = 'taken' | 'dropped' | FailedOutcome;
  */
 export function turnedDown(end: UpdateEnd): boolean {
   return end === 'refused' || end === 'unreadable' || end === 'httpError';
-}
-
-/** How long another screen may show a shared reply at once, while it asks the server again. */
-export const sharedReplyFreshMs = 30_000;
-
-/**
- * The age of a shared reply is measured on a clock that only moves forward: the phone's wall
- * clock may be set back or forward (by the rider, or by the network's time) at any moment.
- */
-const monotonicNow = (): number => performance.now();
-
-type SharedReply = { value: unknown; startedAt: number };
-const sharedReplies = new Map<string, SharedReply>();
-
-/** Drops every shared reply: the next load of each key asks the server again. */
-export function forgetSharedReplies(): void {
-  sharedReplies.clear();
-}
-
-function freshShared(key: string): SharedReply | undefined {
-  const entry = sharedReplies.get(key);
-  return entry && monotonicNow() - entry.startedAt < sharedReplyFreshMs ? entry : undefined;
-}
-
-function keepShared(key: string, value: unknown, startedAt: number): void {
-  const entry = sharedReplies.get(key);
-  // A request that started earlier than the kept one does not replace it.
-  if (!entry || entry.startedAt <= startedAt) sharedReplies.set(key, { value, startedAt });
 }
 
 function sameKey(a: readonly unknown[], b: readonly unknown[]): boolean {

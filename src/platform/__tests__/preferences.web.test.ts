@@ -43,13 +43,26 @@ describe('preferences in the browser', () => {
     expect(window.localStorage).toHaveLength(0);
   });
 
+  it('clears the store but the entries it is told to keep, which it leaves as they are', async () => {
+    await preferences.setString('session', 'abc');
+    await preferences.setInt('id', 7);
+    window.localStorage.setItem('kept_steps', '{"t":"s","v":"[]"}');
+    window.localStorage.setItem('rider_notes', '{"t":"s","v":"{}"}');
+    await expect(preferences.clearAll(['kept_steps', 'rider_notes'])).resolves.toBe(true);
+    expect(Object.keys(window.localStorage).sort()).toEqual(['kept_steps', 'rider_notes']);
+    expect(window.localStorage.getItem('kept_steps')).toBe('{"t":"s","v":"[]"}');
+  });
+
   it('rejects a write the browser refuses, and says a refused clearing failed', async () => {
     const refused = () => {
       throw new DOMException('full', 'QuotaExceededError');
     };
+    window.localStorage.setItem('other', 'x');
     jest.spyOn(Storage.prototype, 'setItem').mockImplementation(refused);
     jest.spyOn(Storage.prototype, 'clear').mockImplementation(refused);
+    jest.spyOn(Storage.prototype, 'removeItem').mockImplementation(refused);
     await expect(preferences.setString('name', 'x')).rejects.toThrow('full');
     await expect(preferences.clearAll()).resolves.toBe(false);
+    await expect(preferences.clearAll(['kept_steps'])).resolves.toBe(false);
   });
 });

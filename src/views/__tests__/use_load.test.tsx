@@ -1,13 +1,8 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import type { RequestResult } from '@/views/request_pattern';
-import {
-  type Fetch,
-  forgetSharedReplies,
-  sharedReplyFreshMs,
-  type UpdateEnd,
-  useLoad,
-} from '@/views/use_load';
+import { forgetSharedReplies, sharedReplyFreshMs } from '@/views/shared_replies';
+import { type Fetch, type UpdateEnd, useLoad } from '@/views/use_load';
 
 /** A fetch whose replies the test sends when it chooses, one per call, in any order. */
 function heldFetch<T>() {

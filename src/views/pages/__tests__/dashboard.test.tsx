@@ -622,7 +622,8 @@ describe('menu', () => {
   it.each([
     [
       'the preference store',
-      () => jest.spyOn(AsyncStorage, 'clear').mockRejectedValueOnce(new Error('disk full')),
+      // The sign-in's entries go; the riders' own entries (kept steps, notes) stay.
+      () => jest.spyOn(AsyncStorage, 'multiRemove').mockRejectedValueOnce(new Error('disk full')),
     ],
     [
       'the secret store',

@@ -19,7 +19,7 @@ import {
   riderWithNoOpenOrders,
 } from '@/test_support/order_fixtures';
 import { navigationRef } from '@/views/navigation';
-import { forgetSharedReplies } from '@/views/use_load';
+import { forgetSharedReplies } from '@/views/shared_replies';
 
 jest.mock('@/platform/image_picker', () => ({ takePhoto: jest.fn(), pickFromGallery: jest.fn() }));
 jest.mock('@/platform/launcher', () => ({ openExternal: jest.fn(async () => true) }));

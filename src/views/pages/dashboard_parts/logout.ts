@@ -6,7 +6,7 @@ import { keepPendingSignOut } from '@/services/pending_sign_outs';
 import { endServerSession, sendPendingSignOuts } from '@/services/server_exchange';
 import { resetToSignIn } from '@/views/navigation';
 import { notSentText } from '@/views/use_kept_steps';
-import { forgetSharedReplies } from '@/views/use_load';
+import { forgetSharedReplies } from '@/views/shared_replies';
 import { showCustomDialog } from '@/views/widgets/dialog_widget';
 import { LoadingOverlay } from '@/views/widgets/loading_overlay';
 
