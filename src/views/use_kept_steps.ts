@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useState } from 'react';
 
 import { orderItemId, findOrder } from '@/models/order_record';
 import { AuthServices } from '@/services/auth';
@@ -17,6 +17,7 @@ import {
 } from '@/services/kept_steps';
 import { keptStepLabel } from '@/views/pages/order_ongoing_parts/offline_rules';
 import { navigationRef, onStackChange, pushForResult } from '@/views/navigation';
+import { showTopNoticesWith } from '@/views/top_notice';
 import { showCustomDialog } from '@/views/widgets/dialog_widget';
 import type { NotSentLine } from '@/views/widgets/offline_banner';
 
@@ -107,7 +108,11 @@ export function useNotSentLine(): NotSentLine | undefined {
   );
 }
 
-export type KeptStepsWatchProps = { onLine: (line: NotSentLine | undefined) => void };
+export type KeptStepsWatchProps = {
+  onLine: (line: NotSentLine | undefined) => void;
+  /** How the frame shows a notice of the signed-in screens (views/top_notice). */
+  onNotice: (notice: ReactNode) => void;
+};
 
 /**
  * What the app does with the kept steps over every screen, drawing nothing: once, the steps unsent
@@ -116,12 +121,15 @@ export type KeptStepsWatchProps = { onLine: (line: NotSentLine | undefined) => v
  * `onLine` is told what the offline bar says of the rider's kept steps, each time it changes. The
  * bar is drawn from the first screen on (views/offline_frame); this watch comes with the screens
  * after the sign-in (views/signed_in_part), since nobody who is not signed in has steps to see.
+ * It also hands the signed-in screens the frame's way to put a notice above every screen
+ * (`onNotice`, views/top_notice), which only they use.
  */
-export function KeptStepsWatch({ onLine }: KeptStepsWatchProps): null {
+export function KeptStepsWatch({ onLine, onNotice }: KeptStepsWatchProps): null {
   useEffect(() => void dropStepsUnsentForAWeek().finally(() => void dropUnnamedPhotos()), []);
   useDroppedStepNotes();
   const line = useNotSentLine();
   useEffect(() => onLine(line), [line, onLine]);
+  useEffect(() => showTopNoticesWith(onNotice), [onNotice]);
   return null;
 }
 

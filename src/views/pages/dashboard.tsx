@@ -18,7 +18,7 @@ import {
   ordersShareKey,
 } from '@/views/orders_request';
 import { serverRequest } from '@/views/request_pattern';
-import { setTopNotice } from '@/views/offline_frame';
+import { setTopNotice } from '@/views/top_notice';
 import { type Fetch, type LoadState, useLoad } from '@/views/use_load';
 import { useOffline } from '@/views/use_offline';
 import { colors, spacing } from '@/views/styles/theme';

@@ -9,7 +9,7 @@ import { orderToneOn } from '@/services/work_notes';
 import type { Fetch } from '@/views/use_load';
 import { useOffline } from '@/views/use_offline';
 import { colors, spacing } from '@/views/styles/theme';
-import { setTopNotice } from '@/views/offline_frame';
+import { setTopNotice } from '@/views/top_notice';
 import { MaterialIcons } from '@/views/widgets/icons';
 
 /** While the rider works, the open orders are read again this often. */
