@@ -288,7 +288,7 @@ describe('kept steps follow the server', () => {
         {
           title: 'Kept Step',
           message: expect.stringMatching(
-            /^"I Have Picked The Item" for order ORD-7F3K2, confirmed at \d\d:\d\d, had reached the server: it is no longer kept on this phone\.$/,
+            /^"I Have Picked The Item" for order ORD-7F3K2, confirmed at \d\d:\d\d( on \d+ \w{3})?, had reached the server: it is no longer kept on this phone\.$/,
           ),
         },
       ]),
@@ -326,14 +326,14 @@ describe('kept steps follow the server', () => {
   });
 
   const gone =
-    /^"I Have Picked The Item" for order ORD-7F3K2, confirmed at \d\d:\d\d, was not sent: the order is no longer among your active orders\.$/;
+    /^"I Have Picked The Item" for order ORD-7F3K2, confirmed at \d\d:\d\d( on \d+ \w{3})?, was not sent: the order is no longer among your active orders\.$/;
   test.each<[string, () => Promise<unknown>, string | null, RegExp]>([
     ['a pick-up, the order no longer listed (cancelled, taken away)', keptPickup, null, gone],
     [
       'a delivery, the order returning meanwhile',
       () => keptDelivery({ orderCode: 'ord-7f3k2' }),
       'returning',
-      /^"I Have Delivered The Item" for order ORD-7F3K2, confirmed at \d\d:\d\d, was not sent: the order has moved on meanwhile\.$/,
+      /^"I Have Delivered The Item" for order ORD-7F3K2, confirmed at \d\d:\d\d( on \d+ \w{3})?, was not sent: the order has moved on meanwhile\.$/,
     ],
   ])(
     "a step whose order is no longer the rider's to move (%s) is dropped, told once, and the bar forgets it",
