@@ -48,10 +48,13 @@ const bannerLine = (order: Order) =>
     }`,
   );
 
-/** The clock of Nairobi (UTC+3 all year) now, and a minute later: the tap's time is one of them. */
-function nairobiClockNow(): RegExp {
+/** Nairobi's clock (UTC+3 all year) at each minute from `from` to now: the tap's time is one of them. */
+function nairobiClockSince(from: number): RegExp {
   const at = (ms: number) => new Date(ms + 3 * 60 * 60 * 1000).toISOString().slice(11, 16);
-  return new RegExp(`^(${at(Date.now())}|${at(Date.now() + 60_000)}) · Delivered · `);
+  const now = Date.now();
+  const minutes = new Set([at(now)]);
+  for (let ms = from; ms < now; ms += 60_000) minutes.add(at(ms));
+  return new RegExp(`^(${[...minutes].join('|')}) · Delivered · `);
 }
 
 async function goHome(page: Page) {
@@ -187,12 +190,13 @@ test('a delivery done end to end stands in My day with its time and photo, sent'
       /^Cash to collect: KES [0-9.]+$/,
     );
   }
+  const beforeTap = Date.now();
   await deliverOnScreen(page, code);
   await expect(visible(page, 'order-forward')).toHaveCount(0);
 
   await openMyDay(page);
   const row = visible(page, `my-day-row-${order.itemid}-delivered`);
-  await expect(row).toContainText(nairobiClockNow());
+  await expect(row).toContainText(nairobiClockSince(beforeTap));
   await expect(row).toContainText(String(order.code).toUpperCase());
   await expect(row).toContainText(`${order.pick_up_place} → ${order.delivery_place}`);
   await expect(row).toContainText(order.paymode === 0 ? 'POSTPAID' : 'PREPAID');
