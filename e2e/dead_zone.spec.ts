@@ -78,7 +78,9 @@ test('in a dead zone the orders are read from the phone, even after a reload', a
   await shot(page, 'dead-zone-01-dashboard-offline');
 
   await page.getByTestId('dashboard-active-orders').click();
-  await expect(visible(page, 'order-ongoing-list-notice')).toHaveText(/^Saved at \d\d:\d\d$/);
+  await expect(visible(page, 'order-ongoing-list-notice')).toHaveText(
+    /^Saved at \d\d:\d\d( on \d+ \w{3})?$/,
+  );
   const row = visible(page, `order-row-${order.itemid}`);
   await expect(row.getByTestId('order-row-status')).toHaveText('ALLOCATED');
   await expect(page.getByTestId('dialog')).toHaveCount(0);
@@ -90,7 +92,7 @@ test('in a dead zone the orders are read from the phone, even after a reload', a
   });
   await row.click();
   await expect(visible(page, 'order-ongoing-page')).toBeVisible();
-  await expect(visible(page, 'order-saved-at')).toHaveText(/^Saved at \d\d:\d\d$/);
+  await expect(visible(page, 'order-saved-at')).toHaveText(/^Saved at \d\d:\d\d( on \d+ \w{3})?$/);
   await expect(visible(page, 'order-code')).toHaveText(String(order.code));
   await visible(page, 'panel-dropoff-toggle').click();
   await expect(visible(page, 'panel-dropoff-text')).toContainText(

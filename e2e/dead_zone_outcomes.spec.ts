@@ -73,7 +73,9 @@ test('on a link that hangs the bar says "Connection is slow" and Active Orders s
   await page.reload();
   await page.getByTestId('dashboard-active-orders').click();
   await expect(banner(page)).toHaveText('Connection is slow', { timeout: 15_000 });
-  await expect(visible(page, 'order-ongoing-list-notice')).toHaveText(/^Saved at \d\d:\d\d$/);
+  await expect(visible(page, 'order-ongoing-list-notice')).toHaveText(
+    /^Saved at \d\d:\d\d( on \d+ \w{3})?$/,
+  );
   await expect(
     visible(page, `order-row-${order.itemid}`).getByTestId('order-row-status'),
   ).toHaveText('ALLOCATED');
@@ -130,7 +132,7 @@ test('a step kept for an order the rider cancelled elsewhere is dropped, and the
   await expectDialog(
     page,
     'Kept Step',
-    /^"I Have Picked The Item" for order .+, confirmed at \d\d:\d\d, was not sent: the order is no longer among your active orders\.$/,
+    /^"I Have Picked The Item" for order .+, confirmed at \d\d:\d\d( on \d+ \w{3})?, was not sent: the order is no longer among your active orders\.$/,
   );
   await page.getByTestId('dialog').last().getByTestId('dialog-close').click();
   await expect(page.getByTestId('not-sent-banner')).toHaveCount(0);
@@ -165,5 +167,9 @@ test('"Logout" without a connection ends the session on the server once the phon
 
   await context.setOffline(false);
   await expect.poll(ordersWith).toBe(401);
-  expect(await page.evaluate(() => localStorage.getItem('secret:pending_sign_outs'))).toBeNull();
+  // The phone forgets the sign-out once the server's reply has come, a moment after the server
+  // ended the session.
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('secret:pending_sign_outs')))
+    .toBeNull();
 });
