@@ -263,6 +263,23 @@ async function newOpenOrder(port) {
 }
 
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('attack picture')]);
+/** A picture of `bytes` bytes that starts as a JPEG does. */
+const pictureOf = (bytes) => Buffer.concat([JPEG, Buffer.alloc(bytes - JPEG.length, 0x20)]);
+
+/** The fields of a profile change for the rider with this code; `changes` replace some of them. */
+function profileFields(rider, otp, changes = {}) {
+  return {
+    token_type: 'app_profile_update',
+    otp,
+    email: rider.email,
+    uId: String(rider.id),
+    phone: '+254712345678',
+    name: 'Attack Rider',
+    driver_id: 'A1',
+    motor_registration: 'KAA 001A',
+    ...changes,
+  };
+}
 
 /** Asks for a profile or payout code for the rider and reads it from the outbox. */
 async function accountCode(port, rider, type) {
@@ -287,16 +304,7 @@ async function profileWithPicture(port, rider, field, picture) {
     await apiForm(
       port,
       '/api/app-profile-set',
-      {
-        token_type: 'app_profile_update',
-        otp: code ?? '',
-        email: rider.email,
-        uId: String(rider.id),
-        phone: '+254712345678',
-        name: 'Attack Rider',
-        driver_id: 'A1',
-        motor_registration: 'KAA 001A',
-      },
+      profileFields(rider, code ?? ''),
       { [field]: picture },
       rider,
     ),
@@ -813,21 +821,9 @@ async function uploadMemory() {
   try {
     const rider = await newRider(server.port);
     const parallel = quick ? 4 : 20;
-    const picture = Buffer.concat([
-      JPEG,
-      Buffer.alloc(10 * 1024 * 1024 - JPEG.length - 1024, 0x20),
-    ]);
+    const picture = pictureOf(10 * 1024 * 1024 - 1024);
     const { body, contentType } = await form(
-      {
-        token_type: 'app_profile_update',
-        otp: '12345',
-        email: rider.email,
-        uId: String(rider.id),
-        phone: '+254712345678',
-        name: 'X',
-        driver_id: '1',
-        motor_registration: '1',
-      },
+      profileFields(rider, '12345', { name: 'X', driver_id: '1', motor_registration: '1' }),
       { profile_file: picture, id_file: picture, motor_reg_file: picture, insurance_file: picture },
     );
     const before = server.memoryMb();
@@ -1323,16 +1319,10 @@ async function whoIsRegisteredByProfile(port) {
       await apiForm(
         port,
         '/api/app-profile-set',
-        {
-          token_type: 'app_profile_update',
-          otp: String(10000 + i),
+        profileFields(prober, String(10000 + i), {
           email: i % 2 === 0 ? known.email : `nobody.${i}.${randomInt(1e9)}@example.com`,
-          uId: String(prober.id),
-          phone: '+254712345678',
           name: 'Prober',
-          driver_id: 'A1',
-          motor_registration: 'KAA 001A',
-        },
+        }),
         {},
         prober,
       ),
@@ -1532,8 +1522,6 @@ function query(dbFile, sql, ...params) {
 }
 
 /** A picture of this many bytes, a JPEG by its first bytes. */
-const pictureOf = (bytes) => Buffer.concat([JPEG, Buffer.alloc(bytes - JPEG.length, 0x20)]);
-
 /** A password change that keeps the password: the pictures it carries need no code. */
 function withPictures(port, rider, files) {
   return apiForm(
@@ -1702,34 +1690,13 @@ async function picturesKept() {
  * is weighed once the form has arrived): what one slow upload sends.
  */
 function fourPictureForm(rider) {
-  const boundary = 'attack-boundary';
   const picture = pictureOf(10 * 1024 * 1024 - 4096);
-  const fields = {
-    token_type: 'app_profile_update',
-    otp: '12345',
-    email: rider.email,
-    uId: String(rider.id),
-    phone: '+254712345678',
-    name: 'Attack Rider',
-    driver_id: 'A1',
-    motor_registration: 'KAA 001A',
-  };
-  const parts = [
-    ...Object.entries(fields).map(([name, value]) =>
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
-      ),
-    ),
-    ...['profile_file', 'id_file', 'motor_reg_file', 'insurance_file'].flatMap((field) => [
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${field}.jpg"\r\n\r\n`,
-      ),
-      picture,
-      Buffer.from('\r\n'),
-    ]),
-    Buffer.from(`--${boundary}--\r\n`),
-  ];
-  return { body: Buffer.concat(parts), contentType: `multipart/form-data; boundary=${boundary}` };
+  return form(profileFields(rider, '12345'), {
+    profile_file: picture,
+    id_file: picture,
+    motor_reg_file: picture,
+    insurance_file: picture,
+  });
 }
 
 /**
@@ -1768,7 +1735,7 @@ async function trickledUploads() {
     const rider = await newRider(server.port);
     const count = 20;
     const lasting = quick ? 10 : 30;
-    const form = fourPictureForm(rider);
+    const form = await fourPictureForm(rider);
     // Twenty at once, each bringing 1.5 MB a second: fast enough to be on its way.
     const uploads = Array.from({ length: count }, () =>
       trickledUpload(server.port, rider, form, 1.5 * 1024 * 1024),
